@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  name: string;
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __PACOTE_NOME__: JSON.stringify(pacote.name),
+    __PACOTE_VERSAO__: JSON.stringify(pacote.version),
+    __PACOTE_BUILD__: JSON.stringify(process.env.PEDIVO_BUILD ?? '1'),
+  },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+});
