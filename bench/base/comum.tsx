@@ -1,0 +1,60 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { normalizar } from '../util/texto';
+import './base.css';
+
+const dinheiro = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+export const formatarDinheiro = (v: number): string => dinheiro.format(v);
+
+export { normalizar };
+
+/** Fetches /dados/<nome>.json once and renders the page with it. */
+export function montar<T>(nome: string, Pagina: (p: { dados: T }) => ReactNode): void {
+  const raiz = createRoot(document.getElementById('raiz') as HTMLElement);
+  void fetch(`/dados/${nome}.json`)
+    .then((r) => r.json() as Promise<T>)
+    .then((dados) => raiz.render(<Pagina dados={dados} />));
+}
+
+interface PropsLista<T> {
+  titulo: string;
+  itens: readonly T[];
+  filtrar: (item: T, consulta: string) => boolean;
+  /** Items drawn per virtual row. */
+  porLinha?: number;
+  alturaLinha: number;
+  Linha: (p: { itens: readonly T[] }) => ReactNode;
+}
+
+/** Search field above a virtualised list, the same pattern the app's long lists use. */
+export function ListaPesquisavel<T>({ titulo, itens, filtrar, porLinha = 1, alturaLinha, Linha }: PropsLista<T>) {
+  const [consulta, setConsulta] = useState('');
+  const filtrados = useMemo(() => {
+    const q = normalizar(consulta.trim());
+    return q ? itens.filter((i) => filtrar(i, q)) : itens;
+  }, [itens, consulta, filtrar]);
+  const rolagem = useRef<HTMLDivElement>(null);
+  const linhas = Math.ceil(filtrados.length / porLinha);
+  const virtual = useVirtualizer({ count: linhas, getScrollElement: () => rolagem.current, estimateSize: () => alturaLinha, overscan: 4 });
+  useEffect(() => {
+    rolagem.current?.scrollTo({ top: 0 });
+  }, [consulta]);
+  return (
+    <>
+      <div className="barra">{titulo}</div>
+      <input className="busca" type="search" aria-label="Pesquisar" placeholder="Pesquisar" value={consulta} onChange={(e) => setConsulta(e.target.value)} />
+      <div className="rolagem" ref={rolagem}>
+        <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+          {virtual.getVirtualItems().map((v) => (
+            <div key={v.key} data-index={v.index} className="linha" style={{ height: v.size, transform: `translateY(${v.start}px)` }}>
+              <Linha itens={filtrados.slice(v.index * porLinha, (v.index + 1) * porLinha)} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+

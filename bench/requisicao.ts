@@ -1,0 +1,92 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RequisicaoController, TipoRequisicao } from '../src/controller/requisicao_controller';
+import { Sessao } from '../src/controller/sessao_pedivo';
+import { TokenAcesso } from '../src/model/token_modelo';
+
+export const PEDIDOS_POR_RODADA = 2_000;
+const CAMINHO = 'comandas/utilizadas';
+
+/** Timing of one round: the same GETs sent with a bare fetch and through the request layer. */
+export interface RodadaRequisicao {
+  fetchMs: number;
+  camadaMs: number;
+}
+
+export interface BancadaRequisicao {
+  rodada(): Promise<RodadaRequisicao>;
+  parar(): Promise<void>;
+}
+
+/** A small node:http JSON server on loopback and a session pointing at it with a valid token. */
+export async function prepararBancadaRequisicao(pedidos = PEDIDOS_POR_RODADA): Promise<BancadaRequisicao> {
+  const corpo = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, valorTotal: 12.5 * (i + 1), mesa: i % 7, numeroPessoas: 2 })));
+  const servidor = createServer((req, res) => {
+    if (req.headers.authorization !== 'Bearer bench') {
+      res.writeHead(401).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(corpo) });
+    res.end(corpo);
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', () => r()));
+  const porta = (servidor.address() as AddressInfo).port;
+
+  const sessao = Sessao.instancia;
+  sessao.servidor = '127.0.0.1';
+  sessao.porta = String(porta);
+  sessao.token = new TokenAcesso('bench', 'Bearer', 86_400);
+  const camada = RequisicaoController.instancia;
+  const url = `http://127.0.0.1:${porta}/${CAMINHO}`;
+
+  async function porFetch(n: number): Promise<number> {
+    const inicio = performance.now();
+    for (let i = 0; i < n; i++) {
+      const r = await fetch(url, { headers: { Authorization: 'Bearer bench' }, signal: AbortSignal.timeout(20_000) });
+      if (r.status !== 200) throw new Error(`fetch: status ${r.status}`);
+      JSON.parse(await r.text());
+    }
+    return performance.now() - inicio;
+  }
+
+  async function pelaCamada(n: number): Promise<number> {
+    const inicio = performance.now();
+    for (let i = 0; i < n; i++) {
+      await camada.requisitar(
+        200,
+        (codigo) => {
+          throw new Error(`camada: status ${codigo}`);
+        },
+        (resposta) => {
+          JSON.parse(resposta.body);
+        },
+        CAMINHO,
+        TipoRequisicao.get,
+      );
+    }
+    return performance.now() - inicio;
+  }
+
+  // Warm both paths (JIT, connection pool) before anything is timed.
+  await porFetch(200);
+  await pelaCamada(200);
+  let vez = 0;
+
+  return {
+    async rodada() {
+      // Alternate which goes first, so neither always runs on a warmer process.
+      const primeiroFetch = vez++ % 2 === 0;
+      if (primeiroFetch) {
+        const fetchMs = await porFetch(pedidos);
+        return { fetchMs, camadaMs: await pelaCamada(pedidos) };
+      }
+      const camadaMs = await pelaCamada(pedidos);
+      return { fetchMs: await porFetch(pedidos), camadaMs };
+    },
+    parar: () =>
+      new Promise<void>((r) => {
+        servidor.closeAllConnections();
+        servidor.close(() => r());
+      }),
+  };
+}

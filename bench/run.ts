@@ -1,0 +1,210 @@
+// `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
+// Options: --so 1,2,3,4,5 (only those items), --vezes N (runs per benchmark).
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+import { resumir } from './util/estatisticas';
+import type { Resumo } from './util/estatisticas';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+
+interface Resultado {
+  item: number;
+  nome: string;
+  unidade: string;
+  pedivo: Resumo | null;
+  base: Resumo | null;
+  /** Median of Pedivo ÷ median of the baseline. */
+  razao: number | null;
+  alvo: string;
+  nota?: string;
+  extras?: Record<string, unknown>;
+}
+
+function opcoes(): { so: Set<number>; vezes: number } {
+  const args = process.argv.slice(2);
+  const valor = (nome: string): string | undefined => {
+    const i = args.indexOf(nome);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const so = valor('--so');
+  return {
+    so: new Set((so ?? '1,2,3,4,5').split(',').map(Number)),
+    vezes: Number(valor('--vezes') ?? 5),
+  };
+}
+
+async function repetir(vezes: number, rodada: () => Promise<number>): Promise<Resumo> {
+  const amostras: number[] = [];
+  for (let i = 0; i < vezes; i++) amostras.push(await rodada());
+  return resumir(amostras);
+}
+
+const razao = (p: Resumo | null, b: Resumo | null): number | null => (p && b && b.mediana > 0 ? p.mediana / b.mediana : null);
+
+function maisNovo(caminho: string): number {
+  if (!existsSync(caminho)) return 0;
+  const st = statSync(caminho);
+  if (!st.isDirectory()) return st.mtimeMs;
+  return readdirSync(caminho).reduce((m, n) => Math.max(m, maisNovo(join(caminho, n))), st.mtimeMs);
+}
+
+/** Item 3: the app's first-load JavaScript, gzipped; builds dist/ when it is missing or older than the sources. */
+async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
+  const { medirJsPrimeiraCarga } = await import('./util/js_primeira_carga');
+  const r: Resultado = { item: 3, nome: 'JS da primeira carga (gzip -9)', unidade: 'KB', pedivo: null, base: null, razao: null, alvo: '≤ 170 KB' };
+  const baseDir = await paginasBase();
+  // The baseline page is a multi-page build: measure its login page the same way.
+  writeFileSync(join(baseDir, 'index.html'), (await import('node:fs')).readFileSync(join(baseDir, 'inicio.html')));
+  const base = medirJsPrimeiraCarga(baseDir);
+  r.base = resumir([base.gzip / 1024]);
+  if (!existsSync(join(RAIZ, 'index.html'))) {
+    r.nota = 'pendente: o app ainda não tem index.html na raiz';
+    return r;
+  }
+  const dist = join(RAIZ, 'dist');
+  const fontes = Math.max(maisNovo(join(RAIZ, 'src')), maisNovo(join(RAIZ, 'index.html')), maisNovo(join(RAIZ, 'vite.config.ts')));
+  if (maisNovo(join(dist, 'index.html')) < fontes) {
+    const { build } = await import('vite');
+    await build({ root: RAIZ, logLevel: 'warn' });
+  }
+  const app = medirJsPrimeiraCarga(dist);
+  r.pedivo = resumir([app.gzip / 1024]);
+  r.razao = razao(r.pedivo, r.base);
+  r.nota = 'tamanho determinístico: medido uma vez';
+  r.extras = { arquivos: app.arquivos };
+  return r;
+}
+
+/** Item 4: the request layer against a bare fetch, 2,000 sequential GETs on loopback per run. */
+async function benchRequisicao(vezes: number): Promise<Resultado> {
+  const r: Resultado = {
+    item: 4,
+    nome: 'camada de requisição, 2.000 GETs',
+    unidade: 'ms',
+    pedivo: null,
+    base: null,
+    razao: null,
+    alvo: 'razão ≤ 1,05',
+  };
+  if (!existsSync(join(RAIZ, 'src/controller/requisicao_controller.ts'))) {
+    r.nota = 'pendente: src/controller/requisicao_controller.ts não existe';
+    return r;
+  }
+  const { prepararBancadaRequisicao } = await import('./requisicao');
+  const bancada = await prepararBancadaRequisicao();
+  try {
+    const rodadas = [];
+    for (let i = 0; i < vezes; i++) rodadas.push(await bancada.rodada());
+    r.pedivo = resumir(rodadas.map((x) => x.camadaMs));
+    r.base = resumir(rodadas.map((x) => x.fetchMs));
+    r.razao = razao(r.pedivo, r.base);
+  } finally {
+    await bancada.parar();
+  }
+  return r;
+}
+
+/** Items 1 and 2 in Chromium: the baseline pages are measured; the app's screens are wired once they exist. */
+async function benchNavegador(vezes: number, itens: Set<number>, paginasBase: () => Promise<string>): Promise<Resultado[]> {
+  const { abrirNavegador } = await import('./util/navegador');
+  const { servirEstatico } = await import('./util/paginas_base');
+  const { gerarDadosBench } = await import('./util/dados');
+  const { alvosTeclaBase, rodadaPartidaFria, rodadaTecla } = await import('./telas');
+  const dados = gerarDadosBench();
+  const estatico = await servirEstatico(await paginasBase(), {
+    '/dados/comandas.json': JSON.stringify(dados.comandas),
+    '/dados/produtos.json': JSON.stringify(dados.produtos),
+    '/dados/clientes.json': JSON.stringify(dados.clientes),
+  });
+  const navegador = await abrirNavegador();
+  const pendenteApp = 'Pedivo: pendente, as telas do app ainda não existem; só a base foi medida';
+  const resultados: Resultado[] = [];
+  try {
+    if (itens.has(1)) {
+      const base = await repetir(vezes, () => rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }));
+      resultados.push({ item: 1, nome: 'partida fria até a 1ª tela', unidade: 'ms', pedivo: null, base, razao: null, alvo: 'razão ≤ 1,5', nota: pendenteApp });
+    }
+    if (itens.has(2)) {
+      const alvos = alvosTeclaBase(estatico.url, dados);
+      const nomes = { comandas: 'tecla: grade de 1.000 comandas', itens: 'tecla: seção de 2.000 produtos', clientes: 'tecla: 20.000 clientes' } as const;
+      for (const chave of ['comandas', 'itens', 'clientes'] as const) {
+        const base = await repetir(vezes, () => rodadaTecla(navegador, alvos[chave]));
+        resultados.push({ item: 2, nome: nomes[chave], unidade: 'ms', pedivo: null, base, razao: null, alvo: 'razão ≤ 1,3 e < 100 ms', nota: pendenteApp });
+      }
+    }
+  } finally {
+    await navegador.close();
+    await estatico.parar();
+  }
+  return resultados;
+}
+
+/** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint. */
+async function benchServidor(vezes: number): Promise<Resultado[]> {
+  const r: Resultado = { item: 5, nome: 'servidor de referência, 50 clientes', unidade: 'req/s', pedivo: null, base: null, razao: null, alvo: 'razão ≥ 0,5' };
+  const carga = join(RAIZ, 'bench/pos-carga.ts');
+  const basePos = join(RAIZ, 'bench/pos-base.ts');
+  if (!existsSync(carga) || !existsSync(basePos)) {
+    r.nota = 'pendente: bench/pos-carga.ts e bench/pos-base.ts ainda não existem';
+    return [r];
+  }
+  // TODO when they land: call into them here.
+  void vezes;
+  r.nota = 'pendente: ligação com bench/pos-carga.ts e bench/pos-base.ts ainda não feita';
+  return [r];
+}
+
+function fmt(n: number | undefined | null, casas = 1): string {
+  return n === null || n === undefined ? '—' : n.toLocaleString('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas });
+}
+
+function imprimir(resultados: Resultado[], vezes: number): void {
+  const cab = ['#', 'benchmark', 'un.', 'Pedivo med (mín–máx)', 'base med (mín–máx)', 'razão', 'alvo'];
+  const linhas = resultados.map((r) => [
+    String(r.item),
+    r.nome,
+    r.unidade,
+    r.pedivo ? `${fmt(r.pedivo.mediana)} (${fmt(r.pedivo.minimo)}–${fmt(r.pedivo.maximo)})` : '—',
+    r.base ? `${fmt(r.base.mediana)} (${fmt(r.base.minimo)}–${fmt(r.base.maximo)})` : '—',
+    fmt(r.razao, 2),
+    r.alvo,
+  ]);
+  const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => (l[i] ?? '').length)));
+  const linha = (l: string[]) => l.map((c, i) => c.padEnd(larguras[i] ?? 0)).join('  ');
+  console.log(`\nPedivo: benchmarks (${vezes} execuções cada; Chromium 412×915, CPU 4× mais lenta)\n`);
+  console.log(linha(cab));
+  console.log(larguras.map((w) => '-'.repeat(w)).join('  '));
+  for (const l of linhas) console.log(linha(l));
+  const notas = resultados.filter((r) => r.nota);
+  if (notas.length) {
+    console.log('');
+    for (const r of notas) console.log(`  [${r.item}] ${r.nome}: ${r.nota}`);
+  }
+  console.log('');
+}
+
+async function principal(): Promise<void> {
+  const { so, vezes } = opcoes();
+  let pastaBase: Promise<string> | undefined;
+  const paginasBase = async () => {
+    const { construirPaginasBase } = await import('./util/paginas_base');
+    return (pastaBase ??= construirPaginasBase());
+  };
+  const resultados: Resultado[] = [];
+  if (so.has(1) || so.has(2)) resultados.push(...(await benchNavegador(vezes, so, paginasBase)));
+  if (so.has(3)) resultados.push(await benchJs(paginasBase));
+  if (so.has(4)) resultados.push(await benchRequisicao(vezes));
+  if (so.has(5)) resultados.push(...(await benchServidor(vezes)));
+  resultados.sort((a, b) => a.item - b.item);
+  imprimir(resultados, vezes);
+  const pasta = join(RAIZ, 'bench/results');
+  mkdirSync(pasta, { recursive: true });
+  writeFileSync(
+    join(pasta, 'ultimo.json'),
+    JSON.stringify({ data: new Date().toISOString(), node: process.version, cpus: cpus().length, vezes, resultados }, null, 2),
+  );
+  console.log(`resultados em ${join('bench/results', 'ultimo.json')}`);
+}
+
+await principal();

@@ -1,0 +1,43 @@
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ARGS_CHROMIUM, localizarChromium } from '../../test/e2e/chromium';
+
+/** A mid-range phone held upright. */
+export const VIEWPORT = { width: 412, height: 915 };
+/** CPU slowdown applied through the DevTools protocol. */
+export const TAXA_CPU = 4;
+
+/** Headless Chromium, the same binary and flags the end-to-end tests use. */
+export function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({ executablePath: localizarChromium(), args: ARGS_CHROMIUM, headless: true });
+}
+
+export interface PaginaMedida {
+  contexto: BrowserContext;
+  pagina: Page;
+  fechar(): Promise<void>;
+}
+
+/** A fresh context (empty cache and storage) with the phone viewport and the CPU slowed down before anything loads. */
+export async function novaPaginaMedida(
+  navegador: Browser,
+  opcoes: { armazenamento?: Record<string, string>; origem?: string } = {},
+): Promise<PaginaMedida> {
+  const contexto = await navegador.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  // tsx keeps function names with a __name helper that the page does not have.
+  await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  if (opcoes.armazenamento && opcoes.origem) {
+    const { origem, armazenamento } = opcoes;
+    await contexto.addInitScript(
+      ({ origem, itens }: { origem: string; itens: Record<string, string> }) => {
+        if (location.origin !== origem) return;
+        for (const [k, v] of Object.entries(itens)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      },
+      { origem, itens: armazenamento },
+    );
+  }
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAXA_CPU });
+  return { contexto, pagina, fechar: () => contexto.close() };
+}

@@ -1,0 +1,127 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { criarServidorPedivo } from '../servidor/app';
+import { enderecosParaAbrir } from '../servidor/enderecos';
+import { criarServidorPos } from '../simulador/app';
+import { compilar, precisaCompilar } from './compilacao';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+
+const AJUDA = `npm start: o servidor de PDV de demonstração e o pedivo serve, juntos
+
+  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA)
+  --pos-port PORTA   porta do servidor de PDV (padrão 8083 ou PEDIVO_POS_PORTA)
+  --host ENDEREÇO    onde o aplicativo escuta (padrão 0.0.0.0: todas as interfaces)
+  --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db)
+  --reset            recria o banco com os dados de demonstração
+  --dist PASTA       aplicativo compilado (padrão dist/)
+  --no-build         não compila o aplicativo, mesmo desatualizado
+  --verbose          uma linha por pedido à ponte e ao PDV
+`;
+
+function lerPorta(texto: string, nome: string): number {
+  const porta = Number(texto);
+  if (!/^\d+$/.test(texto) || porta > 65535) throw new Error(`${nome} inválida: ${texto}`);
+  return porta;
+}
+
+function escutar(servidor: Server, porta: number, host: string, nome: string): Promise<number> {
+  return new Promise((resolver, rejeitar) => {
+    servidor.once('error', (erro: NodeJS.ErrnoException) =>
+      rejeitar(
+        erro.code === 'EADDRINUSE'
+          ? new Error(`A porta ${porta} (${nome}) já está em uso: escolha outra (veja --help).`)
+          : erro,
+      ),
+    );
+    servidor.listen(porta, host, () => resolver((servidor.address() as AddressInfo).port));
+  });
+}
+
+async function principal(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.PEDIVO_PORTA ?? '8080' },
+      'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
+      host: { type: 'string', default: '0.0.0.0' },
+      db: { type: 'string' },
+      reset: { type: 'boolean', default: false },
+      dist: { type: 'string' },
+      'no-build': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(AJUDA);
+    return;
+  }
+  const portaApp = lerPorta(values.port, 'Porta do aplicativo');
+  const portaPos = lerPorta(values['pos-port'], 'Porta do servidor de PDV');
+  const pastaDist = values.dist ? resolve(values.dist) : join(RAIZ, 'dist');
+  const arquivoBanco = values.db ? resolve(values.db) : join(RAIZ, '.pedivo', 'pos.db');
+  const registrar = values.verbose ? (linha: string) => process.stdout.write(`${linha}\n`) : undefined;
+
+  if (!values['no-build'] && precisaCompilar(RAIZ, pastaDist)) {
+    process.stdout.write('Compilando o aplicativo…\n');
+    await compilar(RAIZ);
+  }
+
+  mkdirSync(dirname(arquivoBanco), { recursive: true });
+  const pos = criarServidorPos({ arquivoBanco, reiniciar: values.reset, ...(registrar ? { registrar } : {}) });
+  const app = criarServidorPedivo({ pastaApp: pastaDist, ...(registrar ? { registrar } : {}) });
+
+  let parando = false;
+  const parar = async (): Promise<void> => {
+    if (parando) {
+      // A second Ctrl-C while closing: stop at once.
+      process.exit(1);
+    }
+    parando = true;
+    process.stdout.write('\nParando…\n');
+    const appFechado = new Promise<void>((r) => app.close(() => r()));
+    app.closeAllConnections();
+    pos.servidor.closeAllConnections();
+    await Promise.allSettled([appFechado, pos.fechar()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void parar());
+  process.on('SIGTERM', () => void parar());
+
+  let posReal: number;
+  let appReal: number;
+  try {
+    posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', 'servidor de PDV');
+    appReal = await escutar(app, portaApp, values.host, 'aplicativo');
+  } catch (erro) {
+    app.close();
+    await pos.fechar().catch(() => undefined);
+    throw erro;
+  }
+
+  const linhas = [
+    '',
+    'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
+    ...enderecosParaAbrir(values.host, appReal).map((u) => `  ${u}`),
+    '',
+    'Na tela de configurações, informe:',
+    `  Servidor: 127.0.0.1`,
+    `  Porta:    ${posReal}`,
+    '',
+    'Login de demonstração: usuário "garcom", senha "1234"',
+    `Servidor de PDV de demonstração: http://127.0.0.1:${posReal}/ (banco ${arquivoBanco})`,
+    '',
+    'Ctrl-C para parar.',
+    '',
+  ];
+  process.stdout.write(linhas.join('\n'));
+}
+
+principal().catch((erro: unknown) => {
+  process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,53 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { responderErro } from './erros';
+import { criarEstaticos } from './estaticos';
+import { criarPonte, resolverPorDns } from './ponte';
+
+export interface OpcoesPedivo {
+  /** Folder of the built app (dist/). */
+  pastaApp: string;
+  /** "host:port" of the only POS servers the bridge may reach; absent: any loopback or private address. */
+  posPermitidos?: string[];
+  /** Largest request body the bridge forwards (bytes). */
+  limiteCorpoBytes?: number;
+  /** Largest POS answer the bridge hands back (bytes). */
+  limiteRespostaBytes?: number;
+  /** Longest wait for the POS's complete answer (ms). */
+  limiteTempoMs?: number;
+  /** One line per bridged request: method, target, path, status, time; never headers or bodies. */
+  registrar?: (linha: string) => void;
+  /** Addresses of a host name; DNS unless a test says otherwise. */
+  resolverNome?: (host: string) => Promise<string[]>;
+}
+
+export const LIMITE_CORPO_PADRAO = 1024 * 1024;
+export const LIMITE_RESPOSTA_PADRAO = 32 * 1024 * 1024;
+// Above the app's own 20-second limit, so the app's message is the one the waiter sees.
+export const LIMITE_TEMPO_PADRAO_MS = 30_000;
+
+const PREFIXO_PONTE = '/ponte/';
+
+/** pedivo serve: the built app with a strict policy, and the POS bridge under /ponte/. Not listening yet. */
+export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
+  const estaticos = criarEstaticos(opcoes.pastaApp);
+  const ponte = criarPonte({
+    posPermitidos: opcoes.posPermitidos ?? [],
+    limiteCorpoBytes: opcoes.limiteCorpoBytes ?? LIMITE_CORPO_PADRAO,
+    limiteRespostaBytes: opcoes.limiteRespostaBytes ?? LIMITE_RESPOSTA_PADRAO,
+    limiteTempoMs: opcoes.limiteTempoMs ?? LIMITE_TEMPO_PADRAO_MS,
+    resolverNome: opcoes.resolverNome ?? resolverPorDns,
+    registrar: opcoes.registrar ?? (() => undefined),
+  });
+
+  const servidor = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith(PREFIXO_PONTE)) ponte(req, res, url.slice(PREFIXO_PONTE.length));
+    else if (url === '/ponte' || url.startsWith('/ponte?')) responderErro(res, 'alvo_invalido');
+    else estaticos(req, res);
+  });
+  // A client that trickles its request must not hold a connection forever.
+  servidor.requestTimeout = 60_000;
+  servidor.headersTimeout = 20_000;
+  return servidor;
+}

@@ -1,0 +1,81 @@
+import type { ServerResponse } from 'node:http';
+
+/** Every refusal pedivo serve can answer: one code, one message, one status. */
+export const ERROS = {
+  alvo_invalido: {
+    status: 400,
+    mensagem: 'Endereço do servidor inválido: use /ponte/HOST:PORTA/caminho (IPv6 entre colchetes).',
+  },
+  alvo_nao_permitido: {
+    status: 403,
+    mensagem: 'Servidor não permitido pela ponte: só endereços locais ou da rede privada, ou os fixados com --pos.',
+  },
+  origem_nao_permitida: {
+    status: 403,
+    mensagem: 'Pedido de outra origem recusado: a ponte só atende o próprio aplicativo.',
+  },
+  caminho_nao_permitido: {
+    status: 404,
+    mensagem: 'Caminho fora da interface do servidor de PDV.',
+  },
+  metodo_nao_permitido: {
+    status: 405,
+    mensagem: 'Método não permitido para este caminho.',
+  },
+  corpo_grande: {
+    status: 413,
+    mensagem: 'Corpo do pedido maior que o limite da ponte.',
+  },
+  alvo_nao_resolvido: {
+    status: 502,
+    mensagem: 'Nome do servidor não encontrado.',
+  },
+  alvo_inacessivel: {
+    status: 502,
+    mensagem: 'Servidor de PDV inacessível: conexão recusada ou interrompida.',
+  },
+  resposta_grande: {
+    status: 502,
+    mensagem: 'Resposta do servidor de PDV maior que o limite da ponte.',
+  },
+  tempo_esgotado: {
+    status: 504,
+    mensagem: 'O servidor de PDV não respondeu a tempo.',
+  },
+  nao_encontrado: {
+    status: 404,
+    mensagem: 'Arquivo não encontrado.',
+  },
+  erro_interno: {
+    status: 500,
+    mensagem: 'Erro interno do pedivo serve.',
+  },
+} as const satisfies Record<string, { status: number; mensagem: string }>;
+
+export type CodigoErro = keyof typeof ERROS;
+
+/** A refusal on its way to the client. */
+export class ErroPonte extends Error {
+  constructor(readonly codigo: CodigoErro) {
+    super(ERROS[codigo].mensagem);
+    this.name = 'ErroPonte';
+  }
+
+  get status(): number {
+    return ERROS[this.codigo].status;
+  }
+}
+
+/** Answers the refusal as JSON: {"erro": code, "mensagem": text}. */
+export function responderErro(res: ServerResponse, codigo: CodigoErro, extras: Record<string, string> = {}): void {
+  const { status, mensagem } = ERROS[codigo];
+  const corpo = Buffer.from(JSON.stringify({ erro: codigo, mensagem }), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(corpo.length),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extras,
+  });
+  res.end(corpo);
+}

@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { criarServidorPedivo } from './app';
+import { enderecosParaAbrir } from './enderecos';
+
+const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
+
+  --host ENDEREÇO   onde escutar (padrão 0.0.0.0: todas as interfaces)
+  --port PORTA      porta (padrão 8080)
+  --pos HOST:PORTA  único servidor de PDV permitido (repetível); sem ele, qualquer
+                    endereço local ou da rede privada
+  --dist PASTA      pasta do aplicativo compilado (padrão dist/)
+`;
+
+function principal(): void {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '0.0.0.0' },
+      port: { type: 'string', default: '8080' },
+      pos: { type: 'string', multiple: true, default: [] },
+      dist: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(AJUDA);
+    return;
+  }
+  const porta = Number(values.port);
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) throw new Error(`Porta inválida: ${values.port}`);
+  const pastaApp = values.dist ? resolve(values.dist) : fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(resolve(pastaApp, 'index.html'))) {
+    throw new Error(`Aplicativo não encontrado em ${pastaApp}: rode "npm run build" antes.`);
+  }
+
+  const servidor = criarServidorPedivo({
+    pastaApp,
+    posPermitidos: values.pos,
+    registrar: (linha) => process.stdout.write(`${linha}\n`),
+  });
+  servidor.listen(porta, values.host, () => {
+    const endereco = servidor.address();
+    const real = typeof endereco === 'object' && endereco ? endereco.port : porta;
+    process.stdout.write('pedivo serve: abra no navegador\n');
+    for (const url of enderecosParaAbrir(values.host, real)) process.stdout.write(`  ${url}\n`);
+    const alvos = values.pos.length > 0 ? values.pos.join(', ') : 'endereços locais e da rede privada';
+    process.stdout.write(`ponte para o PDV: ${alvos}\n`);
+  });
+
+  const parar = (): void => {
+    servidor.close(() => process.exit(0));
+    servidor.closeAllConnections();
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+}
+
+try {
+  principal();
+} catch (erro) {
+  process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
+  process.exit(1);
+}

@@ -1,0 +1,138 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Banco = Database.Database;
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS usuarios (
+  login TEXT PRIMARY KEY,          -- lower case: the app sends it upper-cased
+  sal TEXT NOT NULL,
+  hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,           -- sha-256 of the bearer token; the token itself is never stored
+  login TEXT NOT NULL,
+  id_empresa INTEGER NOT NULL,
+  id_pdv INTEGER NOT NULL,
+  criado_em INTEGER NOT NULL,
+  expira_em INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS empresas (id INTEGER PRIMARY KEY, razao TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS pdvs (
+  id INTEGER PRIMARY KEY,
+  descritivo TEXT NOT NULL,
+  id_empresa INTEGER NOT NULL,
+  configuracoes TEXT               -- JSON, or NULL for a PDV that was never configured
+);
+CREATE TABLE IF NOT EXISTS secoes (
+  id INTEGER PRIMARY KEY,
+  descritivo TEXT NOT NULL,
+  sigla TEXT NOT NULL,
+  id_pai INTEGER REFERENCES secoes(id),
+  ordem INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS produtos (
+  id INTEGER PRIMARY KEY,
+  id_secao INTEGER REFERENCES secoes(id),   -- NULL for complements, which are sold only with a product
+  descritivo TEXT NOT NULL,
+  partnumber TEXT NOT NULL,
+  custo REAL NOT NULL,
+  unidade TEXT NOT NULL,
+  unitario REAL NOT NULL,
+  pequena REAL NOT NULL,
+  media REAL NOT NULL,
+  grande REAL NOT NULL,
+  ordem INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS produtos_secao ON produtos(id_secao, ordem);
+CREATE TABLE IF NOT EXISTS complementos_oferecidos (
+  id_produto INTEGER NOT NULL REFERENCES produtos(id),
+  id_complemento INTEGER NOT NULL REFERENCES produtos(id),
+  cobrar_item INTEGER NOT NULL,
+  tipo TEXT NOT NULL CHECK (tipo IN ('Opcional', 'Adicional')),
+  ordem INTEGER NOT NULL,
+  PRIMARY KEY (id_produto, id_complemento)
+);
+CREATE TABLE IF NOT EXISTS mesas (id INTEGER PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS comandas (
+  id INTEGER PRIMARY KEY,
+  descritivo TEXT NOT NULL,
+  obs TEXT NOT NULL DEFAULT '',
+  numero_pessoas INTEGER NOT NULL DEFAULT 1,
+  mesa INTEGER,
+  status TEXT NOT NULL CHECK (status IN ('EmUso', 'Vazia'))
+);
+CREATE INDEX IF NOT EXISTS comandas_status ON comandas(status, id);
+CREATE TABLE IF NOT EXISTS fechamentos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_comanda INTEGER NOT NULL,
+  total_centavos INTEGER NOT NULL,
+  fechado_em INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS lancamentos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_lancamento INTEGER NOT NULL,  -- the id the client sent
+  id_comanda INTEGER NOT NULL,
+  hash_corpo TEXT NOT NULL,
+  login TEXT NOT NULL,
+  criado_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS lancamentos_chave ON lancamentos(id_comanda, id_lancamento, hash_corpo);
+CREATE TABLE IF NOT EXISTS itens_comanda (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_comanda INTEGER NOT NULL,
+  id_lancamento_interno INTEGER REFERENCES lancamentos(id),
+  id_fechamento INTEGER REFERENCES fechamentos(id),
+  item TEXT NOT NULL,              -- the item's JSON as the comanda answers it, with catalogue prices
+  valor_total REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS itens_abertos ON itens_comanda(id_comanda, id_fechamento);
+CREATE TABLE IF NOT EXISTS formas_pagto (
+  id INTEGER PRIMARY KEY,
+  descritivo TEXT NOT NULL,
+  usa_credito INTEGER NOT NULL,
+  aceita_troco INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS clientes (
+  id INTEGER PRIMARY KEY,
+  nome TEXT,
+  cpf TEXT,
+  fantasia TEXT,
+  cnpj TEXT,
+  credito_centavos INTEGER          -- NULL: the customer has no credit line
+);
+CREATE TABLE IF NOT EXISTS pagamentos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_comanda INTEGER NOT NULL,
+  id_transacao INTEGER NOT NULL,
+  id_fechamento INTEGER REFERENCES fechamentos(id),
+  nome TEXT NOT NULL,
+  valor_centavos INTEGER NOT NULL,
+  id_forma INTEGER NOT NULL REFERENCES formas_pagto(id),
+  id_pagador INTEGER REFERENCES clientes(id),
+  nome_pagador TEXT,
+  troco_centavos INTEGER NOT NULL DEFAULT 0,
+  login TEXT NOT NULL,
+  criado_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pagamentos_abertos ON pagamentos(id_comanda, id_fechamento);
+`;
+
+/** Opens (or recreates, with `reiniciar`) the database file in WAL mode with the schema in place. */
+export function abrirBanco(arquivo: string, reiniciar: boolean): { banco: Banco; novo: boolean } {
+  if (reiniciar) {
+    for (const sufixo of ['', '-wal', '-shm']) rmSync(arquivo + sufixo, { force: true });
+  }
+  if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
+  const existia = arquivo !== ':memory:' && existsSync(arquivo);
+  const banco = new Database(arquivo);
+  banco.pragma('journal_mode = WAL');
+  banco.pragma('synchronous = NORMAL');
+  banco.pragma('foreign_keys = ON');
+  banco.pragma('busy_timeout = 5000');
+  banco.exec(ESQUEMA);
+  const semeado = banco.prepare("SELECT valor FROM meta WHERE chave = 'semeado'").get() !== undefined;
+  return { banco, novo: !existia || !semeado };
+}

@@ -1,0 +1,50 @@
+/** Every refusal the POS server gives, in one table: code, message, HTTP status. */
+export const ERROS = {
+  caminho_desconhecido: { status: 404, mensagem: 'Caminho desconhecido.' },
+  metodo_nao_permitido: { status: 405, mensagem: 'Método não permitido neste caminho.' },
+  corpo_grande_demais: { status: 413, mensagem: 'Corpo da requisição grande demais.' },
+  corpo_invalido: { status: 400, mensagem: 'Corpo da requisição inválido.' },
+  json_invalido: { status: 400, mensagem: 'O corpo não é um JSON válido.' },
+  formulario_invalido: { status: 400, mensagem: 'Formulário de token inválido.' },
+  id_invalido: { status: 400, mensagem: 'Identificador inválido no caminho.' },
+  credenciais_invalidas: { status: 401, mensagem: 'Usuário ou senha incorretos.' },
+  token_ausente: { status: 401, mensagem: 'Token de acesso ausente.' },
+  token_invalido: { status: 401, mensagem: 'Token de acesso inválido ou expirado.' },
+  empresa_desconhecida: { status: 404, mensagem: 'Empresa não encontrada.' },
+  pdv_desconhecido: { status: 404, mensagem: 'PDV não encontrado.' },
+  comanda_desconhecida: { status: 404, mensagem: 'Comanda não encontrada.' },
+  comanda_em_uso: { status: 409, mensagem: 'A comanda de destino já está em uso.' },
+  comanda_livre: { status: 409, mensagem: 'A comanda de origem não está em uso.' },
+  secao_desconhecida: { status: 404, mensagem: 'Seção não encontrada.' },
+  valor_indisponivel: { status: 403, mensagem: 'Valor indisponível para pagamento.' },
+  credito_insuficiente: { status: 403, mensagem: 'Crédito do cliente insuficiente.' },
+  erro_interno: { status: 500, mensagem: 'Erro interno do servidor.' },
+} as const satisfies Record<string, { status: number; mensagem: string }>;
+
+export type CodigoErro = keyof typeof ERROS;
+
+/** A refusal with its code from ERROS and, optionally, what exactly was wrong. */
+export class ErroPos extends Error {
+  readonly codigo: CodigoErro;
+  readonly status: number;
+  readonly detalhe: string | undefined;
+
+  constructor(codigo: CodigoErro, detalhe?: string) {
+    super(ERROS[codigo].mensagem);
+    this.codigo = codigo;
+    this.status = ERROS[codigo].status;
+    this.detalhe = detalhe;
+  }
+
+  /** The JSON body sent to the client. */
+  corpo(): { erro: CodigoErro; mensagem: string; detalhe?: string } {
+    return this.detalhe === undefined
+      ? { erro: this.codigo, mensagem: this.message }
+      : { erro: this.codigo, mensagem: this.message, detalhe: this.detalhe };
+  }
+}
+
+/** Shorthand for a 400 about the body, naming the offending field. */
+export function corpoInvalido(detalhe: string): ErroPos {
+  return new ErroPos('corpo_invalido', detalhe);
+}

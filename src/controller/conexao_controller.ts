@@ -1,0 +1,37 @@
+import { Conexao } from '../model/conexao';
+import { LIMITE_PADRAO_MS, get } from '../plataforma/http';
+import { Sessao } from './sessao_pedivo';
+
+/** Asks the POS server whether it and its database are up; no token involved. */
+export class ConexaoController {
+  private static _instancia: ConexaoController | undefined;
+
+  // The server sets no limit of its own; start-up and the settings screen wait for this.
+  limiteMs = LIMITE_PADRAO_MS;
+
+  constructor() {
+    if (ConexaoController._instancia) return ConexaoController._instancia;
+    ConexaoController._instancia = this;
+  }
+
+  static get instancia(): ConexaoController {
+    return new ConexaoController();
+  }
+
+  async requisitarConexao(): Promise<Conexao> {
+    const sessao = Sessao.instancia;
+    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/conectado`, { limiteMs: this.limiteMs });
+    if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');
+    return Conexao.fromJson(JSON.parse(resposta.body));
+  }
+
+  /** Start-up's check: `acao` gets the answer; on failure it is not called and this fails. */
+  async getConexao(acao: (conexao: Conexao) => void): Promise<void> {
+    acao(await this.requisitarConexao());
+  }
+
+  /** The settings screen's check, same contract as getConexao. */
+  async setConexao(acao: (conexao: Conexao) => void): Promise<void> {
+    acao(await this.requisitarConexao());
+  }
+}

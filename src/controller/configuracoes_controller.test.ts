@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonConfiguracoes, jsonPdv } from '../../test/fixtures/modelo';
+import { ServidorRoteirizado, json, latin1, status } from '../../test/fixtures/servidor_roteirizado';
+import { gravarMensagens, reiniciarSessao } from '../../test/fixtures/sessao';
+import { Empresa } from '../model/empresa';
+import { ErroDecodificacao } from '../model/json_leitura';
+import { Pdv, TipoComanda } from '../model/pdv';
+import { TempoEsgotado } from '../plataforma/http';
+import { ConexaoController } from './conexao_controller';
+import type { Conexao } from '../model/conexao';
+import { ConfiguracoesController } from './configuracoes_controller';
+import { Sessao } from './sessao_pedivo';
+
+let servidor: ServidorRoteirizado;
+let snacks: ReturnType<typeof gravarMensagens>;
+const configuracoes = ConfiguracoesController.instancia;
+const conexao = ConexaoController.instancia;
+const conexaoJson = { conectado: true, bancoDados: 'PostgreSQL 16', versao: '3.2.1', bancoDadosConectado: true };
+
+beforeEach(async () => {
+  servidor = await ServidorRoteirizado.iniciar();
+  reiniciarSessao(servidor);
+  snacks = gravarMensagens();
+});
+
+afterEach(async () => {
+  snacks.parar();
+  await servidor.parar();
+});
+
+describe('companies', () => {
+  it('lists them in server order, decoding a Latin-1 body without charset', async () => {
+    servidor.roteirizar(
+      'GET /empresas',
+      latin1('[{"id":2,"razao":"Açaí & Cia"},{"id":1,"razao":"Bar do Zé"}]', { charset: false }),
+    );
+    const empresas = await configuracoes.requisitarEmpresas();
+    expect(empresas.map((e) => [e.id, e.razao])).toEqual([
+      [2, 'Açaí & Cia'],
+      [1, 'Bar do Zé'],
+    ]);
+    expect(servidor.requisicoes[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('one undecodable element fails the whole list', async () => {
+    servidor.roteirizar('GET /empresas', json([{ id: 1, razao: 'A' }, { id: 2 }]));
+    await expect(configuracoes.requisitarEmpresas()).rejects.toThrow();
+  });
+
+  it.each([
+    ['GET /empresas', () => configuracoes.requisitarEmpresas(), 'Falha ao requisitar Empresas'],
+    ['GET /empresas/5', () => configuracoes.requisitarEmpresa(5), 'Falha ao requisitar Empresa 5'],
+    ['GET /pdv', () => configuracoes.requisitarPDVs(), 'Falha ao requisitar PDVs'],
+    ['GET /pdv/9', () => configuracoes.requisitarPDV(9), 'Falha ao requisitar PDV 9'],
+  ])('%s answered 404 fails with its message', async (rota, operacao, mensagem) => {
+    servidor.roteirizar(rota, status(404));
+    await expect(operacao()).rejects.toThrow(new Error(mensagem));
+    expect(servidor.de(rota)).toHaveLength(1);
+  });
+
+  it('a company request that never answers ends in a time-out', async () => {
+    configuracoes.limiteMs = 100;
+    servidor.roteirizar('GET /empresas/3', { nuncaResponder: true });
+    await expect(configuracoes.requisitarEmpresa(3)).rejects.toBeInstanceOf(TempoEsgotado);
+  });
+});
+
+describe('PDVs', () => {
+  it('leaves out each unusable PDV, announcing it in red for 5 seconds', async () => {
+    servidor.roteirizar(
+      'GET /pdv',
+      json([
+        jsonPdv({ id: 1, descritivo: 'Caixa 1' }),
+        { id: 2, descritivo: 'Balcão' },
+        jsonPdv({ id: 3, descritivo: 'Varanda', configuracoes: jsonConfiguracoes({ tipoComanda: 'Mesa' }) }),
+        jsonPdv({ id: 4, descritivo: 'Terraço', configuracoes: jsonConfiguracoes({ tipoComanda: 'MESA' }) }),
+        jsonPdv({ id: 5, descritivo: 'Bar', configuracoes: null }),
+      ]),
+    );
+    const pdvs = await configuracoes.requisitarPDVs();
+    expect(pdvs.map((p) => p.id)).toEqual([1, 3]);
+    expect(pdvs[1]?.configuracoes.tipoComanda).toBe(TipoComanda.MESA);
+    expect(snacks.mensagens).toEqual([
+      { texto: 'O PDV "Balcão" não está configurado!', cor: 'vermelho', duracaoMs: 5000 },
+      { texto: 'O PDV "Terraço" não está configurado!', cor: 'vermelho', duracaoMs: 5000 },
+      { texto: 'O PDV "Bar" não está configurado!', cor: 'vermelho', duracaoMs: 5000 },
+    ]);
+  });
+
+  it('an answer that is not a list fails instead of yielding nothing', async () => {
+    servidor.roteirizar('GET /pdv', json({ id: 1 }));
+    await expect(configuracoes.requisitarPDVs()).rejects.toThrow();
+  });
+
+  it('reads an integer percentage as a number', async () => {
+    servidor.roteirizar(
+      'GET /pdv/7',
+      json(jsonPdv({ id: 7, configuracoes: jsonConfiguracoes({ percentualGarcom: { percentual: 10, utilizar: true } }) })),
+    );
+    expect((await configuracoes.requisitarPDV(7)).configuracoes.percentualGarcom.percentual).toBe(10);
+  });
+});
+
+describe('setEmpresaFromId / setPdvFromId', () => {
+  it.each([0, -1])('id %i sends nothing and leaves the session without company and PDV', async (id) => {
+    Sessao.instancia.pdv = Pdv.fromJson(jsonPdv());
+    Sessao.instancia.empresa = new Empresa(1, 'x');
+    await configuracoes.setPdvFromId(id);
+    await configuracoes.setEmpresaFromId(id);
+    expect(Sessao.instancia.pdv).toBeUndefined();
+    expect(Sessao.instancia.empresa).toBeUndefined();
+    expect(servidor.requisicoes).toHaveLength(0);
+  });
+
+  it('a positive id places the fetched record in the session', async () => {
+    servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7, descritivo: 'Salão' })));
+    servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
+    await configuracoes.setPdvFromId(7);
+    await configuracoes.setEmpresaFromId(3);
+    expect(Sessao.instancia.pdv?.descritivo).toBe('Salão');
+    expect(Sessao.instancia.empresa?.razao).toBe('Bar do Zé');
+  });
+
+  it('a failed fetch keeps the session value it had', async () => {
+    const antes = new Empresa(3, 'Antiga');
+    Sessao.instancia.empresa = antes;
+    servidor.roteirizar('GET /empresas/3', status(500));
+    await expect(configuracoes.setEmpresaFromId(3)).rejects.toThrow('Falha ao requisitar Empresa 3');
+    expect(Sessao.instancia.empresa).toBe(antes);
+  });
+});
+
+describe('ConexaoController', () => {
+  it.each([
+    ['getConexao', (acao: (c: Conexao) => void) => conexao.getConexao(acao)],
+    ['setConexao', (acao: (c: Conexao) => void) => conexao.setConexao(acao)],
+  ])('%s hands the decoded status to the action', async (_n, operacao) => {
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    const recebidas: Conexao[] = [];
+    await operacao((c) => recebidas.push(c));
+    expect(recebidas.map((c) => c.toJson())).toEqual([
+      { conectado: true, bancoDados: 'PostgreSQL 16', bancoDadosConectado: true, versao: '3.2.1' },
+    ]);
+  });
+
+  it.each([
+    ['500', status(500), new Error('Falha ao requisitar conexão ')],
+    ['a key missing', json({ conectado: true }), ErroDecodificacao],
+  ])('answered with %s: the action is not called and the check fails', async (_n, resposta, esperado) => {
+    servidor.roteirizar('GET /conectado', resposta);
+    let chamadas = 0;
+    await expect(conexao.getConexao(() => void chamadas++)).rejects.toThrow(esperado);
+    expect(chamadas).toBe(0);
+  });
+
+  it('a server that accepts and never answers gives up at its own limit', async () => {
+    conexao.limiteMs = 100;
+    servidor.roteirizar('GET /conectado', { nuncaResponder: true });
+    await expect(conexao.setConexao(() => undefined)).rejects.toBeInstanceOf(TempoEsgotado);
+  });
+});

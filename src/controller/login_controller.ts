@@ -1,0 +1,76 @@
+import { TokenAcesso, BodyToken } from '../model/token_modelo';
+import { LIMITE_PADRAO_MS, decodificar, postMultipart } from '../plataforma/http';
+import { Mensagens } from '../plataforma/mensagens';
+import { ConfiguracoesController } from './configuracoes_controller';
+import { Sessao } from './sessao_pedivo';
+
+/** What a login attempt needs from the screen: the user model to fill in. */
+export interface ContextoLogin {
+  usuario: { login: string };
+}
+
+export const MENSAGEM_FALHA_LOGIN = 'Falha na tentativa de login! Usuário ou senha incorretos!';
+
+function inteiroDe(texto: string): number | undefined {
+  return /^-?\d+$/.test(texto) ? Number(texto) : undefined;
+}
+
+/** Token requests ("oauth/token") and the login attempt. */
+export class LoginController {
+  private static _instancia: LoginController | undefined;
+
+  // The server sets no limit; without one a silent server would hold the login for ever.
+  limiteMs = LIMITE_PADRAO_MS;
+
+  constructor() {
+    if (LoginController._instancia) return LoginController._instancia;
+    LoginController._instancia = this;
+  }
+
+  static get instancia(): LoginController {
+    return new LoginController();
+  }
+
+  /**
+   * Posts the body as a multipart form, without Authorization; 200 gives the token, anything
+   * else "Falha ao requisitar Token". Then refreshes the session's PDV and company in the
+   * background (their failures do not matter here).
+   */
+  async requisitarToken(body: BodyToken): Promise<TokenAcesso> {
+    const sessao = Sessao.instancia;
+    const resposta = await postMultipart(`http://${sessao.servidor}:${sessao.porta}/oauth/token`, Object.entries(body.data), {
+      limiteMs: this.limiteMs,
+    });
+    if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar Token');
+    const token = TokenAcesso.fromJson(JSON.parse(decodificar(resposta.bodyBytes, 'utf-8')));
+
+    const configuracoes = ConfiguracoesController.instancia;
+    const idPdv = inteiroDe(body.idPdv);
+    const idEmpresa = inteiroDe(body.idEmpresa);
+    if (idPdv !== undefined) configuracoes.setPdvFromId(idPdv).catch(() => undefined);
+    if (idEmpresa !== undefined) configuracoes.setEmpresaFromId(idEmpresa).catch(() => undefined);
+    return token;
+  }
+
+  /** One login attempt; a failure shows the red snack bar and changes nothing. */
+  async tentarLogin(contexto: ContextoLogin, login: string, senha: string): Promise<void> {
+    const sessao = Sessao.instancia;
+    const { empresa, pdv } = sessao;
+    let token: TokenAcesso;
+    let body: BodyToken;
+    try {
+      if (!empresa || !pdv) throw new Error('Empresa ou PDV não selecionados');
+      body = new BodyToken(login, senha, String(empresa.id), String(pdv.id), '');
+      token = await this.requisitarToken(body);
+    } catch {
+      Mensagens.instancia.mostrar(MENSAGEM_FALHA_LOGIN, { cor: 'vermelho', duracaoMs: 5000 });
+      return;
+    }
+    token.bodyToken = body;
+    sessao.token = token;
+    // Last, so that whoever the user model wakes finds the token already in place.
+    contexto.usuario.login = login;
+  }
+}
+
+Sessao.instancia.definirRenovadorToken((body) => LoginController.instancia.requisitarToken(body));

@@ -1,0 +1,84 @@
+import { LIMITE_PADRAO_MS, TempoEsgotado, get, postTexto } from '../plataforma/http';
+import type { RespostaHttp } from '../plataforma/http';
+import { Sessao } from './sessao_pedivo';
+// Registers the token renewal with the session before any request can need it.
+import './login_controller';
+
+export const TipoRequisicao = { get: 'get', post: 'post' } as const;
+export type TipoRequisicao = (typeof TipoRequisicao)[keyof typeof TipoRequisicao];
+
+export const EstadoRequisicao = { primeira: 'primeira', ultima: 'ultima', finalizada: 'finalizada' } as const;
+export type EstadoRequisicao = (typeof EstadoRequisicao)[keyof typeof EstadoRequisicao];
+
+/** Outcome of sending items: accepted by the server (`created`) or not (`other`). */
+export const RespostaEnvio = { created: 'created', other: 'other' } as const;
+export type RespostaEnvio = (typeof RespostaEnvio)[keyof typeof RespostaEnvio];
+
+export type AoErro = (codigo: number) => void | Promise<void>;
+export type AoSucesso = (resposta: RespostaHttp) => void | Promise<void>;
+
+/** The gateway for every authenticated call to the POS server. */
+export class RequisicaoController {
+  private static _instancia: RequisicaoController | undefined;
+
+  /** Wait for a complete answer, from the start of each send. */
+  limiteMs = LIMITE_PADRAO_MS;
+
+  constructor() {
+    if (RequisicaoController._instancia) return RequisicaoController._instancia;
+    RequisicaoController._instancia = this;
+  }
+
+  static get instancia(): RequisicaoController {
+    return new RequisicaoController();
+  }
+
+  /**
+   * Sends `path` with the session's bearer token and hands the outcome to exactly one of the
+   * callbacks; a 401 is answered by one resend with the same header. A callback that throws
+   * fails the returned operation with its error, as does any transport error but the time-out.
+   */
+  async requisitar(
+    codigoSucesso: number,
+    onErro: AoErro,
+    onSucesso: AoSucesso,
+    path: string,
+    tipo: TipoRequisicao,
+    body?: string,
+  ): Promise<void> {
+    const sessao = Sessao.instancia;
+    const autoridade = `${sessao.servidor}:${sessao.porta}`;
+    let estado: EstadoRequisicao = EstadoRequisicao.primeira;
+
+    await sessao.validarToken();
+    const token = sessao.token;
+    if (!token) throw new Error('Nenhum usuário logado');
+    const headers = { Authorization: token.authorization };
+
+    while (estado !== EstadoRequisicao.finalizada) {
+      const url = `http://${autoridade}/${path}`;
+      const opcoes = { headers, limiteMs: this.limiteMs };
+      let resposta: RespostaHttp;
+      try {
+        resposta = tipo === TipoRequisicao.get ? await get(url, opcoes) : await postTexto(url, body, opcoes);
+      } catch (erro) {
+        if (!(erro instanceof TempoEsgotado)) throw erro;
+        estado = EstadoRequisicao.finalizada;
+        await onErro(-1);
+        continue;
+      }
+
+      if (resposta.statusCode === codigoSucesso) {
+        await onSucesso(resposta);
+        estado = EstadoRequisicao.finalizada;
+      } else if (resposta.statusCode === 401 && estado === EstadoRequisicao.primeira) {
+        // Forces the next call to renew; this one resends with the header it already has.
+        if (sessao.token) sessao.token.expiresIn = 0;
+        estado = EstadoRequisicao.ultima;
+      } else {
+        estado = EstadoRequisicao.finalizada;
+        await onErro(resposta.statusCode);
+      }
+    }
+  }
+}

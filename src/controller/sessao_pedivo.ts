@@ -1,0 +1,61 @@
+import type { Adicionavel } from '../model/adicionavel';
+import type { Comanda } from '../model/comanda_modelo';
+import { definirFonteConfiguracoes } from '../model/comanda_base';
+import type { Conexao } from '../model/conexao';
+import type { Empresa } from '../model/empresa';
+import type { Pdv } from '../model/pdv';
+import type { Porcao } from '../model/produto_modelo';
+import type { BodyToken, TokenAcesso } from '../model/token_modelo';
+
+/** Obtains a token for a body; the login controller registers itself here. */
+export type RenovadorToken = (body: BodyToken) => Promise<TokenAcesso>;
+
+/** The one in-memory store of a run: server, company, PDV, token and the launch in progress. */
+export class Sessao {
+  private static _instancia: Sessao | undefined;
+
+  itensLancamento: Adicionavel[] = [];
+  idLancamento = 0;
+  porcaoAtual: Porcao | undefined = undefined;
+  comandaAtual: Comanda | undefined = undefined;
+  servidor = '';
+  porta = '';
+  pdv: Pdv | undefined = undefined;
+  empresa: Empresa | undefined = undefined;
+  conexao: Conexao | undefined = undefined;
+  token: TokenAcesso | undefined = undefined;
+
+  // Injected rather than imported: the login controller itself reads the session.
+  private renovador: RenovadorToken | undefined;
+
+  constructor() {
+    if (Sessao._instancia) return Sessao._instancia;
+    Sessao._instancia = this;
+    // The comanda totals read the PDV configuration from here without importing the session.
+    definirFonteConfiguracoes(() => Sessao.instancia.pdv?.configuracoes);
+  }
+
+  static get instancia(): Sessao {
+    return new Sessao();
+  }
+
+  /** Where newly chosen items go: the open half portion's items, else the launch list. */
+  get listaFinal(): Adicionavel[] {
+    return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
+  }
+
+  definirRenovadorToken(renovador: RenovadorToken): void {
+    this.renovador = renovador;
+  }
+
+  /** Renews the token when it is no longer valid; with no token, or a valid one, does nothing. */
+  async validarToken(): Promise<void> {
+    const atual = this.token;
+    if (!atual || atual.valido) return;
+    const body = atual.bodyToken;
+    if (!body || !this.renovador) throw new Error('Falha ao requisitar Token');
+    const novo = await this.renovador(body);
+    novo.bodyToken = body;
+    this.token = novo;
+  }
+}

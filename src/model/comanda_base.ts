@@ -1,0 +1,84 @@
+import type { PagamentoParcial } from './pagamento';
+import type { ConfiguracoesPdv } from './pdv';
+import type { Item } from './produto_modelo';
+
+export const StatusComanda = { EmUso: 'EmUso', Vazia: 'Vazia' } as const;
+export type StatusComanda = (typeof StatusComanda)[keyof typeof StatusComanda];
+export const textosStatusComanda: readonly StatusComanda[] = ['EmUso', 'Vazia'];
+
+type FonteConfiguracoes = () => ConfiguracoesPdv | undefined;
+
+// The session registers the current PDV configuration here: the model cannot import it.
+let fonteConfiguracoes: FonteConfiguracoes = () => undefined;
+
+/** Sets where the totals read the PDV configuration (service and cover charge) from. */
+export function definirFonteConfiguracoes(fonte: FonteConfiguracoes): void {
+  fonteConfiguracoes = fonte;
+}
+
+export interface CamposComandaBase {
+  id: number;
+  descritivo: string;
+  obs?: string | undefined;
+  numeroPessoas?: number | undefined;
+  itens?: Item[] | undefined;
+  status: StatusComanda;
+  pagamentosParciais?: PagamentoParcial[] | undefined;
+}
+
+/** A comanda's data and the totals computed from it, never rounded. */
+export class ComandaBase {
+  id: number;
+  descritivo: string;
+  obs: string;
+  numeroPessoas: number;
+  itens: Item[];
+  status: StatusComanda;
+  pagamentosParciais: PagamentoParcial[] | undefined;
+
+  constructor(campos: CamposComandaBase) {
+    this.id = campos.id;
+    this.descritivo = campos.descritivo;
+    this.obs = campos.obs ?? '';
+    this.numeroPessoas = campos.numeroPessoas ?? 1;
+    this.itens = campos.itens ?? [];
+    this.status = campos.status;
+    this.pagamentosParciais = campos.pagamentosParciais;
+  }
+
+  /** Entries, not quantities: an item of quantity 3 counts once. */
+  get numeroItens(): number {
+    return this.itens.length;
+  }
+
+  get totalItens(): number {
+    let soma = 0.0;
+    for (const item of this.itens) soma += item.valorTotal;
+    return soma;
+  }
+
+  /** The waiter's percentage on the items only; 0 without a PDV configuration. */
+  get servicos(): number {
+    const garcom = fonteConfiguracoes()?.percentualGarcom;
+    if (garcom === undefined || !garcom.utilizar) return 0;
+    return (this.totalItens * garcom.percentual) / 100;
+  }
+
+  /** Cover charge per person; 0 without a PDV configuration. */
+  get couvert(): number {
+    const couvert = fonteConfiguracoes()?.couvertArtistico;
+    if (couvert === undefined || !couvert.utilizar) return 0;
+    return couvert.valor * this.numeroPessoas;
+  }
+
+  get totalPago(): number {
+    let soma = 0.0;
+    for (const pagamento of this.pagamentosParciais ?? []) soma += pagamento.valor;
+    return soma;
+  }
+
+  /** The amount still due; negative when more was paid than is due. */
+  get total(): number {
+    return this.totalItens + this.servicos + this.couvert - this.totalPago;
+  }
+}

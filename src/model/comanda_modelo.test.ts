@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { definirFonteConfiguracoes } from './comanda_base';
+import { Comanda, StatusComanda } from './comanda_modelo';
+import type { ConfiguracoesPdv } from './pdv';
+import {
+  criarComanda,
+  criarConfiguracoes,
+  criarItem,
+  criarItemDeValor,
+  criarPagamentoParcial,
+  jsonComanda,
+  jsonItem,
+} from '../../test/fixtures/modelo';
+import { Qtde, Unidade } from './produto_modelo';
+
+let configuracoes: ConfiguracoesPdv | undefined;
+beforeEach(() => {
+  configuracoes = undefined;
+  definirFonteConfiguracoes(() => configuracoes);
+});
+afterEach(() => definirFonteConfiguracoes(() => undefined));
+
+describe('Comanda JSON', () => {
+  it('decodes the minimal object with defaults and writes it back without mesa or payments', () => {
+    const comanda = Comanda.fromJson({ id: 3, descritivo: 'C3', itens: [], status: 'Vazia' });
+    expect(comanda).toMatchObject({ obs: '', numeroPessoas: 1, status: StatusComanda.Vazia });
+    expect(comanda.mesa).toBeUndefined();
+    expect(comanda.pagamentosParciais).toBeUndefined();
+    const json = comanda.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'descritivo',
+      'obs',
+      'numeroPessoas',
+      'itens',
+      'status',
+    ]);
+    expect(json).toEqual({
+      id: 3,
+      descritivo: 'C3',
+      obs: '',
+      numeroPessoas: 1,
+      itens: [],
+      status: 'Vazia',
+    });
+  });
+
+  it('writes every key in order when all are present', () => {
+    const json = Comanda.fromJson(
+      jsonComanda({
+        mesa: 4,
+        obs: 'perto da janela',
+        numeroPessoas: 3,
+        itens: [jsonItem()],
+        pagamentosParciais: [{ nome: 'Pix', valor: 20 }],
+      }),
+    ).toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'descritivo',
+      'obs',
+      'numeroPessoas',
+      'itens',
+      'status',
+      'pagamentosParciais',
+      'mesa',
+    ]);
+    expect(json['pagamentosParciais']).toEqual([{ nome: 'Pix', valor: 20 }]);
+  });
+
+  it.each([
+    ['mesa 0 survives', { mesa: 0 }, 'mesa', 0],
+    ['mesa null is left out', { mesa: null }, 'mesa', undefined],
+    ['empty payments stay an empty array', { pagamentosParciais: [] }, 'pagamentosParciais', []],
+    ['null payments are left out', { pagamentosParciais: null }, 'pagamentosParciais', undefined],
+    ['null obs becomes empty text', { obs: null }, 'obs', ''],
+    ['null numeroPessoas becomes 1', { numeroPessoas: null }, 'numeroPessoas', 1],
+  ])('%s', (_caso, extra, chave, esperado) => {
+    const json = Comanda.fromJson(jsonComanda(extra)).toJson();
+    if (esperado === undefined) expect(json).not.toHaveProperty(chave);
+    else expect(json[chave]).toEqual(esperado);
+  });
+
+  it.each([
+    [
+      'no status',
+      { status: undefined },
+      'A value must be provided. Supported values: EmUso, Vazia',
+    ],
+    ['null status', { status: null }, 'A value must be provided. Supported values: EmUso, Vazia'],
+    [
+      'unknown status',
+      { status: 'Fechada' },
+      '`Fechada` is not one of the supported values: EmUso, Vazia',
+    ],
+  ])('rejects %s with the enumeration message', (_caso, extra, mensagem) => {
+    const json = jsonComanda(extra);
+    if (extra.status === undefined) delete json['status'];
+    expect(() => Comanda.fromJson(json)).toThrow(mensagem);
+  });
+
+  it.each([
+    ['id missing', { id: undefined }, /falta a chave "id"/],
+    ['id as text', { id: '7' }, /"id" deve ser um número inteiro/],
+    ['id with a fraction', { id: 7.5 }, /"id" deve ser um número inteiro/],
+    ['descritivo null', { descritivo: null }, /"descritivo" deve ser um texto/],
+    ['itens missing', { itens: undefined }, /falta a chave "itens"/],
+    ['itens null', { itens: null }, /"itens" deve ser uma lista/],
+    ['numeroPessoas with a fraction', { numeroPessoas: 1.5 }, /"numeroPessoas"/],
+    ['mesa as text', { mesa: '2' }, /"mesa"/],
+    ['obs as a number', { obs: 3 }, /"obs"/],
+    ['a bad item', { itens: [jsonItem({ tipoPreco: 'enorme' })] }, /`enorme` is not one/],
+    ['a bad partial payment', { pagamentosParciais: [{ nome: 'Pix' }] }, /falta a chave "valor"/],
+  ])('fails to decode with %s', (_caso, extra, mensagem) => {
+    const json = jsonComanda(extra);
+    for (const [chave, valor] of Object.entries(extra)) if (valor === undefined) delete json[chave];
+    expect(() => Comanda.fromJson(json)).toThrow(mensagem);
+  });
+
+  it.each([null, [], 'comanda', 7])('fails to decode a non-object %j', (valor) => {
+    expect(() => Comanda.fromJson(valor)).toThrow(/Comanda: esperado um objeto/);
+  });
+});
+
+describe('Comanda totals', () => {
+  const itensDe100 = () => [criarItemDeValor(60), criarItemDeValor(40)];
+
+  it('adds items, service and couvert, and subtracts payments', () => {
+    configuracoes = criarConfiguracoes({
+      percentual: 10,
+      usarGarcom: true,
+      couvert: 5,
+      usarCouvert: true,
+    });
+    const comanda = criarComanda({
+      itens: itensDe100(),
+      numeroPessoas: 2,
+      pagamentosParciais: [criarPagamentoParcial(50)],
+    });
+    expect({
+      totalItens: comanda.totalItens,
+      servicos: comanda.servicos,
+      couvert: comanda.couvert,
+      totalPago: comanda.totalPago,
+      total: comanda.total,
+    }).toEqual({ totalItens: 100, servicos: 10, couvert: 10, totalPago: 50, total: 70 });
+  });
+
+  it.each([
+    ['both off', criarConfiguracoes({ percentual: 10, couvert: 5 })],
+    ['no configuration', undefined],
+  ])('service and couvert are 0 with %s', (_caso, cfg) => {
+    configuracoes = cfg;
+    const comanda = criarComanda({ itens: itensDe100(), numeroPessoas: 4 });
+    expect([comanda.servicos, comanda.couvert, comanda.total]).toEqual([0, 0, 100]);
+  });
+
+  it('reads the configuration at every read, not once', () => {
+    const comanda = criarComanda({ itens: itensDe100() });
+    expect(comanda.servicos).toBe(0);
+    configuracoes = criarConfiguracoes({ percentual: 12.5, usarGarcom: true });
+    expect(comanda.servicos).toBe(12.5);
+  });
+
+  it('does not clamp a total paid beyond what is due', () => {
+    const comanda = criarComanda({
+      itens: [criarItemDeValor(50)],
+      pagamentosParciais: [criarPagamentoParcial(30), criarPagamentoParcial(50)],
+    });
+    expect(comanda.total).toBe(-30);
+  });
+
+  it('counts entries, not quantities, and follows changes to the items', () => {
+    const item = criarItemDeValor(8);
+    item.qtde = new Qtde(3, new Unidade('UN'));
+    const comanda = criarComanda({ itens: [item, criarItemDeValor(2)] });
+    expect(comanda.numeroItens).toBe(2);
+    expect(comanda.totalItens).toBe(26);
+    item.qtde.qtde = 1;
+    expect(comanda.totalItens).toBe(10);
+  });
+
+  it('applies the percentage to the items only, not to the couvert', () => {
+    configuracoes = criarConfiguracoes({
+      percentual: 10,
+      usarGarcom: true,
+      couvert: 20,
+      usarCouvert: true,
+    });
+    const comanda = criarComanda({ itens: [criarItemDeValor(30)], numeroPessoas: 1 });
+    expect(comanda.servicos).toBe(3);
+    expect(comanda.total).toBe(53);
+  });
+
+  it('has zero totals without items or payments', () => {
+    const comanda = criarComanda();
+    expect([comanda.numeroItens, comanda.totalItens, comanda.totalPago, comanda.total]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+});
+
+describe('Comanda.copiar', () => {
+  it('takes everything but id and status, sharing the lists', () => {
+    const destino = criarComanda({ id: 1, status: StatusComanda.Vazia, descritivo: 'Antiga' });
+    const itens = [criarItem()];
+    const pagamentos = [criarPagamentoParcial(5)];
+    const origem = criarComanda({
+      id: 2,
+      status: StatusComanda.EmUso,
+      descritivo: 'Nova',
+      obs: 'sem gelo',
+      numeroPessoas: 5,
+      mesa: 9,
+      itens,
+      pagamentosParciais: pagamentos,
+    });
+    destino.copiar(origem);
+    expect(destino).toMatchObject({
+      id: 1,
+      status: StatusComanda.Vazia,
+      descritivo: 'Nova',
+      obs: 'sem gelo',
+      numeroPessoas: 5,
+      mesa: 9,
+    });
+    expect(destino.itens).toBe(itens);
+    expect(destino.pagamentosParciais).toBe(pagamentos);
+  });
+
+  it('takes an absent mesa and absent payments as absent', () => {
+    const destino = criarComanda({ mesa: 3, pagamentosParciais: [] });
+    destino.copiar(criarComanda());
+    expect(destino.mesa).toBeUndefined();
+    expect(destino.pagamentosParciais).toBeUndefined();
+  });
+});

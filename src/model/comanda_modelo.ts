@@ -1,0 +1,75 @@
+import { ComandaBase, textosStatusComanda, type CamposComandaBase } from './comanda_base';
+import {
+  enumeracaoDe,
+  inteiro,
+  inteiroOpcional,
+  lista,
+  listaOpcional,
+  objeto,
+  texto,
+  textoOpcional,
+} from './json_leitura';
+import { PagamentoParcial } from './pagamento';
+import { Item } from './produto_modelo';
+
+export { StatusComanda, textosStatusComanda } from './comanda_base';
+
+/** The two comanda lists the server offers. */
+export const TipoComandas = { vazias: 'vazias', utilizadas: 'utilizadas' } as const;
+export type TipoComandas = (typeof TipoComandas)[keyof typeof TipoComandas];
+
+export interface CamposComanda extends CamposComandaBase {
+  mesa?: number | undefined;
+}
+
+export class Comanda extends ComandaBase {
+  /** Absent: no table for this comanda; 0: none set yet. */
+  mesa: number | undefined;
+
+  constructor(campos: CamposComanda) {
+    super(campos);
+    this.mesa = campos.mesa;
+  }
+
+  static fromJson(json: unknown): Comanda {
+    const o = objeto(json, 'Comanda');
+    return new Comanda({
+      id: inteiro(o, 'id', 'Comanda'),
+      descritivo: texto(o, 'descritivo', 'Comanda'),
+      obs: textoOpcional(o, 'obs', 'Comanda'),
+      numeroPessoas: inteiroOpcional(o, 'numeroPessoas', 'Comanda'),
+      mesa: inteiroOpcional(o, 'mesa', 'Comanda'),
+      itens: lista(o, 'itens', 'Comanda', (j) => Item.fromJson(j)),
+      status: enumeracaoDe(o, 'status', textosStatusComanda),
+      pagamentosParciais: listaOpcional(o, 'pagamentosParciais', 'Comanda', (j) =>
+        PagamentoParcial.fromJson(j),
+      ),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: this.id,
+      descritivo: this.descritivo,
+      obs: this.obs,
+      numeroPessoas: this.numeroPessoas,
+      itens: this.itens.map((i) => i.toJson()),
+      status: this.status,
+    };
+    if (this.pagamentosParciais !== undefined) {
+      json['pagamentosParciais'] = this.pagamentosParciais.map((p) => p.toJson());
+    }
+    if (this.mesa !== undefined) json['mesa'] = this.mesa;
+    return json;
+  }
+
+  /** Takes the other comanda's data, sharing its lists; keeps this one's `id` and `status`. */
+  copiar(outra: Comanda): void {
+    this.mesa = outra.mesa;
+    this.obs = outra.obs;
+    this.itens = outra.itens;
+    this.descritivo = outra.descritivo;
+    this.numeroPessoas = outra.numeroPessoas;
+    this.pagamentosParciais = outra.pagamentosParciais;
+  }
+}

@@ -1,0 +1,356 @@
+import { describe, expect, it } from 'vitest';
+import {
+  Complemento,
+  Item,
+  Porcao,
+  Produto,
+  Qtde,
+  TipoComplemento,
+  TipoPreco,
+  TipoSumarizacao,
+} from './produto_modelo';
+import {
+  criarComplemento,
+  criarItem,
+  criarItemDeValor,
+  criarPorcao,
+  criarPrecos,
+  criarProduto,
+  jsonComplemento,
+  jsonItem,
+  jsonPrecos,
+  jsonProduto,
+} from '../../test/fixtures/modelo';
+
+const CHAVES_PRODUTO = [
+  'id',
+  'descritivo',
+  'partnumber',
+  'custoUnitario',
+  'unidadePadraoVenda',
+  'complementosPadrao',
+  'precos',
+];
+
+describe('Item.novoDeProduto', () => {
+  it.each([
+    ['small first', { pequena: 20, media: 25, grande: 30 }, TipoPreco.pequeno, 20, true],
+    ['medium when no small', { pequena: 0, media: 25, grande: 30 }, TipoPreco.medio, 25, true],
+    ['large alone', { grande: 30 }, TipoPreco.grande, 30, true],
+    ['unit price without sizes', { unitario: 12 }, TipoPreco.unitario, 12, false],
+  ])('chooses the %s', (_caso, precos, tipo, preco, temPMG) => {
+    const item = Item.novoDeProduto(criarProduto({ precos: criarPrecos(precos) }));
+    expect([item.tipoPreco, item.precoProduto, item.temPMG]).toEqual([tipo, preco, temPMG]);
+  });
+
+  it('starts with quantity 1, no complements, empty obs, sharing the product objects', () => {
+    const complementosPadrao = [criarComplemento()];
+    const produto = criarProduto({ complementosPadrao });
+    const item = Item.novoDeProduto(produto);
+    expect(item.qtde.qtde).toBe(1);
+    expect(item.qtde.unidade).toBe(produto.unidadePadraoVenda);
+    expect(item.complementos).toEqual([]);
+    expect(item.obs).toBe('');
+    expect(item.precos).toBe(produto.precos);
+    expect(item.unidadePadraoVenda).toBe(produto.unidadePadraoVenda);
+    expect(item.complementosPadrao).toBe(complementosPadrao);
+  });
+});
+
+describe('Item prices', () => {
+  it('adds charged complements only, then multiplies by the quantity', () => {
+    const item = criarItem({
+      precos: criarPrecos({ media: 30 }),
+      tipoPreco: TipoPreco.medio,
+      complementos: [
+        criarComplemento({ cobrarItem: true, precos: criarPrecos({ unitario: 4 }) }),
+        criarComplemento({ cobrarItem: false, precos: criarPrecos({ unitario: 99 }) }),
+      ],
+    });
+    item.qtde.qtde = 2;
+    expect(item.valorTotal).toBe(68);
+    expect(item.total()).toBe(68);
+  });
+
+  it('ignores the complement own quantity', () => {
+    const complemento = criarComplemento({ precos: criarPrecos({ unitario: 3 }) });
+    complemento.qtde.qtde = 5;
+    expect(criarItem({ complementos: [complemento] }).valorTotal).toBe(13);
+  });
+
+  it('totals a half quantity at half the price', () => {
+    const item = criarItem({ precos: criarPrecos({ pequena: 20 }), tipoPreco: TipoPreco.pequeno });
+    item.qtde.qtde = 0.5;
+    expect(item.valorTotal).toBe(10);
+  });
+
+  it.each([
+    [TipoPreco.unitario, 10],
+    [TipoPreco.pequeno, 20],
+    [TipoPreco.medio, 25],
+    [TipoPreco.grande, 30],
+  ])('writes valorUnitario of size %s', (tipoPreco, esperado) => {
+    const item = criarItem({
+      precos: criarPrecos({ unitario: 10, pequena: 20, media: 25, grande: 30 }),
+      tipoPreco,
+    });
+    expect(item.toJson()['valorUnitario']).toBe(esperado);
+  });
+
+  it.each([
+    ['no complements', [], false, false],
+    ['an optional one', [false], true, false],
+    ['an additional one', [true], false, true],
+    ['both kinds', [true, false], true, true],
+  ])('answers temOpcional/temAdicional with %s', (_caso, cobrar, opcional, adicional) => {
+    const complementos = cobrar.map((cobrarItem) => criarComplemento({ cobrarItem }));
+    const item = criarItem({ complementos, complementosPadrao: complementos });
+    expect([item.temOpcional, item.temAdicional]).toEqual([opcional, adicional]);
+    expect([item.temOpcionalPadrao, item.temAdicionalPadrao]).toEqual([opcional, adicional]);
+  });
+});
+
+describe('Adicionavel', () => {
+  it('describes an item by its product and its quantity', () => {
+    const item = criarItem({ descritivo: 'Caipirinha' });
+    item.qtde.qtde = 3;
+    expect([item.descricao(), item.quantidade()]).toEqual(['Caipirinha', 3]);
+  });
+
+  it.each([
+    ['meioValor averages', TipoSumarizacao.meioValor, [40, 50], 45],
+    ['porcaoInteiraMontada sums', TipoSumarizacao.porcaoInteiraMontada, [40, 50], 90],
+    ['an empty meioValor costs 0', TipoSumarizacao.meioValor, [], 0],
+    ['a single meioValor item costs its own total', TipoSumarizacao.meioValor, [33], 33],
+    ['four halves average', TipoSumarizacao.meioValor, [10, 20, 30, 40], 25],
+  ])('portion: %s', (_caso, tipo, valores, esperado) => {
+    const porcao = criarPorcao(valores.map(criarItemDeValor), tipo);
+    expect(porcao.total()).toBe(esperado);
+    expect(porcao.numeroItens).toBe(valores.length);
+    expect([porcao.quantidade(), porcao.descricao()]).toEqual([1, 'Porção personalizada']);
+  });
+
+  it('writes a portion with its items, quantity 1 and its kind', () => {
+    const item = criarItemDeValor(10);
+    const json = criarPorcao([item], TipoSumarizacao.porcaoInteiraMontada).toJson();
+    expect(Object.keys(json)).toEqual(['itens', 'qtde', 'tipoSumarizacao']);
+    expect(json).toEqual({
+      itens: [item.toJson()],
+      qtde: 1,
+      tipoSumarizacao: 'porcaoInteiraMontada',
+    });
+  });
+});
+
+describe('cloning', () => {
+  it('gives an item its own quantity and list, sharing complements and product objects', () => {
+    const bacon = criarComplemento();
+    const queijo = criarComplemento({ id: 502, descritivo: 'Queijo' });
+    const original = criarItem({
+      complementosPadrao: [bacon, queijo],
+      complementos: [bacon],
+      obs: 'bem passado',
+      tipoPreco: TipoPreco.grande,
+      precos: criarPrecos({ grande: 40 }),
+    });
+    const copia = Item.clone(original);
+    expect(copia.complementos[0]).toBe(bacon);
+    expect(copia.precos).toBe(original.precos);
+    expect(copia.qtde.unidade).toBe(original.qtde.unidade);
+    expect(copia.complementosPadrao).toBe(original.complementosPadrao);
+
+    copia.qtde.qtde = 4;
+    copia.complementos.push(queijo);
+    copia.obs = 'mal passado';
+    copia.tipoPreco = TipoPreco.unitario;
+    expect(original.qtde.qtde).toBe(1);
+    expect(original.complementos).toEqual([bacon]);
+    expect(original.obs).toBe('bem passado');
+    expect(original.tipoPreco).toBe(TipoPreco.grande);
+  });
+
+  it('a chosen complement is recognised by identity in the product offer', () => {
+    const bacon = criarComplemento();
+    const item = Item.novoDeProduto(criarProduto({ complementosPadrao: [bacon] }));
+    const copia = Item.clone(item);
+    copia.complementos.push(bacon);
+    expect(copia.complementosPadrao.filter((c) => copia.complementos.includes(c))).toEqual([bacon]);
+    expect(copia.complementos.includes(criarComplemento())).toBe(false);
+  });
+
+  it('gives a portion its own list of the same items and keeps its kind', () => {
+    const itens = [criarItemDeValor(1), criarItemDeValor(2)];
+    const original = new Porcao(itens, TipoSumarizacao.porcaoInteiraMontada);
+    const copia = Porcao.clone(original);
+    expect(copia.itens).not.toBe(itens);
+    expect(copia.itens[0]).toBe(itens[0]);
+    expect(copia.tipoSumarizacao).toBe(TipoSumarizacao.porcaoInteiraMontada);
+    copia.itens.pop();
+    expect(original.itens).toHaveLength(2);
+  });
+
+  it('starts a new half portion empty at meioValor', () => {
+    const porcao = new Porcao();
+    expect([porcao.itens, porcao.qtde, porcao.tipoSumarizacao]).toEqual([
+      [],
+      1,
+      TipoSumarizacao.meioValor,
+    ]);
+  });
+});
+
+describe('product JSON', () => {
+  it('writes product, complement and item keys in order, absent values as null', () => {
+    const produto = Produto.fromJson(jsonProduto({ complementosPadrao: [jsonComplemento()] }));
+    expect(Object.keys(produto.toJson())).toEqual(CHAVES_PRODUTO);
+    const complemento = produto.complementosPadrao[0];
+    expect(Object.keys(complemento?.toJson() ?? {})).toEqual([
+      ...CHAVES_PRODUTO,
+      'qtde',
+      'qtdeComplemento',
+      'cobrarItem',
+      'tipo',
+      'valor',
+    ]);
+    expect(Object.keys(Item.novoDeProduto(produto).toJson())).toEqual([
+      ...CHAVES_PRODUTO,
+      'qtde',
+      'complementos',
+      'obs',
+      'valorUnitario',
+      'tipoPreco',
+    ]);
+    expect(Object.keys(produto.precos.toJson())).toEqual([
+      'unitario',
+      'pequena',
+      'media',
+      'grande',
+    ]);
+  });
+
+  it('reads a product without complementosPadrao, or with null, as an empty list', () => {
+    const semChave = jsonProduto();
+    delete semChave['complementosPadrao'];
+    expect(Produto.fromJson(semChave).complementosPadrao).toEqual([]);
+    expect(Produto.fromJson(jsonProduto({ complementosPadrao: null })).complementosPadrao).toEqual(
+      [],
+    );
+  });
+
+  it('reads an integer price as a real and writes it back unchanged', () => {
+    const produto = Produto.fromJson(jsonProduto({ precos: jsonPrecos({ unitario: 7 }) }));
+    expect(produto.precos.toJson()).toEqual({ unitario: 7, pequena: 0, media: 0, grande: 0 });
+  });
+
+  it('gives a complement without qtde one of its own unit, and writes qtdeComplemento null', () => {
+    const json = jsonComplemento({ unidadePadraoVenda: { sigla: 'FT' } });
+    delete json['qtde'];
+    delete json['qtdeComplemento'];
+    const complemento = Complemento.fromJson(json);
+    expect(complemento.qtde.qtde).toBe(1);
+    expect(complemento.qtde.unidade).toBe(complemento.unidadePadraoVenda);
+    expect(complemento.toJson()).toMatchObject({
+      qtde: { qtde: 1, unidade: { sigla: 'FT' } },
+      qtdeComplemento: null,
+      valor: 10,
+    });
+  });
+
+  it('carries a complement second quantity back', () => {
+    const qtdeComplemento = { qtde: 2.5, unidade: { sigla: 'G' } };
+    const complemento = Complemento.fromJson(jsonComplemento({ qtdeComplemento }));
+    expect(complemento.qtdeComplemento).toBeInstanceOf(Qtde);
+    expect(complemento.toJson()['qtdeComplemento']).toEqual(qtdeComplemento);
+  });
+
+  it.each([
+    ['obs null', { obs: null }, null],
+    ['obs text', { obs: 'sem cebola' }, 'sem cebola'],
+    ['obs empty', { obs: '' }, ''],
+  ])('writes back an item read with %s', (_caso, extra, esperado) => {
+    expect(Item.fromJson(jsonItem(extra)).toJson()['obs']).toBe(esperado);
+  });
+
+  it('writes obs as empty text for a new item', () => {
+    expect(Item.novoDeProduto(criarProduto()).toJson()['obs']).toBe('');
+  });
+
+  it('drops the offered complements of an item read from JSON, after checking them', () => {
+    const item = Item.fromJson(jsonItem({ complementosPadrao: [jsonComplemento()] }));
+    expect(item.complementosPadrao).toEqual([]);
+    expect(item.toJson()['complementosPadrao']).toEqual([]);
+    const invalido = jsonItem({ complementosPadrao: [jsonComplemento({ tipo: 'Extra' })] });
+    expect(() => Item.fromJson(invalido)).toThrow(
+      '`Extra` is not one of the supported values: Opcional, Adicional',
+    );
+  });
+
+  it('decodes the chosen complements with their kind', () => {
+    const item = Item.fromJson(
+      jsonItem({ complementos: [jsonComplemento({ tipo: 'Opcional', cobrarItem: false })] }),
+    );
+    expect(item.complementos[0]).toBeInstanceOf(Complemento);
+    expect(item.complementos[0]?.tipo).toBe(TipoComplemento.Opcional);
+    expect(item.temOpcional).toBe(true);
+  });
+
+  it.each([
+    [
+      'unknown tipoPreco',
+      () => Item.fromJson(jsonItem({ tipoPreco: 'familia' })),
+      '`familia` is not one of the supported values: unitario, pequeno, medio, grande',
+    ],
+    [
+      'tipoPreco null',
+      () => Item.fromJson(jsonItem({ tipoPreco: null })),
+      'A value must be provided. Supported values: unitario, pequeno, medio, grande',
+    ],
+    [
+      'complement without tipo',
+      () => {
+        const json = jsonComplemento();
+        delete json['tipo'];
+        return Complemento.fromJson(json);
+      },
+      'A value must be provided. Supported values: Opcional, Adicional',
+    ],
+    [
+      'item without qtde',
+      () => Item.fromJson(jsonItem({ qtde: null })),
+      /"qtde" deve ser um objeto/,
+    ],
+    [
+      'item without complementos',
+      () => {
+        const json = jsonItem();
+        delete json['complementos'];
+        return Item.fromJson(json);
+      },
+      /falta a chave "complementos"/,
+    ],
+    [
+      'price as text',
+      () =>
+        Produto.fromJson(jsonProduto({ precos: jsonPrecos({ media: '25' as unknown as number }) })),
+      /"media" deve ser um número/,
+    ],
+    [
+      'unit without sigla',
+      () => Produto.fromJson(jsonProduto({ unidadePadraoVenda: {} })),
+      /falta a chave "sigla"/,
+    ],
+    ['partnumber null', () => Produto.fromJson(jsonProduto({ partnumber: null })), /"partnumber"/],
+    [
+      'cobrarItem as text',
+      () => Complemento.fromJson(jsonComplemento({ cobrarItem: 'sim' })),
+      /"cobrarItem" deve ser um booleano/,
+    ],
+    [
+      'quantity as text',
+      () => Item.fromJson(jsonItem({ qtde: { qtde: '1', unidade: { sigla: 'UN' } } })),
+      /"qtde" deve ser um número/,
+    ],
+  ])('fails to decode with %s', (_caso, decodificar, mensagem) => {
+    expect(decodificar).toThrow(mensagem);
+  });
+});

@@ -1,0 +1,404 @@
+import type { Adicionavel } from './adicionavel';
+import {
+  booleano,
+  enumeracaoDe,
+  inteiro,
+  lista,
+  listaOpcional,
+  numero,
+  objeto,
+  registro,
+  registroOpcional,
+  texto,
+  textoOpcional,
+  type ObjetoJson,
+} from './json_leitura';
+
+export const TipoPreco = {
+  unitario: 'unitario',
+  pequeno: 'pequeno',
+  medio: 'medio',
+  grande: 'grande',
+} as const;
+export type TipoPreco = (typeof TipoPreco)[keyof typeof TipoPreco];
+export const textosTipoPreco: readonly TipoPreco[] = ['unitario', 'pequeno', 'medio', 'grande'];
+
+export const TipoComplemento = { Opcional: 'Opcional', Adicional: 'Adicional' } as const;
+export type TipoComplemento = (typeof TipoComplemento)[keyof typeof TipoComplemento];
+export const textosTipoComplemento: readonly TipoComplemento[] = ['Opcional', 'Adicional'];
+
+export const TipoSumarizacao = {
+  meioValor: 'meioValor',
+  porcaoInteiraMontada: 'porcaoInteiraMontada',
+} as const;
+export type TipoSumarizacao = (typeof TipoSumarizacao)[keyof typeof TipoSumarizacao];
+export const textosTipoSumarizacao: readonly TipoSumarizacao[] = [
+  'meioValor',
+  'porcaoInteiraMontada',
+];
+
+/** Unit of measure. */
+export class Unidade {
+  constructor(public sigla: string) {}
+
+  static fromJson(json: unknown): Unidade {
+    return new Unidade(texto(objeto(json, 'Unidade'), 'sigla', 'Unidade'));
+  }
+
+  toJson(): { sigla: string } {
+    return { sigla: this.sigla };
+  }
+}
+
+/** A product's prices; a size is offered when its price is greater than 0. */
+export class Precos {
+  constructor(
+    public unitario: number,
+    public pequena: number,
+    public media: number,
+    public grande: number,
+  ) {}
+
+  static fromJson(json: unknown): Precos {
+    const o = objeto(json, 'Precos');
+    return new Precos(
+      numero(o, 'unitario', 'Precos'),
+      numero(o, 'pequena', 'Precos'),
+      numero(o, 'media', 'Precos'),
+      numero(o, 'grande', 'Precos'),
+    );
+  }
+
+  toJson(): { unitario: number; pequena: number; media: number; grande: number } {
+    return { unitario: this.unitario, pequena: this.pequena, media: this.media, grande: this.grande };
+  }
+}
+
+/** A quantity; fractions such as 0.5 are allowed. */
+export class Qtde {
+  constructor(
+    public qtde: number,
+    public unidade: Unidade,
+  ) {}
+
+  static fromJson(json: unknown): Qtde {
+    const o = objeto(json, 'Qtde');
+    return new Qtde(
+      numero(o, 'qtde', 'Qtde'),
+      registro(o, 'unidade', 'Qtde', (j) => Unidade.fromJson(j)),
+    );
+  }
+
+  toJson(): { qtde: number; unidade: { sigla: string } } {
+    return { qtde: this.qtde, unidade: this.unidade.toJson() };
+  }
+}
+
+export interface CamposProduto {
+  id: number;
+  descritivo: string;
+  partnumber: string;
+  custoUnitario: number;
+  unidadePadraoVenda: Unidade;
+  complementosPadrao: Complemento[];
+  precos: Precos;
+}
+
+function lerCamposProduto(o: ObjetoJson, nome: string): CamposProduto {
+  return {
+    id: inteiro(o, 'id', nome),
+    descritivo: texto(o, 'descritivo', nome),
+    partnumber: texto(o, 'partnumber', nome),
+    custoUnitario: numero(o, 'custoUnitario', nome),
+    unidadePadraoVenda: registro(o, 'unidadePadraoVenda', nome, (j) => Unidade.fromJson(j)),
+    complementosPadrao:
+      listaOpcional(o, 'complementosPadrao', nome, (j) => Complemento.fromJson(j)) ?? [],
+    precos: registro(o, 'precos', nome, (j) => Precos.fromJson(j)),
+  };
+}
+
+/** A catalogue product. */
+export class Produto {
+  id: number;
+  descritivo: string;
+  partnumber: string;
+  custoUnitario: number;
+  unidadePadraoVenda: Unidade;
+  complementosPadrao: Complemento[];
+  precos: Precos;
+
+  constructor(campos: CamposProduto) {
+    this.id = campos.id;
+    this.descritivo = campos.descritivo;
+    this.partnumber = campos.partnumber;
+    this.custoUnitario = campos.custoUnitario;
+    this.unidadePadraoVenda = campos.unidadePadraoVenda;
+    this.complementosPadrao = campos.complementosPadrao;
+    this.precos = campos.precos;
+  }
+
+  static fromJson(json: unknown): Produto {
+    return new Produto(lerCamposProduto(objeto(json, 'Produto'), 'Produto'));
+  }
+
+  /** The fields shared by products, complements and items. */
+  protected camposProduto(): CamposProduto {
+    return {
+      id: this.id,
+      descritivo: this.descritivo,
+      partnumber: this.partnumber,
+      custoUnitario: this.custoUnitario,
+      unidadePadraoVenda: this.unidadePadraoVenda,
+      complementosPadrao: this.complementosPadrao,
+      precos: this.precos,
+    };
+  }
+
+  protected jsonProduto(): Record<string, unknown> {
+    return {
+      id: this.id,
+      descritivo: this.descritivo,
+      partnumber: this.partnumber,
+      custoUnitario: this.custoUnitario,
+      unidadePadraoVenda: this.unidadePadraoVenda.toJson(),
+      complementosPadrao: this.complementosPadrao.map((c) => c.toJson()),
+      precos: this.precos.toJson(),
+    };
+  }
+
+  toJson(): Record<string, unknown> {
+    return this.jsonProduto();
+  }
+
+  get temOpcionalPadrao(): boolean {
+    return this.complementosPadrao.some((c) => !c.cobrarItem);
+  }
+
+  get temAdicionalPadrao(): boolean {
+    return this.complementosPadrao.some((c) => c.cobrarItem);
+  }
+}
+
+export interface CamposComplemento extends CamposProduto {
+  qtde: Qtde;
+  qtdeComplemento?: Qtde | undefined;
+  cobrarItem: boolean;
+  tipo: TipoComplemento;
+}
+
+/** A product offered as a complement of another; charged when `cobrarItem`. */
+export class Complemento extends Produto {
+  qtde: Qtde;
+  qtdeComplemento: Qtde | undefined;
+  cobrarItem: boolean;
+  tipo: TipoComplemento;
+
+  constructor(campos: CamposComplemento) {
+    super(campos);
+    this.qtde = campos.qtde;
+    this.qtdeComplemento = campos.qtdeComplemento;
+    this.cobrarItem = campos.cobrarItem;
+    this.tipo = campos.tipo;
+  }
+
+  static override fromJson(json: unknown): Complemento {
+    const o = objeto(json, 'Complemento');
+    const produto = lerCamposProduto(o, 'Complemento');
+    return new Complemento({
+      ...produto,
+      qtde:
+        registroOpcional(o, 'qtde', 'Complemento', (j) => Qtde.fromJson(j)) ??
+        new Qtde(1, produto.unidadePadraoVenda),
+      qtdeComplemento: registroOpcional(o, 'qtdeComplemento', 'Complemento', (j) =>
+        Qtde.fromJson(j),
+      ),
+      cobrarItem: booleano(o, 'cobrarItem', 'Complemento'),
+      tipo: enumeracaoDe(o, 'tipo', textosTipoComplemento),
+    });
+  }
+
+  override toJson(): Record<string, unknown> {
+    return {
+      ...this.jsonProduto(),
+      qtde: this.qtde.toJson(),
+      qtdeComplemento: this.qtdeComplemento?.toJson() ?? null,
+      cobrarItem: this.cobrarItem,
+      tipo: this.tipo,
+      valor: this.precos.unitario,
+    };
+  }
+}
+
+export interface CamposItem extends CamposProduto {
+  qtde: Qtde;
+  complementos: Complemento[];
+  obs?: string | undefined;
+  tipoPreco: TipoPreco;
+}
+
+/** One ordered product: size, quantity, chosen complements and observation. */
+export class Item extends Produto implements Adicionavel {
+  qtde: Qtde;
+  complementos: Complemento[];
+  obs: string | undefined;
+  tipoPreco: TipoPreco;
+
+  constructor(campos: CamposItem) {
+    super(campos);
+    this.qtde = campos.qtde;
+    this.complementos = campos.complementos;
+    this.obs = campos.obs;
+    this.tipoPreco = campos.tipoPreco;
+  }
+
+  /** A fresh item for a catalogue product, on the smallest size that has a price. */
+  static novoDeProduto(produto: Produto): Item {
+    const { precos } = produto;
+    let tipoPreco: TipoPreco = TipoPreco.unitario;
+    if (precos.pequena > 0) tipoPreco = TipoPreco.pequeno;
+    else if (precos.media > 0) tipoPreco = TipoPreco.medio;
+    else if (precos.grande > 0) tipoPreco = TipoPreco.grande;
+    return new Item({
+      id: produto.id,
+      descritivo: produto.descritivo,
+      partnumber: produto.partnumber,
+      custoUnitario: produto.custoUnitario,
+      unidadePadraoVenda: produto.unidadePadraoVenda,
+      precos: produto.precos,
+      complementosPadrao: produto.complementosPadrao,
+      qtde: new Qtde(1, produto.unidadePadraoVenda),
+      complementos: [],
+      obs: '',
+      tipoPreco,
+    });
+  }
+
+  /** A copy to edit: own quantity and complement list, shared complement objects. */
+  static clone(outra: Item): Item {
+    return new Item({
+      ...outra.camposProduto(),
+      qtde: new Qtde(outra.qtde.qtde, outra.qtde.unidade),
+      complementos: [...outra.complementos],
+      obs: outra.obs,
+      tipoPreco: outra.tipoPreco,
+    });
+  }
+
+  /** Items inside a comanda come without the offered complements: they are read and dropped. */
+  static override fromJson(json: unknown): Item {
+    const o = objeto(json, 'Item');
+    const produto = lerCamposProduto(o, 'Item');
+    return new Item({
+      ...produto,
+      complementosPadrao: [],
+      qtde: registro(o, 'qtde', 'Item', (j) => Qtde.fromJson(j)),
+      complementos: lista(o, 'complementos', 'Item', (j) => Complemento.fromJson(j)),
+      obs: textoOpcional(o, 'obs', 'Item'),
+      tipoPreco: enumeracaoDe(o, 'tipoPreco', textosTipoPreco),
+    });
+  }
+
+  override toJson(): Record<string, unknown> {
+    return {
+      ...this.jsonProduto(),
+      qtde: this.qtde.toJson(),
+      complementos: this.complementos.map((c) => c.toJson()),
+      obs: this.obs ?? null,
+      valorUnitario: this.precoProduto,
+      tipoPreco: this.tipoPreco,
+    };
+  }
+
+  /** The price of the chosen size. */
+  get precoProduto(): number {
+    switch (this.tipoPreco) {
+      case TipoPreco.pequeno:
+        return this.precos.pequena;
+      case TipoPreco.medio:
+        return this.precos.media;
+      case TipoPreco.grande:
+        return this.precos.grande;
+      case TipoPreco.unitario:
+        return this.precos.unitario;
+    }
+  }
+
+  /** Size price plus charged complements, times the quantity. */
+  get valorTotal(): number {
+    let valor = this.precoProduto;
+    for (const complemento of this.complementos) {
+      if (complemento.cobrarItem) valor += complemento.precos.unitario;
+    }
+    return valor * this.qtde.qtde;
+  }
+
+  get temPMG(): boolean {
+    return this.precos.pequena > 0 || this.precos.media > 0 || this.precos.grande > 0;
+  }
+
+  get temOpcional(): boolean {
+    return this.complementos.some((c) => !c.cobrarItem);
+  }
+
+  get temAdicional(): boolean {
+    return this.complementos.some((c) => c.cobrarItem);
+  }
+
+  descricao(): string {
+    return this.descritivo;
+  }
+
+  quantidade(): number {
+    return this.qtde.qtde;
+  }
+
+  total(): number {
+    return this.valorTotal;
+  }
+}
+
+/** A portion made of several items, priced at their average or their sum. */
+export class Porcao implements Adicionavel {
+  itens: Item[];
+  readonly qtde = 1;
+  tipoSumarizacao: TipoSumarizacao;
+
+  constructor(itens: Item[] = [], tipoSumarizacao: TipoSumarizacao = TipoSumarizacao.meioValor) {
+    this.itens = itens;
+    this.tipoSumarizacao = tipoSumarizacao;
+  }
+
+  /** A copy to edit: own item list, shared item objects. */
+  static clone(outra: Porcao): Porcao {
+    return new Porcao([...outra.itens], outra.tipoSumarizacao);
+  }
+
+  get numeroItens(): number {
+    return this.itens.length;
+  }
+
+  descricao(): string {
+    return 'Porção personalizada';
+  }
+
+  quantidade(): number {
+    return 1;
+  }
+
+  total(): number {
+    let soma = 0.0;
+    for (const item of this.itens) soma += item.valorTotal;
+    if (this.tipoSumarizacao === TipoSumarizacao.meioValor) {
+      return soma / Math.max(this.itens.length, 1);
+    }
+    return soma;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      itens: this.itens.map((i) => i.toJson()),
+      qtde: this.qtde,
+      tipoSumarizacao: this.tipoSumarizacao,
+    };
+  }
+}

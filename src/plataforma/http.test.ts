@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { ServidorRoteirizado, json, latin1, partesMultipart } from '../../test/fixtures/servidor_roteirizado';
+import type { Transporte } from './http';
+import { RespostaHttp, TempoEsgotado, decodificar, definirTransporte, get, postMultipart, postTexto } from './http';
+
+let servidor: ServidorRoteirizado;
+
+beforeEach(async () => {
+  servidor = await ServidorRoteirizado.iniciar();
+});
+
+afterEach(async () => {
+  definirTransporte();
+  await servidor.parar();
+});
+
+describe('what goes over the wire', () => {
+  it('GET carries the given headers and no body', async () => {
+    servidor.roteirizar('GET /comandas/mesas', json([]));
+    const r = await get(`${servidor.url}/comandas/mesas`, { headers: { Authorization: 'Bearer abc' } });
+    expect(r.statusCode).toBe(200);
+    const [req] = servidor.requisicoes;
+    expect(req?.metodo).toBe('GET');
+    expect(req?.headers.authorization).toBe('Bearer abc');
+    expect(req?.corpo.length).toBe(0);
+  });
+
+  it('POST sends the text as UTF-8 bytes labelled text/plain; charset=utf-8', async () => {
+    servidor.roteirizar('POST /x', json({}));
+    await postTexto(`${servidor.url}/x`, '{"obs":"Pão à moça €"}');
+    const [req] = servidor.requisicoes;
+    expect(req?.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(req?.corpo.equals(Buffer.from('{"obs":"Pão à moça €"}', 'utf8'))).toBe(true);
+  });
+
+  it('POST without a body sends neither body nor Content-Type', async () => {
+    servidor.roteirizar('POST /produtos/secoes', json([]));
+    await postTexto(`${servidor.url}/produtos/secoes`, undefined);
+    const [req] = servidor.requisicoes;
+    expect(req?.metodo).toBe('POST');
+    expect(req?.headers['content-type']).toBeUndefined();
+    expect(req?.corpo.length).toBe(0);
+  });
+
+  it('multipart POST sends one text part per entry, in order', async () => {
+    servidor.roteirizar('POST /oauth/token', json({}));
+    await postMultipart(`${servidor.url}/oauth/token`, [
+      ['login', 'JOÃO'],
+      ['secret', 'sé'],
+      ['idEmpresa', '3'],
+      ['ultimoToken', ''],
+    ]);
+    const [req] = servidor.requisicoes;
+    expect(req?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(partesMultipart(req!).map((p) => [p.nome, p.valor])).toEqual([
+      ['login', 'JOÃO'],
+      ['secret', 'sé'],
+      ['idEmpresa', '3'],
+      ['ultimoToken', ''],
+    ]);
+  });
+});
+
+describe('decoding of the answer', () => {
+  it.each([
+    ['ISO-8859-1 declared', latin1('{"d":"Feijão à café"}'), '{"d":"Feijão à café"}'],
+    ['no charset named: Latin-1', latin1('{"d":"Pão"}', { charset: false }), '{"d":"Pão"}'],
+    [
+      'UTF-8 declared',
+      { corpo: Buffer.from('Açaí', 'utf8'), headers: { 'content-type': 'text/plain; charset=UTF-8' } },
+      'Açaí',
+    ],
+    [
+      'quoted charset',
+      { corpo: Buffer.from('Açaí', 'utf8'), headers: { 'content-type': 'text/plain; charset="utf-8"' } },
+      'Açaí',
+    ],
+    [
+      'unknown charset falls back to Latin-1',
+      { corpo: Buffer.from('Ç', 'latin1'), headers: { 'content-type': 'text/plain; charset=x-nada' } },
+      'Ç',
+    ],
+    ['no Content-Type at all: Latin-1', { corpo: Buffer.from([0xe9]) }, 'é'],
+  ])('%s', async (_nome, resposta, esperado) => {
+    servidor.roteirizar('GET /t', resposta);
+    const r = await get(`${servidor.url}/t`);
+    expect(r.body).toBe(esperado);
+  });
+
+  it('Latin-1 keeps bytes 0x80-0x9F as their own code points (not windows-1252)', () => {
+    expect(decodificar(new Uint8Array([0x80, 0x9f, 0xff]), 'iso-8859-1')).toBe('\u0080\u009f\u00ff');
+  });
+
+  it('a body that is not valid in its declared UTF-8 throws when read', () => {
+    const r = new RespostaHttp(200, new Headers({ 'content-type': 'application/json; charset=utf-8' }), new Uint8Array([0xff]));
+    expect(() => r.body).toThrow(TypeError);
+  });
+});
+
+describe('time limit and transport errors', () => {
+  it('a server that accepts and never answers ends in TempoEsgotado at the limit', async () => {
+    servidor.roteirizar('GET /conectado', { nuncaResponder: true });
+    const inicio = Date.now();
+    await expect(get(`${servidor.url}/conectado`, { limiteMs: 150 })).rejects.toBeInstanceOf(TempoEsgotado);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(140);
+  });
+
+  it('the limit covers the body: headers sent, body stalled still times out', async () => {
+    servidor.roteirizar('GET /meio', { pararNoMeio: true, corpo: '[{"id"' });
+    await expect(get(`${servidor.url}/meio`, { limiteMs: 150 })).rejects.toBeInstanceOf(TempoEsgotado);
+  });
+
+  it('a slow answer within the limit arrives', async () => {
+    servidor.roteirizar('GET /lento', { ...json([1]), atrasoMs: 80 });
+    const r = await get(`${servidor.url}/lento`, { limiteMs: 1000 });
+    expect(r.body).toBe('[1]');
+  });
+
+  it('the limit aborts the transport, so a transport that honours the signal stops', async () => {
+    let abortado = false;
+    const preso: Transporte = (_url, init) =>
+      new Promise((_, rejeitar) => {
+        init.signal?.addEventListener('abort', () => {
+          abortado = true;
+          rejeitar(new DOMException('abortado', 'AbortError'));
+        });
+      });
+    definirTransporte(preso);
+    await expect(get('http://servidor:1/x', { limiteMs: 50 })).rejects.toBeInstanceOf(TempoEsgotado);
+    expect(abortado).toBe(true);
+  });
+
+  it('a refused connection passes the transport error through, not a time-out', async () => {
+    const livre = createServer();
+    await new Promise<void>((r) => livre.listen(0, '127.0.0.1', r));
+    const porta = (livre.address() as AddressInfo).port;
+    await new Promise<void>((r) => livre.close(() => r()));
+    const erro: unknown = await get(`http://127.0.0.1:${porta}/x`, { limiteMs: 2000 }).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(TypeError);
+  });
+
+  it('a connection dropped before the answer is a transport error', async () => {
+    servidor.roteirizar('GET /cai', { derrubar: true });
+    const erro: unknown = await get(`${servidor.url}/cai`, { limiteMs: 2000 }).catch((e: unknown) => e);
+    expect(erro).toBeInstanceOf(TypeError);
+    expect(erro).not.toBeInstanceOf(TempoEsgotado);
+  });
+});
+
+describe('transport seam', () => {
+  it('every request goes through the chosen transport with the plain server address', async () => {
+    const vistos: Array<[string, string | undefined]> = [];
+    definirTransporte((url, init) => {
+      vistos.push([url, init.method]);
+      return Promise.resolve(new Response('ok', { status: 201 }));
+    });
+    const r = await postTexto('http://192.168.0.1:8083/comandas/adicionar/7', '{}');
+    expect(r.statusCode).toBe(201);
+    expect(vistos).toEqual([['http://192.168.0.1:8083/comandas/adicionar/7', 'POST']]);
+  });
+});

@@ -1,0 +1,142 @@
+/** How a request leaves the app: straight `fetch`, or the POS bridge (same signature). */
+export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
+
+const transporteDireto: Transporte = (url, init) => fetch(url, init);
+let transporte: Transporte = transporteDireto;
+
+/** Chooses the transport for every later request; without an argument, back to direct fetch. */
+export function definirTransporte(t?: Transporte): void {
+  transporte = t ?? transporteDireto;
+}
+
+/** The limit every server request gets unless its caller says otherwise. */
+export const LIMITE_PADRAO_MS = 20_000;
+
+/** No complete answer arrived within the limit. */
+export class TempoEsgotado extends Error {
+  constructor(
+    readonly url: string,
+    readonly limiteMs: number,
+  ) {
+    super(`Tempo esgotado (${limiteMs} ms) aguardando ${url}`);
+    this.name = 'TempoEsgotado';
+  }
+}
+
+// Labels the WHATWG decoder maps to windows-1252; the server means true ISO-8859-1 by them.
+const ROTULOS_LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+
+function decodificarLatin1(bytes: Uint8Array): string {
+  let texto = '';
+  // Chunks keep the argument list of fromCharCode small.
+  for (let i = 0; i < bytes.length; i += 8192) {
+    texto += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return texto;
+}
+
+/** The charset named in a Content-Type value, lower case, or undefined. */
+export function charsetDe(contentType: string | null | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const parametro of contentType.split(';').slice(1)) {
+    const igual = parametro.indexOf('=');
+    if (igual < 0) continue;
+    if (parametro.slice(0, igual).trim().toLowerCase() !== 'charset') continue;
+    const valor = parametro
+      .slice(igual + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return valor || undefined;
+  }
+  return undefined;
+}
+
+/** Decodes bytes by a charset label; no label, or one we do not know, means Latin-1. */
+export function decodificar(bytes: Uint8Array, charset: string | undefined): string {
+  if (charset === undefined || ROTULOS_LATIN1.has(charset)) return decodificarLatin1(bytes);
+  let decodificador: TextDecoder;
+  try {
+    decodificador = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodificarLatin1(bytes);
+  }
+  // fatal: a body that does not match its declared charset is an error, not silent U+FFFD.
+  return decodificador.decode(bytes);
+}
+
+/** A complete answer: status, headers and the body bytes, read within the limit. */
+export class RespostaHttp {
+  constructor(
+    readonly statusCode: number,
+    readonly headers: Headers,
+    readonly bodyBytes: Uint8Array,
+  ) {}
+
+  /** The body decoded by the charset of Content-Type (Latin-1 when none is named). */
+  get body(): string {
+    return decodificar(this.bodyBytes, charsetDe(this.headers.get('content-type')));
+  }
+}
+
+export interface OpcoesHttp {
+  headers?: Record<string, string>;
+  /** Limit for the complete answer, counted from the start of the send. */
+  limiteMs?: number;
+}
+
+/**
+ * Sends one request and reads the whole answer. With a limit, the send and the body read
+ * together must finish within it, else TempoEsgotado; transport errors pass through.
+ */
+async function enviar(url: string, init: RequestInit, limiteMs: number | undefined): Promise<RespostaHttp> {
+  const controle = new AbortController();
+  const operacao = (async () => {
+    const resposta = await transporte(url, { ...init, signal: controle.signal });
+    const bytes = new Uint8Array(await resposta.arrayBuffer());
+    return new RespostaHttp(resposta.status, resposta.headers, bytes);
+  })();
+  if (limiteMs === undefined) return operacao;
+
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const esgotado = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => {
+      controle.abort();
+      rejeitar(new TempoEsgotado(url, limiteMs));
+    }, limiteMs);
+  });
+  // The losing side must not surface later as an unhandled rejection.
+  operacao.catch(() => undefined);
+  try {
+    return await Promise.race([operacao, esgotado]);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+/** GET with the given headers. */
+export function get(url: string, opcoes: OpcoesHttp = {}): Promise<RespostaHttp> {
+  return enviar(url, { method: 'GET', headers: { ...opcoes.headers } }, opcoes.limiteMs);
+}
+
+/** POST of a UTF-8 text body labelled "text/plain; charset=utf-8"; no body, no Content-Type. */
+export function postTexto(url: string, corpo: string | undefined, opcoes: OpcoesHttp = {}): Promise<RespostaHttp> {
+  const headers: Record<string, string> = { ...opcoes.headers };
+  const init: RequestInit = { method: 'POST', headers };
+  if (corpo !== undefined) {
+    headers['Content-Type'] = 'text/plain; charset=utf-8';
+    init.body = new TextEncoder().encode(corpo);
+  }
+  return enviar(url, init, opcoes.limiteMs);
+}
+
+/** POST of a multipart/form-data body, one text part per entry, in the order given. */
+export function postMultipart(
+  url: string,
+  campos: ReadonlyArray<readonly [string, string]>,
+  opcoes: OpcoesHttp = {},
+): Promise<RespostaHttp> {
+  const formulario = new FormData();
+  for (const [nome, valor] of campos) formulario.append(nome, valor);
+  return enviar(url, { method: 'POST', headers: { ...opcoes.headers }, body: formulario }, opcoes.limiteMs);
+}

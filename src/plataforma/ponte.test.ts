@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarPosDeTeste } from '../../servidor/auxiliares_teste';
+import type { PosDeTeste } from '../../servidor/auxiliares_teste';
+import { iniciarPedivo } from '../../test/fixtures/pedivo';
+import type { PedivoEmTeste } from '../../test/fixtures/pedivo';
+import { definirTransporte, get, postTexto } from './http';
+import { criarTransportePonte, enderecoNaPonte, prefixoPonte } from './ponte';
+
+const ORIGEM = 'http://192.168.0.5:8080';
+
+describe('enderecoNaPonte', () => {
+  it.each([
+    ['http://192.168.0.1:8083/comandas/mesas', `${ORIGEM}/ponte/192.168.0.1:8083/comandas/mesas`],
+    ['http://192.168.0.1:8083/comandas/trocar/10/20', `${ORIGEM}/ponte/192.168.0.1:8083/comandas/trocar/10/20`],
+    ['http://PDV.Local:8083/conectado', `${ORIGEM}/ponte/pdv.local:8083/conectado`],
+    ['http://[::1]:8083/oauth/token', `${ORIGEM}/ponte/[::1]:8083/oauth/token`],
+    ['http://[fd00:0:0::2]:8083/clientes', `${ORIGEM}/ponte/[fd00::2]:8083/clientes`],
+    ['http://10.0.0.7/empresas', `${ORIGEM}/ponte/10.0.0.7:80/empresas`],
+    ['https://10.0.0.7:8443/empresas', 'https://10.0.0.7:8443/empresas'],
+    ['não é um endereço', 'não é um endereço'],
+  ])('%s → %s', (url, esperado) => {
+    expect(enderecoNaPonte(url, ORIGEM)).toBe(esperado);
+  });
+
+  it('uses the prefix it is given', () => {
+    expect(enderecoNaPonte('http://10.0.0.7:8083/pdv', ORIGEM, '/app/ponte/')).toBe(`${ORIGEM}/app/ponte/10.0.0.7:8083/pdv`);
+  });
+});
+
+describe('prefixoPonte', () => {
+  const documentoCom = (content: string | null): Pick<Document, 'querySelector'> => ({
+    querySelector: ((seletor: string) =>
+      seletor === 'meta[name="pedivo-ponte"]' && content !== null
+        ? { getAttribute: (nome: string) => (nome === 'content' ? content : null) }
+        : null) as Document['querySelector'],
+  });
+
+  it.each([
+    ['/ponte/', '/ponte/'],
+    ['/app/ponte/', '/app/ponte/'],
+    [null, undefined],
+    ['', undefined],
+    ['http://outro.example/ponte/', undefined],
+    ['/ponte', undefined],
+  ])('content %j → %j', (content, esperado) => {
+    expect(prefixoPonte(documentoCom(content))).toBe(esperado);
+  });
+
+  it('is undefined where there is no document (Node, tests)', () => {
+    expect(prefixoPonte(undefined)).toBeUndefined();
+  });
+});
+
+describe('the bridge transport over real HTTP', () => {
+  let pasta: string;
+  let pos: PosDeTeste;
+  let app: PedivoEmTeste;
+
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'pedivo-transporte-'));
+    writeFileSync(join(pasta, 'index.html'), '<html><head></head></html>');
+    pos = await iniciarPosDeTeste();
+    app = await iniciarPedivo({ pastaApp: pasta });
+  });
+  afterAll(async () => {
+    await app.parar();
+    await pos.parar();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+  afterEach(() => definirTransporte());
+
+  it('sends the request layer\'s POS address through pedivo serve, answer unchanged', async () => {
+    pos.responderCom((req, res) => {
+      res.writeHead(req.url === '/conectado' ? 200 : 201, { 'Content-Type': 'application/json; charset=ISO-8859-1' });
+      res.end(Buffer.from('{"status":"Conex\u00e3o ok"}', 'latin1'));
+    });
+    definirTransporte(criarTransportePonte(app.url));
+
+    const conectado = await get(`http://127.0.0.1:${pos.porta}/conectado`);
+    expect(conectado.statusCode).toBe(200);
+    expect(conectado.body).toBe('{"status":"Conexão ok"}');
+
+    const adicionado = await postTexto(`http://127.0.0.1:${pos.porta}/comandas/adicionar/7`, '{"itens":[]}', {
+      headers: { Authorization: 'Bearer tk' },
+    });
+    expect(adicionado.statusCode).toBe(201);
+    expect(pos.recebidos.map((r) => [r.method, r.url, r.headers.authorization ?? null, r.corpo.toString()])).toEqual([
+      ['GET', '/conectado', null, ''],
+      ['POST', '/comandas/adicionar/7', 'Bearer tk', '{"itens":[]}'],
+    ]);
+  });
+});

@@ -1,0 +1,36 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Observavel } from './observavel';
+
+// notifyListeners mutates the model in place, so the snapshot is a version counter that a
+// listener registered on first use bumps before any component's own listener runs.
+const versoes = new WeakMap<Observavel, { versao: number }>();
+
+function contador(observavel: Observavel): { versao: number } {
+  let registro = versoes.get(observavel);
+  if (!registro) {
+    const novo = { versao: 0 };
+    observavel.adicionarOuvinte(() => {
+      novo.versao += 1;
+    });
+    versoes.set(observavel, novo);
+    registro = novo;
+  }
+  return registro;
+}
+
+/** Re-renders the component whenever `observavel` notifies; returns its version (a change counter). */
+export function useVersaoObservavel(observavel: Observavel): number {
+  const registro = contador(observavel);
+  const assinar = useCallback((avisar: () => void) => observavel.adicionarOuvinte(avisar), [observavel]);
+  return useSyncExternalStore(
+    assinar,
+    () => registro.versao,
+    () => registro.versao,
+  );
+}
+
+/** Subscribes the component to `observavel` and returns it, to be read during render. */
+export function useObservavel<T extends Observavel>(observavel: T): T {
+  useVersaoObservavel(observavel);
+  return observavel;
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonPdv } from '../../../test/fixtures/modelo';
+import { ServidorRoteirizado, json, portaFechada, status } from '../../../test/fixtures/servidor_roteirizado';
+import { reiniciarSessao } from '../../../test/fixtures/sessao';
+import { Preferencias } from '../../controller/preferencias';
+import { Sessao } from '../../controller/sessao_pedivo';
+import { Conexao } from '../../model/conexao';
+import { Empresa } from '../../model/empresa';
+import { Pdv } from '../../model/pdv';
+import type { Armazenamento } from '../../plataforma/armazenamento';
+import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
+import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
+import { ConfiguracoesModelo } from './configuracoes_modelo';
+import { UsuarioModelo } from './usuario_modelo';
+
+let servidor: ServidorRoteirizado;
+let loja: ArmazenamentoMemoria;
+
+const conexaoJson = { conectado: true, bancoDados: 'SQLite', versao: '1.0', bancoDadosConectado: true };
+
+function usarLoja(valores: Record<string, string | number>): void {
+  loja = new ArmazenamentoMemoria(valores);
+  definirAbridorArmazenamento(() => Promise.resolve(loja));
+}
+
+/** Creates the model (which starts the load) and waits for the load, counting notifications. */
+async function carregar(): Promise<{ modelo: ConfiguracoesModelo; notificacoes: number }> {
+  const modelo = new ConfiguracoesModelo();
+  let notificacoes = 0;
+  modelo.adicionarOuvinte(() => notificacoes++);
+  expect(modelo.carregando).toBe(true);
+  expect(modelo.configurar).toBe(true);
+  await modelo.inicializacao;
+  return { modelo, notificacoes };
+}
+
+beforeEach(async () => {
+  servidor = await ServidorRoteirizado.iniciar();
+  reiniciarSessao();
+});
+
+afterEach(async () => {
+  await servidor.parar();
+});
+
+describe('start-up load', () => {
+  it('first run, empty store: no request, settings asked for', async () => {
+    usarLoja({});
+    const { modelo, notificacoes } = await carregar();
+    expect(servidor.requisicoes).toHaveLength(0);
+    expect(modelo.carregando).toBe(false);
+    expect(modelo.configurar).toBe(true);
+    expect(notificacoes).toBe(1);
+    expect(Sessao.instancia.servidor).toBe('');
+  });
+
+  it('complete settings and a server that answers: company, PDV and connection, then login', async () => {
+    usarLoja({ servidor: '127.0.0.1', porta: servidor.porta, empresa: 3, pdv: 7 });
+    servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
+    servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    const { modelo, notificacoes } = await carregar();
+    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual(['/empresas/3', '/pdv/7', '/conectado']);
+    expect(Sessao.instancia.empresa?.id).toBe(3);
+    expect(Sessao.instancia.pdv?.id).toBe(7);
+    expect(Sessao.instancia.conexao?.bancoDadosConectado).toBe(true);
+    expect(modelo.configurado()).toBe(true);
+    expect(modelo.configurar).toBe(false);
+    expect(notificacoes).toBe(1);
+  });
+
+  it('no stored company: its request is skipped, PDV and connection still run', async () => {
+    usarLoja({ servidor: '127.0.0.1', porta: servidor.porta, pdv: 7 });
+    servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    const { modelo } = await carregar();
+    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual(['/pdv/7', '/conectado']);
+    expect(modelo.configurar).toBe(true);
+  });
+
+  it('a refused company request ends the sequence silently and still leaves the loading state', async () => {
+    usarLoja({ servidor: '127.0.0.1', porta: servidor.porta, empresa: 3, pdv: 7 });
+    servidor.roteirizar('GET /empresas/3', status(500));
+    const { modelo } = await carregar();
+    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual(['/empresas/3']);
+    expect(modelo.carregando).toBe(false);
+    expect(modelo.configurar).toBe(true);
+    expect(loja.lerInteiro('empresa')).toBe(3);
+  });
+
+  it('an unreachable server still completes the load', async () => {
+    usarLoja({ servidor: '127.0.0.1', porta: await portaFechada(), empresa: 3, pdv: 7 });
+    const { modelo } = await carregar();
+    expect(modelo.carregando).toBe(false);
+    expect(modelo.configurado()).toBe(false);
+  });
+
+  it('a store that will not open: the load ends and the settings work in memory', async () => {
+    definirAbridorArmazenamento(() => Promise.reject(new Error('bloqueado')));
+    const { modelo } = await carregar();
+    expect(modelo.carregando).toBe(false);
+    modelo.servidor = '10.0.0.2';
+    expect(Sessao.instancia.servidor).toBe('10.0.0.2');
+  });
+});
+
+describe('properties write through to session and store', () => {
+  let modelo: ConfiguracoesModelo;
+  let notificacoes: number;
+
+  beforeEach(async () => {
+    usarLoja({});
+    ({ modelo } = await carregar());
+    notificacoes = 0;
+    modelo.adicionarOuvinte(() => notificacoes++);
+  });
+
+  it.each<[string, (m: ConfiguracoesModelo) => void, string, string | number]>([
+    ['servidor', (m) => (m.servidor = '192.168.0.1'), 'servidor', '192.168.0.1'],
+    ['porta', (m) => (m.porta = '8083'), 'porta', '8083'],
+    ['empresa', (m) => (m.empresa = new Empresa(3, 'Bar')), 'empresa', 3],
+    ['pdv', (m) => (m.pdv = Pdv.fromJson(jsonPdv({ id: 7 }))), 'pdv', 7],
+    ['empresa cleared', (m) => (m.empresa = undefined), 'empresa', -1],
+    ['pdv cleared', (m) => (m.pdv = undefined), 'pdv', -1],
+  ])('%s', (_n, atribuir, chave, guardado) => {
+    atribuir(modelo);
+    const lido = typeof guardado === 'number' ? loja.lerInteiro(chave) : loja.lerTexto(chave);
+    expect(lido).toBe(guardado);
+    expect(notificacoes).toBe(1);
+  });
+
+  it('the session holds what the model was given', () => {
+    const pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
+    modelo.pdv = pdv;
+    modelo.porta = '8083';
+    expect(Sessao.instancia.pdv).toBe(pdv);
+    expect(modelo.porta).toBe('8083');
+    expect(Sessao.instancia.porta).toBe('8083');
+  });
+
+  it('conexao goes to the session and the listeners, never to the store', () => {
+    const c = new Conexao(true, 'SQLite', '1.0', false);
+    modelo.conexao = c;
+    expect(Sessao.instancia.conexao).toBe(c);
+    expect(notificacoes).toBe(1);
+    expect([...loja.valores.keys()]).toEqual([]);
+  });
+
+  it('a failed store write does not surface and the session keeps the value', async () => {
+    const quebrada: Armazenamento = {
+      lerTexto: () => undefined,
+      lerInteiro: () => undefined,
+      gravarTexto: () => Promise.reject(new Error('cheio')),
+      gravarInteiro: () => Promise.reject(new Error('cheio')),
+    };
+    Preferencias.instancia.prefs = quebrada;
+    modelo.servidor = 'pos.local';
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(Sessao.instancia.servidor).toBe('pos.local');
+  });
+
+  it('before the store is open a write fails and the session is untouched', () => {
+    Preferencias.instancia.prefs = undefined;
+    expect(() => (modelo.porta = '9000')).toThrow('Preferências ainda não abertas');
+    expect(Sessao.instancia.porta).toBe('');
+    expect(notificacoes).toBe(0);
+  });
+});
+
+describe('UsuarioModelo and AplicacaoInfoModelo', () => {
+  it('UsuarioModelo notifies on login and logado follows it', () => {
+    const u = new UsuarioModelo();
+    let n = 0;
+    u.adicionarOuvinte(() => n++);
+    expect(u.logado()).toBe(false);
+    u.login = 'garcom';
+    expect([u.logado(), u.login, n]).toEqual([true, 'garcom', 1]);
+    u.login = '';
+    expect([u.logado(), n]).toEqual([false, 2]);
+  });
+
+  it('AplicacaoInfoModelo starts Unknown and update takes name, build, package, version', () => {
+    const a = new AplicacaoInfoModelo();
+    expect([a.nomeAplicacao, a.nomePacote, a.versao, a.numeroBuild]).toEqual(['Unknown', 'Unknown', 'Unknown', 'Unknown']);
+    let n = 0;
+    a.adicionarOuvinte(() => n++);
+    a.update('pedivo', '42', 'br.com.pedivo', '1.2.0');
+    expect([a.nomeAplicacao, a.numeroBuild, a.nomePacote, a.versao, n]).toEqual(['pedivo', '42', 'br.com.pedivo', '1.2.0', 1]);
+  });
+});
