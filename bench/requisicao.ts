@@ -19,14 +19,26 @@ export interface BancadaRequisicao {
 }
 
 /** A small node:http JSON server on loopback and a session pointing at it with a valid token. */
-export async function prepararBancadaRequisicao(pedidos = PEDIDOS_POR_RODADA): Promise<BancadaRequisicao> {
-  const corpo = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, valorTotal: 12.5 * (i + 1), mesa: i % 7, numeroPessoas: 2 })));
+export async function prepararBancadaRequisicao(
+  pedidos = PEDIDOS_POR_RODADA,
+): Promise<BancadaRequisicao> {
+  const corpo = JSON.stringify(
+    Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      valorTotal: 12.5 * (i + 1),
+      mesa: i % 7,
+      numeroPessoas: 2,
+    })),
+  );
   const servidor = createServer((req, res) => {
     if (req.headers.authorization !== 'Bearer bench') {
       res.writeHead(401).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(corpo) });
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(corpo),
+    });
     res.end(corpo);
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', () => r()));
@@ -42,7 +54,10 @@ export async function prepararBancadaRequisicao(pedidos = PEDIDOS_POR_RODADA): P
   async function porFetch(n: number): Promise<number> {
     const inicio = performance.now();
     for (let i = 0; i < n; i++) {
-      const r = await fetch(url, { headers: { Authorization: 'Bearer bench' }, signal: AbortSignal.timeout(20_000) });
+      const r = await fetch(url, {
+        headers: { Authorization: 'Bearer bench' },
+        signal: AbortSignal.timeout(20_000),
+      });
       if (r.status !== 200) throw new Error(`fetch: status ${r.status}`);
       JSON.parse(await r.text());
     }
@@ -70,18 +85,23 @@ export async function prepararBancadaRequisicao(pedidos = PEDIDOS_POR_RODADA): P
   // Warm both paths (JIT, connection pool) before anything is timed.
   await porFetch(200);
   await pelaCamada(200);
-  let vez = 0;
 
   return {
     async rodada() {
-      // Alternate which goes first, so neither always runs on a warmer process.
-      const primeiroFetch = vez++ % 2 === 0;
-      if (primeiroFetch) {
-        const fetchMs = await porFetch(pedidos);
-        return { fetchMs, camadaMs: await pelaCamada(pedidos) };
+      // Interleaved blocks of 100, alternating which goes first, so both sides meet the same machine load.
+      let fetchMs = 0;
+      let camadaMs = 0;
+      for (let feitos = 0, bloco = 0; feitos < pedidos; feitos += 100, bloco++) {
+        const n = Math.min(100, pedidos - feitos);
+        if (bloco % 2 === 0) {
+          fetchMs += await porFetch(n);
+          camadaMs += await pelaCamada(n);
+        } else {
+          camadaMs += await pelaCamada(n);
+          fetchMs += await porFetch(n);
+        }
       }
-      const camadaMs = await pelaCamada(pedidos);
-      return { fetchMs: await porFetch(pedidos), camadaMs };
+      return { fetchMs, camadaMs };
     },
     parar: () =>
       new Promise<void>((r) => {

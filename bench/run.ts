@@ -40,7 +40,8 @@ async function repetir(vezes: number, rodada: () => Promise<number>): Promise<Re
   return resumir(amostras);
 }
 
-const razao = (p: Resumo | null, b: Resumo | null): number | null => (p && b && b.mediana > 0 ? p.mediana / b.mediana : null);
+const razao = (p: Resumo | null, b: Resumo | null): number | null =>
+  p && b && b.mediana > 0 ? p.mediana / b.mediana : null;
 
 function maisNovo(caminho: string): number {
   if (!existsSync(caminho)) return 0;
@@ -52,10 +53,21 @@ function maisNovo(caminho: string): number {
 /** Item 3: the app's first-load JavaScript, gzipped; builds dist/ when it is missing or older than the sources. */
 async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
   const { medirJsPrimeiraCarga } = await import('./util/js_primeira_carga');
-  const r: Resultado = { item: 3, nome: 'JS da primeira carga (gzip -9)', unidade: 'KB', pedivo: null, base: null, razao: null, alvo: '≤ 170 KB' };
+  const r: Resultado = {
+    item: 3,
+    nome: 'JS da primeira carga (gzip -9)',
+    unidade: 'KB',
+    pedivo: null,
+    base: null,
+    razao: null,
+    alvo: '≤ 170 KB',
+  };
   const baseDir = await paginasBase();
   // The baseline page is a multi-page build: measure its login page the same way.
-  writeFileSync(join(baseDir, 'index.html'), (await import('node:fs')).readFileSync(join(baseDir, 'inicio.html')));
+  writeFileSync(
+    join(baseDir, 'index.html'),
+    (await import('node:fs')).readFileSync(join(baseDir, 'inicio.html')),
+  );
   const base = medirJsPrimeiraCarga(baseDir);
   r.base = resumir([base.gzip / 1024]);
   if (!existsSync(join(RAIZ, 'index.html'))) {
@@ -63,7 +75,11 @@ async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
     return r;
   }
   const dist = join(RAIZ, 'dist');
-  const fontes = Math.max(maisNovo(join(RAIZ, 'src')), maisNovo(join(RAIZ, 'index.html')), maisNovo(join(RAIZ, 'vite.config.ts')));
+  const fontes = Math.max(
+    maisNovo(join(RAIZ, 'src')),
+    maisNovo(join(RAIZ, 'index.html')),
+    maisNovo(join(RAIZ, 'vite.config.ts')),
+  );
   if (maisNovo(join(dist, 'index.html')) < fontes) {
     const { build } = await import('vite');
     await build({ root: RAIZ, logLevel: 'warn' });
@@ -106,7 +122,11 @@ async function benchRequisicao(vezes: number): Promise<Resultado> {
 }
 
 /** Items 1 and 2 in Chromium: the baseline pages are measured; the app's screens are wired once they exist. */
-async function benchNavegador(vezes: number, itens: Set<number>, paginasBase: () => Promise<string>): Promise<Resultado[]> {
+async function benchNavegador(
+  vezes: number,
+  itens: Set<number>,
+  paginasBase: () => Promise<string>,
+): Promise<Resultado[]> {
   const { abrirNavegador } = await import('./util/navegador');
   const { servirEstatico } = await import('./util/paginas_base');
   const { gerarDadosBench } = await import('./util/dados');
@@ -122,15 +142,39 @@ async function benchNavegador(vezes: number, itens: Set<number>, paginasBase: ()
   const resultados: Resultado[] = [];
   try {
     if (itens.has(1)) {
-      const base = await repetir(vezes, () => rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }));
-      resultados.push({ item: 1, nome: 'partida fria até a 1ª tela', unidade: 'ms', pedivo: null, base, razao: null, alvo: 'razão ≤ 1,5', nota: pendenteApp });
+      const base = await repetir(vezes, () =>
+        rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }),
+      );
+      resultados.push({
+        item: 1,
+        nome: 'partida fria até a 1ª tela',
+        unidade: 'ms',
+        pedivo: null,
+        base,
+        razao: null,
+        alvo: 'razão ≤ 1,5',
+        nota: pendenteApp,
+      });
     }
     if (itens.has(2)) {
       const alvos = alvosTeclaBase(estatico.url, dados);
-      const nomes = { comandas: 'tecla: grade de 1.000 comandas', itens: 'tecla: seção de 2.000 produtos', clientes: 'tecla: 20.000 clientes' } as const;
+      const nomes = {
+        comandas: 'tecla: grade de 1.000 comandas',
+        itens: 'tecla: seção de 2.000 produtos',
+        clientes: 'tecla: 20.000 clientes',
+      } as const;
       for (const chave of ['comandas', 'itens', 'clientes'] as const) {
         const base = await repetir(vezes, () => rodadaTecla(navegador, alvos[chave]));
-        resultados.push({ item: 2, nome: nomes[chave], unidade: 'ms', pedivo: null, base, razao: null, alvo: 'razão ≤ 1,3 e < 100 ms', nota: pendenteApp });
+        resultados.push({
+          item: 2,
+          nome: nomes[chave],
+          unidade: 'ms',
+          pedivo: null,
+          base,
+          razao: null,
+          alvo: 'razão ≤ 1,3 e < 100 ms',
+          nota: pendenteApp,
+        });
       }
     }
   } finally {
@@ -142,7 +186,15 @@ async function benchNavegador(vezes: number, itens: Set<number>, paginasBase: ()
 
 /** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint. */
 async function benchServidor(vezes: number): Promise<Resultado[]> {
-  const r: Resultado = { item: 5, nome: 'servidor de referência, 50 clientes', unidade: 'req/s', pedivo: null, base: null, razao: null, alvo: 'razão ≥ 0,5' };
+  const r: Resultado = {
+    item: 5,
+    nome: 'servidor de referência, 50 clientes',
+    unidade: 'req/s',
+    pedivo: null,
+    base: null,
+    razao: null,
+    alvo: 'razão ≥ 0,5',
+  };
   const carga = join(RAIZ, 'bench/pos-carga.ts');
   const basePos = join(RAIZ, 'bench/pos-base.ts');
   if (!existsSync(carga) || !existsSync(basePos)) {
@@ -156,11 +208,21 @@ async function benchServidor(vezes: number): Promise<Resultado[]> {
 }
 
 function fmt(n: number | undefined | null, casas = 1): string {
-  return n === null || n === undefined ? '—' : n.toLocaleString('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas });
+  return n === null || n === undefined
+    ? '—'
+    : n.toLocaleString('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas });
 }
 
 function imprimir(resultados: Resultado[], vezes: number): void {
-  const cab = ['#', 'benchmark', 'un.', 'Pedivo med (mín–máx)', 'base med (mín–máx)', 'razão', 'alvo'];
+  const cab = [
+    '#',
+    'benchmark',
+    'un.',
+    'Pedivo med (mín–máx)',
+    'base med (mín–máx)',
+    'razão',
+    'alvo',
+  ];
   const linhas = resultados.map((r) => [
     String(r.item),
     r.nome,
@@ -172,7 +234,9 @@ function imprimir(resultados: Resultado[], vezes: number): void {
   ]);
   const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => (l[i] ?? '').length)));
   const linha = (l: string[]) => l.map((c, i) => c.padEnd(larguras[i] ?? 0)).join('  ');
-  console.log(`\nPedivo: benchmarks (${vezes} execuções cada; Chromium 412×915, CPU 4× mais lenta)\n`);
+  console.log(
+    `\nPedivo: benchmarks (${vezes} execuções cada; Chromium 412×915, CPU 4× mais lenta)\n`,
+  );
   console.log(linha(cab));
   console.log(larguras.map((w) => '-'.repeat(w)).join('  '));
   for (const l of linhas) console.log(linha(l));
@@ -202,7 +266,17 @@ async function principal(): Promise<void> {
   mkdirSync(pasta, { recursive: true });
   writeFileSync(
     join(pasta, 'ultimo.json'),
-    JSON.stringify({ data: new Date().toISOString(), node: process.version, cpus: cpus().length, vezes, resultados }, null, 2),
+    JSON.stringify(
+      {
+        data: new Date().toISOString(),
+        node: process.version,
+        cpus: cpus().length,
+        vezes,
+        resultados,
+      },
+      null,
+      2,
+    ),
   );
   console.log(`resultados em ${join('bench/results', 'ultimo.json')}`);
 }

@@ -16,7 +16,11 @@ export interface AlvoTecla {
 }
 
 /** One cold start in a fresh context: ms from navigation to the painted first screen. */
-export async function rodadaPartidaFria(navegador: Browser, url: string, pronto: CondicaoPronto): Promise<number> {
+export async function rodadaPartidaFria(
+  navegador: Browser,
+  url: string,
+  pronto: CondicaoPronto,
+): Promise<number> {
   const p = await novaPaginaMedida(navegador);
   try {
     return await medirPartidaFria(p.pagina, url, pronto);
@@ -38,7 +42,11 @@ export async function rodadaTecla(navegador: Browser, alvo: AlvoTecla): Promise<
 }
 
 /** First item that matches the key and is not already the first row, so the change is visible. */
-function primeiroFiltrado<T extends { id: number }>(itens: readonly T[], texto: (i: T) => string, teclas: string): { tecla: string; item: T } {
+function primeiroFiltrado<T extends { id: number }>(
+  itens: readonly T[],
+  texto: (i: T) => string,
+  teclas: string,
+): { tecla: string; item: T } {
   for (const tecla of teclas) {
     const item = itens.find((i) => normalizar(texto(i)).includes(tecla));
     if (item && item.id !== itens[0]?.id) return { tecla, item };

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { mediana, percentil, resumir } from '../bench/util/estatisticas';
-import { importacoesEstaticas, medirJsPrimeiraCarga, scriptsDoIndice } from '../bench/util/js_primeira_carga';
+import {
+  importacoesEstaticas,
+  medirJsPrimeiraCarga,
+  scriptsDoIndice,
+} from '../bench/util/js_primeira_carga';
 
 const pastas: string[] = [];
 const novaPasta = (): string => {
@@ -25,7 +29,12 @@ describe('estatísticas dos benchmarks', () => {
     { valores: [10, 10, 30, 20, 500], med: 20 },
   ])('mediana de $valores é $med', ({ valores, med }) => {
     expect(mediana(valores)).toBe(med);
-    expect(resumir(valores)).toEqual({ mediana: med, minimo: Math.min(...valores), maximo: Math.max(...valores), amostras: valores });
+    expect(resumir(valores)).toEqual({
+      mediana: med,
+      minimo: Math.min(...valores),
+      maximo: Math.max(...valores),
+      amostras: valores,
+    });
   });
 
   it.each([
@@ -55,7 +64,10 @@ describe('JS da primeira carga', () => {
 
   it.each([
     { codigo: 'import{a as e,b$ as t}from"./vendor-b.js";', esperado: ['./vendor-b.js'] },
-    { codigo: 'import"./estilo.js";import*as n from"./n.js";', esperado: ['./estilo.js', './n.js'] },
+    {
+      codigo: 'import"./estilo.js";import*as n from"./n.js";',
+      esperado: ['./estilo.js', './n.js'],
+    },
     { codigo: 'export{x}from"./reexporta.js";', esperado: ['./reexporta.js'] },
     { codigo: 'const t=()=>import("./tardio.js");', esperado: [] },
   ])('importações estáticas de $codigo', ({ codigo, esperado }) => {
@@ -65,31 +77,62 @@ describe('JS da primeira carga', () => {
   it('num build real do vite conta a entrada e o que ela importa, não o que carrega depois', async () => {
     const fonte = novaPasta();
     const saida = novaPasta();
-    writeFileSync(join(fonte, 'index.html'), '<!doctype html><div id="r"></div><script type="module" src="./main.js"></script>');
-    writeFileSync(join(fonte, 'main.js'), 'import { somar } from "./comum.js";\ndocument.body.append(String(somar(1, 2)));\nimport("./tardio.js").then((m) => m.tardio());\n');
-    writeFileSync(join(fonte, 'comum.js'), 'export function somar(a, b) { return a + b + Math.random(); }\n');
-    writeFileSync(join(fonte, 'tardio.js'), `export function tardio() { return "${'x'.repeat(4000)}"; }\n`);
+    writeFileSync(
+      join(fonte, 'index.html'),
+      '<!doctype html><div id="r"></div><script type="module" src="./main.js"></script>',
+    );
+    writeFileSync(
+      join(fonte, 'main.js'),
+      'import { somar } from "./comum.js";\ndocument.body.append(String(somar(1, 2)));\nimport("./tardio.js").then((m) => m.tardio());\n',
+    );
+    writeFileSync(
+      join(fonte, 'comum.js'),
+      'export function somar(a, b) { return a + b + Math.random(); }\n',
+    );
+    writeFileSync(
+      join(fonte, 'tardio.js'),
+      `export function tardio() { return "${'x'.repeat(4000)}"; }\n`,
+    );
     // A second page sharing comum.js turns it into a chunk that main.js imports statically.
-    writeFileSync(join(fonte, 'outra.html'), '<!doctype html><script type="module" src="./outra.js"></script>');
-    writeFileSync(join(fonte, 'outra.js'), 'import { somar } from "./comum.js";\nconsole.log(somar(5, 6));\n');
+    writeFileSync(
+      join(fonte, 'outra.html'),
+      '<!doctype html><script type="module" src="./outra.js"></script>',
+    );
+    writeFileSync(
+      join(fonte, 'outra.js'),
+      'import { somar } from "./comum.js";\nconsole.log(somar(5, 6));\n',
+    );
     await build({
       configFile: false,
       root: fonte,
       logLevel: 'silent',
-      build: { outDir: saida, emptyOutDir: true, rolldownOptions: { input: [join(fonte, 'index.html'), join(fonte, 'outra.html')] } },
+      build: {
+        outDir: saida,
+        emptyOutDir: true,
+        rolldownOptions: { input: [join(fonte, 'index.html'), join(fonte, 'outra.html')] },
+      },
     });
-    const outra = scriptsDoIndice(readFileSync(join(saida, 'outra.html'), 'utf8')).map((s) => s.replace('/assets/', ''));
+    const outra = scriptsDoIndice(readFileSync(join(saida, 'outra.html'), 'utf8')).map((s) =>
+      s.replace('/assets/', ''),
+    );
 
     const medido = medirJsPrimeiraCarga(saida);
-    const todos = readdirSync(join(saida, 'assets')).filter((f) => f.endsWith('.js') && f !== outra[0]);
-    const tardio = todos.filter((f) => readFileSync(join(saida, 'assets', f), 'utf8').includes('x'.repeat(4000)));
+    const todos = readdirSync(join(saida, 'assets')).filter(
+      (f) => f.endsWith('.js') && f !== outra[0],
+    );
+    const tardio = todos.filter((f) =>
+      readFileSync(join(saida, 'assets', f), 'utf8').includes('x'.repeat(4000)),
+    );
     expect(tardio).toHaveLength(1);
     const contados = medido.arquivos.map((a) => a.arquivo.replace(/^assets\//, ''));
     expect(contados).not.toContain(tardio[0]);
     // The entry and the shared chunk it imports statically.
     expect(contados).toHaveLength(2);
     expect(contados.sort()).toEqual(todos.filter((f) => f !== tardio[0]).sort());
-    const gzipEsperado = contados.reduce((s, f) => s + gzipSync(readFileSync(join(saida, 'assets', f)), { level: 9 }).length, 0);
+    const gzipEsperado = contados.reduce(
+      (s, f) => s + gzipSync(readFileSync(join(saida, 'assets', f)), { level: 9 }).length,
+      0,
+    );
     expect(medido.gzip).toBe(gzipEsperado);
   });
 });

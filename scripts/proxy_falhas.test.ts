@@ -28,7 +28,10 @@ beforeAll(async () => {
         return;
       }
       const texto = JSON.stringify(PRODUTOS);
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(texto) });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(texto),
+      });
       res.end(texto);
     });
   });
@@ -48,10 +51,18 @@ const esperarRapido = (ms: number) => {
 };
 
 let proxy: ProxyFalhas | undefined;
-async function novoProxy(falhas: { falha: Falha; caminho?: string }[] = [], semente?: number): Promise<ProxyFalhas> {
+async function novoProxy(
+  falhas: { falha: Falha; caminho?: string }[] = [],
+  semente?: number,
+): Promise<ProxyFalhas> {
   atendidos.length = 0;
   esperasPedidas.length = 0;
-  proxy = await iniciarProxyFalhas({ alvo: { host: '127.0.0.1', porta: portaAlvo }, plano: falhas, semente, esperar: esperarRapido });
+  proxy = await iniciarProxyFalhas({
+    alvo: { host: '127.0.0.1', porta: portaAlvo },
+    plano: falhas,
+    semente,
+    esperar: esperarRapido,
+  });
   return proxy;
 }
 afterEach(async () => {
@@ -67,13 +78,27 @@ interface Visto {
 }
 
 /** What a client with a 100 ms limit (the 20 s limit, scaled) sees for one request through the proxy. */
-async function pedir(p: ProxyFalhas, caminho: string, metodo: 'GET' | 'POST' = 'GET', corpo?: string): Promise<Visto> {
+async function pedir(
+  p: ProxyFalhas,
+  caminho: string,
+  metodo: 'GET' | 'POST' = 'GET',
+  corpo?: string,
+): Promise<Visto> {
   let resp: Response;
   try {
-    resp = await fetch(`http://${p.host}:${p.porta}/${caminho}`, { method: metodo, body: corpo, signal: AbortSignal.timeout(100) });
+    resp = await fetch(`http://${p.host}:${p.porta}/${caminho}`, {
+      method: metodo,
+      body: corpo,
+      signal: AbortSignal.timeout(100),
+    });
   } catch (e) {
     const erro = e as Error & { cause?: { code?: string } };
-    const tipo = erro.name === 'TimeoutError' ? 'tempo' : erro.cause?.code === 'ECONNRESET' ? 'reset' : 'fechada';
+    const tipo =
+      erro.name === 'TimeoutError'
+        ? 'tempo'
+        : erro.cause?.code === 'ECONNRESET'
+          ? 'reset'
+          : 'fechada';
     return { status: null, contentType: null, corpo: null, erro: tipo };
   }
   const contentType = resp.headers.get('content-type');
@@ -81,54 +106,150 @@ async function pedir(p: ProxyFalhas, caminho: string, metodo: 'GET' | 'POST' = '
   try {
     bytes = await resp.arrayBuffer();
   } catch (e) {
-    return { status: resp.status, contentType, corpo: null, erro: (e as Error).name === 'TimeoutError' ? 'tempo' : 'corpo' };
+    return {
+      status: resp.status,
+      contentType,
+      corpo: null,
+      erro: (e as Error).name === 'TimeoutError' ? 'tempo' : 'corpo',
+    };
   }
-  if (bytes.byteLength === 0) return { status: resp.status, contentType, corpo: 'vazio', erro: null };
+  if (bytes.byteLength === 0)
+    return { status: resp.status, contentType, corpo: 'vazio', erro: null };
   const charset = /charset=([^;\s]+)/i.exec(contentType ?? '')?.[1] ?? 'latin1';
   try {
     const json: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
-    return { status: resp.status, contentType, corpo: JSON.stringify(json) === JSON.stringify(PRODUTOS) ? 'igual' : 'diferente', erro: null };
+    return {
+      status: resp.status,
+      contentType,
+      corpo: JSON.stringify(json) === JSON.stringify(PRODUTOS) ? 'igual' : 'diferente',
+      erro: null,
+    };
   } catch {
     return { status: resp.status, contentType, corpo: 'ilegivel', erro: null };
   }
 }
 
 describe('proxy de falhas', () => {
-  it.each<{ nome: string; falha: Falha | null; metodo?: 'GET' | 'POST'; visto: Partial<Visto>; alvoProcessou: boolean }>([
-    { nome: 'sem falha', falha: null, visto: { status: 200, corpo: 'igual', erro: null }, alvoProcessou: true },
-    { nome: 'sem falha, POST', falha: null, metodo: 'POST', visto: { status: 201, corpo: 'vazio', erro: null }, alvoProcessou: true },
-    { nome: 'latência depois, além do limite', falha: { tipo: 'latencia', ms: 25_000 }, visto: { status: null, erro: 'tempo' }, alvoProcessou: true },
-    { nome: 'latência curta', falha: { tipo: 'latencia', ms: 2_000 }, visto: { status: 200, corpo: 'igual', erro: null }, alvoProcessou: true },
-    { nome: 'conexão recusada', falha: { tipo: 'recusar' }, visto: { status: null, erro: 'fechada' }, alvoProcessou: false },
-    { nome: 'reset antes de encaminhar', falha: { tipo: 'resetar', quando: 'pedido' }, visto: { status: null, erro: 'reset' }, alvoProcessou: false },
-    { nome: 'reset com a resposta perdida', falha: { tipo: 'resetar' }, metodo: 'POST', visto: { status: null, erro: 'reset' }, alvoProcessou: true },
-    { nome: 'corpo cortado', falha: { tipo: 'cortarCorpo' }, visto: { status: 200, corpo: null, erro: 'corpo' }, alvoProcessou: true },
-    { nome: 'erro 500 sem tocar o alvo', falha: { tipo: 'erro500' }, visto: { status: 500, corpo: 'diferente' }, alvoProcessou: false },
-    { nome: 'erro 500 depois de processar', falha: { tipo: 'erro500', processar: true }, metodo: 'POST', visto: { status: 500 }, alvoProcessou: true },
-    { nome: 'corpo lento', falha: { tipo: 'corpoLento', bytes: 20, intervaloMs: 500 }, visto: { status: 200, corpo: 'igual', erro: null }, alvoProcessou: true },
+  it.each<{
+    nome: string;
+    falha: Falha | null;
+    metodo?: 'GET' | 'POST';
+    visto: Partial<Visto>;
+    alvoProcessou: boolean;
+  }>([
+    {
+      nome: 'sem falha',
+      falha: null,
+      visto: { status: 200, corpo: 'igual', erro: null },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'sem falha, POST',
+      falha: null,
+      metodo: 'POST',
+      visto: { status: 201, corpo: 'vazio', erro: null },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'latência depois, além do limite',
+      falha: { tipo: 'latencia', ms: 25_000 },
+      visto: { status: null, erro: 'tempo' },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'latência curta',
+      falha: { tipo: 'latencia', ms: 2_000 },
+      visto: { status: 200, corpo: 'igual', erro: null },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'conexão recusada',
+      falha: { tipo: 'recusar' },
+      visto: { status: null, erro: 'fechada' },
+      alvoProcessou: false,
+    },
+    {
+      nome: 'reset antes de encaminhar',
+      falha: { tipo: 'resetar', quando: 'pedido' },
+      visto: { status: null, erro: 'reset' },
+      alvoProcessou: false,
+    },
+    {
+      nome: 'reset com a resposta perdida',
+      falha: { tipo: 'resetar' },
+      metodo: 'POST',
+      visto: { status: null, erro: 'reset' },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'corpo cortado',
+      falha: { tipo: 'cortarCorpo' },
+      visto: { status: 200, corpo: null, erro: 'corpo' },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'erro 500 sem tocar o alvo',
+      falha: { tipo: 'erro500' },
+      visto: { status: 500, corpo: 'diferente' },
+      alvoProcessou: false,
+    },
+    {
+      nome: 'erro 500 depois de processar',
+      falha: { tipo: 'erro500', processar: true },
+      metodo: 'POST',
+      visto: { status: 500 },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'corpo lento',
+      falha: { tipo: 'corpoLento', bytes: 20, intervaloMs: 500 },
+      visto: { status: 200, corpo: 'igual', erro: null },
+      alvoProcessou: true,
+    },
     {
       nome: 'Latin-1 declarado',
       falha: { tipo: 'latin1' },
       visto: { status: 200, corpo: 'igual', contentType: 'application/json; charset=ISO-8859-1' },
       alvoProcessou: true,
     },
-    { nome: 'Latin-1 sem charset', falha: { tipo: 'latin1', semCharset: true }, visto: { status: 200, corpo: 'igual', contentType: 'application/json' }, alvoProcessou: true },
-    { nome: 'JSON malformado', falha: { tipo: 'jsonMalformado' }, visto: { status: 200, corpo: 'ilegivel', erro: null }, alvoProcessou: true },
-  ])('$nome: o cliente vê o efeito e o registro diz se o alvo processou', async ({ falha, metodo, visto, alvoProcessou }) => {
-    const p = await novoProxy(falha ? [{ falha }] : []);
-    const caminho = metodo === 'POST' ? 'comandas/adicionar/7' : 'produtos/secao/3';
-    const corpo = metodo === 'POST' ? '{"id":123}' : undefined;
-    expect(await pedir(p, caminho, metodo, corpo)).toMatchObject(visto);
-    await p.aguardarOcioso();
-    expect(atendidos).toHaveLength(alvoProcessou ? 1 : 0);
-    const entrada = p.registro[0];
-    expect(entrada).toMatchObject({ caminho, falha: falha?.tipo ?? null, alvoProcessou, concluida: true });
-    if (alvoProcessou) expect(atendidos[0]).toMatchObject({ caminho: `/${caminho}`, corpo: corpo ?? '' });
-  });
+    {
+      nome: 'Latin-1 sem charset',
+      falha: { tipo: 'latin1', semCharset: true },
+      visto: { status: 200, corpo: 'igual', contentType: 'application/json' },
+      alvoProcessou: true,
+    },
+    {
+      nome: 'JSON malformado',
+      falha: { tipo: 'jsonMalformado' },
+      visto: { status: 200, corpo: 'ilegivel', erro: null },
+      alvoProcessou: true,
+    },
+  ])(
+    '$nome: o cliente vê o efeito e o registro diz se o alvo processou',
+    async ({ falha, metodo, visto, alvoProcessou }) => {
+      const p = await novoProxy(falha ? [{ falha }] : []);
+      const caminho = metodo === 'POST' ? 'comandas/adicionar/7' : 'produtos/secao/3';
+      const corpo = metodo === 'POST' ? '{"id":123}' : undefined;
+      expect(await pedir(p, caminho, metodo, corpo)).toMatchObject(visto);
+      await p.aguardarOcioso();
+      expect(atendidos).toHaveLength(alvoProcessou ? 1 : 0);
+      const entrada = p.registro[0];
+      expect(entrada).toMatchObject({
+        caminho,
+        falha: falha?.tipo ?? null,
+        alvoProcessou,
+        concluida: true,
+      });
+      if (alvoProcessou)
+        expect(atendidos[0]).toMatchObject({ caminho: `/${caminho}`, corpo: corpo ?? '' });
+    },
+  );
 
   it('Latin-1 troca os bytes de verdade: lido como UTF-8 o texto sai errado', async () => {
     const p = await novoProxy([{ falha: { tipo: 'latin1' } }]);
-    const bytes = Buffer.from(await (await fetch(`http://${p.host}:${p.porta}/produtos`)).arrayBuffer());
+    const bytes = Buffer.from(
+      await (await fetch(`http://${p.host}:${p.porta}/produtos`)).arrayBuffer(),
+    );
     expect(bytes.includes(Buffer.from([0xe7]))).toBe(true); // "ç" in Latin-1
     expect(bytes.toString('utf8')).not.toContain('Açaí');
     expect(bytes.toString('latin1')).toContain('Açaí');
@@ -157,27 +278,48 @@ describe('proxy de falhas', () => {
     expect(atendidos).toHaveLength(0);
     await p.aguardarOcioso();
     expect(atendidos).toHaveLength(1);
-    expect(p.registro[0]).toMatchObject({ alvoRecebeu: true, alvoProcessou: true, statusAlvo: 201, clienteDesistiu: true, respostaCompleta: false });
+    expect(p.registro[0]).toMatchObject({
+      alvoRecebeu: true,
+      alvoProcessou: true,
+      statusAlvo: 201,
+      clienteDesistiu: true,
+      respostaCompleta: false,
+    });
   });
 
   it('regras por caminho, método, contagem e pulo: uma rajada de 500 e depois passa', async () => {
     const p = await novoProxy();
     p.definirPlano([
-      { caminho: 'comandas/adicionar/', metodo: 'POST', pular: 1, vezes: 3, falha: { tipo: 'erro500' } },
+      {
+        caminho: 'comandas/adicionar/',
+        metodo: 'POST',
+        pular: 1,
+        vezes: 3,
+        falha: { tipo: 'erro500' },
+      },
       { caminho: /^produtos\/secao\/\d+$/, falha: { tipo: 'erro500', status: 503 } },
     ]);
     const statusAdicionar: (number | null)[] = [];
-    for (let i = 0; i < 6; i++) statusAdicionar.push((await pedir(p, 'comandas/adicionar/1', 'POST', `{"i":${i}}`)).status);
+    for (let i = 0; i < 6; i++)
+      statusAdicionar.push((await pedir(p, 'comandas/adicionar/1', 'POST', `{"i":${i}}`)).status);
     expect(statusAdicionar).toEqual([201, 500, 500, 500, 201, 201]);
     expect((await pedir(p, 'comandas/adicionar/1')).status).toBe(200); // GET is not covered by the POST rule
     expect((await pedir(p, 'produtos/secao/12')).status).toBe(503);
     expect((await pedir(p, 'produtos/secao/12/x')).status).toBe(200);
-    expect(atendidos.map((a) => a.corpo).filter(Boolean)).toEqual(['{"i":0}', '{"i":4}', '{"i":5}']);
-    expect(p.registro.map((e) => e.corpoPedido).slice(0, 6)).toEqual(Array.from({ length: 6 }, (_, i) => `{"i":${i}}`));
+    expect(atendidos.map((a) => a.corpo).filter(Boolean)).toEqual([
+      '{"i":0}',
+      '{"i":4}',
+      '{"i":5}',
+    ]);
+    expect(p.registro.map((e) => e.corpoPedido).slice(0, 6)).toEqual(
+      Array.from({ length: 6 }, (_, i) => `{"i":${i}}`),
+    );
 
     // A new plan starts its counters again.
     p.definirPlano([{ vezes: 1, falha: { tipo: 'erro500' } }]);
-    expect([(await pedir(p, 'produtos')).status, (await pedir(p, 'produtos')).status]).toEqual([500, 200]);
+    expect([(await pedir(p, 'produtos')).status, (await pedir(p, 'produtos')).status]).toEqual([
+      500, 200,
+    ]);
   });
 
   it('falhas aleatórias se repetem com a mesma semente e mudam com outra', async () => {
@@ -211,12 +353,19 @@ describe('proxy de falhas', () => {
     const resp = await fetch(`http://${proxy.host}:${proxy.porta}/produtos`);
     expect(resp.status).toBe(502);
     expect(await resp.json()).toEqual({ erro: 'alvo inacessível' });
-    expect(proxy.registro[0]).toMatchObject({ alvoRecebeu: false, alvoProcessou: false, statusCliente: 502 });
+    expect(proxy.registro[0]).toMatchObject({
+      alvoRecebeu: false,
+      alvoProcessou: false,
+      statusCliente: 502,
+    });
   });
 
   it('parar não espera uma latência planejada longa', async () => {
     atendidos.length = 0;
-    proxy = await iniciarProxyFalhas({ alvo: { host: '127.0.0.1', porta: portaAlvo }, plano: [{ falha: { tipo: 'latencia', ms: 60_000 } }] });
+    proxy = await iniciarProxyFalhas({
+      alvo: { host: '127.0.0.1', porta: portaAlvo },
+      plano: [{ falha: { tipo: 'latencia', ms: 60_000 } }],
+    });
     const pendente = fetch(`http://${proxy.host}:${proxy.porta}/produtos`).catch((e: unknown) => e);
     await new Promise((r) => setTimeout(r, 50));
     await proxy.parar();

@@ -72,7 +72,8 @@ async function principal(): Promise<void> {
   }
 
   mkdirSync(dirname(arquivoBanco), { recursive: true });
-  const pos = criarServidorPos({ arquivoBanco, reiniciar: values.reset, ...(registrar ? { registrar } : {}) });
+  const calado = (): void => undefined;
+  const pos = criarServidorPos({ arquivoBanco, reiniciar: values.reset, registrar: registrar ?? calado });
   const app = criarServidorPedivo({ pastaApp: pastaDist, ...(registrar ? { registrar } : {}) });
 
   let parando = false;

@@ -51,7 +51,7 @@ export interface PosDeTeste {
 /** A small upstream standing in for a POS server: records what it receives, answers as scripted. */
 export async function iniciarPosDeTeste(host = '127.0.0.1'): Promise<PosDeTeste> {
   const recebidos: PedidoRecebido[] = [];
-  let tratador = (_req: PedidoRecebido, res: ServerResponse): void => {
+  let tratador: (req: PedidoRecebido, res: ServerResponse, bruto: IncomingMessage) => void = (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end('{"ok":true}');
   };

@@ -393,7 +393,7 @@ export class Loja {
 
   clientes(): Json[] {
     type Linha = { id: number; nome: string | null; cpf: string | null; fantasia: string | null; cnpj: string | null; credito_centavos: number | null };
-    return (this.sql.clientes.all() as Linha[]).map((c) => {
+    return (this.sql.clientes.all() as Linha[]).map((c): Json => {
       const credito = c.credito_centavos === null ? null : c.credito_centavos / 100;
       return c.cpf !== null
         ? { id: c.id, nome: c.nome ?? '', cpf: c.cpf, credito }

@@ -16,5 +16,11 @@ const LinhaCliente = memo(function LinhaCliente({ itens }: { itens: readonly Cli
 const filtrar = (c: ClienteBench, q: string) => normalizar(c.nome).includes(q);
 
 montar<ClienteBench[]>('clientes', ({ dados }) => (
-  <ListaPesquisavel titulo="Clientes" itens={dados} filtrar={filtrar} alturaLinha={64} Linha={LinhaCliente} />
+  <ListaPesquisavel
+    titulo="Clientes"
+    itens={dados}
+    filtrar={filtrar}
+    alturaLinha={64}
+    Linha={LinhaCliente}
+  />
 ));

@@ -18,5 +18,12 @@ const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly C
 const filtrar = (c: ComandaBench, q: string) => String(c.id).includes(q);
 
 montar<ComandaBench[]>('comandas', ({ dados }) => (
-  <ListaPesquisavel titulo="Comandas" itens={dados} filtrar={filtrar} porLinha={3} alturaLinha={104} Linha={LinhaComandas} />
+  <ListaPesquisavel
+    titulo="Comandas"
+    itens={dados}
+    filtrar={filtrar}
+    porLinha={3}
+    alturaLinha={104}
+    Linha={LinhaComandas}
+  />
 ));

@@ -29,7 +29,14 @@ interface PropsLista<T> {
 }
 
 /** Search field above a virtualised list, the same pattern the app's long lists use. */
-export function ListaPesquisavel<T>({ titulo, itens, filtrar, porLinha = 1, alturaLinha, Linha }: PropsLista<T>) {
+export function ListaPesquisavel<T>({
+  titulo,
+  itens,
+  filtrar,
+  porLinha = 1,
+  alturaLinha,
+  Linha,
+}: PropsLista<T>) {
   const [consulta, setConsulta] = useState('');
   const filtrados = useMemo(() => {
     const q = normalizar(consulta.trim());
@@ -37,18 +44,35 @@ export function ListaPesquisavel<T>({ titulo, itens, filtrar, porLinha = 1, altu
   }, [itens, consulta, filtrar]);
   const rolagem = useRef<HTMLDivElement>(null);
   const linhas = Math.ceil(filtrados.length / porLinha);
-  const virtual = useVirtualizer({ count: linhas, getScrollElement: () => rolagem.current, estimateSize: () => alturaLinha, overscan: 4 });
+  const virtual = useVirtualizer({
+    count: linhas,
+    getScrollElement: () => rolagem.current,
+    estimateSize: () => alturaLinha,
+    overscan: 4,
+  });
   useEffect(() => {
     rolagem.current?.scrollTo({ top: 0 });
   }, [consulta]);
   return (
     <>
       <div className="barra">{titulo}</div>
-      <input className="busca" type="search" aria-label="Pesquisar" placeholder="Pesquisar" value={consulta} onChange={(e) => setConsulta(e.target.value)} />
+      <input
+        className="busca"
+        type="search"
+        aria-label="Pesquisar"
+        placeholder="Pesquisar"
+        value={consulta}
+        onChange={(e) => setConsulta(e.target.value)}
+      />
       <div className="rolagem" ref={rolagem}>
         <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((v) => (
-            <div key={v.key} data-index={v.index} className="linha" style={{ height: v.size, transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              data-index={v.index}
+              className="linha"
+              style={{ height: v.size, transform: `translateY(${v.start}px)` }}
+            >
               <Linha itens={filtrados.slice(v.index * porLinha, (v.index + 1) * porLinha)} />
             </div>
           ))}
@@ -57,4 +81,3 @@ export function ListaPesquisavel<T>({ titulo, itens, filtrar, porLinha = 1, altu
     </>
   );
 }
-

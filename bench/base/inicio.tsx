@@ -1,17 +1,30 @@
 import { createRoot } from 'react-dom/client';
 import './base.css';
 
+// The login screen's layout in plain elements: title bar with a settings button, logo, card with two fields and "Entrar".
 function Login() {
   return (
-    <>
-      <div className="barra">Login</div>
+    <div className="tela-login">
+      <div className="barra">
+        <span>Pedivo</span>
+        <button type="button" className="icone" aria-label="Configurações">
+          ⚙
+        </button>
+      </div>
+      <div className="logo">
+        <img src="/asset/image/Logo1.png" alt="" height={107} />
+      </div>
       <form className="login" onSubmit={(e) => e.preventDefault()}>
-        <img src="/asset/image/Logo1.png" alt="Pedivo" />
-        <input aria-label="Usuário" placeholder="Usuário" autoComplete="username" />
-        <input aria-label="Senha" placeholder="Senha" type="password" autoComplete="current-password" />
+        <input aria-label="Login" placeholder="Login" autoComplete="username" />
+        <input
+          aria-label="Senha"
+          placeholder="Senha"
+          type="password"
+          autoComplete="current-password"
+        />
         <button type="submit">Entrar</button>
       </form>
-    </>
+    </div>
   );
 }
 

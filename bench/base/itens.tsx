@@ -16,5 +16,11 @@ const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly Pro
 const filtrar = (p: ProdutoBench, q: string) => normalizar(p.descricao).includes(q);
 
 montar<ProdutoBench[]>('produtos', ({ dados }) => (
-  <ListaPesquisavel titulo="Itens" itens={dados} filtrar={filtrar} alturaLinha={64} Linha={LinhaProduto} />
+  <ListaPesquisavel
+    titulo="Itens"
+    itens={dados}
+    filtrar={filtrar}
+    alturaLinha={64}
+    Linha={LinhaProduto}
+  />
 ));

@@ -15,19 +15,80 @@ export interface ClienteBench {
   documento: string;
 }
 
-const BASES = ['Caipirinha', 'Chope', 'Porção de', 'Espetinho de', 'Suco de', 'Pastel de', 'Caldo de', 'Petisco de', 'Tábua de', 'Drink de'];
-const SABORES = ['limão', 'frango', 'queijo', 'carne', 'calabresa', 'maracujá', 'camarão', 'mandioca', 'palmito', 'costela', 'tilápia', 'abacaxi'];
-const NOMES = ['Ana', 'Bruno', 'Carla', 'Diego', 'Élida', 'Fábio', 'Gabriela', 'Heitor', 'Íris', 'João', 'Kátia', 'Lucas', 'Marta', 'Nélson', 'Otávio', 'Paula'];
-const SOBRENOMES = ['Silva', 'Souza', 'Oliveira', 'Pereira', 'Lima', 'Carvalho', 'Gonçalves', 'Araújo', 'Ribeiro', 'Almeida', 'Conceição', 'Barbosa'];
+const BASES = [
+  'Caipirinha',
+  'Chope',
+  'Porção de',
+  'Espetinho de',
+  'Suco de',
+  'Pastel de',
+  'Caldo de',
+  'Petisco de',
+  'Tábua de',
+  'Drink de',
+];
+const SABORES = [
+  'limão',
+  'frango',
+  'queijo',
+  'carne',
+  'calabresa',
+  'maracujá',
+  'camarão',
+  'mandioca',
+  'palmito',
+  'costela',
+  'tilápia',
+  'abacaxi',
+];
+const NOMES = [
+  'Ana',
+  'Bruno',
+  'Carla',
+  'Diego',
+  'Élida',
+  'Fábio',
+  'Gabriela',
+  'Heitor',
+  'Íris',
+  'João',
+  'Kátia',
+  'Lucas',
+  'Marta',
+  'Nélson',
+  'Otávio',
+  'Paula',
+];
+const SOBRENOMES = [
+  'Silva',
+  'Souza',
+  'Oliveira',
+  'Pereira',
+  'Lima',
+  'Carvalho',
+  'Gonçalves',
+  'Araújo',
+  'Ribeiro',
+  'Almeida',
+  'Conceição',
+  'Barbosa',
+];
 
 function escolher<T>(lista: readonly T[], sortear: () => number): T {
   return lista[Math.floor(sortear() * lista.length)] as T;
 }
 
 /** Deterministic lists of the sizes the long-list benchmarks use. */
-export function gerarDadosBench(semente = 2026): { comandas: ComandaBench[]; produtos: ProdutoBench[]; clientes: ClienteBench[] } {
+export function gerarDadosBench(semente = 2026): {
+  comandas: ComandaBench[];
+  produtos: ProdutoBench[];
+  clientes: ClienteBench[];
+} {
   const sortear = geradorComSemente(semente);
-  const comandas = Array.from({ length: 1_000 }, (_, i) => ({ id: i + 1, valorTotal: Math.round(sortear() * 50_000) / 100 }));
+  const comandas = Array.from({ length: 1_000 }, (_, i) => ({
+    id: i + 1,
+    valorTotal: Math.round(sortear() * 50_000) / 100,
+  }));
   const produtos = Array.from({ length: 2_000 }, (_, i) => ({
     id: i + 1,
     descricao: `${escolher(BASES, sortear)} ${escolher(SABORES, sortear)} ${i + 1}`,

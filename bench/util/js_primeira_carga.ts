@@ -20,7 +20,8 @@ export function scriptsDoIndice(html: string): string[] {
 /** Relative addresses a module imports statically (import … from "./x.js", import "./x.js", export … from); not import(). */
 export function importacoesEstaticas(codigo: string): string[] {
   const achados = new Set<string>();
-  const padrao = /(?:^|[;\s}])(?:import|export)\s*(?:[\w*{}\s,$]+?\s*from\s*)?["']([^"']+\.m?js)["']/g;
+  const padrao =
+    /(?:^|[;\s}])(?:import|export)\s*(?:[\w*{}\s,$]+?\s*from\s*)?["']([^"']+\.m?js)["']/g;
   for (const m of codigo.matchAll(padrao)) if (m[1]) achados.add(m[1]);
   return [...achados];
 }
@@ -49,7 +50,15 @@ export function medirJsPrimeiraCarga(pastaDist: string): TamanhoJs {
   }
   const arquivos = [...vistos].sort().map((arquivo) => {
     const corpo = readFileSync(arquivo);
-    return { arquivo: arquivo.slice(pastaDist.length + 1), bytes: corpo.length, gzip: gzipSync(corpo, { level: 9 }).length };
+    return {
+      arquivo: arquivo.slice(pastaDist.length + 1),
+      bytes: corpo.length,
+      gzip: gzipSync(corpo, { level: 9 }).length,
+    };
   });
-  return { arquivos, bytes: arquivos.reduce((s, a) => s + a.bytes, 0), gzip: arquivos.reduce((s, a) => s + a.gzip, 0) };
+  return {
+    arquivos,
+    bytes: arquivos.reduce((s, a) => s + a.bytes, 0),
+    gzip: arquivos.reduce((s, a) => s + a.gzip, 0),
+  };
 }

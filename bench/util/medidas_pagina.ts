@@ -38,10 +38,18 @@ function vigiarPronto(cond: CondicaoPronto): void {
 }
 
 /** Navigates and returns ms from navigation start to the painted first screen. */
-export async function medirPartidaFria(pagina: Page, url: string, pronto: CondicaoPronto, limiteMs = 60_000): Promise<number> {
+export async function medirPartidaFria(
+  pagina: Page,
+  url: string,
+  pronto: CondicaoPronto,
+  limiteMs = 60_000,
+): Promise<number> {
   await pagina.addInitScript(vigiarPronto, pronto);
   await pagina.goto(url, { waitUntil: 'commit' });
-  const h = await pagina.waitForFunction(() => window.__benchPronto, undefined, { timeout: limiteMs, polling: 50 });
+  const h = await pagina.waitForFunction(() => window.__benchPronto, undefined, {
+    timeout: limiteMs,
+    polling: 50,
+  });
   return (await h.jsonValue()) as number;
 }
 
@@ -49,7 +57,13 @@ export async function medirPartidaFria(pagina: Page, url: string, pronto: Condic
  * Types one character into `campo` and returns the ms from the input event to the first
  * paint after the list shows the awaited result, measured inside the page.
  */
-export async function medirTecla(pagina: Page, campo: string, tecla: string, pronto: CondicaoPronto, limiteMs = 30_000): Promise<number> {
+export async function medirTecla(
+  pagina: Page,
+  campo: string,
+  tecla: string,
+  pronto: CondicaoPronto,
+  limiteMs = 30_000,
+): Promise<number> {
   await pagina.focus(campo);
   // Listeners go in first, in their own round trip, so the key cannot overtake them.
   await pagina.evaluate(
@@ -63,7 +77,10 @@ export async function medirTecla(pagina: Page, campo: string, tecla: string, pro
       if (satisfeita()) throw new Error(`"${cond.contem}" já aparece antes da tecla`);
       window.__benchTecla = new Promise<number>((resolver, rejeitar) => {
         let inicio = -1;
-        const tempo = setTimeout(() => rejeitar(new Error(`resultado "${cond.contem}" não apareceu`)), limiteMs);
+        const tempo = setTimeout(
+          () => rejeitar(new Error(`resultado "${cond.contem}" não apareceu`)),
+          limiteMs,
+        );
         const observador = new MutationObserver(() => {
           if (inicio < 0 || !satisfeita()) return;
           observador.disconnect();
@@ -76,8 +93,16 @@ export async function medirTecla(pagina: Page, campo: string, tecla: string, pro
             canal.port2.postMessage(null);
           });
         });
-        entrada.addEventListener('input', (e) => (inicio = e.timeStamp), { once: true, capture: true });
-        observador.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+        entrada.addEventListener('input', (e) => (inicio = e.timeStamp), {
+          once: true,
+          capture: true,
+        });
+        observador.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
       });
     },
     { campo, cond: pronto, limiteMs },

@@ -9,7 +9,11 @@ export const TAXA_CPU = 4;
 
 /** Headless Chromium, the same binary and flags the end-to-end tests use. */
 export function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({ executablePath: localizarChromium(), args: ARGS_CHROMIUM, headless: true });
+  return chromium.launch({
+    executablePath: localizarChromium(),
+    args: ARGS_CHROMIUM,
+    headless: true,
+  });
 }
 
 export interface PaginaMedida {
@@ -31,7 +35,8 @@ export async function novaPaginaMedida(
     await contexto.addInitScript(
       ({ origem, itens }: { origem: string; itens: Record<string, string> }) => {
         if (location.origin !== origem) return;
-        for (const [k, v] of Object.entries(itens)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+        for (const [k, v] of Object.entries(itens))
+          if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
       },
       { origem, itens: armazenamento },
     );

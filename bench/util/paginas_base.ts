@@ -24,7 +24,9 @@ export async function construirPaginasBase(): Promise<string> {
     build: {
       outDir: destino,
       emptyOutDir: true,
-      rolldownOptions: { input: Object.fromEntries(PAGINAS_BASE.map((p) => [p, join(raizBase, `${p}.html`)])) },
+      rolldownOptions: {
+        input: Object.fromEntries(PAGINAS_BASE.map((p) => [p, join(raizBase, `${p}.html`)])),
+      },
     },
   });
   return destino;
@@ -45,12 +47,18 @@ export interface ServidorEstatico {
 }
 
 /** Serves a folder on 127.0.0.1, plus fixed answers for some paths (the pages' data). */
-export async function servirEstatico(pasta: string, extras: Record<string, string> = {}): Promise<ServidorEstatico> {
+export async function servirEstatico(
+  pasta: string,
+  extras: Record<string, string> = {},
+): Promise<ServidorEstatico> {
   const servidor = createServer((req, res) => {
     const caminho = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     const extra = extras[caminho];
     if (extra !== undefined) {
-      res.writeHead(200, { 'content-type': TIPOS[extname(caminho)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': TIPOS[extname(caminho)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
       res.end(extra);
       return;
     }
@@ -61,7 +69,9 @@ export async function servirEstatico(pasta: string, extras: Record<string, strin
     }
     readFile(arquivo).then(
       (corpo) => {
-        res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
+        res.writeHead(200, {
+          'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
+        });
         res.end(corpo);
       },
       () => res.writeHead(500).end(),

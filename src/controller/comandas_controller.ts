@@ -59,7 +59,9 @@ export class ComandasController {
         throw new Error('Falha ao requisitar lista de mesas');
       },
       (r) => {
-        mesas = listaDe(JSON.parse(r.body), 'Mesas', (j) => inteiro(objeto(j, 'Mesa'), 'id', 'Mesa'));
+        mesas = listaDe(JSON.parse(r.body), 'Mesas', (j) =>
+          inteiro(objeto(j, 'Mesa'), 'id', 'Mesa'),
+        );
       },
       'comandas/mesas',
       TipoRequisicao.get,
@@ -116,7 +118,11 @@ export class ComandasController {
    * `created` on 201, `other` on a refused status or time-out (then this fails); on a
    * transport or token error it is not called.
    */
-  async enviaItens(comanda: Comanda, itens: Adicionavel[], aoConcluir: (resposta: RespostaEnvio) => void): Promise<void> {
+  async enviaItens(
+    comanda: Comanda,
+    itens: Adicionavel[],
+    aoConcluir: (resposta: RespostaEnvio) => void,
+  ): Promise<void> {
     const body = new BodyItens(Sessao.instancia.idLancamento, itens);
     await requisicao().requisitar(
       201,

@@ -20,7 +20,9 @@ export class ConexaoController {
 
   async requisitarConexao(): Promise<Conexao> {
     const sessao = Sessao.instancia;
-    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/conectado`, { limiteMs: this.limiteMs });
+    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/conectado`, {
+      limiteMs: this.limiteMs,
+    });
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');
     return Conexao.fromJson(JSON.parse(resposta.body));
   }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonConfiguracoes, jsonPdv } from '../../test/fixtures/modelo';
-import { ServidorRoteirizado, json, latin1, status } from '../../test/fixtures/servidor_roteirizado';
+import {
+  ServidorRoteirizado,
+  json,
+  latin1,
+  status,
+} from '../../test/fixtures/servidor_roteirizado';
 import { gravarMensagens, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { ErroDecodificacao } from '../model/json_leitura';
@@ -15,7 +20,12 @@ let servidor: ServidorRoteirizado;
 let snacks: ReturnType<typeof gravarMensagens>;
 const configuracoes = ConfiguracoesController.instancia;
 const conexao = ConexaoController.instancia;
-const conexaoJson = { conectado: true, bancoDados: 'PostgreSQL 16', versao: '3.2.1', bancoDadosConectado: true };
+const conexaoJson = {
+  conectado: true,
+  bancoDados: 'PostgreSQL 16',
+  versao: '3.2.1',
+  bancoDadosConectado: true,
+};
 
 beforeEach(async () => {
   servidor = await ServidorRoteirizado.iniciar();
@@ -72,8 +82,16 @@ describe('PDVs', () => {
       json([
         jsonPdv({ id: 1, descritivo: 'Caixa 1' }),
         { id: 2, descritivo: 'Balcão' },
-        jsonPdv({ id: 3, descritivo: 'Varanda', configuracoes: jsonConfiguracoes({ tipoComanda: 'Mesa' }) }),
-        jsonPdv({ id: 4, descritivo: 'Terraço', configuracoes: jsonConfiguracoes({ tipoComanda: 'MESA' }) }),
+        jsonPdv({
+          id: 3,
+          descritivo: 'Varanda',
+          configuracoes: jsonConfiguracoes({ tipoComanda: 'Mesa' }),
+        }),
+        jsonPdv({
+          id: 4,
+          descritivo: 'Terraço',
+          configuracoes: jsonConfiguracoes({ tipoComanda: 'MESA' }),
+        }),
         jsonPdv({ id: 5, descritivo: 'Bar', configuracoes: null }),
       ]),
     );
@@ -95,22 +113,34 @@ describe('PDVs', () => {
   it('reads an integer percentage as a number', async () => {
     servidor.roteirizar(
       'GET /pdv/7',
-      json(jsonPdv({ id: 7, configuracoes: jsonConfiguracoes({ percentualGarcom: { percentual: 10, utilizar: true } }) })),
+      json(
+        jsonPdv({
+          id: 7,
+          configuracoes: jsonConfiguracoes({
+            percentualGarcom: { percentual: 10, utilizar: true },
+          }),
+        }),
+      ),
     );
-    expect((await configuracoes.requisitarPDV(7)).configuracoes.percentualGarcom.percentual).toBe(10);
+    expect((await configuracoes.requisitarPDV(7)).configuracoes.percentualGarcom.percentual).toBe(
+      10,
+    );
   });
 });
 
 describe('setEmpresaFromId / setPdvFromId', () => {
-  it.each([0, -1])('id %i sends nothing and leaves the session without company and PDV', async (id) => {
-    Sessao.instancia.pdv = Pdv.fromJson(jsonPdv());
-    Sessao.instancia.empresa = new Empresa(1, 'x');
-    await configuracoes.setPdvFromId(id);
-    await configuracoes.setEmpresaFromId(id);
-    expect(Sessao.instancia.pdv).toBeUndefined();
-    expect(Sessao.instancia.empresa).toBeUndefined();
-    expect(servidor.requisicoes).toHaveLength(0);
-  });
+  it.each([0, -1])(
+    'id %i sends nothing and leaves the session without company and PDV',
+    async (id) => {
+      Sessao.instancia.pdv = Pdv.fromJson(jsonPdv());
+      Sessao.instancia.empresa = new Empresa(1, 'x');
+      await configuracoes.setPdvFromId(id);
+      await configuracoes.setEmpresaFromId(id);
+      expect(Sessao.instancia.pdv).toBeUndefined();
+      expect(Sessao.instancia.empresa).toBeUndefined();
+      expect(servidor.requisicoes).toHaveLength(0);
+    },
+  );
 
   it('a positive id places the fetched record in the session', async () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7, descritivo: 'Salão' })));
@@ -125,7 +155,9 @@ describe('setEmpresaFromId / setPdvFromId', () => {
     const antes = new Empresa(3, 'Antiga');
     Sessao.instancia.empresa = antes;
     servidor.roteirizar('GET /empresas/3', status(500));
-    await expect(configuracoes.setEmpresaFromId(3)).rejects.toThrow('Falha ao requisitar Empresa 3');
+    await expect(configuracoes.setEmpresaFromId(3)).rejects.toThrow(
+      'Falha ao requisitar Empresa 3',
+    );
     expect(Sessao.instancia.empresa).toBe(antes);
   });
 });
@@ -146,12 +178,15 @@ describe('ConexaoController', () => {
   it.each([
     ['500', status(500), new Error('Falha ao requisitar conexão ')],
     ['a key missing', json({ conectado: true }), ErroDecodificacao],
-  ])('answered with %s: the action is not called and the check fails', async (_n, resposta, esperado) => {
-    servidor.roteirizar('GET /conectado', resposta);
-    let chamadas = 0;
-    await expect(conexao.getConexao(() => void chamadas++)).rejects.toThrow(esperado);
-    expect(chamadas).toBe(0);
-  });
+  ])(
+    'answered with %s: the action is not called and the check fails',
+    async (_n, resposta, esperado) => {
+      servidor.roteirizar('GET /conectado', resposta);
+      let chamadas = 0;
+      await expect(conexao.getConexao(() => void chamadas++)).rejects.toThrow(esperado);
+      expect(chamadas).toBe(0);
+    },
+  );
 
   it('a server that accepts and never answers gives up at its own limit', async () => {
     conexao.limiteMs = 100;

@@ -36,7 +36,9 @@ export class ConfiguracoesController {
 
   private async obter(path: string, mensagem: string): Promise<unknown> {
     const sessao = Sessao.instancia;
-    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/${path}`, { limiteMs: this.limiteMs });
+    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/${path}`, {
+      limiteMs: this.limiteMs,
+    });
     if (resposta.statusCode !== 200) throw new Error(mensagem);
     return JSON.parse(resposta.body) as unknown;
   }
@@ -48,7 +50,9 @@ export class ConfiguracoesController {
   }
 
   async requisitarEmpresa(id: number): Promise<Empresa> {
-    return Empresa.fromJson(await this.obter(`empresas/${id}`, `Falha ao requisitar Empresa ${id}`));
+    return Empresa.fromJson(
+      await this.obter(`empresas/${id}`, `Falha ao requisitar Empresa ${id}`),
+    );
   }
 
   /** The usable PDVs; each one without a usable configuration is left out and announced. */

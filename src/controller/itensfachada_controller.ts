@@ -35,7 +35,10 @@ export class ItensFachadaController {
   }
 
   /** The server's full section `id`; the body is the parent's encoding, or null at the top. */
-  async requisitarNivelAgrupamento(id: number, pai: NivelAgrupamento | undefined): Promise<NivelAgrupamento> {
+  async requisitarNivelAgrupamento(
+    id: number,
+    pai: NivelAgrupamento | undefined,
+  ): Promise<NivelAgrupamento> {
     let nivel: NivelAgrupamento | undefined;
     await RequisicaoController.instancia.requisitar(
       200,

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonPdv } from '../../test/fixtures/modelo';
 import type { Resposta } from '../../test/fixtures/servidor_roteirizado';
-import { ServidorRoteirizado, json, partesMultipart, portaFechada, status } from '../../test/fixtures/servidor_roteirizado';
+import {
+  ServidorRoteirizado,
+  json,
+  partesMultipart,
+  portaFechada,
+  status,
+} from '../../test/fixtures/servidor_roteirizado';
 import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
@@ -13,7 +19,8 @@ import { Sessao } from './sessao_pedivo';
 let servidor: ServidorRoteirizado;
 let snacks: ReturnType<typeof gravarMensagens>;
 const login = LoginController.instancia;
-const tokenJson = (access = 'novo', expires = 3600) => json({ access_token: access, token_type: 'Bearer', expires_in: expires });
+const tokenJson = (access = 'novo', expires = 3600) =>
+  json({ access_token: access, token_type: 'Bearer', expires_in: expires });
 
 /** Waits until `condicao` holds (background work finishing), or fails after a second. */
 async function ate(condicao: () => boolean): Promise<void> {
@@ -68,7 +75,9 @@ describe('requisitarToken', () => {
     servidor.roteirizar('GET /empresas/3', { corpo: 'não é json' });
     const token = await login.requisitarToken(new BodyToken('a', 'b', '3', '7'));
     expect(token.accessToken).toBe('novo');
-    await ate(() => servidor.de('GET /pdv/7').length === 1 && servidor.de('GET /empresas/3').length === 1);
+    await ate(
+      () => servidor.de('GET /pdv/7').length === 1 && servidor.de('GET /empresas/3').length === 1,
+    );
     await new Promise((ok) => setTimeout(ok, 30));
     expect(Sessao.instancia.pdv).toBe(pdv);
   });
@@ -79,16 +88,24 @@ describe('requisitarToken', () => {
     ['201 with a token', { ...tokenJson(), status: 201 }],
   ])('answered %s fails with "Falha ao requisitar Token"', async (_n, resposta) => {
     servidor.roteirizar('POST /oauth/token', resposta);
-    await expect(login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).rejects.toThrow('Falha ao requisitar Token');
+    await expect(login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).rejects.toThrow(
+      'Falha ao requisitar Token',
+    );
   });
 
   it.each<[string, Resposta, ErrorConstructor]>([
     ['malformed JSON', { corpo: '{"access_token":' }, SyntaxError],
     ['"expires_in" missing', json({ access_token: 'a', token_type: 'Bearer' }), Error],
-    ['"expires_in" as text', json({ access_token: 'a', token_type: 'Bearer', expires_in: '3600' }), Error],
+    [
+      '"expires_in" as text',
+      json({ access_token: 'a', token_type: 'Bearer', expires_in: '3600' }),
+      Error,
+    ],
   ])('%s fails with the decoding error', async (_n, resposta, tipo) => {
     servidor.roteirizar('POST /oauth/token', resposta);
-    await expect(login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).rejects.toBeInstanceOf(tipo);
+    await expect(login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).rejects.toBeInstanceOf(
+      tipo,
+    );
   });
 
   it('reads the answer as UTF-8 whatever Content-Type says', async () => {
@@ -96,13 +113,17 @@ describe('requisitarToken', () => {
       corpo: Buffer.from('{"access_token":"ção","token_type":"Bearer","expires_in":3600}', 'utf8'),
       headers: { 'content-type': 'application/json' },
     });
-    expect((await login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).accessToken).toBe('ção');
+    expect((await login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).accessToken).toBe(
+      'ção',
+    );
   });
 
   it('a server that never answers ends in a time-out', async () => {
     login.limiteMs = 100;
     servidor.roteirizar('POST /oauth/token', { nuncaResponder: true });
-    await expect(login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).rejects.toBeInstanceOf(TempoEsgotado);
+    await expect(login.requisitarToken(new BodyToken('a', 'b', '3', '7'))).rejects.toBeInstanceOf(
+      TempoEsgotado,
+    );
   });
 });
 
@@ -161,7 +182,9 @@ describe('tentarLogin', () => {
     await preparar(servidor);
     const contexto = { usuario: { login: '' } };
     await login.tentarLogin(contexto, 'garcom', 'errada');
-    expect(snacks.mensagens).toEqual([{ texto: MENSAGEM_FALHA_LOGIN, cor: 'vermelho', duracaoMs: 5000 }]);
+    expect(snacks.mensagens).toEqual([
+      { texto: MENSAGEM_FALHA_LOGIN, cor: 'vermelho', duracaoMs: 5000 },
+    ]);
     expect(contexto.usuario.login).toBe('');
     expect(Sessao.instancia.token).toBeUndefined();
   });

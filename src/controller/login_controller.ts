@@ -38,9 +38,13 @@ export class LoginController {
    */
   async requisitarToken(body: BodyToken): Promise<TokenAcesso> {
     const sessao = Sessao.instancia;
-    const resposta = await postMultipart(`http://${sessao.servidor}:${sessao.porta}/oauth/token`, Object.entries(body.data), {
-      limiteMs: this.limiteMs,
-    });
+    const resposta = await postMultipart(
+      `http://${sessao.servidor}:${sessao.porta}/oauth/token`,
+      Object.entries(body.data),
+      {
+        limiteMs: this.limiteMs,
+      },
+    );
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar Token');
     const token = TokenAcesso.fromJson(JSON.parse(decodificar(resposta.bodyBytes, 'utf-8')));
 

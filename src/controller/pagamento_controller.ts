@@ -4,6 +4,28 @@ import { listaDe } from '../model/json_leitura';
 import type { Transacao } from '../model/pagamento';
 import { RequisicaoController, TipoRequisicao } from './requisicao_controller';
 
+/** A real as JSON text: whole amounts keep a decimal point and a zero (50.0). */
+function real(valor: number): string {
+  const texto = JSON.stringify(valor);
+  return Number.isInteger(valor) && /^-?\d+$/.test(texto) ? `${texto}.0` : texto;
+}
+
+/** The transaction's JSON text, with "valor" and "troco" written as reals. */
+export function transacaoJson(transacao: Transacao): string {
+  const { id, pagamentos } = transacao.toJson();
+  const linhas = pagamentos.map((pagamento) => {
+    const campos = Object.entries(pagamento).map(([chave, valor]) => {
+      const texto =
+        (chave === 'valor' || chave === 'troco') && typeof valor === 'number'
+          ? real(valor)
+          : JSON.stringify(valor);
+      return `${JSON.stringify(chave)}:${texto}`;
+    });
+    return `{${campos.join(',')}}`;
+  });
+  return `{"id":${JSON.stringify(id)},"pagamentos":[${linhas.join(',')}]}`;
+}
+
 /** Payment methods, customers and the transaction that pays a comanda. */
 export class PagamentoController {
   private static _instancia: PagamentoController | undefined;
@@ -25,7 +47,9 @@ export class PagamentoController {
         throw new Error('Falha ao requisitar Formas de pagamento');
       },
       (r) => {
-        formas = listaDe(JSON.parse(r.body), 'Formas de pagamento', (j) => FormaPagamento.fromJson(j));
+        formas = listaDe(JSON.parse(r.body), 'Formas de pagamento', (j) =>
+          FormaPagamento.fromJson(j),
+        );
       },
       'formas_pagto',
       TipoRequisicao.get,
@@ -54,12 +78,14 @@ export class PagamentoController {
     await RequisicaoController.instancia.requisitar(
       201,
       (codigo) => {
-        throw new Error(codigo === 403 ? 'Valor indisponível para pagamento!' : 'Falha ao enviar pagamentos.');
+        throw new Error(
+          codigo === 403 ? 'Valor indisponível para pagamento!' : 'Falha ao enviar pagamentos.',
+        );
       },
       () => undefined,
       `comandas/pagamentos/${transacao.idComanda}`,
       TipoRequisicao.post,
-      JSON.stringify(transacao.toJson()),
+      transacaoJson(transacao),
     );
   }
 }

@@ -2,7 +2,12 @@ import { abrirArmazenamento } from '../plataforma/armazenamento';
 import type { Armazenamento } from '../plataforma/armazenamento';
 
 /** The keys of the four stored settings. */
-export const ChavePreferencia = { servidor: 'servidor', porta: 'porta', empresa: 'empresa', pdv: 'pdv' } as const;
+export const ChavePreferencia = {
+  servidor: 'servidor',
+  porta: 'porta',
+  empresa: 'empresa',
+  pdv: 'pdv',
+} as const;
 
 /** Holder of the device's key/value store, opened once at start-up. */
 export class Preferencias {

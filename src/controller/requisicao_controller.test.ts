@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Resposta } from '../../test/fixtures/servidor_roteirizado';
-import { ServidorRoteirizado, json, partesMultipart, portaFechada, status } from '../../test/fixtures/servidor_roteirizado';
+import {
+  ServidorRoteirizado,
+  json,
+  partesMultipart,
+  portaFechada,
+  status,
+} from '../../test/fixtures/servidor_roteirizado';
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { definirTransporte } from '../plataforma/http';
 import type { RespostaHttp } from '../plataforma/http';
@@ -44,7 +50,14 @@ describe('status outcomes', () => {
     ['200 when 201 is expected is a failure', 201, [status(200)], 0, [200], 1],
     ['500 fails at once', 200, [status(500)], 0, [500], 1],
     ['401 then 200: success on the resend', 200, [status(401), json([])], 1, [], 2],
-    ['401 twice: onErro(401) after exactly two sends', 200, [status(401), status(401)], 0, [401], 2],
+    [
+      '401 twice: onErro(401) after exactly two sends',
+      200,
+      [status(401), status(401)],
+      0,
+      [401],
+      2,
+    ],
     ['401 then 404: the resend decides', 200, [status(401), status(404)], 0, [404], 2],
   ])('%s', async (_nome, esperado, respostas, sucessos, erros, envios) => {
     logar('tk1');
@@ -70,7 +83,10 @@ describe('token after a 401', () => {
   it('sets the lifetime to 0 and the next call renews before it sends', async () => {
     const antigo = logar('tk1');
     servidor.roteirizar('GET /comandas/mesas', status(401), json([]), json([]));
-    servidor.roteirizar('POST /oauth/token', json({ access_token: 'tk2', token_type: 'Bearer', expires_in: 3600 }));
+    servidor.roteirizar(
+      'POST /oauth/token',
+      json({ access_token: 'tk2', token_type: 'Bearer', expires_in: 3600 }),
+    );
     await chamar(200, 'comandas/mesas', TipoRequisicao.get);
     expect(antigo.expiresIn).toBe(0);
     expect(servidor.de('POST /oauth/token')).toHaveLength(0);
@@ -160,7 +176,10 @@ describe('exceptions in the callbacks', () => {
 
   it('onSucesso throwing (malformed JSON) fails the operation and onErro is not called', async () => {
     logar();
-    servidor.roteirizar('GET /formas_pagto', { corpo: '[{"id":', headers: { 'content-type': 'application/json' } });
+    servidor.roteirizar('GET /formas_pagto', {
+      corpo: '[{"id":',
+      headers: { 'content-type': 'application/json' },
+    });
     let erros = 0;
     await expect(
       requisicao.requisitar(
@@ -182,7 +201,12 @@ describe('what is sent', () => {
   it('a POST carries the body as UTF-8 text/plain and only Authorization of our own', async () => {
     logar('abc');
     servidor.roteirizar('POST /comandas/atualizar/12', status(201));
-    await chamar(201, 'comandas/atualizar/12', TipoRequisicao.post, '{"id":12,"obs":"sem cebola, pão"}');
+    await chamar(
+      201,
+      'comandas/atualizar/12',
+      TipoRequisicao.post,
+      '{"id":12,"obs":"sem cebola, pão"}',
+    );
     const [req] = servidor.requisicoes;
     expect(req?.headers.authorization).toBe('Bearer abc');
     expect(req?.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -211,7 +235,9 @@ describe('what is sent', () => {
   });
 
   it('without a token nothing is sent', async () => {
-    await expect(chamar(200, 'comandas/mesas', TipoRequisicao.get)).rejects.toThrow('Nenhum usuário logado');
+    await expect(chamar(200, 'comandas/mesas', TipoRequisicao.get)).rejects.toThrow(
+      'Nenhum usuário logado',
+    );
     expect(servidor.requisicoes).toHaveLength(0);
   });
 });

@@ -7,7 +7,11 @@ import './login_controller';
 export const TipoRequisicao = { get: 'get', post: 'post' } as const;
 export type TipoRequisicao = (typeof TipoRequisicao)[keyof typeof TipoRequisicao];
 
-export const EstadoRequisicao = { primeira: 'primeira', ultima: 'ultima', finalizada: 'finalizada' } as const;
+export const EstadoRequisicao = {
+  primeira: 'primeira',
+  ultima: 'ultima',
+  finalizada: 'finalizada',
+} as const;
 export type EstadoRequisicao = (typeof EstadoRequisicao)[keyof typeof EstadoRequisicao];
 
 /** Outcome of sending items: accepted by the server (`created`) or not (`other`). */
@@ -60,7 +64,8 @@ export class RequisicaoController {
       const opcoes = { headers, limiteMs: this.limiteMs };
       let resposta: RespostaHttp;
       try {
-        resposta = tipo === TipoRequisicao.get ? await get(url, opcoes) : await postTexto(url, body, opcoes);
+        resposta =
+          tipo === TipoRequisicao.get ? await get(url, opcoes) : await postTexto(url, body, opcoes);
       } catch (erro) {
         if (!(erro instanceof TempoEsgotado)) throw erro;
         estado = EstadoRequisicao.finalizada;

@@ -11,7 +11,9 @@ export abstract class ClientePreview {
   static fromJson(json: unknown): ClientePreview {
     const o = objeto(json, 'ClientePreview');
     const cpf = o['cpf'];
-    return cpf === undefined || cpf === null ? PessoaJuridica.deObjeto(o) : PessoaFisica.deObjeto(o);
+    return cpf === undefined || cpf === null
+      ? PessoaJuridica.deObjeto(o)
+      : PessoaFisica.deObjeto(o);
   }
 
   abstract get descritivo(): string;

@@ -19,7 +19,12 @@ export class Conexao {
     );
   }
 
-  toJson(): { conectado: boolean; bancoDados: string; bancoDadosConectado: boolean; versao: string } {
+  toJson(): {
+    conectado: boolean;
+    bancoDados: string;
+    bancoDadosConectado: boolean;
+    versao: string;
+  } {
     return {
       conectado: this.conectado,
       bancoDados: this.bancoDados,

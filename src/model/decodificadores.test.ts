@@ -12,6 +12,7 @@ import { ConfiguracoesPdv, Pdv } from './pdv';
 import { Complemento, Item, Precos, Produto, Qtde, Unidade } from './produto_modelo';
 import { TokenAcesso } from './token_modelo';
 import * as arb from '../../test/fixtures/arbitrarios_modelo';
+import { divergencia, formasEscritas } from '../../test/fixtures/formas_json';
 
 interface Decodificador {
   nome: string;
@@ -99,7 +100,14 @@ const decodificadores: Decodificador[] = [
   },
 ];
 
-/** Either a whole record or a decoding error: never a crash of another kind. */
+function temToJson(valor: unknown): valor is { toJson(): unknown } {
+  return typeof (valor as { toJson?: unknown }).toJson === 'function';
+}
+
+/**
+ * Either a whole record or a decoding error, never a crash of another kind. A record that
+ * can be written must write its documented form: a field of the wrong type would not.
+ */
 function recordOuErro(d: Decodificador, json: unknown): void {
   let resultado: unknown;
   try {
@@ -109,20 +117,34 @@ function recordOuErro(d: Decodificador, json: unknown): void {
     return;
   }
   expect(resultado).toBeInstanceOf(d.classe);
+  const forma = formasEscritas[d.nome];
+  if (forma !== undefined && temToJson(resultado)) {
+    expect(divergencia(resultado.toJson(), forma)).toBeUndefined();
+  }
 }
 
 describe.each(decodificadores)('decoding $nome', (d) => {
   it('decodes every valid object', () => {
-    fc.assert(fc.property(d.valido, (json) => expect(d.fromJson(json)).toBeInstanceOf(d.classe)));
+    fc.assert(
+      fc.property(d.valido, (json) => {
+        expect(d.fromJson(json)).toBeInstanceOf(d.classe);
+      }),
+    );
   });
 
   it('yields a record or a decoding error for arbitrary JSON', () => {
-    fc.assert(fc.property(fc.jsonValue(), (json) => recordOuErro(d, json)));
+    fc.assert(
+      fc.property(fc.jsonValue(), (json) => {
+        recordOuErro(d, json);
+      }),
+    );
   });
 
   it('yields a record or a decoding error for valid JSON with one value broken', () => {
     fc.assert(
-      fc.property(arb.mutado(d.valido), (json) => recordOuErro(d, json)),
+      fc.property(arb.mutado(d.valido), (json) => {
+        recordOuErro(d, json);
+      }),
       {
         numRuns: 300,
       },
@@ -164,6 +186,8 @@ describe.each(idaEVolta)('$nome written and read back', (d) => {
       fc.property(d.valido, (json) => {
         const escrito = d.fromJson(json).toJson();
         expect(d.fromJson(escrito).toJson()).toEqual(escrito);
+        const forma = formasEscritas[d.nome];
+        if (forma !== undefined) expect(divergencia(escrito, forma)).toBeUndefined();
       }),
     );
   });

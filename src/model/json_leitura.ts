@@ -21,7 +21,9 @@ function ehObjeto(valor: unknown): valor is ObjetoJson {
 /** The value as a JSON object, or a decoding error naming the record. */
 export function objeto(valor: unknown, registro: string): ObjetoJson {
   if (!ehObjeto(valor)) {
-    throw new ErroDecodificacao(`${registro}: esperado um objeto JSON, recebido ${descrever(valor)}`);
+    throw new ErroDecodificacao(
+      `${registro}: esperado um objeto JSON, recebido ${descrever(valor)}`,
+    );
   }
   return valor;
 }
@@ -83,7 +85,11 @@ export function booleano(o: ObjetoJson, chave: string, registro: string): boolea
 }
 
 /** Absent or null gives undefined; anything else must be an integer. */
-export function inteiroOpcional(o: ObjetoJson, chave: string, registro: string): number | undefined {
+export function inteiroOpcional(
+  o: ObjetoJson,
+  chave: string,
+  registro: string,
+): number | undefined {
   const valor = opcional(o, chave);
   return valor === undefined || valor === null ? undefined : comoInteiro(valor, registro, chave);
 }

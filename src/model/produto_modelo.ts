@@ -70,7 +70,12 @@ export class Precos {
   }
 
   toJson(): { unitario: number; pequena: number; media: number; grande: number } {
-    return { unitario: this.unitario, pequena: this.pequena, media: this.media, grande: this.grande };
+    return {
+      unitario: this.unitario,
+      pequena: this.pequena,
+      media: this.media,
+      grande: this.grande,
+    };
   }
 }
 

@@ -1,9 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { ServidorRoteirizado, json, latin1, partesMultipart } from '../../test/fixtures/servidor_roteirizado';
+import {
+  ServidorRoteirizado,
+  json,
+  latin1,
+  partesMultipart,
+} from '../../test/fixtures/servidor_roteirizado';
 import type { Transporte } from './http';
-import { RespostaHttp, TempoEsgotado, decodificar, definirTransporte, get, postMultipart, postTexto } from './http';
+import {
+  RespostaHttp,
+  TempoEsgotado,
+  decodificar,
+  definirTransporte,
+  get,
+  postMultipart,
+  postTexto,
+} from './http';
 
 let servidor: ServidorRoteirizado;
 
@@ -19,7 +32,9 @@ afterEach(async () => {
 describe('what goes over the wire', () => {
   it('GET carries the given headers and no body', async () => {
     servidor.roteirizar('GET /comandas/mesas', json([]));
-    const r = await get(`${servidor.url}/comandas/mesas`, { headers: { Authorization: 'Bearer abc' } });
+    const r = await get(`${servidor.url}/comandas/mesas`, {
+      headers: { Authorization: 'Bearer abc' },
+    });
     expect(r.statusCode).toBe(200);
     const [req] = servidor.requisicoes;
     expect(req?.metodo).toBe('GET');
@@ -69,17 +84,26 @@ describe('decoding of the answer', () => {
     ['no charset named: Latin-1', latin1('{"d":"Pão"}', { charset: false }), '{"d":"Pão"}'],
     [
       'UTF-8 declared',
-      { corpo: Buffer.from('Açaí', 'utf8'), headers: { 'content-type': 'text/plain; charset=UTF-8' } },
+      {
+        corpo: Buffer.from('Açaí', 'utf8'),
+        headers: { 'content-type': 'text/plain; charset=UTF-8' },
+      },
       'Açaí',
     ],
     [
       'quoted charset',
-      { corpo: Buffer.from('Açaí', 'utf8'), headers: { 'content-type': 'text/plain; charset="utf-8"' } },
+      {
+        corpo: Buffer.from('Açaí', 'utf8'),
+        headers: { 'content-type': 'text/plain; charset="utf-8"' },
+      },
       'Açaí',
     ],
     [
       'unknown charset falls back to Latin-1',
-      { corpo: Buffer.from('Ç', 'latin1'), headers: { 'content-type': 'text/plain; charset=x-nada' } },
+      {
+        corpo: Buffer.from('Ç', 'latin1'),
+        headers: { 'content-type': 'text/plain; charset=x-nada' },
+      },
       'Ç',
     ],
     ['no Content-Type at all: Latin-1', { corpo: Buffer.from([0xe9]) }, 'é'],
@@ -90,11 +114,17 @@ describe('decoding of the answer', () => {
   });
 
   it('Latin-1 keeps bytes 0x80-0x9F as their own code points (not windows-1252)', () => {
-    expect(decodificar(new Uint8Array([0x80, 0x9f, 0xff]), 'iso-8859-1')).toBe('\u0080\u009f\u00ff');
+    expect(decodificar(new Uint8Array([0x80, 0x9f, 0xff]), 'iso-8859-1')).toBe(
+      '\u0080\u009f\u00ff',
+    );
   });
 
   it('a body that is not valid in its declared UTF-8 throws when read', () => {
-    const r = new RespostaHttp(200, new Headers({ 'content-type': 'application/json; charset=utf-8' }), new Uint8Array([0xff]));
+    const r = new RespostaHttp(
+      200,
+      new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+      new Uint8Array([0xff]),
+    );
     expect(() => r.body).toThrow(TypeError);
   });
 });
@@ -103,13 +133,17 @@ describe('time limit and transport errors', () => {
   it('a server that accepts and never answers ends in TempoEsgotado at the limit', async () => {
     servidor.roteirizar('GET /conectado', { nuncaResponder: true });
     const inicio = Date.now();
-    await expect(get(`${servidor.url}/conectado`, { limiteMs: 150 })).rejects.toBeInstanceOf(TempoEsgotado);
+    await expect(get(`${servidor.url}/conectado`, { limiteMs: 150 })).rejects.toBeInstanceOf(
+      TempoEsgotado,
+    );
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(140);
   });
 
   it('the limit covers the body: headers sent, body stalled still times out', async () => {
     servidor.roteirizar('GET /meio', { pararNoMeio: true, corpo: '[{"id"' });
-    await expect(get(`${servidor.url}/meio`, { limiteMs: 150 })).rejects.toBeInstanceOf(TempoEsgotado);
+    await expect(get(`${servidor.url}/meio`, { limiteMs: 150 })).rejects.toBeInstanceOf(
+      TempoEsgotado,
+    );
   });
 
   it('a slow answer within the limit arrives', async () => {
@@ -128,7 +162,9 @@ describe('time limit and transport errors', () => {
         });
       });
     definirTransporte(preso);
-    await expect(get('http://servidor:1/x', { limiteMs: 50 })).rejects.toBeInstanceOf(TempoEsgotado);
+    await expect(get('http://servidor:1/x', { limiteMs: 50 })).rejects.toBeInstanceOf(
+      TempoEsgotado,
+    );
     expect(abortado).toBe(true);
   });
 
@@ -137,13 +173,17 @@ describe('time limit and transport errors', () => {
     await new Promise<void>((r) => livre.listen(0, '127.0.0.1', r));
     const porta = (livre.address() as AddressInfo).port;
     await new Promise<void>((r) => livre.close(() => r()));
-    const erro: unknown = await get(`http://127.0.0.1:${porta}/x`, { limiteMs: 2000 }).catch((e: unknown) => e);
+    const erro: unknown = await get(`http://127.0.0.1:${porta}/x`, { limiteMs: 2000 }).catch(
+      (e: unknown) => e,
+    );
     expect(erro).toBeInstanceOf(TypeError);
   });
 
   it('a connection dropped before the answer is a transport error', async () => {
     servidor.roteirizar('GET /cai', { derrubar: true });
-    const erro: unknown = await get(`${servidor.url}/cai`, { limiteMs: 2000 }).catch((e: unknown) => e);
+    const erro: unknown = await get(`${servidor.url}/cai`, { limiteMs: 2000 }).catch(
+      (e: unknown) => e,
+    );
     expect(erro).toBeInstanceOf(TypeError);
     expect(erro).not.toBeInstanceOf(TempoEsgotado);
   });

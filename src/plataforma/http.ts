@@ -24,7 +24,16 @@ export class TempoEsgotado extends Error {
 }
 
 // Labels the WHATWG decoder maps to windows-1252; the server means true ISO-8859-1 by them.
-const ROTULOS_LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+const ROTULOS_LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+  'ibm819',
+]);
 
 function decodificarLatin1(bytes: Uint8Array): string {
   let texto = '';
@@ -89,7 +98,11 @@ export interface OpcoesHttp {
  * Sends one request and reads the whole answer. With a limit, the send and the body read
  * together must finish within it, else TempoEsgotado; transport errors pass through.
  */
-async function enviar(url: string, init: RequestInit, limiteMs: number | undefined): Promise<RespostaHttp> {
+async function enviar(
+  url: string,
+  init: RequestInit,
+  limiteMs: number | undefined,
+): Promise<RespostaHttp> {
   const controle = new AbortController();
   const operacao = (async () => {
     const resposta = await transporte(url, { ...init, signal: controle.signal });
@@ -120,7 +133,11 @@ export function get(url: string, opcoes: OpcoesHttp = {}): Promise<RespostaHttp>
 }
 
 /** POST of a UTF-8 text body labelled "text/plain; charset=utf-8"; no body, no Content-Type. */
-export function postTexto(url: string, corpo: string | undefined, opcoes: OpcoesHttp = {}): Promise<RespostaHttp> {
+export function postTexto(
+  url: string,
+  corpo: string | undefined,
+  opcoes: OpcoesHttp = {},
+): Promise<RespostaHttp> {
   const headers: Record<string, string> = { ...opcoes.headers };
   const init: RequestInit = { method: 'POST', headers };
   if (corpo !== undefined) {
@@ -138,5 +155,9 @@ export function postMultipart(
 ): Promise<RespostaHttp> {
   const formulario = new FormData();
   for (const [nome, valor] of campos) formulario.append(nome, valor);
-  return enviar(url, { method: 'POST', headers: { ...opcoes.headers }, body: formulario }, opcoes.limiteMs);
+  return enviar(
+    url,
+    { method: 'POST', headers: { ...opcoes.headers }, body: formulario },
+    opcoes.limiteMs,
+  );
 }

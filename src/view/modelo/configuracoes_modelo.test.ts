@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonPdv } from '../../../test/fixtures/modelo';
-import { ServidorRoteirizado, json, portaFechada, status } from '../../../test/fixtures/servidor_roteirizado';
+import {
+  ServidorRoteirizado,
+  json,
+  portaFechada,
+  status,
+} from '../../../test/fixtures/servidor_roteirizado';
 import { reiniciarSessao } from '../../../test/fixtures/sessao';
 import { Preferencias } from '../../controller/preferencias';
 import { Sessao } from '../../controller/sessao_pedivo';
@@ -16,7 +21,12 @@ import { UsuarioModelo } from './usuario_modelo';
 let servidor: ServidorRoteirizado;
 let loja: ArmazenamentoMemoria;
 
-const conexaoJson = { conectado: true, bancoDados: 'SQLite', versao: '1.0', bancoDadosConectado: true };
+const conexaoJson = {
+  conectado: true,
+  bancoDados: 'SQLite',
+  versao: '1.0',
+  bancoDadosConectado: true,
+};
 
 function usarLoja(valores: Record<string, string | number>): void {
   loja = new ArmazenamentoMemoria(valores);
@@ -60,7 +70,11 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     const { modelo, notificacoes } = await carregar();
-    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual(['/empresas/3', '/pdv/7', '/conectado']);
+    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual([
+      '/empresas/3',
+      '/pdv/7',
+      '/conectado',
+    ]);
     expect(Sessao.instancia.empresa?.id).toBe(3);
     expect(Sessao.instancia.pdv?.id).toBe(7);
     expect(Sessao.instancia.conexao?.bancoDadosConectado).toBe(true);
@@ -181,10 +195,21 @@ describe('UsuarioModelo and AplicacaoInfoModelo', () => {
 
   it('AplicacaoInfoModelo starts Unknown and update takes name, build, package, version', () => {
     const a = new AplicacaoInfoModelo();
-    expect([a.nomeAplicacao, a.nomePacote, a.versao, a.numeroBuild]).toEqual(['Unknown', 'Unknown', 'Unknown', 'Unknown']);
+    expect([a.nomeAplicacao, a.nomePacote, a.versao, a.numeroBuild]).toEqual([
+      'Unknown',
+      'Unknown',
+      'Unknown',
+      'Unknown',
+    ]);
     let n = 0;
     a.adicionarOuvinte(() => n++);
     a.update('pedivo', '42', 'br.com.pedivo', '1.2.0');
-    expect([a.nomeAplicacao, a.numeroBuild, a.nomePacote, a.versao, n]).toEqual(['pedivo', '42', 'br.com.pedivo', '1.2.0', 1]);
+    expect([a.nomeAplicacao, a.numeroBuild, a.nomePacote, a.versao, n]).toEqual([
+      'pedivo',
+      '42',
+      'br.com.pedivo',
+      '1.2.0',
+      1,
+    ]);
   });
 });

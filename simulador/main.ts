@@ -1,0 +1,66 @@
+import { parseArgs } from 'node:util';
+import { criarServidorPos } from './app';
+
+/** Starts the reference POS server from the command line (`npm run pos -- --help`). */
+const AJUDA = `Uso: npm run pos -- [--host 127.0.0.1] [--port 8083] [--db ARQUIVO] [--reset]
+       [--scale N] [--token-ttl SEGUNDOS] [--charset utf-8|latin1] [--login garcom] [--password 1234]
+Login e senha também por PEDIVO_POS_LOGIN e PEDIVO_POS_SENHA.`;
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '8083' },
+    db: { type: 'string', default: '.pedivo/pos.db' },
+    reset: { type: 'boolean', default: false },
+    scale: { type: 'string', default: '1' },
+    'token-ttl': { type: 'string', default: '3600' },
+    charset: { type: 'string', default: 'utf-8' },
+    login: { type: 'string' },
+    password: { type: 'string' },
+    help: { type: 'boolean', default: false },
+  },
+});
+
+function falhar(mensagem: string): never {
+  console.error(`${mensagem}\n${AJUDA}`);
+  process.exit(2);
+}
+
+if (values.help) {
+  console.log(AJUDA);
+  process.exit(0);
+}
+const porta = Number(values.port);
+const escala = Number(values.scale);
+const validade = Number(values['token-ttl']);
+if (!Number.isInteger(porta) || porta < 0 || porta > 65535) falhar(`Porta inválida: ${values.port}`);
+if (!Number.isInteger(escala) || escala < 1) falhar(`Escala inválida: ${values.scale}`);
+if (!Number.isInteger(validade) || validade < 1) falhar(`Validade de token inválida: ${values['token-ttl']}`);
+if (values.charset !== 'utf-8' && values.charset !== 'latin1') falhar(`Charset inválido: ${values.charset}`);
+
+const login = values.login ?? process.env.PEDIVO_POS_LOGIN ?? 'garcom';
+const senha = values.password ?? process.env.PEDIVO_POS_SENHA ?? '1234';
+const pos = criarServidorPos({
+  arquivoBanco: values.db,
+  reiniciar: values.reset,
+  escala,
+  validadeTokenSegundos: validade,
+  charset: values.charset,
+  login,
+  senha,
+});
+
+pos.servidor.on('error', (erro) => falhar(`Não foi possível escutar em ${values.host}:${porta}: ${erro.message}`));
+pos.servidor.listen(porta, values.host, () => {
+  const endereco = pos.servidor.address();
+  const portaReal = typeof endereco === 'object' && endereco ? endereco.port : porta;
+  console.log(`Servidor POS de referência em http://${values.host}:${portaReal}/ (banco ${values.db}, ${values.charset})`);
+  // The demo password is shown only when it is the well-known default, never a configured secret.
+  console.log(`Login de demonstração: ${login} / ${senha === '1234' ? '1234' : '(senha configurada)'}`);
+});
+
+for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sinal, () => {
+    void pos.fechar().then(() => process.exit(0));
+  });
+}

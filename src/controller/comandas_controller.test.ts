@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  criarComanda,
+  criarItem,
+  criarPorcao,
+  jsonComanda,
+  jsonItem,
+} from '../../test/fixtures/modelo';
+import {
+  ServidorRoteirizado,
+  json,
+  latin1,
+  status,
+} from '../../test/fixtures/servidor_roteirizado';
+import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { Comanda, TipoComandas } from '../model/comanda_modelo';
+import { ErroDecodificacao } from '../model/json_leitura';
+import { BodyItens, ComandasController, RespostaEnvio } from './comandas_controller';
+import { RequisicaoController } from './requisicao_controller';
+import { Sessao } from './sessao_pedivo';
+
+let servidor: ServidorRoteirizado;
+const comandas = ComandasController.instancia;
+
+beforeEach(async () => {
+  servidor = await ServidorRoteirizado.iniciar();
+  reiniciarSessao(servidor);
+  logar('tk1');
+});
+
+afterEach(async () => {
+  await servidor.parar();
+});
+
+const corpoJson = (i = 0): unknown => JSON.parse(servidor.requisicoes[i]!.corpo.toString('utf8'));
+
+describe('comanda lists', () => {
+  it.each([
+    [TipoComandas.vazias, 'GET /comandas/vazias'],
+    [TipoComandas.utilizadas, 'GET /comandas/utilizadas'],
+  ])('%s: GET on its path, one Comanda per element in order', async (tipo, rota) => {
+    servidor.roteirizar(
+      rota,
+      json([jsonComanda({ id: 3 }), jsonComanda({ id: 1, descritivo: 'Comanda 1' })]),
+    );
+    const lista = await comandas.requisitarComandas(tipo);
+    expect(lista.map((c) => c.id)).toEqual([3, 1]);
+    expect(lista[0]).toBeInstanceOf(Comanda);
+    expect(servidor.de(rota)[0]?.headers.authorization).toBe('Bearer tk1');
+  });
+
+  it('decodes a Latin-1 answer with accents', async () => {
+    servidor.roteirizar(
+      'GET /comandas/utilizadas',
+      latin1(JSON.stringify([jsonComanda({ obs: 'Mesa do João' })])),
+    );
+    expect((await comandas.requisitarComandas(TipoComandas.utilizadas))[0]?.obs).toBe(
+      'Mesa do João',
+    );
+  });
+
+  it.each([
+    ['201 where 200 is expected', status(201)],
+    ['500', status(500)],
+    ['401 twice', status(401)],
+  ])('%s fails with "Falha ao requisitar Comandas"', async (_n, resposta) => {
+    servidor.roteirizar('GET /comandas/vazias', resposta);
+    await expect(comandas.requisitarComandas(TipoComandas.vazias)).rejects.toThrow(
+      new Error('Falha ao requisitar Comandas'),
+    );
+  });
+
+  it('a time-out fails with the operation message', async () => {
+    RequisicaoController.instancia.limiteMs = 100;
+    servidor.roteirizar('GET /comandas/vazias', { nuncaResponder: true });
+    await expect(comandas.requisitarComandas(TipoComandas.vazias)).rejects.toThrow(
+      'Falha ao requisitar Comandas',
+    );
+  });
+
+  it('an element that does not decode fails the list with the decoding error', async () => {
+    servidor.roteirizar('GET /comandas/vazias', json([jsonComanda(), { id: 2 }]));
+    await expect(comandas.requisitarComandas(TipoComandas.vazias)).rejects.toBeInstanceOf(
+      ErroDecodificacao,
+    );
+  });
+});
+
+describe('tables', () => {
+  it.each([
+    ['objects with "id", other keys ignored', [{ id: 4, nome: 'x' }, { id: 9 }], [4, 9]],
+    ['an empty array', [], []],
+  ])('%s', async (_n, resposta, esperado) => {
+    servidor.roteirizar('GET /comandas/mesas', json(resposta));
+    expect(await comandas.requisitarListaMesas()).toEqual(esperado);
+  });
+
+  it('an element without an integer "id" fails', async () => {
+    servidor.roteirizar('GET /comandas/mesas', json([{ id: '4' }]));
+    await expect(comandas.requisitarListaMesas()).rejects.toThrow();
+  });
+
+  it('a refused status fails with "Falha ao requisitar lista de mesas"', async () => {
+    servidor.roteirizar('GET /comandas/mesas', status(404));
+    await expect(comandas.requisitarListaMesas()).rejects.toThrow(
+      'Falha ao requisitar lista de mesas',
+    );
+  });
+});
+
+describe('one comanda', () => {
+  it('requisitarComanda decodes it; a refusal names the id', async () => {
+    servidor.roteirizar(
+      'GET /comandas/12',
+      json(jsonComanda({ id: 12, descritivo: 'Comanda 12' })),
+    );
+    expect((await comandas.requisitarComanda(12)).descritivo).toBe('Comanda 12');
+    servidor.roteirizar('GET /comandas/13', status(404));
+    await expect(comandas.requisitarComanda(13)).rejects.toThrow(
+      new Error('Falha ao requisitar Comanda 13'),
+    );
+  });
+
+  it('preencheComanda refreshes the caller’s object in place, keeping id and status', async () => {
+    const minha = criarComanda({ id: 7, descritivo: 'Comanda 7' });
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(
+        jsonComanda({
+          id: 99,
+          status: 'Vazia',
+          obs: 'nova',
+          numeroPessoas: 3,
+          itens: [jsonItem({ descritivo: 'Coxinha' })],
+        }),
+      ),
+    );
+    const devolvida = await comandas.preencheComanda(minha);
+    expect(devolvida).toBe(minha);
+    expect(minha.id).toBe(7);
+    expect(minha.status).toBe('EmUso');
+    expect([minha.obs, minha.numeroPessoas, minha.itens.map((i) => i.descritivo)]).toEqual([
+      'nova',
+      3,
+      ['Coxinha'],
+    ]);
+  });
+
+  it('a failed preencheComanda leaves the object as it was', async () => {
+    const minha = criarComanda({ id: 7, obs: 'antes' });
+    servidor.roteirizar('GET /comandas/7', { corpo: '{"id":7,' });
+    await expect(comandas.preencheComanda(minha)).rejects.toBeInstanceOf(SyntaxError);
+    expect(minha.obs).toBe('antes');
+  });
+});
+
+describe('changes sent back', () => {
+  it('enviaComanda posts the comanda JSON to comandas/atualizar/<id> and expects 201', async () => {
+    const c = criarComanda({ id: 12, descritivo: 'Comanda 12', obs: 'sem gelo' });
+    servidor.roteirizar('POST /comandas/atualizar/12', status(201));
+    await comandas.enviaComanda(c);
+    const enviado = corpoJson() as Record<string, unknown>;
+    expect(Object.keys(enviado)[0]).toBe('id');
+    expect(enviado).toEqual(c.toJson());
+  });
+
+  it('enviaComanda answered 200 fails naming the comanda', async () => {
+    servidor.roteirizar('POST /comandas/atualizar/12', status(200));
+    await expect(
+      comandas.enviaComanda(criarComanda({ id: 12, descritivo: 'Mesa 12' })),
+    ).rejects.toThrow(new Error('Falha ao enviar a Mesa 12'));
+  });
+
+  it.each([
+    [201, undefined],
+    [200, 'Falha ao trocar a comanda 5'],
+    [409, 'Falha ao trocar a comanda 5'],
+  ])('trocaComanda 5 → 12 is a GET on comandas/trocar/5/12; %i', async (codigo, mensagem) => {
+    servidor.roteirizar('GET /comandas/trocar/5/12', status(codigo));
+    const operacao = comandas.trocaComanda(5, 12);
+    if (mensagem) await expect(operacao).rejects.toThrow(new Error(mensagem));
+    else await expect(operacao).resolves.toBeUndefined();
+    expect(servidor.de('GET /comandas/trocar/5/12')).toHaveLength(1);
+  });
+});
+
+describe('enviaItens', () => {
+  const comanda = () => criarComanda({ id: 7, descritivo: 'Comanda 7' });
+  const entradas = () => [
+    criarItem({ descritivo: 'Chopp' }),
+    criarPorcao([criarItem({ descritivo: 'Calabresa' })]),
+  ];
+
+  it('posts the launch id and every entry, item first, and reports created on 201', async () => {
+    Sessao.instancia.idLancamento = 957;
+    const itens = entradas();
+    servidor.roteirizar('POST /comandas/adicionar/7', status(201));
+    const vistos: RespostaEnvio[] = [];
+    await comandas.enviaItens(comanda(), itens, (r) => vistos.push(r));
+    expect(vistos).toEqual([RespostaEnvio.created]);
+    const enviado = corpoJson() as { id: number; itens: Record<string, unknown>[] };
+    expect(Object.keys(enviado)).toEqual(['id', 'itens']);
+    expect(enviado).toEqual(new BodyItens(957, itens).toJson());
+    expect(enviado.itens).toHaveLength(2);
+    expect(enviado.itens[1]).toHaveProperty('tipoSumarizacao');
+    expect(enviado.itens[0]).not.toHaveProperty('tipoSumarizacao');
+  });
+
+  it.each([
+    ['500', status(500)],
+    ['200 instead of 201', status(200)],
+  ])('answered %s: aoConcluir hears other, then the operation fails', async (_n, resposta) => {
+    servidor.roteirizar('POST /comandas/adicionar/7', resposta);
+    const vistos: RespostaEnvio[] = [];
+    await expect(comandas.enviaItens(comanda(), entradas(), (r) => vistos.push(r))).rejects.toThrow(
+      new Error('Falha ao enviar itens para a Comanda 7'),
+    );
+    expect(vistos).toEqual([RespostaEnvio.other]);
+  });
+
+  it('a dropped connection fails with the transport error and aoConcluir is not called', async () => {
+    servidor.roteirizar('POST /comandas/adicionar/7', { derrubar: true });
+    const vistos: RespostaEnvio[] = [];
+    await expect(
+      comandas.enviaItens(comanda(), entradas(), (r) => vistos.push(r)),
+    ).rejects.toBeInstanceOf(TypeError);
+    expect(vistos).toEqual([]);
+  });
+});

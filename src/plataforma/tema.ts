@@ -1,0 +1,128 @@
+import { createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import type { PaletteMode, Theme } from '@mui/material/styles';
+
+/** The brand colours. */
+export const CORES = {
+  primaria: '#395A9A',
+  primariaClara: '#6B87CB',
+  primariaEscura: '#00316B',
+  secundaria: '#B71C1C',
+  /** Snack bars and other success signs; dark enough for white text. */
+  sucesso: '#2E7D32',
+  /** Snack bars and other failure signs; dark enough for white text. */
+  falha: '#C62828',
+  /** The more menu's boxes: rgb(0, 49, 107) at alpha 242/255. */
+  fundoMenu: 'rgba(0, 49, 107, 0.95)',
+} as const;
+
+/** The text roles the screens name, usable as Typography variants and in `sx`. */
+export type PapelTexto =
+  | 'cabecalho'
+  | 'subcabecalho'
+  | 'legendaPequena'
+  | 'tituloGrande'
+  | 'cabecalhoPequeno'
+  | 'textoSecundario'
+  | 'rotuloClaro'
+  | 'textoClaroPequeno'
+  | 'corpo'
+  | 'rotuloDestaque'
+  | 'tituloBarra';
+
+interface DefinicaoPapel {
+  tamanho: number;
+  negrito: boolean;
+  /** A palette path, resolved against the current light or dark palette. */
+  cor: string;
+}
+
+// heading, subheading, small caption, large title, small heading, secondary text, light label,
+// small light text, body, accent label; plus the app bar title.
+const PAPEIS: Record<PapelTexto, DefinicaoPapel> = {
+  cabecalho: { tamanho: 18, negrito: true, cor: 'primary.main' },
+  subcabecalho: { tamanho: 14, negrito: true, cor: 'primary.main' },
+  legendaPequena: { tamanho: 12, negrito: true, cor: 'text.secondary' },
+  tituloGrande: { tamanho: 20, negrito: true, cor: 'text.primary' },
+  cabecalhoPequeno: { tamanho: 14, negrito: true, cor: 'text.secondary' },
+  textoSecundario: { tamanho: 14, negrito: false, cor: 'text.secondary' },
+  rotuloClaro: { tamanho: 14, negrito: true, cor: 'common.white' },
+  textoClaroPequeno: { tamanho: 10, negrito: false, cor: 'common.white' },
+  corpo: { tamanho: 14, negrito: false, cor: 'text.primary' },
+  rotuloDestaque: { tamanho: 12, negrito: true, cor: 'info.main' },
+  tituloBarra: { tamanho: 18, negrito: true, cor: 'common.white' },
+};
+
+/** Each role as an `sx` object: `<Box sx={estilosTexto.cabecalho}>`. */
+export const estilosTexto = Object.fromEntries(
+  Object.entries(PAPEIS).map(([papel, d]) => [
+    papel,
+    { fontSize: d.tamanho, fontWeight: d.negrito ? 700 : 400, color: d.cor, lineHeight: 1.4 },
+  ]),
+) as Record<PapelTexto, { fontSize: number; fontWeight: number; color: string; lineHeight: number }>;
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<PapelTexto, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<PapelTexto, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<PapelTexto, true> {}
+}
+
+function resolverCor(caminho: string, tema: Theme): string {
+  const [grupo, tom] = caminho.split('.') as [string, string];
+  const paleta = tema.palette as unknown as Record<string, Record<string, string>>;
+  return paleta[grupo]?.[tom] ?? caminho;
+}
+
+/** The app's theme in light or dark mode. */
+export function criarTema(modo: PaletteMode): Theme {
+  const escuro = modo === 'dark';
+  const base = createTheme({
+    palette: {
+      mode: modo,
+      // On a dark background the brand blue is too dark to read: text and controls use its light tone.
+      primary: escuro
+        ? { main: CORES.primariaClara, light: '#9DB5F0', dark: CORES.primaria, contrastText: '#000' }
+        : { main: CORES.primaria, light: CORES.primariaClara, dark: CORES.primariaEscura, contrastText: '#fff' },
+      secondary: escuro ? { main: '#EF5350', contrastText: '#000' } : { main: CORES.secundaria, contrastText: '#fff' },
+      success: { main: CORES.sucesso },
+      error: { main: CORES.falha },
+      info: { main: escuro ? '#64B5F6' : '#1565C0' },
+      text: escuro
+        ? { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' }
+        : { primary: '#000000', secondary: 'rgba(0, 0, 0, 0.54)' },
+    },
+    typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif', fontSize: 14 },
+  });
+  const variantes = Object.fromEntries(
+    Object.entries(PAPEIS).map(([papel, d]) => [
+      papel,
+      {
+        fontFamily: base.typography.fontFamily,
+        fontSize: `${d.tamanho / 16}rem`,
+        fontWeight: d.negrito ? 700 : 400,
+        lineHeight: 1.4,
+        color: resolverCor(d.cor, base),
+      } satisfies CSSProperties,
+    ]),
+  ) as Record<PapelTexto, CSSProperties>;
+  return createTheme(base, {
+    typography: variantes,
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: Object.fromEntries(Object.keys(PAPEIS).map((p) => [p, p === 'tituloBarra' ? 'h1' : 'p'])),
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 2, position: 'static', enableColorOnDark: true },
+        styleOverrides: { root: { backgroundColor: CORES.primaria, color: '#fff', backgroundImage: 'none' } },
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiButton: { styleOverrides: { root: { minHeight: 48, textTransform: 'none', fontWeight: 700 } } },
+      MuiFab: { styleOverrides: { root: { backgroundColor: escuro ? CORES.primariaClara : CORES.primaria } } },
+    },
+  });
+}

@@ -1,0 +1,170 @@
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import type { Listavel } from '../../model/listavel';
+import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/mascara_dinheiro';
+import { useFuturo } from '../../plataforma/use_futuro';
+import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_input_texto';
+import type { ConfigInputTexto } from '../modelo/config_input_texto';
+import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox_widget';
+import type { ListaFutura } from './combobox_widget';
+
+export { formatarMascaraDinheiro, lerMascaraDinheiro };
+
+export interface PropsInputTexto {
+  /** Shown above the field; it also identifies the field, so the typed text survives redraws. */
+  titulo: string;
+  textoInicial?: string;
+  /** Called with the whole text after every change. */
+  onChange: (texto: string) => void;
+  /** When given, a clear button beside the field runs it. */
+  onDelete?: () => void;
+  config: ConfigInputTexto;
+  multiline?: boolean;
+}
+
+function CampoTexto({ titulo, textoInicial, onChange, onDelete, config, multiline = false }: PropsInputTexto) {
+  const id = useId();
+  const [texto, definirTexto] = useState(textoInicial ?? '');
+  const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
+  return (
+    <Box sx={{ width: '100%', my: 1 }}>
+      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
+        {titulo}
+      </Typography>
+      <TextField
+        id={id}
+        variant="standard"
+        size="small"
+        fullWidth
+        multiline={multiline}
+        value={texto}
+        onChange={(e) => {
+          const novo = aplicarFormatadores(filtros, e.target.value, texto);
+          definirTexto(novo);
+          onChange(novo);
+        }}
+        slotProps={{
+          htmlInput: { maxLength: config.tamanhoMaximo, inputMode: modoEntrada(config.tipoTexto) },
+          input: onDelete
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={`Apagar ${titulo}`} onClick={onDelete} edge="end">
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
+        }}
+        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
+      />
+    </Box>
+  );
+}
+
+/** A titled one-line (or multi-line) text input that keeps the typed text across redraws. */
+export function InputTexto(props: PropsInputTexto) {
+  return <CampoTexto key={props.titulo} {...props} />;
+}
+
+export interface PropsInputDinheiro {
+  /** Shown above the field; it also identifies the field across redraws. */
+  titulo: string;
+  /** The amount shown: always the owner's current amount (store what onChange gives). */
+  valor: number;
+  /** Called with the typed amount after every accepted keystroke. */
+  onChange: (valor: number) => void;
+}
+
+function CampoDinheiro({ titulo, valor, onChange }: PropsInputDinheiro) {
+  const id = useId();
+  const campo = useRef<HTMLInputElement>(null);
+  const texto = formatarMascaraDinheiro(valor);
+  // Every edit is re-formatted; the cursor goes back to the end.
+  useLayoutEffect(() => {
+    const input = campo.current;
+    if (input && document.activeElement === input) input.setSelectionRange(input.value.length, input.value.length);
+  });
+  return (
+    <Box sx={{ width: '100%', my: 1 }}>
+      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
+        {titulo}
+      </Typography>
+      <TextField
+        id={id}
+        inputRef={campo}
+        variant="standard"
+        size="small"
+        fullWidth
+        value={texto}
+        onChange={(e) => {
+          const novo = lerMascaraDinheiro(e.target.value);
+          // A refused edit calls nothing: the field goes back to the owner's amount.
+          if (novo !== undefined) onChange(novo);
+        }}
+        slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * A titled money input: "R$" then the amount with "." thousands and "," cents; digits fill
+ * from the cents up. It always shows `valor`, so the owner may correct or refuse an amount.
+ */
+export function InputDinheiro(props: PropsInputDinheiro) {
+  return <CampoDinheiro key={props.titulo} {...props} />;
+}
+
+export interface PropsComboBoxTitulo {
+  titulo: string;
+  /** The current items; without it the control keeps a list of its own. */
+  lista?: Listavel[];
+  /** The pending list; keep the same Promise object between renders (useMemo). */
+  listaFutura?: ListaFutura;
+  selecionado?: Listavel | null;
+  /** listaFutura drives the control (progress, then the list, or "ERRO" after a failure). */
+  temListaFutura: boolean;
+  onChange: (escolhido: Listavel) => void;
+}
+
+/** The titled drop-down of the payment form; a failed list shows "ERRO" in its place. */
+export function ComboBox({ titulo, lista, listaFutura, selecionado, temListaFutura, onChange }: PropsComboBoxTitulo) {
+  const idTitulo = useId();
+  const propria = useRef<Listavel[]>([]);
+  const itens = lista ?? propria.current;
+  const futuro = useFuturo(temListaFutura ? listaFutura : undefined);
+
+  let parte;
+  const suspensa = () => (
+    <ListaSuspensa lista={itens} escolhido={acharSelecionado(itens, selecionado)} onChange={onChange} idRotulo={idTitulo} />
+  );
+  if (!temListaFutura) parte = suspensa();
+  else if (futuro.temDado) {
+    itens.splice(0, itens.length, ...futuro.dado!);
+    parte = suspensa();
+  } else if (futuro.temErro) {
+    itens.length = 0;
+    parte = (
+      <Typography role="status" sx={{ color: 'error.main', fontWeight: 700, py: 1 }}>
+        ERRO
+      </Typography>
+    );
+  } else parte = <CarregandoLista />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', my: 1 }}>
+      <Typography variant="subcabecalho" id={idTitulo}>
+        {titulo}
+      </Typography>
+      {parte}
+    </Box>
+  );
+}

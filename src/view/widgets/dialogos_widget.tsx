@@ -1,0 +1,144 @@
+import { useId, useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Mensagens } from '../../plataforma/mensagens';
+import { Navegador, useRota } from '../../plataforma/navegador';
+import { modoEntrada, somenteDigitos } from '../modelo/config_input_texto';
+import type { TipoTexto } from '../modelo/config_input_texto';
+
+/** Optional settings of the text-entry dialog. */
+export interface OpcoesQuery {
+  /** A line of text above the field. */
+  descricao?: string;
+  /** The field's hint (placeholder). */
+  hint?: string;
+  /** Only the digits 0 to 9 are kept, typed or pasted. */
+  soDigitos?: boolean;
+  /** The on-screen keyboard offered (default the plain-text one). */
+  tipoTexto?: TipoTexto;
+}
+
+function DialogoQuery({
+  titulo,
+  textoInicial,
+  onSubmit,
+  opcoes,
+}: {
+  titulo: string;
+  textoInicial: string | undefined;
+  onSubmit: (texto: string) => void;
+  opcoes: OpcoesQuery;
+}) {
+  const rota = useRota();
+  const idTitulo = useId();
+  const idDescricao = useId();
+  const [texto, definirTexto] = useState(textoInicial ?? '');
+  const { descricao, hint, soDigitos = false, tipoTexto = 'texto' } = opcoes;
+  return (
+    <>
+      <DialogTitle id={idTitulo}>{titulo}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
+        {descricao !== undefined && (
+          <Typography id={idDescricao} variant="corpo">
+            {descricao}
+          </Typography>
+        )}
+        <TextField
+          variant="standard"
+          autoFocus
+          fullWidth
+          value={texto}
+          placeholder={hint ?? ''}
+          onChange={(e) => definirTexto(soDigitos ? somenteDigitos(e.target.value, texto) : e.target.value)}
+          slotProps={{
+            htmlInput: {
+              inputMode: modoEntrada(tipoTexto),
+              'aria-labelledby': idTitulo,
+              'aria-describedby': descricao !== undefined ? idDescricao : undefined,
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => rota.fechar()}>Cancelar</Button>
+        <Button
+          onClick={() => {
+            // The callback runs before the close, so whoever awaits query() finds its effect done.
+            onSubmit(texto);
+            rota.fechar();
+          }}
+        >
+          Submeter
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function DialogoPergunta({ texto, onResposta }: { texto: string; onResposta: (resposta: boolean) => void }) {
+  const rota = useRota();
+  // Closed before the callback runs, so the callback may open another route at once.
+  const responder = (resposta: boolean) => {
+    rota.fechar();
+    onResposta(resposta);
+  };
+  return (
+    <>
+      <DialogContent>
+        <Typography sx={{ color: 'text.primary', fontWeight: 400 }}>{texto}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => responder(true)}>Sim</Button>
+        <Button onClick={() => responder(false)}>Não</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The shared prompts: a text-entry dialog, a yes/no question and the outcome snack bars. */
+export class Dialogo {
+  private constructor() {}
+
+  /**
+   * Asks for a text. "Submeter" calls onSubmit with the field's text (possibly empty) and then
+   * closes; "Cancelar", a tap outside or the back action close without calling it. Resolves
+   * once the dialog has closed, whichever way.
+   */
+  static query(
+    titulo: string,
+    textoInicial: string | null | undefined,
+    onSubmit: (texto: string) => void,
+    opcoes: OpcoesQuery = {},
+  ): Promise<void> {
+    return Navegador.instancia
+      .push(
+        () => <DialogoQuery titulo={titulo} textoInicial={textoInicial ?? undefined} onSubmit={onSubmit} opcoes={opcoes} />,
+        { tipo: 'dialogo', rotulo: titulo },
+      )
+      .then(() => undefined);
+  }
+
+  /**
+   * Asks a yes/no question. "Sim"/"Não" close the dialog and then call onResposta with
+   * true/false; a tap outside or the back action close without calling it. Resolves once closed.
+   */
+  static pergunta(onResposta: (resposta: boolean) => void, texto: string): Promise<void> {
+    return Navegador.instancia
+      .push(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, { tipo: 'dialogo', rotulo: texto })
+      .then(() => undefined);
+  }
+
+  /** The green snack bar "Pagamento lançado com sucesso!". */
+  static showSuccess(): void {
+    Mensagens.instancia.mostrar('Pagamento lançado com sucesso!', { cor: 'verde' });
+  }
+
+  /** A red snack bar with the given text. */
+  static showError(mensagem: string): void {
+    Mensagens.instancia.mostrar(mensagem, { cor: 'vermelho' });
+  }
+}
