@@ -3,7 +3,14 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the built app is made from, relative to the project root. */
-export const FONTES_DO_APP = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+export const FONTES_DO_APP = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 function maisRecente(caminho: string): number {
   if (!existsSync(caminho)) return 0;
@@ -30,10 +37,15 @@ export function precisaCompilar(raiz: string, pastaDist = join(raiz, 'dist')): b
 export function compilar(raiz: string): Promise<void> {
   return new Promise((resolver, rejeitar) => {
     const vite = join(raiz, 'node_modules', 'vite', 'bin', 'vite.js');
-    const processo = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit' });
+    const processo = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+      cwd: raiz,
+      stdio: 'inherit',
+    });
     processo.on('error', rejeitar);
     processo.on('exit', (codigo) =>
-      codigo === 0 ? resolver() : rejeitar(new Error(`A compilação do aplicativo falhou (vite build saiu com ${codigo}).`)),
+      codigo === 0
+        ? resolver()
+        : rejeitar(new Error(`A compilação do aplicativo falhou (vite build saiu com ${codigo}).`)),
     );
   });
 }

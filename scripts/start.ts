@@ -64,7 +64,9 @@ async function principal(): Promise<void> {
   const portaPos = lerPorta(values['pos-port'], 'Porta do servidor de PDV');
   const pastaDist = values.dist ? resolve(values.dist) : join(RAIZ, 'dist');
   const arquivoBanco = values.db ? resolve(values.db) : join(RAIZ, '.pedivo', 'pos.db');
-  const registrar = values.verbose ? (linha: string) => process.stdout.write(`${linha}\n`) : undefined;
+  const registrar = values.verbose
+    ? (linha: string) => process.stdout.write(`${linha}\n`)
+    : undefined;
 
   if (!values['no-build'] && precisaCompilar(RAIZ, pastaDist)) {
     process.stdout.write('Compilando o aplicativo…\n');
@@ -73,7 +75,11 @@ async function principal(): Promise<void> {
 
   mkdirSync(dirname(arquivoBanco), { recursive: true });
   const calado = (): void => undefined;
-  const pos = criarServidorPos({ arquivoBanco, reiniciar: values.reset, registrar: registrar ?? calado });
+  const pos = criarServidorPos({
+    arquivoBanco,
+    reiniciar: values.reset,
+    registrar: registrar ?? calado,
+  });
   const app = criarServidorPedivo({ pastaApp: pastaDist, ...(registrar ? { registrar } : {}) });
 
   let parando = false;

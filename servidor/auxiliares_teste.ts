@@ -1,5 +1,10 @@
 import { createServer, request } from 'node:http';
-import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type {
+  IncomingHttpHeaders,
+  IncomingMessage,
+  OutgoingHttpHeaders,
+  ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RespostaBruta {
@@ -15,16 +20,35 @@ export interface RespostaBruta {
 export function pedir(
   base: string,
   caminho: string,
-  opcoes: { method?: string; headers?: OutgoingHttpHeaders; corpo?: Buffer | string; sinal?: AbortSignal } = {},
+  opcoes: {
+    method?: string;
+    headers?: OutgoingHttpHeaders;
+    corpo?: Buffer | string;
+    sinal?: AbortSignal;
+  } = {},
 ): Promise<RespostaBruta> {
   const { hostname, port } = new URL(base);
   return new Promise((resolver, rejeitar) => {
     const pedido = request(
-      { host: hostname, port, path: caminho, method: opcoes.method ?? 'GET', headers: opcoes.headers, agent: false, signal: opcoes.sinal },
+      {
+        host: hostname,
+        port,
+        path: caminho,
+        method: opcoes.method ?? 'GET',
+        headers: opcoes.headers,
+        agent: false,
+        signal: opcoes.sinal,
+      },
       (resposta) => {
         const partes: Buffer[] = [];
         resposta.on('data', (p: Buffer) => partes.push(p));
-        resposta.on('end', () => resolver({ status: resposta.statusCode ?? 0, headers: resposta.headers, corpo: Buffer.concat(partes) }));
+        resposta.on('end', () =>
+          resolver({
+            status: resposta.statusCode ?? 0,
+            headers: resposta.headers,
+            corpo: Buffer.concat(partes),
+          }),
+        );
         resposta.on('error', rejeitar);
       },
     );
@@ -44,14 +68,19 @@ export interface PosDeTeste {
   porta: number;
   recebidos: PedidoRecebido[];
   /** Replaces how the next requests are answered. */
-  responderCom(tratador: (req: PedidoRecebido, res: ServerResponse, bruto: IncomingMessage) => void): void;
+  responderCom(
+    tratador: (req: PedidoRecebido, res: ServerResponse, bruto: IncomingMessage) => void,
+  ): void;
   parar(): Promise<void>;
 }
 
 /** A small upstream standing in for a POS server: records what it receives, answers as scripted. */
 export async function iniciarPosDeTeste(host = '127.0.0.1'): Promise<PosDeTeste> {
   const recebidos: PedidoRecebido[] = [];
-  let tratador: (req: PedidoRecebido, res: ServerResponse, bruto: IncomingMessage) => void = (_req, res) => {
+  let tratador: (req: PedidoRecebido, res: ServerResponse, bruto: IncomingMessage) => void = (
+    _req,
+    res,
+  ) => {
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end('{"ok":true}');
   };
@@ -59,7 +88,12 @@ export async function iniciarPosDeTeste(host = '127.0.0.1'): Promise<PosDeTeste>
     const partes: Buffer[] = [];
     req.on('data', (p: Buffer) => partes.push(p));
     req.on('end', () => {
-      const recebido = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, corpo: Buffer.concat(partes) };
+      const recebido = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        corpo: Buffer.concat(partes),
+      };
       recebidos.push(recebido);
       tratador(recebido, res, req);
     });

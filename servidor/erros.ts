@@ -4,11 +4,13 @@ import type { ServerResponse } from 'node:http';
 export const ERROS = {
   alvo_invalido: {
     status: 400,
-    mensagem: 'Endereço do servidor inválido: use /ponte/HOST:PORTA/caminho (IPv6 entre colchetes).',
+    mensagem:
+      'Endereço do servidor inválido: use /ponte/HOST:PORTA/caminho (IPv6 entre colchetes).',
   },
   alvo_nao_permitido: {
     status: 403,
-    mensagem: 'Servidor não permitido pela ponte: só endereços locais ou da rede privada, ou os fixados com --pos.',
+    mensagem:
+      'Servidor não permitido pela ponte: só endereços locais ou da rede privada, ou os fixados com --pos.',
   },
   origem_nao_permitida: {
     status: 403,
@@ -67,7 +69,11 @@ export class ErroPonte extends Error {
 }
 
 /** Answers the refusal as JSON: {"erro": code, "mensagem": text}. */
-export function responderErro(res: ServerResponse, codigo: CodigoErro, extras: Record<string, string> = {}): void {
+export function responderErro(
+  res: ServerResponse,
+  codigo: CodigoErro,
+  extras: Record<string, string> = {},
+): void {
   const { status, mensagem } = ERROS[codigo];
   const corpo = Buffer.from(JSON.stringify({ erro: codigo, mensagem }), 'utf8');
   res.writeHead(status, {

@@ -7,7 +7,8 @@ import { iniciarPedivo } from '../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 import { json, pedir } from './auxiliares_teste';
 
-const INDEX = '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><script type="module" src="/assets/index-AbCd1234.js"></script></head><body><div id="root"></div></body></html>';
+const INDEX =
+  '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><script type="module" src="/assets/index-AbCd1234.js"></script></head><body><div id="root"></div></body></html>';
 const JS = 'console.log("pedivo");'.repeat(50);
 
 let base: string;
@@ -64,17 +65,28 @@ describe('the built app', () => {
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
   });
 
-  it.each(['/configurar', '/comandas/12', '/configurar/'])('answers the app route %s with index.html', async (rota) => {
-    const r = await pedir(app.url, rota);
-    expect(r.status).toBe(200);
-    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(r.corpo.toString('utf8')).toContain('<div id="root">');
-    expect(r.headers['content-security-policy']).toContain("script-src 'self'");
-  });
+  it.each(['/configurar', '/comandas/12', '/configurar/'])(
+    'answers the app route %s with index.html',
+    async (rota) => {
+      const r = await pedir(app.url, rota);
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(r.corpo.toString('utf8')).toContain('<div id="root">');
+      expect(r.headers['content-security-policy']).toContain("script-src 'self'");
+    },
+  );
 
   it.each([
-    ['/assets/index-AbCd1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/assets/index-Zz9_Yy8-.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    [
+      '/assets/index-AbCd1234.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/assets/index-Zz9_Yy8-.css',
+      'text/css; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
     ['/asset/image/Logo1.png', 'image/png', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
     ['/icone.svg', 'image/svg+xml', 'no-cache'],
@@ -88,7 +100,9 @@ describe('the built app', () => {
   });
 
   it('compresses text files for clients that accept gzip, and answers HEAD without a body', async () => {
-    const comprimido = await pedir(app.url, '/assets/index-AbCd1234.js', { headers: { 'Accept-Encoding': 'gzip, br' } });
+    const comprimido = await pedir(app.url, '/assets/index-AbCd1234.js', {
+      headers: { 'Accept-Encoding': 'gzip, br' },
+    });
     expect(comprimido.headers['content-encoding']).toBe('gzip');
     expect(comprimido.corpo.length).toBeLessThan(JS.length);
     expect(gunzipSync(comprimido.corpo).toString('utf8')).toBe(JS);

@@ -58,7 +58,18 @@ export const TIPOS_MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const COMPRIMIVEIS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg']);
+const COMPRIMIVEIS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+]);
 
 // Vite names built assets "name-HASH.ext": their content never changes under that name.
 const COM_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -81,7 +92,9 @@ interface Arquivo {
 }
 
 /** Serves the built app from `pastaApp`: its files, and index.html for every app route. */
-export function criarEstaticos(pastaApp: string): (req: IncomingMessage, res: ServerResponse) => void {
+export function criarEstaticos(
+  pastaApp: string,
+): (req: IncomingMessage, res: ServerResponse) => void {
   const raiz = resolve(pastaApp);
   const comprimidos = new Map<string, { mtimeMs: number; corpo: Buffer }>();
 
@@ -90,7 +103,9 @@ export function criarEstaticos(pastaApp: string): (req: IncomingMessage, res: Se
     if (completo !== raiz && !completo.startsWith(raiz + sep)) return undefined;
     try {
       const info = await stat(completo);
-      return info.isFile() ? { caminho: completo, tamanho: info.size, mtimeMs: info.mtimeMs } : undefined;
+      return info.isFile()
+        ? { caminho: completo, tamanho: info.size, mtimeMs: info.mtimeMs }
+        : undefined;
     } catch {
       return undefined;
     }
@@ -100,8 +115,17 @@ export function criarEstaticos(pastaApp: string): (req: IncomingMessage, res: Se
     return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
   }
 
-  function enviar(req: IncomingMessage, res: ServerResponse, corpo: Buffer, cabecalhos: OutgoingHttpHeaders): void {
-    res.writeHead(200, { ...CABECALHOS_SEGURANCA, ...cabecalhos, 'Content-Length': String(corpo.length) });
+  function enviar(
+    req: IncomingMessage,
+    res: ServerResponse,
+    corpo: Buffer,
+    cabecalhos: OutgoingHttpHeaders,
+  ): void {
+    res.writeHead(200, {
+      ...CABECALHOS_SEGURANCA,
+      ...cabecalhos,
+      'Content-Length': String(corpo.length),
+    });
     res.end(req.method === 'HEAD' ? undefined : corpo);
   }
 
@@ -167,7 +191,11 @@ export function criarEstaticos(pastaApp: string): (req: IncomingMessage, res: Se
         return;
       }
     }
-    res.writeHead(200, { ...CABECALHOS_SEGURANCA, ...cabecalhos, 'Content-Length': String(arquivo.tamanho) });
+    res.writeHead(200, {
+      ...CABECALHOS_SEGURANCA,
+      ...cabecalhos,
+      'Content-Length': String(arquivo.tamanho),
+    });
     if (req.method === 'HEAD') {
       res.end();
       return;

@@ -29,8 +29,11 @@ function principal(): void {
     return;
   }
   const porta = Number(values.port);
-  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) throw new Error(`Porta inválida: ${values.port}`);
-  const pastaApp = values.dist ? resolve(values.dist) : fileURLToPath(new URL('../dist', import.meta.url));
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535)
+    throw new Error(`Porta inválida: ${values.port}`);
+  const pastaApp = values.dist
+    ? resolve(values.dist)
+    : fileURLToPath(new URL('../dist', import.meta.url));
   if (!existsSync(resolve(pastaApp, 'index.html'))) {
     throw new Error(`Aplicativo não encontrado em ${pastaApp}: rode "npm run build" antes.`);
   }
@@ -45,7 +48,8 @@ function principal(): void {
     const real = typeof endereco === 'object' && endereco ? endereco.port : porta;
     process.stdout.write('pedivo serve: abra no navegador\n');
     for (const url of enderecosParaAbrir(values.host, real)) process.stdout.write(`  ${url}\n`);
-    const alvos = values.pos.length > 0 ? values.pos.join(', ') : 'endereços locais e da rede privada';
+    const alvos =
+      values.pos.length > 0 ? values.pos.join(', ') : 'endereços locais e da rede privada';
     process.stdout.write(`ponte para o PDV: ${alvos}\n`);
   });
 

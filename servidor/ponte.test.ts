@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,10 @@ const abertos: PedivoEmTeste[] = [];
 
 beforeAll(async () => {
   pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-ponte-'));
-  writeFileSync(join(pastaApp, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  writeFileSync(
+    join(pastaApp, 'index.html'),
+    '<!doctype html><html><head></head><body></body></html>',
+  );
   pos = await iniciarPosDeTeste();
 });
 
@@ -94,7 +98,13 @@ describe('forwarding', () => {
     expect(recebido.headers.authorization).toBe('Basic YXBwOnNlZ3JlZG8=');
     expect(recebido.headers['content-type']).toBe('multipart/form-data; boundary=lim');
     expect(recebido.headers.host).toBe(`127.0.0.1:${pos.porta}`);
-    const esperados = new Set(['host', 'authorization', 'content-type', 'content-length', 'connection']);
+    const esperados = new Set([
+      'host',
+      'authorization',
+      'content-type',
+      'content-length',
+      'connection',
+    ]);
     expect(Object.keys(recebido.headers).filter((h) => !esperados.has(h))).toEqual([]);
   });
 
@@ -121,9 +131,13 @@ describe('forwarding', () => {
     ['GET', 'comandas/pagamentos/105', 405],
   ])('%s %s of the POS interface: %i', async (metodo, caminho, status) => {
     const app = await pedivo();
-    const r = await pedir(app.url, `${alvo()}/${caminho}`, { method: metodo, headers: { 'Content-Length': '0' } });
+    const r = await pedir(app.url, `${alvo()}/${caminho}`, {
+      method: metodo,
+      headers: { 'Content-Length': '0' },
+    });
     expect(r.status).toBe(status);
-    if (status === 200) expect(pos.recebidos.map((p) => `${p.method} ${p.url}`)).toEqual([`${metodo} /${caminho}`]);
+    if (status === 200)
+      expect(pos.recebidos.map((p) => `${p.method} ${p.url}`)).toEqual([`${metodo} /${caminho}`]);
     else expect(pos.recebidos).toEqual([]);
   });
 
@@ -131,19 +145,27 @@ describe('forwarding', () => {
     const pos6 = await iniciarPosDeTeste('::1');
     try {
       const app = await pedivo();
-      for (const autoridade of [`[::1]:${pos6.porta}`, `%5B::1%5D:${pos6.porta}`, `[0:0:0:0:0:0:0:1]:${pos6.porta}`]) {
+      for (const autoridade of [
+        `[::1]:${pos6.porta}`,
+        `%5B::1%5D:${pos6.porta}`,
+        `[0:0:0:0:0:0:0:1]:${pos6.porta}`,
+      ]) {
         const r = await pedir(app.url, `/ponte/${autoridade}/conectado`);
         expect(r.status).toBe(200);
         expect(json(r)).toEqual({ ok: true });
       }
-      expect(pos6.recebidos.map((p) => p.headers.host)).toEqual(Array(3).fill(`[::1]:${pos6.porta}`));
+      expect(pos6.recebidos.map((p) => p.headers.host)).toEqual(
+        Array(3).fill(`[::1]:${pos6.porta}`),
+      );
     } finally {
       await pos6.parar();
     }
   });
 
   it('resolves a host name and connects to the local address it checked', async () => {
-    const app = await pedivo({ resolverNome: (h) => Promise.resolve(h === 'pos.casa' ? ['::1', '127.0.0.1'] : []) });
+    const app = await pedivo({
+      resolverNome: (h) => Promise.resolve(h === 'pos.casa' ? ['::1', '127.0.0.1'] : []),
+    });
     const r = await pedir(app.url, `/ponte/pos.casa:${pos.porta}/conectado`);
     expect(r.status).toBe(200);
     expect(pos.recebidos[0]?.headers.host).toBe(`pos.casa:${pos.porta}`);
@@ -181,12 +203,47 @@ describe('forwarding', () => {
 describe('refusals', () => {
   it.each([
     ['a public IPv4 address', 'GET', '/ponte/8.8.8.8:80/conectado', {}, 403, 'alvo_nao_permitido'],
-    ['a public IPv6 address', 'GET', '/ponte/[2001:4860:4860::8888]:80/conectado', {}, 403, 'alvo_nao_permitido'],
-    ['a public address mapped into IPv6', 'GET', '/ponte/[::ffff:8.8.8.8]:80/conectado', {}, 403, 'alvo_nao_permitido'],
-    ['the cloud metadata address', 'GET', '/ponte/169.254.169.254:80/conectado', {}, 403, 'alvo_nao_permitido'],
-    ['the unspecified address', 'GET', '/ponte/0.0.0.0:80/conectado', {}, 403, 'alvo_nao_permitido'],
+    [
+      'a public IPv6 address',
+      'GET',
+      '/ponte/[2001:4860:4860::8888]:80/conectado',
+      {},
+      403,
+      'alvo_nao_permitido',
+    ],
+    [
+      'a public address mapped into IPv6',
+      'GET',
+      '/ponte/[::ffff:8.8.8.8]:80/conectado',
+      {},
+      403,
+      'alvo_nao_permitido',
+    ],
+    [
+      'the cloud metadata address',
+      'GET',
+      '/ponte/169.254.169.254:80/conectado',
+      {},
+      403,
+      'alvo_nao_permitido',
+    ],
+    [
+      'the unspecified address',
+      'GET',
+      '/ponte/0.0.0.0:80/conectado',
+      {},
+      403,
+      'alvo_nao_permitido',
+    ],
     ['a path outside the interface', 'GET', '@/admin', {}, 404, 'caminho_nao_permitido'],
-    ['an id that is not a decimal integer', 'GET', '@/comandas/1e3', {}, 404, 'caminho_nao_permitido'],
+    [
+      'an id that is not a decimal integer',
+      'GET',
+      '@/comandas/1e3',
+      {},
+      404,
+      'caminho_nao_permitido',
+    ],
     ['a percent-encoded id', 'GET', '@/comandas/%31', {}, 404, 'caminho_nao_permitido'],
     ['a dot segment', 'GET', '@/comandas/../admin', {}, 404, 'caminho_nao_permitido'],
     ['a trailing slash', 'GET', '@/comandas/mesas/', {}, 404, 'caminho_nao_permitido'],
@@ -196,10 +253,31 @@ describe('refusals', () => {
     ['OPTIONS', 'OPTIONS', '@/conectado', {}, 405, 'metodo_nao_permitido'],
     ['no port', 'GET', '/ponte/127.0.0.1/conectado', {}, 400, 'alvo_invalido'],
     ['a port out of range', 'GET', '/ponte/127.0.0.1:70000/conectado', {}, 400, 'alvo_invalido'],
-    ['user information in the authority', 'GET', '/ponte/eu@127.0.0.1:80/conectado', {}, 400, 'alvo_invalido'],
+    [
+      'user information in the authority',
+      'GET',
+      '/ponte/eu@127.0.0.1:80/conectado',
+      {},
+      400,
+      'alvo_invalido',
+    ],
     ['no target at all', 'GET', '/ponte/', {}, 400, 'alvo_invalido'],
-    ['a request from another site', 'POST', '@/comandas/pagamentos/1', { 'Sec-Fetch-Site': 'cross-site' }, 403, 'origem_nao_permitida'],
-    ['a request from another origin', 'POST', '@/oauth/token', { Origin: 'http://intruso.example' }, 403, 'origem_nao_permitida'],
+    [
+      'a request from another site',
+      'POST',
+      '@/comandas/pagamentos/1',
+      { 'Sec-Fetch-Site': 'cross-site' },
+      403,
+      'origem_nao_permitida',
+    ],
+    [
+      'a request from another origin',
+      'POST',
+      '@/oauth/token',
+      { Origin: 'http://intruso.example' },
+      403,
+      'origem_nao_permitida',
+    ],
   ])('refuses %s', async (_caso, metodo, caminho, headers, status, codigo) => {
     const app = await pedivo();
     const r = await pedir(app.url, caminho.replace('@', alvo()), { method: metodo, headers });
@@ -255,7 +333,9 @@ describe('refusals', () => {
   });
 
   it('refuses an invalid --pos entry when the server is built', async () => {
-    await expect(iniciarPedivo({ pastaApp, posPermitidos: ['sem-porta'] })).rejects.toThrow('sem-porta');
+    await expect(iniciarPedivo({ pastaApp, posPermitidos: ['sem-porta'] })).rejects.toThrow(
+      'sem-porta',
+    );
   });
 
   it('takes a body up to the limit and refuses one past it, declared or streamed', async () => {
@@ -284,7 +364,12 @@ describe('refusals', () => {
   ])('refuses an answer past the limit (%s)', async (_caso, comTamanho) => {
     pos.responderCom((_req, res) => {
       const corpo = Buffer.alloc(5000, 'a');
-      res.writeHead(200, comTamanho ? { 'Content-Type': 'application/json', 'Content-Length': '5000' } : { 'Content-Type': 'application/json' });
+      res.writeHead(
+        200,
+        comTamanho
+          ? { 'Content-Type': 'application/json', 'Content-Length': '5000' }
+          : { 'Content-Type': 'application/json' },
+      );
       if (comTamanho) res.end(corpo);
       else {
         res.write(corpo.subarray(0, 2500));
@@ -298,10 +383,10 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['never answers', (res: import('node:http').ServerResponse) => void res],
+    ['never answers', (res: ServerResponse) => void res],
     [
       'stalls in the middle of its body',
-      (res: import('node:http').ServerResponse) => {
+      (res: ServerResponse) => {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         res.write('{"comeco":');
       },

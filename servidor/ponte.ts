@@ -49,7 +49,9 @@ function descartarCorpo(req: IncomingMessage, ate: number): void {
 }
 
 /** Builds the handler of "/ponte/…": `resto` is the request address after "/ponte/". */
-export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: ServerResponse, resto: string) => void {
+export function criarPonte(
+  opcoes: OpcoesPonte,
+): (req: IncomingMessage, res: ServerResponse, resto: string) => void {
   const fixados = new Set(
     opcoes.posPermitidos.map((p) => {
       try {
@@ -78,7 +80,8 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
     }
     // Without pins every address the name stands for must be local, and we connect to the one
     // we checked, so a second DNS answer cannot point us elsewhere.
-    if (fixados.size === 0 && !enderecos.every(enderecoLocal)) throw new ErroPonte('alvo_nao_permitido');
+    if (fixados.size === 0 && !enderecos.every(enderecoLocal))
+      throw new ErroPonte('alvo_nao_permitido');
     // IPv4 first: "localhost" may list ::1 before 127.0.0.1, where POS servers usually listen.
     const ordenados = enderecos.map(desmapear).sort((a, b) => isIP(a) - isIP(b));
     return ordenados[0] ?? '';
@@ -86,7 +89,8 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
 
   function verificarOrigem(req: IncomingMessage): void {
     const site = req.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new ErroPonte('origem_nao_permitida');
+    if (site !== undefined && site !== 'same-origin' && site !== 'none')
+      throw new ErroPonte('origem_nao_permitida');
     const origem = req.headers.origin;
     if (origem === undefined) return;
     let host: string;
@@ -149,7 +153,15 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
         rejeitar(erro);
       };
       const pedido = pedirHttp(
-        { host: endereco, port: alvo.porta, method: metodo, path: `/${alvo.caminho}`, headers: cabecalhos, agent: false, setHost: false },
+        {
+          host: endereco,
+          port: alvo.porta,
+          method: metodo,
+          path: `/${alvo.caminho}`,
+          headers: cabecalhos,
+          agent: false,
+          setHost: false,
+        },
         (resposta) => {
           const declarado = Number(resposta.headers['content-length'] ?? '0');
           if (declarado > opcoes.limiteRespostaBytes) {
@@ -167,13 +179,20 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
             if (terminado) return;
             terminado = true;
             clearTimeout(relogio);
-            resolver({ status: resposta.statusCode ?? 502, contentType: resposta.headers['content-type'], corpo: Buffer.concat(partes) });
+            resolver({
+              status: resposta.statusCode ?? 502,
+              contentType: resposta.headers['content-type'],
+              corpo: Buffer.concat(partes),
+            });
           });
           resposta.on('aborted', () => falhar(new ErroPonte('alvo_inacessivel')));
           resposta.on('error', () => falhar(new ErroPonte('alvo_inacessivel')));
         },
       );
-      const relogio = setTimeout(() => falhar(new ErroPonte('tempo_esgotado')), opcoes.limiteTempoMs);
+      const relogio = setTimeout(
+        () => falhar(new ErroPonte('tempo_esgotado')),
+        opcoes.limiteTempoMs,
+      );
       pedido.on('error', () => falhar(new ErroPonte('alvo_inacessivel')));
       // The app gave up (its own time limit): stop waiting for the POS too.
       res.on('close', () => {
@@ -183,7 +202,12 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
     });
   }
 
-  async function tratar(req: IncomingMessage, res: ServerResponse, resto: string, inicio: number): Promise<string> {
+  async function tratar(
+    req: IncomingMessage,
+    res: ServerResponse,
+    resto: string,
+    inicio: number,
+  ): Promise<string> {
     verificarOrigem(req);
     const metodo = req.method ?? '';
     if (metodo !== 'GET' && metodo !== 'POST') throw new ErroMetodo('GET, POST');
@@ -193,8 +217,12 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
     const endereco = await enderecoDe(alvo);
     const corpo = await lerCorpo(req);
     const resposta = await encaminhar(alvo, endereco, metodo, req, corpo, res);
-    if (res.destroyed) return `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho} cliente desistiu`;
-    const cabecalhos: OutgoingHttpHeaders = { ...SO_DA_PONTE, 'Content-Length': String(resposta.corpo.length) };
+    if (res.destroyed)
+      return `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho} cliente desistiu`;
+    const cabecalhos: OutgoingHttpHeaders = {
+      ...SO_DA_PONTE,
+      'Content-Length': String(resposta.corpo.length),
+    };
     if (resposta.contentType !== undefined) cabecalhos['Content-Type'] = resposta.contentType;
     res.writeHead(resposta.status, cabecalhos);
     res.end(resposta.corpo);
@@ -218,7 +246,9 @@ export function criarPonte(opcoes: OpcoesPonte): (req: IncomingMessage, res: Ser
           }
           responderErro(res, recusa.codigo, extras);
         }
-        opcoes.registrar(`ponte ${req.method ?? '?'} ${resto.split('/')[0] ?? ''} recusado: ${recusa.codigo} ${Date.now() - inicio}ms`);
+        opcoes.registrar(
+          `ponte ${req.method ?? '?'} ${resto.split('/')[0] ?? ''} recusado: ${recusa.codigo} ${Date.now() - inicio}ms`,
+        );
       },
     );
   };

@@ -189,6 +189,13 @@ describe('tentarLogin', () => {
     expect(Sessao.instancia.token).toBeUndefined();
   });
 
+  it('without a chosen PDV nothing is sent and the failure is shown', async () => {
+    Sessao.instancia.pdv = undefined;
+    await login.tentarLogin({ usuario: { login: '' } }, 'garcom', '1234');
+    expect(servidor.requisicoes).toHaveLength(0);
+    expect(snacks.mensagens.map((m) => m.texto)).toEqual([MENSAGEM_FALHA_LOGIN]);
+  });
+
   it('a failed attempt keeps the token of an earlier login', async () => {
     const anterior = logar('anterior');
     servidor.roteirizar('POST /oauth/token', status(401));

@@ -79,6 +79,22 @@ describe('status outcomes', () => {
   });
 });
 
+describe('overlapping calls', () => {
+  it('each keeps its own attempt state', async () => {
+    logar('tk1');
+    servidor.roteirizar('GET /clientes', { ...status(401), atrasoMs: 30 });
+    servidor.roteirizar('GET /formas_pagto', json([]));
+    const [a, b] = await Promise.all([
+      chamar(200, 'clientes', TipoRequisicao.get),
+      chamar(200, 'formas_pagto', TipoRequisicao.get),
+    ]);
+    expect(a.erros).toEqual([401]);
+    expect(b.sucessos).toHaveLength(1);
+    expect(servidor.de('GET /clientes')).toHaveLength(2);
+    expect(servidor.de('GET /formas_pagto')).toHaveLength(1);
+  });
+});
+
 describe('token after a 401', () => {
   it('sets the lifetime to 0 and the next call renews before it sends', async () => {
     const antigo = logar('tk1');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatarMascaraDinheiro, lerMascaraDinheiro } from './mascara_dinheiro';
 
-type Tecla = string | 'apagar';
+/** A key typed at the end of the field; 'apagar' is backspace. */
+type Tecla = string;
 
 /** Types keys at the end of the field, as the masked field does, re-formatting after each one. */
 function digitar(inicial: number, teclas: Tecla[]): Array<[string, number]> {

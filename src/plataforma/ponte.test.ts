@@ -8,13 +8,17 @@ import { iniciarPedivo } from '../../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../../test/fixtures/pedivo';
 import { definirTransporte, get, postTexto } from './http';
 import { criarTransportePonte, enderecoNaPonte, prefixoPonte } from './ponte';
+import type { DocumentoComMeta } from './ponte';
 
 const ORIGEM = 'http://192.168.0.5:8080';
 
 describe('enderecoNaPonte', () => {
   it.each([
     ['http://192.168.0.1:8083/comandas/mesas', `${ORIGEM}/ponte/192.168.0.1:8083/comandas/mesas`],
-    ['http://192.168.0.1:8083/comandas/trocar/10/20', `${ORIGEM}/ponte/192.168.0.1:8083/comandas/trocar/10/20`],
+    [
+      'http://192.168.0.1:8083/comandas/trocar/10/20',
+      `${ORIGEM}/ponte/192.168.0.1:8083/comandas/trocar/10/20`,
+    ],
     ['http://PDV.Local:8083/conectado', `${ORIGEM}/ponte/pdv.local:8083/conectado`],
     ['http://[::1]:8083/oauth/token', `${ORIGEM}/ponte/[::1]:8083/oauth/token`],
     ['http://[fd00:0:0::2]:8083/clientes', `${ORIGEM}/ponte/[fd00::2]:8083/clientes`],
@@ -26,16 +30,18 @@ describe('enderecoNaPonte', () => {
   });
 
   it('uses the prefix it is given', () => {
-    expect(enderecoNaPonte('http://10.0.0.7:8083/pdv', ORIGEM, '/app/ponte/')).toBe(`${ORIGEM}/app/ponte/10.0.0.7:8083/pdv`);
+    expect(enderecoNaPonte('http://10.0.0.7:8083/pdv', ORIGEM, '/app/ponte/')).toBe(
+      `${ORIGEM}/app/ponte/10.0.0.7:8083/pdv`,
+    );
   });
 });
 
 describe('prefixoPonte', () => {
-  const documentoCom = (content: string | null): Pick<Document, 'querySelector'> => ({
-    querySelector: ((seletor: string) =>
+  const documentoCom = (content: string | null): DocumentoComMeta => ({
+    querySelector: (seletor) =>
       seletor === 'meta[name="pedivo-ponte"]' && content !== null
-        ? { getAttribute: (nome: string) => (nome === 'content' ? content : null) }
-        : null) as Document['querySelector'],
+        ? { getAttribute: (nome) => (nome === 'content' ? content : null) }
+        : null,
   });
 
   it.each([
@@ -72,9 +78,11 @@ describe('the bridge transport over real HTTP', () => {
   });
   afterEach(() => definirTransporte());
 
-  it('sends the request layer\'s POS address through pedivo serve, answer unchanged', async () => {
+  it("sends the request layer's POS address through pedivo serve, answer unchanged", async () => {
     pos.responderCom((req, res) => {
-      res.writeHead(req.url === '/conectado' ? 200 : 201, { 'Content-Type': 'application/json; charset=ISO-8859-1' });
+      res.writeHead(req.url === '/conectado' ? 200 : 201, {
+        'Content-Type': 'application/json; charset=ISO-8859-1',
+      });
       res.end(Buffer.from('{"status":"Conex\u00e3o ok"}', 'latin1'));
     });
     definirTransporte(criarTransportePonte(app.url));
@@ -83,11 +91,22 @@ describe('the bridge transport over real HTTP', () => {
     expect(conectado.statusCode).toBe(200);
     expect(conectado.body).toBe('{"status":"Conexão ok"}');
 
-    const adicionado = await postTexto(`http://127.0.0.1:${pos.porta}/comandas/adicionar/7`, '{"itens":[]}', {
-      headers: { Authorization: 'Bearer tk' },
-    });
+    const adicionado = await postTexto(
+      `http://127.0.0.1:${pos.porta}/comandas/adicionar/7`,
+      '{"itens":[]}',
+      {
+        headers: { Authorization: 'Bearer tk' },
+      },
+    );
     expect(adicionado.statusCode).toBe(201);
-    expect(pos.recebidos.map((r) => [r.method, r.url, r.headers.authorization ?? null, r.corpo.toString()])).toEqual([
+    expect(
+      pos.recebidos.map((r) => [
+        r.method,
+        r.url,
+        r.headers.authorization ?? null,
+        r.corpo.toString(),
+      ]),
+    ).toEqual([
       ['GET', '/conectado', null, ''],
       ['POST', '/comandas/adicionar/7', 'Bearer tk', '{"itens":[]}'],
     ]);

@@ -3,8 +3,15 @@ import type { Transporte } from './http';
 
 const NOME_META = 'pedivo-ponte';
 
+/** The part of a Document this module reads. */
+export interface DocumentoComMeta {
+  querySelector(seletor: string): { getAttribute(nome: string): string | null } | null;
+}
+
 /** The bridge prefix pedivo serve wrote into the page ("/ponte/"), or undefined when served otherwise. */
-export function prefixoPonte(documento: Pick<Document, 'querySelector'> | undefined = globalThis.document): string | undefined {
+export function prefixoPonte(
+  documento: DocumentoComMeta | undefined = globalThis.document,
+): string | undefined {
   const valor = documento?.querySelector(`meta[name="${NOME_META}"]`)?.getAttribute('content');
   return valor && /^\/[^?#]*\/$/.test(valor) ? valor : undefined;
 }
@@ -34,6 +41,7 @@ export function criarTransportePonte(origem: string, prefixo = '/ponte/'): Trans
 /** At start-up: go through the bridge when pedivo serve served this page, else keep direct fetch. */
 export async function configurarTransportePonte(): Promise<void> {
   const prefixo = prefixoPonte();
-  if (prefixo !== undefined) definirTransporte(criarTransportePonte(globalThis.location.origin, prefixo));
+  if (prefixo !== undefined)
+    definirTransporte(criarTransportePonte(globalThis.location.origin, prefixo));
   return Promise.resolve();
 }

@@ -62,12 +62,48 @@ export const estilosTexto = Object.fromEntries(
 ) as Record<PapelTexto, { fontSize: number; fontWeight: number; color: string; lineHeight: number }>;
 
 declare module '@mui/material/styles' {
-  interface TypographyVariants extends Record<PapelTexto, CSSProperties> {}
-  interface TypographyVariantsOptions extends Partial<Record<PapelTexto, CSSProperties>> {}
+  interface TypographyVariants {
+    cabecalho: CSSProperties;
+    subcabecalho: CSSProperties;
+    legendaPequena: CSSProperties;
+    tituloGrande: CSSProperties;
+    cabecalhoPequeno: CSSProperties;
+    textoSecundario: CSSProperties;
+    rotuloClaro: CSSProperties;
+    textoClaroPequeno: CSSProperties;
+    corpo: CSSProperties;
+    rotuloDestaque: CSSProperties;
+    tituloBarra: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    cabecalho?: CSSProperties;
+    subcabecalho?: CSSProperties;
+    legendaPequena?: CSSProperties;
+    tituloGrande?: CSSProperties;
+    cabecalhoPequeno?: CSSProperties;
+    textoSecundario?: CSSProperties;
+    rotuloClaro?: CSSProperties;
+    textoClaroPequeno?: CSSProperties;
+    corpo?: CSSProperties;
+    rotuloDestaque?: CSSProperties;
+    tituloBarra?: CSSProperties;
+  }
 }
 
 declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides extends Record<PapelTexto, true> {}
+  interface TypographyPropsVariantOverrides {
+    cabecalho: true;
+    subcabecalho: true;
+    legendaPequena: true;
+    tituloGrande: true;
+    cabecalhoPequeno: true;
+    textoSecundario: true;
+    rotuloClaro: true;
+    textoClaroPequeno: true;
+    corpo: true;
+    rotuloDestaque: true;
+    tituloBarra: true;
+  }
 }
 
 function resolverCor(caminho: string, tema: Theme): string {

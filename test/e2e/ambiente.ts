@@ -44,7 +44,9 @@ export interface Ambiente {
 export async function abrirAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
   const pastaApp = opcoes.pedivo?.pastaApp ?? PASTA_DIST;
   if (!existsSync(join(pastaApp, 'index.html'))) {
-    throw new Error(`Aplicativo compilado não encontrado em ${pastaApp}: rode "npx vite build" antes (npm run test:e2e já o faz).`);
+    throw new Error(
+      `Aplicativo compilado não encontrado em ${pastaApp}: rode "npx vite build" antes (npm run test:e2e já o faz).`,
+    );
   }
   // Everything opened so far, closed in reverse order whatever happens.
   const aFechar: Array<() => Promise<unknown>> = [];

@@ -16,7 +16,8 @@ function procurarNoPath(): string | undefined {
 export function localizarChromium(): string {
   const configurado = process.env.PEDIVO_CHROMIUM;
   if (configurado) {
-    if (!existsSync(configurado)) throw new Error(`PEDIVO_CHROMIUM aponta para ${configurado}, que não existe.`);
+    if (!existsSync(configurado))
+      throw new Error(`PEDIVO_CHROMIUM aponta para ${configurado}, que não existe.`);
     return configurado;
   }
   const achado = procurarNoPath();

@@ -23,7 +23,11 @@ async function empacotarTransporte(): Promise<string> {
     const saida = (await build({
       configFile: false,
       logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: entrada, formats: ['iife'], name: 'PedivoTeste' } },
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: entrada, formats: ['iife'], name: 'PedivoTeste' },
+      },
     })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
     const codigo = (Array.isArray(saida) ? saida[0] : saida)?.output[0].code;
     if (!codigo) throw new Error('O empacotamento do transporte não produziu código.');
@@ -36,8 +40,14 @@ async function empacotarTransporte(): Promise<string> {
 interface Janela {
   PedivoTeste: {
     configurarTransportePonte(): Promise<void>;
-    get(url: string, opcoes?: { headers?: Record<string, string> }): Promise<{ statusCode: number; body: string }>;
-    postMultipart(url: string, campos: Array<[string, string]>): Promise<{ statusCode: number; body: string }>;
+    get(
+      url: string,
+      opcoes?: { headers?: Record<string, string> },
+    ): Promise<{ statusCode: number; body: string }>;
+    postMultipart(
+      url: string,
+      campos: Array<[string, string]>,
+    ): Promise<{ statusCode: number; body: string }>;
   };
 }
 
@@ -46,7 +56,7 @@ describe('the POS bridge in Chromium', () => {
   let transporte: string;
 
   beforeAll(async () => {
-    [ambiente, transporte] = await Promise.all([abrirAmbiente({ pedivo: { pastaApp: "/tmp/fakeapp" } }), empacotarTransporte()]);
+    [ambiente, transporte] = await Promise.all([abrirAmbiente(), empacotarTransporte()]);
   });
   afterAll(async () => {
     await ambiente?.fechar();
@@ -58,13 +68,15 @@ describe('the POS bridge in Chromium', () => {
     const csp = resposta?.headers()['content-security-policy'] ?? '';
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("connect-src 'self'");
-    await expect.poll(() => ambiente.pagina.locator('meta[name="pedivo-ponte"]').getAttribute('content')).toBe('/ponte/');
+    await expect
+      .poll(() => ambiente.pagina.locator('meta[name="pedivo-ponte"]').getAttribute('content'))
+      .toBe('/ponte/');
     await ambiente.pagina.waitForLoadState('networkidle');
     expect(await ambiente.contexto.cookies()).toEqual([]);
     semErrosNoConsole(ambiente);
   });
 
-  it('logs a waiter in and lists the comandas in use through the bridge, with the app\'s own transport', async () => {
+  it("logs a waiter in and lists the comandas in use through the bridge, with the app's own transport", async () => {
     await ambiente.abrir('/');
     await ambiente.pagina.evaluate(transporte);
     const { porta } = ambiente.pos;
@@ -81,8 +93,13 @@ describe('the POS bridge in Chromium', () => {
         ['idPdv', String(pdvs[0]?.id)],
         ['ultimoToken', ''],
       ]);
-      const { token_type, access_token } = JSON.parse(token.body) as { token_type: string; access_token: string };
-      const comandas = await p.get(`${base}/comandas/utilizadas`, { headers: { Authorization: `${token_type} ${access_token}` } });
+      const { token_type, access_token } = JSON.parse(token.body) as {
+        token_type: string;
+        access_token: string;
+      };
+      const comandas = await p.get(`${base}/comandas/utilizadas`, {
+        headers: { Authorization: `${token_type} ${access_token}` },
+      });
       const semToken = await p.get(`${base}/comandas/utilizadas`);
       return {
         conectado: [conectado.statusCode, JSON.parse(conectado.body) as unknown],
@@ -102,7 +119,9 @@ describe('the POS bridge in Chromium', () => {
     // Chromium logs the 401 it was handed; that one was asked for.
     expect(ambiente.errosConsole.splice(0)).toEqual([expect.stringMatching(/status of 401/)]);
     // Every request went to the page's own origin, none straight to the POS.
-    const aoPos = resultado.paginas.filter((u) => u.includes(`:${porta}/`) && !u.includes('/ponte/'));
+    const aoPos = resultado.paginas.filter(
+      (u) => u.includes(`:${porta}/`) && !u.includes('/ponte/'),
+    );
     expect(aoPos).toEqual([]);
     semErrosNoConsole(ambiente);
   });
@@ -124,7 +143,15 @@ describe('the POS bridge in Chromium', () => {
     expect(resultado.corpo).toMatchObject({ erro: 'alvo_nao_permitido' });
     expect(resultado.bloqueado).toBe(true);
     // What this test provoked on purpose (the 403, the blocked connection), and nothing else.
-    await expect.poll(() => ambiente.errosConsole.some((e) => e.includes("violates the following Content Security Policy directive: \"connect-src 'self'\""))).toBe(true);
+    await expect
+      .poll(() =>
+        ambiente.errosConsole.some((e) =>
+          e.includes(
+            'violates the following Content Security Policy directive: "connect-src \'self\'"',
+          ),
+        ),
+      )
+      .toBe(true);
     const provocados = ambiente.errosConsole.splice(0);
     expect(provocados.filter((e) => !/status of 403|Content Security Policy/.test(e))).toEqual([]);
   });

@@ -1,0 +1,126 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { json, pedir } from '../servidor/auxiliares_teste';
+import { precisaCompilar } from './compilacao';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+const pastas: string[] = [];
+
+function pastaTemporaria(): string {
+  const p = mkdtempSync(join(tmpdir(), 'pedivo-start-'));
+  pastas.push(p);
+  return p;
+}
+
+afterEach(() => {
+  for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
+});
+
+describe('precisaCompilar', () => {
+  const HORA = 3600;
+  function projeto(idadeDist: number | null, idadeFontes: Record<string, number>): string {
+    const raiz = pastaTemporaria();
+    const agora = Date.now() / 1000;
+    mkdirSync(join(raiz, 'src', 'view'), { recursive: true });
+    for (const [arquivo, idade] of Object.entries(idadeFontes)) {
+      writeFileSync(join(raiz, arquivo), 'x');
+      utimesSync(join(raiz, arquivo), agora - idade, agora - idade);
+    }
+    if (idadeDist !== null) {
+      mkdirSync(join(raiz, 'dist'));
+      writeFileSync(join(raiz, 'dist', 'index.html'), '<html></html>');
+      utimesSync(join(raiz, 'dist', 'index.html'), agora - idadeDist, agora - idadeDist);
+    }
+    return raiz;
+  }
+
+  it.each([
+    ['dist is missing', true, null, { 'src/main.tsx': 2 * HORA }],
+    [
+      'dist is newer than every source',
+      false,
+      HORA,
+      { 'src/main.tsx': 2 * HORA, 'index.html': 3 * HORA },
+    ],
+    ['a nested source changed after the build', true, HORA, { 'src/view/login_view.tsx': 60 }],
+    [
+      'index.html changed after the build',
+      true,
+      HORA,
+      { 'src/main.tsx': 2 * HORA, 'index.html': 60 },
+    ],
+    [
+      'only a test changed after the build',
+      false,
+      HORA,
+      { 'src/main.tsx': 2 * HORA, 'src/view/login_view.test.tsx': 60 },
+    ],
+  ])('%s → %s', (_caso, esperado, idadeDist, fontes) => {
+    expect(precisaCompilar(projeto(idadeDist, fontes))).toBe(esperado);
+  });
+});
+
+describe('npm start', () => {
+  let processo: ChildProcess | undefined;
+  afterEach(() => {
+    if (processo && processo.exitCode === null) processo.kill('SIGKILL');
+  });
+
+  it('starts the demo POS and pedivo serve, prints what to type, and stops both on SIGTERM', async () => {
+    const pasta = pastaTemporaria();
+    const dist = join(pasta, 'dist');
+    mkdirSync(dist);
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head></head><body>Pedivo</body></html>',
+    );
+    const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const filho = spawn(
+      process.execPath,
+      [
+        tsx,
+        'scripts/start.ts',
+        '--no-build',
+        '--dist',
+        dist,
+        '--db',
+        join(pasta, 'pos.db'),
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+        '--pos-port',
+        '0',
+      ],
+      { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    processo = filho;
+    let saida = '';
+    filho.stdout.on('data', (p: Buffer) => (saida += p.toString('utf8')));
+    filho.stderr.on('data', (p: Buffer) => (saida += p.toString('utf8')));
+    await expect.poll(() => saida, { timeout: 30_000 }).toContain('Ctrl-C');
+
+    const app = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(saida)?.[1];
+    const portaPos = /Porta:\s+(\d+)/.exec(saida)?.[1];
+    expect(app).toBeDefined();
+    expect(saida).toContain('Servidor: 127.0.0.1');
+    expect(saida).toMatch(/"garcom".*"1234"/);
+
+    const pagina = await pedir(app!, '/configurar');
+    expect(pagina.status).toBe(200);
+    expect(pagina.corpo.toString()).toContain('pedivo-ponte');
+    const conectado = await pedir(app!, `/ponte/127.0.0.1:${portaPos}/conectado`);
+    expect(conectado.status).toBe(200);
+    expect(json(conectado)).toMatchObject({ conectado: true });
+
+    const saiu = new Promise<number | null>((r) => filho.once('exit', (codigo) => r(codigo)));
+    filho.kill('SIGTERM');
+    expect(await saiu).toBe(0);
+    await expect(pedir(app!, '/')).rejects.toThrow();
+  });
+});

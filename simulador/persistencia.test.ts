@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { abrirBancoSomenteLeitura, buscarProduto, chamar, iniciarPos, itemDoProduto, obterToken } from '../test/fixtures/pos';
+import {
+  BEBIDA_SIMPLES,
+  CLIENTES_POR_ESCALA,
+  COMANDAS_EM_USO,
+  COMANDAS_POR_ESCALA,
+  MESAS_POR_ESCALA,
+  PRODUTOS,
+} from './dados_demo';
+
+const pasta = mkdtempSync(join(tmpdir(), 'pedivo-pos-persistencia-'));
+afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+describe('persistence', () => {
+  it('keeps launches, changes, payments and tokens across a restart; --reset reseeds', async () => {
+    const arquivoBanco = join(pasta, 'pos.db');
+    const primeiro = await iniciarPos({ arquivoBanco, reiniciar: true });
+    const token = await obterToken(primeiro.url);
+    const bebida = await buscarProduto(primeiro.url, token, BEBIDA_SIMPLES);
+    await chamar(primeiro.url, 'comandas/adicionar/1', { token, corpo: { id: 1, itens: [itemDoProduto(bebida, { qtde: 2 })] } });
+    const um = (await chamar(primeiro.url, 'comandas/1', { token })).json as Record<string, unknown>;
+    await chamar(primeiro.url, 'comandas/atualizar/1', { token, corpo: { ...um, obs: 'Volta já' } });
+    await chamar(primeiro.url, 'comandas/pagamentos/1', { token, corpo: { id: 9, pagamentos: [{ valor: 5, idFormaPagto: 4, nomePagador: 'X' }] } });
+    await chamar(primeiro.url, `comandas/trocar/${COMANDAS_EM_USO[0]}/2`, { token });
+    const antes = await chamar(primeiro.url, 'comandas/utilizadas', { token });
+    await primeiro.parar();
+
+    const segundo = await iniciarPos({ arquivoBanco });
+    const depois = await chamar(segundo.url, 'comandas/utilizadas', { token });
+    expect(depois.status).toBe(200);
+    expect(depois.json).toEqual(antes.json);
+    expect(((await chamar(segundo.url, 'comandas/1', { token })).json as { obs: string }).obs).toBe('Volta já');
+    await segundo.parar();
+
+    const terceiro = await iniciarPos({ arquivoBanco, reiniciar: true });
+    expect((await chamar(terceiro.url, 'comandas/mesas', { token })).status).toBe(401);
+    const novo = await obterToken(terceiro.url);
+    const usadas = (await chamar(terceiro.url, 'comandas/utilizadas', { token: novo })).json as { id: number }[];
+    expect(usadas.map((c) => c.id)).toEqual([...COMANDAS_EM_USO]);
+    await terceiro.parar();
+  });
+
+  it('runs SQLite in WAL mode and stores neither the password nor the token in clear', async () => {
+    const pos = await iniciarPos({ senha: 'segredo-forte' });
+    const token = await obterToken(pos.url, { senha: 'segredo-forte' });
+    const banco = abrirBancoSomenteLeitura(pos.arquivoBanco);
+    try {
+      expect(banco.pragma('journal_mode', { simple: true })).toBe('wal');
+      const usuarios = banco.prepare('SELECT * FROM usuarios').all();
+      const tokens = banco.prepare('SELECT * FROM tokens').all();
+      expect(JSON.stringify(usuarios)).not.toContain('segredo-forte');
+      expect(JSON.stringify(tokens)).not.toContain(token);
+      expect(tokens).toHaveLength(1);
+    } finally {
+      banco.close();
+      await pos.parar();
+    }
+  });
+
+  it('takes login and password from its options: the old demo password stops working', async () => {
+    const pos = await iniciarPos({ login: 'maria', senha: 'abc' });
+    try {
+      await expect(obterToken(pos.url)).rejects.toThrow(/401/);
+      expect(await obterToken(pos.url, { login: 'maria', senha: 'abc' })).toEqual(expect.any(String));
+    } finally {
+      await pos.parar();
+    }
+  });
+});
+
+describe('--charset latin1', () => {
+  it('answers ISO-8859-1 bytes with that charset, the same JSON, and escapes what Latin-1 cannot hold', async () => {
+    const pos = await iniciarPos({ charset: 'latin1' });
+    try {
+      const r = await fetch(new URL('empresas', pos.url));
+      expect(r.headers.get('content-type')).toBe('application/json; charset=ISO-8859-1');
+      const bytes = Buffer.from(await r.arrayBuffer());
+      expect(bytes.includes(Buffer.from('Zé', 'latin1'))).toBe(true);
+      expect(bytes.includes(Buffer.from('Zé', 'utf8'))).toBe(false);
+      expect(JSON.parse(bytes.toString('latin1'))).toEqual([
+        { id: 1, razao: 'Bar do Zé Comércio de Bebidas Ltda.' },
+        { id: 2, razao: 'Boteco da Esquina Restaurante ME' },
+      ]);
+
+      const token = await obterToken(pos.url);
+      const um = (await chamar(pos.url, 'comandas/1', { token })).json as Record<string, unknown>;
+      expect((await chamar(pos.url, 'comandas/atualizar/1', { token, corpo: { ...um, obs: 'Gorjeta 5 € — ok' } })).status).toBe(201);
+      const cru = Buffer.from(await (await fetch(new URL('comandas/1', pos.url), { headers: { authorization: `Bearer ${token}` } })).arrayBuffer());
+      expect(cru.toString('latin1')).toContain('\\u20ac');
+      expect((JSON.parse(cru.toString('latin1')) as { obs: string }).obs).toBe('Gorjeta 5 € — ok');
+      const erro = await fetch(new URL('comandas/1', pos.url));
+      expect(erro.headers.get('content-type')).toBe('application/json; charset=ISO-8859-1');
+    } finally {
+      await pos.parar();
+    }
+  });
+});
+
+describe('--scale', () => {
+  it('generates N times the comandas, tables, products and customers', async () => {
+    const pos = await iniciarPos({ escala: 3 });
+    try {
+      const token = await obterToken(pos.url);
+      const vazias = (await chamar(pos.url, 'comandas/vazias', { token })).json as unknown[];
+      const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as unknown[];
+      expect(vazias.length + usadas.length).toBe(3 * COMANDAS_POR_ESCALA);
+      expect(usadas).toHaveLength(3 * COMANDAS_EM_USO.length);
+      expect((await chamar(pos.url, 'comandas/mesas', { token })).json).toHaveLength(3 * MESAS_POR_ESCALA);
+      expect((await chamar(pos.url, 'clientes', { token })).json).toHaveLength(3 * CLIENTES_POR_ESCALA);
+      const banco = abrirBancoSomenteLeitura(pos.arquivoBanco);
+      const { n } = banco.prepare('SELECT COUNT(*) AS n FROM produtos WHERE id_secao IS NOT NULL').get() as { n: number };
+      banco.close();
+      expect(n).toBe(3 * PRODUTOS.length);
+    } finally {
+      await pos.parar();
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode, Ref } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/** How far (px) the content must be pulled for a refresh. */
+export const LIMIAR_PUXAR = 64;
+const MAXIMO = 110;
+// Resistance: the content follows at half the finger's travel.
+const RESISTENCIA = 0.5;
+
+export interface PropsPuxarParaAtualizar {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  /** Receives the scroll container (e.g. for a virtualiser's getScrollElement). */
+  refRolagem?: Ref<HTMLDivElement>;
+  sx?: SxProps<Theme>;
+}
+
+function atribuir<T>(ref: Ref<T> | undefined, valor: T | null): void {
+  if (typeof ref === 'function') ref(valor);
+  else if (ref) ref.current = valor;
+}
+
+/**
+ * A scroll container that, pulled down from its top by touch or mouse past LIMIAR_PUXAR, calls
+ * onRefresh and shows a spinner until it settles. It fills its parent (flex: 1).
+ */
+export function PuxarParaAtualizar({ onRefresh, children, refRolagem, sx }: PropsPuxarParaAtualizar) {
+  const [puxado, definirPuxado] = useState(0);
+  const [atualizando, definirAtualizando] = useState(false);
+  const elemento = useRef<HTMLDivElement | null>(null);
+  const gesto = useRef<{ inicio: number; distancia: number } | undefined>(undefined);
+  const aoAtualizar = useRef(onRefresh);
+  const ocupado = useRef(false);
+  useEffect(() => {
+    aoAtualizar.current = onRefresh;
+  });
+
+  const definirElemento = useCallback(
+    (no: HTMLDivElement | null) => {
+      elemento.current = no;
+      atribuir(refRolagem, no);
+    },
+    [refRolagem],
+  );
+
+  useEffect(() => {
+    const no = elemento.current;
+    if (!no) return undefined;
+
+    const comecar = (y: number) => {
+      if (ocupado.current || no.scrollTop > 0) return;
+      gesto.current = { inicio: y, distancia: 0 };
+    };
+    const mover = (y: number, evento: Event) => {
+      const g = gesto.current;
+      if (!g) return;
+      const delta = y - g.inicio;
+      if (delta <= 0 || no.scrollTop > 0) {
+        if (g.distancia > 0) definirPuxado(0);
+        g.distancia = 0;
+        return;
+      }
+      g.distancia = Math.min(delta * RESISTENCIA, MAXIMO);
+      if (evento.cancelable) evento.preventDefault();
+      definirPuxado(g.distancia);
+    };
+    const terminar = () => {
+      const g = gesto.current;
+      gesto.current = undefined;
+      if (!g) return;
+      if (g.distancia < LIMIAR_PUXAR) {
+        definirPuxado(0);
+        return;
+      }
+      if (g.distancia > 5) {
+        // A drag with the mouse must not end in a click on the row under the pointer.
+        const engolir = (e: MouseEvent) => e.stopPropagation();
+        window.addEventListener('click', engolir, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', engolir, { capture: true }), 0);
+      }
+      ocupado.current = true;
+      definirAtualizando(true);
+      definirPuxado(LIMIAR_PUXAR);
+      void Promise.resolve()
+        .then(() => aoAtualizar.current())
+        .catch(() => undefined)
+        .finally(() => {
+          ocupado.current = false;
+          definirAtualizando(false);
+          definirPuxado(0);
+        });
+    };
+
+    const toqueInicio = (e: TouchEvent) => {
+      if (e.touches.length === 1) comecar(e.touches[0]!.clientY);
+    };
+    const toqueMovimento = (e: TouchEvent) => {
+      if (e.touches.length === 1) mover(e.touches[0]!.clientY, e);
+    };
+    const mouseInicio = (e: MouseEvent) => {
+      if (e.button === 0) comecar(e.clientY);
+    };
+    const mouseMovimento = (e: MouseEvent) => mover(e.clientY, e);
+
+    no.addEventListener('touchstart', toqueInicio, { passive: true });
+    no.addEventListener('touchmove', toqueMovimento, { passive: false });
+    no.addEventListener('touchend', terminar);
+    no.addEventListener('touchcancel', terminar);
+    no.addEventListener('mousedown', mouseInicio);
+    window.addEventListener('mousemove', mouseMovimento);
+    window.addEventListener('mouseup', terminar);
+    return () => {
+      no.removeEventListener('touchstart', toqueInicio);
+      no.removeEventListener('touchmove', toqueMovimento);
+      no.removeEventListener('touchend', terminar);
+      no.removeEventListener('touchcancel', terminar);
+      no.removeEventListener('mousedown', mouseInicio);
+      window.removeEventListener('mousemove', mouseMovimento);
+      window.removeEventListener('mouseup', terminar);
+    };
+  }, []);
+
+  const progresso = Math.min(100, (puxado / LIMIAR_PUXAR) * 100);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sx }}>
+      {(puxado > 0 || atualizando) && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: Math.max(8, puxado - 48),
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 1,
+            bgcolor: 'background.paper',
+            borderRadius: '50%',
+            boxShadow: 2,
+            p: 1,
+            display: 'flex',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            aria-label="Atualizando"
+            variant={atualizando ? 'indeterminate' : 'determinate'}
+            value={atualizando ? undefined : progresso}
+          />
+        </Box>
+      )}
+      <Box
+        ref={definirElemento}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          transform: puxado > 0 ? `translateY(${puxado}px)` : undefined,
+          transition: gesto.current ? undefined : 'transform 150ms ease-out',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
