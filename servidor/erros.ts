@@ -22,7 +22,7 @@ export const ERROS = {
   },
   metodo_nao_permitido: {
     status: 405,
-    mensagem: 'Método não permitido para este caminho.',
+    mensagem: 'Método não permitido: cada endereço aceita só os métodos do cabeçalho Allow.',
   },
   corpo_grande: {
     status: 413,

@@ -1,9 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
-import { Navegador, useGuardaVoltar, useRetornoDeRota, useRota } from './navegador';
+import { Navegador, NavegadorHost, useGuardaVoltar, useRetornoDeRota, useRota } from './navegador';
+import { Observavel } from './observavel';
+import { useObservavel } from './use_observavel';
 
 const nav = Navegador.instancia;
 
@@ -23,12 +25,14 @@ function Pagina({ nome, resultado }: { nome: string; resultado?: string }) {
   );
 }
 
-function abrir<T = string>(nome: string, resultado?: string, tipo: 'pagina' | 'dialogo' | 'folha' = 'pagina') {
-  let promessa!: Promise<T | undefined>;
-  act(() => {
-    promessa = nav.push<T>(() => <Pagina nome={nome} resultado={resultado} />, { tipo });
+/** Pushes a page (or dialog, sheet) and lets it render; returns the push's promise in a box. */
+async function abrir(nome: string, resultado?: string, tipo: 'pagina' | 'dialogo' | 'folha' = 'pagina') {
+  let promessa!: Promise<unknown>;
+  await act(async () => {
+    promessa = nav.push(() => <Pagina nome={nome} resultado={resultado} />, { tipo });
+    await Promise.resolve();
   });
-  return promessa;
+  return { promessa };
 }
 
 describe('page stack', () => {
@@ -37,10 +41,10 @@ describe('page stack', () => {
     montarTela(<Campo rotulo="campo base" />);
     await user.type(screen.getByLabelText('campo base'), 'mesa 4');
 
-    const resultado = abrir('A', 'escolhido');
+    const { promessa: resultado } = await abrir('A', 'escolhido');
     expect(nav.quantidade).toBe(1);
     await user.type(screen.getByLabelText('campo A'), 'obs');
-    abrir('D', undefined, 'dialogo');
+    await abrir('D', undefined, 'dialogo');
     await user.click(await screen.findByText('fechar D'));
     expect(screen.getByLabelText('campo A')).toHaveProperty('value', 'obs');
 
@@ -53,9 +57,9 @@ describe('page stack', () => {
 
   it('popUntil and popAteBase close from the top and resolve every closed route', async () => {
     montarTela(<p>base</p>);
-    const a = abrir('A');
-    const b = abrir('B');
-    const c = abrir('C', undefined, 'folha');
+    const { promessa: a } = await abrir('A');
+    const { promessa: b } = await abrir('B');
+    const { promessa: c } = await abrir('C', undefined, 'folha');
     act(() => nav.popUntil((rota) => rota.id === nav.rotas[0]!.id));
     expect(nav.quantidade).toBe(1);
     await expect(b).resolves.toBeUndefined();
@@ -65,12 +69,12 @@ describe('page stack', () => {
     expect(nav.quantidade).toBe(0);
   });
 
-  it('closing a route that has already closed does nothing to the routes now open', () => {
+  it('closing a route that has already closed does nothing to the routes now open', async () => {
     montarTela(<p>base</p>);
-    void abrir('A');
+    await abrir('A');
     const antigo = nav.topo!.id;
     act(() => nav.popAteBase());
-    void abrir('B');
+    await abrir('B');
     let fechou = true;
     act(() => {
       fechou = nav.fechar(antigo, 'tarde');
@@ -93,16 +97,19 @@ describe('page stack', () => {
   });
 
   it('a new base key closes every route opened over the old base', async () => {
-    const { rerender } = montarTela(<p>home</p>, { chaveBase: 'home' });
-    const a = abrir('A');
-    void abrir('B');
-    const { TemaPedivo } = await import('./tema_pedivo');
-    const { NavegadorHost } = await import('./navegador');
-    rerender(
-      <TemaPedivo modo="light">
-        <NavegadorHost base={<p>login</p>} chaveBase="login" />
-      </TemaPedivo>,
-    );
+    const sessao = new Observavel();
+    let logado = true;
+    function Raiz() {
+      useObservavel(sessao);
+      return <NavegadorHost base={<p>{logado ? 'home' : 'login'}</p>} chaveBase={logado ? 'home' : 'login'} />;
+    }
+    render(<Raiz />);
+    const { promessa: a } = await abrir('A');
+    await abrir('B');
+    act(() => {
+      logado = false;
+      sessao.notifyListeners();
+    });
     expect(nav.quantidade).toBe(0);
     await expect(a).resolves.toBeUndefined();
     expect(screen.getByText('login')).toBeTruthy();
@@ -112,8 +119,8 @@ describe('page stack', () => {
 describe('browser back action', () => {
   it('each back closes the top route without a result', async () => {
     montarTela(<p>base</p>);
-    const a = abrir('A', 'nunca');
-    const d = abrir('D', 'nunca', 'dialogo');
+    const { promessa: a } = await abrir('A', 'nunca');
+    const { promessa: d } = await abrir('D', 'nunca', 'dialogo');
     act(() => window.history.back());
     await expect(d).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(1);
@@ -125,9 +132,9 @@ describe('browser back action', () => {
   it('history follows closes made in code, so back after pop-then-push closes the new route', async () => {
     const user = userEvent.setup();
     montarTela(<p>base</p>);
-    void abrir('A');
+    await abrir('A');
     await user.click(screen.getByText('fechar A'));
-    const b = abrir('B');
+    const { promessa: b } = await abrir('B');
     await waitFor(() => expect(window.history.state).toMatchObject({ pedivo: 1 }));
     act(() => window.history.back());
     await expect(b).resolves.toBeUndefined();
@@ -147,8 +154,9 @@ describe('browser back action', () => {
     }
     montarTela(<p>base</p>);
     let promessa!: Promise<unknown>;
-    act(() => {
+    await act(async () => {
       promessa = nav.push(() => <Protegida />);
+      await Promise.resolve();
     });
     act(() => window.history.back());
     await waitFor(() => expect(perguntas).toHaveLength(1));
@@ -165,25 +173,29 @@ describe('browser back action', () => {
 
 describe('coming back to a route', () => {
   it('counts pages closed above the caller, not dialogs unless asked', async () => {
+    const vistos: Array<[number, number]> = [];
     function Base() {
       const paginas = useRetornoDeRota();
       const todos = useRetornoDeRota(['pagina', 'dialogo', 'folha']);
-      return (
-        <p>
-          retornos {paginas}/{todos}
-        </p>
-      );
+      vistos.push([paginas, todos]);
+      return <p>base</p>;
     }
     montarTela(<Base />);
     const user = userEvent.setup();
-    void abrir('A');
-    void abrir('B');
+    // The stack outlives each test: count from what the base sees now.
+    const [p0, t0] = vistos.at(-1)!;
+    const agora = () => {
+      const [p, t] = vistos.at(-1)!;
+      return [p - p0, t - t0];
+    };
+    await abrir('A');
+    await abrir('B');
     act(() => nav.pop());
-    expect(screen.getByText('retornos 0/0')).toBeTruthy();
+    expect(agora()).toEqual([0, 0]);
     await user.click(screen.getByText('fechar A'));
-    expect(screen.getByText('retornos 1/1')).toBeTruthy();
-    void abrir('D', undefined, 'dialogo');
+    expect(agora()).toEqual([1, 1]);
+    await abrir('D', undefined, 'dialogo');
     act(() => nav.pop());
-    expect(screen.getByText('retornos 1/2')).toBeTruthy();
+    expect(agora()).toEqual([1, 2]);
   });
 });

@@ -1,0 +1,172 @@
+/**
+ * Load on the reference POS server: 50 concurrent waiters launching items and paying on loopback,
+ * then an audit of the database: every accepted launch and payment must be there exactly once.
+ * Prints requests per second and latency percentiles beside the bare node:http endpoint.
+ *
+ *   npx tsx bench/pos-carga.ts [--rodadas N] [--clientes N]
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import {
+  CARGA_PADRAO,
+  ClienteMedido,
+  ITEM_DE_EXEMPLO,
+  PRIMEIRO_ID_CARGA,
+  executarCarga,
+  formularioToken,
+  imprimirResumo,
+  iniciarFilho,
+  iniciarServidorBase,
+} from './pos-base';
+import type { OpcoesCarga, RegistroCarga, ResumoCarga } from './pos-base';
+
+export interface Auditoria {
+  lancamentosAceitos: number;
+  reenviosAceitos: number;
+  pagamentosAceitos: number;
+  /** Statuses other than the expected 200/201, by "path status". */
+  recusas: Record<string, number>;
+  /** Everything that is not exactly once in the database; empty when all is well. */
+  falhas: string[];
+}
+
+export interface ResultadoCargaPos {
+  pos: ResumoCarga;
+  base: ResumoCarga | null;
+  /** POS req/s over bare endpoint req/s. */
+  razao: number | null;
+  auditoria: Auditoria;
+}
+
+const RAIZ = resolve(fileURLToPath(import.meta.url), '../..');
+
+/** Runs the load against a fresh POS (own process, own database) and, unless told not to, against the bare endpoint. */
+export async function medirCargaPos(opcoes: Partial<OpcoesCarga> & { comBase?: boolean } = {}): Promise<ResultadoCargaPos> {
+  const pasta = mkdtempSync(join(tmpdir(), 'pedivo-carga-'));
+  const arquivo = join(pasta, 'pos.db');
+  try {
+    const pos = await iniciarFilho([join(RAIZ, 'simulador/main.ts'), '--port', '0', '--db', arquivo, '--reset']);
+    let registro: RegistroCarga;
+    let resumo: ResumoCarga;
+    try {
+      const item = await itemDoCatalogo(pos.url);
+      ({ registro, resumo } = await executarCarga(pos.url, { ...CARGA_PADRAO, item, ...opcoes }));
+    } finally {
+      await pos.parar();
+    }
+    const auditoria = auditar(arquivo, registro);
+    let base: ResumoCarga | null = null;
+    if (opcoes.comBase !== false) {
+      const servidorBase = await iniciarServidorBase();
+      try {
+        base = (await executarCarga(servidorBase.url, { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes })).resumo;
+      } finally {
+        await servidorBase.parar();
+      }
+    }
+    return { pos: resumo, base, razao: base ? resumo.reqPorSegundo / base.reqPorSegundo : null, auditoria };
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+/** The JSON of one "Coca-Cola lata" item as the app would build it from the catalogue. */
+async function itemDoCatalogo(url: string): Promise<object> {
+  const c = new ClienteMedido(url);
+  try {
+    const form = formularioToken({ login: 'GARCOM', secret: '1234', idEmpresa: '1', idPdv: '1', ultimoToken: '' });
+    const { access_token: token } = JSON.parse((await c.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo })).corpo) as { access_token: string };
+    const bebidas = { id: 1, descritivo: 'Bebidas', pai: null, sigla: 'BEB' };
+    const semAlcool = { id: 13, descritivo: 'Sem álcool', pai: bebidas, sigla: 'SALC' };
+    const secao = JSON.parse((await c.pedir('POST', 'produtos/secao/131', { token, corpo: JSON.stringify(semAlcool) })).corpo) as {
+      produtos: { precos: { unitario: number }; unidadePadraoVenda: object }[];
+    };
+    const produto = secao.produtos[0];
+    if (!produto) throw new Error('catálogo sem refrigerantes');
+    return { ...produto, qtde: { qtde: 1, unidade: produto.unidadePadraoVenda }, complementos: [], obs: '', valorUnitario: produto.precos.unitario, tipoPreco: 'unitario' };
+  } finally {
+    c.fechar();
+  }
+}
+
+/** Checks the database against what the clients saw accepted. */
+function auditar(arquivo: string, r: RegistroCarga): Auditoria {
+  const recusas: Record<string, number> = {};
+  const contar = (caminho: string, status: number, esperado: number) => {
+    if (status !== esperado) recusas[`${caminho} ${status}`] = (recusas[`${caminho} ${status}`] ?? 0) + 1;
+  };
+  for (const l of r.lancamentos) contar('comandas/adicionar', l.status, 201);
+  for (const p of r.pagamentos) contar('comandas/pagamentos', p.status, 201);
+  for (const o of r.outras) contar(o.caminho, o.status, 200);
+
+  const falhas: string[] = [];
+  const banco = new Database(arquivo, { readonly: true, fileMustExist: true });
+  try {
+    const lancamentos = new Map<string, number>();
+    for (const x of banco.prepare('SELECT id_comanda, id_lancamento FROM lancamentos WHERE id_lancamento >= ?').all(PRIMEIRO_ID_CARGA) as {
+      id_comanda: number;
+      id_lancamento: number;
+    }[]) {
+      const k = `${x.id_comanda}/${x.id_lancamento}`;
+      lancamentos.set(k, (lancamentos.get(k) ?? 0) + 1);
+    }
+    const aceitos = r.lancamentos.filter((l) => l.status === 201 && !l.reenvio);
+    for (const l of aceitos) {
+      const n = lancamentos.get(`${l.comanda}/${l.id}`) ?? 0;
+      if (n !== 1) falhas.push(`lançamento ${l.id} da comanda ${l.comanda}: ${n} vezes no banco`);
+    }
+    if (lancamentos.size !== aceitos.length) falhas.push(`${lancamentos.size} lançamentos no banco para ${aceitos.length} aceitos`);
+    const { n: itens } = banco
+      .prepare('SELECT COUNT(*) AS n FROM itens_comanda i JOIN lancamentos l ON l.id = i.id_lancamento_interno WHERE l.id_lancamento >= ?')
+      .get(PRIMEIRO_ID_CARGA) as { n: number };
+    if (itens !== aceitos.length) falhas.push(`${itens} itens no banco para ${aceitos.length} lançamentos de um item`);
+
+    const pagamentos = new Map<string, number>();
+    for (const x of banco.prepare('SELECT id_comanda, id_transacao FROM pagamentos WHERE id_transacao >= ?').all(PRIMEIRO_ID_CARGA) as {
+      id_comanda: number;
+      id_transacao: number;
+    }[]) {
+      const k = `${x.id_comanda}/${x.id_transacao}`;
+      pagamentos.set(k, (pagamentos.get(k) ?? 0) + 1);
+    }
+    const pagos = r.pagamentos.filter((p) => p.status === 201);
+    for (const p of pagos) {
+      const n = pagamentos.get(`${p.comanda}/${p.id}`) ?? 0;
+      if (n !== 1) falhas.push(`pagamento ${p.id} da comanda ${p.comanda}: ${n} vezes no banco`);
+    }
+    if (pagamentos.size !== pagos.length) falhas.push(`${pagamentos.size} pagamentos no banco para ${pagos.length} aceitos`);
+    return {
+      lancamentosAceitos: aceitos.length,
+      reenviosAceitos: r.lancamentos.filter((l) => l.reenvio && l.status === 201).length,
+      pagamentosAceitos: pagos.length,
+      recusas,
+      falhas,
+    };
+  } finally {
+    banco.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({ options: { rodadas: { type: 'string' }, clientes: { type: 'string' } } });
+  const r = await medirCargaPos({
+    ...(values.rodadas ? { rodadas: Number(values.rodadas) } : {}),
+    ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
+  });
+  imprimirResumo('servidor POS de referência', r.pos);
+  if (r.base) imprimirResumo('node:http puro', r.base);
+  if (r.razao !== null) console.log(`razão POS / base: ${r.razao.toFixed(2)}`);
+  const a = r.auditoria;
+  console.log(`lançamentos aceitos: ${a.lancamentosAceitos} (+${a.reenviosAceitos} reenvios não duplicados), pagamentos aceitos: ${a.pagamentosAceitos}`);
+  if (Object.keys(a.recusas).length > 0) console.log('respostas inesperadas:', a.recusas);
+  if (a.falhas.length > 0) {
+    console.log(`AUDITORIA FALHOU:\n  ${a.falhas.slice(0, 20).join('\n  ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('auditoria: cada lançamento e pagamento aceito está no banco exatamente uma vez');
+  }
+}
