@@ -20,7 +20,10 @@ export interface ServidorFilho {
 export function iniciarFilho(argumentos: string[]): Promise<ServidorFilho> {
   // Run from the repository root so that `--import tsx` resolves whatever the caller's folder.
   const raiz = fileURLToPath(new URL('..', import.meta.url));
-  const filho: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...argumentos], { cwd: raiz, stdio: ['ignore', 'pipe', 'inherit'] });
+  const filho: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...argumentos], {
+    cwd: raiz,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let saida = '';
     const aoDados = (parte: Buffer) => {
@@ -41,7 +44,9 @@ export function iniciarFilho(argumentos: string[]): Promise<ServidorFilho> {
       });
     };
     filho.stdout?.on('data', aoDados);
-    filho.once('exit', (codigo) => reject(new Error(`servidor terminou antes de escutar (código ${codigo}): ${saida}`)));
+    filho.once('exit', (codigo) =>
+      reject(new Error(`servidor terminou antes de escutar (código ${codigo}): ${saida}`)),
+    );
     filho.once('error', reject);
   });
 }
@@ -88,7 +93,11 @@ export class ClienteMedido {
     this.porta = Number(u.port);
   }
 
-  pedir(metodo: 'GET' | 'POST', caminho: string, opcoes: { token?: string; corpo?: string | Buffer; tipo?: string } = {}): Promise<{ status: number; corpo: string }> {
+  pedir(
+    metodo: 'GET' | 'POST',
+    caminho: string,
+    opcoes: { token?: string; corpo?: string | Buffer; tipo?: string } = {},
+  ): Promise<{ status: number; corpo: string }> {
     const inicio = process.hrtime.bigint();
     const headers: Record<string, string | number> = {};
     if (opcoes.token) headers.authorization = `Bearer ${opcoes.token}`;
@@ -97,15 +106,25 @@ export class ClienteMedido {
       headers['content-length'] = Buffer.byteLength(opcoes.corpo);
     }
     return new Promise((resolve, reject) => {
-      const req = request({ host: this.host, port: this.porta, method: metodo, path: `/${caminho}`, headers, agent: this.agente }, (res) => {
-        const partes: Buffer[] = [];
-        res.on('data', (p: Buffer) => partes.push(p));
-        res.on('end', () => {
-          this.latenciasMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
-          resolve({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes).toString('utf8') });
-        });
-        res.on('error', reject);
-      });
+      const req = request(
+        {
+          host: this.host,
+          port: this.porta,
+          method: metodo,
+          path: `/${caminho}`,
+          headers,
+          agent: this.agente,
+        },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (p: Buffer) => partes.push(p));
+          res.on('end', () => {
+            this.latenciasMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
+            resolve({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes).toString('utf8') });
+          });
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
       req.end(opcoes.corpo);
     });
@@ -119,8 +138,13 @@ export class ClienteMedido {
 /** The multipart token request, written by hand as the app's HTTP client sends it. */
 export function formularioToken(campos: Record<string, string>): { corpo: Buffer; tipo: string } {
   const fronteira = `----pedivo${Math.random().toString(16).slice(2)}`;
-  const partes = Object.entries(campos).map(([k, v]) => `--${fronteira}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  return { corpo: Buffer.from(`${partes.join('')}--${fronteira}--\r\n`), tipo: `multipart/form-data; boundary=${fronteira}` };
+  const partes = Object.entries(campos).map(
+    ([k, v]) => `--${fronteira}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return {
+    corpo: Buffer.from(`${partes.join('')}--${fronteira}--\r\n`),
+    tipo: `multipart/form-data; boundary=${fronteira}`,
+  };
 }
 
 // ---- the workload ----
@@ -154,28 +178,49 @@ export interface ResumoCarga {
 export const PRIMEIRO_ID_CARGA = 1_000_000_000;
 
 /** Runs `clientes` waiters at once: each logs in, then per round launches one item, pays 1.00 and reads the comanda. */
-export async function executarCarga(url: string, o: OpcoesCarga): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
+export async function executarCarga(
+  url: string,
+  o: OpcoesCarga,
+): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
   const cliente = new ClienteMedido(url);
   const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
   const inicio = process.hrtime.bigint();
   await Promise.all(
     Array.from({ length: o.clientes }, async (_, i) => {
-      const form = formularioToken({ login: 'GARCOM', secret: '1234', idEmpresa: '1', idPdv: '1', ultimoToken: '' });
+      const form = formularioToken({
+        login: 'GARCOM',
+        secret: '1234',
+        idEmpresa: '1',
+        idPdv: '1',
+        ultimoToken: '',
+      });
       const t = await cliente.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo });
       registro.outras.push({ caminho: 'oauth/token', status: t.status });
-      const token = t.status === 200 ? (JSON.parse(t.corpo) as { access_token?: string }).access_token ?? '' : '';
+      const token =
+        t.status === 200
+          ? ((JSON.parse(t.corpo) as { access_token?: string }).access_token ?? '')
+          : '';
       const comanda = o.comandas[i % o.comandas.length] ?? 1;
       for (let r = 0; r < o.rodadas; r++) {
         const id = PRIMEIRO_ID_CARGA + i * 100_000 + r;
-        const corpo = JSON.stringify({ id, itens: [{ ...o.item, obs: `cliente ${i} rodada ${r}` }] });
+        const corpo = JSON.stringify({
+          id,
+          itens: [{ ...o.item, obs: `cliente ${i} rodada ${r}` }],
+        });
         const l = await cliente.pedir('POST', `comandas/adicionar/${comanda}`, { token, corpo });
         registro.lancamentos.push({ comanda, id, status: l.status, reenvio: false });
         if (o.reenvioACada > 0 && r % o.reenvioACada === 0) {
           const de = await cliente.pedir('POST', `comandas/adicionar/${comanda}`, { token, corpo });
           registro.lancamentos.push({ comanda, id, status: de.status, reenvio: true });
         }
-        const pagamento = JSON.stringify({ id, pagamentos: [{ valor: 1.0, idFormaPagto: 4, nomePagador: `Cliente ${i}` }] });
-        const p = await cliente.pedir('POST', `comandas/pagamentos/${comanda}`, { token, corpo: pagamento });
+        const pagamento = JSON.stringify({
+          id,
+          pagamentos: [{ valor: 1.0, idFormaPagto: 4, nomePagador: `Cliente ${i}` }],
+        });
+        const p = await cliente.pedir('POST', `comandas/pagamentos/${comanda}`, {
+          token,
+          corpo: pagamento,
+        });
         registro.pagamentos.push({ comanda, id, status: p.status });
         const g = await cliente.pedir('GET', `comandas/${comanda}`, { token });
         registro.outras.push({ caminho: 'comandas/{id}', status: g.status });
@@ -187,7 +232,13 @@ export async function executarCarga(url: string, o: OpcoesCarga): Promise<{ regi
   const l = cliente.latenciasMs;
   return {
     registro,
-    resumo: { requisicoes: l.length, segundos, reqPorSegundo: l.length / segundos, p50Ms: percentil(l, 50), p99Ms: percentil(l, 99) },
+    resumo: {
+      requisicoes: l.length,
+      segundos,
+      reqPorSegundo: l.length / segundos,
+      p50Ms: percentil(l, 50),
+      p99Ms: percentil(l, 99),
+    },
   };
 }
 
@@ -224,7 +275,8 @@ export const CARGA_PADRAO: Omit<OpcoesCarga, 'item'> = {
 export async function medirBase(opcoes: Partial<OpcoesCarga> = {}): Promise<ResumoCarga> {
   const base = await iniciarServidorBase();
   try {
-    return (await executarCarga(base.url, { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes })).resumo;
+    return (await executarCarga(base.url, { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes }))
+      .resumo;
   } finally {
     await base.parar();
   }

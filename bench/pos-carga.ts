@@ -45,11 +45,20 @@ export interface ResultadoCargaPos {
 const RAIZ = resolve(fileURLToPath(import.meta.url), '../..');
 
 /** Runs the load against a fresh POS (own process, own database) and, unless told not to, against the bare endpoint. */
-export async function medirCargaPos(opcoes: Partial<OpcoesCarga> & { comBase?: boolean } = {}): Promise<ResultadoCargaPos> {
+export async function medirCargaPos(
+  opcoes: Partial<OpcoesCarga> & { comBase?: boolean } = {},
+): Promise<ResultadoCargaPos> {
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-carga-'));
   const arquivo = join(pasta, 'pos.db');
   try {
-    const pos = await iniciarFilho([join(RAIZ, 'simulador/main.ts'), '--port', '0', '--db', arquivo, '--reset']);
+    const pos = await iniciarFilho([
+      join(RAIZ, 'simulador/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      arquivo,
+      '--reset',
+    ]);
     let registro: RegistroCarga;
     let resumo: ResumoCarga;
     try {
@@ -63,12 +72,23 @@ export async function medirCargaPos(opcoes: Partial<OpcoesCarga> & { comBase?: b
     if (opcoes.comBase !== false) {
       const servidorBase = await iniciarServidorBase();
       try {
-        base = (await executarCarga(servidorBase.url, { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes })).resumo;
+        base = (
+          await executarCarga(servidorBase.url, {
+            ...CARGA_PADRAO,
+            item: ITEM_DE_EXEMPLO,
+            ...opcoes,
+          })
+        ).resumo;
       } finally {
         await servidorBase.parar();
       }
     }
-    return { pos: resumo, base, razao: base ? resumo.reqPorSegundo / base.reqPorSegundo : null, auditoria };
+    return {
+      pos: resumo,
+      base,
+      razao: base ? resumo.reqPorSegundo / base.reqPorSegundo : null,
+      auditoria,
+    };
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }
@@ -78,16 +98,34 @@ export async function medirCargaPos(opcoes: Partial<OpcoesCarga> & { comBase?: b
 async function itemDoCatalogo(url: string): Promise<object> {
   const c = new ClienteMedido(url);
   try {
-    const form = formularioToken({ login: 'GARCOM', secret: '1234', idEmpresa: '1', idPdv: '1', ultimoToken: '' });
-    const { access_token: token } = JSON.parse((await c.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo })).corpo) as { access_token: string };
+    const form = formularioToken({
+      login: 'GARCOM',
+      secret: '1234',
+      idEmpresa: '1',
+      idPdv: '1',
+      ultimoToken: '',
+    });
+    const { access_token: token } = JSON.parse(
+      (await c.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo })).corpo,
+    ) as { access_token: string };
     const bebidas = { id: 1, descritivo: 'Bebidas', pai: null, sigla: 'BEB' };
     const semAlcool = { id: 13, descritivo: 'Sem álcool', pai: bebidas, sigla: 'SALC' };
-    const secao = JSON.parse((await c.pedir('POST', 'produtos/secao/131', { token, corpo: JSON.stringify(semAlcool) })).corpo) as {
+    const secao = JSON.parse(
+      (await c.pedir('POST', 'produtos/secao/131', { token, corpo: JSON.stringify(semAlcool) }))
+        .corpo,
+    ) as {
       produtos: { precos: { unitario: number }; unidadePadraoVenda: object }[];
     };
     const produto = secao.produtos[0];
     if (!produto) throw new Error('catálogo sem refrigerantes');
-    return { ...produto, qtde: { qtde: 1, unidade: produto.unidadePadraoVenda }, complementos: [], obs: '', valorUnitario: produto.precos.unitario, tipoPreco: 'unitario' };
+    return {
+      ...produto,
+      qtde: { qtde: 1, unidade: produto.unidadePadraoVenda },
+      complementos: [],
+      obs: '',
+      valorUnitario: produto.precos.unitario,
+      tipoPreco: 'unitario',
+    };
   } finally {
     c.fechar();
   }
@@ -97,7 +135,8 @@ async function itemDoCatalogo(url: string): Promise<object> {
 function auditar(arquivo: string, r: RegistroCarga): Auditoria {
   const recusas: Record<string, number> = {};
   const contar = (caminho: string, status: number, esperado: number) => {
-    if (status !== esperado) recusas[`${caminho} ${status}`] = (recusas[`${caminho} ${status}`] ?? 0) + 1;
+    if (status !== esperado)
+      recusas[`${caminho} ${status}`] = (recusas[`${caminho} ${status}`] ?? 0) + 1;
   };
   for (const l of r.lancamentos) contar('comandas/adicionar', l.status, 201);
   for (const p of r.pagamentos) contar('comandas/pagamentos', p.status, 201);
@@ -107,7 +146,9 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
   const banco = new Database(arquivo, { readonly: true, fileMustExist: true });
   try {
     const lancamentos = new Map<string, number>();
-    for (const x of banco.prepare('SELECT id_comanda, id_lancamento FROM lancamentos WHERE id_lancamento >= ?').all(PRIMEIRO_ID_CARGA) as {
+    for (const x of banco
+      .prepare('SELECT id_comanda, id_lancamento FROM lancamentos WHERE id_lancamento >= ?')
+      .all(PRIMEIRO_ID_CARGA) as {
       id_comanda: number;
       id_lancamento: number;
     }[]) {
@@ -119,14 +160,20 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
       const n = lancamentos.get(`${l.comanda}/${l.id}`) ?? 0;
       if (n !== 1) falhas.push(`lançamento ${l.id} da comanda ${l.comanda}: ${n} vezes no banco`);
     }
-    if (lancamentos.size !== aceitos.length) falhas.push(`${lancamentos.size} lançamentos no banco para ${aceitos.length} aceitos`);
+    if (lancamentos.size !== aceitos.length)
+      falhas.push(`${lancamentos.size} lançamentos no banco para ${aceitos.length} aceitos`);
     const { n: itens } = banco
-      .prepare('SELECT COUNT(*) AS n FROM itens_comanda i JOIN lancamentos l ON l.id = i.id_lancamento_interno WHERE l.id_lancamento >= ?')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM itens_comanda i JOIN lancamentos l ON l.id = i.id_lancamento_interno WHERE l.id_lancamento >= ?',
+      )
       .get(PRIMEIRO_ID_CARGA) as { n: number };
-    if (itens !== aceitos.length) falhas.push(`${itens} itens no banco para ${aceitos.length} lançamentos de um item`);
+    if (itens !== aceitos.length)
+      falhas.push(`${itens} itens no banco para ${aceitos.length} lançamentos de um item`);
 
     const pagamentos = new Map<string, number>();
-    for (const x of banco.prepare('SELECT id_comanda, id_transacao FROM pagamentos WHERE id_transacao >= ?').all(PRIMEIRO_ID_CARGA) as {
+    for (const x of banco
+      .prepare('SELECT id_comanda, id_transacao FROM pagamentos WHERE id_transacao >= ?')
+      .all(PRIMEIRO_ID_CARGA) as {
       id_comanda: number;
       id_transacao: number;
     }[]) {
@@ -138,7 +185,8 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
       const n = pagamentos.get(`${p.comanda}/${p.id}`) ?? 0;
       if (n !== 1) falhas.push(`pagamento ${p.id} da comanda ${p.comanda}: ${n} vezes no banco`);
     }
-    if (pagamentos.size !== pagos.length) falhas.push(`${pagamentos.size} pagamentos no banco para ${pagos.length} aceitos`);
+    if (pagamentos.size !== pagos.length)
+      falhas.push(`${pagamentos.size} pagamentos no banco para ${pagos.length} aceitos`);
     return {
       lancamentosAceitos: aceitos.length,
       reenviosAceitos: r.lancamentos.filter((l) => l.reenvio && l.status === 201).length,
@@ -152,7 +200,9 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({ options: { rodadas: { type: 'string' }, clientes: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { rodadas: { type: 'string' }, clientes: { type: 'string' } },
+  });
   const r = await medirCargaPos({
     ...(values.rodadas ? { rodadas: Number(values.rodadas) } : {}),
     ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
@@ -161,7 +211,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (r.base) imprimirResumo('node:http puro', r.base);
   if (r.razao !== null) console.log(`razão POS / base: ${r.razao.toFixed(2)}`);
   const a = r.auditoria;
-  console.log(`lançamentos aceitos: ${a.lancamentosAceitos} (+${a.reenviosAceitos} reenvios não duplicados), pagamentos aceitos: ${a.pagamentosAceitos}`);
+  console.log(
+    `lançamentos aceitos: ${a.lancamentosAceitos} (+${a.reenviosAceitos} reenvios não duplicados), pagamentos aceitos: ${a.pagamentosAceitos}`,
+  );
   if (Object.keys(a.recusas).length > 0) console.log('respostas inesperadas:', a.recusas);
   if (a.falhas.length > 0) {
     console.log(`AUDITORIA FALHOU:\n  ${a.falhas.slice(0, 20).join('\n  ')}`);

@@ -1,10 +1,12 @@
 // `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
 // Options: --so 1,2,3,4,5 (only those items), --vezes N (runs per benchmark).
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { resumir } from './util/estatisticas';
 import type { Resumo } from './util/estatisticas';
+import type { ResumoCarga } from './pos-base';
+import type { ResultadoCargaPos } from './pos-carga';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -82,7 +84,12 @@ async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
   );
   if (maisNovo(join(dist, 'index.html')) < fontes) {
     const { build } = await import('vite');
-    await build({ root: RAIZ, logLevel: 'warn' });
+    try {
+      await build({ root: RAIZ, logLevel: 'silent' });
+    } catch (e) {
+      r.nota = `pendente: o build do app falhou (${primeiraLinha(e)})`;
+      return r;
+    }
   }
   const app = medirJsPrimeiraCarga(dist);
   r.pedivo = resumir([app.gzip / 1024]);
@@ -184,27 +191,50 @@ async function benchNavegador(
   return resultados;
 }
 
-/** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint. */
+/** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint (bench/pos-carga.ts). */
 async function benchServidor(vezes: number): Promise<Resultado[]> {
-  const r: Resultado = {
-    item: 5,
-    nome: 'servidor de referência, 50 clientes',
-    unidade: 'req/s',
-    pedivo: null,
-    base: null,
-    razao: null,
-    alvo: 'razão ≥ 0,5',
+  const { medirCargaPos } = await import('./pos-carga');
+  const rodadas: ResultadoCargaPos[] = [];
+  for (let i = 0; i < vezes; i++) rodadas.push(await medirCargaPos());
+  const bases = rodadas.flatMap((r) => (r.base ? [r.base] : []));
+  const linha = (
+    nome: string,
+    unidade: string,
+    valor: (x: ResumoCarga) => number,
+    alvo: string,
+  ): Resultado => {
+    const pedivo = resumir(rodadas.map((r) => valor(r.pos)));
+    const base = bases.length ? resumir(bases.map(valor)) : null;
+    return { item: 5, nome, unidade, pedivo, base, razao: razao(pedivo, base), alvo };
   };
-  const carga = join(RAIZ, 'bench/pos-carga.ts');
-  const basePos = join(RAIZ, 'bench/pos-base.ts');
-  if (!existsSync(carga) || !existsSync(basePos)) {
-    r.nota = 'pendente: bench/pos-carga.ts e bench/pos-base.ts ainda não existem';
-    return [r];
-  }
-  // TODO when they land: call into them here.
-  void vezes;
-  r.nota = 'pendente: ligação com bench/pos-carga.ts e bench/pos-base.ts ainda não feita';
-  return [r];
+  const falhas = rodadas.flatMap((r) => r.auditoria.falhas);
+  const recusas = rodadas.map((r) => r.auditoria.recusas).filter((x) => Object.keys(x).length > 0);
+  const vazao = linha(
+    'servidor POS, 50 clientes: vazão',
+    'req/s',
+    (x) => x.reqPorSegundo,
+    'razão ≥ 0,5',
+  );
+  vazao.nota =
+    (falhas.length
+      ? `AUDITORIA FALHOU: ${falhas.slice(0, 5).join('; ')}`
+      : 'auditoria do banco: cada lançamento e pagamento aceito uma única vez') +
+    (recusas.length ? `; respostas inesperadas: ${JSON.stringify(recusas)}` : '');
+  vazao.extras = {
+    auditorias: rodadas.map((r) => r.auditoria),
+    requisicoesPorRodada: rodadas.map((r) => r.pos.requisicoes),
+  };
+  return [
+    vazao,
+    linha('servidor POS: latência p50', 'ms', (x) => x.p50Ms, '—'),
+    linha('servidor POS: latência p99', 'ms', (x) => x.p99Ms, '—'),
+  ];
+}
+
+function primeiraLinha(e: unknown): string {
+  const texto = e instanceof Error ? e.message : String(e);
+  const linhas = texto.split('\n').filter((l) => l.trim() && !/^Build failed/.test(l));
+  return linhas.slice(0, 2).join(' ').trim() || texto;
 }
 
 function fmt(n: number | undefined | null, casas = 1): string {
@@ -234,9 +264,10 @@ function imprimir(resultados: Resultado[], vezes: number): void {
   ]);
   const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => (l[i] ?? '').length)));
   const linha = (l: string[]) => l.map((c, i) => c.padEnd(larguras[i] ?? 0)).join('  ');
-  console.log(
-    `\nPedivo: benchmarks (${vezes} execuções cada; Chromium 412×915, CPU 4× mais lenta)\n`,
-  );
+  const navegador = resultados.some((r) => r.item <= 2)
+    ? '; navegador: Chromium 412×915, CPU 4× mais lenta'
+    : '';
+  console.log(`\nPedivo: benchmarks (${vezes} execuções cada${navegador})\n`);
   console.log(linha(cab));
   console.log(larguras.map((w) => '-'.repeat(w)).join('  '));
   for (const l of linhas) console.log(linha(l));
@@ -256,10 +287,34 @@ async function principal(): Promise<void> {
     return (pastaBase ??= construirPaginasBase());
   };
   const resultados: Resultado[] = [];
-  if (so.has(1) || so.has(2)) resultados.push(...(await benchNavegador(vezes, so, paginasBase)));
-  if (so.has(3)) resultados.push(await benchJs(paginasBase));
-  if (so.has(4)) resultados.push(await benchRequisicao(vezes));
-  if (so.has(5)) resultados.push(...(await benchServidor(vezes)));
+  // One benchmark failing leaves the others' figures standing.
+  const tentar = async (
+    item: number,
+    nome: string,
+    fazer: () => Promise<Resultado | Resultado[]>,
+  ) => {
+    try {
+      const r = await fazer();
+      resultados.push(...(Array.isArray(r) ? r : [r]));
+    } catch (e) {
+      resultados.push({
+        item,
+        nome,
+        unidade: '',
+        pedivo: null,
+        base: null,
+        razao: null,
+        alvo: '',
+        nota: `erro: ${primeiraLinha(e)}`,
+      });
+    }
+  };
+  if (so.has(1) || so.has(2))
+    await tentar(so.has(1) ? 1 : 2, 'navegador', () => benchNavegador(vezes, so, paginasBase));
+  if (so.has(3)) await tentar(3, 'JS da primeira carga', () => benchJs(paginasBase));
+  if (so.has(4)) await tentar(4, 'camada de requisição', () => benchRequisicao(vezes));
+  if (so.has(5)) await tentar(5, 'servidor POS', () => benchServidor(vezes));
+  if (pastaBase) rmSync(await pastaBase, { recursive: true, force: true });
   resultados.sort((a, b) => a.item - b.item);
   imprimir(resultados, vezes);
   const pasta = join(RAIZ, 'bench/results');

@@ -46,7 +46,10 @@ function logo(): string {
 }
 
 function gravar(caminho: string, svg: string, largura: number): void {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: largura }, font: { loadSystemFonts: true } })
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: largura },
+    font: { loadSystemFonts: true },
+  })
     .render()
     .asPng();
   const destino = join(RAIZ, caminho);

@@ -3,12 +3,20 @@ import { chamar, iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 import { EMPRESAS, PDV_COMANDA, PDV_MESA, PDV_SEM_CONFIGURACAO } from './dados_demo';
 
+/** Matches any string (typed unknown so it can sit inside expected objects). */
+const UM_TEXTO: unknown = expect.any(String);
+const SQLITE: unknown = expect.stringMatching(/^SQLite/);
+
 let pos: PosEmExecucao;
 let agora = Date.parse('2026-12-19T10:00:00Z');
 const linhas: string[] = [];
 
 beforeAll(async () => {
-  pos = await iniciarPos({ relogio: () => agora, validadeTokenSegundos: 3600, registrar: (l) => linhas.push(l) });
+  pos = await iniciarPos({
+    relogio: () => agora,
+    validadeTokenSegundos: 3600,
+    registrar: (l) => linhas.push(l),
+  });
 });
 afterAll(async () => {
   await pos.parar();
@@ -24,11 +32,20 @@ const CAMPOS_OK = { login: 'GARCOM', secret: '1234', idEmpresa: '1', idPdv: '1',
 
 describe('oauth/token', () => {
   it('issues a bearer token with expires_in for the upper-cased demo login', async () => {
-    const r = await fetch(new URL('oauth/token', pos.url), { method: 'POST', body: formulario(CAMPOS_OK) });
+    const r = await fetch(new URL('oauth/token', pos.url), {
+      method: 'POST',
+      body: formulario(CAMPOS_OK),
+    });
     expect(r.status).toBe(200);
     const corpo = (await r.json()) as Record<string, unknown>;
-    expect(corpo).toEqual({ access_token: expect.any(String), token_type: 'Bearer', expires_in: 3600 });
-    const comandas = await chamar(pos.url, 'comandas/utilizadas', { token: corpo.access_token as string });
+    expect(corpo).toEqual({
+      access_token: UM_TEXTO,
+      token_type: 'Bearer',
+      expires_in: 3600,
+    });
+    const comandas = await chamar(pos.url, 'comandas/utilizadas', {
+      token: corpo.access_token as string,
+    });
     expect(comandas.status).toBe(200);
   });
 
@@ -40,14 +57,20 @@ describe('oauth/token', () => {
     ['unknown company', { idEmpresa: '99' }, 404, 'empresa_desconhecida'],
     ['unknown PDV', { idPdv: '77' }, 404, 'pdv_desconhecido'],
   ])('refuses a token request with %s', async (_caso, troca, status, erro) => {
-    const r = await fetch(new URL('oauth/token', pos.url), { method: 'POST', body: formulario({ ...CAMPOS_OK, ...troca }) });
+    const r = await fetch(new URL('oauth/token', pos.url), {
+      method: 'POST',
+      body: formulario({ ...CAMPOS_OK, ...troca }),
+    });
     expect(r.status).toBe(status);
-    expect(await r.json()).toMatchObject({ erro, mensagem: expect.any(String) });
+    expect(await r.json()).toMatchObject({ erro, mensagem: UM_TEXTO });
   });
 
   it('refuses a form without secret and a JSON body instead of a form', async () => {
     const { secret: _s, ...semSenha } = CAMPOS_OK;
-    const r1 = await fetch(new URL('oauth/token', pos.url), { method: 'POST', body: formulario(semSenha) });
+    const r1 = await fetch(new URL('oauth/token', pos.url), {
+      method: 'POST',
+      body: formulario(semSenha),
+    });
     expect(r1.status).toBe(400);
     const r2 = await chamar(pos.url, 'oauth/token', { corpo: CAMPOS_OK });
     expect(r2.status).toBe(400);
@@ -63,7 +86,10 @@ describe('oauth/token', () => {
     expect(vencido.status).toBe(401);
     expect(vencido.json).toMatchObject({ erro: 'token_invalido' });
     // A renewal with the old token as ultimoToken gives a working one.
-    const r = await fetch(new URL('oauth/token', pos.url), { method: 'POST', body: formulario({ ...CAMPOS_OK, ultimoToken: token }) });
+    const r = await fetch(new URL('oauth/token', pos.url), {
+      method: 'POST',
+      body: formulario({ ...CAMPOS_OK, ultimoToken: token }),
+    });
     const novo = ((await r.json()) as { access_token: string }).access_token;
     expect(novo).not.toBe(token);
     expect((await chamar(pos.url, 'comandas/mesas', { token: novo })).status).toBe(200);
@@ -86,18 +112,30 @@ describe('paths that need a token', () => {
     ['comandas/pagamentos/7', 'POST'],
   ];
 
-  it.each(protegidos)('%s (%s) answers 401 without a token and with an unknown one', async (caminho, metodo) => {
-    const sem = await chamar(pos.url, caminho, { metodo, corpo: metodo === 'POST' ? 'null' : undefined });
-    expect(sem.status).toBe(401);
-    expect(sem.json).toMatchObject({ erro: 'token_ausente' });
-    const falso = await chamar(pos.url, caminho, { metodo, token: 'nao-existe', corpo: metodo === 'POST' ? 'null' : undefined });
-    expect(falso.status).toBe(401);
-    expect(falso.json).toMatchObject({ erro: 'token_invalido' });
-  });
+  it.each(protegidos)(
+    '%s (%s) answers 401 without a token and with an unknown one',
+    async (caminho, metodo) => {
+      const sem = await chamar(pos.url, caminho, {
+        metodo,
+        corpo: metodo === 'POST' ? 'null' : undefined,
+      });
+      expect(sem.status).toBe(401);
+      expect(sem.json).toMatchObject({ erro: 'token_ausente' });
+      const falso = await chamar(pos.url, caminho, {
+        metodo,
+        token: 'nao-existe',
+        corpo: metodo === 'POST' ? 'null' : undefined,
+      });
+      expect(falso.status).toBe(401);
+      expect(falso.json).toMatchObject({ erro: 'token_invalido' });
+    },
+  );
 
   it('refuses an Authorization header of another scheme', async () => {
     const token = await obterToken(pos.url);
-    const r = await chamar(pos.url, 'comandas/mesas', { headers: { authorization: `Basic ${token}` } });
+    const r = await chamar(pos.url, 'comandas/mesas', {
+      headers: { authorization: `Basic ${token}` },
+    });
     expect(r.status).toBe(401);
   });
 });
@@ -128,7 +166,12 @@ describe('companies, PDVs and connection (no token)', () => {
   it('reports the connection and its database', async () => {
     const r = await chamar(pos.url, 'conectado');
     expect(r.status).toBe(200);
-    expect(r.json).toEqual({ conectado: true, bancoDados: expect.stringMatching(/^SQLite/), bancoDadosConectado: true, versao: expect.any(String) });
+    expect(r.json).toEqual({
+      conectado: true,
+      bancoDados: SQLITE,
+      bancoDadosConectado: true,
+      versao: UM_TEXTO,
+    });
   });
 });
 
@@ -136,11 +179,17 @@ describe('protocol', () => {
   it('answers a CORS preflight and puts CORS headers on answers and refusals', async () => {
     const pre = await fetch(new URL('comandas/utilizadas', pos.url), {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
     const recusa = await chamar(pos.url, 'comandas/utilizadas');
     expect(recusa.headers.get('access-control-allow-origin')).toBe('*');
   });
@@ -150,15 +199,21 @@ describe('protocol', () => {
     ['a wrong method', 'empresas', 'POST', 405, 'metodo_nao_permitido'],
     ['a non-numeric id', 'empresas/abc', 'GET', 404, 'caminho_desconhecido'],
   ] as const)('refuses %s with clear JSON', async (_caso, caminho, metodo, status, erro) => {
-    const r = await chamar(pos.url, caminho, { metodo, corpo: metodo === 'POST' ? '{}' : undefined });
+    const r = await chamar(pos.url, caminho, {
+      metodo,
+      corpo: metodo === 'POST' ? '{}' : undefined,
+    });
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(r.json).toMatchObject({ erro, mensagem: expect.any(String) });
+    expect(r.json).toMatchObject({ erro, mensagem: UM_TEXTO });
   });
 
   it('refuses a body over 1 MiB with 413', async () => {
     const token = await obterToken(pos.url);
-    const r = await chamar(pos.url, 'comandas/adicionar/1', { token, corpo: 'x'.repeat(1024 * 1024 + 10) });
+    const r = await chamar(pos.url, 'comandas/adicionar/1', {
+      token,
+      corpo: 'x'.repeat(1024 * 1024 + 10),
+    });
     expect(r.status).toBe(413);
   });
 

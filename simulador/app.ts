@@ -6,7 +6,13 @@ import { semearDemo } from './dados_demo';
 import { ErroPos, corpoInvalido } from './erros';
 import { Loja } from './loja';
 import type { SessaoToken } from './loja';
-import { lerJson, validarComanda, validarLancamento, validarSecaoPai, validarTransacao } from './validacao';
+import {
+  lerJson,
+  validarComanda,
+  validarLancamento,
+  validarSecaoPai,
+  validarTransacao,
+} from './validacao';
 
 export interface OpcoesPos {
   arquivoBanco: string;
@@ -38,7 +44,8 @@ interface Contexto {
   sessao: () => SessaoToken;
 }
 
-type Resultado = { status: number; json?: unknown };
+/** `texto` is JSON already written (comandas splice their stored items); otherwise `json` is serialised. */
+type Resultado = { status: number; json?: unknown; texto?: string };
 type Manipulador = (c: Contexto) => Resultado | Promise<Resultado>;
 
 interface Rota {
@@ -58,21 +65,51 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   if (novo) semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
   loja.garantirUsuario(opcoes.login ?? 'garcom', opcoes.senha ?? '1234');
 
-  const texto = async (c: Contexto): Promise<string> => decodificar(await c.corpo(), c.headers['content-type']);
+  const texto = async (c: Contexto): Promise<string> =>
+    decodificar(await c.corpo(), c.headers['content-type']);
   const json = async (c: Contexto): Promise<unknown> => lerJson(await texto(c));
   const p = (c: Contexto, i: number): number => c.params[i] ?? 0;
 
   const rotas: Rota[] = [
-    { metodo: 'POST', padrao: /^oauth\/token$/, manipulador: async (c) => ({ status: 200, json: await emitirToken(c) }) },
-    { metodo: 'GET', padrao: /^empresas$/, manipulador: () => ({ status: 200, json: loja.empresas() }) },
-    { metodo: 'GET', padrao: new RegExp(`^empresas/${ID}$`), manipulador: (c) => ({ status: 200, json: loja.empresa(p(c, 0)) }) },
+    {
+      metodo: 'POST',
+      padrao: /^oauth\/token$/,
+      manipulador: async (c) => ({ status: 200, json: await emitirToken(c) }),
+    },
+    {
+      metodo: 'GET',
+      padrao: /^empresas$/,
+      manipulador: () => ({ status: 200, json: loja.empresas() }),
+    },
+    {
+      metodo: 'GET',
+      padrao: new RegExp(`^empresas/${ID}$`),
+      manipulador: (c) => ({ status: 200, json: loja.empresa(p(c, 0)) }),
+    },
     { metodo: 'GET', padrao: /^pdv$/, manipulador: () => ({ status: 200, json: loja.pdvs() }) },
-    { metodo: 'GET', padrao: new RegExp(`^pdv/${ID}$`), manipulador: (c) => ({ status: 200, json: loja.pdv(p(c, 0)) }) },
-    { metodo: 'GET', padrao: /^conectado$/, manipulador: () => ({ status: 200, json: loja.conexao() }) },
-    autenticada('GET', /^comandas\/vazias$/, () => ({ status: 200, json: loja.comandas('Vazia') })),
-    autenticada('GET', /^comandas\/utilizadas$/, () => ({ status: 200, json: loja.comandas('EmUso') })),
+    {
+      metodo: 'GET',
+      padrao: new RegExp(`^pdv/${ID}$`),
+      manipulador: (c) => ({ status: 200, json: loja.pdv(p(c, 0)) }),
+    },
+    {
+      metodo: 'GET',
+      padrao: /^conectado$/,
+      manipulador: () => ({ status: 200, json: loja.conexao() }),
+    },
+    autenticada('GET', /^comandas\/vazias$/, () => ({
+      status: 200,
+      texto: loja.comandas('Vazia'),
+    })),
+    autenticada('GET', /^comandas\/utilizadas$/, () => ({
+      status: 200,
+      texto: loja.comandas('EmUso'),
+    })),
     autenticada('GET', /^comandas\/mesas$/, () => ({ status: 200, json: loja.mesas() })),
-    autenticada('GET', new RegExp(`^comandas/${ID}$`), (c) => ({ status: 200, json: loja.comanda(p(c, 0)) })),
+    autenticada('GET', new RegExp(`^comandas/${ID}$`), (c) => ({
+      status: 200,
+      texto: loja.comanda(p(c, 0)),
+    })),
     autenticada('POST', new RegExp(`^comandas/atualizar/${ID}$`), async (c) => {
       loja.atualizar(validarComanda(await json(c), p(c, 0)));
       return { status: 201, json: { ok: true } };
@@ -124,14 +161,19 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     }
     let form: FormData;
     try {
-      form = await new Request('http://pos/oauth/token', { method: 'POST', headers: { 'content-type': tipo }, body: new Uint8Array(await c.corpo()) }).formData();
+      form = await new Request('http://pos/oauth/token', {
+        method: 'POST',
+        headers: { 'content-type': tipo },
+        body: new Uint8Array(await c.corpo()),
+      }).formData();
     } catch {
       throw new ErroPos('formulario_invalido', 'formulário ilegível');
     }
     const campo = (nome: string, obrigatorio = true): string => {
       const v = form.get(nome);
       if (v === null && !obrigatorio) return '';
-      if (typeof v !== 'string') throw new ErroPos('formulario_invalido', `campo "${nome}" ausente`);
+      if (typeof v !== 'string')
+        throw new ErroPos('formulario_invalido', `campo "${nome}" ausente`);
       return v;
     };
     const login = campo('login');
@@ -142,10 +184,14 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     if (!/^\d{1,9}$/.test(idEmpresa) || !/^\d{1,9}$/.test(idPdv)) {
       throw new ErroPos('formulario_invalido', 'idEmpresa e idPdv devem ser números');
     }
-    if (!(await loja.conferirCredenciais(login, secret))) throw new ErroPos('credenciais_invalidas');
+    if (!(await loja.conferirCredenciais(login, secret)))
+      throw new ErroPos('credenciais_invalidas');
     loja.empresa(Number(idEmpresa));
     loja.pdv(Number(idPdv));
-    return loja.emitirToken({ login, idEmpresa: Number(idEmpresa), idPdv: Number(idPdv) }, validade);
+    return loja.emitirToken(
+      { login, idEmpresa: Number(idEmpresa), idPdv: Number(idPdv) },
+      validade,
+    );
   }
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<number> {
@@ -158,7 +204,11 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     const candidatas = rotas.filter((r) => r.padrao.test(caminho));
     if (candidatas.length === 0) throw new ErroPos('caminho_desconhecido', caminho);
     const rota = candidatas.find((r) => r.metodo === req.method);
-    if (!rota) throw new ErroPos('metodo_nao_permitido', `use ${candidatas.map((r) => r.metodo).join(', ')}`);
+    if (!rota)
+      throw new ErroPos(
+        'metodo_nao_permitido',
+        `use ${candidatas.map((r) => r.metodo).join(', ')}`,
+      );
     let sessao: SessaoToken | undefined;
     let corpo: Promise<Buffer> | undefined;
     const ctx: Contexto = {
@@ -178,13 +228,14 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       },
     };
     const r = await rota.manipulador(ctx);
-    enviar(res, r.status, r.json);
+    enviar(res, r.status, r.texto ?? JSON.stringify(r.json ?? null));
     return r.status;
   }
 
-  function enviar(res: ServerResponse, status: number, valor: unknown): void {
-    const textoJson = JSON.stringify(valor ?? null);
-    const corpo = latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
+  function enviar(res: ServerResponse, status: number, textoJson: string): void {
+    const corpo = latin1
+      ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1')
+      : Buffer.from(textoJson, 'utf8');
     res.writeHead(status, {
       ...cabecalhosCors(),
       'content-type': `application/json; charset=${latin1 ? 'ISO-8859-1' : 'utf-8'}`,
@@ -203,9 +254,10 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     };
     atender(req, res).then(registrarFim, (erro: unknown) => {
       const e = erro instanceof ErroPos ? erro : new ErroPos('erro_interno');
-      if (!(erro instanceof ErroPos)) registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
+      if (!(erro instanceof ErroPos))
+        registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
       if (!res.headersSent) {
-        enviar(res, e.status, e.corpo());
+        enviar(res, e.status, JSON.stringify(e.corpo()));
         // An unread or oversized body would otherwise keep the connection busy.
         if (!req.complete) res.once('finish', () => req.destroy());
       } else {
@@ -265,7 +317,10 @@ function lerCorpo(req: IncomingMessage): Promise<Buffer> {
 
 /** Request bodies are UTF-8 unless their Content-Type names Latin-1; invalid bytes are a 400. */
 function decodificar(corpo: Buffer, tipo: string | undefined): string {
-  const charset = /charset=([^;\s]+)/i.exec(tipo ?? '')?.[1]?.toLowerCase().replace(/"/g, '');
+  const charset = /charset=([^;\s]+)/i
+    .exec(tipo ?? '')?.[1]
+    ?.toLowerCase()
+    .replace(/"/g, '');
   if (charset === 'iso-8859-1' || charset === 'latin1') return corpo.toString('latin1');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(corpo);
@@ -276,5 +331,8 @@ function decodificar(corpo: Buffer, tipo: string | undefined): string {
 
 /** Characters Latin-1 cannot hold travel as JSON escapes, so nothing is lost. */
 function escaparForaDoLatin1(texto: string): string {
-  return texto.replace(/[^\u0000-\u00ff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return texto.replace(
+    /[\u0100-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -133,6 +133,7 @@ export function abrirBanco(arquivo: string, reiniciar: boolean): { banco: Banco;
   banco.pragma('foreign_keys = ON');
   banco.pragma('busy_timeout = 5000');
   banco.exec(ESQUEMA);
-  const semeado = banco.prepare("SELECT valor FROM meta WHERE chave = 'semeado'").get() !== undefined;
+  const semeado =
+    banco.prepare("SELECT valor FROM meta WHERE chave = 'semeado'").get() !== undefined;
   return { banco, novo: !existia || !semeado };
 }

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chamar, iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
-import { COMPLEMENTO_ADICIONAL, COMPLEMENTO_OPCIONAL, HAMBURGUER, PIZZA_PMG, SECOES } from './dados_demo';
+import {
+  COMPLEMENTO_ADICIONAL,
+  COMPLEMENTO_OPCIONAL,
+  HAMBURGUER,
+  PIZZA_PMG,
+  SECOES,
+} from './dados_demo';
 
 interface Secao {
   id: number;
@@ -23,7 +29,12 @@ afterAll(async () => {
   await pos.parar();
 });
 
-const codificar = (s: { id: number; descritivo: string; sigla: string }, pai: unknown) => ({ id: s.id, descritivo: s.descritivo, pai, sigla: s.sigla });
+const codificar = (s: { id: number; descritivo: string; sigla: string }, pai: unknown) => ({
+  id: s.id,
+  descritivo: s.descritivo,
+  pai,
+  sigla: s.sigla,
+});
 const bebidas = codificar({ id: 1, descritivo: 'Bebidas', sigla: 'BEB' }, null);
 const cervejas = codificar({ id: 11, descritivo: 'Cervejas', sigla: 'CERV' }, bebidas);
 
@@ -32,7 +43,9 @@ describe('produtos/secoes', () => {
     const r = await chamar(pos.url, 'produtos/secoes', { metodo: 'POST', token });
     expect(r.status).toBe(200);
     const topo = r.json as Secao[];
-    expect(topo.map((s) => s.descritivo)).toEqual(SECOES.filter((s) => s.pai === null).map((s) => s.descritivo));
+    expect(topo.map((s) => s.descritivo)).toEqual(
+      SECOES.filter((s) => s.pai === null).map((s) => s.descritivo),
+    );
     expect(topo.every((s) => s.pai === null && typeof s.sigla === 'string')).toBe(true);
   });
 
@@ -50,11 +63,19 @@ describe('produtos/secao', () => {
   it('holds a real bar menu: at least 60 products over at least three levels, sizes and both kinds of complement', async () => {
     const produtos: ProdutoPos[] = [];
     let profundidade = 0;
-    const topo = (await chamar(pos.url, 'produtos/secoes', { metodo: 'POST', token })).json as Secao[];
-    const fila = topo.map((s) => ({ s, pai: null as unknown, nivel: 1 }));
+    const topo = (await chamar(pos.url, 'produtos/secoes', { metodo: 'POST', token }))
+      .json as Secao[];
+    const fila: { s: Secao; pai: unknown; nivel: number }[] = topo.map((s) => ({
+      s,
+      pai: null,
+      nivel: 1,
+    }));
     while (fila.length > 0) {
       const { s, pai, nivel } = fila.shift() as (typeof fila)[number];
-      const r = await chamar(pos.url, `produtos/secao/${s.id}`, { token, corpo: JSON.stringify(pai) });
+      const r = await chamar(pos.url, `produtos/secao/${s.id}`, {
+        token,
+        corpo: JSON.stringify(pai),
+      });
       expect(r.status).toBe(200);
       const cheia = r.json as Secao;
       profundidade = Math.max(profundidade, nivel);
@@ -68,8 +89,12 @@ describe('produtos/secao', () => {
     expect(pizza?.precos.media).toBeGreaterThan(pizza?.precos.pequena ?? 0);
     expect(pizza?.precos.grande).toBeGreaterThan(pizza?.precos.media ?? 0);
     const burger = produtos.find((p) => p.descritivo === HAMBURGUER);
-    expect(burger?.complementosPadrao.find((c) => c.descritivo === COMPLEMENTO_OPCIONAL)).toMatchObject({ cobrarItem: false, tipo: 'Opcional' });
-    expect(burger?.complementosPadrao.find((c) => c.descritivo === COMPLEMENTO_ADICIONAL)).toMatchObject({
+    expect(
+      burger?.complementosPadrao.find((c) => c.descritivo === COMPLEMENTO_OPCIONAL),
+    ).toMatchObject({ cobrarItem: false, tipo: 'Opcional' });
+    expect(
+      burger?.complementosPadrao.find((c) => c.descritivo === COMPLEMENTO_ADICIONAL),
+    ).toMatchObject({
       cobrarItem: true,
       tipo: 'Adicional',
       precos: { unitario: 5 },
@@ -84,21 +109,47 @@ describe('produtos/secao', () => {
     const s = r.json as Secao;
     expect(s).toMatchObject({ id: 111, descritivo: 'Long neck', pai: cervejas, filhos: [] });
     expect(s.produtos.length).toBeGreaterThan(0);
-    expect(Object.keys(s.produtos[0] ?? {})).toEqual(['id', 'descritivo', 'partnumber', 'custoUnitario', 'unidadePadraoVenda', 'complementosPadrao', 'precos']);
+    expect(Object.keys(s.produtos[0] ?? {})).toEqual([
+      'id',
+      'descritivo',
+      'partnumber',
+      'custoUnitario',
+      'unidadePadraoVenda',
+      'complementosPadrao',
+      'precos',
+    ]);
   });
 
   it.each<[string, number, string]>([
     ['a top-level section with a parent', 1, JSON.stringify(bebidas)],
     ['a sub-section with null', 111, 'null'],
-    ['a sub-section with the wrong parent', 111, JSON.stringify(codificar({ id: 12, descritivo: 'Drinks e caipirinhas', sigla: 'DRK' }, bebidas))],
+    [
+      'a sub-section with the wrong parent',
+      111,
+      JSON.stringify(
+        codificar({ id: 12, descritivo: 'Drinks e caipirinhas', sigla: 'DRK' }, bebidas),
+      ),
+    ],
     ['a parent without its own chain', 111, JSON.stringify({ ...cervejas, pai: null })],
-    ['a parent with another name', 111, JSON.stringify({ ...cervejas, descritivo: 'Cervejas artesanais' })],
-    ['a parent without "pai" key', 111, JSON.stringify({ id: 11, descritivo: 'Cervejas', sigla: 'CERV' })],
+    [
+      'a parent with another name',
+      111,
+      JSON.stringify({ ...cervejas, descritivo: 'Cervejas artesanais' }),
+    ],
+    [
+      'a parent without "pai" key',
+      111,
+      JSON.stringify({ id: 11, descritivo: 'Cervejas', sigla: 'CERV' }),
+    ],
     ['a parent with "sigla" null', 111, JSON.stringify({ ...cervejas, sigla: null })],
     ['an empty body', 1, ''],
     ['malformed JSON', 1, '{"id":'],
   ])('refuses %s with 400', async (_caso, id, corpo) => {
-    const r = await fetch(new URL(`produtos/secao/${id}`, pos.url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: corpo });
+    const r = await fetch(new URL(`produtos/secao/${id}`, pos.url), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: corpo,
+    });
     expect(r.status).toBe(400);
     expect(await r.json()).toMatchObject({ erro: 'corpo_invalido' });
   });

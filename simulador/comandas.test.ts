@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditarComanda, buscarProduto, chamar, iniciarPos, itemDoProduto, obterToken } from '../test/fixtures/pos';
+import {
+  auditarComanda,
+  buscarProduto,
+  chamar,
+  iniciarPos,
+  itemDoProduto,
+  obterToken,
+} from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
 import {
   BEBIDA_SIMPLES,
@@ -20,10 +27,21 @@ interface Comanda {
   obs: string;
   numeroPessoas: number;
   mesa: number | null;
-  itens: { id: number; descritivo: string; qtde: { qtde: number }; valorUnitario: number; tipoPreco: string; complementos: { descritivo: string }[]; obs: string | null }[];
+  itens: {
+    id: number;
+    descritivo: string;
+    qtde: { qtde: number };
+    valorUnitario: number;
+    tipoPreco: string;
+    complementos: { descritivo: string }[];
+    obs: string | null;
+  }[];
   status: 'EmUso' | 'Vazia';
   pagamentosParciais: { nome: string; valor: number }[];
 }
+
+/** Matches any string (typed unknown so it can sit inside expected objects). */
+const UM_TEXTO: unknown = expect.any(String);
 
 let pos: PosEmExecucao;
 let token: string;
@@ -45,10 +63,12 @@ afterAll(async () => {
   await pos.parar();
 });
 
-const comanda = async (id: number): Promise<Comanda> => (await chamar(pos.url, `comandas/${id}`, { token })).json as Comanda;
+const comanda = async (id: number): Promise<Comanda> =>
+  (await chamar(pos.url, `comandas/${id}`, { token })).json as Comanda;
 let proximoLivre = 0;
 /** A free comanda no other test has touched. */
-const livre = (): number => [...COMANDAS_LIVRES, 6, 8, 9, 10, 11, 13, 14, 16, 17, 18, 19, 20][proximoLivre++] ?? 0;
+const livre = (): number =>
+  [...COMANDAS_LIVRES, 6, 8, 9, 10, 11, 13, 14, 16, 17, 18, 19, 20][proximoLivre++] ?? 0;
 
 describe('comanda lists and tables', () => {
   it('lists the comandas in use with their items and the free ones, in number order', async () => {
@@ -57,7 +77,16 @@ describe('comanda lists and tables', () => {
     expect(usadas.every((c) => c.status === 'EmUso' && c.itens.length > 0)).toBe(true);
     const vazias = (await chamar(pos.url, 'comandas/vazias', { token })).json as Comanda[];
     expect(vazias).toHaveLength(COMANDAS_POR_ESCALA - COMANDAS_EM_USO.length);
-    expect(vazias[0]).toEqual({ id: 1, descritivo: 'Comanda 1', obs: '', numeroPessoas: 1, mesa: 0, itens: [], status: 'Vazia', pagamentosParciais: [] });
+    expect(vazias[0]).toEqual({
+      id: 1,
+      descritivo: 'Comanda 1',
+      obs: '',
+      numeroPessoas: 1,
+      mesa: 0,
+      itens: [],
+      status: 'Vazia',
+      pagamentosParciais: [],
+    });
   });
 
   it('lists the tables as objects with "id"', async () => {
@@ -66,7 +95,9 @@ describe('comanda lists and tables', () => {
   });
 
   it('answers one comanda and 404 for an unknown number', async () => {
-    expect((await comanda(7)).pagamentosParciais).toEqual([{ nome: 'Pix - Mesa do canto', valor: 50 }]);
+    expect((await comanda(7)).pagamentosParciais).toEqual([
+      { nome: 'Pix - Mesa do canto', valor: 50 },
+    ]);
     const r = await chamar(pos.url, 'comandas/999', { token });
     expect(r.status).toBe(404);
     expect(r.json).toMatchObject({ erro: 'comanda_desconhecida' });
@@ -76,15 +107,31 @@ describe('comanda lists and tables', () => {
 describe('comandas/atualizar', () => {
   it('changes obs, number of people and table, and nothing else', async () => {
     const antes = await comanda(12);
-    const corpo = { ...antes, descritivo: 'Outro nome', obs: 'Sem pressa', numeroPessoas: 5, mesa: MESA_LIVRE, status: 'Vazia', itens: [] };
+    const corpo = {
+      ...antes,
+      descritivo: 'Outro nome',
+      obs: 'Sem pressa',
+      numeroPessoas: 5,
+      mesa: MESA_LIVRE,
+      status: 'Vazia',
+      itens: [],
+    };
     const r = await chamar(pos.url, 'comandas/atualizar/12', { token, corpo });
     expect(r.status).toBe(201);
-    expect(await comanda(12)).toEqual({ ...antes, obs: 'Sem pressa', numeroPessoas: 5, mesa: MESA_LIVRE });
+    expect(await comanda(12)).toEqual({
+      ...antes,
+      obs: 'Sem pressa',
+      numeroPessoas: 5,
+      mesa: MESA_LIVRE,
+    });
   });
 
   it('accepts the body the app writes: no mesa key, no pagamentosParciais key', async () => {
     const { mesa: _m, pagamentosParciais: _p, ...corpo } = await comanda(15);
-    const r = await chamar(pos.url, 'comandas/atualizar/15', { token, corpo: { ...corpo, obs: 'Mesa do fundo' } });
+    const r = await chamar(pos.url, 'comandas/atualizar/15', {
+      token,
+      corpo: { ...corpo, obs: 'Mesa do fundo' },
+    });
     expect(r.status).toBe(201);
     expect((await comanda(15)).obs).toBe('Mesa do fundo');
   });
@@ -102,9 +149,12 @@ describe('comandas/atualizar', () => {
   ])('refuses %s with 400 and changes nothing', async (_caso, estragar) => {
     const antes = await comanda(5);
     const corpo = estragar({ ...antes, obs: 'não deve ficar', numeroPessoas: 3 });
-    const r = await chamar(pos.url, 'comandas/atualizar/5', { token, corpo: typeof corpo === 'string' ? corpo : JSON.stringify(corpo) });
+    const r = await chamar(pos.url, 'comandas/atualizar/5', {
+      token,
+      corpo: typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+    });
     expect(r.status).toBe(400);
-    expect(r.json).toMatchObject({ erro: 'corpo_invalido', detalhe: expect.any(String) });
+    expect(r.json).toMatchObject({ erro: 'corpo_invalido', detalhe: UM_TEXTO });
     expect(await comanda(5)).toEqual(antes);
   });
 
@@ -122,7 +172,13 @@ describe('comandas/trocar', () => {
     expect(r.status).toBe(201);
     const depois = await comanda(destino);
     expect(depois).toEqual({ ...antes, id: destino, descritivo: `Comanda ${destino}` });
-    expect(await comanda(21)).toMatchObject({ status: 'Vazia', itens: [], pagamentosParciais: [], obs: '', numeroPessoas: 1 });
+    expect(await comanda(21)).toMatchObject({
+      status: 'Vazia',
+      itens: [],
+      pagamentosParciais: [],
+      obs: '',
+      numeroPessoas: 1,
+    });
   });
 
   it.each([
@@ -131,13 +187,16 @@ describe('comandas/trocar', () => {
     ['an unknown destination', () => `comandas/trocar/3/9999`, 404, 'comanda_desconhecida'],
     ['an unknown origin', () => `comandas/trocar/9999/1`, 404, 'comanda_desconhecida'],
     ['a free origin', () => `comandas/trocar/30/31`, 409, 'comanda_livre'],
-  ])('refuses %s with a status other than 201 and moves nothing', async (_caso, caminho, status, erro) => {
-    const tres = await comanda(3);
-    const r = await chamar(pos.url, caminho(), { token });
-    expect(r.status).toBe(status);
-    expect(r.json).toMatchObject({ erro });
-    expect(await comanda(3)).toEqual(tres);
-  });
+  ])(
+    'refuses %s with a status other than 201 and moves nothing',
+    async (_caso, caminho, status, erro) => {
+      const tres = await comanda(3);
+      const r = await chamar(pos.url, caminho(), { token });
+      expect(r.status).toBe(status);
+      expect(r.json).toMatchObject({ erro });
+      expect(await comanda(3)).toEqual(tres);
+    },
+  );
 });
 
 describe('comandas/adicionar', () => {
@@ -146,9 +205,22 @@ describe('comandas/adicionar', () => {
     const corpo = {
       id: 957,
       itens: [
-        { ...itemDoProduto(hamburguer, { qtde: 2, complementos: [COMPLEMENTO_OPCIONAL, COMPLEMENTO_ADICIONAL], obs: 'ao ponto' }), valorUnitario: 0.01 },
         {
-          itens: [itemDoProduto(pizza, { tipoPreco: 'grande' }), itemDoProduto(pizza, { tipoPreco: 'grande', complementos: ['Borda recheada de catupiry'] })],
+          ...itemDoProduto(hamburguer, {
+            qtde: 2,
+            complementos: [COMPLEMENTO_OPCIONAL, COMPLEMENTO_ADICIONAL],
+            obs: 'ao ponto',
+          }),
+          valorUnitario: 0.01,
+        },
+        {
+          itens: [
+            itemDoProduto(pizza, { tipoPreco: 'grande' }),
+            itemDoProduto(pizza, {
+              tipoPreco: 'grande',
+              complementos: ['Borda recheada de catupiry'],
+            }),
+          ],
           qtde: 1,
           tipoSumarizacao: 'meioValor',
         },
@@ -161,16 +233,39 @@ describe('comandas/adicionar', () => {
     expect(c.itens).toHaveLength(3);
     const [burger, meia1, meia2] = c.itens;
     // The client's valorUnitario is ignored: the catalogue prices the item.
-    expect(burger).toMatchObject({ id: hamburguer.id, valorUnitario: hamburguer.precos.unitario, qtde: { qtde: 2 }, obs: 'ao ponto', tipoPreco: 'unitario' });
-    expect(burger?.complementos.map((x) => x.descritivo)).toEqual([COMPLEMENTO_OPCIONAL, COMPLEMENTO_ADICIONAL]);
-    expect(meia1).toMatchObject({ id: pizza.id, tipoPreco: 'grande', valorUnitario: pizza.precos.grande, qtde: { qtde: 0.5 } });
+    expect(burger).toMatchObject({
+      id: hamburguer.id,
+      valorUnitario: hamburguer.precos.unitario,
+      qtde: { qtde: 2 },
+      obs: 'ao ponto',
+      tipoPreco: 'unitario',
+    });
+    expect(burger?.complementos.map((x) => x.descritivo)).toEqual([
+      COMPLEMENTO_OPCIONAL,
+      COMPLEMENTO_ADICIONAL,
+    ]);
+    expect(meia1).toMatchObject({
+      id: pizza.id,
+      tipoPreco: 'grande',
+      valorUnitario: pizza.precos.grande,
+      qtde: { qtde: 0.5 },
+    });
     expect(meia2?.complementos.map((x) => x.descritivo)).toEqual(['Borda recheada de catupiry']);
     expect(auditarComanda(pos.arquivoBanco, id).lancamentos).toEqual([{ id_lancamento: 957 }]);
   });
 
   it('adds a whole assembled portion at the sum of its parts', async () => {
     const id = livre();
-    const corpo = { id: 958, itens: [{ itens: [itemDoProduto(bebida), itemDoProduto(bebida, { qtde: 3 })], qtde: 1, tipoSumarizacao: 'porcaoInteiraMontada' }] };
+    const corpo = {
+      id: 958,
+      itens: [
+        {
+          itens: [itemDoProduto(bebida), itemDoProduto(bebida, { qtde: 3 })],
+          qtde: 1,
+          tipoSumarizacao: 'porcaoInteiraMontada',
+        },
+      ],
+    };
     expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo })).status).toBe(201);
     expect((await comanda(id)).itens.map((i) => i.qtde.qtde)).toEqual([1, 3]);
   });
@@ -178,17 +273,23 @@ describe('comandas/adicionar', () => {
   it('does not add the same launch twice within ten minutes, and adds it again afterwards', async () => {
     const id = livre();
     const texto = JSON.stringify({ id: 4242, itens: [itemDoProduto(bebida)] });
-    expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto })).status).toBe(201);
+    expect(
+      (await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto })).status,
+    ).toBe(201);
     agora += 9 * 60 * 1000;
     const repetido = await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto });
     expect(repetido.status).toBe(201);
     expect((await comanda(id)).itens).toHaveLength(1);
     // Same id with another body is another launch.
     const outro = JSON.stringify({ id: 4242, itens: [itemDoProduto(bebida, { qtde: 2 })] });
-    expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: outro })).status).toBe(201);
+    expect(
+      (await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: outro })).status,
+    ).toBe(201);
     expect((await comanda(id)).itens).toHaveLength(2);
     agora += 2 * 60 * 1000;
-    expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto })).status).toBe(201);
+    expect(
+      (await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto })).status,
+    ).toBe(201);
     expect((await comanda(id)).itens).toHaveLength(3);
     expect(auditarComanda(pos.arquivoBanco, id).lancamentos).toHaveLength(3);
   });
@@ -209,25 +310,82 @@ describe('comandas/adicionar', () => {
     ['a launch id with a fraction', () => ({ id: 1.5, itens: [bom()] })],
     ['a product not in the catalogue', () => ({ id: 1, itens: [{ ...bom(), id: 424242 }] })],
     ['a complement sold as a product', () => ({ id: 1, itens: [{ ...bom(), id: 904 }] })],
-    ['a size the product does not have', () => ({ id: 1, itens: [itemDoProduto(hamburguer, { tipoPreco: 'grande' })] })],
+    [
+      'a size the product does not have',
+      () => ({ id: 1, itens: [itemDoProduto(hamburguer, { tipoPreco: 'grande' })] }),
+    ],
     ['"unitario" for a product sold by size', () => ({ id: 1, itens: [itemDoProduto(pizza)] })],
     ['a size outside the list', () => ({ id: 1, itens: [{ ...bom(), tipoPreco: 'familia' }] })],
-    ['a complement the product does not offer', () => ({ id: 1, itens: [{ ...itemDoProduto(bebida), complementos: hamburguer.complementosPadrao.slice(0, 1) }] })],
-    ['the same complement twice', () => ({ id: 1, itens: [{ ...bom(), complementos: [...(bom().complementos as unknown[]), ...(bom().complementos as unknown[])] }] })],
-    ['a charged complement sent as free', () => ({ id: 1, itens: [{ ...bom(), complementos: (bom().complementos as object[]).map((c) => ({ ...c, cobrarItem: false })) }] })],
+    [
+      'a complement the product does not offer',
+      () => ({
+        id: 1,
+        itens: [
+          { ...itemDoProduto(bebida), complementos: hamburguer.complementosPadrao.slice(0, 1) },
+        ],
+      }),
+    ],
+    [
+      'the same complement twice',
+      () => ({
+        id: 1,
+        itens: [
+          {
+            ...bom(),
+            complementos: [
+              ...(bom().complementos as unknown[]),
+              ...(bom().complementos as unknown[]),
+            ],
+          },
+        ],
+      }),
+    ],
+    [
+      'a charged complement sent as free',
+      () => ({
+        id: 1,
+        itens: [
+          {
+            ...bom(),
+            complementos: (bom().complementos as object[]).map((c) => ({
+              ...c,
+              cobrarItem: false,
+            })),
+          },
+        ],
+      }),
+    ],
     ['quantity zero', () => ({ id: 1, itens: [itemDoProduto(bebida, { qtde: 0 })] })],
     ['a negative quantity', () => ({ id: 1, itens: [itemDoProduto(bebida, { qtde: -1 })] })],
     ['an item without "precos"', () => ({ id: 1, itens: [{ ...bom(), precos: undefined }] })],
-    ['a half portion of five parts', () => ({ id: 1, itens: [{ itens: Array.from({ length: 5 }, () => itemDoProduto(bebida)), qtde: 1, tipoSumarizacao: 'meioValor' }] })],
-    ['a portion without parts', () => ({ id: 1, itens: [{ itens: [], qtde: 1, tipoSumarizacao: 'meioValor' }] })],
-    ['a portion of unknown kind', () => ({ id: 1, itens: [{ itens: [bom()], qtde: 1, tipoSumarizacao: 'dobro' }] })],
+    [
+      'a half portion of five parts',
+      () => ({
+        id: 1,
+        itens: [
+          {
+            itens: Array.from({ length: 5 }, () => itemDoProduto(bebida)),
+            qtde: 1,
+            tipoSumarizacao: 'meioValor',
+          },
+        ],
+      }),
+    ],
+    [
+      'a portion without parts',
+      () => ({ id: 1, itens: [{ itens: [], qtde: 1, tipoSumarizacao: 'meioValor' }] }),
+    ],
+    [
+      'a portion of unknown kind',
+      () => ({ id: 1, itens: [{ itens: [bom()], qtde: 1, tipoSumarizacao: 'dobro' }] }),
+    ],
     ['one good and one bad entry', () => ({ id: 1, itens: [bom(), { ...bom(), id: 424242 }] })],
   ])('refuses %s with 400 and adds nothing', async (_caso, corpo) => {
     const id = COMANDAS_EM_USO[0];
     const antes = await comanda(id);
     const r = await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: corpo() });
     expect(r.status).toBe(400);
-    expect(r.json).toMatchObject({ erro: 'corpo_invalido', detalhe: expect.any(String) });
+    expect(r.json).toMatchObject({ erro: 'corpo_invalido', detalhe: UM_TEXTO });
     expect(await comanda(id)).toEqual(antes);
   });
 
@@ -243,7 +401,10 @@ describe('comandas/adicionar', () => {
   });
 
   it('answers 404 for an unknown comanda', async () => {
-    const r = await chamar(pos.url, 'comandas/adicionar/9999', { token, corpo: { id: 1, itens: [itemDoProduto(bebida)] } });
+    const r = await chamar(pos.url, 'comandas/adicionar/9999', {
+      token,
+      corpo: { id: 1, itens: [itemDoProduto(bebida)] },
+    });
     expect(r.status).toBe(404);
   });
 });

@@ -17,7 +17,12 @@ export const PDV_SEM_CONFIGURACAO = 3;
 export const PERCENTUAL_GARCOM = 10;
 export const COUVERT_POR_PESSOA = 8;
 
-export const PDVS: readonly { id: number; descritivo: string; idEmpresa: number; configuracoes: ConfiguracoesPdv | null }[] = [
+export const PDVS: readonly {
+  id: number;
+  descritivo: string;
+  idEmpresa: number;
+  configuracoes: ConfiguracoesPdv | null;
+}[] = [
   {
     id: PDV_COMANDA,
     descritivo: 'Salão - comandas',
@@ -69,7 +74,12 @@ export const FORMAS_PAGAMENTO = [
   { id: FORMA_DEBITO, descritivo: 'Cartão de débito', usaCredito: false, aceitaTroco: false },
   { id: FORMA_CREDITO, descritivo: 'Cartão de crédito', usaCredito: false, aceitaTroco: false },
   { id: FORMA_PIX, descritivo: 'Pix', usaCredito: false, aceitaTroco: false },
-  { id: FORMA_CREDITO_CLIENTE, descritivo: 'Crédito do cliente (fiado)', usaCredito: true, aceitaTroco: false },
+  {
+    id: FORMA_CREDITO_CLIENTE,
+    descritivo: 'Crédito do cliente (fiado)',
+    usaCredito: true,
+    aceitaTroco: false,
+  },
   { id: 6, descritivo: 'Vale-refeição', usaCredito: false, aceitaTroco: false },
 ] as const;
 
@@ -147,7 +157,12 @@ interface DefProduto {
 }
 
 let proximoId = 101;
-function p(secao: number, descritivo: string, preco: number, extra: Partial<DefProduto> = {}): DefProduto {
+function p(
+  secao: number,
+  descritivo: string,
+  preco: number,
+  extra: Partial<DefProduto> = {},
+): DefProduto {
   return { id: proximoId++, secao, descritivo, preco, ...extra };
 }
 
@@ -269,7 +284,9 @@ function digitosVerificadores(base: number[], pesos: number[][]): number[] {
 
 /** A CPF with valid check digits from a seed, formatted 000.000.000-00. */
 function cpf(semente: number): string {
-  const base = String(100_000_000 + ((semente * 7_919_123) % 899_999_999)).split('').map(Number);
+  const base = String(100_000_000 + ((semente * 7_919_123) % 899_999_999))
+    .split('')
+    .map(Number);
   const d = digitosVerificadores(base, [
     [10, 9, 8, 7, 6, 5, 4, 3, 2],
     [11, 10, 9, 8, 7, 6, 5, 4, 3, 2],
@@ -279,7 +296,9 @@ function cpf(semente: number): string {
 
 /** A CNPJ with valid check digits from a seed, formatted 00.000.000/0001-00. */
 function cnpj(semente: number): string {
-  const raiz = String(10_000_000 + ((semente * 3_141_593) % 89_999_999)).split('').map(Number);
+  const raiz = String(10_000_000 + ((semente * 3_141_593) % 89_999_999))
+    .split('')
+    .map(Number);
   const d = digitosVerificadores(
     [...raiz, 0, 0, 0, 1],
     [
@@ -290,9 +309,38 @@ function cnpj(semente: number): string {
   return `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12)}`;
 }
 
-const NOMES = ['Ana', 'Bruno', 'Carla', 'Diego', 'Eduarda', 'Felipe', 'Gabriela', 'Henrique', 'Isabela', 'João', 'Larissa', 'Marcos'];
-const SOBRENOMES = ['Silva', 'Santos', 'Oliveira', 'Souza', 'Pereira', 'Costa', 'Rodrigues', 'Almeida', 'Nascimento', 'Lima'];
-const FANTASIAS = ['Padaria Pão Quente', 'Oficina do Tonho', 'Imobiliária Lar Doce Lar', 'Academia Corpo em Forma'];
+const NOMES = [
+  'Ana',
+  'Bruno',
+  'Carla',
+  'Diego',
+  'Eduarda',
+  'Felipe',
+  'Gabriela',
+  'Henrique',
+  'Isabela',
+  'João',
+  'Larissa',
+  'Marcos',
+];
+const SOBRENOMES = [
+  'Silva',
+  'Santos',
+  'Oliveira',
+  'Souza',
+  'Pereira',
+  'Costa',
+  'Rodrigues',
+  'Almeida',
+  'Nascimento',
+  'Lima',
+];
+const FANTASIAS = [
+  'Padaria Pão Quente',
+  'Oficina do Tonho',
+  'Imobiliária Lar Doce Lar',
+  'Academia Corpo em Forma',
+];
 
 export const CLIENTES_POR_ESCALA = 12;
 /** A person with credit, a person without credit line and a company with credit. */
@@ -312,7 +360,12 @@ function clientes(escala: number): DefCliente[] {
         lista.push({ id, nome: k === 0 ? nome : `${nome} ${k + 1}`, cpf: cpf(id), credito });
       } else {
         const fantasia = FANTASIAS[i - 8] ?? 'Empresa';
-        lista.push({ id, fantasia: k === 0 ? fantasia : `${fantasia} ${k + 1}`, cnpj: cnpj(id), credito });
+        lista.push({
+          id,
+          fantasia: k === 0 ? fantasia : `${fantasia} ${k + 1}`,
+          cnpj: cnpj(id),
+          credito,
+        });
       }
     }
   }
@@ -327,23 +380,55 @@ export function semearDemo(banco: Banco, loja: Loja, escala: number): void {
     const ins = (sql: string) => banco.prepare(sql);
     const empresa = ins('INSERT INTO empresas (id, razao) VALUES (?, ?)');
     for (const e of EMPRESAS) empresa.run(e.id, e.razao);
-    const pdv = ins('INSERT INTO pdvs (id, descritivo, id_empresa, configuracoes) VALUES (?, ?, ?, ?)');
-    for (const x of PDVS) pdv.run(x.id, x.descritivo, x.idEmpresa, x.configuracoes && JSON.stringify(x.configuracoes));
-    const secao = ins('INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, ?, ?)');
+    const pdv = ins(
+      'INSERT INTO pdvs (id, descritivo, id_empresa, configuracoes) VALUES (?, ?, ?, ?)',
+    );
+    for (const x of PDVS)
+      pdv.run(x.id, x.descritivo, x.idEmpresa, x.configuracoes && JSON.stringify(x.configuracoes));
+    const secao = ins(
+      'INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, ?, ?)',
+    );
     SECOES.forEach((s, i) => secao.run(s.id, s.descritivo, s.sigla, s.pai, i));
     const produto = ins(
       `INSERT INTO produtos (id, id_secao, descritivo, partnumber, custo, unidade, unitario, pequena, media, grande, ordem)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const c of COMPLEMENTOS) produto.run(c.id, null, c.descritivo, `CMP-${c.id}`, custo(c.preco), 'UN', c.preco, 0, 0, 0, c.id);
-    const oferta = ins('INSERT INTO complementos_oferecidos (id_produto, id_complemento, cobrar_item, tipo, ordem) VALUES (?, ?, ?, ?, ?)');
+    for (const c of COMPLEMENTOS)
+      produto.run(
+        c.id,
+        null,
+        c.descritivo,
+        `CMP-${c.id}`,
+        custo(c.preco),
+        'UN',
+        c.preco,
+        0,
+        0,
+        0,
+        c.id,
+      );
+    const oferta = ins(
+      'INSERT INTO complementos_oferecidos (id_produto, id_complemento, cobrar_item, tipo, ordem) VALUES (?, ?, ?, ?, ?)',
+    );
     for (let k = 1; k <= escala; k++) {
       for (const x of PRODUTOS) {
         // Extra copies (for benchmarks) keep the menu's shape, with their own codes.
         const id = k === 1 ? x.id : k * 1000 + x.id;
         const nome = k === 1 ? x.descritivo : `${x.descritivo} (${k})`;
         const [pp, m, g] = x.tamanhos ?? [0, 0, 0];
-        produto.run(id, x.secao, nome, `789${String(id).padStart(10, '0')}`, custo(x.preco || m || g), x.unidade ?? 'UN', x.preco, pp, m, g, id);
+        produto.run(
+          id,
+          x.secao,
+          nome,
+          `789${String(id).padStart(10, '0')}`,
+          custo(x.preco || m || g),
+          x.unidade ?? 'UN',
+          x.preco,
+          pp,
+          m,
+          g,
+          id,
+        );
         (x.complementos ?? []).forEach((idc, i) => {
           const c = COMPLEMENTOS.find((y) => y.id === idc);
           if (c) oferta.run(id, idc, c.preco > 0 ? 1 : 0, c.tipo, i);
@@ -352,16 +437,33 @@ export function semearDemo(banco: Banco, loja: Loja, escala: number): void {
     }
     const mesa = ins('INSERT INTO mesas (id) VALUES (?)');
     for (let m = 1; m <= MESAS_POR_ESCALA * escala; m++) mesa.run(m);
-    const comanda = ins("INSERT INTO comandas (id, descritivo, obs, numero_pessoas, mesa, status) VALUES (?, ?, '', 1, 0, 'Vazia')");
+    const comanda = ins(
+      "INSERT INTO comandas (id, descritivo, obs, numero_pessoas, mesa, status) VALUES (?, ?, '', 1, 0, 'Vazia')",
+    );
     for (let c = 1; c <= COMANDAS_POR_ESCALA * escala; c++) comanda.run(c, `Comanda ${c}`);
-    const forma = ins('INSERT INTO formas_pagto (id, descritivo, usa_credito, aceita_troco) VALUES (?, ?, ?, ?)');
-    for (const f of FORMAS_PAGAMENTO) forma.run(f.id, f.descritivo, f.usaCredito ? 1 : 0, f.aceitaTroco ? 1 : 0);
-    const cliente = ins('INSERT INTO clientes (id, nome, cpf, fantasia, cnpj, credito_centavos) VALUES (?, ?, ?, ?, ?, ?)');
+    const forma = ins(
+      'INSERT INTO formas_pagto (id, descritivo, usa_credito, aceita_troco) VALUES (?, ?, ?, ?)',
+    );
+    for (const f of FORMAS_PAGAMENTO)
+      forma.run(f.id, f.descritivo, f.usaCredito ? 1 : 0, f.aceitaTroco ? 1 : 0);
+    const cliente = ins(
+      'INSERT INTO clientes (id, nome, cpf, fantasia, cnpj, credito_centavos) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     for (const c of clientes(escala)) {
-      cliente.run(c.id, c.nome ?? null, c.cpf ?? null, c.fantasia ?? null, c.cnpj ?? null, c.credito === null ? null : Math.round(c.credito * 100));
+      cliente.run(
+        c.id,
+        c.nome ?? null,
+        c.cpf ?? null,
+        c.fantasia ?? null,
+        c.cnpj ?? null,
+        c.credito === null ? null : Math.round(c.credito * 100),
+      );
     }
-    for (let k = 0; k < escala; k++) semearComandasEmUso(banco, loja, k * COMANDAS_POR_ESCALA, k * MESAS_POR_ESCALA);
-    banco.prepare("INSERT OR REPLACE INTO meta (chave, valor) VALUES ('semeado', ?), ('escala', ?)").run(new Date().toISOString(), String(escala));
+    for (let k = 0; k < escala; k++)
+      semearComandasEmUso(banco, loja, k * COMANDAS_POR_ESCALA, k * MESAS_POR_ESCALA);
+    banco
+      .prepare("INSERT OR REPLACE INTO meta (chave, valor) VALUES ('semeado', ?), ('escala', ?)")
+      .run(new Date().toISOString(), String(escala));
   })();
 }
 
@@ -369,7 +471,13 @@ function custo(preco: number): number {
   return Math.round(preco * 38) / 100;
 }
 
-function pedido(nome: string, tipoPreco: TipoPreco = 'unitario', qtde = 1, complementos: string[] = [], obs: string | null = ''): ItemPedido {
+function pedido(
+  nome: string,
+  tipoPreco: TipoPreco = 'unitario',
+  qtde = 1,
+  complementos: string[] = [],
+  obs: string | null = '',
+): ItemPedido {
   return {
     idProduto: produtoDemo(nome).id,
     tipoPreco,
@@ -389,14 +497,21 @@ const PEDIDOS_INICIAIS: readonly EntradaPedida[][] = [
     { tipo: 'item', item: pedido('Batata frita', 'grande', 1, ['Cheddar e bacon']) },
   ],
   [
-    { tipo: 'item', item: pedido('X-Bacon', 'unitario', 2, ['Sem cebola', 'Bacon extra'], 'Um bem passado') },
+    {
+      tipo: 'item',
+      item: pedido('X-Bacon', 'unitario', 2, ['Sem cebola', 'Bacon extra'], 'Um bem passado'),
+    },
     { tipo: 'item', item: pedido('Coca-Cola lata 350 ml', 'unitario', 2) },
   ],
   [
     { tipo: 'item', item: pedido('Chope Brahma 300 ml', 'unitario', 6) },
     {
       tipo: 'porcao',
-      porcao: { itens: [pedido('Pizza de calabresa', 'grande'), pedido('Pizza quatro queijos', 'grande')], qtde: 1, tipoSumarizacao: 'meioValor' },
+      porcao: {
+        itens: [pedido('Pizza de calabresa', 'grande'), pedido('Pizza quatro queijos', 'grande')],
+        qtde: 1,
+        tipoSumarizacao: 'meioValor',
+      },
     },
   ],
   [
@@ -409,27 +524,58 @@ const PEDIDOS_INICIAIS: readonly EntradaPedida[][] = [
     { tipo: 'item', item: pedido('Suco de laranja 300 ml', 'unitario', 2, ['Sem gelo']) },
     { tipo: 'item', item: pedido('Pudim de leite') },
   ],
-  [{ tipo: 'item', item: pedido('Pizza margherita', 'medio') }, { tipo: 'item', item: pedido('Guaraná Antarctica lata 350 ml', 'unitario', 3) }],
-  [{ tipo: 'item', item: pedido('Isca de peixe') }, { tipo: 'item', item: pedido('Skol 600 ml', 'unitario', 5) }],
-  [{ tipo: 'item', item: pedido('Cachaça Salinas (dose)', 'unitario', 2) }, { tipo: 'item', item: pedido('Torresmo') }],
-  [{ tipo: 'item', item: pedido('X-Tudo', 'unitario', 1, ['Ovo', 'Queijo extra']) }, { tipo: 'item', item: pedido('Água mineral sem gás 500 ml') }],
+  [
+    { tipo: 'item', item: pedido('Pizza margherita', 'medio') },
+    { tipo: 'item', item: pedido('Guaraná Antarctica lata 350 ml', 'unitario', 3) },
+  ],
+  [
+    { tipo: 'item', item: pedido('Isca de peixe') },
+    { tipo: 'item', item: pedido('Skol 600 ml', 'unitario', 5) },
+  ],
+  [
+    { tipo: 'item', item: pedido('Cachaça Salinas (dose)', 'unitario', 2) },
+    { tipo: 'item', item: pedido('Torresmo') },
+  ],
+  [
+    { tipo: 'item', item: pedido('X-Tudo', 'unitario', 1, ['Ovo', 'Queijo extra']) },
+    { tipo: 'item', item: pedido('Água mineral sem gás 500 ml') },
+  ],
 ];
 
-function semearComandasEmUso(banco: Banco, loja: Loja, deslocamento: number, deslocamentoMesa: number): void {
-  const definir = banco.prepare('UPDATE comandas SET numero_pessoas = ?, mesa = ?, obs = ? WHERE id = ?');
+function semearComandasEmUso(
+  banco: Banco,
+  loja: Loja,
+  deslocamento: number,
+  deslocamentoMesa: number,
+): void {
+  const definir = banco.prepare(
+    'UPDATE comandas SET numero_pessoas = ?, mesa = ?, obs = ? WHERE id = ?',
+  );
   COMANDAS_EM_USO.forEach((numero, i) => {
     const id = numero + deslocamento;
     const entradas = PEDIDOS_INICIAIS[i % PEDIDOS_INICIAIS.length] ?? [];
     const corpo = JSON.stringify({ semente: id });
-    loja.adicionar(id, { id: id, entradas }, createHash('sha256').update(corpo).digest('hex'), 'demo');
+    loja.adicionar(
+      id,
+      { id: id, entradas },
+      createHash('sha256').update(corpo).digest('hex'),
+      'demo',
+    );
     const mesa = i % 3 === 0 ? 0 : deslocamentoMesa + ((i * 3) % 15) + 1;
     definir.run((i % 4) + 1, mesa, i === 1 ? 'Aniversário: trazer vela' : '', id);
   });
   const sessao = { login: 'demo', idEmpresa: EMPRESA_PRINCIPAL, idPdv: PDV_COMANDA };
-  loja.pagar(COMANDAS_COM_PAGAMENTO[0] + deslocamento, { id: 1, pagamentos: [pagto(FORMA_PIX, 50, 'Mesa do canto')] }, sessao);
+  loja.pagar(
+    COMANDAS_COM_PAGAMENTO[0] + deslocamento,
+    { id: 1, pagamentos: [pagto(FORMA_PIX, 50, 'Mesa do canto')] },
+    sessao,
+  );
   loja.pagar(
     COMANDAS_COM_PAGAMENTO[1] + deslocamento,
-    { id: 2, pagamentos: [pagto(FORMA_DEBITO, 40, 'Ana Silva'), pagto(FORMA_DINHEIRO, 20, 'Bruno')] },
+    {
+      id: 2,
+      pagamentos: [pagto(FORMA_DEBITO, 40, 'Ana Silva'), pagto(FORMA_DINHEIRO, 20, 'Bruno')],
+    },
     sessao,
   );
 }

@@ -13,7 +13,11 @@ import type {
 } from './validacao';
 import { emCentavos } from './validacao';
 
-const scryptAsync = promisify(scrypt) as (senha: string, sal: Buffer, tamanho: number) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  senha: string,
+  sal: Buffer,
+  tamanho: number,
+) => Promise<Buffer>;
 
 /** Same launch id, same body, same comanda within this window: not added again. */
 export const JANELA_IDEMPOTENCIA_MS = 10 * 60 * 1000;
@@ -71,6 +75,8 @@ export class Loja {
   private readonly banco: Banco;
   private readonly agora: () => number;
   private readonly sql: ReturnType<typeof preparar>;
+  /** Live tokens already looked up; the database stays the record, so a restart keeps them. */
+  private readonly tokensVistos = new Map<string, SessaoToken & { expiraEm: number }>();
 
   constructor(banco: Banco, agora: () => number) {
     this.banco = banco;
@@ -90,35 +96,60 @@ export class Loja {
     this.banco.transaction(() => {
       this.banco.prepare('DELETE FROM usuarios').run();
       this.banco.prepare('DELETE FROM tokens').run();
+      this.tokensVistos.clear();
       this.sql.inserirUsuario.run(chave, sal.toString('hex'), hash.toString('hex'));
     })();
   }
 
   /** Checks a login (case-insensitive) and password without blocking the event loop. */
   async conferirCredenciais(login: string, senha: string): Promise<boolean> {
-    const linha = this.sql.usuario.get(login.toLowerCase()) as { sal: string; hash: string } | undefined;
+    const linha = this.sql.usuario.get(login.toLowerCase()) as
+      { sal: string; hash: string } | undefined;
     // An unknown login still pays for one hash, so timing does not tell which part was wrong.
     const sal = linha ? Buffer.from(linha.sal, 'hex') : Buffer.alloc(16);
     const calculado = await scryptAsync(senha, sal, 32);
     return linha !== undefined && timingSafeEqual(calculado, Buffer.from(linha.hash, 'hex'));
   }
 
-  emitirToken(s: SessaoToken, validadeSegundos: number): { access_token: string; token_type: string; expires_in: number } {
+  emitirToken(
+    s: SessaoToken,
+    validadeSegundos: number,
+  ): { access_token: string; token_type: string; expires_in: number } {
     const token = randomBytes(32).toString('base64url');
     const agora = this.agora();
     this.banco.transaction(() => {
       this.sql.limparTokens.run(agora - 24 * 3600 * 1000);
-      this.sql.inserirToken.run(hashToken(token), s.login.toLowerCase(), s.idEmpresa, s.idPdv, agora, agora + validadeSegundos * 1000);
+      this.sql.inserirToken.run(
+        hashToken(token),
+        s.login.toLowerCase(),
+        s.idEmpresa,
+        s.idPdv,
+        agora,
+        agora + validadeSegundos * 1000,
+      );
     })();
     return { access_token: token, token_type: 'Bearer', expires_in: validadeSegundos };
   }
 
   /** The session of a live token, or undefined for an unknown or expired one. */
   sessaoDoToken(token: string): SessaoToken | undefined {
-    const linha = this.sql.token.get(hashToken(token), this.agora()) as
-      | { login: string; id_empresa: number; id_pdv: number }
-      | undefined;
-    return linha && { login: linha.login, idEmpresa: linha.id_empresa, idPdv: linha.id_pdv };
+    const hash = hashToken(token);
+    const agora = this.agora();
+    const visto = this.tokensVistos.get(hash);
+    if (visto && visto.expiraEm > agora) return visto;
+    if (visto) this.tokensVistos.delete(hash);
+    const linha = this.sql.token.get(hash, agora) as
+      { login: string; id_empresa: number; id_pdv: number; expira_em: number } | undefined;
+    if (!linha) return undefined;
+    const sessao = {
+      login: linha.login,
+      idEmpresa: linha.id_empresa,
+      idPdv: linha.id_pdv,
+      expiraEm: linha.expira_em,
+    };
+    if (this.tokensVistos.size > 10_000) this.tokensVistos.clear();
+    this.tokensVistos.set(hash, sessao);
+    return sessao;
   }
 
   // ---- companies, PDVs, connection ----
@@ -134,11 +165,14 @@ export class Loja {
   }
 
   pdvs(): Json[] {
-    return (this.sql.pdvs.all() as { id: number; descritivo: string; configuracoes: string | null }[]).map(pdvJson);
+    return (
+      this.sql.pdvs.all() as { id: number; descritivo: string; configuracoes: string | null }[]
+    ).map(pdvJson);
   }
 
   pdv(id: number): Json {
-    const p = this.sql.pdv.get(id) as { id: number; descritivo: string; configuracoes: string | null } | undefined;
+    const p = this.sql.pdv.get(id) as
+      { id: number; descritivo: string; configuracoes: string | null } | undefined;
     if (!p) throw new ErroPos('pdv_desconhecido', `PDV ${id}`);
     return pdvJson(p);
   }
@@ -150,7 +184,12 @@ export class Loja {
 
   conexao(): Json {
     const versao = (this.banco.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v;
-    return { conectado: true, bancoDados: `SQLite ${versao}`, bancoDadosConectado: true, versao: 'Pedivo POS de referência 1.0.0' };
+    return {
+      conectado: true,
+      bancoDados: `SQLite ${versao}`,
+      bancoDadosConectado: true,
+      versao: 'Pedivo POS de referência 1.0.0',
+    };
   }
 
   // ---- catalogue ----
@@ -172,7 +211,8 @@ export class Loja {
     if (!s) throw new ErroPos('secao_desconhecida', `seção ${id}`);
     const cadeia = s.id_pai === null ? null : this.codificarSecao(s.id_pai);
     const confere = conferirCadeia(cadeia, pai);
-    if (confere !== undefined) throw corpoInvalido(`o corpo deve ser a codificação do pai da seção ${id}: ${confere}`);
+    if (confere !== undefined)
+      throw corpoInvalido(`o corpo deve ser a codificação do pai da seção ${id}: ${confere}`);
     const propria = { id: s.id, descritivo: s.descritivo, pai: cadeia, sigla: s.sigla };
     const filhos = (this.sql.filhos.all(id) as LinhaSecao[]).map((f) => ({
       id: f.id,
@@ -182,13 +222,20 @@ export class Loja {
       produtos: [],
       sigla: f.sigla,
     }));
-    const produtos = (this.sql.produtosDaSecao.all(id) as LinhaProduto[]).map((p) => this.produtoJson(p));
+    const produtos = (this.sql.produtosDaSecao.all(id) as LinhaProduto[]).map((p) =>
+      this.produtoJson(p),
+    );
     return { ...propria, filhos, produtos };
   }
 
   private codificarSecao(id: number): Json {
     const s = this.sql.secao.get(id) as LinhaSecao;
-    return { id: s.id, descritivo: s.descritivo, pai: s.id_pai === null ? null : this.codificarSecao(s.id_pai), sigla: s.sigla };
+    return {
+      id: s.id,
+      descritivo: s.descritivo,
+      pai: s.id_pai === null ? null : this.codificarSecao(s.id_pai),
+      sigla: s.sigla,
+    };
   }
 
   private produtoJson(p: LinhaProduto): { [chave: string]: Json } {
@@ -202,27 +249,38 @@ export class Loja {
 
   // ---- comandas ----
 
-  comandas(status: 'EmUso' | 'Vazia'): Json[] {
+  /** The list as JSON text: stored items are spliced in as they are, never parsed again. */
+  comandas(status: 'EmUso' | 'Vazia'): string {
     const linhas = this.sql.comandasPorStatus.all(status) as LinhaComanda[];
-    const itens = new Map<number, Json[]>();
-    for (const r of this.sql.itensAbertosPorStatus.all(status) as { id_comanda: number; item: string }[]) {
+    const itens = new Map<number, string[]>();
+    for (const r of this.sql.itensAbertosPorStatus.all(status) as {
+      id_comanda: number;
+      item: string;
+    }[]) {
       const l = itens.get(r.id_comanda) ?? [];
-      l.push(JSON.parse(r.item) as Json);
+      l.push(r.item);
       itens.set(r.id_comanda, l);
     }
-    const pagos = new Map<number, Json[]>();
-    for (const r of this.sql.pagamentosAbertosPorStatus.all(status) as { id_comanda: number; nome: string; valor_centavos: number }[]) {
+    const pagos = new Map<number, { nome: string; valor: number }[]>();
+    for (const r of this.sql.pagamentosAbertosPorStatus.all(status) as {
+      id_comanda: number;
+      nome: string;
+      valor_centavos: number;
+    }[]) {
       const l = pagos.get(r.id_comanda) ?? [];
       l.push({ nome: r.nome, valor: r.valor_centavos / 100 });
       pagos.set(r.id_comanda, l);
     }
-    return linhas.map((c) => comandaJson(c, itens.get(c.id) ?? [], pagos.get(c.id) ?? []));
+    return `[${linhas.map((c) => comandaJson(c, itens.get(c.id) ?? [], pagos.get(c.id) ?? [])).join(',')}]`;
   }
 
-  comanda(id: number): Json {
+  /** One comanda as JSON text. */
+  comanda(id: number): string {
     const c = this.linhaComanda(id);
-    const itens = (this.sql.itensAbertos.all(id) as { item: string }[]).map((r) => JSON.parse(r.item) as Json);
-    const pagos = (this.sql.pagamentosAbertos.all(id) as { nome: string; valor_centavos: number }[]).map((p) => ({
+    const itens = (this.sql.itensAbertos.all(id) as { item: string }[]).map((r) => r.item);
+    const pagos = (
+      this.sql.pagamentosAbertos.all(id) as { nome: string; valor_centavos: number }[]
+    ).map((p) => ({
       nome: p.nome,
       valor: p.valor_centavos / 100,
     }));
@@ -244,7 +302,8 @@ export class Loja {
       const c = this.linhaComanda(a.id);
       let mesa = c.mesa;
       if (a.mesa !== null) {
-        if (a.mesa > 0 && this.sql.mesa.get(a.mesa) === undefined) throw corpoInvalido(`a mesa ${a.mesa} não existe`);
+        if (a.mesa > 0 && this.sql.mesa.get(a.mesa) === undefined)
+          throw corpoInvalido(`a mesa ${a.mesa} não existe`);
         mesa = a.mesa;
       }
       this.sql.atualizarComanda.run(a.obs, a.numeroPessoas, mesa, a.id);
@@ -270,7 +329,15 @@ export class Loja {
     return this.banco.transaction((): boolean => {
       const c = this.linhaComanda(idComanda);
       const agora = this.agora();
-      if (this.sql.lancamentoRecente.get(idComanda, l.id, hashCorpo, agora - JANELA_IDEMPOTENCIA_MS) !== undefined) return false;
+      if (
+        this.sql.lancamentoRecente.get(
+          idComanda,
+          l.id,
+          hashCorpo,
+          agora - JANELA_IDEMPOTENCIA_MS,
+        ) !== undefined
+      )
+        return false;
       // Price everything first: a single bad entry refuses the whole launch.
       const prontos: { item: Json; total: number }[] = [];
       for (const e of l.entradas) {
@@ -282,8 +349,15 @@ export class Loja {
           for (const it of itens) prontos.push(this.precificar(it, (it.qtde * qtde) / divisor));
         }
       }
-      const { lastInsertRowid } = this.sql.inserirLancamento.run(l.id, idComanda, hashCorpo, login, agora);
-      for (const p of prontos) this.sql.inserirItem.run(idComanda, lastInsertRowid, JSON.stringify(p.item), p.total);
+      const { lastInsertRowid } = this.sql.inserirLancamento.run(
+        l.id,
+        idComanda,
+        hashCorpo,
+        login,
+        agora,
+      );
+      for (const p of prontos)
+        this.sql.inserirItem.run(idComanda, lastInsertRowid, JSON.stringify(p.item), p.total);
       if (c.status === 'Vazia') this.sql.definirStatus.run('EmUso', idComanda);
       return true;
     })();
@@ -300,8 +374,9 @@ export class Loja {
     for (const pc of pedido.idsComplementos) {
       const o = ofertas.get(pc.id);
       if (!o) throw corpoInvalido(`o complemento ${pc.id} não é oferecido para o produto ${p.id}`);
-      if (vistos.has(pc.id)) throw corpoInvalido(`o complemento ${pc.id} aparece duas vezes no produto ${p.id}`);
-      if (o.cobrar_item === 1 !== pc.cobrarItem || o.tipo !== pc.tipo) {
+      if (vistos.has(pc.id))
+        throw corpoInvalido(`o complemento ${pc.id} aparece duas vezes no produto ${p.id}`);
+      if ((o.cobrar_item === 1) !== pc.cobrarItem || o.tipo !== pc.tipo) {
         throw corpoInvalido(`o complemento ${pc.id} não confere com o catálogo (cobrarItem, tipo)`);
       }
       vistos.add(pc.id);
@@ -322,12 +397,21 @@ export class Loja {
   }
 
   /** What is still due on a comanda, in cents, under the given PDV's service and cover charge. */
-  devidoEmCentavos(idComanda: number, config: ConfiguracoesPdv | null): number {
-    const c = this.linhaComanda(idComanda);
+  devidoEmCentavos(
+    idComanda: number,
+    config: ConfiguracoesPdv | null,
+    linha?: LinhaComanda,
+  ): number {
+    const c = linha ?? this.linhaComanda(idComanda);
     const { total } = this.sql.totalItens.get(idComanda) as { total: number | null };
     const itens = total ?? 0;
-    const servico = config?.percentualGarcom.utilizar ? (itens * config.percentualGarcom.percentual) / 100 : 0;
-    const couvert = config?.couvertArtistico.utilizar && c.status === 'EmUso' ? config.couvertArtistico.valor * c.numero_pessoas : 0;
+    const servico = config?.percentualGarcom.utilizar
+      ? (itens * config.percentualGarcom.percentual) / 100
+      : 0;
+    const couvert =
+      config?.couvertArtistico.utilizar && c.status === 'EmUso'
+        ? config.couvertArtistico.valor * c.numero_pessoas
+        : 0;
     const { pago } = this.sql.totalPago.get(idComanda) as { pago: number | null };
     return emCentavos(itens + servico + couvert) - (pago ?? 0);
   }
@@ -336,23 +420,31 @@ export class Loja {
   pagar(idComanda: number, t: TransacaoPedida, s: SessaoToken): { fechada: boolean } {
     return this.banco.transaction(() => {
       const c = this.linhaComanda(idComanda);
-      const devido = c.status === 'EmUso' ? this.devidoEmCentavos(idComanda, this.configuracoesDoPdv(s.idPdv)) : 0;
+      const devido =
+        c.status === 'EmUso'
+          ? this.devidoEmCentavos(idComanda, this.configuracoesDoPdv(s.idPdv), c)
+          : 0;
       const usoDeCredito = new Map<number, number>();
       let soma = 0;
       const linhas = t.pagamentos.map((p, i) => {
         const forma = this.sql.forma.get(p.idFormaPagto) as
-          | { id: number; descritivo: string; usa_credito: number; aceita_troco: number }
-          | undefined;
-        if (!forma) throw corpoInvalido(`pagamentos[${i}]: forma de pagamento ${p.idFormaPagto} desconhecida`);
+          { id: number; descritivo: string; usa_credito: number; aceita_troco: number } | undefined;
+        if (!forma)
+          throw corpoInvalido(
+            `pagamentos[${i}]: forma de pagamento ${p.idFormaPagto} desconhecida`,
+          );
         if (p.idPagador !== null && this.sql.cliente.get(p.idPagador) === undefined) {
           throw corpoInvalido(`pagamentos[${i}]: cliente ${p.idPagador} desconhecido`);
         }
         const troco = emCentavos(p.troco);
-        if (troco > 0 && forma.aceita_troco !== 1) throw corpoInvalido(`pagamentos[${i}]: "${forma.descritivo}" não aceita troco`);
+        if (troco > 0 && forma.aceita_troco !== 1)
+          throw corpoInvalido(`pagamentos[${i}]: "${forma.descritivo}" não aceita troco`);
         const valor = emCentavos(p.valor);
-        if (valor <= 0) throw corpoInvalido(`pagamentos[${i}].valor deve ser de pelo menos um centavo`);
+        if (valor <= 0)
+          throw corpoInvalido(`pagamentos[${i}].valor deve ser de pelo menos um centavo`);
         if (forma.usa_credito === 1) {
-          if (p.idPagador === null) throw corpoInvalido(`pagamentos[${i}]: "${forma.descritivo}" exige o cliente pagador`);
+          if (p.idPagador === null)
+            throw corpoInvalido(`pagamentos[${i}]: "${forma.descritivo}" exige o cliente pagador`);
           usoDeCredito.set(p.idPagador, (usoDeCredito.get(p.idPagador) ?? 0) + valor);
         }
         soma += valor;
@@ -360,16 +452,33 @@ export class Loja {
         return { p, forma, valor, troco, nome };
       });
       if (soma > devido) {
-        throw new ErroPos('valor_indisponivel', `devido ${(devido / 100).toFixed(2)}, pedido ${(soma / 100).toFixed(2)}`);
+        throw new ErroPos(
+          'valor_indisponivel',
+          `devido ${(devido / 100).toFixed(2)}, pedido ${(soma / 100).toFixed(2)}`,
+        );
       }
       for (const [idCliente, valor] of usoDeCredito) {
-        const { credito_centavos: credito } = this.sql.cliente.get(idCliente) as { credito_centavos: number | null };
-        if (credito === null || credito < valor) throw new ErroPos('credito_insuficiente', `cliente ${idCliente}`);
+        const { credito_centavos: credito } = this.sql.cliente.get(idCliente) as {
+          credito_centavos: number | null;
+        };
+        if (credito === null || credito < valor)
+          throw new ErroPos('credito_insuficiente', `cliente ${idCliente}`);
         this.sql.debitarCredito.run(valor, idCliente);
       }
       const agora = this.agora();
       for (const l of linhas) {
-        this.sql.inserirPagamento.run(idComanda, t.id, l.nome, l.valor, l.forma.id, l.p.idPagador, l.p.nomePagador, l.troco, s.login, agora);
+        this.sql.inserirPagamento.run(
+          idComanda,
+          t.id,
+          l.nome,
+          l.valor,
+          l.forma.id,
+          l.p.idPagador,
+          l.p.nomePagador,
+          l.troco,
+          s.login,
+          agora,
+        );
       }
       if (devido - soma > 0) return { fechada: false };
       const { lastInsertRowid } = this.sql.inserirFechamento.run(idComanda, devido, agora);
@@ -383,7 +492,14 @@ export class Loja {
   // ---- payment methods and customers ----
 
   formasPagamento(): Json[] {
-    return (this.sql.formas.all() as { id: number; descritivo: string; usa_credito: number; aceita_troco: number }[]).map((f) => ({
+    return (
+      this.sql.formas.all() as {
+        id: number;
+        descritivo: string;
+        usa_credito: number;
+        aceita_troco: number;
+      }[]
+    ).map((f) => ({
       id: f.id,
       descritivo: f.descritivo,
       usaCredito: f.usa_credito === 1,
@@ -392,7 +508,14 @@ export class Loja {
   }
 
   clientes(): Json[] {
-    type Linha = { id: number; nome: string | null; cpf: string | null; fantasia: string | null; cnpj: string | null; credito_centavos: number | null };
+    type Linha = {
+      id: number;
+      nome: string | null;
+      cpf: string | null;
+      fantasia: string | null;
+      cnpj: string | null;
+      credito_centavos: number | null;
+    };
     return (this.sql.clientes.all() as Linha[]).map((c): Json => {
       const credito = c.credito_centavos === null ? null : c.credito_centavos / 100;
       return c.cpf !== null
@@ -406,9 +529,13 @@ function preparar(b: Banco) {
   return {
     usuario: b.prepare('SELECT sal, hash FROM usuarios WHERE login = ?'),
     inserirUsuario: b.prepare('INSERT INTO usuarios (login, sal, hash) VALUES (?, ?, ?)'),
-    inserirToken: b.prepare('INSERT INTO tokens (hash, login, id_empresa, id_pdv, criado_em, expira_em) VALUES (?, ?, ?, ?, ?, ?)'),
+    inserirToken: b.prepare(
+      'INSERT INTO tokens (hash, login, id_empresa, id_pdv, criado_em, expira_em) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     limparTokens: b.prepare('DELETE FROM tokens WHERE expira_em < ?'),
-    token: b.prepare('SELECT login, id_empresa, id_pdv FROM tokens WHERE hash = ? AND expira_em > ?'),
+    token: b.prepare(
+      'SELECT login, id_empresa, id_pdv, expira_em FROM tokens WHERE hash = ? AND expira_em > ?',
+    ),
     empresas: b.prepare('SELECT id, razao FROM empresas ORDER BY id'),
     empresa: b.prepare('SELECT id, razao FROM empresas WHERE id = ?'),
     pdvs: b.prepare('SELECT id, descritivo, configuracoes FROM pdvs ORDER BY id'),
@@ -424,48 +551,79 @@ function preparar(b: Banco) {
     ),
     comanda: b.prepare('SELECT * FROM comandas WHERE id = ?'),
     comandasPorStatus: b.prepare('SELECT * FROM comandas WHERE status = ? ORDER BY id'),
-    itensAbertos: b.prepare('SELECT item FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id'),
+    itensAbertos: b.prepare(
+      'SELECT item FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
+    ),
     itensAbertosPorStatus: b.prepare(
       `SELECT i.id_comanda, i.item FROM itens_comanda i JOIN comandas c ON c.id = i.id_comanda
        WHERE c.status = ? AND i.id_fechamento IS NULL ORDER BY i.id`,
     ),
-    pagamentosAbertos: b.prepare('SELECT nome, valor_centavos FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id'),
+    pagamentosAbertos: b.prepare(
+      'SELECT nome, valor_centavos FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
+    ),
     pagamentosAbertosPorStatus: b.prepare(
       `SELECT p.id_comanda, p.nome, p.valor_centavos FROM pagamentos p JOIN comandas c ON c.id = p.id_comanda
        WHERE c.status = ? AND p.id_fechamento IS NULL ORDER BY p.id`,
     ),
-    totalItens: b.prepare('SELECT SUM(valor_total) AS total FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL'),
-    totalPago: b.prepare('SELECT SUM(valor_centavos) AS pago FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL'),
+    totalItens: b.prepare(
+      'SELECT SUM(valor_total) AS total FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL',
+    ),
+    totalPago: b.prepare(
+      'SELECT SUM(valor_centavos) AS pago FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL',
+    ),
     mesas: b.prepare('SELECT id FROM mesas ORDER BY id'),
     mesa: b.prepare('SELECT id FROM mesas WHERE id = ?'),
-    atualizarComanda: b.prepare('UPDATE comandas SET obs = ?, numero_pessoas = ?, mesa = ? WHERE id = ?'),
-    definirComanda: b.prepare('UPDATE comandas SET obs = ?, numero_pessoas = ?, mesa = ?, status = ? WHERE id = ?'),
+    atualizarComanda: b.prepare(
+      'UPDATE comandas SET obs = ?, numero_pessoas = ?, mesa = ? WHERE id = ?',
+    ),
+    definirComanda: b.prepare(
+      'UPDATE comandas SET obs = ?, numero_pessoas = ?, mesa = ?, status = ? WHERE id = ?',
+    ),
     definirStatus: b.prepare('UPDATE comandas SET status = ? WHERE id = ?'),
-    moverItens: b.prepare('UPDATE itens_comanda SET id_comanda = ? WHERE id_comanda = ? AND id_fechamento IS NULL'),
-    moverPagamentos: b.prepare('UPDATE pagamentos SET id_comanda = ? WHERE id_comanda = ? AND id_fechamento IS NULL'),
+    moverItens: b.prepare(
+      'UPDATE itens_comanda SET id_comanda = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
+    ),
+    moverPagamentos: b.prepare(
+      'UPDATE pagamentos SET id_comanda = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
+    ),
     moverLancamentos: b.prepare('UPDATE lancamentos SET id_comanda = ? WHERE id_comanda = ?'),
     lancamentoRecente: b.prepare(
       'SELECT id FROM lancamentos WHERE id_comanda = ? AND id_lancamento = ? AND hash_corpo = ? AND criado_em > ?',
     ),
-    inserirLancamento: b.prepare('INSERT INTO lancamentos (id_lancamento, id_comanda, hash_corpo, login, criado_em) VALUES (?, ?, ?, ?, ?)'),
-    inserirItem: b.prepare('INSERT INTO itens_comanda (id_comanda, id_lancamento_interno, item, valor_total) VALUES (?, ?, ?, ?)'),
+    inserirLancamento: b.prepare(
+      'INSERT INTO lancamentos (id_lancamento, id_comanda, hash_corpo, login, criado_em) VALUES (?, ?, ?, ?, ?)',
+    ),
+    inserirItem: b.prepare(
+      'INSERT INTO itens_comanda (id_comanda, id_lancamento_interno, item, valor_total) VALUES (?, ?, ?, ?)',
+    ),
     forma: b.prepare('SELECT * FROM formas_pagto WHERE id = ?'),
     formas: b.prepare('SELECT * FROM formas_pagto ORDER BY id'),
     cliente: b.prepare('SELECT * FROM clientes WHERE id = ?'),
     clientes: b.prepare('SELECT * FROM clientes ORDER BY id'),
-    debitarCredito: b.prepare('UPDATE clientes SET credito_centavos = credito_centavos - ? WHERE id = ?'),
+    debitarCredito: b.prepare(
+      'UPDATE clientes SET credito_centavos = credito_centavos - ? WHERE id = ?',
+    ),
     inserirPagamento: b.prepare(
       `INSERT INTO pagamentos (id_comanda, id_transacao, nome, valor_centavos, id_forma, id_pagador, nome_pagador, troco_centavos, login, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    inserirFechamento: b.prepare('INSERT INTO fechamentos (id_comanda, total_centavos, fechado_em) VALUES (?, ?, ?)'),
-    fecharItens: b.prepare('UPDATE itens_comanda SET id_fechamento = ? WHERE id_comanda = ? AND id_fechamento IS NULL'),
-    fecharPagamentos: b.prepare('UPDATE pagamentos SET id_fechamento = ? WHERE id_comanda = ? AND id_fechamento IS NULL'),
+    inserirFechamento: b.prepare(
+      'INSERT INTO fechamentos (id_comanda, total_centavos, fechado_em) VALUES (?, ?, ?)',
+    ),
+    fecharItens: b.prepare(
+      'UPDATE itens_comanda SET id_fechamento = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
+    ),
+    fecharPagamentos: b.prepare(
+      'UPDATE pagamentos SET id_fechamento = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
+    ),
   };
 }
 
 function confere(senha: string, linha: { sal: string; hash: string }): boolean {
-  return timingSafeEqual(scryptSync(senha, Buffer.from(linha.sal, 'hex'), 32), Buffer.from(linha.hash, 'hex'));
+  return timingSafeEqual(
+    scryptSync(senha, Buffer.from(linha.sal, 'hex'), 32),
+    Buffer.from(linha.hash, 'hex'),
+  );
 }
 
 function hashToken(token: string): string {
@@ -473,9 +631,15 @@ function hashToken(token: string): string {
 }
 
 /** Compares the parent chain a client sent with ours; a text saying where they differ, or undefined. */
-function conferirCadeia(nossa: Json, enviada: SecaoCodificada | null, onde = 'pai'): string | undefined {
+function conferirCadeia(
+  nossa: Json,
+  enviada: SecaoCodificada | null,
+  onde = 'pai',
+): string | undefined {
   if (nossa === null || enviada === null) {
-    return nossa === enviada ? undefined : `${onde} deveria ser ${nossa === null ? 'null' : 'a seção ' + String((nossa as { id: number }).id)}`;
+    return nossa === enviada
+      ? undefined
+      : `${onde} deveria ser ${nossa === null ? 'null' : 'a seção ' + String((nossa as { id: number }).id)}`;
   }
   const n = nossa as { id: number; descritivo: string; sigla: string; pai: Json };
   if (n.id !== enviada.id || n.descritivo !== enviada.descritivo || n.sigla !== enviada.sigla) {
@@ -485,7 +649,11 @@ function conferirCadeia(nossa: Json, enviada: SecaoCodificada | null, onde = 'pa
 }
 
 function pdvJson(p: { id: number; descritivo: string; configuracoes: string | null }): Json {
-  return { id: p.id, descritivo: p.descritivo, configuracoes: p.configuracoes === null ? null : (JSON.parse(p.configuracoes) as Json) };
+  return {
+    id: p.id,
+    descritivo: p.descritivo,
+    configuracoes: p.configuracoes === null ? null : (JSON.parse(p.configuracoes) as Json),
+  };
 }
 
 function camposProduto(p: LinhaProduto) {
@@ -518,7 +686,8 @@ function complementoJson(o: LinhaOferta): { [chave: string]: Json } {
 function precoDoTamanho(p: LinhaProduto, tipo: TipoPreco): number {
   const temTamanhos = p.pequena > 0 || p.media > 0 || p.grande > 0;
   if (tipo === 'unitario') {
-    if (temTamanhos) throw corpoInvalido(`o produto ${p.id} é vendido por tamanho (pequeno, medio, grande)`);
+    if (temTamanhos)
+      throw corpoInvalido(`o produto ${p.id} é vendido por tamanho (pequeno, medio, grande)`);
     return p.unitario;
   }
   const preco = tipo === 'pequeno' ? p.pequena : tipo === 'medio' ? p.media : p.grande;
@@ -526,15 +695,17 @@ function precoDoTamanho(p: LinhaProduto, tipo: TipoPreco): number {
   return preco;
 }
 
-function comandaJson(c: LinhaComanda, itens: Json[], pagamentos: Json[]): Json {
-  return {
+function comandaJson(
+  c: LinhaComanda,
+  itens: string[],
+  pagamentos: { nome: string; valor: number }[],
+): string {
+  const cabeca = JSON.stringify({
     id: c.id,
     descritivo: c.descritivo,
     obs: c.obs,
     numeroPessoas: c.numero_pessoas,
     mesa: c.mesa,
-    itens,
-    status: c.status,
-    pagamentosParciais: pagamentos,
-  };
+  });
+  return `${cabeca.slice(0, -1)},"itens":[${itens.join(',')}],"status":${JSON.stringify(c.status)},"pagamentosParciais":${JSON.stringify(pagamentos)}}`;
 }

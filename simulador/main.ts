@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { criarServidorPos } from './app';
 
@@ -5,6 +6,9 @@ import { criarServidorPos } from './app';
 const AJUDA = `Uso: npm run pos -- [--host 127.0.0.1] [--port 8083] [--db ARQUIVO] [--reset]
        [--scale N] [--token-ttl SEGUNDOS] [--charset utf-8|latin1] [--login garcom] [--password 1234]
 Login e senha também por PEDIVO_POS_LOGIN e PEDIVO_POS_SENHA.`;
+
+// Password hashing runs on libuv's pool (4 threads by default); a shift's logins arrive at once.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
 
 const { values } = parseArgs({
   options: {
@@ -33,10 +37,24 @@ if (values.help) {
 const porta = Number(values.port);
 const escala = Number(values.scale);
 const validade = Number(values['token-ttl']);
-if (!Number.isInteger(porta) || porta < 0 || porta > 65535) falhar(`Porta inválida: ${values.port}`);
+if (!Number.isInteger(porta) || porta < 0 || porta > 65535)
+  falhar(`Porta inválida: ${values.port}`);
 if (!Number.isInteger(escala) || escala < 1) falhar(`Escala inválida: ${values.scale}`);
-if (!Number.isInteger(validade) || validade < 1) falhar(`Validade de token inválida: ${values['token-ttl']}`);
-if (values.charset !== 'utf-8' && values.charset !== 'latin1') falhar(`Charset inválido: ${values.charset}`);
+if (!Number.isInteger(validade) || validade < 1)
+  falhar(`Validade de token inválida: ${values['token-ttl']}`);
+if (values.charset !== 'utf-8' && values.charset !== 'latin1')
+  falhar(`Charset inválido: ${values.charset}`);
+
+// Log lines go out in one write per turn of the event loop rather than one per request.
+let pendentes: string[] = [];
+const registrar = (linha: string): void => {
+  if (pendentes.length === 0)
+    setImmediate(() => {
+      process.stdout.write(pendentes.join('\n') + '\n');
+      pendentes = [];
+    });
+  pendentes.push(linha);
+};
 
 const login = values.login ?? process.env.PEDIVO_POS_LOGIN ?? 'garcom';
 const senha = values.password ?? process.env.PEDIVO_POS_SENHA ?? '1234';
@@ -48,19 +66,28 @@ const pos = criarServidorPos({
   charset: values.charset,
   login,
   senha,
+  registrar,
 });
 
-pos.servidor.on('error', (erro) => falhar(`Não foi possível escutar em ${values.host}:${porta}: ${erro.message}`));
+pos.servidor.on('error', (erro) =>
+  falhar(`Não foi possível escutar em ${values.host}:${porta}: ${erro.message}`),
+);
 pos.servidor.listen(porta, values.host, () => {
   const endereco = pos.servidor.address();
   const portaReal = typeof endereco === 'object' && endereco ? endereco.port : porta;
-  console.log(`Servidor POS de referência em http://${values.host}:${portaReal}/ (banco ${values.db}, ${values.charset})`);
+  console.log(
+    `Servidor POS de referência em http://${values.host}:${portaReal}/ (banco ${values.db}, ${values.charset})`,
+  );
   // The demo password is shown only when it is the well-known default, never a configured secret.
-  console.log(`Login de demonstração: ${login} / ${senha === '1234' ? '1234' : '(senha configurada)'}`);
+  console.log(
+    `Login de demonstração: ${login} / ${senha === '1234' ? '1234' : '(senha configurada)'}`,
+  );
 });
 
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sinal, () => {
+    if (pendentes.length > 0) process.stdout.write(pendentes.join('\n') + '\n');
+    pendentes = [];
     void pos.fechar().then(() => process.exit(0));
   });
 }

@@ -41,11 +41,20 @@ afterAll(async () => {
   await pos.parar();
 });
 
-const comanda = async (id: number): Promise<Comanda> => (await chamar(pos.url, `comandas/${id}`, { token })).json as Comanda;
+const comanda = async (id: number): Promise<Comanda> =>
+  (await chamar(pos.url, `comandas/${id}`, { token })).json as Comanda;
 let transacao = 100;
 const pagar = (id: number, pagamentos: object[], t = token) =>
-  chamar(pos.url, `comandas/pagamentos/${id}`, { token: t, corpo: { id: transacao++, pagamentos } });
-const linha = (valor: number, idFormaPagto = FORMA_PIX, extra: object = {}) => ({ valor, idFormaPagto, nomePagador: 'Cliente', ...extra });
+  chamar(pos.url, `comandas/pagamentos/${id}`, {
+    token: t,
+    corpo: { id: transacao++, pagamentos },
+  });
+const linha = (valor: number, idFormaPagto = FORMA_PIX, extra: object = {}) => ({
+  valor,
+  idFormaPagto,
+  nomePagador: 'Cliente',
+  ...extra,
+});
 
 /** Modulo-11 check digits as the Receita defines them. */
 function digitosConferem(numeros: string, pesos: number[][]): boolean {
@@ -61,10 +70,25 @@ describe('formas_pagto and clientes', () => {
   it('lists payment methods with change, cards, Pix and one on the customer credit', async () => {
     const r = await chamar(pos.url, 'formas_pagto', { token });
     expect(r.status).toBe(200);
-    const formas = r.json as { id: number; descritivo: string; usaCredito: boolean; aceitaTroco: boolean }[];
-    expect(formas.find((f) => f.id === FORMA_DINHEIRO)).toEqual({ id: FORMA_DINHEIRO, descritivo: 'Dinheiro', usaCredito: false, aceitaTroco: true });
-    expect(formas.find((f) => f.id === FORMA_CREDITO_CLIENTE)).toMatchObject({ usaCredito: true, aceitaTroco: false });
-    expect(formas.map((f) => f.descritivo)).toEqual(expect.arrayContaining(['Pix', 'Cartão de débito', 'Cartão de crédito']));
+    const formas = r.json as {
+      id: number;
+      descritivo: string;
+      usaCredito: boolean;
+      aceitaTroco: boolean;
+    }[];
+    expect(formas.find((f) => f.id === FORMA_DINHEIRO)).toEqual({
+      id: FORMA_DINHEIRO,
+      descritivo: 'Dinheiro',
+      usaCredito: false,
+      aceitaTroco: true,
+    });
+    expect(formas.find((f) => f.id === FORMA_CREDITO_CLIENTE)).toMatchObject({
+      usaCredito: true,
+      aceitaTroco: false,
+    });
+    expect(formas.map((f) => f.descritivo)).toEqual(
+      expect.arrayContaining(['Pix', 'Cartão de débito', 'Cartão de crédito']),
+    );
   });
 
   it('lists people with valid cpf and companies with valid cnpj, some with credit', async () => {
@@ -75,12 +99,22 @@ describe('formas_pagto and clientes', () => {
     expect(empresas.length).toBeGreaterThan(0);
     for (const p of pessoas) {
       expect(p.cpf).toMatch(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
-      expect(digitosConferem(p.cpf ?? '', [[10, 9, 8, 7, 6, 5, 4, 3, 2], [11, 10, 9, 8, 7, 6, 5, 4, 3, 2]])).toBe(true);
+      expect(
+        digitosConferem(p.cpf ?? '', [
+          [10, 9, 8, 7, 6, 5, 4, 3, 2],
+          [11, 10, 9, 8, 7, 6, 5, 4, 3, 2],
+        ]),
+      ).toBe(true);
       expect(typeof p.nome).toBe('string');
     }
     for (const e of empresas) {
       expect(e.cnpj).toMatch(/^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/);
-      expect(digitosConferem(e.cnpj ?? '', [[5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2], [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]])).toBe(true);
+      expect(
+        digitosConferem(e.cnpj ?? '', [
+          [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2],
+          [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2],
+        ]),
+      ).toBe(true);
       expect(typeof e.fantasia).toBe('string');
     }
     expect(clientes.find((c) => c.id === CLIENTE_COM_CREDITO)?.credito).toBe(CREDITO_CLIENTE_1);
@@ -98,7 +132,9 @@ describe('comandas/pagamentos', () => {
     expect((await comanda(5)).pagamentosParciais).toEqual([]);
 
     expect((await pagar(5, [linha(13.68, FORMA_DEBITO, { nomePagador: 'Ana' })])).status).toBe(201);
-    expect((await comanda(5)).pagamentosParciais).toEqual([{ nome: 'Cartão de débito - Ana', valor: 13.68 }]);
+    expect((await comanda(5)).pagamentosParciais).toEqual([
+      { nome: 'Cartão de débito - Ana', valor: 13.68 },
+    ]);
 
     const recusa = await pagar(5, [linha(100.01)]);
     expect(recusa.status).toBe(403);
@@ -126,19 +162,25 @@ describe('comandas/pagamentos', () => {
     const t = await obterToken(pos.url, { idPdv });
     const r = await pagar(3, [linha(devido + 0.01)], t);
     expect(r.status).toBe(403);
-    expect(r.json).toMatchObject({ detalhe: expect.stringContaining(`devido ${devido.toFixed(2)}`) });
+    const detalhe: unknown = expect.stringContaining(`devido ${devido.toFixed(2)}`);
+    expect(r.json).toMatchObject({ detalhe });
   });
 
   it('draws on the customer credit only up to what is available', async () => {
     const credito = (id: number) =>
-      chamar(pos.url, 'clientes', { token }).then((r) => (r.json as Cliente[]).find((c) => c.id === id)?.credito);
-    const fiado = (valor: number, idPagador: number) => linha(valor, FORMA_CREDITO_CLIENTE, { idPagador });
+      chamar(pos.url, 'clientes', { token }).then(
+        (r) => (r.json as Cliente[]).find((c) => c.id === id)?.credito,
+      );
+    const fiado = (valor: number, idPagador: number) =>
+      linha(valor, FORMA_CREDITO_CLIENTE, { idPagador });
     const acima = await pagar(12, [fiado(CREDITO_CLIENTE_1 + 0.01, CLIENTE_COM_CREDITO)]);
     expect(acima.status).toBe(403);
     expect(acima.json).toMatchObject({ erro: 'credito_insuficiente' });
     expect((await pagar(12, [fiado(100, CLIENTE_COM_CREDITO)])).status).toBe(201);
     expect(await credito(CLIENTE_COM_CREDITO)).toBe(CREDITO_CLIENTE_1 - 100);
-    expect((await pagar(12, [fiado(30, CLIENTE_COM_CREDITO), fiado(20.01, CLIENTE_COM_CREDITO)])).status).toBe(403);
+    expect(
+      (await pagar(12, [fiado(30, CLIENTE_COM_CREDITO), fiado(20.01, CLIENTE_COM_CREDITO)])).status,
+    ).toBe(403);
     expect((await pagar(12, [fiado(1, CLIENTE_SEM_CREDITO)])).status).toBe(403);
     expect(await credito(CLIENTE_COM_CREDITO)).toBe(CREDITO_CLIENTE_1 - 100);
     expect((await comanda(12)).pagamentosParciais).toHaveLength(1);

@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { abrirBancoSomenteLeitura, buscarProduto, chamar, iniciarPos, itemDoProduto, obterToken } from '../test/fixtures/pos';
+import {
+  abrirBancoSomenteLeitura,
+  buscarProduto,
+  chamar,
+  iniciarPos,
+  itemDoProduto,
+  obterToken,
+} from '../test/fixtures/pos';
 import {
   BEBIDA_SIMPLES,
   CLIENTES_POR_ESCALA,
@@ -21,10 +28,22 @@ describe('persistence', () => {
     const primeiro = await iniciarPos({ arquivoBanco, reiniciar: true });
     const token = await obterToken(primeiro.url);
     const bebida = await buscarProduto(primeiro.url, token, BEBIDA_SIMPLES);
-    await chamar(primeiro.url, 'comandas/adicionar/1', { token, corpo: { id: 1, itens: [itemDoProduto(bebida, { qtde: 2 })] } });
-    const um = (await chamar(primeiro.url, 'comandas/1', { token })).json as Record<string, unknown>;
-    await chamar(primeiro.url, 'comandas/atualizar/1', { token, corpo: { ...um, obs: 'Volta já' } });
-    await chamar(primeiro.url, 'comandas/pagamentos/1', { token, corpo: { id: 9, pagamentos: [{ valor: 5, idFormaPagto: 4, nomePagador: 'X' }] } });
+    await chamar(primeiro.url, 'comandas/adicionar/1', {
+      token,
+      corpo: { id: 1, itens: [itemDoProduto(bebida, { qtde: 2 })] },
+    });
+    const um = (await chamar(primeiro.url, 'comandas/1', { token })).json as Record<
+      string,
+      unknown
+    >;
+    await chamar(primeiro.url, 'comandas/atualizar/1', {
+      token,
+      corpo: { ...um, obs: 'Volta já' },
+    });
+    await chamar(primeiro.url, 'comandas/pagamentos/1', {
+      token,
+      corpo: { id: 9, pagamentos: [{ valor: 5, idFormaPagto: 4, nomePagador: 'X' }] },
+    });
     await chamar(primeiro.url, `comandas/trocar/${COMANDAS_EM_USO[0]}/2`, { token });
     const antes = await chamar(primeiro.url, 'comandas/utilizadas', { token });
     await primeiro.parar();
@@ -33,13 +52,17 @@ describe('persistence', () => {
     const depois = await chamar(segundo.url, 'comandas/utilizadas', { token });
     expect(depois.status).toBe(200);
     expect(depois.json).toEqual(antes.json);
-    expect(((await chamar(segundo.url, 'comandas/1', { token })).json as { obs: string }).obs).toBe('Volta já');
+    expect(((await chamar(segundo.url, 'comandas/1', { token })).json as { obs: string }).obs).toBe(
+      'Volta já',
+    );
     await segundo.parar();
 
     const terceiro = await iniciarPos({ arquivoBanco, reiniciar: true });
     expect((await chamar(terceiro.url, 'comandas/mesas', { token })).status).toBe(401);
     const novo = await obterToken(terceiro.url);
-    const usadas = (await chamar(terceiro.url, 'comandas/utilizadas', { token: novo })).json as { id: number }[];
+    const usadas = (await chamar(terceiro.url, 'comandas/utilizadas', { token: novo })).json as {
+      id: number;
+    }[];
     expect(usadas.map((c) => c.id)).toEqual([...COMANDAS_EM_USO]);
     await terceiro.parar();
   });
@@ -65,7 +88,9 @@ describe('persistence', () => {
     const pos = await iniciarPos({ login: 'maria', senha: 'abc' });
     try {
       await expect(obterToken(pos.url)).rejects.toThrow(/401/);
-      expect(await obterToken(pos.url, { login: 'maria', senha: 'abc' })).toEqual(expect.any(String));
+      expect(await obterToken(pos.url, { login: 'maria', senha: 'abc' })).toEqual(
+        expect.any(String),
+      );
     } finally {
       await pos.parar();
     }
@@ -88,8 +113,21 @@ describe('--charset latin1', () => {
 
       const token = await obterToken(pos.url);
       const um = (await chamar(pos.url, 'comandas/1', { token })).json as Record<string, unknown>;
-      expect((await chamar(pos.url, 'comandas/atualizar/1', { token, corpo: { ...um, obs: 'Gorjeta 5 € — ok' } })).status).toBe(201);
-      const cru = Buffer.from(await (await fetch(new URL('comandas/1', pos.url), { headers: { authorization: `Bearer ${token}` } })).arrayBuffer());
+      expect(
+        (
+          await chamar(pos.url, 'comandas/atualizar/1', {
+            token,
+            corpo: { ...um, obs: 'Gorjeta 5 € — ok' },
+          })
+        ).status,
+      ).toBe(201);
+      const cru = Buffer.from(
+        await (
+          await fetch(new URL('comandas/1', pos.url), {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).arrayBuffer(),
+      );
       expect(cru.toString('latin1')).toContain('\\u20ac');
       expect((JSON.parse(cru.toString('latin1')) as { obs: string }).obs).toBe('Gorjeta 5 € — ok');
       const erro = await fetch(new URL('comandas/1', pos.url));
@@ -109,10 +147,16 @@ describe('--scale', () => {
       const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as unknown[];
       expect(vazias.length + usadas.length).toBe(3 * COMANDAS_POR_ESCALA);
       expect(usadas).toHaveLength(3 * COMANDAS_EM_USO.length);
-      expect((await chamar(pos.url, 'comandas/mesas', { token })).json).toHaveLength(3 * MESAS_POR_ESCALA);
-      expect((await chamar(pos.url, 'clientes', { token })).json).toHaveLength(3 * CLIENTES_POR_ESCALA);
+      expect((await chamar(pos.url, 'comandas/mesas', { token })).json).toHaveLength(
+        3 * MESAS_POR_ESCALA,
+      );
+      expect((await chamar(pos.url, 'clientes', { token })).json).toHaveLength(
+        3 * CLIENTES_POR_ESCALA,
+      );
       const banco = abrirBancoSomenteLeitura(pos.arquivoBanco);
-      const { n } = banco.prepare('SELECT COUNT(*) AS n FROM produtos WHERE id_secao IS NOT NULL').get() as { n: number };
+      const { n } = banco
+        .prepare('SELECT COUNT(*) AS n FROM produtos WHERE id_secao IS NOT NULL')
+        .get() as { n: number };
       banco.close();
       expect(n).toBe(3 * PRODUTOS.length);
     } finally {

@@ -15,7 +15,8 @@ export interface PorcaoPedida {
   tipoSumarizacao: 'meioValor' | 'porcaoInteiraMontada';
 }
 
-export type EntradaPedida = { tipo: 'item'; item: ItemPedido } | { tipo: 'porcao'; porcao: PorcaoPedida };
+export type EntradaPedida =
+  { tipo: 'item'; item: ItemPedido } | { tipo: 'porcao'; porcao: PorcaoPedida };
 
 export interface LancamentoPedido {
   id: number;
@@ -79,20 +80,23 @@ function lista(o: Objeto, chave: string, onde: string): unknown[] {
 
 function inteiro(o: Objeto, chave: string, onde: string): number {
   const v = o[chave];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw corpoInvalido(`${onde}.${chave} deve ser um inteiro`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw corpoInvalido(`${onde}.${chave} deve ser um inteiro`);
   return v;
 }
 
 function numero(o: Objeto, chave: string, onde: string): number {
   const v = o[chave];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw corpoInvalido(`${onde}.${chave} deve ser um número`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw corpoInvalido(`${onde}.${chave} deve ser um número`);
   return v;
 }
 
 function texto(o: Objeto, chave: string, onde: string): string {
   const v = o[chave];
   if (typeof v !== 'string') throw corpoInvalido(`${onde}.${chave} deve ser um texto`);
-  if (v.length > MAX_TEXTO) throw corpoInvalido(`${onde}.${chave} passa de ${MAX_TEXTO} caracteres`);
+  if (v.length > MAX_TEXTO)
+    throw corpoInvalido(`${onde}.${chave} passa de ${MAX_TEXTO} caracteres`);
   return v;
 }
 
@@ -128,7 +132,9 @@ function chavesProduto(o: Objeto, onde: string): number {
   const precos = objeto(o.precos, `${onde}.precos`);
   for (const k of ['unitario', 'pequena', 'media', 'grande']) numero(precos, k, `${onde}.precos`);
   if (o.complementosPadrao !== null && o.complementosPadrao !== undefined) {
-    lista(o, 'complementosPadrao', onde).forEach((c, i) => complemento(c, `${onde}.complementosPadrao[${i}]`));
+    lista(o, 'complementosPadrao', onde).forEach((c, i) =>
+      complemento(c, `${onde}.complementosPadrao[${i}]`),
+    );
   }
   return id;
 }
@@ -140,12 +146,20 @@ function qtde(valor: unknown, onde: string): number {
   return n;
 }
 
-function complemento(valor: unknown, onde: string): { id: number; cobrarItem: boolean; tipo: TipoComplemento } {
+function complemento(
+  valor: unknown,
+  onde: string,
+): { id: number; cobrarItem: boolean; tipo: TipoComplemento } {
   const o = objeto(valor, onde);
   const id = chavesProduto(o, onde);
   if (o.qtde !== null && o.qtde !== undefined) qtde(o.qtde, `${onde}.qtde`);
-  if (o.qtdeComplemento !== null && o.qtdeComplemento !== undefined) qtde(o.qtdeComplemento, `${onde}.qtdeComplemento`);
-  return { id, cobrarItem: booleano(o, 'cobrarItem', onde), tipo: umDe(o, 'tipo', TIPOS_COMPLEMENTO, onde) };
+  if (o.qtdeComplemento !== null && o.qtdeComplemento !== undefined)
+    qtde(o.qtdeComplemento, `${onde}.qtdeComplemento`);
+  return {
+    id,
+    cobrarItem: booleano(o, 'cobrarItem', onde),
+    tipo: umDe(o, 'tipo', TIPOS_COMPLEMENTO, onde),
+  };
 }
 
 function item(valor: unknown, onde: string): ItemPedido {
@@ -153,7 +167,9 @@ function item(valor: unknown, onde: string): ItemPedido {
   const idProduto = chavesProduto(o, onde);
   const q = qtde(o.qtde, `${onde}.qtde`);
   if (!(q > 0)) throw corpoInvalido(`${onde}.qtde.qtde deve ser maior que zero`);
-  const idsComplementos = lista(o, 'complementos', onde).map((c, i) => complemento(c, `${onde}.complementos[${i}]`));
+  const idsComplementos = lista(o, 'complementos', onde).map((c, i) =>
+    complemento(c, `${onde}.complementos[${i}]`),
+  );
   const obs = textoOuNulo(o, 'obs', onde);
   numero(o, 'valorUnitario', onde);
   const tipoPreco = umDe(o, 'tipoPreco', TIPOS_PRECO, onde);
@@ -182,7 +198,8 @@ export function validarLancamento(valor: unknown): LancamentoPedido {
     const onde = `lançamento.itens[${i}]`;
     const e = objeto(bruto, onde);
     // A portion is the entry with "itens" and "tipoSumarizacao"; anything else must be an item.
-    if ('tipoSumarizacao' in e || ('itens' in e && !('id' in e))) return { tipo: 'porcao', porcao: porcao(e, onde) };
+    if ('tipoSumarizacao' in e || ('itens' in e && !('id' in e)))
+      return { tipo: 'porcao', porcao: porcao(e, onde) };
     return { tipo: 'item', item: item(e, onde) };
   });
   return { id, entradas };
@@ -195,8 +212,12 @@ export function validarComanda(valor: unknown, idCaminho: number): AtualizacaoCo
   if (id !== idCaminho) throw corpoInvalido(`comanda.id (${id}) difere do caminho (${idCaminho})`);
   texto(o, 'descritivo', 'comanda');
   const obs = textoOuNulo(o, 'obs', 'comanda') ?? '';
-  const numeroPessoas = o.numeroPessoas === null || o.numeroPessoas === undefined ? 1 : inteiro(o, 'numeroPessoas', 'comanda');
-  if (numeroPessoas < 1 || numeroPessoas > 999) throw corpoInvalido('comanda.numeroPessoas deve estar entre 1 e 999');
+  const numeroPessoas =
+    o.numeroPessoas === null || o.numeroPessoas === undefined
+      ? 1
+      : inteiro(o, 'numeroPessoas', 'comanda');
+  if (numeroPessoas < 1 || numeroPessoas > 999)
+    throw corpoInvalido('comanda.numeroPessoas deve estar entre 1 e 999');
   lista(o, 'itens', 'comanda').forEach((it, i) => item(it, `comanda.itens[${i}]`));
   umDe(o, 'status', STATUS_COMANDA, 'comanda');
   if (o.pagamentosParciais !== null && o.pagamentosParciais !== undefined) {
@@ -227,7 +248,8 @@ export function validarTransacao(valor: unknown): TransacaoPedida {
     return {
       valor: v,
       idFormaPagto: inteiro(p, 'idFormaPagto', onde),
-      idPagador: p.idPagador === undefined || p.idPagador === null ? null : inteiro(p, 'idPagador', onde),
+      idPagador:
+        p.idPagador === undefined || p.idPagador === null ? null : inteiro(p, 'idPagador', onde),
       nomePagador: textoOuNulo(p, 'nomePagador', onde),
       troco,
     };

@@ -26,7 +26,11 @@ function Pagina({ nome, resultado }: { nome: string; resultado?: string }) {
 }
 
 /** Pushes a page (or dialog, sheet) and lets it render; returns the push's promise in a box. */
-async function abrir(nome: string, resultado?: string, tipo: 'pagina' | 'dialogo' | 'folha' = 'pagina') {
+async function abrir(
+  nome: string,
+  resultado?: string,
+  tipo: 'pagina' | 'dialogo' | 'folha' = 'pagina',
+) {
   let promessa!: Promise<unknown>;
   await act(async () => {
     promessa = nav.push(() => <Pagina nome={nome} resultado={resultado} />, { tipo });
@@ -60,11 +64,15 @@ describe('page stack', () => {
     const { promessa: a } = await abrir('A');
     const { promessa: b } = await abrir('B');
     const { promessa: c } = await abrir('C', undefined, 'folha');
-    act(() => nav.popUntil((rota) => rota.id === nav.rotas[0]!.id));
+    act(() => {
+      nav.popUntil((rota) => rota.id === nav.rotas[0]!.id);
+    });
     expect(nav.quantidade).toBe(1);
     await expect(b).resolves.toBeUndefined();
     await expect(c).resolves.toBeUndefined();
-    act(() => nav.popAteBase());
+    act(() => {
+      nav.popAteBase();
+    });
     await expect(a).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(0);
   });
@@ -73,7 +81,9 @@ describe('page stack', () => {
     montarTela(<p>base</p>);
     await abrir('A');
     const antigo = nav.topo!.id;
-    act(() => nav.popAteBase());
+    act(() => {
+      nav.popAteBase();
+    });
     await abrir('B');
     let fechou = true;
     act(() => {
@@ -101,7 +111,12 @@ describe('page stack', () => {
     let logado = true;
     function Raiz() {
       useObservavel(sessao);
-      return <NavegadorHost base={<p>{logado ? 'home' : 'login'}</p>} chaveBase={logado ? 'home' : 'login'} />;
+      return (
+        <NavegadorHost
+          base={<p>{logado ? 'home' : 'login'}</p>}
+          chaveBase={logado ? 'home' : 'login'}
+        />
+      );
     }
     render(<Raiz />);
     const { promessa: a } = await abrir('A');
@@ -121,10 +136,14 @@ describe('browser back action', () => {
     montarTela(<p>base</p>);
     const { promessa: a } = await abrir('A', 'nunca');
     const { promessa: d } = await abrir('D', 'nunca', 'dialogo');
-    act(() => window.history.back());
+    act(() => {
+      window.history.back();
+    });
     await expect(d).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(1);
-    act(() => window.history.back());
+    act(() => {
+      window.history.back();
+    });
     await expect(a).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(0);
   });
@@ -136,7 +155,9 @@ describe('browser back action', () => {
     await user.click(screen.getByText('fechar A'));
     const { promessa: b } = await abrir('B');
     await waitFor(() => expect(window.history.state).toMatchObject({ pedivo: 1 }));
-    act(() => window.history.back());
+    act(() => {
+      window.history.back();
+    });
     await expect(b).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(0);
     expect(window.history.state).toMatchObject({ pedivo: 0 });
@@ -158,13 +179,17 @@ describe('browser back action', () => {
       promessa = nav.push(() => <Protegida />);
       await Promise.resolve();
     });
-    act(() => window.history.back());
+    act(() => {
+      window.history.back();
+    });
     await waitFor(() => expect(perguntas).toHaveLength(1));
     await waitFor(() => expect(window.history.state).toMatchObject({ pedivo: 1 }));
     expect(nav.quantidade).toBe(1);
 
     permitir = true;
-    act(() => window.history.back());
+    act(() => {
+      window.history.back();
+    });
     await expect(promessa).resolves.toBeUndefined();
     expect(perguntas).toHaveLength(2);
     expect(nav.quantidade).toBe(0);
@@ -190,12 +215,16 @@ describe('coming back to a route', () => {
     };
     await abrir('A');
     await abrir('B');
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(agora()).toEqual([0, 0]);
     await user.click(screen.getByText('fechar A'));
     expect(agora()).toEqual([1, 1]);
     await abrir('D', undefined, 'dialogo');
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(agora()).toEqual([1, 2]);
   });
 });

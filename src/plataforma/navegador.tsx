@@ -1,4 +1,14 @@
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -184,7 +194,8 @@ export class Navegador extends Observavel {
 
   /** How many routes of the given kinds have closed right above the route (undefined: the base). */
   retornos(id: number | undefined, tipos: readonly TipoRota[]): number {
-    const contagem = id === undefined ? this.retornosBase : this.pilha.find((r) => r.id === id)?.retornos;
+    const contagem =
+      id === undefined ? this.retornosBase : this.pilha.find((r) => r.id === id)?.retornos;
     if (!contagem) return 0;
     return tipos.reduce((soma, tipo) => soma + contagem[tipo], 0);
   }
@@ -228,7 +239,10 @@ export class Navegador extends Observavel {
     if (!janela || this.aguardandoTravessia) return;
     while (this.profundidade < this.pilha.length) {
       this.profundidade += 1;
-      janela.history.pushState({ pedivo: this.profundidade, sessao: this.sessao } satisfies EstadoHistorico, '');
+      janela.history.pushState(
+        { pedivo: this.profundidade, sessao: this.sessao } satisfies EstadoHistorico,
+        '',
+      );
     }
     if (this.profundidade > this.pilha.length) {
       // A traversal is asynchronous; later pushes wait for its popstate.
@@ -325,14 +339,23 @@ export function useRetornoDeRota(tipos: readonly TipoRota[] = SO_PAGINAS): numbe
   const { id } = useContext(RotaContexto);
   const navegador = Navegador.instancia;
   const chave = tipos.join(',');
-  const assinar = useCallback((avisar: () => void) => navegador.adicionarOuvinte(avisar), [navegador]);
-  const ler = useCallback(() => navegador.retornos(id, chave.split(',') as TipoRota[]), [navegador, id, chave]);
+  const assinar = useCallback(
+    (avisar: () => void) => navegador.adicionarOuvinte(avisar),
+    [navegador],
+  );
+  const ler = useCallback(
+    () => navegador.retornos(id, chave.split(',') as TipoRota[]),
+    [navegador, id, chave],
+  );
   return useSyncExternalStore(assinar, ler, ler);
 }
 
 function useRotasDoNavegador(): readonly Rota[] {
   const navegador = Navegador.instancia;
-  const assinar = useCallback((avisar: () => void) => navegador.adicionarOuvinte(avisar), [navegador]);
+  const assinar = useCallback(
+    (avisar: () => void) => navegador.adicionarOuvinte(avisar),
+    [navegador],
+  );
   const ler = useCallback(() => navegador.rotas, [navegador]);
   return useSyncExternalStore(assinar, ler, ler);
 }
@@ -427,7 +450,12 @@ function CamadaFolha({ rota, indice, topo }: { rota: Rota; indice: number; topo:
             maxHeight: telaCheia ? '100dvh' : '85dvh',
             overflowY: 'auto',
             ...(transparente
-              ? { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none', alignItems: 'center' }
+              ? {
+                  bgcolor: 'transparent',
+                  boxShadow: 'none',
+                  backgroundImage: 'none',
+                  alignItems: 'center',
+                }
               : { borderTopLeftRadius: 12, borderTopRightRadius: 12 }),
           },
         },
@@ -455,11 +483,19 @@ export interface PropsNavegadorHost {
 }
 
 /** Draws the base screen and, over it, every route of Navegador.instancia. */
-export function NavegadorHost({ base, chaveBase, aoFecharBase, historico = true }: PropsNavegadorHost) {
+export function NavegadorHost({
+  base,
+  chaveBase,
+  aoFecharBase,
+  historico = true,
+}: PropsNavegadorHost) {
   const navegador = Navegador.instancia;
   const rotas = useRotasDoNavegador();
 
-  useEffect(() => (historico ? navegador.conectarHistorico(window) : undefined), [navegador, historico]);
+  useEffect(
+    () => (historico ? navegador.conectarHistorico(window) : undefined),
+    [navegador, historico],
+  );
 
   useEffect(() => {
     navegador.aoFecharBase = aoFecharBase;
@@ -494,7 +530,8 @@ export function NavegadorHost({ base, chaveBase, aoFecharBase, historico = true 
       {rotas.map((rota, i) => {
         if (rota.tipo === 'pagina')
           return <CamadaPagina key={rota.id} rota={rota} indice={i} coberta={i < ultimaPagina} />;
-        if (rota.tipo === 'dialogo') return <CamadaDialogo key={rota.id} rota={rota} indice={i} topo={i === topo} />;
+        if (rota.tipo === 'dialogo')
+          return <CamadaDialogo key={rota.id} rota={rota} indice={i} topo={i === topo} />;
         return <CamadaFolha key={rota.id} rota={rota} indice={i} topo={i === topo} />;
       })}
     </>

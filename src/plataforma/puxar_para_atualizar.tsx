@@ -27,7 +27,12 @@ function atribuir<T>(ref: Ref<T> | undefined, valor: T | null): void {
  * A scroll container that, pulled down from its top by touch or mouse past LIMIAR_PUXAR, calls
  * onRefresh and shows a spinner until it settles. It fills its parent (flex: 1).
  */
-export function PuxarParaAtualizar({ onRefresh, children, refRolagem, sx }: PropsPuxarParaAtualizar) {
+export function PuxarParaAtualizar({
+  onRefresh,
+  children,
+  refRolagem,
+  sx,
+}: PropsPuxarParaAtualizar) {
   const [puxado, definirPuxado] = useState(0);
   const [atualizando, definirAtualizando] = useState(false);
   const elemento = useRef<HTMLDivElement | null>(null);
@@ -125,7 +130,16 @@ export function PuxarParaAtualizar({ onRefresh, children, refRolagem, sx }: Prop
 
   const progresso = Math.min(100, (puxado / LIMIAR_PUXAR) * 100);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sx }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...sx,
+      }}
+    >
       {(puxado > 0 || atualizando) && (
         <Box
           sx={{

@@ -59,7 +59,10 @@ export const estilosTexto = Object.fromEntries(
     papel,
     { fontSize: d.tamanho, fontWeight: d.negrito ? 700 : 400, color: d.cor, lineHeight: 1.4 },
   ]),
-) as Record<PapelTexto, { fontSize: number; fontWeight: number; color: string; lineHeight: number }>;
+) as Record<
+  PapelTexto,
+  { fontSize: number; fontWeight: number; color: string; lineHeight: number }
+>;
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {
@@ -120,9 +123,21 @@ export function criarTema(modo: PaletteMode): Theme {
       mode: modo,
       // On a dark background the brand blue is too dark to read: text and controls use its light tone.
       primary: escuro
-        ? { main: CORES.primariaClara, light: '#9DB5F0', dark: CORES.primaria, contrastText: '#000' }
-        : { main: CORES.primaria, light: CORES.primariaClara, dark: CORES.primariaEscura, contrastText: '#fff' },
-      secondary: escuro ? { main: '#EF5350', contrastText: '#000' } : { main: CORES.secundaria, contrastText: '#fff' },
+        ? {
+            main: CORES.primariaClara,
+            light: '#9DB5F0',
+            dark: CORES.primaria,
+            contrastText: '#000',
+          }
+        : {
+            main: CORES.primaria,
+            light: CORES.primariaClara,
+            dark: CORES.primariaEscura,
+            contrastText: '#fff',
+          },
+      secondary: escuro
+        ? { main: '#EF5350', contrastText: '#000' }
+        : { main: CORES.secundaria, contrastText: '#fff' },
       success: { main: CORES.sucesso },
       error: { main: CORES.falha },
       info: { main: escuro ? '#64B5F6' : '#1565C0' },
@@ -130,7 +145,10 @@ export function criarTema(modo: PaletteMode): Theme {
         ? { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' }
         : { primary: '#000000', secondary: 'rgba(0, 0, 0, 0.54)' },
     },
-    typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif', fontSize: 14 },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      fontSize: 14,
+    },
   });
   const variantes = Object.fromEntries(
     Object.entries(PAPEIS).map(([papel, d]) => [
@@ -149,16 +167,26 @@ export function criarTema(modo: PaletteMode): Theme {
     components: {
       MuiTypography: {
         defaultProps: {
-          variantMapping: Object.fromEntries(Object.keys(PAPEIS).map((p) => [p, p === 'tituloBarra' ? 'h1' : 'p'])),
+          variantMapping: Object.fromEntries(
+            Object.keys(PAPEIS).map((p) => [p, p === 'tituloBarra' ? 'h1' : 'p']),
+          ),
         },
       },
       MuiAppBar: {
         defaultProps: { elevation: 2, position: 'static', enableColorOnDark: true },
-        styleOverrides: { root: { backgroundColor: CORES.primaria, color: '#fff', backgroundImage: 'none' } },
+        styleOverrides: {
+          root: { backgroundColor: CORES.primaria, color: '#fff', backgroundImage: 'none' },
+        },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiButton: { styleOverrides: { root: { minHeight: 48, textTransform: 'none', fontWeight: 700 } } },
-      MuiFab: { styleOverrides: { root: { backgroundColor: escuro ? CORES.primariaClara : CORES.primaria } } },
+      MuiButton: {
+        styleOverrides: { root: { minHeight: 48, textTransform: 'none', fontWeight: 700 } },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: { backgroundColor: escuro ? CORES.primariaClara : CORES.primaria },
+        },
+      },
     },
   });
 }

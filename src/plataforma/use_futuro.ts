@@ -18,6 +18,8 @@ interface Interno<T> {
   estado: EstadoFuturo<T>;
 }
 
+const observadas = new WeakSet<Promise<unknown>>();
+
 const VAZIO: EstadoFuturo<never> = {
   conexao: 'nenhum',
   dado: undefined,
@@ -37,6 +39,12 @@ export function useFuturo<T>(promessa: Promise<T> | undefined): EstadoFuturo<T> 
     estado: { ...VAZIO, conexao: promessa ? 'esperando' : 'nenhum' },
   }));
 
+  // A failure handled only once the effect runs would be reported as unhandled meanwhile.
+  if (promessa && !observadas.has(promessa)) {
+    observadas.add(promessa);
+    promessa.catch(() => undefined);
+  }
+
   // Adjusting state during render when the operation changes (React's documented pattern).
   let atual = interno;
   if (interno.promessa !== promessa) {
@@ -53,7 +61,16 @@ export function useFuturo<T>(promessa: Promise<T> | undefined): EstadoFuturo<T> 
         definirInterno((anterior) =>
           anterior.promessa !== promessa
             ? anterior
-            : { promessa, estado: { conexao: 'concluido', dado, erro: undefined, temDado: dado != null, temErro: false } },
+            : {
+                promessa,
+                estado: {
+                  conexao: 'concluido',
+                  dado,
+                  erro: undefined,
+                  temDado: dado != null,
+                  temErro: false,
+                },
+              },
         );
       },
       (erro: unknown) => {
@@ -61,7 +78,16 @@ export function useFuturo<T>(promessa: Promise<T> | undefined): EstadoFuturo<T> 
         definirInterno((anterior) =>
           anterior.promessa !== promessa
             ? anterior
-            : { promessa, estado: { conexao: 'concluido', dado: undefined, erro, temDado: false, temErro: true } },
+            : {
+                promessa,
+                estado: {
+                  conexao: 'concluido',
+                  dado: undefined,
+                  erro,
+                  temDado: false,
+                  temErro: true,
+                },
+              },
         );
       },
     );

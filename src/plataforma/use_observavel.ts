@@ -21,7 +21,10 @@ function contador(observavel: Observavel): { versao: number } {
 /** Re-renders the component whenever `observavel` notifies; returns its version (a change counter). */
 export function useVersaoObservavel(observavel: Observavel): number {
   const registro = contador(observavel);
-  const assinar = useCallback((avisar: () => void) => observavel.adicionarOuvinte(avisar), [observavel]);
+  const assinar = useCallback(
+    (avisar: () => void) => observavel.adicionarOuvinte(avisar),
+    [observavel],
+  );
   return useSyncExternalStore(
     assinar,
     () => registro.versao,

@@ -16,7 +16,11 @@ export function limitarTamanho(maximo: number): Formatador {
 }
 
 /** Runs the filters in order over an edit. */
-export function aplicarFormatadores(formatadores: readonly Formatador[], novo: string, anterior: string): string {
+export function aplicarFormatadores(
+  formatadores: readonly Formatador[],
+  novo: string,
+  anterior: string,
+): string {
   return formatadores.reduce((texto, formatar) => formatar(texto, anterior), novo);
 }
 

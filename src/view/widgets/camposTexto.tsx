@@ -27,7 +27,14 @@ export interface PropsInputTexto {
   multiline?: boolean;
 }
 
-function CampoTexto({ titulo, textoInicial, onChange, onDelete, config, multiline = false }: PropsInputTexto) {
+function CampoTexto({
+  titulo,
+  textoInicial,
+  onChange,
+  onDelete,
+  config,
+  multiline = false,
+}: PropsInputTexto) {
   const id = useId();
   const [texto, definirTexto] = useState(textoInicial ?? '');
   const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
@@ -89,7 +96,8 @@ function CampoDinheiro({ titulo, valor, onChange }: PropsInputDinheiro) {
   // Every edit is re-formatted; the cursor goes back to the end.
   useLayoutEffect(() => {
     const input = campo.current;
-    if (input && document.activeElement === input) input.setSelectionRange(input.value.length, input.value.length);
+    if (input && document.activeElement === input)
+      input.setSelectionRange(input.value.length, input.value.length);
   });
   return (
     <Box sx={{ width: '100%', my: 1 }}>
@@ -136,7 +144,14 @@ export interface PropsComboBoxTitulo {
 }
 
 /** The titled drop-down of the payment form; a failed list shows "ERRO" in its place. */
-export function ComboBox({ titulo, lista, listaFutura, selecionado, temListaFutura, onChange }: PropsComboBoxTitulo) {
+export function ComboBox({
+  titulo,
+  lista,
+  listaFutura,
+  selecionado,
+  temListaFutura,
+  onChange,
+}: PropsComboBoxTitulo) {
   const idTitulo = useId();
   const propria = useRef<Listavel[]>([]);
   const itens = lista ?? propria.current;
@@ -144,7 +159,12 @@ export function ComboBox({ titulo, lista, listaFutura, selecionado, temListaFutu
 
   let parte;
   const suspensa = () => (
-    <ListaSuspensa lista={itens} escolhido={acharSelecionado(itens, selecionado)} onChange={onChange} idRotulo={idTitulo} />
+    <ListaSuspensa
+      lista={itens}
+      escolhido={acharSelecionado(itens, selecionado)}
+      onChange={onChange}
+      idRotulo={idTitulo}
+    />
   );
   if (!temListaFutura) parte = suspensa();
   else if (futuro.temDado) {

@@ -11,12 +11,16 @@ import { useFuturo } from '../../plataforma/use_futuro';
 export type ListaFutura = Promise<readonly Listavel[] | null | undefined>;
 
 /** The element of `lista` recognised as `selecionado` by its identificador. */
-export function acharSelecionado(lista: readonly Listavel[], selecionado: Listavel | null | undefined): Listavel | undefined {
+export function acharSelecionado(
+  lista: readonly Listavel[],
+  selecionado: Listavel | null | undefined,
+): Listavel | undefined {
   if (!selecionado) return undefined;
   return lista.find((l) => l.identificador === selecionado.identificador);
 }
 
-const corTexto = (t: Theme) => (t.palette.mode === 'dark' ? t.palette.primary.light : CORES.primariaEscura);
+const corTexto = (t: Theme) =>
+  t.palette.mode === 'dark' ? t.palette.primary.light : CORES.primariaEscura;
 
 export interface PropsListaSuspensa {
   lista: readonly Listavel[];
@@ -29,7 +33,13 @@ export interface PropsListaSuspensa {
 }
 
 /** The drop-down itself: one entry per element, its descricao on one line; a pick calls onChange. */
-export function ListaSuspensa({ lista, escolhido, onChange, rotulo, idRotulo }: PropsListaSuspensa) {
+export function ListaSuspensa({
+  lista,
+  escolhido,
+  onChange,
+  rotulo,
+  idRotulo,
+}: PropsListaSuspensa) {
   const indice = escolhido ? lista.indexOf(escolhido) : -1;
   return (
     <Select<string>
@@ -51,13 +61,20 @@ export function ListaSuspensa({ lista, escolhido, onChange, rotulo, idRotulo }: 
           borderBottom: '2px solid',
           borderBottomColor: corTexto,
         },
-        '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+        '& .MuiSelect-select': {
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        },
         '& .MuiSelect-icon': { color: corTexto },
       }}
     >
       {lista.map((item, i) => (
         <MenuItem key={i} value={String(i)} sx={{ minHeight: 48 }}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Box
+            component="span"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
             {item.descricao}
           </Box>
         </MenuItem>

@@ -13,7 +13,8 @@ async function abrirQuery(...args: Parameters<typeof Dialogo.query>) {
     fim = Dialogo.query(...args);
     await Promise.resolve();
   });
-  return fim;
+  // Boxed: an async function would otherwise wait for the dialog to close.
+  return { fim };
 }
 
 describe('Dialogo.query', () => {
@@ -21,8 +22,8 @@ describe('Dialogo.query', () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     const recebidos: string[] = [];
-    const fim = await abrirQuery('Observação', undefined, (t) => recebidos.push(t));
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('');
+    const { fim } = await abrirQuery('Observação', undefined, (t) => recebidos.push(t));
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('');
     await user.click(screen.getByRole('button', { name: 'Submeter' }));
     let vistoAoTerminar: string[] | undefined;
     await fim.then(() => (vistoAoTerminar = [...recebidos]));
@@ -32,17 +33,19 @@ describe('Dialogo.query', () => {
 
   it('shows title, description, hint and initial text; without them no line and an empty hint', async () => {
     montarTela(<p>tela</p>);
-    void (await abrirQuery('Servidor', '10.0.0.5', () => undefined, {
+    await abrirQuery('Servidor', '10.0.0.5', () => undefined, {
       descricao: 'Endereço IP ou nome do servidor',
       hint: 'Ex: 192.168.0.1',
-    }));
-    const campo = screen.getByRole('textbox', { name: 'Servidor' });
-    expect((campo as HTMLInputElement).value).toBe('10.0.0.5');
+    });
+    const campo = screen.getByRole<HTMLInputElement>('textbox', { name: 'Servidor' });
+    expect(campo.value).toBe('10.0.0.5');
     expect(campo.getAttribute('placeholder')).toBe('Ex: 192.168.0.1');
     expect(screen.getByText('Endereço IP ou nome do servidor')).toBeTruthy();
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
 
-    void (await abrirQuery('Quantidade', '2', () => undefined, { soDigitos: true, tipoTexto: 'numero' }));
+    await abrirQuery('Quantidade', '2', () => undefined, { soDigitos: true, tipoTexto: 'numero' });
     const quantidade = screen.getByRole('textbox', { name: 'Quantidade' });
     expect(quantidade.getAttribute('placeholder')).toBe('');
     expect(quantidade.getAttribute('inputmode')).toBe('numeric');
@@ -56,17 +59,20 @@ describe('Dialogo.query', () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     const recebidos: string[] = [];
-    const fim = await abrirQuery('Mesa', '', (t) => recebidos.push(t), { soDigitos });
+    const { fim } = await abrirQuery('Mesa', '', (t) => recebidos.push(t), { soDigitos });
     await user.click(screen.getByRole('textbox'));
     await user.paste(colado);
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe(esperado);
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe(esperado);
     await user.click(screen.getByRole('button', { name: 'Submeter' }));
     await fim;
     expect(recebidos).toEqual([esperado]);
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['Cancelar', () => userEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
+    [
+      'Cancelar',
+      async () => await userEvent.click(screen.getByRole('button', { name: 'Cancelar' })),
+    ],
     [
       'a tap outside',
       async () => {
@@ -74,18 +80,20 @@ describe('Dialogo.query', () => {
         await Promise.resolve();
       },
     ],
-    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['Escape', async () => await userEvent.keyboard('{Escape}')],
     [
       'the browser back action',
       async () => {
-        act(() => window.history.back());
+        act(() => {
+          window.history.back();
+        });
         await waitFor(() => expect(nav.quantidade).toBe(0));
       },
     ],
   ])('%s closes without calling onSubmit and the wait still ends', async (_nome, fechar) => {
     montarTela(<p>tela</p>);
     const recebidos: string[] = [];
-    const fim = await abrirQuery('Observação', 'x', (t) => recebidos.push(t));
+    const { fim } = await abrirQuery('Observação', 'x', (t) => recebidos.push(t));
     await fechar();
     await fim;
     expect(recebidos).toEqual([]);

@@ -53,7 +53,9 @@ function DialogoQuery({
           fullWidth
           value={texto}
           placeholder={hint ?? ''}
-          onChange={(e) => definirTexto(soDigitos ? somenteDigitos(e.target.value, texto) : e.target.value)}
+          onChange={(e) =>
+            definirTexto(soDigitos ? somenteDigitos(e.target.value, texto) : e.target.value)
+          }
           slotProps={{
             htmlInput: {
               inputMode: modoEntrada(tipoTexto),
@@ -79,7 +81,13 @@ function DialogoQuery({
   );
 }
 
-function DialogoPergunta({ texto, onResposta }: { texto: string; onResposta: (resposta: boolean) => void }) {
+function DialogoPergunta({
+  texto,
+  onResposta,
+}: {
+  texto: string;
+  onResposta: (resposta: boolean) => void;
+}) {
   const rota = useRota();
   // Closed before the callback runs, so the callback may open another route at once.
   const responder = (resposta: boolean) => {
@@ -116,7 +124,14 @@ export class Dialogo {
   ): Promise<void> {
     return Navegador.instancia
       .push(
-        () => <DialogoQuery titulo={titulo} textoInicial={textoInicial ?? undefined} onSubmit={onSubmit} opcoes={opcoes} />,
+        () => (
+          <DialogoQuery
+            titulo={titulo}
+            textoInicial={textoInicial ?? undefined}
+            onSubmit={onSubmit}
+            opcoes={opcoes}
+          />
+        ),
         { tipo: 'dialogo', rotulo: titulo },
       )
       .then(() => undefined);
@@ -128,7 +143,10 @@ export class Dialogo {
    */
   static pergunta(onResposta: (resposta: boolean) => void, texto: string): Promise<void> {
     return Navegador.instancia
-      .push(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, { tipo: 'dialogo', rotulo: texto })
+      .push(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, {
+        tipo: 'dialogo',
+        rotulo: texto,
+      })
       .then(() => undefined);
   }
 

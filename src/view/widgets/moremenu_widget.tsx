@@ -37,7 +37,11 @@ export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMen
   const rota = useRota();
   const larguraCaixa = `min(${largura}px, calc(100vw - 10px))`;
   return (
-    <Box role="menu" aria-label="Mais opções" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      role="menu"
+      aria-label="Mais opções"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <Box
         data-testid="caixa-itens"
         sx={{
@@ -65,8 +69,15 @@ export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMen
           </ButtonBase>
         ))}
       </Box>
-      <Box data-testid="caixa-cancelar" sx={{ ...CAIXA, width: larguraCaixa, height: 42, m: '5px' }}>
-        <ButtonBase role="menuitem" onClick={() => rota.fechar()} sx={{ width: '100%', height: '100%' }}>
+      <Box
+        data-testid="caixa-cancelar"
+        sx={{ ...CAIXA, width: larguraCaixa, height: 42, m: '5px' }}
+      >
+        <ButtonBase
+          role="menuitem"
+          onClick={() => rota.fechar()}
+          sx={{ width: '100%', height: '100%' }}
+        >
           <Box component="span" sx={estilosTexto.rotuloClaro}>
             Cancelar
           </Box>
@@ -77,7 +88,11 @@ export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMen
 }
 
 /** Opens the more menu in a transparent bottom sheet; resolves once the sheet has closed. */
-export function abrirMoreMenu(itens: readonly MoreMenuItem[], alturaItem = 42, largura = 350): Promise<void> {
+export function abrirMoreMenu(
+  itens: readonly MoreMenuItem[],
+  alturaItem = 42,
+  largura = 350,
+): Promise<void> {
   return Navegador.instancia
     .push(() => <MoreMenu itens={itens} alturaItem={alturaItem} largura={largura} />, {
       tipo: 'folha',

@@ -1,0 +1,281 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { Listavel } from '../../model/listavel';
+import { ConfigInputTexto } from '../modelo/config_input_texto';
+import { ComboBox, InputDinheiro, InputTexto } from './camposTexto';
+import { ComboBox as ComboBoxConfig } from './combobox_widget';
+
+const dinheiro = (titulo: string) =>
+  screen.getByRole('textbox', { name: titulo }) as HTMLInputElement;
+
+/** An owner that stores each amount, optionally corrected, and redraws the input. */
+function Dono({
+  inicial,
+  corrigir = (v) => v,
+  avisos,
+}: {
+  inicial: number;
+  corrigir?: (v: number) => number;
+  avisos: number[];
+}) {
+  const [valor, definir] = useState(inicial);
+  return (
+    <InputDinheiro
+      titulo="Valor pago"
+      valor={valor}
+      onChange={(v) => {
+        avisos.push(v);
+        definir(corrigir(v));
+      }}
+    />
+  );
+}
+
+describe('InputDinheiro', () => {
+  it('made with 0 shows R$0,00 and calls nothing', () => {
+    const avisos: number[] = [];
+    render(<Dono inicial={0} avisos={avisos} />);
+    expect(dinheiro('Valor pago').value).toBe('R$0,00');
+    expect(dinheiro('Valor pago').getAttribute('inputmode')).toBe('numeric');
+    expect(avisos).toEqual([]);
+  });
+
+  it('digits fill from the cents; deleting the last one of R$1,23 gives R$0,12', async () => {
+    const user = userEvent.setup();
+    const avisos: number[] = [];
+    render(<Dono inicial={0} avisos={avisos} />);
+    await user.click(dinheiro('Valor pago'));
+    await user.keyboard('123');
+    expect(dinheiro('Valor pago').value).toBe('R$1,23');
+    await user.keyboard('{Backspace}');
+    expect(dinheiro('Valor pago').value).toBe('R$0,12');
+    expect(avisos).toEqual([0.01, 0.12, 1.23, 0.12]);
+    expect(dinheiro('Valor pago').selectionStart).toBe('R$0,12'.length);
+  });
+
+  it('shows the amount the owner corrected to, and keeps the old one when the owner refuses', async () => {
+    const user = userEvent.setup();
+    render(<Dono inicial={0} corrigir={(v) => Math.min(v, 50)} avisos={[]} />);
+    await user.click(dinheiro('Valor pago'));
+    await user.keyboard('8000');
+    expect(dinheiro('Valor pago').value).toBe('R$50,00');
+  });
+
+  it('refuses a 13th integer digit: nothing is called and the amount stays', async () => {
+    const user = userEvent.setup();
+    const avisos: number[] = [];
+    render(<Dono inicial={999999999999.99} avisos={avisos} />);
+    await user.click(dinheiro('Valor pago'));
+    await user.keyboard('9');
+    expect(dinheiro('Valor pago').value).toBe('R$999.999.999.999,99');
+    expect(avisos).toEqual([]);
+  });
+});
+
+describe('InputTexto', () => {
+  it('with razao refuses the 61st character, typed or pasted', async () => {
+    const user = userEvent.setup();
+    const textos: string[] = [];
+    render(
+      <InputTexto
+        titulo="Pagador"
+        config={ConfigInputTexto.razao}
+        onChange={(t) => textos.push(t)}
+      />,
+    );
+    const campo = screen.getByRole<HTMLInputElement>('textbox', { name: 'Pagador' });
+    await user.click(campo);
+    await user.paste('a'.repeat(59));
+    await user.keyboard('bc');
+    expect(campo.value).toBe('a'.repeat(59) + 'b');
+    expect(textos.at(-1)).toBe('a'.repeat(59) + 'b');
+    await user.clear(campo);
+    await user.paste('x'.repeat(70));
+    expect(campo.value).toHaveLength(60);
+  });
+
+  it('keeps the typed text when the owner redraws it with another textoInicial', async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(
+      <InputTexto
+        titulo="Pagador"
+        textoInicial=""
+        config={ConfigInputTexto.razao}
+        onChange={() => undefined}
+      />,
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Ana');
+    rerender(
+      <InputTexto
+        titulo="Pagador"
+        textoInicial="outro"
+        config={ConfigInputTexto.razao}
+        onChange={() => undefined}
+      />,
+    );
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Pagador' }).value).toBe('Ana');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+const item = (identificador: number, descricao: string): Listavel => ({ identificador, descricao });
+const DINHEIRO = item(1, 'Dinheiro');
+const CARTAO = item(2, 'Cartão');
+
+function adiado<T>() {
+  let resolver!: (v: T) => void;
+  let rejeitar!: (e: unknown) => void;
+  const promessa = new Promise<T>((r, j) => {
+    resolver = r;
+    rejeitar = j;
+  });
+  return { promessa, resolver, rejeitar };
+}
+
+type Montar = (p: {
+  listaFutura?: Promise<readonly Listavel[] | null | undefined>;
+  selecionado?: Listavel;
+}) => ReactElement;
+
+const pagamento: Montar = ({ listaFutura, selecionado }) => (
+  <ComboBox
+    titulo="Forma de pagamento"
+    temListaFutura
+    listaFutura={listaFutura}
+    selecionado={selecionado}
+    onChange={() => undefined}
+  />
+);
+const configuracao: Montar = ({ listaFutura, selecionado }) => (
+  <ComboBoxConfig
+    rotulo="Forma de pagamento"
+    lista={[]}
+    listaFutura={listaFutura}
+    selecionado={selecionado}
+    onChange={() => undefined}
+  />
+);
+
+describe.each([
+  ['payment ComboBox', pagamento, 'ERRO'],
+  ['settings ComboBox', configuracao, undefined],
+])('%s', (_nome, montar, textoFalha) => {
+  it('shows progress while pending, then the entries; an equal item by identificador is chosen', async () => {
+    const user = userEvent.setup();
+    const lista = adiado<readonly Listavel[]>();
+    render(montar({ listaFutura: lista.promessa, selecionado: item(2, 'velho') }));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      lista.resolver([item(1, 'Dinheiro'), item(2, 'Cartão')]);
+      await Promise.resolve();
+    });
+    const combo = screen.getByRole('combobox', { name: /Forma de pagamento/ });
+    expect(combo.textContent).toBe('Cartão');
+    await user.click(combo);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Dinheiro', 'Cartão']);
+  });
+
+  it(`a failed list shows ${textoFalha ?? 'an empty drop-down without a value'}`, async () => {
+    const lista = adiado<readonly Listavel[]>();
+    render(montar({ listaFutura: lista.promessa, selecionado: DINHEIRO }));
+    await act(async () => {
+      lista.rejeitar(new Error('Falha ao requisitar'));
+      await Promise.resolve();
+    });
+    if (textoFalha) {
+      expect(screen.getByText(textoFalha)).toBeTruthy();
+      expect(screen.queryByRole('combobox')).toBeNull();
+    } else {
+      expect(
+        screen.getByRole('combobox', { name: 'Forma de pagamento' }).textContent,
+      ).not.toContain('Dinheiro');
+      expect(screen.queryByText('ERRO')).toBeNull();
+    }
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a list that completes with no list at all leaves the progress on screen', async () => {
+    render(montar({ listaFutura: Promise.resolve(undefined), selecionado: DINHEIRO }));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('a selecionado not in the list leaves no value chosen', async () => {
+    render(
+      montar({ listaFutura: Promise.resolve([DINHEIRO, CARTAO]), selecionado: item(9, 'Pix') }),
+    );
+    const combo = await screen.findByRole('combobox', { name: /Forma de pagamento/ });
+    expect(combo.textContent).not.toMatch(/Dinheiro|Cartão|Pix/);
+  });
+});
+
+describe('drop-down choices and lists', () => {
+  it('picking an entry calls onChange with that element; the display waits for the owner', async () => {
+    const user = userEvent.setup();
+    const escolhas: Listavel[] = [];
+    render(
+      <ComboBoxConfig
+        rotulo="Empresa"
+        lista={[DINHEIRO, CARTAO]}
+        onChange={(l) => escolhas.push(l)}
+      />,
+    );
+    const combo = screen.getByRole('combobox', { name: 'Empresa' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await user.click(combo);
+    await user.click(screen.getByRole('option', { name: 'Cartão' }));
+    expect(escolhas).toEqual([CARTAO]);
+    expect(combo.textContent).not.toContain('Cartão');
+  });
+
+  it('the settings drop-down refills the owner list from what arrives, and empties it on failure', async () => {
+    const lista: Listavel[] = [item(7, 'antiga')];
+    const primeira = adiado<readonly Listavel[]>();
+    const { rerender } = render(
+      <ComboBoxConfig lista={lista} listaFutura={primeira.promessa} onChange={() => undefined} />,
+    );
+    await act(async () => {
+      primeira.resolver([DINHEIRO, CARTAO]);
+      await Promise.resolve();
+    });
+    expect(lista).toEqual([DINHEIRO, CARTAO]);
+    const segunda = Promise.reject(new Error('x'));
+    rerender(<ComboBoxConfig lista={lista} listaFutura={segunda} onChange={() => undefined} />);
+    await act(async () => {
+      segunda.catch(() => undefined);
+      await Promise.resolve();
+    });
+    expect(lista).toEqual([]);
+  });
+
+  it('the payment drop-down keeps showing its list while a newer request is pending, and ignores an older answer', async () => {
+    const primeira = adiado<readonly Listavel[]>();
+    const segunda = adiado<readonly Listavel[]>();
+    const { rerender } = render(
+      pagamento({ listaFutura: primeira.promessa, selecionado: DINHEIRO }),
+    );
+    rerender(pagamento({ listaFutura: segunda.promessa, selecionado: DINHEIRO }));
+    await act(async () => {
+      segunda.resolver([DINHEIRO]);
+      await Promise.resolve();
+    });
+    const terceira = adiado<readonly Listavel[]>();
+    rerender(pagamento({ listaFutura: terceira.promessa, selecionado: DINHEIRO }));
+    expect(screen.getByRole('combobox').textContent).toBe('Dinheiro');
+    await act(async () => {
+      primeira.resolver([CARTAO]);
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('combobox').textContent).toBe('Dinheiro');
+  });
+});
