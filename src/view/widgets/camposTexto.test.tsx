@@ -9,7 +9,7 @@ import { ComboBox, InputDinheiro, InputTexto } from './camposTexto';
 import { ComboBox as ComboBoxConfig } from './combobox_widget';
 
 const dinheiro = (titulo: string) =>
-  screen.getByRole('textbox', { name: titulo }) as HTMLInputElement;
+  screen.getByRole<HTMLInputElement>('textbox', { name: titulo });
 
 /** An owner that stores each amount, optionally corrected, and redraws the input. */
 function Dono({

@@ -80,7 +80,12 @@ describe('Dialogo.query', () => {
         await Promise.resolve();
       },
     ],
-    ['Escape', async () => await userEvent.keyboard('{Escape}')],
+    [
+      'Escape',
+      async () => {
+        await userEvent.keyboard('{Escape}');
+      },
+    ],
     [
       'the browser back action',
       async () => {

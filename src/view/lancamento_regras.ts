@@ -1,0 +1,68 @@
+import type { ItemFachada } from '../model/item_fachada';
+import { ProdutoFachada } from '../model/item_fachada';
+import type { Porcao, TipoSumarizacao } from '../model/produto_modelo';
+
+/** Most items a half portion may have while priced at the average. */
+export const LIMITE_MEIO_VALOR = 4;
+
+export const MENSAGEM_LIMITE_MEIO_VALOR = 'Numero máximo de 4 itens excedido para meio valor!';
+
+/** The quantity control's bounds. */
+export const QTDE_MINIMA = 1;
+export const QTDE_MAXIMA = 999;
+
+/**
+ * The entries whose name (lower-cased, accents kept) or, for products, whose code contains the
+ * search text; order is kept and an empty text keeps everything.
+ */
+export function filtrarItensFachada(itens: readonly ItemFachada[], texto: string): ItemFachada[] {
+  const procurado = texto.toLocaleLowerCase();
+  if (procurado === '') return [...itens];
+  return itens.filter(
+    (entrada) =>
+      entrada.descritivo.toLocaleLowerCase().includes(procurado) ||
+      (entrada instanceof ProdutoFachada && String(entrada.produto.id).includes(procurado)),
+  );
+}
+
+/** The launch id: hour, minute and second written one after the other without leading zeros. */
+export function idLancamentoDe(agora: () => Date = () => new Date()): number {
+  // Each part from its own reading of the clock, as the POS expects.
+  const hora = agora().getHours();
+  const minuto = agora().getMinutes();
+  const segundo = agora().getSeconds();
+  return Number.parseInt(`${hora}${minuto}${segundo}`, 10);
+}
+
+/** The value typed in the quantity dialog: empty or 0 keeps `atual`, more than 999 gives 999. */
+export function quantidadeDigitada(texto: string, atual: number): number {
+  const limpo = texto.trim() === '' ? '0' : texto.trim();
+  const lido = Number.parseInt(limpo.slice(0, 4), 10);
+  if (!Number.isFinite(lido) || lido <= 0) return atual;
+  return Math.min(lido, QTDE_MAXIMA);
+}
+
+/** Whether the summation may be used for a portion of `numeroItens` items. */
+export function sumarizacaoPermitida(tipo: TipoSumarizacao, numeroItens: number): boolean {
+  return tipo !== 'meioValor' || numeroItens <= LIMITE_MEIO_VALOR;
+}
+
+/** Before drawing: a portion over the limit cannot stay at the average. */
+export function ajustarSumarizacao(porcao: Porcao): void {
+  if (!sumarizacaoPermitida(porcao.tipoSumarizacao, porcao.numeroItens)) {
+    porcao.tipoSumarizacao = 'porcaoInteiraMontada';
+  }
+}
+
+/** An item's value as it counts in the portion: its share at the average, whole otherwise. */
+export function corrigirValor(porcao: Porcao, valor: number): number {
+  return porcao.tipoSumarizacao === 'meioValor' ? valor / Math.max(porcao.numeroItens, 1) : valor;
+}
+
+/** An item's quantity as it counts in the portion: "2/4" at the average (not reduced), "2" whole. */
+export function corrigirQtde(porcao: Porcao, quantidade: number): string {
+  const inteiro = Math.trunc(quantidade);
+  if (porcao.tipoSumarizacao !== 'meioValor') return String(inteiro);
+  const denominador = porcao.numeroItens;
+  return denominador === 1 ? String(inteiro) : `${inteiro}/${denominador}`;
+}
