@@ -138,8 +138,11 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     autenticada('GET', /^formas_pagto$/, () => ({ status: 200, json: loja.formasPagamento() })),
     autenticada('GET', /^clientes$/, () => ({ status: 200, json: loja.clientes() })),
     autenticada('POST', new RegExp(`^comandas/pagamentos/${ID}$`), async (c) => {
-      const r = loja.pagar(p(c, 0), validarTransacao(await json(c)), c.sessao());
-      return { status: 201, json: { ok: true, fechada: r.fechada } };
+      const bruto = await c.corpo();
+      const transacao = validarTransacao(lerJson(decodificar(bruto, c.headers['content-type'])));
+      const hash = createHash('sha256').update(bruto).digest('hex');
+      const r = loja.pagar(p(c, 0), transacao, c.sessao(), hash);
+      return { status: 201, json: { ok: true, fechada: r.fechada, repetido: r.repetida } };
     }),
   ];
 

@@ -118,6 +118,17 @@ CREATE TABLE IF NOT EXISTS pagamentos (
   criado_em INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pagamentos_abertos ON pagamentos(id_comanda, id_fechamento);
+CREATE INDEX IF NOT EXISTS pagamentos_transacao ON pagamentos(id_transacao);
+CREATE TABLE IF NOT EXISTS transacoes (  -- every accepted transaction, so a resend is recognised
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_transacao INTEGER NOT NULL,   -- the id the client sent
+  id_comanda INTEGER NOT NULL,
+  hash_corpo TEXT NOT NULL,
+  fechou INTEGER NOT NULL,         -- 1 when this transaction closed the comanda
+  login TEXT NOT NULL,
+  criado_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transacoes_chave ON transacoes(id_comanda, id_transacao, hash_corpo);
 `;
 
 /** Opens (or recreates, with `reiniciar`) the database file in WAL mode with the schema in place. */

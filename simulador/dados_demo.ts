@@ -565,10 +565,13 @@ function semearComandasEmUso(
     definir.run((i % 4) + 1, mesa, i === 1 ? 'Aniversário: trazer vela' : '', id);
   });
   const sessao = { login: 'demo', idEmpresa: EMPRESA_PRINCIPAL, idPdv: PDV_COMANDA };
+  const semente = (id: number) =>
+    createHash('sha256').update(JSON.stringify({ semente: id })).digest('hex');
   loja.pagar(
     COMANDAS_COM_PAGAMENTO[0] + deslocamento,
     { id: 1, pagamentos: [pagto(FORMA_PIX, 50, 'Mesa do canto')] },
     sessao,
+    semente(COMANDAS_COM_PAGAMENTO[0] + deslocamento),
   );
   loja.pagar(
     COMANDAS_COM_PAGAMENTO[1] + deslocamento,
@@ -577,6 +580,7 @@ function semearComandasEmUso(
       pagamentos: [pagto(FORMA_DEBITO, 40, 'Ana Silva'), pagto(FORMA_DINHEIRO, 20, 'Bruno')],
     },
     sessao,
+    semente(COMANDAS_COM_PAGAMENTO[1] + deslocamento),
   );
 }
 

@@ -19,7 +19,7 @@ const scryptAsync = promisify(scrypt) as (
   tamanho: number,
 ) => Promise<Buffer>;
 
-/** Same launch id, same body, same comanda within this window: not added again. */
+/** Same launch or transaction id, same body, same comanda within this window: not taken again. */
 export const JANELA_IDEMPOTENCIA_MS = 10 * 60 * 1000;
 
 type Json = null | boolean | number | string | Json[] | { [chave: string]: Json };
@@ -319,6 +319,7 @@ export class Loja {
       this.sql.moverItens.run(destino, origem);
       this.sql.moverPagamentos.run(destino, origem);
       this.sql.moverLancamentos.run(destino, origem);
+      this.sql.moverTransacoes.run(destino, origem);
       this.sql.definirComanda.run(a.obs, a.numero_pessoas, a.mesa, 'EmUso', destino);
       this.sql.definirComanda.run('', 1, a.mesa === null ? null : 0, 'Vazia', origem);
     })();
@@ -416,10 +417,27 @@ export class Loja {
     return emCentavos(itens + servico + couvert) - (pago ?? 0);
   }
 
-  /** Records a transaction as partial payments; closes and frees the comanda once nothing is due. */
-  pagar(idComanda: number, t: TransacaoPedida, s: SessaoToken): { fechada: boolean } {
+  /**
+   * Records a transaction as partial payments; closes and frees the comanda once nothing is due.
+   * A resend of one already taken (same id, body and comanda within the window) records nothing.
+   */
+  pagar(
+    idComanda: number,
+    t: TransacaoPedida,
+    s: SessaoToken,
+    hashCorpo: string,
+  ): { fechada: boolean; repetida: boolean } {
     return this.banco.transaction(() => {
       const c = this.linhaComanda(idComanda);
+      const agora = this.agora();
+      const anterior = this.sql.transacaoRecente.get(
+        idComanda,
+        t.id,
+        hashCorpo,
+        agora - JANELA_IDEMPOTENCIA_MS,
+      ) as { fechou: number } | undefined;
+      // Checked before what is due: a resend after the closing payment must not get a 403.
+      if (anterior) return { fechada: anterior.fechou === 1, repetida: true };
       const devido =
         c.status === 'EmUso'
           ? this.devidoEmCentavos(idComanda, this.configuracoesDoPdv(s.idPdv), c)
@@ -465,7 +483,6 @@ export class Loja {
           throw new ErroPos('credito_insuficiente', `cliente ${idCliente}`);
         this.sql.debitarCredito.run(valor, idCliente);
       }
-      const agora = this.agora();
       for (const l of linhas) {
         this.sql.inserirPagamento.run(
           idComanda,
@@ -480,12 +497,14 @@ export class Loja {
           agora,
         );
       }
-      if (devido - soma > 0) return { fechada: false };
+      const fechada = devido - soma <= 0;
+      this.sql.inserirTransacao.run(t.id, idComanda, hashCorpo, fechada ? 1 : 0, s.login, agora);
+      if (!fechada) return { fechada, repetida: false };
       const { lastInsertRowid } = this.sql.inserirFechamento.run(idComanda, devido, agora);
       this.sql.fecharItens.run(lastInsertRowid, idComanda);
       this.sql.fecharPagamentos.run(lastInsertRowid, idComanda);
       this.sql.definirComanda.run('', 1, c.mesa === null ? null : 0, 'Vazia', idComanda);
-      return { fechada: true };
+      return { fechada, repetida: false };
     })();
   }
 
@@ -587,6 +606,13 @@ function preparar(b: Banco) {
       'UPDATE pagamentos SET id_comanda = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
     ),
     moverLancamentos: b.prepare('UPDATE lancamentos SET id_comanda = ? WHERE id_comanda = ?'),
+    moverTransacoes: b.prepare('UPDATE transacoes SET id_comanda = ? WHERE id_comanda = ?'),
+    transacaoRecente: b.prepare(
+      'SELECT fechou FROM transacoes WHERE id_comanda = ? AND id_transacao = ? AND hash_corpo = ? AND criado_em > ?',
+    ),
+    inserirTransacao: b.prepare(
+      'INSERT INTO transacoes (id_transacao, id_comanda, hash_corpo, fechou, login, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     lancamentoRecente: b.prepare(
       'SELECT id FROM lancamentos WHERE id_comanda = ? AND id_lancamento = ? AND hash_corpo = ? AND criado_em > ?',
     ),

@@ -5,6 +5,7 @@ import {
   CLIENTE_COM_CREDITO,
   CLIENTE_SEM_CREDITO,
   CREDITO_CLIENTE_1,
+  EMPRESA_CLIENTE_COM_CREDITO,
   FORMA_CREDITO,
   FORMA_CREDITO_CLIENTE,
   FORMA_DEBITO,
@@ -32,9 +33,10 @@ interface Cliente {
 
 let pos: PosEmExecucao;
 let token: string;
+let agora = Date.parse('2026-12-19T21:00:00Z');
 
 beforeAll(async () => {
-  pos = await iniciarPos();
+  pos = await iniciarPos({ relogio: () => agora });
   token = await obterToken(pos.url, { idPdv: PDV_COMANDA });
 });
 afterAll(async () => {
@@ -224,3 +226,72 @@ describe('comandas/pagamentos', () => {
     expect(auditarComanda(pos.arquivoBanco, 33).pagamentos).toEqual([]);
   });
 });
+
+describe('a resent transaction', () => {
+  const MINUTO = 60 * 1000;
+  const enviar = (id: number, texto: string) =>
+    chamar(pos.url, `comandas/pagamentos/${id}`, { token, corpo: texto });
+  const credito = async (id: number) =>
+    ((await chamar(pos.url, 'clientes', { token })).json as Cliente[]).find((c) => c.id === id)
+      ?.credito ?? null;
+
+  it('is recorded once within ten minutes, and again afterwards or with another body', async () => {
+    const creditoAntes = await credito(EMPRESA_CLIENTE_COM_CREDITO);
+    const texto = JSON.stringify({
+      id: 21_530_40,
+      pagamentos: [linha(10, FORMA_CREDITO_CLIENTE, { idPagador: EMPRESA_CLIENTE_COM_CREDITO })],
+    });
+    const primeiro = await enviar(40, texto);
+    expect(primeiro.status).toBe(201);
+    expect(primeiro.json).toMatchObject({ repetido: false });
+
+    // The answer was lost and the app sends the very same transaction again.
+    agora += 9 * MINUTO;
+    const reenvio = await enviar(40, texto);
+    expect(reenvio.status).toBe(201);
+    expect(reenvio.json).toMatchObject({ repetido: true });
+    expect((await comanda(40)).pagamentosParciais).toHaveLength(1);
+    expect(await credito(EMPRESA_CLIENTE_COM_CREDITO)).toBe((creditoAntes ?? 0) - 10);
+
+    // Same id, another amount: another payment (ids are only the time of day).
+    const outro = JSON.stringify({ id: 21_530_40, pagamentos: [linha(11)] });
+    expect((await enviar(40, outro)).json).toMatchObject({ repetido: false });
+    // Same body on another comanda: a payment of that comanda.
+    expect((await enviar(47, texto)).json).toMatchObject({ repetido: false });
+    expect(auditarComanda(pos.arquivoBanco, 47).pagamentos).toHaveLength(1);
+
+    // The same time of day on a later visit, past the window: a new payment.
+    agora += 2 * MINUTO;
+    expect((await enviar(40, texto)).json).toMatchObject({ repetido: false });
+    const pagos = auditarComanda(pos.arquivoBanco, 40).pagamentos;
+    expect(pagos.map((p) => p.valor_centavos)).toEqual([1000, 1100, 1000]);
+    expect(await credito(EMPRESA_CLIENTE_COM_CREDITO)).toBe((creditoAntes ?? 0) - 30);
+  });
+
+  it('that closed the comanda answers 201 again instead of 403 and charges nothing', async () => {
+    const sonda = await pagar(21, [linha(100_000)]);
+    const devido = Number(/devido (\d+\.\d{2})/.exec((sonda.json as { detalhe: string }).detalhe)?.[1]);
+    expect(devido).toBeGreaterThan(0);
+    const texto = JSON.stringify({ id: 22_15_21, pagamentos: [linha(devido)] });
+    const primeiro = await enviar(21, texto);
+    expect(primeiro.status).toBe(201);
+    expect(primeiro.json).toMatchObject({ fechada: true, repetido: false });
+    const antes = auditarComanda(pos.arquivoBanco, 21).pagamentos;
+
+    const reenvio = await enviar(21, texto);
+    expect(reenvio.status).toBe(201);
+    expect(reenvio.json).toMatchObject({ fechada: true, repetido: true });
+    expect(auditarComanda(pos.arquivoBanco, 21).pagamentos).toEqual(antes);
+    expect((await comanda(21)).status).toBe('Vazia');
+  });
+
+  it('refused before is judged again, not answered from memory', async () => {
+    const texto = JSON.stringify({ id: 22_20_7, pagamentos: [linha(100_000)] });
+    expect((await enviar(7, texto)).status).toBe(403);
+    expect((await enviar(7, texto)).status).toBe(403);
+    expect(
+      auditarComanda(pos.arquivoBanco, 7).pagamentos.filter((p) => p.id_transacao === 22_20_7),
+    ).toEqual([]);
+  });
+});
+

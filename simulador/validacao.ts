@@ -51,7 +51,7 @@ const TIPOS_COMPLEMENTO: readonly TipoComplemento[] = ['Opcional', 'Adicional'];
 const TIPOS_SUMARIZACAO = ['meioValor', 'porcaoInteiraMontada'] as const;
 const STATUS_COMANDA = ['EmUso', 'Vazia'] as const;
 const MAX_TEXTO = 500;
-/** A half portion is at most four parts; the app refuses more, so must we. */
+/** A portion priced at the average of its parts takes at most four; a whole portion has no limit. */
 const MAX_PARTES_MEIO_VALOR = 4;
 
 type Objeto = Record<string, unknown>;

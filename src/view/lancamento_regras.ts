@@ -1,3 +1,4 @@
+import { escreverFracao } from '../controller/extensions';
 import type { ItemFachada } from '../model/item_fachada';
 import { ProdutoFachada } from '../model/item_fachada';
 import type { Porcao, TipoSumarizacao } from '../model/produto_modelo';
@@ -63,6 +64,5 @@ export function corrigirValor(porcao: Porcao, valor: number): number {
 export function corrigirQtde(porcao: Porcao, quantidade: number): string {
   const inteiro = Math.trunc(quantidade);
   if (porcao.tipoSumarizacao !== 'meioValor') return String(inteiro);
-  const denominador = porcao.numeroItens;
-  return denominador === 1 ? String(inteiro) : `${inteiro}/${denominador}`;
+  return escreverFracao(inteiro, porcao.numeroItens);
 }

@@ -1,0 +1,40 @@
+import { createRoot } from 'react-dom/client';
+import { FilaMensagens } from './plataforma/fila_mensagens';
+import { Mensagens } from './plataforma/mensagens';
+import { configurarTransportePonte } from './plataforma/ponte';
+import { TemaPedivo } from './plataforma/tema_pedivo';
+import { ErroBoundary } from './view/erro_boundary';
+import { ModelosApp, ProvedorModelos } from './view/modelos_app';
+import { PedivoApp } from './view/pedivo_app';
+
+function textoDoErro(motivo: unknown): string {
+  const texto = motivo instanceof Error ? motivo.message : String(motivo);
+  return `Erro inesperado: ${texto}`;
+}
+
+async function iniciar(): Promise<void> {
+  // The transport must be chosen before anything talks to the POS.
+  await configurarTransportePonte();
+
+  // A failure nobody handled still reaches the waiter, instead of vanishing.
+  window.addEventListener('unhandledrejection', (evento) => {
+    evento.preventDefault();
+    Mensagens.instancia.mostrar(textoDoErro(evento.reason), { cor: 'vermelho' });
+  });
+
+  const raiz = document.getElementById('root');
+  if (!raiz) throw new Error('Elemento #root ausente');
+  const modelos = new ModelosApp();
+  createRoot(raiz).render(
+    <TemaPedivo>
+      <ErroBoundary>
+        <ProvedorModelos modelos={modelos}>
+          <PedivoApp />
+        </ProvedorModelos>
+      </ErroBoundary>
+      <FilaMensagens />
+    </TemaPedivo>,
+  );
+}
+
+void iniciar();

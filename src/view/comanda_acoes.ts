@@ -1,0 +1,181 @@
+import { ComandasController } from '../controller/comandas_controller';
+import { ItensFachadaController } from '../controller/itensfachada_controller';
+import { Sessao } from '../controller/sessao_pedivo';
+import type { Comanda } from '../model/comanda_modelo';
+import { TipoComanda } from '../model/pdv';
+import { Mensagens } from '../plataforma/mensagens';
+import { abrirListaItens } from './listaitens_view';
+import { PagamentoView } from './pagamento_view';
+import { Dialogo } from './widgets/dialogos_widget';
+import { COR_ITEM, MoreMenuItem } from './widgets/moremenu_widget';
+
+/** What the actions need from the comanda screen that runs them. */
+export interface TelaComanda {
+  /** Draws the screen again, which fetches the comanda anew. */
+  redesenhar(): void;
+  /** Closes the comanda screen (and whatever stands above it). */
+  fechar(): void;
+}
+
+// Anything at or below half a cent is paid off.
+const LIMIAR_PAGAMENTO = 0.005;
+
+const avisar = (texto: string) => Mensagens.instancia.mostrar(texto, { duracaoMs: 4000 });
+
+/** "Comanda" or "Mesa", by how the session's PDV numbers its tabs. */
+export function rotuloComanda(): string {
+  return Sessao.instancia.pdv?.configuracoes.tipoComanda === TipoComanda.COMANDA
+    ? 'Comanda'
+    : 'Mesa';
+}
+
+/** The entries of the comanda screen's more menu, as the comanda stands right now. */
+export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] {
+  const item = (texto: string, acao: () => Promise<void>) =>
+    new MoreMenuItem(texto, COR_ITEM.normal, () => void acao());
+  const itens = [item(`Alterar ${rotuloComanda()}`, () => alterarComanda(comanda, tela))];
+  if (comanda.mesa !== undefined) {
+    itens.push(
+      item(comanda.mesa !== 0 ? 'Alterar Mesa' : 'Adicionar Mesa', () =>
+        alterarMesa(comanda, tela),
+      ),
+    );
+  }
+  itens.push(item('Alterar Observação', () => alterarObs(comanda)));
+  itens.push(item('Alterar Número de Pessoas', () => alterarNumeroPessoas(comanda, tela)));
+  if (comanda.total > LIMIAR_PAGAMENTO) {
+    itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda)));
+  }
+  return itens;
+}
+
+/** Moves the comanda to another number; any failure closes the screen. */
+export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  const rotulo = rotuloComanda();
+  const atual = comanda.id;
+  let escolhido = atual;
+  await Dialogo.query(
+    `Trocar ${rotulo}`,
+    String(atual),
+    (texto) => {
+      escolhido = texto === '' ? atual : Number.parseInt(texto, 10);
+    },
+    { descricao: `${rotulo} escolhida`, hint: rotulo, soDigitos: true, tipoTexto: 'numero' },
+  );
+  if (escolhido === atual) return;
+  const comandas = ComandasController.instancia;
+  try {
+    await comandas.trocaComanda(atual, escolhido);
+    comanda.id = escolhido;
+    await comandas.preencheComanda(comanda);
+  } catch {
+    tela.fechar();
+    avisar('Não foi possível realizar a troca!');
+    return;
+  }
+  tela.redesenhar();
+  avisar(`${rotulo} alterada com sucesso!`);
+}
+
+/** Sets, changes or (with an empty text) removes the comanda's table. */
+export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  const comandas = ComandasController.instancia;
+  let mesas: number[];
+  try {
+    mesas = await comandas.requisitarListaMesas();
+  } catch {
+    return;
+  }
+  if (mesas.length === 0) {
+    avisar('Nenhuma Mesa Encontrada!!');
+    return;
+  }
+  const atual = comanda.mesa;
+  let escolhida = atual;
+  await Dialogo.query(
+    'mesa',
+    atual === undefined || atual === 0 ? '' : String(atual),
+    (texto) => {
+      escolhida = texto === '' ? 0 : Number.parseInt(texto, 10);
+    },
+    { descricao: 'Mesa escolhida', hint: 'Mesa', soDigitos: true, tipoTexto: 'numero' },
+  );
+  if (escolhida === atual || escolhida === undefined) return;
+  if (escolhida !== 0 && !mesas.includes(escolhida)) {
+    avisar('Mesa invalida, tente outra!!');
+    return;
+  }
+  const anterior = comanda.mesa;
+  comanda.mesa = escolhida;
+  let mensagem = 'Mesa alterada com sucesso!!';
+  try {
+    await comandas.enviaComanda(comanda);
+  } catch {
+    comanda.mesa = anterior;
+    mensagem = 'Erro de comunicação com o servidor!!';
+  }
+  tela.redesenhar();
+  avisar(mensagem);
+}
+
+/** Changes the observation; the send is not waited for and a failure is not reported. */
+export async function alterarObs(comanda: Comanda): Promise<void> {
+  await Dialogo.query(
+    'Observação',
+    comanda.obs,
+    (texto) => {
+      if (texto === comanda.obs) return;
+      comanda.obs = texto;
+      ComandasController.instancia.enviaComanda(comanda).catch(() => undefined);
+    },
+    { descricao: 'Observação da comanda', hint: 'Observação', tipoTexto: 'texto' },
+  );
+}
+
+/** Changes the number of people (the cover charge follows); restored when the send fails. */
+export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  let enviado: string | undefined;
+  await Dialogo.query(
+    'Numero de Pessoas',
+    String(comanda.numeroPessoas),
+    (texto) => {
+      enviado = texto;
+    },
+    {
+      descricao: 'Numero de Pessoas',
+      hint: 'Numero de Pessoas',
+      soDigitos: true,
+      tipoTexto: 'numero',
+    },
+  );
+  if (enviado === undefined || enviado === '' || enviado === String(comanda.numeroPessoas)) return;
+  const numero = Number.parseInt(enviado, 10);
+  if (numero === 0) return;
+  const anterior = comanda.numeroPessoas;
+  comanda.numeroPessoas = numero;
+  try {
+    await ComandasController.instancia.enviaComanda(comanda);
+  } catch {
+    comanda.numeroPessoas = anterior;
+  }
+  tela.redesenhar();
+}
+
+/** Opens the payment screen for what is still due; a completed payment closes this screen too. */
+export async function abrirPagamentoParcial(comanda: Comanda): Promise<void> {
+  await PagamentoView.pagar(comanda.id, comanda.total);
+}
+
+/** Starts a launch of items: empty lists, the top-level sections, then the item list. */
+export async function abrirLancamento(): Promise<void> {
+  const sessao = Sessao.instancia;
+  sessao.porcaoAtual = undefined;
+  sessao.itensLancamento = [];
+  try {
+    await ItensFachadaController.instancia.carregarSecoes((itens) => {
+      void abrirListaItens('Seção', itens);
+    });
+  } catch {
+    // A failed sections request opens nothing and says nothing.
+  }
+}

@@ -1,0 +1,195 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { montarTela } from '../../test/fixtures/montar_tela';
+import {
+  criarComanda,
+  criarConfiguracoes,
+  criarItemDeValor,
+  criarPagamentoParcial,
+  criarPdv,
+  jsonComanda,
+  jsonItem,
+  jsonNivel,
+} from '../../test/fixtures/modelo';
+import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
+import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { Sessao } from '../controller/sessao_pedivo';
+import type { CamposComanda } from '../model/comanda_modelo';
+import { TipoComanda } from '../model/pdv';
+import { Navegador } from '../plataforma/navegador';
+import { abrirComanda } from './abrir_comanda';
+import { montarMais } from './comanda_view';
+import { COR_ITEM } from './widgets/moremenu_widget';
+
+const semTela = { redesenhar: () => undefined, fechar: () => undefined };
+
+describe('montarMais: the menu entries by the comanda and the PDV', () => {
+  const base = ['Alterar Observação', 'Alterar Número de Pessoas'];
+  it.each<[string, TipoComanda | undefined, Partial<CamposComanda>, number, string[]]>([
+    [
+      'comanda mode, no table value, nothing due',
+      TipoComanda.COMANDA,
+      {},
+      0,
+      ['Alterar Comanda', ...base],
+    ],
+    [
+      'table mode, table 0, one cent due',
+      TipoComanda.MESA,
+      { mesa: 0 },
+      0.01,
+      ['Alterar Mesa', 'Adicionar Mesa', ...base, 'Realizar pagamento'],
+    ],
+    [
+      'comanda mode, table 4, 0.004 due',
+      TipoComanda.COMANDA,
+      { mesa: 4 },
+      0.004,
+      ['Alterar Comanda', 'Alterar Mesa', ...base],
+    ],
+    [
+      'comanda mode, table 4, exactly 0.005 due',
+      TipoComanda.COMANDA,
+      { mesa: 4 },
+      0.005,
+      ['Alterar Comanda', 'Alterar Mesa', ...base],
+    ],
+    ['overpaid (negative amount due)', TipoComanda.COMANDA, {}, -3, ['Alterar Comanda', ...base]],
+    [
+      'PDV without a known mode',
+      undefined,
+      { mesa: 2 },
+      12.5,
+      ['Alterar Mesa', 'Alterar Mesa', ...base, 'Realizar pagamento'],
+    ],
+  ])('%s', (_caso, tipoComanda, campos, devido, esperado) => {
+    reiniciarSessao();
+    if (tipoComanda)
+      Sessao.instancia.pdv = criarPdv({ configuracoes: criarConfiguracoes({ tipoComanda }) });
+    // No service or cover charge here: the amount due is items minus payments, exactly.
+    const comanda = criarComanda({
+      ...campos,
+      itens: [criarItemDeValor(devido >= 0 ? devido : 10)],
+      pagamentosParciais: devido >= 0 ? [] : [criarPagamentoParcial(10 - devido)],
+    });
+    expect(comanda.total).toBe(devido);
+    const itens = montarMais(comanda, semTela);
+    expect(itens.map((i) => i.texto)).toEqual(esperado);
+    expect(new Set(itens.map((i) => i.cor))).toEqual(new Set([COR_ITEM.normal]));
+  });
+});
+
+describe('ComandaView against a scripted server', () => {
+  let servidor: ServidorRoteirizado;
+
+  beforeEach(async () => {
+    servidor = await ServidorRoteirizado.iniciar();
+    reiniciarSessao(servidor);
+    logar();
+    Sessao.instancia.pdv = criarPdv({
+      configuracoes: criarConfiguracoes({ usarGarcom: true, usarCouvert: true, couvert: 5 }),
+    });
+  });
+  afterEach(async () => {
+    await servidor.parar();
+  });
+
+  async function abrir(id = 7) {
+    montarTela(<p>lista</p>);
+    const comanda = criarComanda({ id, descritivo: `Comanda ${id}` });
+    let fechou = false;
+    act(() => {
+      void abrirComanda(comanda).then(() => {
+        fechou = true;
+      });
+    });
+    expect(Sessao.instancia.comandaAtual).toBe(comanda);
+    return { comanda, fechou: () => fechou };
+  }
+
+  it.each([
+    [0.5, '1/2 x'],
+    [3, '3 x'],
+    [1.5, '3/2 x'],
+    [0.25, '1/4 x'],
+  ])('an item of quantity %s shows "%s" and its total', async (qtde, texto) => {
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(
+        jsonComanda({
+          mesa: 7,
+          itens: [jsonItem({ descritivo: 'Chopp', qtde: { qtde, unidade: { sigla: 'UN' } } })],
+        }),
+      ),
+    );
+    await abrir();
+    const linha = await screen.findByRole('button', { name: /Chopp/ });
+    expect(linha.textContent).toContain(texto);
+    expect(linha.textContent).toContain(`R$\u00a0${(10 * qtde).toFixed(2).replace('.', ',')}`);
+    expect(screen.getByText('Mesa 7')).toBeTruthy();
+  });
+
+  it('the footer counts entries, not quantities, and the table line is left out for table 0', async () => {
+    const dois = { qtde: 2, unidade: { sigla: 'UN' } };
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(jsonComanda({ mesa: 0, itens: [jsonItem({ qtde: dois }), jsonItem({ qtde: dois })] })),
+    );
+    await abrir();
+    expect(await screen.findByText('Quantidade de itens: 2')).toBeTruthy();
+    // 40 of items + 10 % service + couvert 5 for one person.
+    expect(screen.getByText('Valor total: R$ 49,00')).toBeTruthy();
+    expect(screen.queryByText(/^Mesa /)).toBeNull();
+  });
+
+  it('a failed request shows the failure text while back, the menu and the plus button still work', async () => {
+    servidor.roteirizar('GET /comandas/7', status(500));
+    servidor.roteirizar('POST /produtos/secoes', json([jsonNivel()]));
+    const { fechou } = await abrir();
+    expect(await screen.findByText('Erro ao requisitar comanda!')).toBeTruthy();
+    const usuario = userEvent.setup();
+
+    await usuario.click(screen.getByRole('button', { name: 'Mais opções' }));
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getByText('Alterar Comanda')).toBeTruthy();
+    await usuario.click(within(menu).getByText('Cancelar'));
+
+    await usuario.click(screen.getByRole('button', { name: 'Novo Item' }));
+    await expect.poll(() => servidor.de('POST /produtos/secoes').length).toBe(1);
+    // The item list opened over the comanda; closing it asks for the comanda again.
+    await expect.poll(() => Navegador.instancia.quantidade).toBe(2);
+    act(() => void Navegador.instancia.pop());
+    await expect.poll(() => servidor.de('GET /comandas/7').length).toBeGreaterThanOrEqual(2);
+
+    await usuario.click(screen.getByRole('button', { name: 'Voltar' }));
+    await expect.poll(fechou).toBe(true);
+  });
+
+  it('in table mode the exchange dialog says Mesa, and an unchanged number sends nothing', async () => {
+    Sessao.instancia.pdv = criarPdv({
+      configuracoes: criarConfiguracoes({ tipoComanda: TipoComanda.MESA }),
+    });
+    servidor.roteirizar('GET /comandas/7', json(jsonComanda()));
+    await abrir();
+    await screen.findByText('Quantidade de itens: 0');
+    const usuario = userEvent.setup();
+    await usuario.click(screen.getByRole('button', { name: 'Mais opções' }));
+    await usuario.click(await screen.findByText('Alterar Mesa'));
+
+    const dialogo = await screen.findByRole('dialog');
+    expect(within(dialogo).getByText('Trocar Mesa')).toBeTruthy();
+    expect(within(dialogo).getByText('Mesa escolhida')).toBeTruthy();
+    const campo = within(dialogo).getByRole('textbox');
+    expect((campo as HTMLInputElement).value).toBe('7');
+    expect(campo.getAttribute('placeholder')).toBe('Mesa');
+    expect(campo.getAttribute('inputmode')).toBe('numeric');
+    await usuario.click(within(dialogo).getByText('Submeter'));
+
+    await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
+    expect(servidor.requisicoes.filter((r) => r.caminho.startsWith('/comandas/trocar'))).toEqual(
+      [],
+    );
+    expect(Navegador.instancia.quantidade).toBe(1);
+  });
+});

@@ -1,0 +1,266 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { ComandasController } from '../controller/comandas_controller';
+import { Dinheiro } from '../controller/dinheiro_controller';
+import { qtdeEmFracao } from '../controller/extensions';
+import type { Comanda } from '../model/comanda_modelo';
+import type { Item } from '../model/produto_modelo';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { abrirLancamento, montarMais } from './comanda_acoes';
+import type { TelaComanda } from './comanda_acoes';
+import { abrirItemLancado } from './itemlancado_view';
+import { abrirMoreMenu } from './widgets/moremenu_widget';
+
+export { montarMais } from './comanda_acoes';
+
+type Situacao = 'carregando' | 'pronta' | 'erro';
+
+/** "1/2 x", "3 x": the quantity as a reduced fraction, as the item rows show it. */
+export const textoQuantidade = (qtde: number): string => `${qtdeEmFracao(qtde)} x`;
+
+// The rows are plain elements styled once here, not one `sx` per row.
+const ESTILO_LISTA = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  m: 0,
+  p: '4px 4px 88px',
+  listStyle: 'none',
+  '& .comanda-item': {
+    display: 'block',
+    width: '100%',
+    minHeight: 56,
+    margin: '4px 0',
+    padding: '8px 16px',
+    border: 0,
+    borderRadius: '4px',
+    textAlign: 'left',
+    font: 'inherit',
+    cursor: 'pointer',
+    color: 'text.primary',
+    bgcolor: 'background.paper',
+    boxShadow: 1,
+  },
+  '& .comanda-item:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+  '& .comanda-item-titulo': { display: 'block', fontSize: 14, fontWeight: 500 },
+  '& .comanda-item-sub': {
+    display: 'flex',
+    justifyContent: 'space-between',
+    gap: 2,
+    fontSize: 13,
+    color: 'text.secondary',
+  },
+} as const;
+
+const LinhaItem = memo(function LinhaItem({ item }: { item: Item }) {
+  return (
+    <li>
+      <button type="button" className="comanda-item" onClick={() => void abrirItemLancado(item)}>
+        <span className="comanda-item-titulo">{item.descritivo}</span>
+        <span className="comanda-item-sub">
+          <span>{textoQuantidade(item.qtde.qtde)}</span>
+          <span>{Dinheiro.fromDouble(item.total())}</span>
+        </span>
+      </button>
+    </li>
+  );
+});
+
+function LinhaValor({
+  rotulo,
+  valor,
+  negrito,
+}: {
+  rotulo: string;
+  valor: number;
+  negrito?: boolean;
+}) {
+  const peso = negrito ? 700 : 400;
+  return (
+    <Box component="li" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography noWrap sx={{ fontWeight: peso, minWidth: 0 }}>
+        {rotulo}
+      </Typography>
+      <Typography sx={{ fontWeight: peso, whiteSpace: 'nowrap' }}>
+        {Dinheiro.fromDouble(valor)}
+      </Typography>
+    </Box>
+  );
+}
+
+const Sinal = ({ texto }: { texto: string }) => (
+  <Typography component="li" sx={{ py: 0.25, fontWeight: 700 }}>
+    {texto}
+  </Typography>
+);
+
+/** The detailed total: items, waiter, couvert, each partial payment, and what is left. */
+export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Total detalhado"
+      sx={{ listStyle: 'none', m: 0, px: 3, pt: 2, pb: 3 }}
+    >
+      <Typography component="li" variant="cabecalho" role="heading" aria-level={2} sx={{ pb: 1 }}>
+        Total detalhado
+      </Typography>
+      <LinhaValor rotulo="Total dos itens: " valor={comanda.totalItens} />
+      <Sinal texto="+" />
+      <LinhaValor rotulo="Total garçom: " valor={comanda.servicos} />
+      <Sinal texto="+" />
+      <LinhaValor rotulo="Total couvert: " valor={comanda.couvert} />
+      {(comanda.pagamentosParciais ?? []).flatMap((pagamento, i) => [
+        <Sinal key={`s${i}`} texto="-" />,
+        <LinhaValor key={`p${i}`} rotulo={`${pagamento.nome}: `} valor={pagamento.valor} />,
+      ])}
+      <Divider component="li" aria-hidden sx={{ my: 1, borderColor: 'text.primary' }} />
+      <LinhaValor rotulo="Total Comanda: " valor={comanda.total} negrito />
+    </Box>
+  );
+}
+
+/** Opens the detailed total in a bottom sheet; resolves when it closes. */
+export function abrirTotalizador(comanda: Comanda): Promise<void> {
+  return Navegador.instancia
+    .push(() => <TotalDetalhado comanda={comanda} />, {
+      tipo: 'folha',
+      telaCheia: true,
+      rotulo: 'Total detalhado',
+    })
+    .then(() => undefined);
+}
+
+function Rodape({ comanda }: { comanda: Comanda }) {
+  return (
+    <Box
+      component="footer"
+      sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, py: 1 }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>Quantidade de itens: {comanda.numeroItens}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>
+          Valor total: {Dinheiro.fromDouble(comanda.total)}
+        </Typography>
+        <IconButton
+          color="inherit"
+          aria-label="Total detalhado"
+          onClick={() => void abrirTotalizador(comanda)}
+        >
+          <AssignmentOutlinedIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+export interface PropsComandaView {
+  comanda: Comanda;
+}
+
+/**
+ * One comanda: its items, the amount due and the detailed total. The comanda is fetched anew
+ * at every redraw and refreshed in place, so the actions and the sheets read the same object.
+ */
+export function ComandaView({ comanda }: PropsComandaView) {
+  const rota = useRota();
+  // Redraws asked for by the screen itself (after an action) and by pages closing above it.
+  const [geracao, definirGeracao] = useState(0);
+  const retornos = useRetornoDeRota();
+  const [estado, definirEstado] = useState<{ situacao: Situacao; versao: number }>({
+    situacao: 'carregando',
+    versao: 0,
+  });
+  const ultimoPedido = useRef(0);
+
+  useEffect(() => {
+    const pedido = ++ultimoPedido.current;
+    const concluir = (situacao: Situacao) => {
+      if (pedido === ultimoPedido.current)
+        definirEstado((e) => ({ situacao, versao: e.versao + 1 }));
+    };
+    ComandasController.instancia.preencheComanda(comanda).then(
+      () => concluir('pronta'),
+      () => concluir('erro'),
+    );
+  }, [comanda, geracao, retornos]);
+
+  const { fechar } = rota;
+  const tela = useMemo<TelaComanda>(
+    () => ({ redesenhar: () => definirGeracao((g) => g + 1), fechar: () => fechar() }),
+    [fechar],
+  );
+  const abrirMais = useCallback(
+    () => void abrirMoreMenu(montarMais(comanda, tela), 42, 350),
+    [comanda, tela],
+  );
+
+  const mesa = comanda.mesa;
+  return (
+    <>
+      <BarraTitulo
+        titulo={comanda.descritivo}
+        subtitulo={mesa !== undefined && mesa > 0 ? `Mesa ${mesa}` : undefined}
+        aoVoltar={() => fechar()}
+        acoes={
+          <IconButton color="inherit" aria-label="Mais opções" onClick={abrirMais}>
+            <MoreVertIcon />
+          </IconButton>
+        }
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            position: 'relative',
+          }}
+        >
+          {estado.situacao === 'carregando' && (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Carregando comanda" />
+            </Box>
+          )}
+          {estado.situacao === 'erro' && (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+              <Typography role="alert">Erro ao requisitar comanda!</Typography>
+            </Box>
+          )}
+          {estado.situacao === 'pronta' && (
+            <Box component="ul" aria-label="Itens lançados" sx={ESTILO_LISTA}>
+              {comanda.itens.map((item, i) => (
+                <LinhaItem key={i} item={item} />
+              ))}
+            </Box>
+          )}
+          <Tooltip title="Novo Item">
+            <Fab
+              color="primary"
+              aria-label="Novo Item"
+              onClick={() => void abrirLancamento()}
+              sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            >
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        </Box>
+        {estado.situacao === 'pronta' && <Rodape comanda={comanda} />}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import { TipoComandas } from '../model/comanda_modelo';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { obterInfoPacote } from '../plataforma/info_pacote';
+import { useRota } from '../plataforma/navegador';
+import { ComandasView } from './comandas_view';
+import type { ModelosApp } from './modelos_app';
+import { useModelos } from './modelos_app';
+
+/** Asks once for the package information and hands it to the drawer's model. */
+export function useInfoPacote(modelos: ModelosApp): void {
+  useEffect(() => {
+    let vigente = true;
+    void obterInfoPacote().then((info) => {
+      if (vigente)
+        modelos.aplicacaoInfo.update(
+          info.nomeAplicacao,
+          info.numeroBuild,
+          info.nomePacote,
+          info.versao,
+        );
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [modelos]);
+}
+
+/** The free comandas, opened from the home screen's "Comandas vazias" button. */
+export function ComandasDisponiveis() {
+  const modelos = useModelos();
+  const rota = useRota();
+  useInfoPacote(modelos);
+  return (
+    <>
+      <BarraTitulo titulo="" aoVoltar={() => rota.fechar()} />
+      <Toolbar />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <ComandasView tipoComandas={TipoComandas.vazias} />
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,257 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ComandasController } from '../controller/comandas_controller';
+import { StatusComanda } from '../model/comanda_modelo';
+import type { Comanda, TipoComandas } from '../model/comanda_modelo';
+import { useRetornoDeRota } from '../plataforma/navegador';
+import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
+import { useFuturo } from '../plataforma/use_futuro';
+import { abrirComanda } from './abrir_comanda';
+
+const COLUNAS = 3;
+
+/** The comandas whose lower-cased descritivo or obs contains the lower-cased filter, in order. */
+export function filtrarComandas(comandas: readonly Comanda[], filtro: string): Comanda[] {
+  const procura = filtro.toLowerCase();
+  if (procura === '') return [...comandas];
+  return comandas.filter(
+    (c) => c.descritivo.toLowerCase().includes(procura) || c.obs.toLowerCase().includes(procura),
+  );
+}
+
+// One set of classes for every cell: the grid may hold thousands of comandas.
+const estilosGrade = (t: Theme) => ({
+  '.pedivo-grade-linha': {
+    position: 'absolute' as const,
+    top: 0,
+    left: 0,
+    width: '100%',
+    display: 'grid',
+    gridTemplateColumns: `repeat(${COLUNAS}, 1fr)`,
+  },
+  '.pedivo-comanda': {
+    position: 'relative' as const,
+    margin: 4,
+    padding: '8px 10px',
+    border: 'none',
+    borderRadius: 4,
+    background: t.palette.background.paper,
+    color: t.palette.text.primary,
+    boxShadow: t.shadows[1],
+    textAlign: 'left' as const,
+    font: 'inherit',
+    cursor: 'pointer',
+    display: 'flex',
+    flexDirection: 'column' as const,
+    alignItems: 'flex-start',
+    overflow: 'hidden',
+    minWidth: 0,
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '.pedivo-comanda:active': { background: t.palette.action.selected },
+  '.pedivo-comanda:focus-visible': { outline: `2px solid ${t.palette.primary.main}` },
+  '.pedivo-comanda-titulo': {
+    fontSize: 16,
+    lineHeight: 1.3,
+    fontWeight: 500,
+    overflowWrap: 'anywhere' as const,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical' as const,
+    overflow: 'hidden',
+  },
+  '.pedivo-comanda-obs': {
+    fontSize: 14,
+    lineHeight: 1.3,
+    color: t.palette.text.secondary,
+    overflowWrap: 'anywhere' as const,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical' as const,
+    overflow: 'hidden',
+  },
+  '.pedivo-comanda-pessoas': {
+    position: 'absolute' as const,
+    right: 8,
+    bottom: 8,
+    width: 24,
+    height: 24,
+    fill: t.palette.secondary.main,
+  },
+  '.pedivo-comanda-pessoas.vazia': { fill: t.palette.success.main },
+});
+
+// The "people" icon, drawn as a plain SVG path (one per cell).
+const CAMINHO_PESSOAS =
+  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5c-1.66 0-3 1.34-3 3s1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5C6.34 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z';
+
+const CelulaComanda = memo(function CelulaComanda({
+  comanda,
+  aoAbrir,
+}: {
+  comanda: Comanda;
+  aoAbrir: (c: Comanda) => void;
+}) {
+  const vazia = comanda.status === StatusComanda.Vazia;
+  return (
+    <button
+      type="button"
+      className="pedivo-comanda"
+      aria-label={[comanda.descritivo, comanda.obs, vazia ? 'livre' : 'em uso']
+        .filter((t) => t !== '')
+        .join(', ')}
+      onClick={() => aoAbrir(comanda)}
+    >
+      <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
+      {comanda.obs !== '' && <span className="pedivo-comanda-obs">{comanda.obs}</span>}
+      <svg
+        className={vazia ? 'pedivo-comanda-pessoas vazia' : 'pedivo-comanda-pessoas'}
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+      >
+        <path d={CAMINHO_PESSOAS} />
+      </svg>
+    </button>
+  );
+});
+
+function abrir(comanda: Comanda): void {
+  void abrirComanda(comanda);
+}
+
+/** The scroll container, its width and a virtualiser over rows of three. */
+function useGrade(comandas: readonly Comanda[]) {
+  const rolagem = useRef<HTMLDivElement | null>(null);
+  const [largura, definirLargura] = useState(0);
+
+  useLayoutEffect(() => {
+    const no = rolagem.current;
+    if (!no) return undefined;
+    definirLargura(no.clientWidth);
+    const observador = new ResizeObserver(() => definirLargura(no.clientWidth));
+    observador.observe(no);
+    return () => observador.disconnect();
+  }, []);
+
+  // Square cells: each row is a third of the width high.
+  const lado = largura > 0 ? largura / COLUNAS : 137;
+  const linhas = Math.ceil(comandas.length / COLUNAS);
+  const virtualizador = useVirtualizer({
+    count: linhas,
+    getScrollElement: () => rolagem.current,
+    estimateSize: () => lado,
+    overscan: 3,
+  });
+  useLayoutEffect(() => virtualizador.measure(), [virtualizador, lado]);
+
+  return { rolagem, lado, virtualizador, linhas };
+}
+
+export interface PropsComandasView {
+  tipoComandas: TipoComandas;
+}
+
+/** The searchable grid of comandas; asks the server again at every redraw. */
+export function ComandasView({ tipoComandas }: PropsComandasView) {
+  const [filtro, definirFiltro] = useState('');
+  const [geracao, definirGeracao] = useState(0);
+  // A screen pushed above this one closing is a redraw too.
+  const retorno = useRetornoDeRota();
+
+  const promessa = useMemo(
+    () => ComandasController.instancia.requisitarComandas(tipoComandas),
+    // filtro, geracao and retorno are the redraws that ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [tipoComandas, filtro, geracao, retorno],
+  );
+  const futuro = useFuturo(promessa);
+
+  const aoAtualizar = useCallback(() => {
+    definirGeracao((g) => g + 1);
+    return Promise.resolve();
+  }, []);
+
+  if (!futuro.temDado && !futuro.temErro) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Carregando comandas" />
+      </Box>
+    );
+  }
+
+  const comandas = futuro.temDado ? (futuro.dado ?? []) : [];
+  return (
+    <ConteudoComandas
+      comandas={comandas}
+      filtro={filtro}
+      aoFiltrar={definirFiltro}
+      aoAtualizar={aoAtualizar}
+    />
+  );
+}
+
+function ConteudoComandas({
+  comandas,
+  filtro,
+  aoFiltrar,
+  aoAtualizar,
+}: {
+  comandas: readonly Comanda[];
+  filtro: string;
+  aoFiltrar: (f: string) => void;
+  aoAtualizar: () => Promise<void>;
+}) {
+  const filtradas = useMemo(() => filtrarComandas(comandas, filtro), [comandas, filtro]);
+  const { rolagem, lado, virtualizador } = useGrade(filtradas);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <GlobalStyles styles={estilosGrade} />
+      <Box sx={{ px: 1, pt: 1, pb: 0.5 }}>
+        <TextField
+          fullWidth
+          variant="outlined"
+          size="small"
+          placeholder="Pesquisar"
+          value={filtro}
+          onChange={(e) => aoFiltrar(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={rolagem}>
+        <div style={{ height: virtualizador.getTotalSize(), position: 'relative', width: '100%' }}>
+          {virtualizador.getVirtualItems().map((linha) => {
+            const inicio = linha.index * COLUNAS;
+            return (
+              <div
+                key={linha.key}
+                className="pedivo-grade-linha"
+                style={{ height: lado, transform: `translateY(${linha.start}px)` }}
+              >
+                {filtradas.slice(inicio, inicio + COLUNAS).map((c) => (
+                  <CelulaComanda key={c.id} comanda={c} aoAbrir={abrir} />
+                ))}
+              </div>
+            );
+          })}
+        </div>
+      </PuxarParaAtualizar>
+    </Box>
+  );
+}

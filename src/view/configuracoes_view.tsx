@@ -1,0 +1,173 @@
+import { useMemo, useRef, useState } from 'react';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import { ConexaoController } from '../controller/conexao_controller';
+import { ConfiguracoesController } from '../controller/configuracoes_controller';
+import type { Empresa } from '../model/empresa';
+import type { Listavel } from '../model/listavel';
+import type { Pdv } from '../model/pdv';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { useRota } from '../plataforma/navegador';
+import { estilosTexto } from '../plataforma/tema';
+import { useVersaoObservavel } from '../plataforma/use_observavel';
+import { ComboBox } from './widgets/combobox_widget';
+import { Dialogo } from './widgets/dialogos_widget';
+import { useModelos } from './modelos_app';
+
+/** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
+export function ConfiguracoesView() {
+  const { configuracoes } = useModelos();
+  const rota = useRota();
+  const versaoModelo = useVersaoObservavel(configuracoes);
+  // The screen's own state updates (connection answers) also count as rebuilds.
+  const [versaoEstado, definirVersaoEstado] = useState(0);
+  const atualizar = () => definirVersaoEstado((v) => v + 1);
+
+  // Filled by the drop-downs from the server's answers; they live as long as the screen.
+  const empresas = useRef<Listavel[]>([]);
+  const pdvs = useRef<Listavel[]>([]);
+
+  const conexaoAtual = configuracoes.conexao;
+  const conectado = conexaoAtual !== undefined && conexaoAtual.bancoDadosConectado;
+
+  // A list still empty at a rebuild is asked for again.
+  const futuroEmpresas = useMemo(
+    () =>
+      conectado && empresas.current.length === 0
+        ? ConfiguracoesController.instancia.requisitarEmpresas()
+        : undefined,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [conectado, versaoModelo, versaoEstado],
+  );
+  const futuroPdvs = useMemo(
+    () =>
+      conectado && pdvs.current.length === 0
+        ? ConfiguracoesController.instancia.requisitarPDVs()
+        : undefined,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [conectado, versaoModelo, versaoEstado],
+  );
+
+  const invalidarPDV = () => {
+    empresas.current.length = 0;
+    pdvs.current.length = 0;
+    configuracoes.empresa = undefined;
+    configuracoes.pdv = undefined;
+    configuracoes.conexao = undefined;
+  };
+
+  const verificarConexao = () => {
+    invalidarPDV();
+    ConexaoController.instancia
+      .setConexao((conexao) => {
+        configuracoes.conexao = conexao;
+        atualizar();
+      })
+      // A failed check leaves both choosers on "Sem Conexão...".
+      .catch(() => undefined);
+  };
+
+  const editarServidor = () =>
+    Dialogo.query(
+      'Servidor',
+      configuracoes.servidor,
+      (texto) => {
+        // A host name or an IP address; blanks from the keyboard would break the address.
+        configuracoes.servidor = texto.trim();
+        verificarConexao();
+      },
+      { descricao: 'Endereço IP ou nome do servidor', hint: 'Ex: 192.168.0.1' },
+    );
+
+  const editarPorta = () =>
+    Dialogo.query(
+      'Porta',
+      configuracoes.porta,
+      (texto) => {
+        configuracoes.porta = texto;
+        verificarConexao();
+      },
+      { hint: 'Ex: 8083', soDigitos: true, tipoTexto: 'numero' },
+    );
+
+  const semConexao = (
+    <Typography variant="textoSecundario" component="p" sx={{ py: 1 }}>
+      Sem Conexão...
+    </Typography>
+  );
+
+  return (
+    <>
+      <BarraTitulo titulo="Configurações" aoVoltar={() => rota.fechar()} />
+      <Toolbar />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <List dense>
+          <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
+            Servidor
+          </ListSubheader>
+          <ListItemButton onClick={() => void editarServidor()} sx={{ minHeight: 56 }}>
+            <ListItemText
+              primary="Servidor"
+              secondary={configuracoes.servidor || 'Não selecionado'}
+              slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+            />
+          </ListItemButton>
+          <ListItemButton onClick={() => void editarPorta()} sx={{ minHeight: 56 }}>
+            <ListItemText
+              primary="Porta"
+              secondary={configuracoes.porta || 'Não selecionada'}
+              slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+            />
+          </ListItemButton>
+          <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
+            PDV
+          </ListSubheader>
+          <ListItem sx={{ display: 'block' }}>
+            <Typography variant="cabecalho" component="p" id="rotulo-empresa">
+              Empresa
+            </Typography>
+            {conectado ? (
+              <ComboBox
+                listaFutura={futuroEmpresas}
+                lista={empresas.current}
+                selecionado={configuracoes.empresa}
+                rotulo="Empresa"
+                onChange={(escolhido) => {
+                  configuracoes.empresa = escolhido as Empresa;
+                  atualizar();
+                }}
+              />
+            ) : (
+              semConexao
+            )}
+          </ListItem>
+          <ListItem sx={{ display: 'block' }}>
+            <Typography variant="cabecalho" component="p">
+              PDV de referência
+            </Typography>
+            {conectado ? (
+              <ComboBox
+                listaFutura={futuroPdvs}
+                lista={pdvs.current}
+                selecionado={configuracoes.pdv}
+                rotulo="PDV de referência"
+                onChange={(escolhido) => {
+                  configuracoes.pdv = escolhido as Pdv;
+                  atualizar();
+                }}
+              />
+            ) : (
+              semConexao
+            )}
+          </ListItem>
+        </List>
+      </Box>
+    </>
+  );
+}

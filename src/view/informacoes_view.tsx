@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import MenuIcon from '@mui/icons-material/Menu';
+import { Sessao } from '../controller/sessao_pedivo';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { estilosTexto } from '../plataforma/tema';
+
+// Shown when start-up could not learn the server's connection status.
+const SEM_CONEXAO = 'Sem conexão com o servidor';
+
+interface Linha {
+  titulo: string;
+  valor: string;
+  justificado?: boolean;
+}
+
+function lerLinhas(): Linha[] {
+  const s = Sessao.instancia;
+  return [
+    { titulo: 'Servidor', valor: s.servidor },
+    { titulo: 'Porta', valor: s.porta },
+    { titulo: 'PDV', valor: s.pdv?.descritivo ?? '' },
+    { titulo: 'Empresa', valor: s.empresa?.razao ?? '' },
+    { titulo: 'Versão', valor: s.conexao?.versao ?? SEM_CONEXAO },
+    { titulo: 'Banco de Dados', valor: s.conexao?.bancoDados ?? SEM_CONEXAO, justificado: true },
+  ];
+}
+
+/** How the screen draws its drawer (given by whoever opens it, to keep the modules apart). */
+export type DesenharDrawer = (aberto: boolean, aoFechar: () => void) => ReactNode;
+
+/** The current configuration and the server's version; read once when opened. */
+export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
+  const [linhas] = useState(lerLinhas);
+  const [drawerAberto, definirDrawerAberto] = useState(false);
+  return (
+    <>
+      <BarraTitulo
+        titulo="Informações"
+        inicio={
+          <IconButton
+            color="inherit"
+            aria-label="Abrir menu"
+            onClick={() => definirDrawerAberto(true)}
+          >
+            <MenuIcon />
+          </IconButton>
+        }
+      />
+      <Toolbar />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <List dense>
+          {linhas.map((l) => (
+            <ListItem key={l.titulo}>
+              <ListItemText
+                primary={l.titulo}
+                secondary={l.valor}
+                slotProps={{
+                  primary: { sx: estilosTexto.subcabecalho },
+                  secondary: {
+                    sx: l.justificado ? { textAlign: 'justify', hyphens: 'auto' } : undefined,
+                  },
+                }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+      {drawer(drawerAberto, () => definirDrawerAberto(false))}
+    </>
+  );
+}

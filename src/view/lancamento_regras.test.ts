@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { criarItem, criarPrecos, criarProduto } from '../../test/fixtures/modelo';
+import { GrupoFachada, ProdutoFachada } from '../model/item_fachada';
+import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import { Porcao } from '../model/produto_modelo';
+import type { TipoSumarizacao } from '../model/produto_modelo';
+import {
+  ajustarSumarizacao,
+  corrigirQtde,
+  corrigirValor,
+  filtrarItensFachada,
+  idLancamentoDe,
+  quantidadeDigitada,
+  sumarizacaoPermitida,
+} from './lancamento_regras';
+
+const secao = (id: number, descritivo: string) =>
+  new GrupoFachada(new NivelAgrupamento(id, descritivo, undefined, [], [], 'S'));
+const produto = (id: number, descritivo: string) =>
+  new ProdutoFachada(criarProduto({ id, descritivo }));
+
+describe('filtrarItensFachada', () => {
+  const itens = [
+    secao(12, 'Bebidas'),
+    secao(7, 'Promoção 12 horas'),
+    produto(3120, 'Pizza média'),
+    produto(45, 'Água com gás'),
+    produto(46, 'ÁGUA TÔNICA'),
+    produto(51, 'Chope 500 ml'),
+  ];
+  const nomes = (texto: string) => filtrarItensFachada(itens, texto).map((e) => e.descritivo);
+
+  it.each([
+    [
+      '12: product code 3120 and a section named with 12; section id 12 is hidden',
+      '12',
+      ['Promoção 12 horas', 'Pizza média'],
+    ],
+    ['capitals find small letters', 'PIZZA', ['Pizza média']],
+    ['small letters find capitals, accents kept', 'água', ['Água com gás', 'ÁGUA TÔNICA']],
+    ['no accent does not find the accented letter', 'agua', []],
+    ['accented search in capitals', 'TÔNICA', ['ÁGUA TÔNICA']],
+    ['digits match product codes (45, 51) and names', '5', ['Água com gás', 'Chope 500 ml']],
+  ])('%s', (_caso, texto, esperado) => {
+    expect(nomes(texto)).toEqual(esperado);
+  });
+
+  it('an empty text keeps every entry in order, as a new list', () => {
+    const todos = filtrarItensFachada(itens, '');
+    expect(todos).toEqual(itens);
+    expect(todos).not.toBe(itens);
+  });
+});
+
+describe('idLancamentoDe', () => {
+  it.each([
+    [9, 5, 7, 957],
+    [0, 0, 0, 0],
+    [0, 10, 5, 105],
+    [0, 0, 9, 9],
+    [1, 23, 4, 1234],
+    [12, 3, 4, 1234],
+    [23, 59, 59, 235959],
+  ])('%i:%i:%i gives %i', (h, m, s, esperado) => {
+    expect(idLancamentoDe(() => new Date(2024, 4, 1, h, m, s))).toBe(esperado);
+  });
+
+  it('reads the clock once per part', () => {
+    // The second crosses a minute between readings: each part keeps its own reading.
+    const leituras = [
+      new Date(2024, 0, 1, 10, 59, 59),
+      new Date(2024, 0, 1, 11, 0, 0),
+      new Date(2024, 0, 1, 11, 0, 0),
+    ];
+    let i = 0;
+    expect(idLancamentoDe(() => leituras[i++] ?? new Date())).toBe(1000);
+    expect(i).toBe(3);
+  });
+});
+
+describe('quantidadeDigitada', () => {
+  it.each([
+    ['12345 is cut to its first 4 digits and clamped', '12345', 3, 999],
+    ['1000 is clamped', '1000', 3, 999],
+    ['999 is kept', '999', 3, 999],
+    ['0 keeps the value', '0', 3, 3],
+    ['empty keeps the value', '', 3, 3],
+    ['blanks only keep the value', '   ', 7, 7],
+    ['surrounding blanks are dropped', ' 12 ', 1, 12],
+    ['leading zeros read as decimal', '0042', 1, 42],
+    ['1', '1', 5, 1],
+  ])('%s', (_caso, texto, atual, esperado) => {
+    expect(quantidadeDigitada(texto, atual)).toBe(esperado);
+  });
+});
+
+describe('half-portion summation', () => {
+  const porcaoDe = (totais: number[], tipo: TipoSumarizacao) =>
+    new Porcao(
+      totais.map((t) => criarItem({ precos: criarPrecos({ unitario: t }) })),
+      tipo,
+    );
+
+  it.each([
+    ['meioValor', 4, true],
+    ['meioValor', 5, false],
+    ['meioValor', 1, true],
+    ['porcaoInteiraMontada', 5, true],
+  ] as const)('%s with %i items allowed: %s', (tipo, n, esperado) => {
+    expect(sumarizacaoPermitida(tipo, n)).toBe(esperado);
+  });
+
+  it('a portion of 5 at meioValor is drawn as porcaoInteiraMontada; 4 stays', () => {
+    const cinco = porcaoDe([1, 2, 3, 4, 5], 'meioValor');
+    ajustarSumarizacao(cinco);
+    expect(cinco.tipoSumarizacao).toBe('porcaoInteiraMontada');
+    const quatro = porcaoDe([1, 2, 3, 4], 'meioValor');
+    ajustarSumarizacao(quatro);
+    expect(quatro.tipoSumarizacao).toBe('meioValor');
+  });
+
+  it('two items of 30 and 20: halves and 1/2 at meioValor, whole and 1 otherwise', () => {
+    const porcao = porcaoDe([30, 20], 'meioValor');
+    expect(porcao.itens.map((i) => corrigirValor(porcao, i.total()))).toEqual([15, 10]);
+    expect(corrigirQtde(porcao, 1)).toBe('1/2');
+    porcao.tipoSumarizacao = 'porcaoInteiraMontada';
+    expect(porcao.itens.map((i) => corrigirValor(porcao, i.total()))).toEqual([30, 20]);
+    expect(corrigirQtde(porcao, 1)).toBe('1');
+  });
+
+  it.each([
+    ['a single item at meioValor shows 1', [10], 'meioValor', 1, '1'],
+    ['quantity 2 in four parts is not reduced', [1, 1, 1, 1], 'meioValor', 2, '2/4'],
+    ['the integer part of a fractional quantity', [1, 1], 'porcaoInteiraMontada', 2.5, '2'],
+  ] as const)('%s', (_caso, totais, tipo, qtde, esperado) => {
+    expect(corrigirQtde(porcaoDe([...totais], tipo), qtde)).toBe(esperado);
+  });
+});

@@ -1,0 +1,51 @@
+import { ItensFachadaController } from '../controller/itensfachada_controller';
+import type { Adicionavel } from '../model/adicionavel';
+import type { ItemFachada } from '../model/item_fachada';
+import type { Item, Porcao } from '../model/produto_modelo';
+import { Mensagens } from '../plataforma/mensagens';
+
+/** How the item-entry screens open one another. */
+export interface TelasLancamento {
+  listaItens: (titulo: string, itens: ItemFachada[]) => Promise<void>;
+  item: (item: Item) => Promise<void>;
+  porcao: (porcao: Porcao) => Promise<void>;
+  finalizacao: (itens: Adicionavel[]) => Promise<void>;
+}
+
+// The screens open each other in a ring (list → editor → finalisation → list...); each one
+// registers its opener here when its module loads, so no module imports the one above it.
+const telas: Partial<TelasLancamento> = {};
+
+export function registrarTela<K extends keyof TelasLancamento>(
+  nome: K,
+  abrir: TelasLancamento[K],
+): void {
+  telas[nome] = abrir;
+}
+
+export function abrirTela<K extends keyof TelasLancamento>(nome: K): TelasLancamento[K] {
+  const abrir = telas[nome];
+  if (!abrir) throw new Error(`Tela de lançamento não carregada: ${nome}`);
+  return abrir;
+}
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+/** Shows a failure the waiter can meet as a red snack bar. */
+export function informarFalha(erro: unknown, texto?: string): void {
+  Mensagens.instancia.mostrar(texto ?? mensagemDe(erro), { cor: 'vermelho' });
+}
+
+/**
+ * "Novo Item" of the finalisation and half-portion screens: fetches the top-level sections and
+ * opens the item list titled "Seção". A failed fetch opens nothing and says so.
+ */
+export function abrirSecoes(): void {
+  ItensFachadaController.instancia
+    .carregarSecoes((itens) => {
+      void abrirTela('listaItens')('Seção', itens);
+    })
+    .catch((erro: unknown) => informarFalha(erro));
+}

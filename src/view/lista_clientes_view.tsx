@@ -1,0 +1,250 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
+import BusinessIcon from '@mui/icons-material/Business';
+import PersonIcon from '@mui/icons-material/Person';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PagamentoController } from '../controller/pagamento_controller';
+import { PessoaJuridica } from '../model/cliente_preview';
+import type { ClientePreview } from '../model/cliente_preview';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { Mensagens } from '../plataforma/mensagens';
+import { Navegador, useRota } from '../plataforma/navegador';
+
+/** A customer with the lower-cased name searched on, computed once per load. */
+interface Entrada {
+  cliente: ClientePreview;
+  nomeMinusculo: string;
+  codigo: string;
+}
+
+/**
+ * The customers matching the search text, in their order: the name in lower case, the code or
+ * the tax number as stored contains the lower-cased text. Accents are kept as typed.
+ */
+export function filtrarClientes<T extends Entrada>(entradas: readonly T[], filtro: string): T[] {
+  if (filtro === '') return [...entradas];
+  const f = filtro.toLowerCase();
+  return entradas.filter(
+    (e) => e.nomeMinusculo.includes(f) || e.codigo.includes(f) || e.cliente.documento.includes(f),
+  );
+}
+
+export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] {
+  return clientes.map((cliente) => ({
+    cliente,
+    nomeMinusculo: cliente.descritivo.toLowerCase(),
+    codigo: String(cliente.id),
+  }));
+}
+
+const ALTURA_LINHA = 104;
+
+const estilos = (t: Theme) => ({
+  '.clientes-linha': {
+    boxSizing: 'border-box' as const,
+    position: 'absolute' as const,
+    top: 0,
+    left: 0,
+    width: '100%',
+    padding: '4px 8px',
+  },
+  '.clientes-cartao': {
+    position: 'relative' as const,
+    display: 'block',
+    width: '100%',
+    minHeight: ALTURA_LINHA - 8,
+    boxSizing: 'border-box' as const,
+    textAlign: 'left' as const,
+    padding: '8px 44px 8px 16px',
+    border: 0,
+    borderRadius: 4,
+    font: 'inherit',
+    cursor: 'pointer',
+    color: t.palette.text.primary,
+    background: t.palette.background.paper,
+    boxShadow: t.shadows[1],
+  },
+  '.clientes-cartao:focus-visible': {
+    outline: `2px solid ${t.palette.primary.main}`,
+    outlineOffset: 2,
+  },
+  '.clientes-cartao:active': { background: t.palette.action.selected },
+  '.clientes-nome': {
+    display: 'block',
+    fontSize: 14,
+    lineHeight: 1.4,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap' as const,
+  },
+  '.clientes-documento': {
+    display: 'block',
+    fontSize: 14,
+    fontWeight: 700,
+    lineHeight: 1.4,
+    color: t.palette.text.secondary,
+  },
+  '.clientes-codigo': {
+    display: 'block',
+    marginTop: 8,
+    fontSize: 14,
+    lineHeight: 1.4,
+    color: t.palette.text.secondary,
+  },
+  '.clientes-icone': {
+    position: 'absolute' as const,
+    right: 5,
+    bottom: 5,
+    color: t.palette.primary.main,
+  },
+});
+
+const Linha = memo(function Linha({
+  cliente,
+  aoEscolher,
+}: {
+  cliente: ClientePreview;
+  aoEscolher: (c: ClientePreview) => void;
+}) {
+  const Icone = cliente instanceof PessoaJuridica ? BusinessIcon : PersonIcon;
+  return (
+    <button type="button" className="clientes-cartao" onClick={() => aoEscolher(cliente)}>
+      <span className="clientes-nome">{cliente.descritivo}</span>
+      <span className="clientes-documento">{cliente.documento}</span>
+      <span className="clientes-codigo">Código: {cliente.id}</span>
+      <Icone
+        className="clientes-icone"
+        titleAccess={cliente instanceof PessoaJuridica ? 'Pessoa jurídica' : 'Pessoa física'}
+      />
+    </button>
+  );
+});
+
+function ListaVirtual({
+  entradas,
+  aoEscolher,
+}: {
+  entradas: readonly Entrada[];
+  aoEscolher: (c: ClientePreview) => void;
+}) {
+  const rolagem = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: entradas.length,
+    getScrollElement: () => rolagem.current,
+    estimateSize: () => ALTURA_LINHA,
+    overscan: 6,
+    // Before the first measurement (and where nothing is laid out) assume a phone's screen.
+    initialRect: { width: 412, height: 800 },
+    paddingStart: 4,
+    paddingEnd: 4,
+  });
+  return (
+    <Box ref={rolagem} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <div role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((v) => {
+          const entrada = entradas[v.index];
+          if (!entrada) return null;
+          return (
+            <div
+              key={entrada.cliente.id}
+              role="listitem"
+              className="clientes-linha"
+              data-index={v.index}
+              ref={virtual.measureElement}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              <Linha cliente={entrada.cliente} aoEscolher={aoEscolher} />
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
+
+function TelaClientes() {
+  const rota = useRota();
+  const [carregando, definirCarregando] = useState(true);
+  const [filtro, definirFiltro] = useState('');
+  const [clientes, definirClientes] = useState<readonly ClientePreview[]>([]);
+
+  useEffect(() => {
+    let vigente = true;
+    PagamentoController.instancia.requisitarClientes().then(
+      (lista) => {
+        if (!vigente) return;
+        definirClientes(lista ?? []);
+        definirCarregando(false);
+      },
+      (erro: unknown) => {
+        if (!vigente) return;
+        Mensagens.instancia.mostrar(
+          `Exception: ${erro instanceof Error ? erro.message : String(erro)}`,
+        );
+        definirCarregando(false);
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, []);
+
+  const indice = useMemo(() => indexarClientes(clientes), [clientes]);
+  const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
+  const escolher = rota.fechar as (c: ClientePreview) => void;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <GlobalStyles styles={estilos} />
+      <BarraTitulo titulo="Clientes" aoVoltar={() => rota.fechar()} />
+      <Box sx={{ p: '10px' }}>
+        <TextField
+          fullWidth
+          placeholder="Pesquisar"
+          value={filtro}
+          onChange={(e) => definirFiltro(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Pesquisar', inputMode: 'text', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{
+            '& .MuiOutlinedInput-root': { borderRadius: '20px', minHeight: 48 },
+            '& input': { color: 'text.primary', fontWeight: 400 },
+          }}
+        />
+      </Box>
+      {carregando ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Carregando clientes" />
+        </Box>
+      ) : (
+        <ListaVirtual entradas={clientesFiltrados} aoEscolher={escolher} />
+      )}
+    </Box>
+  );
+}
+
+/** The server's customer list, searched by name, code or tax number. */
+export class ListaClientesView {
+  private constructor() {}
+
+  /** Opens the list as a full page; resolves with the customer tapped, or undefined on back. */
+  static selecionarCliente(): Promise<ClientePreview | undefined> {
+    return Navegador.instancia.push<ClientePreview>(() => <TelaClientes />, {
+      tipo: 'pagina',
+      rotulo: 'Clientes',
+    });
+  }
+}

@@ -1,0 +1,368 @@
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ItensFachadaController } from '../controller/itensfachada_controller';
+import { Sessao } from '../controller/sessao_pedivo';
+import { GrupoFachada, ProdutoFachada } from '../model/item_fachada';
+import type { ItemFachada } from '../model/item_fachada';
+import { Item, Porcao } from '../model/produto_modelo';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { abrirFinalizacao } from './finalizacao_view';
+import { informarFalha, registrarTela } from './lancamento_telas';
+import { filtrarItensFachada } from './lancamento_regras';
+import { abrirItem } from './item_view';
+import { abrirPorcao } from './porcao_view';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
+import { SelectTipoPreco } from './widgets/pmg_widget';
+import { usePressaoLonga } from './widgets/pressao_longa';
+import { Quantidade } from './widgets/quantidade_widget';
+import './lancamento.css';
+
+const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
+
+interface AcoesLinha {
+  tocarProduto: (entrada: ProdutoFachada) => void;
+  alternarProduto: (entrada: ProdutoFachada) => void;
+  tocarSecao: (entrada: GrupoFachada) => void;
+  detalhar: (entrada: ProdutoFachada) => void;
+}
+
+const LinhaProduto = memo(function LinhaProduto({
+  entrada,
+  multiSelecao,
+  selecionado,
+  acoes,
+}: {
+  entrada: ProdutoFachada;
+  multiSelecao: boolean;
+  selecionado: boolean;
+  acoes: AcoesLinha;
+}) {
+  const pressao = usePressaoLonga(
+    () => acoes.tocarProduto(entrada),
+    () => acoes.alternarProduto(entrada),
+  );
+  return (
+    <div className={selecionado ? 'lanc-cartao lanc-cartao--selecionado' : 'lanc-cartao'}>
+      <div
+        className="lanc-cartao__principal"
+        role={multiSelecao ? 'checkbox' : 'button'}
+        aria-checked={multiSelecao ? selecionado : undefined}
+        tabIndex={0}
+        {...pressao}
+      >
+        {multiSelecao && (
+          <input
+            type="checkbox"
+            className="lanc-cartao__marca"
+            checked={selecionado}
+            readOnly
+            tabIndex={-1}
+            aria-hidden
+          />
+        )}
+        <div className="lanc-cartao__textos">
+          <div className="lanc-cartao__titulo">{entrada.produto.descritivo}</div>
+          <div className="lanc-cartao__detalhe">Código: {entrada.produto.id}</div>
+        </div>
+      </div>
+      {selecionado && (
+        <button
+          type="button"
+          className="lanc-cartao__botao"
+          aria-label={`Detalhes de ${entrada.produto.descritivo}`}
+          title="Tamanho e quantidade"
+          onClick={() => acoes.detalhar(entrada)}
+        >
+          <AssignmentIcon />
+        </button>
+      )}
+    </div>
+  );
+});
+
+const LinhaSecao = memo(function LinhaSecao({
+  entrada,
+  acoes,
+}: {
+  entrada: GrupoFachada;
+  acoes: AcoesLinha;
+}) {
+  // A long press on a section does nothing; the hook still keeps the context menu away.
+  const pressao = usePressaoLonga(() => acoes.tocarSecao(entrada), undefined);
+  return (
+    <div className="lanc-cartao">
+      <div className="lanc-cartao__principal" role="button" tabIndex={0} {...pressao}>
+        <div className="lanc-cartao__textos">
+          <div className="lanc-cartao__titulo">{entrada.descritivo}</div>
+        </div>
+        <ChevronRightIcon className="lanc-cartao__seta" />
+      </div>
+    </div>
+  );
+});
+
+/** The detail sheet of a selected product: size and quantity of the entry's own item. */
+function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
+  const { item, produto } = entrada;
+  const montandoPorcao = Sessao.instancia.porcaoAtual !== undefined;
+  return (
+    <Box sx={{ p: 2, pb: 3 }}>
+      <Typography variant="cabecalho" component="h2">
+        {`${produto.id}-${produto.descritivo}`}
+      </Typography>
+      {item.temPMG && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <Typography variant="corpo">Tamanho: </Typography>
+          <SelectTipoPreco item={item} aoAlterar={() => undefined} />
+        </Box>
+      )}
+      <Box sx={{ height: 16 }} />
+      {!montandoPorcao && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="corpo">Quantidade: </Typography>
+          <Quantidade
+            valor={Math.trunc(item.qtde.qtde)}
+            aoAlterar={(valor) => {
+              item.qtde.qtde = valor;
+            }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function mostrarItemFachada(entrada: ProdutoFachada): Promise<void> {
+  return Navegador.instancia
+    .push(() => <DetalheItemFachada entrada={entrada} />, {
+      tipo: 'folha',
+      rotulo: entrada.produto.descritivo,
+    })
+    .then(() => undefined);
+}
+
+/** One level of the catalogue: search, sections, products and multi-selection. */
+function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[] }) {
+  const rota = useRota();
+  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  // A screen above closing is a redraw: the half-portion mode may have changed meanwhile.
+  useRetornoDeRota(TODOS_RETORNOS);
+  const [selecionados, definirSelecionados] = useState<ProdutoFachada[]>([]);
+  const [textoPesquisa, definirTextoPesquisa] = useState('');
+  const [carregando, definirCarregando] = useState(false);
+  const carregandoRef = useRef(false);
+  const multiSelecao = selecionados.length > 0;
+  const multiSelecaoRef = useRef(multiSelecao);
+  useEffect(() => {
+    multiSelecaoRef.current = multiSelecao;
+  });
+
+  const sessao = Sessao.instancia;
+  const montandoPorcao = sessao.porcaoAtual !== undefined;
+
+  const posicoes = useMemo(() => new Map(itens.map((entrada, i) => [entrada, i])), [itens]);
+  const listaFachada = useMemo(
+    () =>
+      filtrarItensFachada(itens, textoPesquisa).map((entrada) => ({
+        entrada,
+        chave: posicoes.get(entrada) ?? -1,
+      })),
+    [itens, posicoes, textoPesquisa],
+  );
+
+  const atualizarSelecionados = useCallback((entrada: ProdutoFachada) => {
+    definirSelecionados((atuais) =>
+      atuais.includes(entrada) ? atuais.filter((e) => e !== entrada) : [...atuais, entrada],
+    );
+  }, []);
+
+  const definirCarga = (valor: boolean) => {
+    carregandoRef.current = valor;
+    definirCarregando(valor);
+  };
+
+  // Stable across redraws so that the memoised rows only redraw when their own props change.
+  const acoes = useMemo<AcoesLinha>(
+    () => ({
+      tocarProduto: (entrada) => {
+        if (multiSelecaoRef.current) atualizarSelecionados(entrada);
+        else void abrirItem(Item.novoDeProduto(entrada.produto));
+      },
+      alternarProduto: atualizarSelecionados,
+      tocarSecao: (entrada) => {
+        if (multiSelecaoRef.current || carregandoRef.current) return;
+        const nivel = entrada.nivelAgrupamento;
+        const entradas = nivel.itensFachada;
+        if (entradas.length > 0) {
+          void abrirListaItens(nivel.descritivo, entradas);
+          return;
+        }
+        definirCarga(true);
+        ItensFachadaController.instancia
+          .preencherNivelAgrupamento(nivel, () => {
+            void abrirListaItens(nivel.descritivo, nivel.itensFachada);
+            definirCarga(false);
+          })
+          .catch((erro: unknown) => {
+            definirCarga(false);
+            informarFalha(erro, `Não foi possível abrir a seção ${nivel.descritivo}`);
+          });
+      },
+      detalhar: (entrada) => void mostrarItemFachada(entrada),
+    }),
+    [atualizarSelecionados],
+  );
+
+  const finalizarMultiSelecao = async () => {
+    const listaFinal = sessao.listaFinal;
+    for (const entrada of selecionados) listaFinal.push(entrada.item);
+    const porcao = sessao.porcaoAtual;
+    if (porcao) await abrirPorcao(porcao);
+    else await abrirFinalizacao(sessao.itensLancamento);
+    definirSelecionados([]);
+  };
+
+  const montarMais = () => {
+    const entrada = montandoPorcao
+      ? new MoreMenuItem('Cancelar meia Porção', COR_ITEM.normal, () => {
+          const atual = sessao.porcaoAtual;
+          const i = atual ? sessao.itensLancamento.indexOf(atual) : -1;
+          if (i >= 0) sessao.itensLancamento.splice(i, 1);
+          sessao.porcaoAtual = undefined;
+          redesenhar();
+        })
+      : new MoreMenuItem('Lançar meia Porção', COR_ITEM.normal, () => {
+          sessao.porcaoAtual = new Porcao([], 'meioValor');
+          redesenhar();
+        });
+    void abrirMoreMenu([entrada], 42, 350);
+  };
+
+  const refLista = useRef<HTMLDivElement>(null);
+  const virtualizador = useVirtualizer({
+    count: listaFachada.length,
+    getScrollElement: () => refLista.current,
+    estimateSize: () => 72,
+    overscan: 6,
+    getItemKey: (i) => listaFachada[i]?.chave ?? i,
+  });
+
+  return (
+    <>
+      <BarraTitulo
+        titulo={montandoPorcao ? 'Meia porção' : titulo}
+        aoVoltar={multiSelecao ? undefined : () => rota.fechar()}
+        inicio={
+          <IconButton
+            color="inherit"
+            aria-label="Cancelar seleção"
+            onClick={() => definirSelecionados([])}
+          >
+            <ClearIcon />
+          </IconButton>
+        }
+        acoes={
+          multiSelecao ? (
+            <IconButton
+              color="inherit"
+              aria-label="Concluir seleção"
+              onClick={() => void finalizarMultiSelecao()}
+            >
+              <CheckIcon />
+            </IconButton>
+          ) : (
+            <IconButton color="inherit" aria-label="Mais opções" onClick={montarMais}>
+              <MoreVertIcon />
+            </IconButton>
+          )
+        }
+      />
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Pesquisar"
+          value={textoPesquisa}
+          onChange={(e) => definirTextoPesquisa(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+        <div ref={refLista} className="lanc-lista" aria-busy={carregando}>
+          {listaFachada.length === 0 && <div className="lanc-vazio">Nenhum item encontrado</div>}
+          <div style={{ height: virtualizador.getTotalSize(), position: 'relative' }}>
+            {virtualizador.getVirtualItems().map((linha) => {
+              const entrada = listaFachada[linha.index]?.entrada;
+              if (!entrada) return null;
+              return (
+                <div
+                  key={linha.key}
+                  data-index={linha.index}
+                  ref={virtualizador.measureElement}
+                  className="lanc-linha"
+                  style={{ transform: `translateY(${linha.start}px)` }}
+                >
+                  {entrada instanceof ProdutoFachada ? (
+                    <LinhaProduto
+                      entrada={entrada}
+                      multiSelecao={multiSelecao}
+                      selecionado={selecionados.includes(entrada)}
+                      acoes={acoes}
+                    />
+                  ) : entrada instanceof GrupoFachada ? (
+                    <LinhaSecao entrada={entrada} acoes={acoes} />
+                  ) : null}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+        {carregando && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <CircularProgress aria-label="Carregando seção" />
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+/** Opens the item list over the current screen; resolves when it closes. */
+export function abrirListaItens(titulo: string, itens: ItemFachada[]): Promise<void> {
+  return Navegador.instancia
+    .push(() => <ListaItensView titulo={titulo} itens={itens} />)
+    .then(() => undefined);
+}
+
+registrarTela('listaItens', abrirListaItens);

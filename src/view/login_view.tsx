@@ -1,0 +1,123 @@
+import { useRef } from 'react';
+import type { ChangeEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PersonIcon from '@mui/icons-material/Person';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { LoginController } from '../controller/login_controller';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { estilosTexto } from '../plataforma/tema';
+import { useModelos } from './modelos_app';
+
+export interface PropsLoginView {
+  /** The settings button's action. */
+  configurar: () => void;
+  login: string;
+  senha: string;
+}
+
+/** The login screen: user name, password and "Entrar"; a gear leads to the settings. */
+export function LoginView({ configurar, login, senha }: PropsLoginView) {
+  const modelos = useModelos();
+  // Kept outside React state: typing does not redraw the screen.
+  const valores = useRef({ login, senha });
+
+  // One handler for both fields, told apart by their hint.
+  const aoMudar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
+    if (hint === 'Login') valores.current.login = e.target.value;
+    else valores.current.senha = e.target.value;
+  };
+
+  const entrar = () => {
+    const { login: l, senha: s } = valores.current;
+    if (l === '' || s === '') return;
+    void LoginController.instancia.tentarLogin(modelos, l, s);
+  };
+
+  return (
+    <>
+      <BarraTitulo
+        titulo="Pedivo"
+        acoes={
+          <IconButton color="inherit" aria-label="Configurações" onClick={configurar}>
+            <SettingsIcon />
+          </IconButton>
+        }
+      />
+      <Toolbar />
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}
+      >
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 2 }}
+        >
+          <Box component="img" src="/asset/image/Logo1.png" alt="Pedivo" sx={{ height: 107 }} />
+        </Box>
+        <Card
+          component="form"
+          elevation={4}
+          onSubmit={(e) => {
+            e.preventDefault();
+            entrar();
+          }}
+          sx={{ m: 1.5, borderRadius: 2 }}
+        >
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <TextField
+              variant="standard"
+              placeholder="Login"
+              defaultValue={login}
+              onChange={aoMudar('Login')}
+              autoComplete="username"
+              autoCapitalize="none"
+              slotProps={{
+                htmlInput: { 'aria-label': 'Login', style: { color: 'inherit', fontWeight: 400 } },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              variant="standard"
+              type="password"
+              placeholder="Senha"
+              defaultValue={senha}
+              onChange={aoMudar('Senha')}
+              autoComplete="current-password"
+              slotProps={{
+                htmlInput: { 'aria-label': 'Senha' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LockOpenIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              color="primary"
+              sx={{ minHeight: 48, ...estilosTexto.rotuloClaro, color: 'primary.contrastText' }}
+            >
+              Entrar
+            </Button>
+          </CardContent>
+        </Card>
+      </Box>
+    </>
+  );
+}

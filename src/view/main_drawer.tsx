@@ -1,0 +1,151 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import { Sessao } from '../controller/sessao_pedivo';
+import { TipoComanda } from '../model/pdv';
+import { Navegador, useRota } from '../plataforma/navegador';
+import { estilosTexto } from '../plataforma/tema';
+import { useObservavel } from '../plataforma/use_observavel';
+import { InformacoesView } from './informacoes_view';
+import type { ModelosApp } from './modelos_app';
+import { useModelos } from './modelos_app';
+import { Dialogo } from './widgets/dialogos_widget';
+
+/**
+ * Logout: closes every screen above the home screen, empties the login (the navigation then
+ * shows the login screen) and drops the token. Settings and the launch in progress stay.
+ */
+export function deslogar(modelos: Pick<ModelosApp, 'usuario'>): void {
+  Navegador.instancia.popAteBase();
+  modelos.usuario.login = '';
+  Sessao.instancia.token = undefined;
+}
+
+/** Opens an information screen over the current one. */
+export function abrirInformacoes(): Promise<unknown> {
+  return Navegador.instancia.push(() => (
+    <InformacoesView
+      drawer={(aberto, aoFechar) => <MainDrawer aberto={aberto} aoFechar={aoFechar} />}
+    />
+  ));
+}
+
+function CabecalhoDrawer() {
+  const modelos = useModelos();
+  const info = useObservavel(modelos.aplicacaoInfo);
+  const usuario = useObservavel(modelos.usuario);
+  return (
+    <Box
+      sx={{
+        bgcolor: 'primary.main',
+        position: 'relative',
+        height: 160,
+        px: 2,
+        pt: 'calc(16px + env(safe-area-inset-top))',
+        pb: 2,
+        boxSizing: 'content-box',
+      }}
+    >
+      <Box
+        sx={{
+          width: 70,
+          height: 70,
+          borderRadius: '50%',
+          bgcolor: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box component="img" src="/asset/image/Tolvex144.png" alt="" sx={{ height: 60 }} />
+      </Box>
+      <Typography
+        variant="rotuloClaro"
+        component="p"
+        aria-label={`Versão ${info.versao}.${info.numeroBuild}`}
+        sx={{ position: 'absolute', top: 'calc(16px + env(safe-area-inset-top))', right: 16 }}
+      >
+        {info.versao}.{info.numeroBuild}
+      </Typography>
+      <Typography
+        variant="rotuloClaro"
+        component="p"
+        sx={{ position: 'absolute', bottom: 16, left: 16, right: 16, overflowWrap: 'anywhere' }}
+      >
+        Usuário: {usuario.login}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface PropsMainDrawer {
+  aberto: boolean;
+  aoFechar: () => void;
+}
+
+/** The side drawer of the working screens: user, the comanda list, information, logout. */
+export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
+  const modelos = useModelos();
+  const rota = useRota();
+  const mesas = Sessao.instancia.pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
+
+  const irParaLista = () => {
+    // On the home screen itself nothing changes and the drawer stays open.
+    if (rota.id === undefined) return;
+    Navegador.instancia.popAteBase();
+  };
+
+  const informacoes = () => {
+    aoFechar();
+    void abrirInformacoes();
+  };
+
+  const sair = () =>
+    void Dialogo.pergunta((sim) => {
+      if (sim) deslogar(modelos);
+    }, 'Deseja realmente sair?');
+
+  return (
+    // Drawn inside its screen's layer, so it covers that screen and stays under later routes.
+    <Drawer
+      open={aberto}
+      onClose={aoFechar}
+      disablePortal
+      slotProps={{ paper: { sx: { width: 300, maxWidth: '85vw' } } }}
+    >
+      <CabecalhoDrawer />
+      <List component="nav" aria-label="Menu principal">
+        <ListItemButton onClick={irParaLista} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <NoteAddIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={mesas ? 'Mesas' : 'Comandas'}
+            slotProps={{ primary: { sx: estilosTexto.corpo } }}
+          />
+        </ListItemButton>
+        <ListItemButton onClick={informacoes} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <InfoOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="Informações" slotProps={{ primary: { sx: estilosTexto.corpo } }} />
+        </ListItemButton>
+        <Divider />
+        <ListItemButton onClick={sair} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <ExitToAppIcon />
+          </ListItemIcon>
+          <ListItemText primary="Sair" slotProps={{ primary: { sx: estilosTexto.corpo } }} />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import MenuIcon from '@mui/icons-material/Menu';
+import { TipoComandas } from '../model/comanda_modelo';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { Navegador } from '../plataforma/navegador';
+import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
+import { ComandasView } from './comandas_view';
+import { MainDrawer } from './main_drawer';
+import { useModelos } from './modelos_app';
+
+/** Opens the free comandas; resolves when that screen closes. */
+export function abrirComandasDisponiveis(): Promise<unknown> {
+  return Navegador.instancia.push(() => <ComandasDisponiveis />);
+}
+
+/** The home screen: the comandas in use, the drawer and the way to the free ones. */
+export function MainView() {
+  const modelos = useModelos();
+  const [drawerAberto, definirDrawerAberto] = useState(false);
+  useInfoPacote(modelos);
+  return (
+    <>
+      <BarraTitulo
+        titulo=""
+        inicio={
+          <IconButton
+            color="inherit"
+            aria-label="Abrir menu"
+            onClick={() => definirDrawerAberto(true)}
+          >
+            <MenuIcon />
+          </IconButton>
+        }
+      />
+      <Toolbar />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <ComandasView tipoComandas={TipoComandas.utilizadas} />
+      </Box>
+      <Tooltip title="Comandas vazias">
+        <Fab
+          color="primary"
+          aria-label="Comandas vazias"
+          onClick={() => void abrirComandasDisponiveis()}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+      <MainDrawer aberto={drawerAberto} aoFechar={() => definirDrawerAberto(false)} />
+    </>
+  );
+}

@@ -1,0 +1,145 @@
+import { toPrecision } from '../../controller/extensions';
+import type { ClientePreview } from '../../model/cliente_preview';
+import type { FormaPagamento } from '../../model/forma_pagamento';
+import { Pagamento, Transacao } from '../../model/pagamento';
+
+/**
+ * What the payment sheet holds, from opening to closing. Values are replaced, never changed in
+ * place, so a screen can keep one in its state and every setter is a plain function.
+ */
+export interface EstadoPagamento {
+  /** The most that can be paid: what the comanda still owes. */
+  readonly valorMaximo: number;
+  readonly nomeDigitado: string;
+  readonly cliente: ClientePreview | undefined;
+  readonly formaPagamentoSelecionada: FormaPagamento | undefined;
+  readonly valorAPagar: number;
+  readonly valorPago: number;
+  readonly troco: number;
+}
+
+export function estadoInicialPagamento(valorMaximo: number): EstadoPagamento {
+  return {
+    valorMaximo,
+    nomeDigitado: '',
+    cliente: undefined,
+    formaPagamentoSelecionada: undefined,
+    valorAPagar: 0,
+    valorPago: 0,
+    troco: 0,
+  };
+}
+
+export const MENSAGEM_DADOS_INVALIDOS = 'Dados inválidos, verifique e tente novamente.';
+
+/** The chosen customer's name, else the typed one. */
+export function pagador(e: EstadoPagamento): string {
+  return e.cliente ? e.cliente.descritivo : e.nomeDigitado;
+}
+
+export function usaCredito(e: EstadoPagamento): boolean {
+  return e.formaPagamentoSelecionada?.usaCredito ?? false;
+}
+
+export function aceitaTroco(e: EstadoPagamento): boolean {
+  return e.formaPagamentoSelecionada?.aceitaTroco ?? false;
+}
+
+export function creditoCliente(e: EstadoPagamento): number {
+  return e.cliente?.credito ?? 0;
+}
+
+/** Compared in cents, so 30 of credit covers 30.004 but not 30.01. */
+export function clienteTemCredito(e: EstadoPagamento, valor: number): boolean {
+  return toPrecision(creditoCliente(e)) >= toPrecision(valor);
+}
+
+export function clientePodePagar(e: EstadoPagamento, valor: number): boolean {
+  return usaCredito(e) ? clienteTemCredito(e, valor) : true;
+}
+
+export function dadosValidos(e: EstadoPagamento): boolean {
+  return pagador(e) !== '' && e.valorAPagar > 0 && e.formaPagamentoSelecionada !== undefined;
+}
+
+export function definirNomeDigitado(e: EstadoPagamento, nome: string): EstadoPagamento {
+  return { ...e, nomeDigitado: nome };
+}
+
+/**
+ * "Valor pago". While there is no change yet the amount due follows the amount paid (up to
+ * what is owed) and the excess becomes change; once there is change, paying more only raises
+ * it. Methods without change are clamped to what is owed. An amount beyond the customer's
+ * credit (credit methods) is refused: the state comes back unchanged.
+ */
+export function definirValorPago(e: EstadoPagamento, x: number): EstadoPagamento {
+  if (!clientePodePagar(e, x)) return e;
+  if (aceitaTroco(e)) {
+    if (x > e.valorAPagar) {
+      const valorAPagar = e.troco < 0.05 ? Math.min(x, e.valorMaximo) : e.valorAPagar;
+      return { ...e, valorPago: x, valorAPagar, troco: x - valorAPagar };
+    }
+    return { ...e, valorPago: x, valorAPagar: x, troco: 0 };
+  }
+  const valor = Math.min(x, e.valorMaximo);
+  return { ...e, valorPago: valor, valorAPagar: valor, troco: 0 };
+}
+
+/** "Valor a pagar": never above what is owed nor above what was handed over. */
+export function definirValorAPagar(e: EstadoPagamento, x: number): EstadoPagamento {
+  const valorAPagar = Math.min(x, e.valorMaximo, e.valorPago);
+  return { ...e, valorAPagar, troco: e.valorPago - valorAPagar };
+}
+
+/** "Troco": the amount due is what is left of the amount paid; no bound is applied. */
+export function definirTroco(e: EstadoPagamento, x: number): EstadoPagamento {
+  return { ...e, troco: x, valorAPagar: e.valorPago - x };
+}
+
+/** A credit payment starts again from zero for each customer. */
+export function definirCliente(
+  e: EstadoPagamento,
+  cliente: ClientePreview | undefined,
+): EstadoPagamento {
+  const com = { ...e, cliente };
+  return usaCredito(com) ? definirValorPago(com, 0) : com;
+}
+
+/** Credit methods, and leaving a method with change for one without, start again from zero. */
+export function definirFormaPagamento(e: EstadoPagamento, forma: FormaPagamento): EstadoPagamento {
+  const anteriorAceitavaTroco = aceitaTroco(e);
+  const com = { ...e, formaPagamentoSelecionada: forma };
+  if (forma.usaCredito || (anteriorAceitavaTroco && !forma.aceitaTroco))
+    return definirValorPago(com, 0);
+  return com;
+}
+
+/** The one payment line of the sheet; call only when dadosValidos holds. */
+export function montarPagamento(e: EstadoPagamento): Pagamento {
+  const forma = e.formaPagamentoSelecionada;
+  if (!forma) throw new Error(MENSAGEM_DADOS_INVALIDOS);
+  return new Pagamento(
+    e.valorAPagar,
+    forma.id,
+    e.cliente?.id,
+    pagador(e),
+    e.troco > 0 ? e.troco : undefined,
+  );
+}
+
+export function montarTransacao(
+  e: EstadoPagamento,
+  idTransacao: number,
+  idComanda: number,
+): Transacao {
+  return new Transacao(idTransacao, idComanda, [montarPagamento(e)]);
+}
+
+/**
+ * Hour, minute and second written one after the other without leading zeros, then the comanda's
+ * id, read as one integer: 0:00:07 with comanda 12 gives 712. The clock is read once, so the
+ * three parts belong to the same instant.
+ */
+export function gerarIdTransacao(agora: Date, idComanda: number): number {
+  return Number(`${agora.getHours()}${agora.getMinutes()}${agora.getSeconds()}${idComanda}`);
+}

@@ -1,0 +1,208 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { montarTela } from '../../test/fixtures/montar_tela';
+import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
+import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { Navegador } from '../plataforma/navegador';
+import { PagamentoView } from './pagamento_view';
+
+const FORMAS = [
+  { id: 1, descritivo: 'Dinheiro', usaCredito: false, aceitaTroco: true },
+  { id: 2, descritivo: 'Cartão de débito', usaCredito: false, aceitaTroco: false },
+  { id: 5, descritivo: 'Fiado', usaCredito: true, aceitaTroco: false },
+];
+const PAGAR = 'POST /comandas/pagamentos/12';
+const nav = Navegador.instancia;
+
+let pos: ServidorRoteirizado;
+let mensagens: ReturnType<typeof gravarMensagens> | undefined;
+
+beforeEach(async () => {
+  pos = await ServidorRoteirizado.iniciar();
+  pos.roteirizar('GET /formas_pagto', json(FORMAS));
+  reiniciarSessao(pos);
+  logar();
+});
+
+afterEach(async () => {
+  mensagens?.parar();
+  mensagens = undefined;
+  await pos.parar();
+});
+
+/** The comanda screen stand-in, then the payment sheet over it. */
+async function abrirSobreComanda(devido = 50) {
+  montarTela(<p>base</p>);
+  // After the screen's own snack-bar queue, so that this recorder receives them.
+  mensagens = gravarMensagens();
+  let comanda!: Promise<unknown>;
+  let folha!: Promise<void>;
+  await act(async () => {
+    comanda = nav.push(() => <p>tela da comanda</p>);
+    folha = PagamentoView.pagar(12, devido);
+    await Promise.resolve();
+  });
+  return { comanda, folha };
+}
+
+async function preencher(user: ReturnType<typeof userEvent.setup>, forma: string, valor: string) {
+  await user.click(await screen.findByRole('combobox'));
+  await user.click(await screen.findByRole('option', { name: forma }));
+  await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Mesa 4');
+  await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), valor);
+}
+
+const textos = () => (mensagens?.mensagens ?? []).map((m) => `${m.cor}: ${m.texto}`);
+
+describe('PagamentoView confirmation', () => {
+  it('two quick taps send one transaction; success closes the sheet and the comanda screen', async () => {
+    pos.roteirizar(PAGAR, { ...status(201), atrasoMs: 150 });
+    const user = userEvent.setup();
+    const { comanda, folha } = await abrirSobreComanda();
+    await preencher(user, 'Cartão de débito', '2000');
+    const confirmar = screen.getByRole('button', { name: 'Confirmar' });
+    await user.dblClick(confirmar);
+    await user.click(confirmar);
+    await act(() => folha);
+    await comanda;
+    expect(pos.de(PAGAR)).toHaveLength(1);
+    const corpo = JSON.parse(pos.de(PAGAR)[0]!.corpo.toString()) as { pagamentos: unknown[] };
+    expect(corpo.pagamentos).toEqual([{ valor: 20, idFormaPagto: 2, nomePagador: 'Mesa 4' }]);
+    expect(nav.quantidade).toBe(0);
+    expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']);
+  });
+
+  it('dismissed while sending: only the sheet closes, the outcome is still reported', async () => {
+    pos.roteirizar(PAGAR, { ...status(201), atrasoMs: 300 });
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda();
+    await preencher(user, 'Dinheiro', '6000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await act(async () => {
+      await nav.voltar();
+      await folha;
+    });
+    expect(nav.quantidade).toBe(1);
+    await waitFor(() => expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']));
+    // The comanda screen stays, whatever the late answer said.
+    expect(nav.quantidade).toBe(1);
+    expect(screen.getByText('tela da comanda')).toBeTruthy();
+    const corpo = JSON.parse(pos.de(PAGAR)[0]!.corpo.toString()) as { pagamentos: unknown[] };
+    expect(corpo.pagamentos).toEqual([
+      { valor: 50, idFormaPagto: 1, nomePagador: 'Mesa 4', troco: 10 },
+    ]);
+  });
+
+  it('a sheet opened again while the first send is pending sends nothing', async () => {
+    pos.roteirizar(PAGAR, { ...status(201), atrasoMs: 1500 });
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda();
+    await preencher(user, 'Cartão de débito', '1000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await act(async () => {
+      await nav.voltar();
+      await folha;
+    });
+    let segunda!: Promise<void>;
+    await act(async () => {
+      segunda = PagamentoView.pagar(12, 40);
+      await Promise.resolve();
+    });
+    await preencher(user, 'Cartão de débito', '1000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(textos()).toEqual([
+      'vermelho: Um pagamento desta comanda ainda está sendo enviado. Aguarde.',
+    ]);
+    await waitFor(() => expect(textos()).toContain('verde: Pagamento lançado com sucesso!'), {
+      timeout: 4000,
+    });
+    expect(pos.de(PAGAR)).toHaveLength(1);
+    await act(async () => {
+      await nav.voltar();
+      await segunda;
+    });
+  });
+
+  it.each([
+    { caso: '403', resposta: status(403), texto: 'Exception: Valor indisponível para pagamento!' },
+    {
+      caso: '200 instead of 201',
+      resposta: status(200),
+      texto: 'Exception: Falha ao enviar pagamentos.',
+    },
+  ])('refused ($caso): the sheet closes, the comanda screen stays', async ({ resposta, texto }) => {
+    pos.roteirizar(PAGAR, resposta);
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda();
+    await preencher(user, 'Cartão de débito', '1000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await act(() => folha);
+    expect(nav.quantidade).toBe(1);
+    expect(textos()).toEqual([`vermelho: ${texto}`]);
+  });
+
+  it('invalid data keeps the sheet open and sends nothing', async () => {
+    const user = userEvent.setup();
+    await abrirSobreComanda();
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '1000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(textos()).toEqual(['vermelho: Dados inválidos, verifique e tente novamente.']);
+    expect(nav.quantidade).toBe(2);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
+      'R$10,00',
+    );
+    expect(pos.de(PAGAR)).toHaveLength(0);
+  });
+});
+
+describe('PagamentoView form', () => {
+  it('a failed list of methods shows "ERRO"; a later change brings the list back, the choice kept', async () => {
+    const user = userEvent.setup();
+    await abrirSobreComanda();
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Dinheiro' }));
+    pos.roteirizar('GET /formas_pagto', status(500));
+    await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'A');
+    expect(await screen.findByText('ERRO')).toBeTruthy();
+    // Dinheiro is still chosen: its change fields stay.
+    expect(screen.getByRole('textbox', { name: 'Troco' })).toBeTruthy();
+    pos.roteirizar('GET /formas_pagto', json(FORMAS));
+    await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'B');
+    expect((await screen.findByRole('combobox')).textContent).toBe('Dinheiro');
+    expect(screen.queryByText('ERRO')).toBeNull();
+  });
+
+  it('typing 60,00 against 50 due shows the corrected amount due and the change', async () => {
+    const user = userEvent.setup();
+    await abrirSobreComanda(50);
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Dinheiro' }));
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '6000');
+    const valor = (nome: string) =>
+      screen.getByRole<HTMLInputElement>('textbox', { name: nome }).value;
+    expect([valor('Valor pago'), valor('Valor a pagar'), valor('Troco')]).toEqual([
+      'R$60,00',
+      'R$50,00',
+      'R$10,00',
+    ]);
+    // Switching to a method without change resets the amount paid.
+    await user.click(screen.getByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
+    expect(valor('Valor pago')).toBe('R$0,00');
+    expect(screen.queryByRole('textbox', { name: 'Troco' })).toBeNull();
+  });
+
+  it('a credit method with no customer refuses any amount', async () => {
+    const user = userEvent.setup();
+    await abrirSobreComanda(50);
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Fiado' }));
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '5');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
+      'R$0,00',
+    );
+  });
+});

@@ -1,0 +1,221 @@
+import { useReducer, useState } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import ClearIcon from '@mui/icons-material/Clear';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Dinheiro } from '../controller/dinheiro_controller';
+import { Sessao } from '../controller/sessao_pedivo';
+import { Porcao } from '../model/produto_modelo';
+import type { Item, TipoSumarizacao } from '../model/produto_modelo';
+import { BarraTitulo } from '../plataforma/barra_titulo';
+import { Mensagens } from '../plataforma/mensagens';
+import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
+import {
+  MENSAGEM_LIMITE_MEIO_VALOR,
+  ajustarSumarizacao,
+  corrigirQtde,
+  corrigirValor,
+  sumarizacaoPermitida,
+} from './lancamento_regras';
+import { Dialogo } from './widgets/dialogos_widget';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
+import './lancamento.css';
+
+const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
+
+const OPCOES_SUMARIZACAO: readonly { tipo: TipoSumarizacao; texto: string }[] = [
+  { tipo: 'meioValor', texto: 'Meio Valor' },
+  { tipo: 'porcaoInteiraMontada', texto: 'Porção Inteira Montada' },
+];
+
+/** The half portion being assembled: summation, its items, and the way on to the launch. */
+function PorcaoView({ porcao }: { porcao: Porcao }) {
+  const rota = useRota();
+  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  useRetornoDeRota(TODOS_RETORNOS);
+  // Every change goes to the copy; it replaces `porcao` only when the waiter finishes.
+  const [porcaoEditada] = useState(() => Porcao.clone(porcao));
+  const sessao = Sessao.instancia;
+  ajustarSumarizacao(porcaoEditada);
+
+  const numeroItens = porcaoEditada.numeroItens;
+  const totalItensSelecionados = porcaoEditada.itens.reduce((s, i) => s + i.valorTotal, 0);
+
+  const removerPaiDaLista = () => {
+    const i = sessao.itensLancamento.indexOf(porcao);
+    if (i >= 0) sessao.itensLancamento.splice(i, 1);
+  };
+
+  const alterarTipoSumarizacao = (tipo: TipoSumarizacao) => {
+    if (!sumarizacaoPermitida(tipo, porcaoEditada.numeroItens)) {
+      Mensagens.instancia.mostrar(MENSAGEM_LIMITE_MEIO_VALOR, { duracaoMs: 4000 });
+      return;
+    }
+    porcaoEditada.tipoSumarizacao = tipo;
+    redesenhar();
+  };
+
+  const editarItem = (item: Item) => void abrirTela('item')(item);
+
+  const excluirItem = (item: Item) => {
+    porcaoEditada.itens = porcaoEditada.itens.filter((i) => i !== item);
+    if (porcaoEditada.itens.length === 0) rota.fechar();
+    else redesenhar();
+  };
+
+  const montarMais = (item: Item) => {
+    void abrirMoreMenu(
+      [
+        new MoreMenuItem('Editar', COR_ITEM.normal, () => editarItem(item)),
+        new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => excluirItem(item)),
+      ],
+      42,
+      350,
+    );
+  };
+
+  const abrirLancamentoItens = () => {
+    removerPaiDaLista();
+    // The items chosen next go into the copy.
+    sessao.porcaoAtual = porcaoEditada;
+    abrirSecoes();
+  };
+
+  const finalizarLancamento = () => {
+    removerPaiDaLista();
+    sessao.itensLancamento.push(porcaoEditada);
+    sessao.porcaoAtual = undefined;
+    // This screen and the one it was reached from (item list, finalisation or an earlier half portion).
+    const navegador = Navegador.instancia;
+    const indice = navegador.rotas.findIndex((r) => r.id === rota.id);
+    const abaixo = indice > 0 ? navegador.rotas[indice - 1] : undefined;
+    if (abaixo && abaixo.tipo === 'pagina') navegador.fechar(abaixo.id);
+    else rota.fechar();
+    void abrirTela('finalizacao')(sessao.itensLancamento);
+  };
+
+  const cancelarLancamento = () => {
+    sessao.porcaoAtual = undefined;
+    rota.fechar();
+    if (sessao.itensLancamento.length > 0) void abrirTela('finalizacao')(sessao.itensLancamento);
+  };
+
+  return (
+    <>
+      <BarraTitulo
+        titulo="Meia Porção"
+        inicio={
+          <IconButton
+            color="inherit"
+            aria-label="Cancelar meia porção"
+            onClick={() =>
+              void Dialogo.pergunta((sim) => {
+                if (sim) cancelarLancamento();
+              }, 'Deseja realmente cancelar?')
+            }
+          >
+            <ClearIcon />
+          </IconButton>
+        }
+        acoes={
+          <IconButton color="inherit" aria-label="Concluir meia porção" onClick={finalizarLancamento}>
+            <CheckIcon />
+          </IconButton>
+        }
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          gap: 1,
+          px: 2,
+          py: 1,
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Typography variant="subcabecalho" component="label" htmlFor="tipo-sumarizacao">
+          Tipo de Sumarização{' '}
+        </Typography>
+        <TextField
+          select
+          size="small"
+          variant="standard"
+          value={porcaoEditada.tipoSumarizacao}
+          onChange={(e) => alterarTipoSumarizacao(e.target.value as TipoSumarizacao)}
+          slotProps={{ select: { id: 'tipo-sumarizacao' } }}
+          sx={{ minWidth: 210 }}
+        >
+          {OPCOES_SUMARIZACAO.map((o) => (
+            <MenuItem key={o.tipo} value={o.tipo} sx={{ minHeight: 48 }}>
+              {o.texto}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>
+        {porcaoEditada.itens.map((item, indice) => (
+          <li key={indice} className="lanc-linha lanc-linha--fluxo">
+            <div className="lanc-cartao">
+              <div className="lanc-cartao__principal">
+                <div className="lanc-cartao__textos">
+                  <div className="lanc-cartao__titulo">{item.descritivo}</div>
+                  <div className="lanc-cartao__linha">
+                    <span>{`${corrigirQtde(porcaoEditada, item.qtde.qtde)}x`}</span>
+                    <span>{Dinheiro.fromDouble(corrigirValor(porcaoEditada, item.total()))}</span>
+                  </div>
+                </div>
+              </div>
+              <button
+                type="button"
+                className="lanc-cartao__botao"
+                aria-label={`Opções de ${item.descritivo}`}
+                onClick={() => montarMais(item)}
+              >
+                <MoreVertIcon />
+              </button>
+            </div>
+          </li>
+        ))}
+      </Box>
+      <Box sx={{ position: 'relative' }}>
+        <Tooltip title="Novo Item">
+          <Fab
+            color="primary"
+            aria-label="Novo Item"
+            onClick={abrirLancamentoItens}
+            sx={{ position: 'absolute', right: 16, top: -72 }}
+          >
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      </Box>
+      <Box
+        component="footer"
+        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, py: 1.5 }}
+      >
+        <Typography sx={{ fontWeight: 700 }}>{`Quantidade de itens: ${numeroItens}`}</Typography>
+        <Typography aria-hidden>&nbsp;</Typography>
+        <Typography sx={{ fontWeight: 700 }}>
+          {`Valor total: ${Dinheiro.fromDouble(corrigirValor(porcaoEditada, totalItensSelecionados))}`}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+/** Opens the half-portion screen for `porcao` (the session's porcaoAtual); resolves when it closes. */
+export function abrirPorcao(porcao: Porcao): Promise<void> {
+  return Navegador.instancia.push(() => <PorcaoView porcao={porcao} />).then(() => undefined);
+}
+
+registrarTela('porcao', abrirPorcao);

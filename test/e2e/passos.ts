@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import type { Ambiente } from './ambiente';
+
+/** The demo login of the reference POS. */
+export const LOGIN_DEMO = 'garcom';
+export const SENHA_DEMO = '1234';
+export const EMPRESA_DEMO = 'Bar do Zé Comércio de Bebidas Ltda.';
+export const PDV_COMANDAS_DEMO = 'Salão - comandas';
+export const PDV_MESAS_DEMO = 'Varanda - mesas';
+
+export interface OpcoesConfiguracao {
+  /** The company to choose, by its visible name (the demo's main company by default). */
+  empresa?: string;
+  /** The PDV to choose, by its visible name (the comandas PDV by default). */
+  pdv?: string;
+  /** Leave the settings screen with its back button at the end (default true). */
+  voltar?: boolean;
+}
+
+/** Types a text into the open text-entry dialog and submits it. */
+async function responderDialogo(pagina: Page, titulo: string, texto: string): Promise<void> {
+  const dialogo = pagina.getByRole('dialog', { name: titulo });
+  await dialogo.getByRole('textbox').fill(texto);
+  await dialogo.getByRole('button', { name: 'Submeter' }).click();
+  await dialogo.waitFor({ state: 'detached' });
+}
+
+/** Picks `opcao` in the drop-down named `rotulo`. */
+export async function escolherNaLista(pagina: Page, rotulo: string, opcao: string): Promise<void> {
+  await pagina.getByRole('combobox', { name: rotulo }).click();
+  await pagina.getByRole('option', { name: opcao, exact: true }).click();
+  await pagina.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/**
+ * On the settings screen: sets server and port of `pos`, chooses the company and the PDV and,
+ * unless told otherwise, presses back (which leads to the login screen).
+ */
+export async function configurarServidor(
+  pagina: Page,
+  pos: { host: string; porta: number },
+  opcoes: OpcoesConfiguracao = {},
+): Promise<void> {
+  await pagina.getByRole('button', { name: /^Servidor/ }).click();
+  await responderDialogo(pagina, 'Servidor', pos.host);
+  await pagina.getByRole('button', { name: /^Porta/ }).click();
+  await responderDialogo(pagina, 'Porta', String(pos.porta));
+  await escolherNaLista(pagina, 'Empresa', opcoes.empresa ?? EMPRESA_DEMO);
+  await escolherNaLista(pagina, 'PDV de referência', opcoes.pdv ?? PDV_COMANDAS_DEMO);
+  if (opcoes.voltar ?? true) await pagina.getByRole('button', { name: 'Voltar' }).click();
+}
+
+/** On the login screen: types login and password and presses "Entrar". */
+export async function entrar(pagina: Page, login = LOGIN_DEMO, senha = SENHA_DEMO): Promise<void> {
+  await pagina.getByRole('textbox', { name: 'Login' }).fill(login);
+  await pagina.getByLabel('Senha').fill(senha);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/**
+ * From a fresh start: opens the app, configures the environment's POS with the demo company
+ * and PDV, logs in with the demo user and waits for the home screen's list.
+ */
+export async function configurarEEntrar(
+  amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>,
+  opcoes: OpcoesConfiguracao & { login?: string; senha?: string } = {},
+): Promise<void> {
+  await amb.abrir();
+  await amb.pagina.getByText('Configurações').waitFor();
+  await configurarServidor(amb.pagina, amb.pos, opcoes);
+  await entrar(amb.pagina, opcoes.login, opcoes.senha);
+  await amb.pagina.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+}
+
+/** Taps the comanda card whose visible text starts with `texto` ("Comanda 5"). */
+export async function abrirComandaPeloNome(pagina: Page, texto: string): Promise<void> {
+  const escapado = texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await pagina
+    .locator('button.pedivo-comanda')
+    .filter({
+      has: pagina.locator('.pedivo-comanda-titulo', { hasText: new RegExp(`^${escapado}$`) }),
+    })
+    .first()
+    .click();
+}
