@@ -1,8 +1,10 @@
 /**
  * The yardstick for the reference POS server: a bare node:http JSON endpoint, driven by the same
  * small HTTP client and the same workload as bench/pos-carga.ts, so their figures can be compared.
+ * Per path it answers JSON of the average size the POS answered there, serialised once at start:
+ * the strictest yardstick, the cost of moving those bytes through node:http and nothing more.
  *
- *   npx tsx bench/pos-base.ts            measures the bare endpoint alone
+ *   npx tsx bench/pos-base.ts            measures the bare endpoint alone (small answers)
  *   npx tsx bench/pos-base.ts --servir   (internal) runs the bare endpoint, prints its port
  */
 import { spawn } from 'node:child_process';
@@ -51,25 +53,57 @@ export function iniciarFilho(argumentos: string[]): Promise<ServidorFilho> {
   });
 }
 
-/** Starts the bare JSON endpoint in its own process. */
-export function iniciarServidorBase(): Promise<ServidorFilho> {
-  return iniciarFilho([fileURLToPath(import.meta.url), '--servir']);
+/**
+ * Starts the bare JSON endpoint in its own process; `tamanhos` (bytes by path kind, as
+ * `tipoDeCaminho` writes it) sets the size of its answers, a small object elsewhere.
+ */
+export function iniciarServidorBase(tamanhos: Record<string, number> = {}): Promise<ServidorFilho> {
+  return iniciarFilho([fileURLToPath(import.meta.url), '--servir', JSON.stringify(tamanhos)]);
 }
 
-function servirBase(): void {
+/** "comandas/12" → "comandas/{id}": the kind of a path, for sizes and for the printed mix. */
+export function tipoDeCaminho(caminho: string): string {
+  return caminho.replace(/\d+/g, '{id}');
+}
+
+/** Answers from 201 on launches and payments, as the POS does. */
+const CRIA = /^\/comandas\/(adicionar|pagamentos)\//;
+
+/** An object that serialises to about `bytes` of JSON: items like a comanda's, then padding. */
+function respostaDeTamanho(bytes: number, caminho: string): unknown {
+  const porItem = JSON.stringify(ITEM_DE_EXEMPLO).length + 1;
+  const n = Math.max(0, Math.floor((bytes - 60) / porItem));
+  return {
+    ok: true,
+    caminho,
+    itens: Array.from({ length: n }, (_, i) => ({ ...ITEM_DE_EXEMPLO, id: i })),
+    resto: 'x'.repeat(Math.max(0, bytes - 60 - n * porItem)),
+  };
+}
+
+function servirBase(tamanhos: Record<string, number>): void {
+  const prontas = new Map(
+    Object.entries(tamanhos).map(([tipo, bytes]) => [
+      tipo,
+      Buffer.from(JSON.stringify(respostaDeTamanho(bytes, tipo))),
+    ]),
+  );
   const servidor = createServer((req, res) => {
     const partes: Buffer[] = [];
     req.on('data', (p: Buffer) => partes.push(p));
     req.on('end', () => {
       const corpo = Buffer.concat(partes).toString('utf8');
-      // As little as a JSON endpoint can do: parse what came, answer a small object.
+      // Parse what came, as any JSON endpoint must; the answer is ready-made.
       if (corpo.startsWith('{')) JSON.parse(corpo);
-      const texto = JSON.stringify({ ok: true, caminho: req.url });
-      res.writeHead(req.method === 'POST' && !req.url?.includes('oauth') ? 201 : 200, {
+      const url = req.url ?? '/';
+      const resposta =
+        prontas.get(tipoDeCaminho(url.slice(1))) ??
+        Buffer.from(JSON.stringify({ ok: true, caminho: url }));
+      res.writeHead(req.method === 'POST' && CRIA.test(url) ? 201 : 200, {
         'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(texto),
+        'content-length': resposta.length,
       });
-      res.end(texto);
+      res.end(resposta);
     });
   });
   servidor.listen(0, '127.0.0.1', () => {
@@ -83,6 +117,10 @@ function servirBase(): void {
 /** A keep-alive HTTP client that records the latency of every request it makes. */
 export class ClienteMedido {
   readonly latenciasMs: number[] = [];
+  /** Requests and answer bytes by path kind. */
+  readonly porTipo = new Map<string, { n: number; bytes: number }>();
+  /** Off while the waiters log in, so that only the shift's work is measured. */
+  medindo = true;
   private readonly agente = new Agent({ keepAlive: true, maxSockets: 256 });
   private readonly host: string;
   private readonly porta: number;
@@ -119,8 +157,15 @@ export class ClienteMedido {
           const partes: Buffer[] = [];
           res.on('data', (p: Buffer) => partes.push(p));
           res.on('end', () => {
-            this.latenciasMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
-            resolve({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes).toString('utf8') });
+            const corpo = Buffer.concat(partes);
+            if (this.medindo) {
+              this.latenciasMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
+              const t = this.porTipo.get(tipoDeCaminho(caminho)) ?? { n: 0, bytes: 0 };
+              t.n++;
+              t.bytes += corpo.length;
+              this.porTipo.set(tipoDeCaminho(caminho), t);
+            }
+            resolve({ status: res.statusCode ?? 0, corpo: corpo.toString('utf8') });
           });
           res.on('error', reject);
         },
@@ -158,11 +203,13 @@ export interface OpcoesCarga {
   item: object;
   /** Every n-th round a client resends its launch unchanged, as after a lost answer. */
   reenvioACada: number;
+  /** Every n-th round a client takes a partial payment on its comanda. */
+  pagamentoACada: number;
 }
 
 export interface RegistroCarga {
   lancamentos: { comanda: number; id: number; status: number; reenvio: boolean }[];
-  pagamentos: { comanda: number; id: number; status: number }[];
+  pagamentos: { comanda: number; id: number; status: number; reenvio: boolean }[];
   outras: { caminho: string; status: number }[];
 }
 
@@ -172,21 +219,53 @@ export interface ResumoCarga {
   reqPorSegundo: number;
   p50Ms: number;
   p99Ms: number;
+  /** Requests and average answer size by path kind, over the measured window. */
+  mistura: Record<string, { requisicoes: number; bytesMedios: number }>;
 }
 
 /** Launch ids and transaction ids of the benchmark start here, far from anything the demo holds. */
 export const PRIMEIRO_ID_CARGA = 1_000_000_000;
 
-/** Runs `clientes` waiters at once: each logs in, then per round launches one item, pays 1.00 and reads the comanda. */
+/** The section the waiters browse ("Refrigerantes"), with the encoding of its parent as the app sends it. */
+export const SECAO_DA_CARGA = {
+  id: 131,
+  pai: {
+    id: 13,
+    descritivo: 'Sem álcool',
+    pai: { id: 1, descritivo: 'Bebidas', pai: null, sigla: 'BEB' },
+    sigla: 'SALC',
+  },
+};
+
+/** What one round of a waiter is, in the order it is sent; printed beside the figures. */
+export const DESCRICAO_MISTURA =
+  'cada garçom entra uma vez (fora da medição) e, por rodada: lista as comandas em uso, abre a sua, ' +
+  'abre as seções e uma seção do cardápio, lança um item, volta à lista; a cada 10 rodadas reenvia ' +
+  'o lançamento (resposta perdida); a cada 4, abre as formas de pagamento e paga R$ 1,00 (a cada 8, ' +
+  'reenvia o pagamento)';
+
+/**
+ * Runs `clientes` waiters at once. Each logs in (outside the measured window), then per round
+ * does what a waiter does between two tables: mostly reads of comandas, lists and the catalogue,
+ * one launch, and now and then a payment.
+ */
 export async function executarCarga(
   url: string,
   o: OpcoesCarga,
 ): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
   const cliente = new ClienteMedido(url);
   const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
-  const inicio = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: o.clientes }, async (_, i) => {
+  const ler = async (metodo: 'GET' | 'POST', caminho: string, token: string, corpo?: string) => {
+    const r = await cliente.pedir(
+      metodo,
+      caminho,
+      corpo === undefined ? { token } : { token, corpo },
+    );
+    registro.outras.push({ caminho: tipoDeCaminho(caminho), status: r.status });
+  };
+  cliente.medindo = false;
+  const tokens = await Promise.all(
+    Array.from({ length: o.clientes }, async () => {
       const form = formularioToken({
         login: 'GARCOM',
         secret: '1234',
@@ -196,40 +275,58 @@ export async function executarCarga(
       });
       const t = await cliente.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo });
       registro.outras.push({ caminho: 'oauth/token', status: t.status });
-      const token =
-        t.status === 200
-          ? ((JSON.parse(t.corpo) as { access_token?: string }).access_token ?? '')
-          : '';
+      return t.status === 200
+        ? ((JSON.parse(t.corpo) as { access_token?: string }).access_token ?? '')
+        : '';
+    }),
+  );
+  cliente.medindo = true;
+  const paiDaSecao = JSON.stringify(SECAO_DA_CARGA.pai);
+  const inicio = process.hrtime.bigint();
+  await Promise.all(
+    tokens.map(async (token, i) => {
       const comanda = o.comandas[i % o.comandas.length] ?? 1;
       for (let r = 0; r < o.rodadas; r++) {
         const id = PRIMEIRO_ID_CARGA + i * 100_000 + r;
+        await ler('GET', 'comandas/utilizadas', token);
+        await ler('GET', `comandas/${comanda}`, token);
+        await ler('POST', 'produtos/secoes', token, '');
+        await ler('POST', `produtos/secao/${SECAO_DA_CARGA.id}`, token, paiDaSecao);
         const corpo = JSON.stringify({
           id,
           itens: [{ ...o.item, obs: `cliente ${i} rodada ${r}` }],
         });
-        const l = await cliente.pedir('POST', `comandas/adicionar/${comanda}`, { token, corpo });
-        registro.lancamentos.push({ comanda, id, status: l.status, reenvio: false });
-        if (o.reenvioACada > 0 && r % o.reenvioACada === 0) {
-          const de = await cliente.pedir('POST', `comandas/adicionar/${comanda}`, { token, corpo });
-          registro.lancamentos.push({ comanda, id, status: de.status, reenvio: true });
+        const lancar = (reenvio: boolean) =>
+          cliente.pedir('POST', `comandas/adicionar/${comanda}`, { token, corpo }).then((l) => {
+            registro.lancamentos.push({ comanda, id, status: l.status, reenvio });
+          });
+        await lancar(false);
+        if (o.reenvioACada > 0 && r % o.reenvioACada === 0) await lancar(true);
+        if (o.pagamentoACada > 0 && r % o.pagamentoACada === o.pagamentoACada - 1) {
+          await ler('GET', 'formas_pagto', token);
+          const pagamento = JSON.stringify({
+            id,
+            pagamentos: [{ valor: 1.0, idFormaPagto: 4, nomePagador: `Cliente ${i}` }],
+          });
+          const pagar = (reenvio: boolean) =>
+            cliente
+              .pedir('POST', `comandas/pagamentos/${comanda}`, { token, corpo: pagamento })
+              .then((p) => {
+                registro.pagamentos.push({ comanda, id, status: p.status, reenvio });
+              });
+          await pagar(false);
+          if (r % (2 * o.pagamentoACada) === 2 * o.pagamentoACada - 1) await pagar(true);
         }
-        const pagamento = JSON.stringify({
-          id,
-          pagamentos: [{ valor: 1.0, idFormaPagto: 4, nomePagador: `Cliente ${i}` }],
-        });
-        const p = await cliente.pedir('POST', `comandas/pagamentos/${comanda}`, {
-          token,
-          corpo: pagamento,
-        });
-        registro.pagamentos.push({ comanda, id, status: p.status });
-        const g = await cliente.pedir('GET', `comandas/${comanda}`, { token });
-        registro.outras.push({ caminho: 'comandas/{id}', status: g.status });
+        await ler('GET', 'comandas/utilizadas', token);
       }
     }),
   );
   const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
   cliente.fechar();
   const l = cliente.latenciasMs;
+  const mistura: ResumoCarga['mistura'] = {};
+  for (const [tipo, t] of cliente.porTipo)
+    mistura[tipo] = { requisicoes: t.n, bytesMedios: Math.round(t.bytes / t.n) };
   return {
     registro,
     resumo: {
@@ -238,6 +335,7 @@ export async function executarCarga(
       reqPorSegundo: l.length / segundos,
       p50Ms: percentil(l, 50),
       p99Ms: percentil(l, 99),
+      mistura,
     },
   };
 }
@@ -266,14 +364,18 @@ export const ITEM_DE_EXEMPLO = {
 
 export const CARGA_PADRAO: Omit<OpcoesCarga, 'item'> = {
   clientes: 50,
-  rodadas: 40,
+  rodadas: 20,
   comandas: Array.from({ length: 25 }, (_, i) => i + 1),
   reenvioACada: 10,
+  pagamentoACada: 4,
 };
 
-/** Measures the bare endpoint under the standard workload. */
-export async function medirBase(opcoes: Partial<OpcoesCarga> = {}): Promise<ResumoCarga> {
-  const base = await iniciarServidorBase();
+/** Measures the bare endpoint under the standard workload, answering `tamanhos` bytes by path kind. */
+export async function medirBase(
+  opcoes: Partial<OpcoesCarga> = {},
+  tamanhos: Record<string, number> = {},
+): Promise<ResumoCarga> {
+  const base = await iniciarServidorBase(tamanhos);
   try {
     return (await executarCarga(base.url, { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes }))
       .resumo;
@@ -289,7 +391,24 @@ export function imprimirResumo(nome: string, r: ResumoCarga): void {
   );
 }
 
+/** The mix as one line per path kind: share of the requests and average answer size. */
+export function imprimirMistura(r: ResumoCarga): void {
+  for (const [tipo, t] of Object.entries(r.mistura).sort(
+    (a, b) => b[1].requisicoes - a[1].requisicoes,
+  ))
+    console.log(
+      `  ${tipo.padEnd(26)} ${((100 * t.requisicoes) / r.requisicoes).toFixed(1).padStart(5)} %  ` +
+        `${(t.bytesMedios / 1024).toFixed(1).padStart(7)} KB por resposta`,
+    );
+}
+
+/** Average answer bytes by path kind, for the bare endpoint to answer the same. */
+export function tamanhosDe(r: ResumoCarga): Record<string, number> {
+  return Object.fromEntries(Object.entries(r.mistura).map(([k, t]) => [k, t.bytesMedios]));
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv.includes('--servir')) servirBase();
+  const i = process.argv.indexOf('--servir');
+  if (i >= 0) servirBase(JSON.parse(process.argv[i + 1] ?? '{}') as Record<string, number>);
   else imprimirResumo('node:http puro', await medirBase());
 }

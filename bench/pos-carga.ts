@@ -1,7 +1,8 @@
 /**
- * Load on the reference POS server: 50 concurrent waiters launching items and paying on loopback,
- * then an audit of the database: every accepted launch and payment must be there exactly once.
- * Prints requests per second and latency percentiles beside the bare node:http endpoint.
+ * Load on the reference POS server: 50 concurrent waiters on loopback doing what waiters do (mostly
+ * reads of comandas, lists and the catalogue; launches; some payments, some resent), then an audit
+ * of the database: every accepted launch and payment must be there exactly once. Prints requests
+ * per second and latency percentiles beside a bare node:http endpoint answering the same sizes.
  *
  *   npx tsx bench/pos-carga.ts [--rodadas N] [--clientes N]
  */
@@ -14,13 +15,17 @@ import { parseArgs } from 'node:util';
 import {
   CARGA_PADRAO,
   ClienteMedido,
+  DESCRICAO_MISTURA,
   ITEM_DE_EXEMPLO,
   PRIMEIRO_ID_CARGA,
+  SECAO_DA_CARGA,
   executarCarga,
   formularioToken,
+  imprimirMistura,
   imprimirResumo,
   iniciarFilho,
   iniciarServidorBase,
+  tamanhosDe,
 } from './pos-base';
 import type { OpcoesCarga, RegistroCarga, ResumoCarga } from './pos-base';
 
@@ -28,6 +33,7 @@ export interface Auditoria {
   lancamentosAceitos: number;
   reenviosAceitos: number;
   pagamentosAceitos: number;
+  reenviosPagamentoAceitos: number;
   /** Statuses other than the expected 200/201, by "path status". */
   recusas: Record<string, number>;
   /** Everything that is not exactly once in the database; empty when all is well. */
@@ -70,7 +76,8 @@ export async function medirCargaPos(
     const auditoria = auditar(arquivo, registro);
     let base: ResumoCarga | null = null;
     if (opcoes.comBase !== false) {
-      const servidorBase = await iniciarServidorBase();
+      // Same bytes per path as the POS answered, so both serialise and send the same amount.
+      const servidorBase = await iniciarServidorBase(tamanhosDe(resumo));
       try {
         base = (
           await executarCarga(servidorBase.url, {
@@ -108,11 +115,13 @@ async function itemDoCatalogo(url: string): Promise<object> {
     const { access_token: token } = JSON.parse(
       (await c.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo })).corpo,
     ) as { access_token: string };
-    const bebidas = { id: 1, descritivo: 'Bebidas', pai: null, sigla: 'BEB' };
-    const semAlcool = { id: 13, descritivo: 'Sem álcool', pai: bebidas, sigla: 'SALC' };
     const secao = JSON.parse(
-      (await c.pedir('POST', 'produtos/secao/131', { token, corpo: JSON.stringify(semAlcool) }))
-        .corpo,
+      (
+        await c.pedir('POST', `produtos/secao/${SECAO_DA_CARGA.id}`, {
+          token,
+          corpo: JSON.stringify(SECAO_DA_CARGA.pai),
+        })
+      ).corpo,
     ) as {
       produtos: { precos: { unitario: number }; unidadePadraoVenda: object }[];
     };
@@ -180,7 +189,7 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
       const k = `${x.id_comanda}/${x.id_transacao}`;
       pagamentos.set(k, (pagamentos.get(k) ?? 0) + 1);
     }
-    const pagos = r.pagamentos.filter((p) => p.status === 201);
+    const pagos = r.pagamentos.filter((p) => p.status === 201 && !p.reenvio);
     for (const p of pagos) {
       const n = pagamentos.get(`${p.comanda}/${p.id}`) ?? 0;
       if (n !== 1) falhas.push(`pagamento ${p.id} da comanda ${p.comanda}: ${n} vezes no banco`);
@@ -191,6 +200,7 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
       lancamentosAceitos: aceitos.length,
       reenviosAceitos: r.lancamentos.filter((l) => l.reenvio && l.status === 201).length,
       pagamentosAceitos: pagos.length,
+      reenviosPagamentoAceitos: r.pagamentos.filter((p) => p.reenvio && p.status === 201).length,
       recusas,
       falhas,
     };
@@ -207,12 +217,15 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ...(values.rodadas ? { rodadas: Number(values.rodadas) } : {}),
     ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
   });
+  console.log(`mistura: ${DESCRICAO_MISTURA}`);
+  imprimirMistura(r.pos);
   imprimirResumo('servidor POS de referência', r.pos);
-  if (r.base) imprimirResumo('node:http puro', r.base);
+  if (r.base) imprimirResumo('node:http puro, mesmos bytes', r.base);
   if (r.razao !== null) console.log(`razão POS / base: ${r.razao.toFixed(2)}`);
   const a = r.auditoria;
   console.log(
-    `lançamentos aceitos: ${a.lancamentosAceitos} (+${a.reenviosAceitos} reenvios não duplicados), pagamentos aceitos: ${a.pagamentosAceitos}`,
+    `lançamentos aceitos: ${a.lancamentosAceitos} (+${a.reenviosAceitos} reenvios não duplicados), ` +
+      `pagamentos aceitos: ${a.pagamentosAceitos} (+${a.reenviosPagamentoAceitos} reenvios não duplicados)`,
   );
   if (Object.keys(a.recusas).length > 0) console.log('respostas inesperadas:', a.recusas);
   if (a.falhas.length > 0) {

@@ -194,6 +194,7 @@ async function benchNavegador(
 /** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint (bench/pos-carga.ts). */
 async function benchServidor(vezes: number): Promise<Resultado[]> {
   const { medirCargaPos } = await import('./pos-carga');
+  const { DESCRICAO_MISTURA } = await import('./pos-base');
   const rodadas: ResultadoCargaPos[] = [];
   for (let i = 0; i < vezes; i++) rodadas.push(await medirCargaPos());
   const bases = rodadas.flatMap((r) => (r.base ? [r.base] : []));
@@ -219,10 +220,12 @@ async function benchServidor(vezes: number): Promise<Resultado[]> {
     (falhas.length
       ? `AUDITORIA FALHOU: ${falhas.slice(0, 5).join('; ')}`
       : 'auditoria do banco: cada lançamento e pagamento aceito uma única vez') +
-    (recusas.length ? `; respostas inesperadas: ${JSON.stringify(recusas)}` : '');
+    (recusas.length ? `; respostas inesperadas: ${JSON.stringify(recusas)}` : '') +
+    `; base: node:http com respostas prontas do mesmo tamanho por caminho; mistura: ${DESCRICAO_MISTURA}`;
   vazao.extras = {
     auditorias: rodadas.map((r) => r.auditoria),
     requisicoesPorRodada: rodadas.map((r) => r.pos.requisicoes),
+    mistura: rodadas[0]?.pos.mistura,
   };
   return [
     vazao,

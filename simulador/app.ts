@@ -44,8 +44,11 @@ interface Contexto {
   sessao: () => SessaoToken;
 }
 
-/** `texto` is JSON already written (comandas splice their stored items); otherwise `json` is serialised. */
-type Resultado = { status: number; json?: unknown; texto?: string };
+/**
+ * `corpo` is an answer already encoded, `texto` JSON already written (comandas splice their stored
+ * items); otherwise `json` is serialised.
+ */
+type Resultado = { status: number; json?: unknown; texto?: string; corpo?: Buffer };
 type Manipulador = (c: Contexto) => Resultado | Promise<Resultado>;
 
 interface Rota {
@@ -62,8 +65,24 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const latin1 = opcoes.charset === 'latin1';
   const { banco, novo } = abrirBanco(opcoes.arquivoBanco, opcoes.reiniciar ?? false);
   const loja = new Loja(banco, relogio);
-  if (novo) semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
+  if (novo) {
+    semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
+    loja.esquecerCaches();
+  }
   loja.garantirUsuario(opcoes.login ?? 'garcom', opcoes.senha ?? '1234');
+
+  const codificar = (textoJson: string): Buffer =>
+    latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
+  // The lists are the most read answers and the largest: encoded once per change of the comandas.
+  const listas = new Map<string, { versao: number; corpo: Buffer }>();
+  const lista = (status: 'EmUso' | 'Vazia'): Buffer => {
+    const versao = loja.versaoComandas;
+    const guardada = listas.get(status);
+    if (guardada?.versao === versao) return guardada.corpo;
+    const corpo = codificar(loja.comandas(status));
+    listas.set(status, { versao, corpo });
+    return corpo;
+  };
 
   const texto = async (c: Contexto): Promise<string> =>
     decodificar(await c.corpo(), c.headers['content-type']);
@@ -97,14 +116,8 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       padrao: /^conectado$/,
       manipulador: () => ({ status: 200, json: loja.conexao() }),
     },
-    autenticada('GET', /^comandas\/vazias$/, () => ({
-      status: 200,
-      texto: loja.comandas('Vazia'),
-    })),
-    autenticada('GET', /^comandas\/utilizadas$/, () => ({
-      status: 200,
-      texto: loja.comandas('EmUso'),
-    })),
+    autenticada('GET', /^comandas\/vazias$/, () => ({ status: 200, corpo: lista('Vazia') })),
+    autenticada('GET', /^comandas\/utilizadas$/, () => ({ status: 200, corpo: lista('EmUso') })),
     autenticada('GET', /^comandas\/mesas$/, () => ({ status: 200, json: loja.mesas() })),
     autenticada('GET', new RegExp(`^comandas/${ID}$`), (c) => ({
       status: 200,
@@ -128,12 +141,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     autenticada('POST', /^produtos\/secoes$/, async (c) => {
       const t = (await texto(c)).trim();
       if (t !== '' && t !== 'null') throw corpoInvalido('"produtos/secoes" não leva corpo');
-      return { status: 200, json: loja.secoesTopo() };
+      return { status: 200, texto: loja.secoesTopo() };
     }),
     autenticada('POST', new RegExp(`^produtos/secao/${ID}$`), async (c) => {
       const t = (await texto(c)).trim();
       const pai = validarSecaoPai(t === '' ? undefined : lerJson(t));
-      return { status: 200, json: loja.secao(p(c, 0), pai) };
+      return { status: 200, texto: loja.secao(p(c, 0), pai) };
     }),
     autenticada('GET', /^formas_pagto$/, () => ({ status: 200, json: loja.formasPagamento() })),
     autenticada('GET', /^clientes$/, () => ({ status: 200, json: loja.clientes() })),
@@ -199,7 +212,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<number> {
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, cabecalhosCors());
+      res.writeHead(204, CORS);
       res.end();
       return 204;
     }
@@ -231,17 +244,15 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       },
     };
     const r = await rota.manipulador(ctx);
-    enviar(res, r.status, r.texto ?? JSON.stringify(r.json ?? null));
+    enviar(res, r.status, r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null)));
     return r.status;
   }
 
-  function enviar(res: ServerResponse, status: number, textoJson: string): void {
-    const corpo = latin1
-      ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1')
-      : Buffer.from(textoJson, 'utf8');
+  const tipoConteudo = `application/json; charset=${latin1 ? 'ISO-8859-1' : 'utf-8'}`;
+  function enviar(res: ServerResponse, status: number, corpo: Buffer): void {
     res.writeHead(status, {
-      ...cabecalhosCors(),
-      'content-type': `application/json; charset=${latin1 ? 'ISO-8859-1' : 'utf-8'}`,
+      ...CORS,
+      'content-type': tipoConteudo,
       'content-length': corpo.length,
       'cache-control': 'no-store',
     });
@@ -260,7 +271,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       if (!(erro instanceof ErroPos))
         registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
       if (!res.headersSent) {
-        enviar(res, e.status, JSON.stringify(e.corpo()));
+        enviar(res, e.status, codificar(JSON.stringify(e.corpo())));
         // An unread or oversized body would otherwise keep the connection busy.
         if (!req.complete) res.once('finish', () => req.destroy());
       } else {
@@ -289,14 +300,12 @@ function caminhoDe(url: string): string {
   return semConsulta.replace(/^\/+/, '');
 }
 
-function cabecalhosCors(): Record<string, string> {
-  return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type',
-    'access-control-max-age': '600',
-  };
-}
+const CORS: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type',
+  'access-control-max-age': '600',
+};
 
 function lerCorpo(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -294,6 +294,19 @@ describe('comandas/adicionar', () => {
     expect(auditarComanda(pos.arquivoBanco, id).lancamentos).toHaveLength(3);
   });
 
+  it('moves a comanda from the free list to the list in use once it gets its first items', async () => {
+    const id = livre();
+    const ids = async (lista: string) =>
+      ((await chamar(pos.url, `comandas/${lista}`, { token })).json as Comanda[]).map((c) => c.id);
+    expect(await ids('vazias')).toContain(id);
+    expect(await ids('utilizadas')).not.toContain(id);
+    const corpo = { id: 31, itens: [itemDoProduto(bebida, { qtde: 2 })] };
+    expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo })).status).toBe(201);
+    expect(await ids('vazias')).not.toContain(id);
+    const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
+    expect(usadas.find((c) => c.id === id)?.itens.map((i) => i.qtde.qtde)).toEqual([2]);
+  });
+
   it('treats the same launch id on another comanda as a separate launch', async () => {
     const [a, b] = [livre(), livre()];
     const texto = JSON.stringify({ id: 777, itens: [itemDoProduto(bebida)] });

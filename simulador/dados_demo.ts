@@ -566,7 +566,9 @@ function semearComandasEmUso(
   });
   const sessao = { login: 'demo', idEmpresa: EMPRESA_PRINCIPAL, idPdv: PDV_COMANDA };
   const semente = (id: number) =>
-    createHash('sha256').update(JSON.stringify({ semente: id })).digest('hex');
+    createHash('sha256')
+      .update(JSON.stringify({ semente: id }))
+      .digest('hex');
   loja.pagar(
     COMANDAS_COM_PAGAMENTO[0] + deslocamento,
     { id: 1, pagamentos: [pagto(FORMA_PIX, 50, 'Mesa do canto')] },

@@ -77,11 +77,35 @@ export class Loja {
   private readonly sql: ReturnType<typeof preparar>;
   /** Live tokens already looked up; the database stays the record, so a restart keeps them. */
   private readonly tokensVistos = new Map<string, SessaoToken & { expiraEm: number }>();
+  /** Each comanda's JSON, built once and dropped whenever that comanda changes. */
+  private readonly textoComandas = new Map<number, string>();
+  /** The catalogue does not change while the server runs: its answers are built once. */
+  private readonly textoCatalogo = new Map<string, string>();
+  private readonly configuracoes = new Map<number, ConfiguracoesPdv | null>();
+  private _versaoComandas = 0;
 
   constructor(banco: Banco, agora: () => number) {
     this.banco = banco;
     this.agora = agora;
     this.sql = preparar(banco);
+  }
+
+  /** Grows with every change to a comanda, its items or payments: answers built from them can be kept until it moves. */
+  get versaoComandas(): number {
+    return this._versaoComandas;
+  }
+
+  /** Drops every built answer (after the database was written behind the store's back, as seeding does). */
+  esquecerCaches(): void {
+    this.textoComandas.clear();
+    this.textoCatalogo.clear();
+    this.configuracoes.clear();
+    this._versaoComandas++;
+  }
+
+  private mudou(...ids: number[]): void {
+    for (const id of ids) this.textoComandas.delete(id);
+    this._versaoComandas++;
   }
 
   // ---- users and tokens ----
@@ -178,8 +202,12 @@ export class Loja {
   }
 
   configuracoesDoPdv(id: number): ConfiguracoesPdv | null {
+    const guardada = this.configuracoes.get(id);
+    if (guardada !== undefined) return guardada;
     const p = this.sql.pdv.get(id) as { configuracoes: string | null } | undefined;
-    return p?.configuracoes ? (JSON.parse(p.configuracoes) as ConfiguracoesPdv) : null;
+    const c = p?.configuracoes ? (JSON.parse(p.configuracoes) as ConfiguracoesPdv) : null;
+    if (p) this.configuracoes.set(id, c);
+    return c;
   }
 
   conexao(): Json {
@@ -194,7 +222,17 @@ export class Loja {
 
   // ---- catalogue ----
 
-  secoesTopo(): Json[] {
+  /** The top-level sections as JSON text. */
+  secoesTopo(): string {
+    let texto = this.textoCatalogo.get('topo');
+    if (texto === undefined) {
+      texto = JSON.stringify(this.lerSecoesTopo());
+      this.textoCatalogo.set('topo', texto);
+    }
+    return texto;
+  }
+
+  private lerSecoesTopo(): Json[] {
     return (this.sql.secoesTopo.all() as LinhaSecao[]).map((s) => ({
       id: s.id,
       descritivo: s.descritivo,
@@ -205,14 +243,24 @@ export class Loja {
     }));
   }
 
-  /** A section with its sub-sections and products; `pai` must be the encoding of its parent chain. */
-  secao(id: number, pai: SecaoCodificada | null): Json {
+  /** A section with its sub-sections and products, as JSON text; `pai` must be the encoding of its parent chain. */
+  secao(id: number, pai: SecaoCodificada | null): string {
     const s = this.sql.secao.get(id) as LinhaSecao | undefined;
     if (!s) throw new ErroPos('secao_desconhecida', `seção ${id}`);
     const cadeia = s.id_pai === null ? null : this.codificarSecao(s.id_pai);
     const confere = conferirCadeia(cadeia, pai);
     if (confere !== undefined)
       throw corpoInvalido(`o corpo deve ser a codificação do pai da seção ${id}: ${confere}`);
+    let texto = this.textoCatalogo.get(`secao/${id}`);
+    if (texto === undefined) {
+      texto = JSON.stringify(this.montarSecao(s, cadeia));
+      this.textoCatalogo.set(`secao/${id}`, texto);
+    }
+    return texto;
+  }
+
+  private montarSecao(s: LinhaSecao, cadeia: Json): Json {
+    const id = s.id;
     const propria = { id: s.id, descritivo: s.descritivo, pai: cadeia, sigla: s.sigla };
     const filhos = (this.sql.filhos.all(id) as LinhaSecao[]).map((f) => ({
       id: f.id,
@@ -249,42 +297,27 @@ export class Loja {
 
   // ---- comandas ----
 
-  /** The list as JSON text: stored items are spliced in as they are, never parsed again. */
+  /** The list as JSON text: each comanda's JSON is built once, its stored items spliced in as they are. */
   comandas(status: 'EmUso' | 'Vazia'): string {
     const linhas = this.sql.comandasPorStatus.all(status) as LinhaComanda[];
-    const itens = new Map<number, string[]>();
-    for (const r of this.sql.itensAbertosPorStatus.all(status) as {
-      id_comanda: number;
-      item: string;
-    }[]) {
-      const l = itens.get(r.id_comanda) ?? [];
-      l.push(r.item);
-      itens.set(r.id_comanda, l);
-    }
-    const pagos = new Map<number, { nome: string; valor: number }[]>();
-    for (const r of this.sql.pagamentosAbertosPorStatus.all(status) as {
-      id_comanda: number;
-      nome: string;
-      valor_centavos: number;
-    }[]) {
-      const l = pagos.get(r.id_comanda) ?? [];
-      l.push({ nome: r.nome, valor: r.valor_centavos / 100 });
-      pagos.set(r.id_comanda, l);
-    }
-    return `[${linhas.map((c) => comandaJson(c, itens.get(c.id) ?? [], pagos.get(c.id) ?? [])).join(',')}]`;
+    return `[${linhas.map((c) => this.textoComanda(c)).join(',')}]`;
   }
 
   /** One comanda as JSON text. */
   comanda(id: number): string {
-    const c = this.linhaComanda(id);
-    const itens = (this.sql.itensAbertos.all(id) as { item: string }[]).map((r) => r.item);
+    return this.textoComandas.get(id) ?? this.textoComanda(this.linhaComanda(id));
+  }
+
+  private textoComanda(c: LinhaComanda): string {
+    const guardado = this.textoComandas.get(c.id);
+    if (guardado !== undefined) return guardado;
+    const itens = (this.sql.itensAbertos.all(c.id) as { item: string }[]).map((r) => r.item);
     const pagos = (
-      this.sql.pagamentosAbertos.all(id) as { nome: string; valor_centavos: number }[]
-    ).map((p) => ({
-      nome: p.nome,
-      valor: p.valor_centavos / 100,
-    }));
-    return comandaJson(c, itens, pagos);
+      this.sql.pagamentosAbertos.all(c.id) as { nome: string; valor_centavos: number }[]
+    ).map((p) => ({ nome: p.nome, valor: p.valor_centavos / 100 }));
+    const texto = comandaJson(c, itens, pagos);
+    this.textoComandas.set(c.id, texto);
+    return texto;
   }
 
   mesas(): Json[] {
@@ -307,6 +340,7 @@ export class Loja {
         mesa = a.mesa;
       }
       this.sql.atualizarComanda.run(a.obs, a.numeroPessoas, mesa, a.id);
+      this.mudou(a.id);
     })();
   }
 
@@ -316,6 +350,7 @@ export class Loja {
       const b = this.linhaComanda(destino);
       if (a.status !== 'EmUso') throw new ErroPos('comanda_livre', `comanda ${origem}`);
       if (b.status !== 'Vazia') throw new ErroPos('comanda_em_uso', `comanda ${destino}`);
+      this.mudou(origem, destino);
       this.sql.moverItens.run(destino, origem);
       this.sql.moverPagamentos.run(destino, origem);
       this.sql.moverLancamentos.run(destino, origem);
@@ -350,6 +385,7 @@ export class Loja {
           for (const it of itens) prontos.push(this.precificar(it, (it.qtde * qtde) / divisor));
         }
       }
+      this.mudou(idComanda);
       const { lastInsertRowid } = this.sql.inserirLancamento.run(
         l.id,
         idComanda,
@@ -475,6 +511,7 @@ export class Loja {
           `devido ${(devido / 100).toFixed(2)}, pedido ${(soma / 100).toFixed(2)}`,
         );
       }
+      this.mudou(idComanda);
       for (const [idCliente, valor] of usoDeCredito) {
         const { credito_centavos: credito } = this.sql.cliente.get(idCliente) as {
           credito_centavos: number | null;
@@ -573,16 +610,8 @@ function preparar(b: Banco) {
     itensAbertos: b.prepare(
       'SELECT item FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
     ),
-    itensAbertosPorStatus: b.prepare(
-      `SELECT i.id_comanda, i.item FROM itens_comanda i JOIN comandas c ON c.id = i.id_comanda
-       WHERE c.status = ? AND i.id_fechamento IS NULL ORDER BY i.id`,
-    ),
     pagamentosAbertos: b.prepare(
       'SELECT nome, valor_centavos FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
-    ),
-    pagamentosAbertosPorStatus: b.prepare(
-      `SELECT p.id_comanda, p.nome, p.valor_centavos FROM pagamentos p JOIN comandas c ON c.id = p.id_comanda
-       WHERE c.status = ? AND p.id_fechamento IS NULL ORDER BY p.id`,
     ),
     totalItens: b.prepare(
       'SELECT SUM(valor_total) AS total FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL',

@@ -270,7 +270,9 @@ describe('a resent transaction', () => {
 
   it('that closed the comanda answers 201 again instead of 403 and charges nothing', async () => {
     const sonda = await pagar(21, [linha(100_000)]);
-    const devido = Number(/devido (\d+\.\d{2})/.exec((sonda.json as { detalhe: string }).detalhe)?.[1]);
+    const devido = Number(
+      /devido (\d+\.\d{2})/.exec((sonda.json as { detalhe: string }).detalhe)?.[1],
+    );
     expect(devido).toBeGreaterThan(0);
     const texto = JSON.stringify({ id: 22_15_21, pagamentos: [linha(devido)] });
     const primeiro = await enviar(21, texto);
@@ -294,4 +296,3 @@ describe('a resent transaction', () => {
     ).toEqual([]);
   });
 });
-

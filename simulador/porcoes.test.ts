@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comanda } from '../src/model/comanda_modelo';
-import { Item, Porcao, Produto, Qtde, TipoPreco, TipoSumarizacao } from '../src/model/produto_modelo';
+import {
+  Item,
+  Porcao,
+  Produto,
+  Qtde,
+  TipoPreco,
+  TipoSumarizacao,
+} from '../src/model/produto_modelo';
 import { buscarProduto, chamar, iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 import { COMPLEMENTO_ADICIONAL, COMPLEMENTO_OPCIONAL, HAMBURGUER, PORCAO_PMG } from './dados_demo';
@@ -67,14 +74,21 @@ describe('half portions launched to a comanda', () => {
     [
       'two halves, one with a charged complement',
       TipoSumarizacao.meioValor,
-      [calabresa, { produto: 'Pizza quatro queijos', tamanho: TipoPreco.grande, complementos: [borda] }],
+      [
+        calabresa,
+        { produto: 'Pizza quatro queijos', tamanho: TipoPreco.grande, complementos: [borda] },
+      ],
     ],
     [
       'three parts, one of quantity 2',
       TipoSumarizacao.meioValor,
       [
         { produto: 'Pizza de mussarela', tamanho: TipoPreco.medio },
-        { produto: HAMBURGUER, qtde: 2, complementos: [COMPLEMENTO_ADICIONAL, COMPLEMENTO_OPCIONAL] },
+        {
+          produto: HAMBURGUER,
+          qtde: 2,
+          complementos: [COMPLEMENTO_ADICIONAL, COMPLEMENTO_OPCIONAL],
+        },
         { produto: PORCAO_PMG, tamanho: TipoPreco.pequeno },
       ],
     ],
@@ -139,9 +153,9 @@ describe('half portions launched to a comanda', () => {
       corpo: { id: 77, itens: [meia.toJson()] },
     });
     expect(recusa.status).toBe(400);
-    expect(Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json).itens).toEqual(
-      [],
-    );
+    expect(
+      Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json).itens,
+    ).toEqual([]);
 
     const inteira = new Porcao(partes, TipoSumarizacao.porcaoInteiraMontada);
     const aceito = await chamar(pos.url, `comandas/adicionar/${id}`, {

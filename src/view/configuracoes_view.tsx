@@ -64,6 +64,8 @@ export function ConfiguracoesView() {
 
   const verificarConexao = () => {
     invalidarPDV();
+    // Without a server or a port there is no address to check; the outcome would be the same failure.
+    if (configuracoes.servidor === '' || configuracoes.porta === '') return;
     ConexaoController.instancia
       .setConexao((conexao) => {
         configuracoes.conexao = conexao;

@@ -5,7 +5,8 @@ import { COMANDAS_COM_PAGAMENTO } from '../../simulador/dados_demo';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { fracao, lerComanda, reais, texto, totaisEsperados } from './estado_comanda';
-import { abrirComandaPeloNome, configurarEEntrar } from './passos';
+import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
+import { descartarErrosDaConfiguracao } from './estado_comanda';
 
 const PASTA_CAPTURAS = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
 
@@ -19,11 +20,19 @@ describe('the waiter checks a comanda against what the POS holds', () => {
 
   beforeAll(async () => {
     amb = await abrirAmbiente({ escala: 2 });
-    await configurarEEntrar(amb);
+    await amb.abrir();
+    await amb.pagina.getByText('Configurações').waitFor();
+    await configurarServidor(amb.pagina, amb.pos);
+    await entrar(amb.pagina);
+    await campoPesquisa().waitFor();
+    descartarErrosDaConfiguracao(amb);
   });
   afterAll(async () => {
     await amb?.fechar();
   });
+
+  // The home list's search field: seen once the list is on screen again.
+  const campoPesquisa = () => amb.pagina.getByPlaceholder('Pesquisar');
 
   /** Opens the comanda from the home list and waits for its footer. */
   async function abrir(id: number) {
@@ -39,9 +48,23 @@ describe('the waiter checks a comanda against what the POS holds', () => {
       .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
   }
 
+  /** Waits for the detailed-total sheet to finish sliding up. */
+  async function esperarFolha(): Promise<void> {
+    const folha = amb.pagina.getByRole('list', { name: 'Total detalhado' });
+    await esperarFolha();
+    await expect
+      .poll(() =>
+        folha.evaluate((el) => {
+          const papel = el.closest('.MuiPaper-root');
+          return papel ? getComputedStyle(papel).transform : 'sem papel';
+        }),
+      )
+      .toBe('none');
+  }
+
   async function voltarParaLista() {
     await amb.pagina.getByRole('button', { name: 'Voltar' }).click();
-    await amb.pagina.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+    await campoPesquisa().waitFor();
   }
 
   it.each([
@@ -77,7 +100,7 @@ describe('the waiter checks a comanda against what the POS holds', () => {
 
       await pagina.getByRole('button', { name: 'Total detalhado' }).click();
       const folha = pagina.getByRole('list', { name: 'Total detalhado' });
-      await folha.waitFor();
+      await esperarFolha();
       const esperado = [
         'Total detalhado',
         `Total dos itens: ${reais(t.itens)}`,
@@ -106,7 +129,7 @@ describe('the waiter checks a comanda against what the POS holds', () => {
     await abrir(id);
     await amb.pagina.getByRole('button', { name: 'Total detalhado' }).click();
     const folha = amb.pagina.getByRole('list', { name: 'Total detalhado' });
-    await folha.waitFor();
+    await esperarFolha();
     const linhas = await linhasDaFolha();
     // Between the couvert row and the total: "-" and the payment's row, for each payment.
     const inicio = linhas.findIndex((l) => l.startsWith('Total couvert: '));
@@ -145,7 +168,7 @@ describe('the waiter checks a comanda against what the POS holds', () => {
     await pagina.goBack();
     await pagina.getByText(/^Quantidade de itens: /).waitFor();
     await pagina.goBack();
-    await pagina.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+    await campoPesquisa().waitFor();
     semErrosNoConsole(amb);
   });
 });

@@ -1,5 +1,7 @@
 // What the reference POS holds for a comanda, read from its database, and how the app should show it.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Ambiente } from './ambiente';
 import { COUVERT_POR_PESSOA, PERCENTUAL_GARCOM } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura } from '../fixtures/pos';
 
@@ -88,4 +90,13 @@ export async function texto(pagina: Page, seletor: string): Promise<string[]> {
   return pagina
     .locator(seletor)
     .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
+}
+
+/**
+ * While the settings are typed, the settings screen probes the server before its port is set,
+ * which the bridge answers 502; that is the settings screen's affair. Anything else fails here.
+ */
+export function descartarErrosDaConfiguracao(amb: Pick<Ambiente, 'errosConsole'>): void {
+  const erros = amb.errosConsole.splice(0);
+  expect(erros.filter((e) => !/status of 502 \(Bad Gateway\)/.test(e))).toEqual([]);
 }

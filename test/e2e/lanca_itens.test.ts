@@ -6,7 +6,16 @@ import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import type { ProxyFalhas } from '../fixtures/proxy_falhas';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarEEntrar } from './passos';
+import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
+
+/** Settings, login, and the comandas in use on the home screen. */
+async function entrarNoApp(amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>): Promise<void> {
+  await amb.abrir();
+  await amb.pagina.getByText('Configurações').waitFor();
+  await configurarServidor(amb.pagina, amb.pos);
+  await entrar(amb.pagina);
+  await amb.pagina.locator('button.pedivo-comanda').first().waitFor();
+}
 
 interface ItemServidor {
   descritivo: string;
@@ -31,12 +40,15 @@ async function iniciarLancamento(amb: Ambiente, numero: number): Promise<void> {
   await titulo(amb.pagina, 'Seção').waitFor();
 }
 
+/** The topmost route (page, dialog or sheet): the one the waiter sees and can touch. */
+const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
+
 const titulo = (pagina: Page, texto: string): Locator =>
-  pagina.getByRole('heading', { name: texto, exact: true }).last();
+  topo(pagina).getByRole('heading', { name: texto, exact: true });
 
 /** The card of the entry named `nome` on the topmost item list. */
 const entrada = (pagina: Page, nome: string): Locator =>
-  pagina
+  topo(pagina)
     .locator('.lanc-cartao__principal')
     .filter({ has: pagina.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
     .last();
@@ -87,7 +99,9 @@ describe('the waiter launches items to a comanda', () => {
 
   beforeAll(async () => {
     amb = await abrirAmbiente();
-    await configurarEEntrar(amb);
+    await entrarNoApp(amb);
+    // Start-up probes the POS before it is configured (a 502 in the console); not this journey's.
+    amb.errosConsole.length = 0;
   });
   afterAll(async () => {
     await amb?.fechar();
@@ -97,7 +111,6 @@ describe('the waiter launches items to a comanda', () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 5);
     await iniciarLancamento(amb, 5);
-    await salvarCaptura(await capturar(p, 'lista-itens'), 'lista-itens');
     await abrirSecao(p, 'Pizzas');
     await entrada(p, 'Pizza de calabresa').click();
     await titulo(p, 'Produto Selecionado').waitFor();
@@ -137,7 +150,11 @@ describe('the waiter launches items to a comanda', () => {
     ]);
     // And on the comanda screen.
     await abrirComandaPeloNome(p, 'Comanda 5');
-    await p.getByRole('list', { name: 'Itens lançados' }).getByText('Pizza de calabresa').last().waitFor();
+    await p
+      .getByRole('list', { name: 'Itens lançados' })
+      .getByText('Pizza de calabresa')
+      .last()
+      .waitFor();
     await p.getByRole('button', { name: 'Voltar' }).click();
     semErrosNoConsole(amb);
   });
@@ -157,7 +174,7 @@ describe('the waiter launches items to a comanda', () => {
     await entrada(p, 'Pizza de pepperoni').click();
     await entrada(p, 'Pizza de pepperoni').click(); // deselected again
     await expect(p.getByRole('checkbox', { checked: true }).count()).resolves.toBe(3);
-    // A tap on a section does nothing while selecting... there is none here; sizes instead.
+    salvarCaptura(await capturar(p, 'lista-itens'), 'lista-itens');
     const tamanhos: [string, string, boolean][] = [
       ['Pizza de mussarela', 'M', true],
       ['Pizza margherita', 'G', false],
@@ -165,7 +182,7 @@ describe('the waiter launches items to a comanda', () => {
     ];
     for (const [nome, tamanho, maisUm] of tamanhos) {
       await p.getByRole('button', { name: `Detalhes de ${nome}` }).click();
-      const folha = p.getByRole('presentation').last();
+      const folha = p.locator(`[data-rota="${await topo(p).getAttribute('data-rota')}"]`);
       await folha.getByText('Tamanho:').waitFor();
       await folha.getByRole('button', { name: tamanho, exact: true }).click();
       if (maisUm) await folha.getByRole('button', { name: 'Aumentar quantidade' }).click();
@@ -175,7 +192,11 @@ describe('the waiter launches items to a comanda', () => {
     await p.getByRole('button', { name: 'Concluir seleção' }).click();
     await titulo(p, 'Finalização').waitFor();
     const linhas = await p.locator('.lanc-cartao__titulo').allInnerTexts();
-    expect(linhas.slice(-3)).toEqual(['Pizza de mussarela', 'Pizza margherita', 'Pizza portuguesa']);
+    expect(linhas.slice(-3)).toEqual([
+      'Pizza de mussarela',
+      'Pizza margherita',
+      'Pizza portuguesa',
+    ]);
     // 2 × 54,90 + 69,90 + 46,90
     expect(await rodape(p)).toBe('Quantidade de itens: 3 Valor total: R$ 226,60');
     await lancarEVoltarAoInicio(p);
@@ -224,7 +245,8 @@ describe('the waiter launches items to a comanda', () => {
       );
       expect(linhas).toEqual(linhasEsperadas);
       expect(await rodape(p)).toBe(`Quantidade de itens: 2 Valor total: ${totalEsperado}`);
-      if (sumarizacao === 'Meio Valor') salvarCaptura(await capturar(p, 'meia-porcao'), 'meia-porcao');
+      if (sumarizacao === 'Meio Valor')
+        salvarCaptura(await capturar(p, 'meia-porcao'), 'meia-porcao');
 
       await p.getByRole('button', { name: 'Concluir meia porção' }).click();
       await titulo(p, 'Finalização').waitFor();
@@ -311,7 +333,7 @@ describe('the waiter launches items to a comanda', () => {
     await p.getByRole('button', { name: 'Cancelar lançamento' }).click();
     await p.getByRole('button', { name: 'Sim' }).click();
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
-    await p.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+    await p.locator('button.pedivo-comanda').first().waitFor();
     expect(await itensNoServidor(amb, 40)).toHaveLength(antes.length);
 
     // A new launch on the same comanda starts empty.
@@ -343,7 +365,9 @@ describe('the waiter launches items to a comanda', () => {
     await p.getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
     // The aborted request is the browser's own console error; nothing else may be there.
-    const outros = amb.errosConsole.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e));
+    const outros = amb.errosConsole.filter(
+      (e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e),
+    );
     expect(outros).toEqual([]);
     amb.errosConsole.length = 0;
   });
@@ -357,7 +381,8 @@ describe('a launch that fails', () => {
     amb = await abrirAmbiente();
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
     // The app talks to the POS through the fault proxy.
-    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
+    await entrarNoApp({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
+    amb.errosConsole.length = 0;
   });
   afterAll(async () => {
     await proxy?.parar();
@@ -418,7 +443,9 @@ describe('a launch that fails', () => {
     await confirmarQueFicouEnviando();
     await p.unroute(rota);
     expect(await itensNoServidor(amb, 7)).toHaveLength(antes.length);
-    const outros = amb.errosConsole.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e));
+    const outros = amb.errosConsole.filter(
+      (e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e),
+    );
     expect(outros).toEqual([]);
   });
 });

@@ -34,13 +34,13 @@ function DialogoQuery({
   opcoes: OpcoesQuery;
 }) {
   const rota = useRota();
-  const idTitulo = useId();
   const idDescricao = useId();
   const [texto, definirTexto] = useState(textoInicial ?? '');
   const { descricao, hint, soDigitos = false, tipoTexto = 'texto' } = opcoes;
   return (
     <>
-      <DialogTitle id={idTitulo}>{titulo}</DialogTitle>
+      {/* No id of our own: the dialog is labelled by the id it gives its title. */}
+      <DialogTitle>{titulo}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
         {descricao !== undefined && (
           <Typography id={idDescricao} variant="corpo">
@@ -59,7 +59,7 @@ function DialogoQuery({
           slotProps={{
             htmlInput: {
               inputMode: modoEntrada(tipoTexto),
-              'aria-labelledby': idTitulo,
+              'aria-label': titulo,
               'aria-describedby': descricao !== undefined ? idDescricao : undefined,
             },
           }}
