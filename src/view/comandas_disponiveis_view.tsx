@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import { TipoComandas } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { obterInfoPacote } from '../plataforma/info_pacote';
@@ -36,7 +35,6 @@ export function ComandasDisponiveis() {
   return (
     <>
       <BarraTitulo titulo="" aoVoltar={() => rota.fechar()} />
-      <Toolbar />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -4,7 +4,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { ConexaoController } from '../controller/conexao_controller';
@@ -107,7 +106,6 @@ export function ConfiguracoesView() {
   return (
     <>
       <BarraTitulo titulo="Configurações" aoVoltar={() => rota.fechar()} />
-      <Toolbar />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <List dense>
           <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>

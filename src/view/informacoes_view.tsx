@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import MenuIcon from '@mui/icons-material/Menu';
 import { Sessao } from '../controller/sessao_pedivo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
@@ -53,7 +52,6 @@ export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
           </IconButton>
         }
       />
-      <Toolbar />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <List dense>
           {linhas.map((l) => (

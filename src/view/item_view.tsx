@@ -85,7 +85,8 @@ function ItemView({ item }: { item: Item }) {
     const complemento = itemEditado.complementosPadrao[indice];
     if (!complemento) return;
     if (marcado) {
-      if (!itemEditado.complementos.includes(complemento)) itemEditado.complementos.push(complemento);
+      if (!itemEditado.complementos.includes(complemento))
+        itemEditado.complementos.push(complemento);
     } else {
       itemEditado.complementos = itemEditado.complementos.filter((c) => c !== complemento);
     }

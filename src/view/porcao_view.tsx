@@ -126,7 +126,11 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           </IconButton>
         }
         acoes={
-          <IconButton color="inherit" aria-label="Concluir meia porção" onClick={finalizarLancamento}>
+          <IconButton
+            color="inherit"
+            aria-label="Concluir meia porção"
+            onClick={finalizarLancamento}
+          >
             <CheckIcon />
           </IconButton>
         }

@@ -87,17 +87,16 @@ describe('a waiter sets up the app and logs in', () => {
     semErrosNoConsole(amb);
   });
 
-  it('choosing company and PDV and pressing back shows the login, with the settings stored', async () => {
+  it('completing company and PDV after that back action leads straight to the login, settings stored', async () => {
     const p = amb.pagina;
     await escolherNaLista(p, 'Empresa', EMPRESA_DEMO);
+    // The closed settings page already asked for the login: the screen changes once all is set.
     await escolherNaLista(p, 'PDV de referência', PDV_COMANDAS_DEMO);
-    await p.getByRole('button', { name: 'Voltar' }).click();
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
     const guardado = await p.evaluate(() =>
       ['servidor', 'porta', 'empresa', 'pdv'].map((k) => localStorage.getItem(`pedivo.${k}`)),
     );
     expect(guardado).toEqual([amb.pos.host, String(amb.pos.porta), '1', '1']);
-    await capturar(p, 'login');
     semErrosNoConsole(amb);
   });
 
@@ -110,6 +109,7 @@ describe('a waiter sets up the app and logs in', () => {
       .toBe(EMPRESA_DEMO);
     await p.getByRole('button', { name: 'Voltar' }).click();
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
+    await capturar(p, 'login');
     semErrosNoConsole(amb);
   });
 
@@ -128,6 +128,10 @@ describe('a waiter sets up the app and logs in', () => {
     // The typed texts stay.
     expect(await p.getByRole('textbox', { name: 'Login' }).inputValue()).toBe('garcom');
     await falha.waitFor({ state: 'detached', timeout: 8000 });
+    // The browser itself logs the refused token request; that one line is expected here.
+    const recusa = amb.errosConsole.findIndex((e) => e.includes('status of 401'));
+    expect(recusa).toBeGreaterThanOrEqual(0);
+    amb.errosConsole.splice(recusa, 1);
     semErrosNoConsole(amb);
   });
 
