@@ -1,8 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMANDAS_EM_USO, COUVERT_POR_PESSOA, MESA_LIVRE } from '../../simulador/dados_demo';
 import { abrirAmbiente, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { descartarErrosDaConfiguracao, lerComanda, reais, totaisEsperados } from './estado_comanda';
+import {
+  descartarErrosDaConfiguracao,
+  esperarFolhaTotal,
+  esperarSemAvisos,
+  lerComanda,
+  reais,
+  totaisEsperados,
+  voltarAoInicio,
+} from './estado_comanda';
 import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
 
 describe('the waiter changes a comanda from its more menu', () => {
@@ -19,6 +27,13 @@ describe('the waiter changes a comanda from its more menu', () => {
     await entrar(amb.pagina);
     await campoPesquisa().waitFor();
     descartarErrosDaConfiguracao(amb);
+  });
+  // Each journey starts from the list with no snack bar left from the one before.
+  beforeEach(async () => {
+    await esperarSemAvisos(amb.pagina);
+  });
+  afterEach(async () => {
+    await voltarAoInicio(amb.pagina);
   });
   afterAll(async () => {
     await amb?.fechar();
@@ -166,6 +181,7 @@ describe('the waiter changes a comanda from its more menu', () => {
 
     await amb.pagina.getByRole('button', { name: 'Total detalhado' }).click();
     const folha = amb.pagina.getByRole('list', { name: 'Total detalhado' });
+    await esperarFolhaTotal(amb.pagina);
     await folha.getByText(reais(esperado.couvert)).waitFor();
     await amb.pagina.keyboard.press('Escape');
     await folha.waitFor({ state: 'detached' });

@@ -1,12 +1,12 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COMANDAS_COM_PAGAMENTO } from '../../simulador/dados_demo';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { fracao, lerComanda, reais, texto, totaisEsperados } from './estado_comanda';
 import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
-import { descartarErrosDaConfiguracao } from './estado_comanda';
+import { descartarErrosDaConfiguracao, esperarFolhaTotal, voltarAoInicio } from './estado_comanda';
 
 const PASTA_CAPTURAS = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
 
@@ -26,6 +26,10 @@ describe('the waiter checks a comanda against what the POS holds', () => {
     await entrar(amb.pagina);
     await campoPesquisa().waitFor();
     descartarErrosDaConfiguracao(amb);
+  });
+  // A failed journey leaves its screens open; the next one starts from the list.
+  afterEach(async () => {
+    await voltarAoInicio(amb.pagina);
   });
   afterAll(async () => {
     await amb?.fechar();
@@ -48,19 +52,7 @@ describe('the waiter checks a comanda against what the POS holds', () => {
       .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
   }
 
-  /** Waits for the detailed-total sheet to finish sliding up. */
-  async function esperarFolha(): Promise<void> {
-    const folha = amb.pagina.getByRole('list', { name: 'Total detalhado' });
-    await esperarFolha();
-    await expect
-      .poll(() =>
-        folha.evaluate((el) => {
-          const papel = el.closest('.MuiPaper-root');
-          return papel ? getComputedStyle(papel).transform : 'sem papel';
-        }),
-      )
-      .toBe('none');
-  }
+  const esperarFolha = () => esperarFolhaTotal(amb.pagina);
 
   async function voltarParaLista() {
     await amb.pagina.getByRole('button', { name: 'Voltar' }).click();
