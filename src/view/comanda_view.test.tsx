@@ -95,7 +95,7 @@ describe('ComandaView against a scripted server', () => {
     await servidor.parar();
   });
 
-  async function abrir(id = 7) {
+  function abrir(id = 7) {
     montarTela(<p>lista</p>);
     const comanda = criarComanda({ id, descritivo: `Comanda ${id}` });
     let fechou = false;
@@ -123,7 +123,7 @@ describe('ComandaView against a scripted server', () => {
         }),
       ),
     );
-    await abrir();
+    abrir();
     const linha = await screen.findByRole('button', { name: /Chopp/ });
     expect(linha.textContent).toContain(texto);
     expect(linha.textContent).toContain(`R$\u00a0${(10 * qtde).toFixed(2).replace('.', ',')}`);
@@ -136,7 +136,7 @@ describe('ComandaView against a scripted server', () => {
       'GET /comandas/7',
       json(jsonComanda({ mesa: 0, itens: [jsonItem({ qtde: dois }), jsonItem({ qtde: dois })] })),
     );
-    await abrir();
+    abrir();
     expect(await screen.findByText('Quantidade de itens: 2')).toBeTruthy();
     // 40 of items + 10 % service + couvert 5 for one person.
     expect(screen.getByText('Valor total: R$ 49,00')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('ComandaView against a scripted server', () => {
   it('a failed request shows the failure text while back, the menu and the plus button still work', async () => {
     servidor.roteirizar('GET /comandas/7', status(500));
     servidor.roteirizar('POST /produtos/secoes', json([jsonNivel()]));
-    const { fechou } = await abrir();
+    const { fechou } = abrir();
     expect(await screen.findByText('Erro ao requisitar comanda!')).toBeTruthy();
     const usuario = userEvent.setup();
 
@@ -171,7 +171,7 @@ describe('ComandaView against a scripted server', () => {
       configuracoes: criarConfiguracoes({ tipoComanda: TipoComanda.MESA }),
     });
     servidor.roteirizar('GET /comandas/7', json(jsonComanda()));
-    await abrir();
+    abrir();
     await screen.findByText('Quantidade de itens: 0');
     const usuario = userEvent.setup();
     await usuario.click(screen.getByRole('button', { name: 'Mais opções' }));

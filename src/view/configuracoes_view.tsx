@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -24,9 +24,6 @@ export function ConfiguracoesView() {
   const { configuracoes } = useModelos();
   const rota = useRota();
   const versaoModelo = useVersaoObservavel(configuracoes);
-  // The screen's own state updates (connection answers) also count as rebuilds.
-  const [versaoEstado, definirVersaoEstado] = useState(0);
-  const atualizar = () => definirVersaoEstado((v) => v + 1);
 
   // Filled by the drop-downs from the server's answers; they live as long as the screen.
   const empresas = useRef<Listavel[]>([]);
@@ -42,7 +39,7 @@ export function ConfiguracoesView() {
         ? ConfiguracoesController.instancia.requisitarEmpresas()
         : undefined,
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [conectado, versaoModelo, versaoEstado],
+    [conectado, versaoModelo],
   );
   const futuroPdvs = useMemo(
     () =>
@@ -50,7 +47,7 @@ export function ConfiguracoesView() {
         ? ConfiguracoesController.instancia.requisitarPDVs()
         : undefined,
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [conectado, versaoModelo, versaoEstado],
+    [conectado, versaoModelo],
   );
 
   const invalidarPDV = () => {
@@ -67,8 +64,8 @@ export function ConfiguracoesView() {
     if (configuracoes.servidor === '' || configuracoes.porta === '') return;
     ConexaoController.instancia
       .setConexao((conexao) => {
+        // The model's notification is the screen's rebuild.
         configuracoes.conexao = conexao;
-        atualizar();
       })
       // A failed check leaves both choosers on "Sem Conexão...".
       .catch(() => undefined);
@@ -140,7 +137,6 @@ export function ConfiguracoesView() {
                 rotulo="Empresa"
                 onChange={(escolhido) => {
                   configuracoes.empresa = escolhido as Empresa;
-                  atualizar();
                 }}
               />
             ) : (
@@ -159,7 +155,6 @@ export function ConfiguracoesView() {
                 rotulo="PDV de referência"
                 onChange={(escolhido) => {
                   configuracoes.pdv = escolhido as Pdv;
-                  atualizar();
                 }}
               />
             ) : (

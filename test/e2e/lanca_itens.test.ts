@@ -73,9 +73,11 @@ async function pressionarComToque(pagina: Page, alvo: Locator): Promise<void> {
   await cdp.detach();
 }
 
-async function abrirSecao(pagina: Page, nome: string): Promise<void> {
+/** Opens a section; while a half portion is assembled its title stays "Meia porção", so wait for an entry. */
+async function abrirSecao(pagina: Page, nome: string, umaEntrada?: string): Promise<void> {
   await entrada(pagina, nome).click();
-  await titulo(pagina, nome).waitFor();
+  if (umaEntrada) await entrada(pagina, umaEntrada).waitFor();
+  else await titulo(pagina, nome).waitFor();
 }
 
 async function lancarEVoltarAoInicio(pagina: Page): Promise<void> {
@@ -228,7 +230,8 @@ describe('the waiter launches items to a comanda', () => {
           await p.getByRole('button', { name: 'Novo Item' }).click();
           await titulo(p, 'Meia porção').waitFor();
         }
-        await abrirSecao(p, 'Pizzas');
+        await abrirSecao(p, 'Pizzas', pizza);
+        await titulo(p, 'Meia porção').waitFor();
         await entrada(p, pizza).click();
         await titulo(p, 'Produto Selecionado').waitFor();
         // No quantity while a half portion is assembled.
@@ -270,7 +273,8 @@ describe('the waiter launches items to a comanda', () => {
     await iniciarLancamento(amb, 33);
     await p.getByRole('button', { name: 'Mais opções' }).click();
     await p.getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
-    await abrirSecao(p, 'Pizzas');
+    await titulo(p, 'Meia porção').waitFor();
+    await abrirSecao(p, 'Pizzas', 'Pizza de mussarela');
     const pizzas = [
       'Pizza de mussarela',
       'Pizza de calabresa',
