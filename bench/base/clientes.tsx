@@ -1,26 +1,26 @@
 import { memo } from 'react';
-import { ListaPesquisavel, montar, normalizar } from './comum';
+import { ListaPesquisavel, montar } from './comum';
+import { filtroCliente } from '../util/dados';
 import type { ClienteBench } from '../util/dados';
 
 const LinhaCliente = memo(function LinhaCliente({ itens }: { itens: readonly ClienteBench[] }) {
   const c = itens[0];
   if (!c) return null;
   return (
-    <div className="item" data-chave={c.id}>
-      <span>{c.nome}</span>
+    <div className="item cliente" data-chave={c.id}>
+      <span>{c.descritivo}</span>
       <span className="detalhe">{c.documento}</span>
+      <span className="detalhe">Código: {c.id}</span>
     </div>
   );
 });
-
-const filtrar = (c: ClienteBench, q: string) => normalizar(c.nome).includes(q);
 
 montar<ClienteBench[]>('clientes', ({ dados }) => (
   <ListaPesquisavel
     titulo="Clientes"
     itens={dados}
-    filtrar={filtrar}
-    alturaLinha={64}
+    filtrar={filtroCliente}
+    alturaLinha={104}
     Linha={LinhaCliente}
   />
 ));

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { ListaPesquisavel, formatarDinheiro, montar } from './comum';
+import { ListaPesquisavel, montar } from './comum';
+import { filtroComanda } from '../util/dados';
 import type { ComandaBench } from '../util/dados';
 
 const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly ComandaBench[] }) {
@@ -7,23 +8,22 @@ const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly C
     <div className="grade">
       {itens.map((c) => (
         <div key={c.id} className="cartao" data-chave={c.id}>
-          <span className="numero">{c.id}</span>
-          <span>{formatarDinheiro(c.valorTotal)}</span>
+          <span className="numero">{c.descritivo}</span>
+          {c.obs !== '' && <span className="detalhe">{c.obs}</span>}
         </div>
       ))}
     </div>
   );
 });
 
-const filtrar = (c: ComandaBench, q: string) => String(c.id).includes(q);
-
+// Square cells, three to a row of the 412-pixel screen, as in the app's grid.
 montar<ComandaBench[]>('comandas', ({ dados }) => (
   <ListaPesquisavel
     titulo="Comandas"
     itens={dados}
-    filtrar={filtrar}
+    filtrar={filtroComanda}
     porLinha={3}
-    alturaLinha={104}
+    alturaLinha={137}
     Linha={LinhaComandas}
   />
 ));

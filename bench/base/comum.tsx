@@ -2,13 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { normalizar } from '../util/texto';
 import './base.css';
-
-const dinheiro = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-export const formatarDinheiro = (v: number): string => dinheiro.format(v);
-
-export { normalizar };
 
 /** Fetches /dados/<nome>.json once and renders the page with it. */
 export function montar<T>(nome: string, Pagina: (p: { dados: T }) => ReactNode): void {
@@ -39,7 +33,7 @@ export function ListaPesquisavel<T>({
 }: PropsLista<T>) {
   const [consulta, setConsulta] = useState('');
   const filtrados = useMemo(() => {
-    const q = normalizar(consulta.trim());
+    const q = consulta.toLowerCase();
     return q ? itens.filter((i) => filtrar(i, q)) : itens;
   }, [itens, consulta, filtrar]);
   const rolagem = useRef<HTMLDivElement>(null);

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { ListaPesquisavel, formatarDinheiro, montar, normalizar } from './comum';
+import { ListaPesquisavel, montar } from './comum';
+import { filtroProduto } from '../util/dados';
 import type { ProdutoBench } from '../util/dados';
 
 const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly ProdutoBench[] }) {
@@ -7,20 +8,18 @@ const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly Pro
   if (!p) return null;
   return (
     <div className="item" data-chave={p.id}>
-      <span>{p.descricao}</span>
-      <span className="detalhe">{formatarDinheiro(p.preco)}</span>
+      <span>{p.descritivo}</span>
+      <span className="detalhe">Código: {p.id}</span>
     </div>
   );
 });
 
-const filtrar = (p: ProdutoBench, q: string) => normalizar(p.descricao).includes(q);
-
 montar<ProdutoBench[]>('produtos', ({ dados }) => (
   <ListaPesquisavel
-    titulo="Itens"
+    titulo="Seção"
     itens={dados}
-    filtrar={filtrar}
-    alturaLinha={64}
+    filtrar={filtroProduto}
+    alturaLinha={72}
     Linha={LinhaProduto}
   />
 ));

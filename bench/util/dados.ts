@@ -1,19 +1,35 @@
 import { geradorComSemente } from '../../test/fixtures/proxy_falhas';
 
+// The long lists as the POS server sends them, reduced to what the screens show and search.
 export interface ComandaBench {
   id: number;
-  valorTotal: number;
+  descritivo: string;
+  obs: string;
 }
 export interface ProdutoBench {
   id: number;
-  descricao: string;
-  preco: number;
+  descritivo: string;
 }
 export interface ClienteBench {
   id: number;
-  nome: string;
+  descritivo: string;
   documento: string;
 }
+
+export interface DadosBench {
+  comandas: ComandaBench[];
+  produtos: ProdutoBench[];
+  clientes: ClienteBench[];
+}
+
+// The app's search rules, so that the baseline pages do the same work per keystroke:
+// plain lower-casing, accents kept.
+export const filtroComanda = (c: ComandaBench, q: string): boolean =>
+  c.descritivo.toLowerCase().includes(q) || c.obs.toLowerCase().includes(q);
+export const filtroProduto = (p: ProdutoBench, q: string): boolean =>
+  p.descritivo.toLowerCase().includes(q) || String(p.id).includes(q);
+export const filtroCliente = (c: ClienteBench, q: string): boolean =>
+  c.descritivo.toLowerCase().includes(q) || String(c.id).includes(q) || c.documento.includes(q);
 
 const BASES = [
   'Caipirinha',
@@ -58,6 +74,8 @@ const NOMES = [
   'Nélson',
   'Otávio',
   'Paula',
+  'Yara',
+  'Wagner',
 ];
 const SOBRENOMES = [
   'Silva',
@@ -72,32 +90,48 @@ const SOBRENOMES = [
   'Almeida',
   'Conceição',
   'Barbosa',
+  'Zanetti',
+  'Kowalski',
 ];
+
+const RAMOS = ['Bar', 'Restaurante', 'Mercado', 'Padaria', 'Oficina', 'Academia'];
 
 function escolher<T>(lista: readonly T[], sortear: () => number): T {
   return lista[Math.floor(sortear() * lista.length)] as T;
 }
 
-/** Deterministic lists of the sizes the long-list benchmarks use. */
-export function gerarDadosBench(semente = 2026): {
-  comandas: ComandaBench[];
-  produtos: ProdutoBench[];
-  clientes: ClienteBench[];
+function digitos(sortear: () => number, n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += String(Math.floor(sortear() * 10));
+  return s;
+}
+
+/** Deterministic extra catalogue and customers that the benchmark writes into the POS database. */
+export function gerarExtrasPos(
+  produtos: number,
+  clientes: number,
+  semente = 2026,
+): {
+  produtos: { descritivo: string; preco: number }[];
+  clientes: { nome?: string; cpf?: string; fantasia?: string; cnpj?: string }[];
 } {
   const sortear = geradorComSemente(semente);
-  const comandas = Array.from({ length: 1_000 }, (_, i) => ({
-    id: i + 1,
-    valorTotal: Math.round(sortear() * 50_000) / 100,
-  }));
-  const produtos = Array.from({ length: 2_000 }, (_, i) => ({
-    id: i + 1,
-    descricao: `${escolher(BASES, sortear)} ${escolher(SABORES, sortear)} ${i + 1}`,
-    preco: Math.round(500 + sortear() * 9_500) / 100,
-  }));
-  const clientes = Array.from({ length: 20_000 }, (_, i) => ({
-    id: i + 1,
-    nome: `${escolher(NOMES, sortear)} ${escolher(SOBRENOMES, sortear)} ${escolher(SOBRENOMES, sortear)}`,
-    documento: String(10_000_000_000 + Math.floor(sortear() * 89_999_999_999)),
-  }));
-  return { comandas, produtos, clientes };
+  return {
+    produtos: Array.from({ length: produtos }, (_, i) => ({
+      descritivo: `${escolher(BASES, sortear)} ${escolher(SABORES, sortear)} ${i + 1}`,
+      preco: Math.round(500 + sortear() * 9_500) / 100,
+    })),
+    clientes: Array.from({ length: clientes }, (_, i) => {
+      const d = digitos(sortear, 14);
+      if (i % 10 === 9)
+        return {
+          fantasia: `${escolher(RAMOS, sortear)} ${escolher(SOBRENOMES, sortear)} ${i + 1}`,
+          cnpj: `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12)}`,
+        };
+      return {
+        nome: `${escolher(NOMES, sortear)} ${escolher(SOBRENOMES, sortear)} ${escolher(SOBRENOMES, sortear)}`,
+        cpf: `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9, 11)}`,
+      };
+    }),
+  };
 }

@@ -109,6 +109,8 @@ describe('a waiter sets up the app and logs in', () => {
       .toBe(EMPRESA_DEMO);
     await p.getByRole('button', { name: 'Voltar' }).click();
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
+    // The settings screen's PDV notice must not cover the login in the picture.
+    await p.locator('[data-cor]').waitFor({ state: 'detached', timeout: 15_000 });
     await capturar(p, 'login');
     semErrosNoConsole(amb);
   });

@@ -243,11 +243,13 @@ describe('the waiter launches items to a comanda', () => {
       await p.getByRole('combobox').last().click();
       await p.getByRole('option', { name: sumarizacao }).click();
       await p.getByRole('listbox').waitFor({ state: 'detached' });
-      const linhas = (await p.locator('.lanc-cartao__linha').allInnerTexts()).map((t) =>
+      const linhas = (await topo(p).locator('.lanc-cartao__linha').allInnerTexts()).map((t) =>
         t.replace(/\s+/g, ' '),
       );
       expect(linhas).toEqual(linhasEsperadas);
       expect(await rodape(p)).toBe(`Quantidade de itens: 2 Valor total: ${totalEsperado}`);
+      // Let the closing menu fade out before the picture.
+      if (sumarizacao === 'Meio Valor') await p.waitForTimeout(500);
       if (sumarizacao === 'Meio Valor')
         salvarCaptura(await capturar(p, 'meia-porcao'), 'meia-porcao');
 
@@ -302,7 +304,7 @@ describe('the waiter launches items to a comanda', () => {
 
     await p.getByRole('button', { name: 'Opções de Pizza quatro queijos' }).click();
     await p.getByRole('menuitem', { name: 'Excluir' }).click();
-    await expect(p.locator('.lanc-cartao__titulo').count()).resolves.toBe(4);
+    await expect.poll(() => topo(p).locator('.lanc-cartao__titulo').count()).toBe(4);
     await seletor.click();
     await p.getByRole('option', { name: 'Meio Valor' }).click();
     await expect.poll(() => seletor.innerText()).toBe('Meio Valor');
@@ -393,6 +395,13 @@ describe('a launch that fails', () => {
     await amb?.fechar();
   });
 
+  // The browser logs every failed request itself; anything else is the app's fault.
+  const semErrosDeApp = () => {
+    const outros = amb.errosConsole.filter((e) => !/Failed to load resource/.test(e));
+    expect(outros).toEqual([]);
+    amb.errosConsole.length = 0;
+  };
+
   const enviosAdicionar = () =>
     proxy.registro.filter((e) => e.caminho.startsWith('comandas/adicionar/')).length;
 
@@ -434,7 +443,7 @@ describe('a launch that fails', () => {
     expect(enviosAdicionar()).toBe(enviados + 1);
     expect(await itensNoServidor(amb, 3)).toHaveLength(antes.length);
     proxy.definirPlano([]);
-    semErrosNoConsole(amb);
+    semErrosDeApp();
   });
 
   it('no answer at all (connection refused) is reported the same way', async () => {
@@ -447,9 +456,6 @@ describe('a launch that fails', () => {
     await confirmarQueFicouEnviando();
     await p.unroute(rota);
     expect(await itensNoServidor(amb, 7)).toHaveLength(antes.length);
-    const outros = amb.errosConsole.filter(
-      (e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e),
-    );
-    expect(outros).toEqual([]);
+    semErrosDeApp();
   });
 });

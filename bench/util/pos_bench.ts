@@ -1,0 +1,134 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CLIENTES_POR_ESCALA } from '../../simulador/dados_demo';
+import { chamar, iniciarPos, obterToken } from '../../test/fixtures/pos';
+import type { PosEmExecucao } from '../../test/fixtures/pos';
+import { gerarExtrasPos } from './dados';
+import type { DadosBench } from './dados';
+
+/** 10 comandas in use per unit of scale: 100 gives the 1,000 the grid benchmark needs. */
+export const ESCALA_BENCH = 100;
+export const COMANDAS_EM_USO_BENCH = 1_000;
+export const PRODUTOS_SECAO_BENCH = 2_000;
+export const CLIENTES_BENCH = 20_000;
+/** The top-level section that holds the 2,000 products. */
+export const SECAO_BENCH = { id: 7, descritivo: 'Cardápio completo', sigla: 'COMP' };
+const PRIMEIRO_PRODUTO = 900_001;
+
+export interface PosBench {
+  pos: PosEmExecucao;
+  /** The three lists exactly as this server answers them, for the baseline pages. */
+  dados: DadosBench;
+  parar(): Promise<void>;
+}
+
+/**
+ * Writes the shapes --scale cannot give (one section of 2,000 products, 20,000 customers) into
+ * a demo database seeded at ESCALA_BENCH; done between two runs of the server, which caches
+ * its catalogue.
+ */
+function semearExtras(arquivo: string): void {
+  const banco = new Database(arquivo);
+  try {
+    const existentes = ESCALA_BENCH * CLIENTES_POR_ESCALA;
+    const extras = gerarExtrasPos(PRODUTOS_SECAO_BENCH, CLIENTES_BENCH - existentes);
+    banco.transaction(() => {
+      banco
+        .prepare('INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, NULL, ?)')
+        .run(SECAO_BENCH.id, SECAO_BENCH.descritivo, SECAO_BENCH.sigla, 999);
+      const produto = banco.prepare(
+        `INSERT INTO produtos (id, id_secao, descritivo, partnumber, custo, unidade, unitario, pequena, media, grande, ordem)
+         VALUES (?, ?, ?, ?, ?, 'UN', ?, 0, 0, 0, ?)`,
+      );
+      extras.produtos.forEach((p, i) => {
+        const id = PRIMEIRO_PRODUTO + i;
+        produto.run(id, SECAO_BENCH.id, p.descritivo, `BENCH-${id}`, p.preco * 0.38, p.preco, i);
+      });
+      const cliente = banco.prepare(
+        'INSERT INTO clientes (id, nome, cpf, fantasia, cnpj, credito_centavos) VALUES (?, ?, ?, ?, ?, NULL)',
+      );
+      extras.clientes.forEach((c, i) =>
+        cliente.run(
+          existentes + i + 1,
+          c.nome ?? null,
+          c.cpf ?? null,
+          c.fantasia ?? null,
+          c.cnpj ?? null,
+        ),
+      );
+    })();
+  } finally {
+    banco.close();
+  }
+}
+
+interface ComandaJson {
+  id: number;
+  descritivo: string;
+  obs: string;
+}
+interface ProdutoJson {
+  id: number;
+  descritivo: string;
+}
+interface ClienteJson {
+  id: number;
+  nome?: string;
+  cpf?: string;
+  fantasia?: string;
+  cnpj?: string;
+}
+
+/** The reference POS with the benchmark's data, and those lists read back through its API. */
+export async function iniciarPosBench(): Promise<PosBench> {
+  const pasta = mkdtempSync(join(tmpdir(), 'pedivo-bench-pos-'));
+  const arquivoBanco = join(pasta, 'pos.db');
+  try {
+    const semeador = await iniciarPos({ arquivoBanco, escala: ESCALA_BENCH, reiniciar: true });
+    await semeador.parar();
+    semearExtras(arquivoBanco);
+    const pos = await iniciarPos({ arquivoBanco, reiniciar: false });
+    try {
+      const token = await obterToken(pos.url);
+      const ler = async <T>(caminho: string, corpo?: string): Promise<T> => {
+        const r = await chamar(pos.url, caminho, { token, corpo });
+        if (r.status !== 200) throw new Error(`${caminho}: ${r.status} ${r.texto.slice(0, 200)}`);
+        return JSON.parse(r.texto) as T;
+      };
+      const comandas = await ler<ComandaJson[]>('comandas/utilizadas');
+      const secao = await ler<{ produtos: ProdutoJson[] }>(`produtos/secao/${SECAO_BENCH.id}`, 'null');
+      const clientes = await ler<ClienteJson[]>('clientes');
+      const dados: DadosBench = {
+        comandas: comandas.map((c) => ({ id: c.id, descritivo: c.descritivo, obs: c.obs })),
+        produtos: secao.produtos.map((p) => ({ id: p.id, descritivo: p.descritivo })),
+        clientes: clientes.map((c) => ({
+          id: c.id,
+          descritivo: c.nome ?? c.fantasia ?? '',
+          documento: c.cpf ?? c.cnpj ?? '',
+        })),
+      };
+      const conferir = (nome: string, n: number, esperado: number) => {
+        if (n !== esperado) throw new Error(`o POS do benchmark tem ${n} ${nome}, não ${esperado}`);
+      };
+      conferir('comandas em uso', dados.comandas.length, COMANDAS_EM_USO_BENCH);
+      conferir('produtos na seção', dados.produtos.length, PRODUTOS_SECAO_BENCH);
+      conferir('clientes', dados.clientes.length, CLIENTES_BENCH);
+      return {
+        pos,
+        dados,
+        parar: async () => {
+          await pos.parar();
+          rmSync(pasta, { recursive: true, force: true });
+        },
+      };
+    } catch (e) {
+      await pos.parar();
+      throw e;
+    }
+  } catch (e) {
+    rmSync(pasta, { recursive: true, force: true });
+    throw e;
+  }
+}
