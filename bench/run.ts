@@ -1,6 +1,14 @@
 // `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
 // Options: --so 1,2,3,4,5 (only those items), --vezes N (runs per benchmark).
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { resumir } from './util/estatisticas';
@@ -52,7 +60,26 @@ function maisNovo(caminho: string): number {
   return readdirSync(caminho).reduce((m, n) => Math.max(m, maisNovo(join(caminho, n))), st.mtimeMs);
 }
 
-/** Item 3: the app's first-load JavaScript, gzipped; builds dist/ when it is missing or older than the sources. */
+/** Builds dist/ when it is missing or older than the sources; the failure's first line otherwise. */
+async function garantirBuild(): Promise<string | undefined> {
+  if (!existsSync(join(RAIZ, 'index.html'))) return 'o app ainda não tem index.html na raiz';
+  const fontes = Math.max(
+    maisNovo(join(RAIZ, 'src')),
+    maisNovo(join(RAIZ, 'public')),
+    maisNovo(join(RAIZ, 'index.html')),
+    maisNovo(join(RAIZ, 'vite.config.ts')),
+  );
+  if (maisNovo(join(RAIZ, 'dist', 'index.html')) >= fontes) return undefined;
+  const { build } = await import('vite');
+  try {
+    await build({ root: RAIZ, logLevel: 'silent' });
+    return undefined;
+  } catch (e) {
+    return `o build do app falhou (${primeiraLinha(e)})`;
+  }
+}
+
+/** Item 3: the app's first-load JavaScript, gzipped. */
 async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
   const { medirJsPrimeiraCarga } = await import('./util/js_primeira_carga');
   const r: Resultado = {
@@ -66,31 +93,15 @@ async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
   };
   const baseDir = await paginasBase();
   // The baseline page is a multi-page build: measure its login page the same way.
-  writeFileSync(
-    join(baseDir, 'index.html'),
-    (await import('node:fs')).readFileSync(join(baseDir, 'inicio.html')),
-  );
+  writeFileSync(join(baseDir, 'index.html'), readFileSync(join(baseDir, 'inicio.html')));
   const base = medirJsPrimeiraCarga(baseDir);
   r.base = resumir([base.gzip / 1024]);
-  if (!existsSync(join(RAIZ, 'index.html'))) {
-    r.nota = 'pendente: o app ainda não tem index.html na raiz';
+  const falha = await garantirBuild();
+  if (falha) {
+    r.nota = `pendente: ${falha}`;
     return r;
   }
   const dist = join(RAIZ, 'dist');
-  const fontes = Math.max(
-    maisNovo(join(RAIZ, 'src')),
-    maisNovo(join(RAIZ, 'index.html')),
-    maisNovo(join(RAIZ, 'vite.config.ts')),
-  );
-  if (maisNovo(join(dist, 'index.html')) < fontes) {
-    const { build } = await import('vite');
-    try {
-      await build({ root: RAIZ, logLevel: 'silent' });
-    } catch (e) {
-      r.nota = `pendente: o build do app falhou (${primeiraLinha(e)})`;
-      return r;
-    }
-  }
   const app = medirJsPrimeiraCarga(dist);
   r.pedivo = resumir([app.gzip / 1024]);
   r.razao = razao(r.pedivo, r.base);
@@ -128,65 +139,103 @@ async function benchRequisicao(vezes: number): Promise<Resultado> {
   return r;
 }
 
-/** Items 1 and 2 in Chromium: the baseline pages are measured; the app's screens are wired once they exist. */
+/** Runs the app and its baseline in turns, so that drift of the machine hits both alike. */
+async function repetirPar(
+  vezes: number,
+  pedivo: () => Promise<number>,
+  base: () => Promise<number>,
+): Promise<{ pedivo: Resumo; base: Resumo }> {
+  const p: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < vezes; i++) {
+    b.push(await base());
+    p.push(await pedivo());
+  }
+  return { pedivo: resumir(p), base: resumir(b) };
+}
+
+/**
+ * Items 1 and 2 in Chromium: the app served by pedivo serve over dist/, talking to the reference
+ * POS with the benchmark's data; the baseline pages fed the same lists read from that server.
+ */
 async function benchNavegador(
   vezes: number,
   itens: Set<number>,
   paginasBase: () => Promise<string>,
 ): Promise<Resultado[]> {
+  const falha = await garantirBuild();
+  if (falha) throw new Error(falha);
   const { abrirNavegador } = await import('./util/navegador');
   const { servirEstatico } = await import('./util/paginas_base');
-  const { gerarDadosBench } = await import('./util/dados');
-  const { alvosTeclaBase, rodadaPartidaFria, rodadaTecla } = await import('./telas');
-  const dados = gerarDadosBench();
-  const estatico = await servirEstatico(await paginasBase(), {
-    '/dados/comandas.json': JSON.stringify(dados.comandas),
-    '/dados/produtos.json': JSON.stringify(dados.produtos),
-    '/dados/clientes.json': JSON.stringify(dados.clientes),
-  });
-  const navegador = await abrirNavegador();
-  const pendenteApp = 'Pedivo: pendente, as telas do app ainda não existem; só a base foi medida';
+  const { iniciarPosBench, SECAO_BENCH } = await import('./util/pos_bench');
+  const { iniciarPedivo } = await import('../test/fixtures/pedivo');
+  const { alvosTeclaApp, alvosTeclaBase, configuracaoApp, rodadaPartidaFria, rodadaTecla } =
+    await import('./telas');
+  const aParar: Array<() => Promise<unknown>> = [];
   const resultados: Resultado[] = [];
   try {
+    const posBench = await iniciarPosBench();
+    aParar.push(() => posBench.parar());
+    const { pos, dados } = posBench;
+    const app = await iniciarPedivo();
+    aParar.push(() => app.parar());
+    const estatico = await servirEstatico(await paginasBase(), {
+      '/dados/comandas.json': JSON.stringify(dados.comandas),
+      '/dados/produtos.json': JSON.stringify(dados.produtos),
+      '/dados/clientes.json': JSON.stringify(dados.clientes),
+    });
+    aParar.push(() => estatico.parar());
+    const navegador = await abrirNavegador();
+    aParar.push(() => navegador.close());
     if (itens.has(1)) {
-      const base = await repetir(vezes, () =>
-        rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }),
+      const par = await repetirPar(
+        vezes,
+        () =>
+          rodadaPartidaFria(
+            navegador,
+            `${app.url}/`,
+            { seletor: 'button[type="submit"]', contem: 'Entrar' },
+            configuracaoApp(app.url, pos),
+          ),
+        () => rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }),
       );
       resultados.push({
         item: 1,
-        nome: 'partida fria até a 1ª tela',
+        nome: 'partida fria até a tela de login',
         unidade: 'ms',
-        pedivo: null,
-        base,
-        razao: null,
+        ...par,
+        razao: razao(par.pedivo, par.base),
         alvo: 'razão ≤ 1,5',
-        nota: pendenteApp,
+        nota: 'configurações já gravadas: a primeira tela é a de login',
       });
     }
     if (itens.has(2)) {
-      const alvos = alvosTeclaBase(estatico.url, dados);
+      const base = alvosTeclaBase(estatico.url, dados);
+      const doApp = alvosTeclaApp(app.url, pos, dados, SECAO_BENCH.descritivo);
       const nomes = {
-        comandas: 'tecla: grade de 1.000 comandas',
-        itens: 'tecla: seção de 2.000 produtos',
-        clientes: 'tecla: 20.000 clientes',
+        comandas: `tecla: grade de ${dados.comandas.length.toLocaleString('pt-BR')} comandas`,
+        itens: `tecla: seção de ${dados.produtos.length.toLocaleString('pt-BR')} produtos`,
+        clientes: `tecla: ${dados.clientes.length.toLocaleString('pt-BR')} clientes`,
       } as const;
       for (const chave of ['comandas', 'itens', 'clientes'] as const) {
-        const base = await repetir(vezes, () => rodadaTecla(navegador, alvos[chave]));
+        const par = await repetirPar(
+          vezes,
+          () => rodadaTecla(navegador, doApp[chave]),
+          () => rodadaTecla(navegador, base[chave]),
+        );
         resultados.push({
           item: 2,
           nome: nomes[chave],
           unidade: 'ms',
-          pedivo: null,
-          base,
-          razao: null,
+          ...par,
+          razao: razao(par.pedivo, par.base),
           alvo: 'razão ≤ 1,3 e < 100 ms',
-          nota: pendenteApp,
+          nota: `tecla "${doApp[chave].tecla}"`,
         });
       }
     }
   } finally {
-    await navegador.close();
-    await estatico.parar();
+    for (const parar of aParar.reverse()) await parar().catch(() => undefined);
   }
   return resultados;
 }
