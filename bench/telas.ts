@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { novaPaginaMedida } from './util/navegador';
 import { medirPartidaFria, medirTecla } from './util/medidas_pagina';
 import type { CondicaoPronto } from './util/medidas_pagina';
-import { filtroCliente, filtroComanda, filtroProduto } from './util/dados';
-import type { DadosBench } from './util/dados';
+import { filtroCliente, filtroComanda, filtroProduto } from './util/listas';
+import type { DadosBench } from './util/listas';
 
 /** What a fresh page needs in its storage before the app loads, for one origin. */
 export interface Armazenado {

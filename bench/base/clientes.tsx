@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { filtroCliente } from '../util/dados';
-import type { ClienteBench } from '../util/dados';
+import { filtroCliente } from '../util/listas';
+import type { ClienteBench } from '../util/listas';
 
 const LinhaCliente = memo(function LinhaCliente({ itens }: { itens: readonly ClienteBench[] }) {
   const c = itens[0];

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { filtroComanda } from '../util/dados';
-import type { ComandaBench } from '../util/dados';
+import { filtroComanda } from '../util/listas';
+import type { ComandaBench } from '../util/listas';
 
 const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly ComandaBench[] }) {
   return (

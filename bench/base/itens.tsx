@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { filtroProduto } from '../util/dados';
-import type { ProdutoBench } from '../util/dados';
+import { filtroProduto } from '../util/listas';
+import type { ProdutoBench } from '../util/listas';
 
 const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly ProdutoBench[] }) {
   const p = itens[0];

@@ -6,7 +6,7 @@ import { CLIENTES_POR_ESCALA } from '../../simulador/dados_demo';
 import { chamar, iniciarPos, obterToken } from '../../test/fixtures/pos';
 import type { PosEmExecucao } from '../../test/fixtures/pos';
 import { gerarExtrasPos } from './dados';
-import type { DadosBench } from './dados';
+import type { DadosBench } from './listas';
 
 /** 10 comandas in use per unit of scale: 100 gives the 1,000 the grid benchmark needs. */
 export const ESCALA_BENCH = 100;

@@ -223,7 +223,7 @@ function ConteudoComandas({
           value={filtro}
           onChange={(e) => aoFiltrar(e.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar', enterKeyHint: 'search' },
+            htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './modelos_app';
-import { LoginRouteInformationParser, LoginRouterDelegate } from './navigation/login_navigator';
+import {
+  LoginRouteInformationParser,
+  LoginRouterDelegate,
+  preCarregarTelas,
+} from './navigation/login_navigator';
 
 /** The application root: title, and the router that picks the base screen. */
 export function PedivoApp() {
@@ -15,6 +19,8 @@ export function PedivoApp() {
       .parseRouteInformation(window.location.href)
       .then((caminho) => delegado.setNewRoutePath(caminho));
   }, [delegado, parser]);
+
+  useEffect(preCarregarTelas, []);
 
   useVersaoObservavel(delegado);
   useVersaoObservavel(modelos.configuracoes);

@@ -140,7 +140,7 @@ describe('a waiter sets up the app and logs in', () => {
   it('the right password shows the comandas in use, and the search filters them', async () => {
     const p = amb.pagina;
     await entrar(p, 'garcom', SENHA_DEMO);
-    await p.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
     await expect
       .poll(() => cartoes().allTextContents())
       .toEqual([
@@ -159,17 +159,17 @@ describe('a waiter sets up the app and logs in', () => {
 
     const pedidosAntes = requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length;
     // In capitals, matching only the observation of comanda 5.
-    await p.getByRole('textbox', { name: 'Pesquisar' }).fill('ANIVERS');
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('ANIVERS');
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 5']);
-    await p.getByRole('textbox', { name: 'Pesquisar' }).fill('comanda 1');
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('comanda 1');
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
     // Each change of the search asks the server again.
     expect(requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length).toBeGreaterThan(
       pedidosAntes,
     );
-    await p.getByRole('textbox', { name: 'Pesquisar' }).fill('nada disso');
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('nada disso');
     await expect.poll(() => cartoes().count()).toBe(0);
-    await p.getByRole('textbox', { name: 'Pesquisar' }).fill('');
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('');
     await expect.poll(() => cartoes().count()).toBe(10);
     semErrosNoConsole(amb);
   });
@@ -233,7 +233,7 @@ describe('a waiter sets up the app and logs in', () => {
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
     // A new login works again after the logout.
     await entrar(p, 'garcom', SENHA_DEMO);
-    await p.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
     semErrosNoConsole(amb);
   });
 

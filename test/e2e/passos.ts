@@ -69,7 +69,7 @@ export async function configurarEEntrar(
   await amb.pagina.getByText('Configurações').waitFor();
   await configurarServidor(amb.pagina, amb.pos, opcoes);
   await entrar(amb.pagina, opcoes.login, opcoes.senha);
-  await amb.pagina.getByRole('textbox', { name: 'Pesquisar' }).waitFor();
+  await amb.pagina.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
 }
 
 /** Taps the comanda card whose visible text starts with `texto` ("Comanda 5"). */

@@ -1,11 +1,28 @@
+import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { NavegadorHost } from '../../plataforma/navegador';
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
-import { ConfiguracoesView } from '../configuracoes_view';
 import { LoginView } from '../login_view';
-import { MainView } from '../main_view';
 import type { ModelosApp } from '../modelos_app';
+
+// Only the login screen is in the first load; the rest of the app arrives while it is shown.
+const carregarPrincipal = () => import('../main_view');
+const carregarConfiguracoes = () => import('../configuracoes_view');
+const MainView = lazy(() => carregarPrincipal().then((m) => ({ default: m.MainView })));
+const ConfiguracoesView = lazy(() =>
+  carregarConfiguracoes().then((m) => ({ default: m.ConfiguracoesView })),
+);
+
+/** Fetches the screens after the login screen, once the browser is idle. */
+export function preCarregarTelas(): void {
+  const carregar = () => {
+    void carregarPrincipal().catch(() => undefined);
+    void carregarConfiguracoes().catch(() => undefined);
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(carregar, { timeout: 2000 });
+  else setTimeout(carregar, 200);
+}
 
 /** What a location asks for. */
 export class LoginRoutePath {
@@ -67,7 +84,7 @@ export class LoginRouterDelegate extends Observavel {
     const tela = this.escolherTela();
     return (
       <NavegadorHost
-        base={this.construirTela(tela)}
+        base={<Suspense fallback={<TelaCarregamento />}>{this.construirTela(tela)}</Suspense>}
         chaveBase={tela}
         aoFecharBase={this.aoFecharPagina}
       />

@@ -1,0 +1,28 @@
+import { abrirNavegador, novaPaginaMedida } from './util/navegador';
+import { iniciarPos } from '../test/fixtures/pos';
+import { iniciarPedivo } from '../test/fixtures/pedivo';
+import { configuracaoApp } from './telas';
+const pos = await iniciarPos();
+const app = await iniciarPedivo();
+const nav = await abrirNavegador();
+const a = configuracaoApp(app.url, pos);
+const p = await novaPaginaMedida(nav, { origem: a.origem, armazenamento: a.itens });
+const cdp = await p.contexto.newCDPSession(p.pagina);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await p.pagina.goto(`${app.url}/`);
+await p.pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+const { profile } = (await cdp.send('Profiler.stop')) as any;
+const self = new Map<string, number>();
+const dt = profile.timeDeltas as number[];
+const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+profile.samples.forEach((id: number, i: number) => {
+  const n = byId.get(id); const f = n.callFrame;
+  const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+  self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
+});
+const tot = [...self.values()].reduce((s, x) => s + x, 0);
+console.log('total ms', tot.toFixed(0));
+for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(v.toFixed(1), k);
+await p.fechar(); await nav.close(); await app.parar(); await pos.parar();

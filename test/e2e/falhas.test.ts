@@ -1,0 +1,324 @@
+// A busy night on a bad network: launches and payments through a fault-injecting proxy, then the
+// POS database is audited against what the app told the waiter.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMANDAS_EM_USO } from '../../simulador/dados_demo';
+import { abrirBancoSomenteLeitura } from '../fixtures/pos';
+import { geradorComSemente, iniciarProxyFalhas } from '../fixtures/proxy_falhas';
+import type { EntradaRegistro, Falha, ProxyFalhas } from '../fixtures/proxy_falhas';
+import { abrirAmbiente } from './ambiente';
+import type { Ambiente } from './ambiente';
+import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
+
+const SEMENTE = 20_261_219;
+const LIMITE_APP_MS = 20_000;
+
+type Acao = 'lancamento' | 'pagamento';
+
+interface Passo {
+  acao: Acao;
+  comanda: number;
+  /** Fault on the action's POST; null lets it through. */
+  falha: Falha | null;
+}
+
+interface Resultado extends Passo {
+  /** Snack bars shown from the tap on the send button until the outcome. */
+  avisos: string[];
+  sucesso: boolean;
+  /** The proxy's record of the action's POST (the app sends it exactly once). */
+  envio: EntradaRegistro;
+  /** Launch or transaction id the app sent, when the request got as far as its body. */
+  idEnviado: number | null;
+  /** Rows the action added to the POS. */
+  noServidor: number;
+  /** Rows the POS holds for the id sent (only when the id is known). */
+  comEsseId: number | null;
+}
+
+const FALHAS_LANCAMENTO: (Falha | null)[] = [
+  null,
+  null,
+  null,
+  null,
+  null,
+  null,
+  { tipo: 'latencia', ms: 8_000, momento: 'depois' }, // past the limit, after the POS acted
+  { tipo: 'latencia', ms: 2_000, momento: 'antes' }, // past the limit, the POS acts later
+  { tipo: 'latencia', ms: 1_500 }, // slow but in time
+  { tipo: 'recusar' },
+  { tipo: 'resetar', quando: 'pedido' },
+  { tipo: 'resetar', quando: 'resposta' },
+  { tipo: 'cortarCorpo' },
+  { tipo: 'erro500', processar: true },
+  { tipo: 'erro500', status: 503 },
+  { tipo: 'corpoLento', bytes: 4, intervaloMs: 50 },
+  { tipo: 'latin1' },
+  { tipo: 'jsonMalformado' },
+];
+
+const FALHAS_PAGAMENTO: (Falha | null)[] = [
+  null,
+  null,
+  { tipo: 'latencia', ms: 8_000, momento: 'depois' },
+  { tipo: 'recusar' },
+  { tipo: 'resetar', quando: 'resposta' },
+  { tipo: 'cortarCorpo' },
+  { tipo: 'erro500', processar: true },
+  { tipo: 'corpoLento', bytes: 4, intervaloMs: 50 },
+  { tipo: 'latin1' },
+  { tipo: 'jsonMalformado' },
+];
+
+/** The seeded night: shuffled actions, a burst of three 500s somewhere in the middle. */
+function planoDaNoite(): Passo[] {
+  const sortear = geradorComSemente(SEMENTE);
+  const passos: Omit<Passo, 'comanda'>[] = [
+    ...FALHAS_LANCAMENTO.map((falha) => ({ acao: 'lancamento' as const, falha })),
+    ...FALHAS_PAGAMENTO.map((falha) => ({ acao: 'pagamento' as const, falha })),
+  ];
+  for (let i = passos.length - 1; i > 0; i--) {
+    const j = Math.floor(sortear() * (i + 1));
+    [passos[i], passos[j]] = [passos[j] as Passo, passos[i] as Passo];
+  }
+  const rajada = 5 + Math.floor(sortear() * (passos.length - 10));
+  passos.splice(
+    rajada,
+    0,
+    { acao: 'lancamento', falha: { tipo: 'erro500' } },
+    { acao: 'pagamento', falha: { tipo: 'erro500' } },
+    { acao: 'lancamento', falha: { tipo: 'erro500' } },
+  );
+  return passos.map((p, i) => ({ ...p, comanda: COMANDAS_EM_USO[i % COMANDAS_EM_USO.length] ?? 3 }));
+}
+
+const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
+const titulo = (pagina: Page, texto: string): Locator =>
+  topo(pagina).getByRole('heading', { name: texto, exact: true });
+const entrada = (pagina: Page, nome: string): Locator =>
+  topo(pagina)
+    .locator('.lanc-cartao__principal')
+    .filter({ has: pagina.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
+    .last();
+
+const SUCESSO: Record<Acao, string> = {
+  lancamento: 'Itens lançados com sucesso!!',
+  pagamento: 'Pagamento lançado com sucesso!',
+};
+const FALHA: Record<Acao, RegExp> = {
+  lancamento: /^Erro ao tentar lançar itens!!$/,
+  pagamento: /^Exception: /,
+};
+const CAMINHO: Record<Acao, string> = {
+  lancamento: 'comandas/adicionar/',
+  pagamento: 'comandas/pagamentos/',
+};
+
+/** Launches or payment lines the POS holds for a comanda, all or those of one id. */
+function linhasNoServidor(arquivo: string, acao: Acao, comanda: number, id?: number): number {
+  const banco = abrirBancoSomenteLeitura(arquivo);
+  try {
+    const [tabela, coluna] =
+      acao === 'lancamento' ? ['lancamentos', 'id_lancamento'] : ['pagamentos', 'id_transacao'];
+    const porId = id === undefined ? '' : ` AND ${coluna} = ?`;
+    const sql = `SELECT COUNT(*) AS n FROM ${tabela} WHERE id_comanda = ?${porId}`;
+    const args = id === undefined ? [comanda] : [comanda, id];
+    return (banco.prepare(sql).get(...args) as { n: number }).n;
+  } finally {
+    banco.close();
+  }
+}
+
+describe('a night of faults between the app and the POS', () => {
+  let amb: Ambiente;
+  let proxy: ProxyFalhas;
+  const resultados: Resultado[] = [];
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
+    proxy = await iniciarProxyFalhas({
+      alvo: { host: amb.pos.host, porta: amb.pos.porta },
+      semente: SEMENTE,
+    });
+    // Every snack bar the waiter sees, in order, whatever screen is on top.
+    await amb.pagina.addInitScript(() => {
+      const vistos: string[] = [];
+      Object.assign(window, { __avisos: vistos });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-message')) {
+          if (el.dataset.visto) continue;
+          el.dataset.visto = '1';
+          vistos.push((el.textContent ?? '').trim());
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The page's clock runs at real speed; it is jumped to reach the 20-second limit at once.
+    await amb.pagina.clock.install();
+    await amb.abrir();
+    await amb.pagina.getByText('Configurações').waitFor();
+    await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
+    await entrar(amb.pagina);
+    await amb.pagina.locator('button.pedivo-comanda').first().waitFor();
+    amb.errosConsole.length = 0;
+  });
+  afterAll(async () => {
+    await proxy?.parar();
+    await amb?.fechar();
+  });
+
+  const avisos = (): Promise<string[]> =>
+    amb.pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.slice());
+
+  /** Lets the snack bars on screen run out, so the next action's outcome is seen at once. */
+  async function dispensarAvisos(): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      if ((await amb.pagina.locator('.MuiSnackbar-root').count()) === 0) return;
+      await amb.pagina.clock.fastForward(5_000);
+      await amb.pagina.waitForTimeout(100);
+    }
+    throw new Error('avisos não se foram');
+  }
+
+  async function prepararLancamento(comanda: number): Promise<void> {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, `Comanda ${comanda}`);
+    await p.getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p, 'Seção').waitFor();
+    await entrada(p, 'Sobremesas').click();
+    await titulo(p, 'Sobremesas').waitFor();
+    // Accents survive a section answered in Latin-1.
+    await entrada(p, 'Açaí 300 ml').waitFor();
+    await entrada(p, 'Pudim de leite').click();
+    await p.getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p, 'Finalização').waitFor();
+  }
+
+  async function prepararPagamento(comanda: number): Promise<void> {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, `Comanda ${comanda}`);
+    await p
+      .getByText(/^Valor total: /)
+      .first()
+      .waitFor();
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByText('Realizar pagamento', { exact: true }).click();
+    const folha = p.getByRole('form', { name: 'Pagamento' });
+    await folha.waitFor();
+    await escolherNaLista(p, 'Forma de pagamento', 'Pix');
+    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
+    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+    await valor.click();
+    await valor.pressSequentially('150');
+    await expect.poll(() => valor.inputValue()).toBe('R$1,50');
+  }
+
+  /** The waiter's way back to the home screen after a failure. */
+  async function voltarAoInicio(acao: Acao): Promise<void> {
+    const p = amb.pagina;
+    if (acao === 'lancamento') {
+      await p.getByRole('button', { name: 'Cancelar lançamento' }).click();
+      await p.getByRole('button', { name: 'Sim' }).click();
+    } else {
+      await p.getByRole('form', { name: 'Pagamento' }).waitFor({ state: 'detached' });
+      await p.getByRole('button', { name: 'Voltar' }).click();
+    }
+  }
+
+  async function executar(passo: Passo): Promise<Resultado> {
+    const p = amb.pagina;
+    await dispensarAvisos();
+    if (passo.acao === 'lancamento') await prepararLancamento(passo.comanda);
+    else await prepararPagamento(passo.comanda);
+
+    const caminho = `${CAMINHO[passo.acao]}${passo.comanda}`;
+    const linhasAntes = linhasNoServidor(amb.pos.arquivoBanco, passo.acao, passo.comanda);
+    proxy.definirPlano(passo.falha ? [{ caminho, metodo: 'POST', falha: passo.falha }] : []);
+    const antes = proxy.registro.length;
+    const vistosAntes = (await avisos()).length;
+    if (passo.acao === 'lancamento') await p.getByRole('button', { name: 'Lançar itens' }).click();
+    else await p.getByRole('form', { name: 'Pagamento' }).getByRole('button', { name: 'Confirmar' }).click();
+
+    const envios = () => proxy.registro.slice(antes).filter((e) => e.caminho === caminho);
+    await expect.poll(() => envios().length).toBeGreaterThan(0);
+    if (passo.falha?.tipo === 'latencia' && passo.falha.ms >= 2_000) {
+      const envio = envios()[0];
+      // 'depois': the POS has acted and the answer is held; 'antes': the POS has not seen it yet.
+      if ((passo.falha.momento ?? 'depois') === 'depois')
+        await expect.poll(() => envio?.alvoProcessou).toBe(true);
+      await p.clock.fastForward(LIMITE_APP_MS);
+    }
+
+    const novos = async () => (await avisos()).slice(vistosAntes);
+    const ehDesfecho = (t: string) => t === SUCESSO[passo.acao] || FALHA[passo.acao].test(t);
+    await expect
+      .poll(async () => (await novos()).some(ehDesfecho), { timeout: 15_000 })
+      .toBe(true);
+    const vistos = await novos();
+    const sucesso = vistos.includes(SUCESSO[passo.acao]);
+
+    if (sucesso) await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+    else await voltarAoInicio(passo.acao);
+    // Whatever happened, the waiter is back on a usable home screen.
+    await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+    await p.locator('button.pedivo-comanda').first().waitFor();
+
+    await proxy.aguardarOcioso();
+    const feitos = envios();
+    expect(feitos, `um único envio para ${caminho}`).toHaveLength(1);
+    const envio = feitos[0] as EntradaRegistro;
+    const idEnviado = envio.corpoPedido
+      ? (JSON.parse(envio.corpoPedido) as { id: number }).id
+      : null;
+    const arquivo = amb.pos.arquivoBanco;
+    return {
+      ...passo,
+      avisos: vistos,
+      sucesso,
+      envio,
+      idEnviado,
+      noServidor: linhasNoServidor(arquivo, passo.acao, passo.comanda) - linhasAntes,
+      comEsseId:
+        idEnviado === null ? null : linhasNoServidor(arquivo, passo.acao, passo.comanda, idEnviado),
+    };
+  }
+
+  it('every outcome the waiter saw matches the POS database', async () => {
+    const plano = planoDaNoite();
+    expect(plano.filter((p) => p.acao === 'lancamento').length).toBeGreaterThanOrEqual(20);
+    expect(plano.filter((p) => p.acao === 'pagamento').length).toBeGreaterThanOrEqual(10);
+
+    for (const passo of plano) resultados.push(await executar(passo));
+
+    const tabela = resultados.map((r) => ({
+      acao: r.acao,
+      comanda: r.comanda,
+      falha: r.falha ? JSON.stringify(r.falha) : '—',
+      aviso: r.avisos.join(' | '),
+      posAgiu: r.envio.alvoProcessou ? r.envio.statusAlvo : '—',
+      noServidor: r.noServidor,
+    }));
+    console.table(tabela);
+
+    for (const r of resultados) {
+      const onde = `${r.acao} na comanda ${r.comanda} com ${JSON.stringify(r.falha)}`;
+      const aceitou = r.envio.alvoProcessou && r.envio.statusAlvo === 201;
+      // Never twice; there exactly when the POS accepted it.
+      expect(r.noServidor, onde).toBe(aceitou ? 1 : 0);
+      if (r.comEsseId !== null) expect(r.comEsseId, onde).toBe(aceitou ? 1 : 0);
+      // Reported done only when the POS has it, and only when its answer came back whole.
+      if (r.sucesso) {
+        expect(r.noServidor, onde).toBe(1);
+        expect(r.envio.respostaCompleta && r.envio.statusCliente === 201, onde).toBe(true);
+      }
+      // A failure was said, once, in the action's own words.
+      expect(r.avisos.filter((t) => t === SUCESSO[r.acao] || FALHA[r.acao].test(t)), onde).toHaveLength(1);
+    }
+    // The run met both kinds of lost answer: processed but reported failed, and refused outright.
+    expect(resultados.some((r) => !r.sucesso && r.noServidor === 1)).toBe(true);
+    expect(resultados.some((r) => !r.sucesso && r.noServidor === 0)).toBe(true);
+    expect(resultados.filter((r) => r.sucesso).length).toBeGreaterThan(0);
+
+    // The browser logs failed requests itself; anything else is the app's.
+    expect(amb.errosConsole.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  }, 600_000);
+});
