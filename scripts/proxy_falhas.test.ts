@@ -43,11 +43,11 @@ afterAll(async () => {
   await new Promise<void>((r) => alvo.close(() => r()));
 });
 
-// Planned delays run 100× faster: a 25-second delay takes 250 ms here.
+// Planned delays run 10× faster: a 25-second delay takes 2.5 s here.
 const esperasPedidas: number[] = [];
 const esperarRapido = (ms: number) => {
   esperasPedidas.push(ms);
-  return new Promise<void>((r) => setTimeout(r, ms / 100));
+  return new Promise<void>((r) => setTimeout(r, ms / 10));
 };
 
 let proxy: ProxyFalhas | undefined;
@@ -77,7 +77,7 @@ interface Visto {
   erro: 'reset' | 'fechada' | 'tempo' | 'corpo' | null;
 }
 
-/** What a client with a 100 ms limit (the 20 s limit, scaled) sees for one request through the proxy. */
+/** What a client with a 2 s limit (the 20 s limit, scaled) sees for one request through the proxy. */
 async function pedir(
   p: ProxyFalhas,
   caminho: string,
@@ -89,7 +89,7 @@ async function pedir(
     resp = await fetch(`http://${p.host}:${p.porta}/${caminho}`, {
       method: metodo,
       body: corpo,
-      signal: AbortSignal.timeout(100),
+      signal: AbortSignal.timeout(2000),
     });
   } catch (e) {
     const erro = e as Error & { cause?: { code?: string } };

@@ -5,8 +5,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { Theme } from '@mui/material/styles';
-import BusinessIcon from '@mui/icons-material/Business';
-import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PagamentoController } from '../controller/pagamento_controller';
@@ -101,9 +99,17 @@ const estilos = (t: Theme) => ({
     position: 'absolute' as const,
     right: 5,
     bottom: 5,
-    color: t.palette.primary.main,
+    width: 24,
+    height: 24,
+    fill: t.palette.primary.main,
   },
 });
+
+// The person and building icons as plain SVG paths: a styled icon per row costs every keystroke.
+const CAMINHO_PESSOA =
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
+const CAMINHO_EMPRESA =
+  'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z';
 
 const Linha = memo(function Linha({
   cliente,
@@ -112,16 +118,16 @@ const Linha = memo(function Linha({
   cliente: ClientePreview;
   aoEscolher: (c: ClientePreview) => void;
 }) {
-  const Icone = cliente instanceof PessoaJuridica ? BusinessIcon : PersonIcon;
+  const juridica = cliente instanceof PessoaJuridica;
   return (
     <button type="button" className="clientes-cartao" onClick={() => aoEscolher(cliente)}>
       <span className="clientes-nome">{cliente.descritivo}</span>
       <span className="clientes-documento">{cliente.documento}</span>
       <span className="clientes-codigo">Código: {cliente.id}</span>
-      <Icone
-        className="clientes-icone"
-        titleAccess={cliente instanceof PessoaJuridica ? 'Pessoa jurídica' : 'Pessoa física'}
-      />
+      <svg className="clientes-icone" viewBox="0 0 24 24" role="img" aria-hidden="false">
+        <title>{juridica ? 'Pessoa jurídica' : 'Pessoa física'}</title>
+        <path d={juridica ? CAMINHO_EMPRESA : CAMINHO_PESSOA} />
+      </svg>
     </button>
   );
 });

@@ -21,7 +21,6 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { abrirFinalizacao } from './finalizacao_view';
 import { informarFalha, registrarTela } from './lancamento_telas';
-import { filtrarItensFachada } from './lancamento_regras';
 import { abrirItem } from './item_view';
 import { abrirPorcao } from './porcao_view';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
@@ -173,15 +172,24 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   const sessao = Sessao.instancia;
   const montandoPorcao = sessao.porcaoAtual !== undefined;
 
-  const posicoes = useMemo(() => new Map(itens.map((entrada, i) => [entrada, i])), [itens]);
-  const listaFachada = useMemo(
+  // Lower-cased once per level, not once per entry and keystroke; same rule as filtrarItensFachada.
+  const indice = useMemo(
     () =>
-      filtrarItensFachada(itens, textoPesquisa).map((entrada) => ({
+      itens.map((entrada, chave) => ({
         entrada,
-        chave: posicoes.get(entrada) ?? -1,
+        chave,
+        nome: entrada.descritivo.toLocaleLowerCase(),
+        codigo: entrada instanceof ProdutoFachada ? String(entrada.produto.id) : undefined,
       })),
-    [itens, posicoes, textoPesquisa],
+    [itens],
   );
+  const listaFachada = useMemo(() => {
+    const procurado = textoPesquisa.toLocaleLowerCase();
+    if (procurado === '') return indice;
+    return indice.filter(
+      (e) => e.nome.includes(procurado) || (e.codigo !== undefined && e.codigo.includes(procurado)),
+    );
+  }, [indice, textoPesquisa]);
 
   const atualizarSelecionados = useCallback((entrada: ProdutoFachada) => {
     definirSelecionados((atuais) =>
@@ -255,7 +263,8 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   const virtualizador = useVirtualizer({
     count: listaFachada.length,
     getScrollElement: () => refLista.current,
-    estimateSize: () => 72,
+    // A one-line product card's height: rows that match it cause no second layout pass.
+    estimateSize: () => 64,
     overscan: 6,
     getItemKey: (i) => listaFachada[i]?.chave ?? i,
   });
