@@ -44,12 +44,6 @@ function opcoes(): { so: Set<number>; vezes: number } {
   };
 }
 
-async function repetir(vezes: number, rodada: () => Promise<number>): Promise<Resumo> {
-  const amostras: number[] = [];
-  for (let i = 0; i < vezes; i++) amostras.push(await rodada());
-  return resumir(amostras);
-}
-
 const razao = (p: Resumo | null, b: Resumo | null): number | null =>
   p && b && b.mediana > 0 ? p.mediana / b.mediana : null;
 

@@ -103,10 +103,7 @@ const NO_TOPO = ':not([inert] *)';
 const CAMPO_APP = `input[aria-label="Pesquisar"]${NO_TOPO}`;
 
 /** The stored settings that make the app open on the login screen, talking to `pos`. */
-export function configuracaoApp(
-  urlApp: string,
-  pos: { host: string; porta: number },
-): Armazenado {
+export function configuracaoApp(urlApp: string, pos: { host: string; porta: number }): Armazenado {
   return {
     origem: new URL(urlApp).origin,
     itens: {

@@ -36,7 +36,9 @@ function semearExtras(arquivo: string): void {
     const extras = gerarExtrasPos(PRODUTOS_SECAO_BENCH, CLIENTES_BENCH - existentes);
     banco.transaction(() => {
       banco
-        .prepare('INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, NULL, ?)')
+        .prepare(
+          'INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, NULL, ?)',
+        )
         .run(SECAO_BENCH.id, SECAO_BENCH.descritivo, SECAO_BENCH.sigla, 999);
       const produto = banco.prepare(
         `INSERT INTO produtos (id, id_secao, descritivo, partnumber, custo, unidade, unitario, pequena, media, grande, ordem)
@@ -98,7 +100,10 @@ export async function iniciarPosBench(): Promise<PosBench> {
         return JSON.parse(r.texto) as T;
       };
       const comandas = await ler<ComandaJson[]>('comandas/utilizadas');
-      const secao = await ler<{ produtos: ProdutoJson[] }>(`produtos/secao/${SECAO_BENCH.id}`, 'null');
+      const secao = await ler<{ produtos: ProdutoJson[] }>(
+        `produtos/secao/${SECAO_BENCH.id}`,
+        'null',
+      );
       const clientes = await ler<ClienteJson[]>('clientes');
       const dados: DadosBench = {
         comandas: comandas.map((c) => ({ id: c.id, descritivo: c.descritivo, obs: c.obs })),

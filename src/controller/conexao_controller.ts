@@ -20,7 +20,7 @@ export class ConexaoController {
 
   async requisitarConexao(): Promise<Conexao> {
     const sessao = Sessao.instancia;
-    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/conectado`, {
+    const resposta = await get(sessao.endereco('conectado'), {
       limiteMs: this.limiteMs,
     });
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');

@@ -36,7 +36,7 @@ export class ConfiguracoesController {
 
   private async obter(path: string, mensagem: string): Promise<unknown> {
     const sessao = Sessao.instancia;
-    const resposta = await get(`http://${sessao.servidor}:${sessao.porta}/${path}`, {
+    const resposta = await get(sessao.endereco(path), {
       limiteMs: this.limiteMs,
     });
     if (resposta.statusCode !== 200) throw new Error(mensagem);

@@ -39,7 +39,7 @@ export class LoginController {
   async requisitarToken(body: BodyToken): Promise<TokenAcesso> {
     const sessao = Sessao.instancia;
     const resposta = await postMultipart(
-      `http://${sessao.servidor}:${sessao.porta}/oauth/token`,
+      sessao.endereco('oauth/token'),
       Object.entries(body.data),
       {
         limiteMs: this.limiteMs,

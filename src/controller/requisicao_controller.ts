@@ -51,7 +51,8 @@ export class RequisicaoController {
     body?: string,
   ): Promise<void> {
     const sessao = Sessao.instancia;
-    const autoridade = `${sessao.servidor}:${sessao.porta}`;
+    // The address is fixed at the start, as the session may change while this waits.
+    const url = sessao.endereco(path);
     let estado: EstadoRequisicao = EstadoRequisicao.primeira;
 
     await sessao.validarToken();
@@ -60,7 +61,6 @@ export class RequisicaoController {
     const headers = { Authorization: token.authorization };
 
     while (estado !== EstadoRequisicao.finalizada) {
-      const url = `http://${autoridade}/${path}`;
       const opcoes = { headers, limiteMs: this.limiteMs };
       let resposta: RespostaHttp;
       try {

@@ -44,6 +44,15 @@ export class Sessao {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
   }
 
+  /** The POS server's address for `path`: http, servidor:porta (IPv6 literals in brackets). */
+  endereco(path: string): string {
+    const host =
+      this.servidor.includes(':') && !this.servidor.startsWith('[')
+        ? `[${this.servidor}]`
+        : this.servidor;
+    return `http://${host}:${this.porta}/${path}`;
+  }
+
   definirRenovadorToken(renovador: RenovadorToken): void {
     this.renovador = renovador;
   }

@@ -1,0 +1,286 @@
+// Every screen a waiter meets, checked with axe-core, for named icon buttons and 48-px targets;
+// then the main flows again at 200 % text size.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirBancoSomenteLeitura, auditarComanda } from '../fixtures/pos';
+import { alvosPequenos, esperarAnimacoes, verificarTela } from './a11y';
+import { abrirAmbiente } from './ambiente';
+import type { Ambiente } from './ambiente';
+import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
+
+const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
+const titulo = (pagina: Page, texto: string): Locator =>
+  topo(pagina).getByRole('heading', { name: texto, exact: true });
+const entrada = (pagina: Page, nome: string): Locator =>
+  topo(pagina)
+    .locator('.lanc-cartao__principal')
+    .filter({ has: pagina.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
+    .last();
+
+describe('accessibility of every screen', () => {
+  let amb: Ambiente;
+  const p = (): Page => amb.pagina;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
+  });
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  async function voltarAoInicio(): Promise<void> {
+    for (let i = 0; i < 8 && (await p().locator('[data-rota]').count()) > 0; i++) {
+      await p().goBack();
+      await p().waitForTimeout(250);
+    }
+    await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+  }
+
+  /** The browser logs failed requests itself (the settings probe); anything else fails. */
+  function semErrosDoApp(): void {
+    const erros = amb.errosConsole.splice(0);
+    expect(erros.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  }
+
+  it('settings, its text dialog, and login', async () => {
+    await amb.abrir();
+    await p().getByText('Configurações').waitFor();
+    await verificarTela(p(), 'configurações');
+    await p()
+      .getByRole('button', { name: /^Servidor/ })
+      .click();
+    await p().getByRole('dialog', { name: 'Servidor' }).waitFor();
+    await verificarTela(p(), 'diálogo de texto');
+    await p().keyboard.press('Escape');
+    await p().getByRole('dialog', { name: 'Servidor' }).waitFor({ state: 'detached' });
+    await configurarServidor(p(), amb.pos);
+    await p().getByRole('button', { name: 'Entrar' }).waitFor();
+    await verificarTela(p(), 'login');
+    await entrar(p());
+    await p().getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    semErrosDoApp();
+  });
+
+  it('home, free comandas, drawer, information and the logout question', async () => {
+    await p().locator('button.pedivo-comanda').first().waitFor();
+    await verificarTela(p(), 'início');
+    await p().getByRole('button', { name: 'Comandas vazias' }).click();
+    await expect
+      .poll(() => p().locator('[data-rota] .pedivo-comanda-titulo').count())
+      .toBeGreaterThan(0);
+    await verificarTela(p(), 'comandas livres');
+    await voltarAoInicio();
+
+    await p().getByRole('button', { name: 'Abrir menu' }).click();
+    await p().getByText('Usuário: garcom').waitFor();
+    await verificarTela(p(), 'menu lateral');
+    await p().getByRole('button', { name: 'Informações' }).click();
+    await topo(p()).getByText('Banco de Dados').waitFor();
+    await verificarTela(p(), 'informações');
+    await voltarAoInicio();
+
+    await p().getByRole('button', { name: 'Abrir menu' }).click();
+    await p().getByRole('button', { name: 'Sair' }).click();
+    await p().getByText('Deseja realmente sair?').waitFor();
+    await verificarTela(p(), 'diálogo sim/não');
+    await p().getByRole('button', { name: 'Não' }).click();
+    await voltarAoInicio();
+    semErrosDoApp();
+  });
+
+  it('comanda, detailed total, launched item, more menu and an action dialog', async () => {
+    await abrirComandaPeloNome(p(), 'Comanda 5');
+    await p()
+      .getByText(/^Valor total: /)
+      .waitFor();
+    await verificarTela(p(), 'comanda');
+    await p().getByRole('button', { name: 'Total detalhado' }).click();
+    await p().getByRole('list', { name: 'Total detalhado' }).waitFor();
+    await verificarTela(p(), 'total detalhado');
+    await p().keyboard.press('Escape');
+    await p().getByRole('list', { name: 'Total detalhado' }).waitFor({ state: 'detached' });
+
+    await p().locator('button.comanda-item', { hasText: 'X-Bacon' }).click();
+    await p().getByRole('heading', { name: 'Item Lançado' }).waitFor();
+    await verificarTela(p(), 'item lançado');
+    await p().goBack();
+    await p().getByRole('heading', { name: 'Item Lançado' }).waitFor({ state: 'detached' });
+
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByRole('menu', { name: 'Mais opções' }).waitFor();
+    await verificarTela(p(), 'menu mais opções');
+    await p().getByRole('menuitem', { name: 'Alterar Observação', exact: true }).click();
+    await p().getByRole('dialog').waitFor();
+    await verificarTela(p(), 'diálogo de observação');
+    await voltarAoInicio();
+    semErrosDoApp();
+  });
+
+  it('item list, item editor, half portion and finalisation', async () => {
+    await abrirComandaPeloNome(p(), 'Comanda 12');
+    await p().getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p(), 'Seção').waitFor();
+    await verificarTela(p(), 'seções');
+    await entrada(p(), 'Pizzas').click();
+    await titulo(p(), 'Pizzas').waitFor();
+    await verificarTela(p(), 'lista de itens');
+    await entrada(p(), 'Pizza de calabresa').click();
+    await titulo(p(), 'Produto Selecionado').waitFor();
+    await verificarTela(p(), 'editor de item');
+    await p().getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p(), 'Finalização').waitFor();
+    await verificarTela(p(), 'finalização');
+    await p().getByRole('button', { name: 'Opções de Pizza de calabresa' }).click();
+    await p().getByRole('menu', { name: 'Mais opções' }).waitFor();
+    await verificarTela(p(), 'menu de uma entrada');
+    await p().keyboard.press('Escape');
+    await p().getByRole('menu', { name: 'Mais opções' }).waitFor({ state: 'detached' });
+    await p().getByRole('button', { name: 'Cancelar lançamento' }).click();
+    await p().getByText('Deseja realmente cancelar?').waitFor();
+    await p().getByRole('button', { name: 'Sim' }).click();
+    await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+
+    // A half portion of two pizzas.
+    await abrirComandaPeloNome(p(), 'Comanda 12');
+    await p().getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p(), 'Seção').waitFor();
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
+    await titulo(p(), 'Meia porção').waitFor();
+    for (const [i, pizza] of ['Pizza de calabresa', 'Pizza margherita'].entries()) {
+      if (i > 0) {
+        await p().getByRole('button', { name: 'Novo Item' }).click();
+        await titulo(p(), 'Meia porção').waitFor();
+      }
+      await entrada(p(), 'Pizzas').click();
+      await entrada(p(), pizza).click();
+      await titulo(p(), 'Produto Selecionado').waitFor();
+      await p().getByRole('button', { name: 'Confirmar' }).click();
+      await titulo(p(), 'Meia Porção').waitFor();
+    }
+    await verificarTela(p(), 'meia porção');
+    await voltarAoInicio();
+    semErrosDoApp();
+  });
+
+  it('payment and the customer list', async () => {
+    await abrirComandaPeloNome(p(), 'Comanda 15');
+    await p()
+      .getByText(/^Valor total: /)
+      .waitFor();
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByText('Realizar pagamento', { exact: true }).click();
+    const folha = p().getByRole('form', { name: 'Pagamento' });
+    await folha.waitFor();
+    await escolherNaLista(p(), 'Forma de pagamento', 'Dinheiro');
+    await verificarTela(p(), 'pagamento');
+    await escolherNaLista(p(), 'Forma de pagamento', 'Crédito do cliente (fiado)');
+    await folha.getByRole('button', { name: 'Escolher cliente' }).click();
+    await p().getByRole('heading', { name: 'Clientes' }).waitFor();
+    await expect.poll(() => topo(p()).getByRole('button').count()).toBeGreaterThan(2);
+    await verificarTela(p(), 'lista de clientes');
+    await voltarAoInicio();
+    semErrosDoApp();
+  });
+});
+
+describe('the main flows at 200 % text size', () => {
+  let amb: Ambiente;
+  const p = (): Page => amb.pagina;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
+    // The user's larger text setting: every rem-based size doubles.
+    await amb.pagina.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+  });
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  /** Nothing sticks out sideways: the page scrolls only vertically. */
+  async function semTransbordoLateral(tela: string): Promise<void> {
+    await esperarAnimacoes(p());
+    const largura = await p().evaluate(() => ({
+      pagina: document.documentElement.scrollWidth,
+      janela: window.innerWidth,
+    }));
+    expect(largura.pagina, `transbordo lateral em ${tela}`).toBeLessThanOrEqual(largura.janela);
+    expect(await alvosPequenos(p()), `alvos pequenos em ${tela}`).toEqual([]);
+  }
+
+  it('text really is twice as large', async () => {
+    await amb.abrir();
+    await p().getByText('Configurações').waitFor();
+    const tamanho = await p().evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    expect(tamanho).toBe('32px');
+  });
+
+  it('settings, login, a launch and a payment all work', async () => {
+    await semTransbordoLateral('configurações');
+    await configurarServidor(p(), amb.pos);
+    await p().getByRole('button', { name: 'Entrar' }).waitFor();
+    await semTransbordoLateral('login');
+    await entrar(p());
+    await p().locator('button.pedivo-comanda').first().waitFor();
+    await semTransbordoLateral('início');
+
+    // A launch: Playwright's clicks fail when another control covers the target.
+    const antes = auditarComanda(amb.pos.arquivoBanco, 21).lancamentos.length;
+    await abrirComandaPeloNome(p(), 'Comanda 21');
+    await p()
+      .getByText(/^Valor total: /)
+      .waitFor();
+    await semTransbordoLateral('comanda');
+    await p().getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p(), 'Seção').waitFor();
+    await entrada(p(), 'Sobremesas').click();
+    await titulo(p(), 'Sobremesas').waitFor();
+    await semTransbordoLateral('lista de itens');
+    await entrada(p(), 'Pudim de leite').click();
+    await titulo(p(), 'Produto Selecionado').waitFor();
+    await semTransbordoLateral('editor de item');
+    await p().getByRole('button', { name: 'Aumentar quantidade' }).click();
+    // The confirm button may sit below the fold: it must be reachable by scrolling.
+    await p().getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p(), 'Finalização').waitFor();
+    await semTransbordoLateral('finalização');
+    await p().getByRole('button', { name: 'Lançar itens' }).click();
+    await p().getByText('Itens lançados com sucesso!!').waitFor();
+    await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+    expect(auditarComanda(amb.pos.arquivoBanco, 21).lancamentos).toHaveLength(antes + 1);
+
+    // A payment.
+    await abrirComandaPeloNome(p(), 'Comanda 40');
+    await p()
+      .getByText(/^Valor total: /)
+      .waitFor();
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByText('Realizar pagamento', { exact: true }).click();
+    const folha = p().getByRole('form', { name: 'Pagamento' });
+    await folha.waitFor();
+    await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
+    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Ana');
+    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+    await valor.click();
+    await valor.pressSequentially('250');
+    await semTransbordoLateral('pagamento');
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await p().getByText('Pagamento lançado com sucesso!').waitFor();
+    await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+    const banco = abrirBancoSomenteLeitura(amb.pos.arquivoBanco);
+    try {
+      const linha = banco
+        .prepare('SELECT valor_centavos FROM pagamentos WHERE id_comanda = 40 ORDER BY id DESC')
+        .get() as { valor_centavos: number };
+      expect(linha.valor_centavos).toBe(250);
+    } finally {
+      banco.close();
+    }
+    const erros = amb.errosConsole.splice(0);
+    expect(erros.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+});
