@@ -152,12 +152,13 @@ export async function esperarAnimacoes(pagina: Page): Promise<void> {
 }
 
 /**
- * The checks of one screen: no serious or critical axe violation, every icon button named, touch
+ * The checks of one screen (soft assertions; the test fails at its end): no serious or critical axe violation, every icon button named, touch
  * targets of at least 48 px. `tela` names the screen in the failure message.
  */
 export async function verificarTela(pagina: Page, tela: string): Promise<void> {
   await esperarAnimacoes(pagina);
-  expect(await violacoesGraves(pagina), `axe em ${tela}`).toEqual([]);
-  expect(await botoesDeIconeSemNome(pagina), `botões de ícone sem nome em ${tela}`).toEqual([]);
-  expect(await alvosPequenos(pagina), `alvos de toque < 48 px em ${tela}`).toEqual([]);
+  // Soft: a journey goes on to the next screen, so one run lists every screen's faults.
+  expect.soft(await violacoesGraves(pagina), `axe em ${tela}`).toEqual([]);
+  expect.soft(await botoesDeIconeSemNome(pagina), `botões de ícone sem nome em ${tela}`).toEqual([]);
+  expect.soft(await alvosPequenos(pagina), `alvos de toque < 48 px em ${tela}`).toEqual([]);
 }
