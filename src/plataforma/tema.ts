@@ -179,6 +179,13 @@ export function criarTema(modo: PaletteMode): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // Text fields and drop-downs are touch targets too: at least 48 px high.
+      MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiSelect: {
+        styleOverrides: {
+          select: { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
+        },
+      },
       MuiButton: {
         styleOverrides: { root: { minHeight: 48, textTransform: 'none', fontWeight: 700 } },
       },

@@ -1,39 +1,18 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import './carregamento.css';
 
 /** The loading screen shown while the start-up load runs: logo and a spinner, no controls. */
 export function TelaCarregamento() {
   return (
-    <Box
-      component="main"
-      aria-busy="true"
-      aria-label="Carregando"
-      sx={{ position: 'relative', flex: 1, minHeight: '100dvh' }}
-    >
-      <Box
-        component="img"
-        src="/asset/image/Logo1.png"
-        alt="Pedivo"
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          transform: 'translateX(-50%)',
-          bottom: 300,
-          height: 150,
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          transform: 'translateX(-50%)',
-          bottom: 160,
-          width: 50,
-          height: 50,
-        }}
+    <main className="carregamento" aria-busy="true" aria-label="Carregando">
+      <img className="carregamento__logo" src="/asset/image/Logo1.png" alt="Pedivo" />
+      <svg
+        className="carregamento__progresso"
+        role="progressbar"
+        aria-label="Carregando"
+        viewBox="22 22 44 44"
       >
-        <CircularProgress size={50} aria-label="Carregando" />
-      </Box>
-    </Box>
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </main>
   );
 }

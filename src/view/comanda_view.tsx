@@ -112,9 +112,12 @@ export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
       aria-label="Total detalhado"
       sx={{ listStyle: 'none', m: 0, px: 3, pt: 2, pb: 3 }}
     >
-      <Typography component="li" variant="cabecalho" role="heading" aria-level={2} sx={{ pb: 1 }}>
-        Total detalhado
-      </Typography>
+      {/* Every child of the list is a plain item (heading and rule inside), for screen readers. */}
+      <Box component="li" sx={{ pb: 1 }}>
+        <Typography component="h2" variant="cabecalho">
+          Total detalhado
+        </Typography>
+      </Box>
       <LinhaValor rotulo="Total dos itens: " valor={comanda.totalItens} />
       <Sinal texto="+" />
       <LinhaValor rotulo="Total garçom: " valor={comanda.servicos} />
@@ -124,7 +127,9 @@ export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
         <Sinal key={`s${i}`} texto="-" />,
         <LinhaValor key={`p${i}`} rotulo={`${pagamento.nome}: `} valor={pagamento.valor} />,
       ])}
-      <Divider component="li" aria-hidden sx={{ my: 1, borderColor: 'text.primary' }} />
+      <Box component="li" aria-hidden sx={{ my: 1 }}>
+        <Divider sx={{ borderColor: 'text.primary' }} />
+      </Box>
       <LinhaValor rotulo="Total Comanda: " valor={comanda.total} negrito />
     </Box>
   );

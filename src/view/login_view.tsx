@@ -5,8 +5,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
+import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -69,41 +69,37 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
           sx={{ m: 1.5, borderRadius: 2 }}
         >
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <TextField
-              variant="standard"
+            {/* Bare standard inputs: a TextField would bring the whole select and menu code into the first load. */}
+            <Input
               placeholder="Login"
               defaultValue={login}
               onChange={aoMudar('Login')}
               autoComplete="username"
-              autoCapitalize="none"
               slotProps={{
-                htmlInput: { 'aria-label': 'Login', style: { color: 'inherit', fontWeight: 400 } },
                 input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PersonIcon />
-                    </InputAdornment>
-                  ),
+                  'aria-label': 'Login',
+                  autoCapitalize: 'none',
+                  style: { color: 'inherit', fontWeight: 400 },
                 },
               }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <PersonIcon />
+                </InputAdornment>
+              }
             />
-            <TextField
-              variant="standard"
+            <Input
               type="password"
               placeholder="Senha"
               defaultValue={senha}
               onChange={aoMudar('Senha')}
               autoComplete="current-password"
-              slotProps={{
-                htmlInput: { 'aria-label': 'Senha' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockOpenIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              slotProps={{ input: { 'aria-label': 'Senha' } }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <LockOpenIcon />
+                </InputAdornment>
+              }
             />
             <Button
               type="submit"

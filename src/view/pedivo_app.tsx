@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { preCarregarCamadas } from '../plataforma/navegador';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './modelos_app';
 import {
@@ -20,7 +21,20 @@ export function PedivoApp() {
       .then((caminho) => delegado.setNewRoutePath(caminho));
   }, [delegado, parser]);
 
-  useEffect(preCarregarTelas, []);
+  // The rest of the app is fetched once the first real screen is on the glass, so that its
+  // code does not compete with that screen for the main thread.
+  const carregando = modelos.configuracoes.carregando;
+  const preCarregado = useRef(false);
+  useEffect(() => {
+    if (carregando || preCarregado.current) return;
+    preCarregado.current = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        preCarregarTelas();
+        void preCarregarCamadas().catch(() => undefined);
+      }, 0),
+    );
+  }, [carregando]);
 
   useVersaoObservavel(delegado);
   useVersaoObservavel(modelos.configuracoes);

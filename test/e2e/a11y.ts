@@ -95,23 +95,21 @@ export async function alvosPequenos(pagina: Page, minimo = 48): Promise<AlvoPequ
       if (el.closest('[role="menu"][aria-label="Mais opções"]')) continue;
       const estilo = getComputedStyle(el);
       if (estilo.visibility === 'hidden' || estilo.display === 'none') continue;
-      // A native checkbox or radio is drawn invisible over its larger MUI hit area.
+      // A native checkbox or radio is drawn invisible over its MUI hit area, or its whole label.
       const alvo =
         el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')
-          ? (el.parentElement ?? el)
+          ? (el.closest('label') ?? el.parentElement ?? el)
           : el;
-      // A text field's hit area is its whole outlined box, not the bare input inside it.
+      // A text field's hit area is its whole control (label included), not the bare input.
       const caixaEl = el.matches('input, textarea')
-        ? (el.closest('.MuiInputBase-root') ?? alvo)
+        ? (el.closest('.MuiFormControl-root') ?? el.closest('.MuiInputBase-root') ?? alvo)
         : alvo;
       const r = caixaEl.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.width + 0.5 >= min && r.height + 0.5 >= min) continue;
       const nome =
         el.getAttribute('aria-label') ??
-        (el.textContent ?? '').trim().slice(0, 40) ??
-        el.getAttribute('name') ??
-        '';
+        ((alvo.textContent ?? '').trim().slice(0, 40) || (el.getAttribute('name') ?? ''));
       pequenos.push({
         descricao: `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${nome}"`,
         largura: Math.round(r.width),

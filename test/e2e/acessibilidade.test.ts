@@ -57,7 +57,7 @@ describe('accessibility of every screen', () => {
     await p().getByRole('button', { name: 'Entrar' }).waitFor();
     await verificarTela(p(), 'login');
     await entrar(p());
-    await p().getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    await p().locator('button.pedivo-comanda').first().waitFor();
     semErrosDoApp();
   });
 
@@ -84,6 +84,10 @@ describe('accessibility of every screen', () => {
     await p().getByText('Deseja realmente sair?').waitFor();
     await verificarTela(p(), 'diálogo sim/não');
     await p().getByRole('button', { name: 'Não' }).click();
+    await p().getByText('Deseja realmente sair?').waitFor({ state: 'detached' });
+    // The drawer stays open under the question; its backdrop closes it.
+    await p().keyboard.press('Escape');
+    await p().getByText('Usuário: garcom').waitFor({ state: 'hidden' });
     await voltarAoInicio();
     semErrosDoApp();
   });

@@ -321,4 +321,74 @@ describe('a night of faults between the app and the POS', () => {
     // The browser logs failed requests itself; anything else is the app's.
     expect(amb.errosConsole.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   }, 600_000);
+
+  // Reads that fail: the screen says so and the waiter can still leave it.
+  it.each<[string, RegExp, Falha, (p: Page) => Promise<void>, RegExp]>([
+    [
+      'the comanda itself',
+      /^comandas\/5$/,
+      { tipo: 'erro500' },
+      async () => abrirComandaPeloNome(amb.pagina, 'Comanda 5'),
+      /^Erro ao requisitar comanda!$/,
+    ],
+    [
+      'the top-level sections',
+      /^produtos\/secoes/,
+      { tipo: 'jsonMalformado' },
+      async (p) => {
+        await abrirComandaPeloNome(p, 'Comanda 5');
+        await p.getByRole('button', { name: 'Novo Item' }).click();
+      },
+      /./,
+    ],
+    [
+      'one section',
+      /^produtos\/secao\//,
+      { tipo: 'resetar', quando: 'pedido' },
+      async (p) => {
+        await abrirComandaPeloNome(p, 'Comanda 5');
+        await p.getByRole('button', { name: 'Novo Item' }).click();
+        await titulo(p, 'Seção').waitFor();
+        await entrada(p, 'Sobremesas').click();
+      },
+      /^Não foi possível abrir a seção Sobremesas/,
+    ],
+    [
+      'the payment methods',
+      /^formas_pagto/,
+      { tipo: 'cortarCorpo' },
+      async (p) => {
+        await abrirComandaPeloNome(p, 'Comanda 5');
+        await p.getByRole('button', { name: 'Mais opções' }).click();
+        await p.getByText('Realizar pagamento', { exact: true }).click();
+      },
+      /^ERRO$/,
+    ],
+  ])('a failed read of %s is shown and leaves a way home', async (_nome, caminho, falha, agir, aviso) => {
+    const p = amb.pagina;
+    await dispensarAvisos();
+    proxy.definirPlano([{ caminho, metodo: 'GET', falha }]);
+    const vistosAntes = (await avisos()).length;
+    await agir(p);
+    // On screen, or in a snack bar.
+    await expect
+      .poll(
+        async () =>
+          (await p.getByText(aviso).count()) > 0 ||
+          (await avisos()).slice(vistosAntes).some((t) => aviso.test(t) && t !== ''),
+      )
+      .toBe(true);
+    const falhou = proxy.registro.filter((e) => e.falha === falha.tipo && caminho.test(e.caminho));
+    expect(falhou.length).toBeGreaterThan(0);
+    proxy.definirPlano([]);
+    for (let i = 0; i < 6 && (await p.locator('[data-rota]').count()) > 0; i++) {
+      await p.goBack();
+      await p.waitForTimeout(300);
+    }
+    await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+    await p.locator('button.pedivo-comanda').first().waitFor();
+    expect(amb.errosConsole.splice(0).filter((e) => !/Failed to load resource/.test(e))).toEqual(
+      [],
+    );
+  });
 });
