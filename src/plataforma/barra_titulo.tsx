@@ -35,7 +35,7 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
             {titulo}
           </Typography>
           {subtitulo !== undefined && (
-            <Typography variant="textoClaroPequeno" component="p" noWrap sx={{ fontSize: 12 }}>
+            <Typography variant="textoClaroPequeno" component="p" noWrap sx={{ fontSize: '0.75rem' }}>
               {subtitulo}
             </Typography>
           )}

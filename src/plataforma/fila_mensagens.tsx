@@ -53,7 +53,7 @@ export function FilaMensagens() {
       <SnackbarContent
         data-cor={atual.cor}
         message={atual.texto}
-        sx={{ bgcolor: FUNDOS[atual.cor], color: '#fff', fontSize: 14, width: '100%' }}
+        sx={{ bgcolor: FUNDOS[atual.cor], color: '#fff', fontSize: '0.875rem', width: '100%' }}
       />
     </Snackbar>
   );

@@ -1,7 +1,5 @@
 import {
-  Suspense,
   createContext,
-  lazy,
   memo,
   useCallback,
   useContext,
@@ -13,7 +11,9 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
 import Portal from '@mui/material/Portal';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { Observavel } from './observavel';
 
 /** How a route is drawn: a full-screen page, a modal dialog or a modal bottom sheet. */
@@ -408,27 +408,7 @@ function fecharPorFora(rota: Rota, topo: boolean, motivo: string): void {
   void Navegador.instancia.voltar();
 }
 
-// Dialogs and sheets are not needed for the first screen: their code arrives in its own chunk,
-// fetched ahead by preCarregarCamadas(). A route opened once it is here draws at once.
-type ComponenteDialogo = (typeof import('@mui/material/Dialog'))['default'];
-type ComponenteFolha = (typeof import('@mui/material/SwipeableDrawer'))['default'];
-let dialogoPronto: ComponenteDialogo | undefined;
-let folhaPronta: ComponenteFolha | undefined;
-const carregarDialogo = () =>
-  import('@mui/material/Dialog').then((m) => (dialogoPronto = m.default));
-const carregarFolha = () =>
-  import('@mui/material/SwipeableDrawer').then((m) => (folhaPronta = m.default));
-const DialogoAdiado = lazy(() => carregarDialogo().then((c) => ({ default: c })));
-const FolhaAdiada = lazy(() => carregarFolha().then((c) => ({ default: c })));
-
-/** Fetches the dialog and sheet code ahead of the first route that needs it. */
-export function preCarregarCamadas(): Promise<void> {
-  return Promise.all([carregarDialogo(), carregarFolha()]).then(() => undefined);
-}
-
 function CamadaDialogo({ rota, indice, topo }: { rota: Rota; indice: number; topo: boolean }) {
-  // Chosen once: switching component later would remount the dialog and its content.
-  const [Dialog] = useState(() => dialogoPronto ?? DialogoAdiado);
   return (
     <Dialog
       open
@@ -448,7 +428,6 @@ function CamadaDialogo({ rota, indice, topo }: { rota: Rota; indice: number; top
 }
 
 function CamadaFolha({ rota, indice, topo }: { rota: Rota; indice: number; topo: boolean }) {
-  const [SwipeableDrawer] = useState(() => folhaPronta ?? FolhaAdiada);
   // Opened after mounting so that the sheet slides up.
   const [aberta, definirAberta] = useState(false);
   useEffect(() => definirAberta(true), []);
@@ -554,18 +533,9 @@ export function NavegadorHost({
       {rotas.map((rota, i) => {
         if (rota.tipo === 'pagina')
           return <CamadaPagina key={rota.id} rota={rota} indice={i} coberta={i < ultimaPagina} />;
-        // One boundary per route: a route whose code is still arriving hides no other.
         if (rota.tipo === 'dialogo')
-          return (
-            <Suspense key={rota.id} fallback={null}>
-              <CamadaDialogo rota={rota} indice={i} topo={i === topo} />
-            </Suspense>
-          );
-        return (
-          <Suspense key={rota.id} fallback={null}>
-            <CamadaFolha rota={rota} indice={i} topo={i === topo} />
-          </Suspense>
-        );
+          return <CamadaDialogo key={rota.id} rota={rota} indice={i} topo={i === topo} />;
+        return <CamadaFolha key={rota.id} rota={rota} indice={i} topo={i === topo} />;
       })}
     </>
   );

@@ -57,11 +57,17 @@ const PAPEIS: Record<PapelTexto, DefinicaoPapel> = {
 export const estilosTexto = Object.fromEntries(
   Object.entries(PAPEIS).map(([papel, d]) => [
     papel,
-    { fontSize: d.tamanho, fontWeight: d.negrito ? 700 : 400, color: d.cor, lineHeight: 1.4 },
+    // In rem, so the reader's text size setting applies.
+    {
+      fontSize: `${d.tamanho / 16}rem`,
+      fontWeight: d.negrito ? 700 : 400,
+      color: d.cor,
+      lineHeight: 1.4,
+    },
   ]),
 ) as Record<
   PapelTexto,
-  { fontSize: number; fontWeight: number; color: string; lineHeight: number }
+  { fontSize: string; fontWeight: number; color: string; lineHeight: number }
 >;
 
 declare module '@mui/material/styles' {

@@ -176,6 +176,8 @@ export async function abrirLancamento(): Promise<void> {
       void abrirListaItens('Seção', itens);
     });
   } catch {
-    // A failed sections request opens nothing and says nothing.
+    // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause
+    // (refusal, time-out, broken answer), the same plain words.
+    Mensagens.instancia.mostrar('Falha ao requisitar Seções', { cor: 'vermelho' });
   }
 }

@@ -52,12 +52,12 @@ const ESTILO_LISTA = {
     boxShadow: 1,
   },
   '& .comanda-item:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-  '& .comanda-item-titulo': { display: 'block', fontSize: 14, fontWeight: 500 },
+  '& .comanda-item-titulo': { display: 'block', fontSize: '0.875rem', fontWeight: 500 },
   '& .comanda-item-sub': {
     display: 'flex',
     justifyContent: 'space-between',
     gap: 2,
-    fontSize: 13,
+    fontSize: '0.8125rem',
     color: 'text.secondary',
   },
 } as const;

@@ -1,4 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -16,6 +17,9 @@ import { useFuturo } from '../plataforma/use_futuro';
 import { abrirComanda } from './abrir_comanda';
 
 const COLUNAS = 3;
+// With the reader's text at 150 % or more, three cells per row cut "Comanda 12" mid-word.
+const COLUNAS_TEXTO_GRANDE = 2;
+const FONTE_GRANDE_PX = 24;
 
 /** The comandas whose lower-cased descritivo or obs contains the lower-cased filter, in order. */
 export function filtrarComandas(comandas: readonly Comanda[], filtro: string): Comanda[] {
@@ -34,7 +38,7 @@ const estilosGrade = (t: Theme) => ({
     left: 0,
     width: '100%',
     display: 'grid',
-    gridTemplateColumns: `repeat(${COLUNAS}, 1fr)`,
+    gridTemplateColumns: `repeat(var(--colunas, ${COLUNAS}), 1fr)`,
   },
   '.pedivo-comanda': {
     position: 'relative' as const,
@@ -58,7 +62,7 @@ const estilosGrade = (t: Theme) => ({
   '.pedivo-comanda:active': { background: t.palette.action.selected },
   '.pedivo-comanda:focus-visible': { outline: `2px solid ${t.palette.primary.main}` },
   '.pedivo-comanda-titulo': {
-    fontSize: 16,
+    fontSize: '1rem',
     lineHeight: 1.3,
     fontWeight: 500,
     overflowWrap: 'anywhere' as const,
@@ -68,7 +72,7 @@ const estilosGrade = (t: Theme) => ({
     overflow: 'hidden',
   },
   '.pedivo-comanda-obs': {
-    fontSize: 14,
+    fontSize: '0.875rem',
     lineHeight: 1.3,
     color: t.palette.text.secondary,
     overflowWrap: 'anywhere' as const,
@@ -76,6 +80,14 @@ const estilosGrade = (t: Theme) => ({
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical' as const,
     overflow: 'hidden',
+  },
+  '.pedivo-oculto': {
+    position: 'absolute' as const,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap' as const,
   },
   '.pedivo-comanda-pessoas': {
     position: 'absolute' as const,
@@ -104,13 +116,12 @@ const CelulaComanda = memo(function CelulaComanda({
     <button
       type="button"
       className="pedivo-comanda"
-      aria-label={[comanda.descritivo, comanda.obs, vazia ? 'livre' : 'em uso']
-        .filter((t) => t !== '')
-        .join(', ')}
       onClick={() => aoAbrir(comanda)}
     >
       <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
       {comanda.obs !== '' && <span className="pedivo-comanda-obs">{comanda.obs}</span>}
+      {/* Named by what it shows (the icon's meaning said in words), so voice control finds it. */}
+      <span className="pedivo-oculto">{vazia ? ', livre' : ', em uso'}</span>
       <svg
         className={vazia ? 'pedivo-comanda-pessoas vazia' : 'pedivo-comanda-pessoas'}
         viewBox="0 0 24 24"
@@ -140,9 +151,12 @@ function useGrade(comandas: readonly Comanda[]) {
     return () => observador.disconnect();
   }, []);
 
-  // Square cells: each row is a third of the width high.
-  const lado = largura > 0 ? largura / COLUNAS : 137;
-  const linhas = Math.ceil(comandas.length / COLUNAS);
+  // Read at each layout: the text size may change while the app is open.
+  const fonteRaiz = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const colunas = fonteRaiz >= FONTE_GRANDE_PX ? COLUNAS_TEXTO_GRANDE : COLUNAS;
+  // Square cells: each row is one column's width high.
+  const lado = largura > 0 ? largura / colunas : 137;
+  const linhas = Math.ceil(comandas.length / colunas);
   const virtualizador = useVirtualizer({
     count: linhas,
     getScrollElement: () => rolagem.current,
@@ -151,7 +165,7 @@ function useGrade(comandas: readonly Comanda[]) {
   });
   useLayoutEffect(() => virtualizador.measure(), [virtualizador, lado]);
 
-  return { rolagem, lado, virtualizador, linhas };
+  return { rolagem, lado, virtualizador, linhas, colunas };
 }
 
 export interface PropsComandasView {
@@ -209,7 +223,7 @@ function ConteudoComandas({
   aoAtualizar: () => Promise<void>;
 }) {
   const filtradas = useMemo(() => filtrarComandas(comandas, filtro), [comandas, filtro]);
-  const { rolagem, lado, virtualizador } = useGrade(filtradas);
+  const { rolagem, lado, virtualizador, colunas } = useGrade(filtradas);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -235,16 +249,25 @@ function ConteudoComandas({
         />
       </Box>
       <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={rolagem}>
-        <div style={{ height: virtualizador.getTotalSize(), position: 'relative', width: '100%' }}>
+        <div
+          style={
+            {
+              height: virtualizador.getTotalSize(),
+              position: 'relative',
+              width: '100%',
+              '--colunas': colunas,
+            } as CSSProperties
+          }
+        >
           {virtualizador.getVirtualItems().map((linha) => {
-            const inicio = linha.index * COLUNAS;
+            const inicio = linha.index * colunas;
             return (
               <div
                 key={linha.key}
                 className="pedivo-grade-linha"
                 style={{ height: lado, transform: `translateY(${linha.start}px)` }}
               >
-                {filtradas.slice(inicio, inicio + COLUNAS).map((c) => (
+                {filtradas.slice(inicio, inicio + colunas).map((c) => (
                   <CelulaComanda key={c.id} comanda={c} aoAbrir={abrir} />
                 ))}
               </div>

@@ -108,20 +108,25 @@ export function ConfiguracoesView() {
           <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
             Servidor
           </ListSubheader>
-          <ListItemButton onClick={() => void editarServidor()} sx={{ minHeight: 56 }}>
-            <ListItemText
-              primary="Servidor"
-              secondary={configuracoes.servidor || 'Não selecionado'}
-              slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
-            />
-          </ListItemButton>
-          <ListItemButton onClick={() => void editarPorta()} sx={{ minHeight: 56 }}>
-            <ListItemText
-              primary="Porta"
-              secondary={configuracoes.porta || 'Não selecionada'}
-              slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
-            />
-          </ListItemButton>
+          {/* A list holds only items: each button sits in its own. */}
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void editarServidor()} sx={{ minHeight: 56 }}>
+              <ListItemText
+                primary="Servidor"
+                secondary={configuracoes.servidor || 'Não selecionado'}
+                slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+              />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void editarPorta()} sx={{ minHeight: 56 }}>
+              <ListItemText
+                primary="Porta"
+                secondary={configuracoes.porta || 'Não selecionada'}
+                slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+              />
+            </ListItemButton>
+          </ListItem>
           <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
             PDV
           </ListSubheader>

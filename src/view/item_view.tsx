@@ -35,10 +35,10 @@ function SecaoComplementos({
   return (
     <Box component="section" aria-label={titulo} sx={{ mb: 1 }}>
       <Box sx={{ bgcolor: 'primary.main', color: 'common.white', px: 2, py: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
           {titulo}
         </Typography>
-        <Typography sx={{ fontSize: 13 }}>{`Escolha os ${titulo}.`}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem' }}>{`Escolha os ${titulo}.`}</Typography>
       </Box>
       {complementos.map((complemento, indice) =>
         complemento.tipo !== tipo ? null : (
@@ -128,7 +128,7 @@ function ItemView({ item }: { item: Item }) {
           <Typography
             data-testid="total-item"
             aria-label="Total do item"
-            sx={{ fontSize: 20, fontWeight: 700 }}
+            sx={{ fontSize: '1.25rem', fontWeight: 700 }}
           >
             {Dinheiro.fromDouble(itemEditado.total())}
           </Typography>

@@ -22,10 +22,10 @@ function complementosProduto(item: Item, titulo: string, tipo: TipoComplemento) 
   return (
     <Box component="section" aria-label={titulo}>
       <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, py: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
           {titulo}
         </Typography>
-        <Typography sx={{ fontSize: 12 }}>{`${titulo} selecionados.`}</Typography>
+        <Typography sx={{ fontSize: '0.75rem' }}>{`${titulo} selecionados.`}</Typography>
       </Box>
       <Box component="ul" sx={{ m: 0, px: 2, py: 0.5, listStyle: 'none' }}>
         {montarComplementos(item, tipo)}

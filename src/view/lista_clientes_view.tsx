@@ -1,4 +1,5 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -41,7 +42,20 @@ export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] 
   }));
 }
 
-const ALTURA_LINHA = 104;
+/** A row's height in root font sizes: 104 px at the default 16 px, and it grows with text zoom. */
+const LINHA_EM_REM = 6.5;
+
+/** The root font size in px, read once and again when the window resizes (text zoom does both). */
+function useTamanhoFonteRaiz(): number {
+  const ler = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const [tamanho, definirTamanho] = useState(ler);
+  useEffect(() => {
+    const aoRedimensionar = () => definirTamanho(ler());
+    window.addEventListener('resize', aoRedimensionar);
+    return () => window.removeEventListener('resize', aoRedimensionar);
+  }, []);
+  return tamanho;
+}
 
 const estilos = (t: Theme) => ({
   '.clientes-linha': {
@@ -51,12 +65,14 @@ const estilos = (t: Theme) => ({
     left: 0,
     width: '100%',
     padding: '4px 8px',
+    height: `${LINHA_EM_REM}rem`,
   },
   '.clientes-cartao': {
     position: 'relative' as const,
     display: 'block',
     width: '100%',
-    minHeight: ALTURA_LINHA - 8,
+    height: '100%',
+    overflow: 'hidden',
     boxSizing: 'border-box' as const,
     textAlign: 'left' as const,
     padding: '8px 44px 8px 16px',
@@ -75,7 +91,7 @@ const estilos = (t: Theme) => ({
   '.clientes-cartao:active': { background: t.palette.action.selected },
   '.clientes-nome': {
     display: 'block',
-    fontSize: 14,
+    fontSize: '0.875rem',
     lineHeight: 1.4,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -83,15 +99,15 @@ const estilos = (t: Theme) => ({
   },
   '.clientes-documento': {
     display: 'block',
-    fontSize: 14,
+    fontSize: '0.875rem',
     fontWeight: 700,
     lineHeight: 1.4,
     color: t.palette.text.secondary,
   },
   '.clientes-codigo': {
     display: 'block',
-    marginTop: 8,
-    fontSize: 14,
+    marginTop: '0.5rem',
+    fontSize: '0.875rem',
     lineHeight: 1.4,
     color: t.palette.text.secondary,
   },
@@ -140,16 +156,23 @@ function ListaVirtual({
   aoEscolher: (c: ClientePreview) => void;
 }) {
   const rolagem = useRef<HTMLDivElement>(null);
+  const alturaLinha = LINHA_EM_REM * useTamanhoFonteRaiz();
   const virtual = useVirtualizer({
     count: entradas.length,
     getScrollElement: () => rolagem.current,
-    estimateSize: () => ALTURA_LINHA,
+    estimateSize: () => alturaLinha,
     overscan: 6,
     // Before the first measurement (and where nothing is laid out) assume a phone's screen.
     initialRect: { width: 412, height: 800 },
     paddingStart: 4,
     paddingEnd: 4,
   });
+  const medida = useRef(alturaLinha);
+  useEffect(() => {
+    if (medida.current === alturaLinha) return;
+    medida.current = alturaLinha;
+    virtual.measure();
+  }, [alturaLinha, virtual]);
   return (
     <Box ref={rolagem} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
       <div role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
@@ -157,12 +180,12 @@ function ListaVirtual({
           const entrada = entradas[v.index];
           if (!entrada) return null;
           return (
+            // Keyed by position with one fixed height: a new filter refills the drawn rows.
             <div
-              key={entrada.cliente.id}
+              key={v.key}
               role="listitem"
               className="clientes-linha"
               data-index={v.index}
-              ref={virtual.measureElement}
               style={{ transform: `translateY(${v.start}px)` }}
             >
               <Linha cliente={entrada.cliente} aoEscolher={aoEscolher} />
@@ -174,10 +197,71 @@ function ListaVirtual({
   );
 }
 
+/** The search field, uncontrolled and memoised: a keystroke redraws the list, not the field. */
+const CampoPesquisa = memo(function CampoPesquisa({
+  aoMudar,
+}: {
+  aoMudar: (e: ChangeEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <Box sx={{ p: '10px' }}>
+      <TextField
+        fullWidth
+        placeholder="Pesquisar"
+        onChange={aoMudar}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Pesquisar', inputMode: 'text', type: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{
+          '& .MuiOutlinedInput-root': { borderRadius: '20px', minHeight: 48 },
+          '& input': { color: 'text.primary', fontWeight: 400 },
+        }}
+      />
+    </Box>
+  );
+});
+
+/** Search field and list; the search text lives here, so a keystroke redraws only this part. */
+function PesquisaEClientes({
+  clientes,
+  carregando,
+  aoEscolher,
+}: {
+  clientes: readonly ClientePreview[];
+  carregando: boolean;
+  aoEscolher: (c: ClientePreview) => void;
+}) {
+  const [filtro, definirFiltro] = useState('');
+  const aoMudar = useCallback(
+    (e: ChangeEvent<HTMLInputElement>) => definirFiltro(e.target.value),
+    [],
+  );
+  const indice = useMemo(() => indexarClientes(clientes), [clientes]);
+  const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
+  return (
+    <>
+      <CampoPesquisa aoMudar={aoMudar} />
+      {carregando ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Carregando clientes" />
+        </Box>
+      ) : (
+        <ListaVirtual entradas={clientesFiltrados} aoEscolher={aoEscolher} />
+      )}
+    </>
+  );
+}
+
 function TelaClientes() {
   const rota = useRota();
   const [carregando, definirCarregando] = useState(true);
-  const [filtro, definirFiltro] = useState('');
   const [clientes, definirClientes] = useState<readonly ClientePreview[]>([]);
 
   useEffect(() => {
@@ -201,43 +285,13 @@ function TelaClientes() {
     };
   }, []);
 
-  const indice = useMemo(() => indexarClientes(clientes), [clientes]);
-  const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
   const escolher = rota.fechar as (c: ClientePreview) => void;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <GlobalStyles styles={estilos} />
       <BarraTitulo titulo="Clientes" aoVoltar={() => rota.fechar()} />
-      <Box sx={{ p: '10px' }}>
-        <TextField
-          fullWidth
-          placeholder="Pesquisar"
-          value={filtro}
-          onChange={(e) => definirFiltro(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar', inputMode: 'text', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{
-            '& .MuiOutlinedInput-root': { borderRadius: '20px', minHeight: 48 },
-            '& input': { color: 'text.primary', fontWeight: 400 },
-          }}
-        />
-      </Box>
-      {carregando ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Carregando clientes" />
-        </Box>
-      ) : (
-        <ListaVirtual entradas={clientesFiltrados} aoEscolher={escolher} />
-      )}
+      <PesquisaEClientes clientes={clientes} carregando={carregando} aoEscolher={escolher} />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -144,6 +145,146 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
   );
 }
 
+/** The root font size in px, read once and again when the window resizes (text zoom does both). */
+function useTamanhoFonteRaiz(): number {
+  const ler = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const [tamanho, definirTamanho] = useState(ler);
+  useEffect(() => {
+    const aoRedimensionar = () => definirTamanho(ler());
+    window.addEventListener('resize', aoRedimensionar);
+    return () => window.removeEventListener('resize', aoRedimensionar);
+  }, []);
+  return tamanho;
+}
+
+/**
+ * The search field, uncontrolled and memoised: a keystroke redraws the list, not the field.
+ * `aoMudar` must be stable.
+ */
+const CampoPesquisa = memo(function CampoPesquisa({
+  aoMudar,
+}: {
+  aoMudar: (e: ChangeEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Pesquisar"
+        onChange={aoMudar}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
+interface EntradaIndice {
+  entrada: ItemFachada;
+  nome: string;
+  codigo: string | undefined;
+}
+
+/**
+ * Search field and virtualised rows. The search text lives here, so a keystroke redraws only
+ * this part. Rows have one fixed height in rem terms and are keyed by position, so a new filter
+ * reuses the drawn rows instead of building new ones.
+ */
+function PesquisaELista({
+  indice,
+  multiSelecao,
+  selecionados,
+  acoes,
+  carregando,
+}: {
+  indice: readonly EntradaIndice[];
+  multiSelecao: boolean;
+  selecionados: readonly ProdutoFachada[];
+  acoes: AcoesLinha;
+  carregando: boolean;
+}) {
+  const [textoPesquisa, definirTextoPesquisa] = useState('');
+  const aoMudar = useCallback(
+    (e: ChangeEvent<HTMLInputElement>) => definirTextoPesquisa(e.target.value),
+    [],
+  );
+  // Same rule as filtrarItensFachada, on names lower-cased once per level.
+  const listaFachada = useMemo(() => {
+    const procurado = textoPesquisa.toLocaleLowerCase();
+    if (procurado === '') return indice;
+    return indice.filter(
+      (e) => e.nome.includes(procurado) || (e.codigo !== undefined && e.codigo.includes(procurado)),
+    );
+  }, [indice, textoPesquisa]);
+
+  // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of padding.
+  const fonte = useTamanhoFonteRaiz();
+  const alturaLinha = Math.max(64, Math.ceil(3 * fonte + 24));
+  const refLista = useRef<HTMLDivElement>(null);
+  const virtualizador = useVirtualizer({
+    count: listaFachada.length,
+    getScrollElement: () => refLista.current,
+    estimateSize: () => alturaLinha,
+    overscan: 6,
+  });
+  const medida = useRef(alturaLinha);
+  useEffect(() => {
+    if (medida.current === alturaLinha) return;
+    medida.current = alturaLinha;
+    virtualizador.measure();
+  }, [alturaLinha, virtualizador]);
+
+  return (
+    <>
+      <CampoPesquisa aoMudar={aoMudar} />
+      <div className="lanc-area">
+        <div ref={refLista} className="lanc-lista" aria-busy={carregando}>
+          {listaFachada.length === 0 && <div className="lanc-vazio">Nenhum item encontrado</div>}
+          <div style={{ height: virtualizador.getTotalSize(), position: 'relative' }}>
+            {virtualizador.getVirtualItems().map((linha) => {
+              const entrada = listaFachada[linha.index]?.entrada;
+              if (!entrada) return null;
+              return (
+                <div
+                  key={linha.key}
+                  data-index={linha.index}
+                  className="lanc-linha lanc-linha--fixa"
+                  style={{ height: linha.size, transform: `translateY(${linha.start}px)` }}
+                >
+                  {entrada instanceof ProdutoFachada ? (
+                    <LinhaProduto
+                      entrada={entrada}
+                      multiSelecao={multiSelecao}
+                      selecionado={selecionados.includes(entrada)}
+                      acoes={acoes}
+                    />
+                  ) : entrada instanceof GrupoFachada ? (
+                    <LinhaSecao entrada={entrada} acoes={acoes} />
+                  ) : null}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+        {carregando && (
+          <div className="lanc-carregando">
+            <CircularProgress aria-label="Carregando seção" />
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
 function mostrarItemFachada(entrada: ProdutoFachada): Promise<void> {
   return Navegador.instancia
     .push(() => <DetalheItemFachada entrada={entrada} />, {
@@ -160,7 +301,6 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   // A screen above closing is a redraw: the half-portion mode may have changed meanwhile.
   useRetornoDeRota(TODOS_RETORNOS);
   const [selecionados, definirSelecionados] = useState<ProdutoFachada[]>([]);
-  const [textoPesquisa, definirTextoPesquisa] = useState('');
   const [carregando, definirCarregando] = useState(false);
   const carregandoRef = useRef(false);
   const multiSelecao = selecionados.length > 0;
@@ -172,24 +312,16 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   const sessao = Sessao.instancia;
   const montandoPorcao = sessao.porcaoAtual !== undefined;
 
-  // Lower-cased once per level, not once per entry and keystroke; same rule as filtrarItensFachada.
-  const indice = useMemo(
+  // Lower-cased once per level, not once per entry and keystroke.
+  const indice = useMemo<EntradaIndice[]>(
     () =>
-      itens.map((entrada, chave) => ({
+      itens.map((entrada) => ({
         entrada,
-        chave,
         nome: entrada.descritivo.toLocaleLowerCase(),
         codigo: entrada instanceof ProdutoFachada ? String(entrada.produto.id) : undefined,
       })),
     [itens],
   );
-  const listaFachada = useMemo(() => {
-    const procurado = textoPesquisa.toLocaleLowerCase();
-    if (procurado === '') return indice;
-    return indice.filter(
-      (e) => e.nome.includes(procurado) || (e.codigo !== undefined && e.codigo.includes(procurado)),
-    );
-  }, [indice, textoPesquisa]);
 
   const atualizarSelecionados = useCallback((entrada: ProdutoFachada) => {
     definirSelecionados((atuais) =>
@@ -259,16 +391,6 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
     void abrirMoreMenu([entrada], 42, 350);
   };
 
-  const refLista = useRef<HTMLDivElement>(null);
-  const virtualizador = useVirtualizer({
-    count: listaFachada.length,
-    getScrollElement: () => refLista.current,
-    // A one-line product card's height: rows that match it cause no second layout pass.
-    estimateSize: () => 64,
-    overscan: 6,
-    getItemKey: (i) => listaFachada[i]?.chave ?? i,
-  });
-
   return (
     <>
       <BarraTitulo
@@ -299,70 +421,13 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
           )
         }
       />
-      <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Pesquisar"
-          value={textoPesquisa}
-          onChange={(e) => definirTextoPesquisa(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-        <div ref={refLista} className="lanc-lista" aria-busy={carregando}>
-          {listaFachada.length === 0 && <div className="lanc-vazio">Nenhum item encontrado</div>}
-          <div style={{ height: virtualizador.getTotalSize(), position: 'relative' }}>
-            {virtualizador.getVirtualItems().map((linha) => {
-              const entrada = listaFachada[linha.index]?.entrada;
-              if (!entrada) return null;
-              return (
-                <div
-                  key={linha.key}
-                  data-index={linha.index}
-                  ref={virtualizador.measureElement}
-                  className="lanc-linha"
-                  style={{ transform: `translateY(${linha.start}px)` }}
-                >
-                  {entrada instanceof ProdutoFachada ? (
-                    <LinhaProduto
-                      entrada={entrada}
-                      multiSelecao={multiSelecao}
-                      selecionado={selecionados.includes(entrada)}
-                      acoes={acoes}
-                    />
-                  ) : entrada instanceof GrupoFachada ? (
-                    <LinhaSecao entrada={entrada} acoes={acoes} />
-                  ) : null}
-                </div>
-              );
-            })}
-          </div>
-        </div>
-        {carregando && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <CircularProgress aria-label="Carregando seção" />
-          </Box>
-        )}
-      </Box>
+      <PesquisaELista
+        indice={indice}
+        multiSelecao={multiSelecao}
+        selecionados={selecionados}
+        acoes={acoes}
+        carregando={carregando}
+      />
     </>
   );
 }

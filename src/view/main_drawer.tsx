@@ -119,7 +119,8 @@ export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
       open={aberto}
       onClose={aoFechar}
       disablePortal
-      slotProps={{ paper: { sx: { width: 300, maxWidth: '85vw' } } }}
+      // The paper is the role="dialog" element: it needs a name of its own.
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 300, maxWidth: '85vw' } } }}
     >
       <CabecalhoDrawer />
       <List component="nav" aria-label="Menu principal">

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { preCarregarCamadas } from '../plataforma/navegador';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './modelos_app';
 import {
@@ -28,12 +27,7 @@ export function PedivoApp() {
   useEffect(() => {
     if (carregando || preCarregado.current) return;
     preCarregado.current = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        preCarregarTelas();
-        void preCarregarCamadas().catch(() => undefined);
-      }, 0),
-    );
+    requestAnimationFrame(() => setTimeout(preCarregarTelas, 0));
   }, [carregando]);
 
   useVersaoObservavel(delegado);

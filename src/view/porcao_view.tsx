@@ -147,7 +147,12 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           borderColor: 'divider',
         }}
       >
-        <Typography variant="subcabecalho" component="label" htmlFor="tipo-sumarizacao">
+        <Typography
+          variant="subcabecalho"
+          component="label"
+          id="rotulo-sumarizacao"
+          htmlFor="tipo-sumarizacao"
+        >
           Tipo de Sumarização{' '}
         </Typography>
         <TextField
@@ -156,7 +161,8 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           variant="standard"
           value={porcaoEditada.tipoSumarizacao}
           onChange={(e) => alterarTipoSumarizacao(e.target.value as TipoSumarizacao)}
-          slotProps={{ select: { id: 'tipo-sumarizacao' } }}
+          // The drop-down is a div: only aria-labelledby can give it the label's name.
+          slotProps={{ select: { id: 'tipo-sumarizacao', labelId: 'rotulo-sumarizacao' } }}
           sx={{ minWidth: 210 }}
         >
           {OPCOES_SUMARIZACAO.map((o) => (

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBancoSomenteLeitura, auditarComanda } from '../fixtures/pos';
 import { alvosPequenos, esperarAnimacoes, verificarTela } from './a11y';
-import { abrirAmbiente } from './ambiente';
+import { abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
 
@@ -214,6 +214,23 @@ describe('the main flows at 200 % text size', () => {
     }));
     expect(largura.pagina, `transbordo lateral em ${tela}`).toBeLessThanOrEqual(largura.janela);
     expect(await alvosPequenos(p()), `alvos pequenos em ${tela}`).toEqual([]);
+    // Text sized in px ignores the setting: at 200 % nothing may stay under 20 px (0.75rem = 24).
+    const miudos = await p().evaluate(() => {
+      const achados: string[] = [];
+      const passeio = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let no = passeio.nextNode(); no; no = passeio.nextNode()) {
+        const el = no.parentElement;
+        const texto = (no.textContent ?? '').trim();
+        if (!el || !texto || el.closest('[aria-hidden="true"], svg')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width <= 1 || r.height <= 1) continue;
+        const px = parseFloat(getComputedStyle(el).fontSize);
+        if (px < 20) achados.push(`${texto.slice(0, 30)} (${px}px)`);
+      }
+      return achados;
+    });
+    expect(miudos, `texto que não cresceu em ${tela}`).toEqual([]);
+    await capturar(p(), `texto-200-${tela}`);
   }
 
   it('text really is twice as large', async () => {
@@ -231,6 +248,13 @@ describe('the main flows at 200 % text size', () => {
     await entrar(p());
     await p().locator('button.pedivo-comanda').first().waitFor();
     await semTransbordoLateral('início');
+    // The comanda's number is what the waiter looks for: no title cut short.
+    const cortados = await p()
+      .locator('.pedivo-comanda-titulo')
+      .evaluateAll((els) =>
+        els.filter((e) => e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent),
+      );
+    expect(cortados).toEqual([]);
 
     // A launch: Playwright's clicks fail when another control covers the target.
     const antes = auditarComanda(amb.pos.arquivoBanco, 21).lancamentos.length;

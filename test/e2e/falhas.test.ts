@@ -322,7 +322,7 @@ describe('a night of faults between the app and the POS', () => {
     expect(amb.errosConsole.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   }, 600_000);
 
-  // Reads that fail: the screen says so and the waiter can still leave it.
+  // Reads that fail: the screen says so and the waiter can still leave it. POST-free, quick.
   it.each<[string, RegExp, Falha, (p: Page) => Promise<void>, RegExp]>([
     [
       'the comanda itself',
@@ -339,7 +339,7 @@ describe('a night of faults between the app and the POS', () => {
         await abrirComandaPeloNome(p, 'Comanda 5');
         await p.getByRole('button', { name: 'Novo Item' }).click();
       },
-      /./,
+      /^Falha ao requisitar Seções$/,
     ],
     [
       'one section',
@@ -367,23 +367,28 @@ describe('a night of faults between the app and the POS', () => {
   ])('a failed read of %s is shown and leaves a way home', async (_nome, caminho, falha, agir, aviso) => {
     const p = amb.pagina;
     await dispensarAvisos();
-    proxy.definirPlano([{ caminho, metodo: 'GET', falha }]);
+    proxy.definirPlano([{ caminho, falha }]);
     const vistosAntes = (await avisos()).length;
-    await agir(p);
-    // On screen, or in a snack bar.
-    await expect
-      .poll(
-        async () =>
-          (await p.getByText(aviso).count()) > 0 ||
-          (await avisos()).slice(vistosAntes).some((t) => aviso.test(t) && t !== ''),
-      )
-      .toBe(true);
-    const falhou = proxy.registro.filter((e) => e.falha === falha.tipo && caminho.test(e.caminho));
-    expect(falhou.length).toBeGreaterThan(0);
-    proxy.definirPlano([]);
-    for (let i = 0; i < 6 && (await p.locator('[data-rota]').count()) > 0; i++) {
-      await p.goBack();
-      await p.waitForTimeout(300);
+    try {
+      await agir(p);
+      // On screen, or in a snack bar.
+      await expect
+        .poll(
+          async () =>
+            (await p.getByText(aviso).count()) > 0 ||
+            (await avisos()).slice(vistosAntes).some((t) => aviso.test(t)),
+        )
+        .toBe(true);
+      const falhou = proxy.registro.filter(
+        (e) => e.falha === falha.tipo && caminho.test(e.caminho),
+      );
+      expect(falhou.length).toBeGreaterThan(0);
+    } finally {
+      proxy.definirPlano([]);
+      for (let i = 0; i < 6 && (await p.locator('[data-rota]').count()) > 0; i++) {
+        await p.goBack();
+        await p.waitForTimeout(300);
+      }
     }
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
     await p.locator('button.pedivo-comanda').first().waitFor();

@@ -63,7 +63,7 @@ export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMen
             }}
             sx={{ flex: 1, width: '100%', minHeight: alturaItem, height: alturaItem }}
           >
-            <Box component="span" sx={{ color: item.cor, fontSize: 14, fontWeight: 700 }}>
+            <Box component="span" sx={{ color: item.cor, fontSize: '0.875rem', fontWeight: 700 }}>
               {item.texto}
             </Box>
           </ButtonBase>

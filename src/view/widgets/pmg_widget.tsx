@@ -37,7 +37,7 @@ export function SelectTipoPreco({ item, aoAlterar }: PropsSelectTipoPreco) {
               aoAlterar();
             }}
             // 48 px to touch, the 25 px pill inside.
-            sx={{ minWidth: 44, height: 48, borderRadius: '6px' }}
+            sx={{ minWidth: 48, height: 48, borderRadius: '6px' }}
           >
             <Box
               component="span"

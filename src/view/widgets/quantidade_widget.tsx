@@ -69,7 +69,7 @@ export function Quantidade({ valor, aoAlterar }: PropsQuantidade) {
         component="span"
         aria-live="polite"
         data-testid="valor-quantidade"
-        sx={{ minWidth: 36, textAlign: 'center', fontWeight: 700, fontSize: 16 }}
+        sx={{ minWidth: 36, textAlign: 'center', fontWeight: 700, fontSize: '1rem' }}
       >
         {atual}
       </Box>
