@@ -43,10 +43,7 @@ function notas(resultado: Result | undefined): Notas {
     (c) => resultado.gatherMode === 'navigation' || c.id !== 'performance',
   );
   return Object.fromEntries(
-    categorias.map((c) => [
-      c.title,
-      c.score === null ? null : Math.round(c.score * 100),
-    ]),
+    categorias.map((c) => [c.title, c.score === null ? null : Math.round(c.score * 100)]),
   );
 }
 

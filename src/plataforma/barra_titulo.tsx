@@ -35,7 +35,12 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
             {titulo}
           </Typography>
           {subtitulo !== undefined && (
-            <Typography variant="textoClaroPequeno" component="p" noWrap sx={{ fontSize: '0.75rem' }}>
+            <Typography
+              variant="textoClaroPequeno"
+              component="p"
+              noWrap
+              sx={{ fontSize: '0.75rem' }}
+            >
               {subtitulo}
             </Typography>
           )}

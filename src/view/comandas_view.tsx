@@ -113,11 +113,7 @@ const CelulaComanda = memo(function CelulaComanda({
 }) {
   const vazia = comanda.status === StatusComanda.Vazia;
   return (
-    <button
-      type="button"
-      className="pedivo-comanda"
-      onClick={() => aoAbrir(comanda)}
-    >
+    <button type="button" className="pedivo-comanda" onClick={() => aoAbrir(comanda)}>
       <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
       {comanda.obs !== '' && <span className="pedivo-comanda-obs">{comanda.obs}</span>}
       {/* Named by what it shows (the icon's meaning said in words), so voice control finds it. */}

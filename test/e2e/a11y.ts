@@ -143,9 +143,7 @@ export async function esperarAnimacoes(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() =>
     document
       .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-      ),
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -157,6 +155,8 @@ export async function verificarTela(pagina: Page, tela: string): Promise<void> {
   await esperarAnimacoes(pagina);
   // Soft: a journey goes on to the next screen, so one run lists every screen's faults.
   expect.soft(await violacoesGraves(pagina), `axe em ${tela}`).toEqual([]);
-  expect.soft(await botoesDeIconeSemNome(pagina), `botões de ícone sem nome em ${tela}`).toEqual([]);
+  expect
+    .soft(await botoesDeIconeSemNome(pagina), `botões de ícone sem nome em ${tela}`)
+    .toEqual([]);
   expect.soft(await alvosPequenos(pagina), `alvos de toque < 48 px em ${tela}`).toEqual([]);
 }

@@ -89,7 +89,10 @@ function planoDaNoite(): Passo[] {
     { acao: 'pagamento', falha: { tipo: 'erro500' } },
     { acao: 'lancamento', falha: { tipo: 'erro500' } },
   );
-  return passos.map((p, i) => ({ ...p, comanda: COMANDAS_EM_USO[i % COMANDAS_EM_USO.length] ?? 3 }));
+  return passos.map((p, i) => ({
+    ...p,
+    comanda: COMANDAS_EM_USO[i % COMANDAS_EM_USO.length] ?? 3,
+  }));
 }
 
 const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
@@ -236,7 +239,11 @@ describe('a night of faults between the app and the POS', () => {
     const antes = proxy.registro.length;
     const vistosAntes = (await avisos()).length;
     if (passo.acao === 'lancamento') await p.getByRole('button', { name: 'Lançar itens' }).click();
-    else await p.getByRole('form', { name: 'Pagamento' }).getByRole('button', { name: 'Confirmar' }).click();
+    else
+      await p
+        .getByRole('form', { name: 'Pagamento' })
+        .getByRole('button', { name: 'Confirmar' })
+        .click();
 
     const envios = () => proxy.registro.slice(antes).filter((e) => e.caminho === caminho);
     await expect.poll(() => envios().length).toBeGreaterThan(0);
@@ -250,9 +257,7 @@ describe('a night of faults between the app and the POS', () => {
 
     const novos = async () => (await avisos()).slice(vistosAntes);
     const ehDesfecho = (t: string) => t === SUCESSO[passo.acao] || FALHA[passo.acao].test(t);
-    await expect
-      .poll(async () => (await novos()).some(ehDesfecho), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(async () => (await novos()).some(ehDesfecho), { timeout: 15_000 }).toBe(true);
     const vistos = await novos();
     const sucesso = vistos.includes(SUCESSO[passo.acao]);
 
@@ -311,7 +316,10 @@ describe('a night of faults between the app and the POS', () => {
         expect(r.envio.respostaCompleta && r.envio.statusCliente === 201, onde).toBe(true);
       }
       // A failure was said, once, in the action's own words.
-      expect(r.avisos.filter((t) => t === SUCESSO[r.acao] || FALHA[r.acao].test(t)), onde).toHaveLength(1);
+      expect(
+        r.avisos.filter((t) => t === SUCESSO[r.acao] || FALHA[r.acao].test(t)),
+        onde,
+      ).toHaveLength(1);
     }
     // The run met both kinds of lost answer: processed but reported failed, and refused outright.
     expect(resultados.some((r) => !r.sucesso && r.noServidor === 1)).toBe(true);
@@ -364,36 +372,39 @@ describe('a night of faults between the app and the POS', () => {
       },
       /^ERRO$/,
     ],
-  ])('a failed read of %s is shown and leaves a way home', async (_nome, caminho, falha, agir, aviso) => {
-    const p = amb.pagina;
-    await dispensarAvisos();
-    proxy.definirPlano([{ caminho, falha }]);
-    const vistosAntes = (await avisos()).length;
-    try {
-      await agir(p);
-      // On screen, or in a snack bar.
-      await expect
-        .poll(
-          async () =>
-            (await p.getByText(aviso).count()) > 0 ||
-            (await avisos()).slice(vistosAntes).some((t) => aviso.test(t)),
-        )
-        .toBe(true);
-      const falhou = proxy.registro.filter(
-        (e) => e.falha === falha.tipo && caminho.test(e.caminho),
-      );
-      expect(falhou.length).toBeGreaterThan(0);
-    } finally {
-      proxy.definirPlano([]);
-      for (let i = 0; i < 6 && (await p.locator('[data-rota]').count()) > 0; i++) {
-        await p.goBack();
-        await p.waitForTimeout(300);
+  ])(
+    'a failed read of %s is shown and leaves a way home',
+    async (_nome, caminho, falha, agir, aviso) => {
+      const p = amb.pagina;
+      await dispensarAvisos();
+      proxy.definirPlano([{ caminho, falha }]);
+      const vistosAntes = (await avisos()).length;
+      try {
+        await agir(p);
+        // On screen, or in a snack bar.
+        await expect
+          .poll(
+            async () =>
+              (await p.getByText(aviso).count()) > 0 ||
+              (await avisos()).slice(vistosAntes).some((t) => aviso.test(t)),
+          )
+          .toBe(true);
+        const falhou = proxy.registro.filter(
+          (e) => e.falha === falha.tipo && caminho.test(e.caminho),
+        );
+        expect(falhou.length).toBeGreaterThan(0);
+      } finally {
+        proxy.definirPlano([]);
+        for (let i = 0; i < 6 && (await p.locator('[data-rota]').count()) > 0; i++) {
+          await p.goBack();
+          await p.waitForTimeout(300);
+        }
       }
-    }
-    await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
-    await p.locator('button.pedivo-comanda').first().waitFor();
-    expect(amb.errosConsole.splice(0).filter((e) => !/Failed to load resource/.test(e))).toEqual(
-      [],
-    );
-  });
+      await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+      await p.locator('button.pedivo-comanda').first().waitFor();
+      expect(amb.errosConsole.splice(0).filter((e) => !/Failed to load resource/.test(e))).toEqual(
+        [],
+      );
+    },
+  );
 });
