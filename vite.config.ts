@@ -14,5 +14,11 @@ export default defineConfig({
     __PACOTE_VERSAO__: JSON.stringify(pacote.version),
     __PACOTE_BUILD__: JSON.stringify(process.env.PEDIVO_BUILD ?? '1'),
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    // A browser without modulepreload only skips the hint; the polyfill would cost every start.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -25,6 +25,9 @@ async function iniciar(): Promise<void> {
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Elemento #root ausente');
   const modelos = new ModelosApp();
+  // Reading the settings starts the start-up requests: sent now, they travel while the theme
+  // and the first screen are built.
+  void modelos.configuracoes;
   createRoot(raiz).render(
     <TemaPedivo>
       <ErroBoundary>

@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import './barra_titulo.css';
 
 export interface PropsBarraTitulo {
   titulo?: ReactNode;
@@ -20,9 +17,10 @@ export interface PropsBarraTitulo {
 
 /** The app bar: #395A9A, white bold 18 title, optional back arrow and actions. */
 export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: PropsBarraTitulo) {
+  // Plain elements with CSS classes: the bar is on every screen's first paint.
   return (
-    <AppBar>
-      <Toolbar sx={{ gap: 1, px: 0.5 }}>
+    <header className="barra-titulo">
+      <div className="barra-titulo__linha">
         {aoVoltar ? (
           <IconButton color="inherit" aria-label="Voltar" onClick={aoVoltar}>
             <ArrowBackIcon />
@@ -30,23 +28,16 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
         ) : (
           inicio
         )}
-        <Box sx={{ flex: 1, minWidth: 0, pl: aoVoltar || inicio ? 0 : 1.5 }}>
-          <Typography variant="tituloBarra" noWrap>
-            {titulo}
-          </Typography>
-          {subtitulo !== undefined && (
-            <Typography
-              variant="textoClaroPequeno"
-              component="p"
-              noWrap
-              sx={{ fontSize: '0.75rem' }}
-            >
-              {subtitulo}
-            </Typography>
-          )}
-        </Box>
+        <div
+          className={
+            aoVoltar || inicio ? 'barra-titulo__textos' : 'barra-titulo__textos barra-titulo__textos--sozinho'
+          }
+        >
+          <h1 className="barra-titulo__titulo">{titulo}</h1>
+          {subtitulo !== undefined && <p className="barra-titulo__subtitulo">{subtitulo}</p>}
+        </div>
         {acoes}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

@@ -115,61 +115,66 @@ declare module '@mui/material/Typography' {
   }
 }
 
-function resolverCor(caminho: string, tema: Theme): string {
-  const [grupo, tom] = caminho.split('.') as [string, string];
-  const paleta = tema.palette as unknown as Record<string, Record<string, string>>;
-  return paleta[grupo]?.[tom] ?? caminho;
+/** The palette of each mode: the one source for the theme and for the text roles' colours. */
+function paleta(escuro: boolean) {
+  return {
+    // On a dark background the brand blue is too dark to read: text and controls use its light tone.
+    primary: escuro
+      ? { main: CORES.primariaClara, light: '#9DB5F0', dark: CORES.primaria, contrastText: '#000' }
+      : {
+          main: CORES.primaria,
+          light: CORES.primariaClara,
+          dark: CORES.primariaEscura,
+          contrastText: '#fff',
+        },
+    secondary: escuro
+      ? { main: '#EF5350', contrastText: '#000' }
+      : { main: CORES.secundaria, contrastText: '#fff' },
+    success: { main: CORES.sucesso },
+    error: { main: CORES.falha },
+    info: { main: escuro ? '#64B5F6' : '#1565C0' },
+    text: escuro
+      ? { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' }
+      : { primary: '#000000', secondary: 'rgba(0, 0, 0, 0.54)' },
+    common: { black: '#000', white: '#fff' },
+  };
 }
 
-/** The app's theme in light or dark mode. */
+const FONTE = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
+
+function resolverCor(caminho: string, cores: ReturnType<typeof paleta>): string {
+  const [grupo, tom] = caminho.split('.') as [string, string];
+  const grupoCores = (cores as unknown as Record<string, Record<string, string> | undefined>)[grupo];
+  return grupoCores?.[tom] ?? caminho;
+}
+
+// Building a theme is costly on a slow phone: each mode is built once, on first use.
+const temas: Partial<Record<PaletteMode, Theme>> = {};
+
+/** The app's theme in light or dark mode (the same object on every call). */
 export function criarTema(modo: PaletteMode): Theme {
+  temas[modo] ??= construirTema(modo);
+  return temas[modo];
+}
+
+function construirTema(modo: PaletteMode): Theme {
   const escuro = modo === 'dark';
-  const base = createTheme({
-    palette: {
-      mode: modo,
-      // On a dark background the brand blue is too dark to read: text and controls use its light tone.
-      primary: escuro
-        ? {
-            main: CORES.primariaClara,
-            light: '#9DB5F0',
-            dark: CORES.primaria,
-            contrastText: '#000',
-          }
-        : {
-            main: CORES.primaria,
-            light: CORES.primariaClara,
-            dark: CORES.primariaEscura,
-            contrastText: '#fff',
-          },
-      secondary: escuro
-        ? { main: '#EF5350', contrastText: '#000' }
-        : { main: CORES.secundaria, contrastText: '#fff' },
-      success: { main: CORES.sucesso },
-      error: { main: CORES.falha },
-      info: { main: escuro ? '#64B5F6' : '#1565C0' },
-      text: escuro
-        ? { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' }
-        : { primary: '#000000', secondary: 'rgba(0, 0, 0, 0.54)' },
-    },
-    typography: {
-      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
-      fontSize: 14,
-    },
-  });
+  const cores = paleta(escuro);
   const variantes = Object.fromEntries(
     Object.entries(PAPEIS).map(([papel, d]) => [
       papel,
       {
-        fontFamily: base.typography.fontFamily,
+        fontFamily: FONTE,
         fontSize: `${d.tamanho / 16}rem`,
         fontWeight: d.negrito ? 700 : 400,
         lineHeight: 1.4,
-        color: resolverCor(d.cor, base),
+        color: resolverCor(d.cor, cores),
       } satisfies CSSProperties,
     ]),
   ) as Record<PapelTexto, CSSProperties>;
-  return createTheme(base, {
-    typography: variantes,
+  return createTheme({
+    palette: { mode: modo, ...cores },
+    typography: { fontFamily: FONTE, fontSize: 14, ...variantes },
     components: {
       MuiTypography: {
         defaultProps: {

@@ -21,7 +21,7 @@ import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
 import { idLancamentoDe } from './lancamento_regras';
 import { abrirPorcao } from './porcao_view';
 import { Dialogo } from './widgets/dialogos_widget';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
+import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -73,13 +73,9 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
   };
 
   const montarMais = (entrada: Adicionavel) => {
-    void abrirMoreMenu(
-      [
-        new MoreMenuItem('Editar', COR_ITEM.normal, () => editarItem(entrada)),
-        new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => excluirItem(entrada)),
-      ],
-      42,
-      350,
+    void abrirMenuEditarExcluir(
+      () => editarItem(entrada),
+      () => excluirItem(entrada),
     );
   };
 

@@ -1,9 +1,6 @@
 import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,6 +11,7 @@ import { LoginController } from '../controller/login_controller';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { estilosTexto } from '../plataforma/tema';
 import { useModelos } from './modelos_app';
+import './login_view.css';
 
 export interface PropsLoginView {
   /** The settings button's action. */
@@ -50,25 +48,19 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
           </IconButton>
         }
       />
-      <Box
-        component="main"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}
-      >
-        <Box
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 2 }}
-        >
-          <Box component="img" src="/asset/image/Logo1.png" alt="Pedivo" sx={{ height: 107 }} />
-        </Box>
-        <Card
-          component="form"
-          elevation={4}
+      {/* Layout and card in plain elements: this is the first screen most starts paint. */}
+      <main className="login">
+        <div className="login__logo">
+          <img src="/asset/image/Logo1.png" alt="Pedivo" />
+        </div>
+        <form
+          className="login__cartao"
           onSubmit={(e) => {
             e.preventDefault();
             entrar();
           }}
-          sx={{ m: 1.5, borderRadius: 2 }}
         >
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <div className="login__campos">
             {/* Bare standard inputs: a TextField would bring the whole select and menu code into the first load. */}
             <Input
               placeholder="Login"
@@ -109,9 +101,9 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
             >
               Entrar
             </Button>
-          </CardContent>
-        </Card>
-      </Box>
+          </div>
+        </form>
+      </main>
     </>
   );
 }

@@ -26,7 +26,7 @@ import {
   sumarizacaoPermitida,
 } from './lancamento_regras';
 import { Dialogo } from './widgets/dialogos_widget';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
+import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -72,13 +72,9 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
   };
 
   const montarMais = (item: Item) => {
-    void abrirMoreMenu(
-      [
-        new MoreMenuItem('Editar', COR_ITEM.normal, () => editarItem(item)),
-        new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => excluirItem(item)),
-      ],
-      42,
-      350,
+    void abrirMenuEditarExcluir(
+      () => editarItem(item),
+      () => excluirItem(item),
     );
   };
 

@@ -101,3 +101,11 @@ export function abrirMoreMenu(
     })
     .then(() => undefined);
 }
+
+/** The "Editar" / "Excluir" menu of an entry waiting to be launched. */
+export function abrirMenuEditarExcluir(editar: () => void, excluir: () => void): Promise<void> {
+  return abrirMoreMenu([
+    new MoreMenuItem('Editar', COR_ITEM.normal, editar),
+    new MoreMenuItem('Excluir', COR_ITEM.destrutivo, excluir),
+  ]);
+}
