@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -121,5 +121,20 @@ export async function capturar(pagina: Page, nome: string): Promise<string> {
   mkdirSync(PASTA_RESULTADOS, { recursive: true });
   const arquivo = join(PASTA_RESULTADOS, `${nome.replace(/[^\w.-]+/g, '_')}.png`);
   await pagina.screenshot({ path: arquivo });
+  return arquivo;
+}
+
+const PASTA_DOCS = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
+
+/**
+ * A screenshot the README shows: always in test-results/, and in docs/screenshots/ when the
+ * run was asked to refresh them (`npm run capturas`), so an ordinary test run changes no file.
+ */
+export async function capturarParaDocs(pagina: Page, nome: string): Promise<string> {
+  const arquivo = await capturar(pagina, nome);
+  if (process.env.PEDIVO_CAPTURAS === '1') {
+    mkdirSync(PASTA_DOCS, { recursive: true });
+    copyFileSync(arquivo, join(PASTA_DOCS, `${nome}.png`));
+  }
   return arquivo;
 }

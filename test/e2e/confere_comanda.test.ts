@@ -1,18 +1,13 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COMANDAS_COM_PAGAMENTO } from '../../simulador/dados_demo';
-import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
+import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { fracao, lerComanda, reais, texto, totaisEsperados } from './estado_comanda';
 import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
 import { descartarErrosDaConfiguracao, esperarFolhaTotal, voltarAoInicio } from './estado_comanda';
 
-const PASTA_CAPTURAS = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
-
 async function guardarCaptura(amb: Ambiente, nome: string): Promise<void> {
-  mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  copyFileSync(await capturar(amb.pagina, nome), `${PASTA_CAPTURAS}/${nome}.png`);
+  await capturarParaDocs(amb.pagina, nome);
 }
 
 describe('the waiter checks a comanda against what the POS holds', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
+import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   EMPRESA_DEMO,
@@ -111,7 +111,7 @@ describe('a waiter sets up the app and logs in', () => {
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
     // The settings screen's PDV notice must not cover the login in the picture.
     await p.locator('[data-cor]').waitFor({ state: 'detached', timeout: 15_000 });
-    await capturar(p, 'login');
+    await capturarParaDocs(p, 'login');
     semErrosNoConsole(amb);
   });
 
@@ -155,7 +155,7 @@ describe('a waiter sets up the app and logs in', () => {
         'Comanda 40',
         'Comanda 47',
       ]);
-    await capturar(p, 'comandas');
+    await capturarParaDocs(p, 'comandas');
 
     const pedidosAntes = requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length;
     // In capitals, matching only the observation of comanda 5.

@@ -1,10 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chamar, obterToken } from '../fixtures/pos';
 import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import type { ProxyFalhas } from '../fixtures/proxy_falhas';
-import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
+import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
 
@@ -91,11 +90,6 @@ async function rodape(pagina: Page): Promise<string> {
   return (await pagina.locator('footer').last().innerText()).replace(/\s+/g, ' ').trim();
 }
 
-function salvarCaptura(origem: string, nome: string): void {
-  mkdirSync('docs/screenshots', { recursive: true });
-  copyFileSync(origem, `docs/screenshots/${nome}.png`);
-}
-
 describe('the waiter launches items to a comanda', () => {
   let amb: Ambiente;
 
@@ -125,7 +119,7 @@ describe('the waiter launches items to a comanda', () => {
     await p.getByRole('button', { name: 'Aumentar quantidade' }).click();
     await p.getByRole('textbox', { name: 'Observação' }).fill('Bem assada');
     await expect.poll(() => total.innerText()).toBe('R$\u00a0151,80');
-    salvarCaptura(await capturar(p, 'item'), 'item');
+    await capturarParaDocs(p, 'item');
     await p.getByRole('button', { name: 'Confirmar' }).click();
 
     await titulo(p, 'Finalização').waitFor();
@@ -176,7 +170,7 @@ describe('the waiter launches items to a comanda', () => {
     await entrada(p, 'Pizza de pepperoni').click();
     await entrada(p, 'Pizza de pepperoni').click(); // deselected again
     await expect(p.getByRole('checkbox', { checked: true }).count()).resolves.toBe(3);
-    salvarCaptura(await capturar(p, 'lista-itens'), 'lista-itens');
+    await capturarParaDocs(p, 'lista-itens');
     const tamanhos: [string, string, boolean][] = [
       ['Pizza de mussarela', 'M', true],
       ['Pizza margherita', 'G', false],
@@ -251,7 +245,7 @@ describe('the waiter launches items to a comanda', () => {
       // Let the closing menu fade out before the picture.
       if (sumarizacao === 'Meio Valor') await p.waitForTimeout(500);
       if (sumarizacao === 'Meio Valor')
-        salvarCaptura(await capturar(p, 'meia-porcao'), 'meia-porcao');
+        await capturarParaDocs(p, 'meia-porcao');
 
       await p.getByRole('button', { name: 'Concluir meia porção' }).click();
       await titulo(p, 'Finalização').waitFor();

@@ -1,13 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORMA_CREDITO_CLIENTE } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura, auditarComanda, chamar, obterToken } from '../fixtures/pos';
-import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
+import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
-
-const PASTA_CAPTURAS = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
 
 /** "R$ 1.234,50" (any spaces) → 1234.5 */
 function reais(texto: string): number {
@@ -113,8 +109,7 @@ describe('the waiter takes payments at the table', () => {
     await pagina()
       .getByText(/não está configurado/)
       .waitFor({ state: 'detached', timeout: 15_000 });
-    mkdirSync(PASTA_CAPTURAS, { recursive: true });
-    copyFileSync(await capturar(pagina(), 'pagamento'), `${PASTA_CAPTURAS}/pagamento.png`);
+    await capturarParaDocs(pagina(), 'pagamento');
 
     await folha().getByRole('button', { name: 'Confirmar' }).click();
     await pagina().getByText('Pagamento lançado com sucesso!').waitFor();
