@@ -30,7 +30,9 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
         )}
         <div
           className={
-            aoVoltar || inicio ? 'barra-titulo__textos' : 'barra-titulo__textos barra-titulo__textos--sozinho'
+            aoVoltar || inicio
+              ? 'barra-titulo__textos'
+              : 'barra-titulo__textos barra-titulo__textos--sozinho'
           }
         >
           <h1 className="barra-titulo__titulo">{titulo}</h1>

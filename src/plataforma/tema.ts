@@ -144,7 +144,9 @@ const FONTE = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
 
 function resolverCor(caminho: string, cores: ReturnType<typeof paleta>): string {
   const [grupo, tom] = caminho.split('.') as [string, string];
-  const grupoCores = (cores as unknown as Record<string, Record<string, string> | undefined>)[grupo];
+  const grupoCores = (cores as unknown as Record<string, Record<string, string> | undefined>)[
+    grupo
+  ];
   return grupoCores?.[tom] ?? caminho;
 }
 

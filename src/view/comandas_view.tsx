@@ -21,13 +21,33 @@ const COLUNAS = 3;
 const COLUNAS_TEXTO_GRANDE = 2;
 const FONTE_GRANDE_PX = 24;
 
+/** A comanda with its search keys lower-cased once, not at every keystroke. */
+interface ComandaIndexada {
+  comanda: Comanda;
+  descritivo: string;
+  obs: string;
+}
+
+function indexarComandas(comandas: readonly Comanda[]): ComandaIndexada[] {
+  return comandas.map((comanda) => ({
+    comanda,
+    descritivo: comanda.descritivo.toLowerCase(),
+    obs: comanda.obs.toLowerCase(),
+  }));
+}
+
+function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): Comanda[] {
+  const procura = filtro.toLowerCase();
+  const resultado: Comanda[] = [];
+  for (const i of indice)
+    if (procura === '' || i.descritivo.includes(procura) || i.obs.includes(procura))
+      resultado.push(i.comanda);
+  return resultado;
+}
+
 /** The comandas whose lower-cased descritivo or obs contains the lower-cased filter, in order. */
 export function filtrarComandas(comandas: readonly Comanda[], filtro: string): Comanda[] {
-  const procura = filtro.toLowerCase();
-  if (procura === '') return [...comandas];
-  return comandas.filter(
-    (c) => c.descritivo.toLowerCase().includes(procura) || c.obs.toLowerCase().includes(procura),
-  );
+  return filtrarIndexadas(indexarComandas(comandas), filtro);
 }
 
 // One set of classes for every cell: the grid may hold thousands of comandas.
@@ -129,6 +149,55 @@ const CelulaComanda = memo(function CelulaComanda({
   );
 });
 
+// Drawn once per theme, not at every keystroke.
+const EstilosGrade = memo(function EstilosGrade() {
+  return <GlobalStyles styles={estilosGrade} />;
+});
+
+/**
+ * The search field, uncontrolled and memoised: a keystroke redraws the grid, not the field.
+ * `inicial` is only read when it mounts.
+ */
+const CampoPesquisa = memo(function CampoPesquisa({
+  inicial,
+  aoFiltrar,
+}: {
+  inicial: string;
+  aoFiltrar: (f: string) => void;
+}) {
+  return (
+    <div style={ESTILO_CAMPO}>
+      <TextField
+        fullWidth
+        variant="outlined"
+        size="small"
+        placeholder="Pesquisar"
+        defaultValue={inicial}
+        onChange={(e) => aoFiltrar(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </div>
+  );
+});
+
+// Plain styles for the wrappers: they redraw at every keystroke.
+const ESTILO_CONTEUDO: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+const ESTILO_CAMPO: CSSProperties = { padding: '8px 8px 4px' };
+
 function abrir(comanda: Comanda): void {
   void abrirComanda(comanda);
 }
@@ -218,32 +287,14 @@ function ConteudoComandas({
   aoFiltrar: (f: string) => void;
   aoAtualizar: () => Promise<void>;
 }) {
-  const filtradas = useMemo(() => filtrarComandas(comandas, filtro), [comandas, filtro]);
+  const indice = useMemo(() => indexarComandas(comandas), [comandas]);
+  const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
   const { rolagem, lado, virtualizador, colunas } = useGrade(filtradas);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <GlobalStyles styles={estilosGrade} />
-      <Box sx={{ px: 1, pt: 1, pb: 0.5 }}>
-        <TextField
-          fullWidth
-          variant="outlined"
-          size="small"
-          placeholder="Pesquisar"
-          value={filtro}
-          onChange={(e) => aoFiltrar(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
+    <div style={ESTILO_CONTEUDO}>
+      <EstilosGrade />
+      <CampoPesquisa inicial={filtro} aoFiltrar={aoFiltrar} />
       <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={rolagem}>
         <div
           style={
@@ -271,6 +322,6 @@ function ConteudoComandas({
           })}
         </div>
       </PuxarParaAtualizar>
-    </Box>
+    </div>
   );
 }
