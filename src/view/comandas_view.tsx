@@ -1,12 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { Theme } from '@mui/material/styles';
-import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ComandasController } from '../controller/comandas_controller';
 import { StatusComanda } from '../model/comanda_modelo';
@@ -15,6 +12,7 @@ import { useRetornoDeRota } from '../plataforma/navegador';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useFuturo } from '../plataforma/use_futuro';
 import { abrirComanda } from './abrir_comanda';
+import { CampoPesquisa } from './widgets/campo_pesquisa';
 
 const COLUNAS = 3;
 // With the reader's text at 150 % or more, three cells per row cut "Comanda 12" mid-word.
@@ -154,41 +152,6 @@ const EstilosGrade = memo(function EstilosGrade() {
   return <GlobalStyles styles={estilosGrade} />;
 });
 
-/**
- * The search field, uncontrolled and memoised: a keystroke redraws the grid, not the field.
- * `inicial` is only read when it mounts.
- */
-const CampoPesquisa = memo(function CampoPesquisa({
-  inicial,
-  aoFiltrar,
-}: {
-  inicial: string;
-  aoFiltrar: (f: string) => void;
-}) {
-  return (
-    <div style={ESTILO_CAMPO}>
-      <TextField
-        fullWidth
-        variant="outlined"
-        size="small"
-        placeholder="Pesquisar"
-        defaultValue={inicial}
-        onChange={(e) => aoFiltrar(e.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </div>
-  );
-});
-
 // Plain styles for the wrappers: they redraw at every keystroke.
 const ESTILO_CONTEUDO: CSSProperties = {
   flex: 1,
@@ -196,7 +159,28 @@ const ESTILO_CONTEUDO: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
 };
-const ESTILO_CAMPO: CSSProperties = { padding: '8px 8px 4px' };
+
+// A hidden page draws no frames: the request must not wait for one forever.
+const ESPERA_MAXIMA_PINTURA_MS = 250;
+
+/** Runs `acao` once, in the task after the next frame is drawn; returns the cancel. */
+function aposPintura(acao: () => void): () => void {
+  let feito = false;
+  let tarefa: ReturnType<typeof setTimeout> | undefined;
+  const uma = () => {
+    if (feito) return;
+    feito = true;
+    acao();
+  };
+  const quadro = requestAnimationFrame(() => (tarefa = setTimeout(uma, 0)));
+  const reserva = setTimeout(uma, ESPERA_MAXIMA_PINTURA_MS);
+  return () => {
+    feito = true;
+    cancelAnimationFrame(quadro);
+    clearTimeout(tarefa);
+    clearTimeout(reserva);
+  };
+}
 
 function abrir(comanda: Comanda): void {
   void abrirComanda(comanda);
@@ -244,10 +228,14 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
   // A screen pushed above this one closing is a redraw too.
   const retorno = useRetornoDeRota();
 
-  const promessa = useMemo(
-    () => ComandasController.instancia.requisitarComandas(tipoComandas),
-    // filtro, geracao and retorno are the redraws that ask again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  const [promessa, definirPromessa] = useState<Promise<Comanda[]>>();
+  // filtro, geracao and retorno are the redraws that ask again. The request starts once the
+  // redraw is on screen: decoding a thousand comandas must not delay the filtered frame.
+  useEffect(
+    () =>
+      aposPintura(() =>
+        definirPromessa(ComandasController.instancia.requisitarComandas(tipoComandas)),
+      ),
     [tipoComandas, filtro, geracao, retorno],
   );
   const futuro = useFuturo(promessa);
@@ -287,6 +275,8 @@ function ConteudoComandas({
   aoFiltrar: (f: string) => void;
   aoAtualizar: () => Promise<void>;
 }) {
+  // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
+  const [filtroInicial] = useState(filtro);
   const indice = useMemo(() => indexarComandas(comandas), [comandas]);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
   const { rolagem, lado, virtualizador, colunas } = useGrade(filtradas);
@@ -294,7 +284,7 @@ function ConteudoComandas({
   return (
     <div style={ESTILO_CONTEUDO}>
       <EstilosGrade />
-      <CampoPesquisa inicial={filtro} aoFiltrar={aoFiltrar} />
+      <CampoPesquisa inicial={filtroInicial} aoMudar={aoFiltrar} compacto margem="8px 8px 4px" />
       <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={rolagem}>
         <div
           style={
@@ -314,8 +304,9 @@ function ConteudoComandas({
                 className="pedivo-grade-linha"
                 style={{ height: lado, transform: `translateY(${linha.start}px)` }}
               >
-                {filtradas.slice(inicio, inicio + colunas).map((c) => (
-                  <CelulaComanda key={c.id} comanda={c} aoAbrir={abrir} />
+                {/* Keyed by column: a new filter refills the drawn cells instead of rebuilding them. */}
+                {filtradas.slice(inicio, inicio + colunas).map((c, coluna) => (
+                  <CelulaComanda key={coluna} comanda={c} aoAbrir={abrir} />
                 ))}
               </div>
             );

@@ -1,12 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ChangeEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { Theme } from '@mui/material/styles';
-import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PagamentoController } from '../controller/pagamento_controller';
 import { PessoaJuridica } from '../model/cliente_preview';
@@ -14,6 +10,7 @@ import type { ClientePreview } from '../model/cliente_preview';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRota } from '../plataforma/navegador';
+import { CampoPesquisa } from './widgets/campo_pesquisa';
 
 /** A customer with the lower-cased name searched on, computed once per load. */
 interface Entrada {
@@ -197,37 +194,6 @@ function ListaVirtual({
   );
 }
 
-/** The search field, uncontrolled and memoised: a keystroke redraws the list, not the field. */
-const CampoPesquisa = memo(function CampoPesquisa({
-  aoMudar,
-}: {
-  aoMudar: (e: ChangeEvent<HTMLInputElement>) => void;
-}) {
-  return (
-    <Box sx={{ p: '10px' }}>
-      <TextField
-        fullWidth
-        placeholder="Pesquisar"
-        onChange={aoMudar}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Pesquisar', inputMode: 'text', type: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: '20px', minHeight: 48 },
-          '& input': { color: 'text.primary', fontWeight: 400 },
-        }}
-      />
-    </Box>
-  );
-});
-
 /** Search field and list; the search text lives here, so a keystroke redraws only this part. */
 function PesquisaEClientes({
   clientes,
@@ -239,15 +205,11 @@ function PesquisaEClientes({
   aoEscolher: (c: ClientePreview) => void;
 }) {
   const [filtro, definirFiltro] = useState('');
-  const aoMudar = useCallback(
-    (e: ChangeEvent<HTMLInputElement>) => definirFiltro(e.target.value),
-    [],
-  );
   const indice = useMemo(() => indexarClientes(clientes), [clientes]);
   const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
   return (
     <>
-      <CampoPesquisa aoMudar={aoMudar} />
+      <CampoPesquisa aoMudar={definirFiltro} arredondado margem="10px" />
       {carregando ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando clientes" />

@@ -1,17 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Sessao } from '../controller/sessao_pedivo';
@@ -26,6 +22,7 @@ import { abrirItem } from './item_view';
 import { abrirPorcao } from './porcao_view';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
 import { SelectTipoPreco } from './widgets/pmg_widget';
+import { CampoPesquisa } from './widgets/campo_pesquisa';
 import { usePressaoLonga } from './widgets/pressao_longa';
 import { Quantidade } from './widgets/quantidade_widget';
 import './lancamento.css';
@@ -157,37 +154,6 @@ function useTamanhoFonteRaiz(): number {
   return tamanho;
 }
 
-/**
- * The search field, uncontrolled and memoised: a keystroke redraws the list, not the field.
- * `aoMudar` must be stable.
- */
-const CampoPesquisa = memo(function CampoPesquisa({
-  aoMudar,
-}: {
-  aoMudar: (e: ChangeEvent<HTMLInputElement>) => void;
-}) {
-  return (
-    <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Pesquisar"
-        onChange={aoMudar}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </Box>
-  );
-});
-
 interface EntradaIndice {
   entrada: ItemFachada;
   nome: string;
@@ -213,10 +179,6 @@ function PesquisaELista({
   carregando: boolean;
 }) {
   const [textoPesquisa, definirTextoPesquisa] = useState('');
-  const aoMudar = useCallback(
-    (e: ChangeEvent<HTMLInputElement>) => definirTextoPesquisa(e.target.value),
-    [],
-  );
   // Same rule as filtrarItensFachada, on names lower-cased once per level.
   const listaFachada = useMemo(() => {
     const procurado = textoPesquisa.toLocaleLowerCase();
@@ -245,7 +207,7 @@ function PesquisaELista({
 
   return (
     <>
-      <CampoPesquisa aoMudar={aoMudar} />
+      <CampoPesquisa aoMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
       <div className="lanc-area">
         <div ref={refLista} className="lanc-lista" aria-busy={carregando}>
           {listaFachada.length === 0 && <div className="lanc-vazio">Nenhum item encontrado</div>}

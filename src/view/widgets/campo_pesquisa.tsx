@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { SxProps, Theme } from '@mui/material/styles';
+import SearchIcon from '@mui/icons-material/Search';
+
+export interface PropsCampoPesquisa {
+  /** Called with the whole text at every change; keep it stable so the field is not redrawn. */
+  aoMudar: (texto: string) => void;
+  /** The text shown when the field mounts; later changes are ignored (the field is uncontrolled). */
+  inicial?: string;
+  /** The small field of the dense lists. */
+  compacto?: boolean;
+  /** Pill-shaped outline, at least 48 px high. */
+  arredondado?: boolean;
+  /** CSS padding around the field. */
+  margem?: string;
+}
+
+const ARREDONDADO: SxProps<Theme> = {
+  '& .MuiOutlinedInput-root': { borderRadius: '20px', minHeight: 48 },
+  '& input': { color: 'text.primary', fontWeight: 400 },
+};
+
+const ADORNO = {
+  startAdornment: (
+    <InputAdornment position="start">
+      <SearchIcon />
+    </InputAdornment>
+  ),
+};
+const ENTRADA = { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' } as const;
+const SLOTS = { htmlInput: ENTRADA, input: ADORNO };
+
+/**
+ * The "Pesquisar" field above the long lists. Uncontrolled and memoised: a keystroke redraws the
+ * list below it, never the field itself.
+ */
+export const CampoPesquisa = memo(function CampoPesquisa({
+  aoMudar,
+  inicial,
+  compacto = false,
+  arredondado = false,
+  margem,
+}: PropsCampoPesquisa) {
+  return (
+    <div style={margem === undefined ? undefined : { padding: margem }}>
+      <TextField
+        fullWidth
+        size={compacto ? 'small' : 'medium'}
+        placeholder="Pesquisar"
+        defaultValue={inicial}
+        onChange={(e) => aoMudar(e.target.value)}
+        slotProps={SLOTS}
+        sx={arredondado ? ARREDONDADO : undefined}
+      />
+    </div>
+  );
+});
