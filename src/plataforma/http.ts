@@ -62,15 +62,21 @@ export function charsetDe(contentType: string | null | undefined): string | unde
 }
 
 /** Decodes bytes by a charset label; no label, or one we do not know, means Latin-1. */
+// A decoder without streaming keeps no state between calls: one per charset serves all.
+const DECODIFICADORES = new Map<string, TextDecoder>();
+
 export function decodificar(bytes: Uint8Array, charset: string | undefined): string {
   if (charset === undefined || ROTULOS_LATIN1.has(charset)) return decodificarLatin1(bytes);
-  let decodificador: TextDecoder;
-  try {
-    decodificador = new TextDecoder(charset, { fatal: true });
-  } catch {
-    return decodificarLatin1(bytes);
+  let decodificador = DECODIFICADORES.get(charset);
+  if (!decodificador) {
+    try {
+      // fatal: a body that does not match its declared charset is an error, not silent U+FFFD.
+      decodificador = new TextDecoder(charset, { fatal: true });
+    } catch {
+      return decodificarLatin1(bytes);
+    }
+    DECODIFICADORES.set(charset, decodificador);
   }
-  // fatal: a body that does not match its declared charset is an error, not silent U+FFFD.
   return decodificador.decode(bytes);
 }
 
