@@ -11,6 +11,7 @@ import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { useRetornoDeRota } from '../plataforma/navegador';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useFuturo } from '../plataforma/use_futuro';
+import { lerTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { abrirComanda } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 
@@ -201,7 +202,7 @@ function useGrade(comandas: readonly Comanda[]) {
   }, []);
 
   // Read at each layout: the text size may change while the app is open.
-  const fonteRaiz = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const fonteRaiz = lerTamanhoFonteRaiz();
   const colunas = fonteRaiz >= FONTE_GRANDE_PX ? COLUNAS_TEXTO_GRANDE : COLUNAS;
   // Square cells: each row is one column's width high.
   const lado = largura > 0 ? largura / colunas : 137;

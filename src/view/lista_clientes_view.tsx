@@ -10,6 +10,7 @@ import type { ClientePreview } from '../model/cliente_preview';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRota } from '../plataforma/navegador';
+import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 
 /** A customer with the lower-cased name searched on, computed once per load. */
@@ -41,18 +42,6 @@ export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] 
 
 /** A row's height in root font sizes: 104 px at the default 16 px, and it grows with text zoom. */
 const LINHA_EM_REM = 6.5;
-
-/** The root font size in px, read once and again when the window resizes (text zoom does both). */
-function useTamanhoFonteRaiz(): number {
-  const ler = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  const [tamanho, definirTamanho] = useState(ler);
-  useEffect(() => {
-    const aoRedimensionar = () => definirTamanho(ler());
-    window.addEventListener('resize', aoRedimensionar);
-    return () => window.removeEventListener('resize', aoRedimensionar);
-  }, []);
-  return tamanho;
-}
 
 const estilos = (t: Theme) => ({
   '.clientes-linha': {

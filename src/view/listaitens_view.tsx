@@ -16,6 +16,7 @@ import type { ItemFachada } from '../model/item_fachada';
 import { Item, Porcao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { abrirFinalizacao } from './finalizacao_view';
 import { informarFalha, registrarTela } from './lancamento_telas';
 import { abrirItem } from './item_view';
@@ -140,18 +141,6 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
       )}
     </Box>
   );
-}
-
-/** The root font size in px, read once and again when the window resizes (text zoom does both). */
-function useTamanhoFonteRaiz(): number {
-  const ler = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  const [tamanho, definirTamanho] = useState(ler);
-  useEffect(() => {
-    const aoRedimensionar = () => definirTamanho(ler());
-    window.addEventListener('resize', aoRedimensionar);
-    return () => window.removeEventListener('resize', aoRedimensionar);
-  }, []);
-  return tamanho;
 }
 
 interface EntradaIndice {
