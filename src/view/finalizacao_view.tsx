@@ -1,10 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -22,6 +18,7 @@ import { idLancamentoDe } from './lancamento_regras';
 import { abrirPorcao } from './porcao_view';
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
+import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -167,25 +164,8 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
           </li>
         ))}
       </Box>
-      <Box sx={{ position: 'relative' }}>
-        <Tooltip title="Novo Item">
-          <span style={{ position: 'absolute', right: 16, top: -72 }}>
-            <Fab color="primary" aria-label="Novo Item" disabled={enviando} onClick={abrirSecoes}>
-              <AddIcon />
-            </Fab>
-          </span>
-        </Tooltip>
-      </Box>
-      <Box
-        component="footer"
-        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, py: 1.5 }}
-      >
-        <Typography sx={{ fontWeight: 700 }}>{`Quantidade de itens: ${itens.length}`}</Typography>
-        <Typography aria-hidden>&nbsp;</Typography>
-        <Typography sx={{ fontWeight: 700 }}>
-          {`Valor total: ${Dinheiro.fromDouble(totalItensSelecionados)}`}
-        </Typography>
-      </Box>
+      <BotaoNovoItem aoClicar={abrirSecoes} desabilitado={enviando} />
+      <RodapeLancamento numeroItens={itens.length} total={totalItensSelecionados} />
     </>
   );
 }

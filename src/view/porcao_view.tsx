@@ -1,12 +1,9 @@
 import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -27,6 +24,7 @@ import {
 } from './lancamento_regras';
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
+import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -193,28 +191,11 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           </li>
         ))}
       </Box>
-      <Box sx={{ position: 'relative' }}>
-        <Tooltip title="Novo Item">
-          <Fab
-            color="primary"
-            aria-label="Novo Item"
-            onClick={abrirLancamentoItens}
-            sx={{ position: 'absolute', right: 16, top: -72 }}
-          >
-            <AddIcon />
-          </Fab>
-        </Tooltip>
-      </Box>
-      <Box
-        component="footer"
-        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, py: 1.5 }}
-      >
-        <Typography sx={{ fontWeight: 700 }}>{`Quantidade de itens: ${numeroItens}`}</Typography>
-        <Typography aria-hidden>&nbsp;</Typography>
-        <Typography sx={{ fontWeight: 700 }}>
-          {`Valor total: ${Dinheiro.fromDouble(corrigirValor(porcaoEditada, totalItensSelecionados))}`}
-        </Typography>
-      </Box>
+      <BotaoNovoItem aoClicar={abrirLancamentoItens} />
+      <RodapeLancamento
+        numeroItens={numeroItens}
+        total={corrigirValor(porcaoEditada, totalItensSelecionados)}
+      />
     </>
   );
 }

@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import { Dinheiro } from '../../controller/dinheiro_controller';
+
+/** The "Novo Item" button floating over the footer of the launch screens. */
+export function BotaoNovoItem({
+  aoClicar,
+  desabilitado = false,
+}: {
+  aoClicar: () => void;
+  desabilitado?: boolean;
+}) {
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Tooltip title="Novo Item">
+        {/* A disabled button fires no events: the span keeps the tooltip working. */}
+        <span style={{ position: 'absolute', right: 16, top: -72 }}>
+          <Fab color="primary" aria-label="Novo Item" disabled={desabilitado} onClick={aoClicar}>
+            <AddIcon />
+          </Fab>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The footer of the launch screens: how many entries, and their value. */
+export function RodapeLancamento({ numeroItens, total }: { numeroItens: number; total: number }) {
+  return (
+    <Box
+      component="footer"
+      sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 2, py: 1.5 }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>{`Quantidade de itens: ${numeroItens}`}</Typography>
+      <Typography aria-hidden>&nbsp;</Typography>
+      <Typography
+        sx={{ fontWeight: 700 }}
+      >{`Valor total: ${Dinheiro.fromDouble(total)}`}</Typography>
+    </Box>
+  );
+}
