@@ -13,8 +13,8 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { resumir } from './util/estatisticas';
 import type { Resumo } from './util/estatisticas';
-import type { ResumoCarga } from './pos-base';
-import type { ResultadoCargaPos } from './pos-carga';
+import type { ResumoCarga } from './pos_base';
+import type { ResultadoCargaPos } from './pos_carga';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -234,10 +234,10 @@ async function benchNavegador(
   return resultados;
 }
 
-/** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint (bench/pos-carga.ts). */
+/** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint (bench/pos_carga.ts). */
 async function benchServidor(vezes: number): Promise<Resultado[]> {
-  const { medirCargaPos } = await import('./pos-carga');
-  const { DESCRICAO_MISTURA } = await import('./pos-base');
+  const { medirCargaPos } = await import('./pos_carga');
+  const { DESCRICAO_MISTURA } = await import('./pos_base');
   const rodadas: ResultadoCargaPos[] = [];
   for (let i = 0; i < vezes; i++) rodadas.push(await medirCargaPos());
   const bases = rodadas.flatMap((r) => (r.base ? [r.base] : []));

@@ -4,7 +4,7 @@
  * of the database: every accepted launch and payment must be there exactly once. Prints requests
  * per second and latency percentiles beside a bare node:http endpoint answering the same sizes.
  *
- *   npx tsx bench/pos-carga.ts [--rodadas N] [--clientes N]
+ *   npx tsx bench/pos_carga.ts [--rodadas N] [--clientes N]
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,8 +26,8 @@ import {
   iniciarFilho,
   iniciarServidorBase,
   tamanhosDe,
-} from './pos-base';
-import type { OpcoesCarga, RegistroCarga, ResumoCarga } from './pos-base';
+} from './pos_base';
+import type { OpcoesCarga, RegistroCarga, ResumoCarga } from './pos_base';
 
 export interface Auditoria {
   lancamentosAceitos: number;

@@ -1,11 +1,11 @@
 /**
  * The yardstick for the reference POS server: a bare node:http JSON endpoint, driven by the same
- * small HTTP client and the same workload as bench/pos-carga.ts, so their figures can be compared.
+ * small HTTP client and the same workload as bench/pos_carga.ts, so their figures can be compared.
  * Per path it answers JSON of the average size the POS answered there, serialised once at start:
  * the strictest yardstick, the cost of moving those bytes through node:http and nothing more.
  *
- *   npx tsx bench/pos-base.ts            measures the bare endpoint alone (small answers)
- *   npx tsx bench/pos-base.ts --servir   (internal) runs the bare endpoint, prints its port
+ *   npx tsx bench/pos_base.ts            measures the bare endpoint alone (small answers)
+ *   npx tsx bench/pos_base.ts --servir   (internal) runs the bare endpoint, prints its port
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
