@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { json, pedir } from '../servidor/auxiliares_teste';
+import { json, pedir } from '../test/fixtures/http_bruto';
 import { precisaCompilar } from './compilacao';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));

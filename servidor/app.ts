@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { responderErro } from './erros';
 import { criarEstaticos } from './estaticos';
-import { criarPonte, resolverPorDns } from './ponte';
+import { criarPonte } from './ponte';
+import { resolverPorDns } from './ponte_alvo';
 
 export interface OpcoesPedivo {
   /** Folder of the built app (dist/). */

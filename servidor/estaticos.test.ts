@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPedivo } from '../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
-import { json, pedir } from './auxiliares_teste';
+import { json, pedir } from '../test/fixtures/http_bruto';
 
 const INDEX =
   '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><script type="module" src="/assets/index-AbCd1234.js"></script></head><body><div id="root"></div></body></html>';

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPedivo } from '../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 import type { OpcoesPedivo } from './app';
-import { iniciarPosDeTeste, json, pedir } from './auxiliares_teste';
-import type { PosDeTeste } from './auxiliares_teste';
+import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
+import type { PosDeTeste } from '../test/fixtures/http_bruto';
 import { enderecoLocal } from './regras_ponte';
 
 let pastaApp: string;
