@@ -15,8 +15,8 @@ import {
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { ErroDecodificacao } from '../model/json_leitura';
-import { BodyItens, ComandasController, RespostaEnvio } from './comandas_controller';
-import { RequisicaoController } from './requisicao_controller';
+import { BodyItens, ComandasController } from './comandas_controller';
+import { RequisicaoController, RespostaEnvio } from './requisicao_controller';
 import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;

@@ -1,10 +1,14 @@
 import type { Adicionavel } from '../model/adicionavel';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, listaDe, objeto } from '../model/json_leitura';
-import { RequisicaoController, RespostaEnvio, TipoRequisicao } from './requisicao_controller';
+import {
+  RespostaEnvio,
+  TipoRequisicao,
+  codigoFalha,
+  requisitarJson,
+  requisitarRegistro,
+} from './requisicao_controller';
 import { Sessao } from './sessao_pedivo';
-
-export { RespostaEnvio } from './requisicao_controller';
 
 /** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
 export class BodyItens {
@@ -18,7 +22,7 @@ export class BodyItens {
   }
 }
 
-const requisicao = () => RequisicaoController.instancia;
+const { get, post } = TipoRequisicao;
 
 /** Client of the server's comanda endpoints. */
 export class ComandasController {
@@ -34,83 +38,36 @@ export class ComandasController {
   }
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
-    let comandas: Comanda[] = [];
     const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
-    await requisicao().requisitar(
-      200,
-      () => {
-        throw new Error('Falha ao requisitar Comandas');
-      },
-      (r) => {
-        comandas = listaDe(JSON.parse(r.body), 'Comandas', (j) => Comanda.fromJson(j));
-      },
-      `comandas${sufixo}`,
-      TipoRequisicao.get,
+    return requisitarJson(`comandas${sufixo}`, get, 'Falha ao requisitar Comandas', (j) =>
+      listaDe(j, 'Comandas', (c) => Comanda.fromJson(c)),
     );
-    return comandas;
   }
 
   /** The table numbers a comanda may be given. */
   async requisitarListaMesas(): Promise<number[]> {
-    let mesas: number[] = [];
-    await requisicao().requisitar(
-      200,
-      () => {
-        throw new Error('Falha ao requisitar lista de mesas');
-      },
-      (r) => {
-        mesas = listaDe(JSON.parse(r.body), 'Mesas', (j) =>
-          inteiro(objeto(j, 'Mesa'), 'id', 'Mesa'),
-        );
-      },
-      'comandas/mesas',
-      TipoRequisicao.get,
+    return requisitarJson('comandas/mesas', get, 'Falha ao requisitar lista de mesas', (j) =>
+      listaDe(j, 'Mesas', (m) => inteiro(objeto(m, 'Mesa'), 'id', 'Mesa')),
     );
-    return mesas;
   }
 
   async requisitarComanda(id: number): Promise<Comanda> {
-    let comanda: Comanda | undefined;
-    await requisicao().requisitar(
-      200,
-      () => {
-        throw new Error(`Falha ao requisitar Comanda ${id}`);
-      },
-      (r) => {
-        comanda = Comanda.fromJson(JSON.parse(r.body));
-      },
-      `comandas/${id}`,
-      TipoRequisicao.get,
+    return requisitarJson(`comandas/${id}`, get, `Falha ao requisitar Comanda ${id}`, (j) =>
+      Comanda.fromJson(j),
     );
-    if (!comanda) throw new Error(`Falha ao requisitar Comanda ${id}`);
-    return comanda;
   }
 
   /** Sends the comanda back whole; on failure the object stays as the caller changed it. */
   async enviaComanda(comanda: Comanda): Promise<void> {
-    await requisicao().requisitar(
-      201,
-      () => {
-        throw new Error(`Falha ao enviar a ${comanda.descritivo}`);
-      },
-      () => undefined,
-      `comandas/atualizar/${comanda.id}`,
-      TipoRequisicao.post,
-      JSON.stringify(comanda.toJson()),
-    );
+    const corpo = JSON.stringify(comanda.toJson());
+    const falha = `Falha ao enviar a ${comanda.descritivo}`;
+    return requisitarRegistro(`comandas/atualizar/${comanda.id}`, post, falha, corpo);
   }
 
   /** Moves a comanda to another number; the server answers 201 to this GET. */
   async trocaComanda(idAtual: number, idNovo: number): Promise<void> {
-    await requisicao().requisitar(
-      201,
-      () => {
-        throw new Error(`Falha ao trocar a comanda ${idAtual}`);
-      },
-      () => undefined,
-      `comandas/trocar/${idAtual}/${idNovo}`,
-      TipoRequisicao.get,
-    );
+    const falha = `Falha ao trocar a comanda ${idAtual}`;
+    return requisitarRegistro(`comandas/trocar/${idAtual}/${idNovo}`, get, falha);
   }
 
   /**
@@ -123,18 +80,15 @@ export class ComandasController {
     itens: Adicionavel[],
     aoConcluir: (resposta: RespostaEnvio) => void,
   ): Promise<void> {
-    const body = new BodyItens(Sessao.instancia.idLancamento, itens);
-    await requisicao().requisitar(
-      201,
-      () => {
-        aoConcluir(RespostaEnvio.other);
-        throw new Error(`Falha ao enviar itens para a ${comanda.descritivo}`);
-      },
-      () => aoConcluir(RespostaEnvio.created),
-      `comandas/adicionar/${comanda.id}`,
-      TipoRequisicao.post,
-      JSON.stringify(body.toJson()),
-    );
+    const corpo = JSON.stringify(new BodyItens(Sessao.instancia.idLancamento, itens).toJson());
+    const falha = `Falha ao enviar itens para a ${comanda.descritivo}`;
+    try {
+      await requisitarRegistro(`comandas/adicionar/${comanda.id}`, post, falha, corpo);
+    } catch (erro) {
+      if (codigoFalha(erro) !== undefined) aoConcluir(RespostaEnvio.other);
+      throw erro;
+    }
+    aoConcluir(RespostaEnvio.created);
   }
 
   /** Refreshes the caller's own comanda object in place (its id and status stay). */

@@ -2,7 +2,7 @@ import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada } from '../model/item_fachada';
 import { listaDe } from '../model/json_leitura';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
-import { RequisicaoController, TipoRequisicao } from './requisicao_controller';
+import { TipoRequisicao, requisitarJson } from './requisicao_controller';
 
 /** The catalogue, one level of sections at a time. */
 export class ItensFachadaController {
@@ -19,19 +19,12 @@ export class ItensFachadaController {
 
   /** The top-level sections, in server order. */
   async requisitarSecoes(): Promise<NivelAgrupamento[]> {
-    let secoes: NivelAgrupamento[] = [];
-    await RequisicaoController.instancia.requisitar(
-      200,
-      () => {
-        throw new Error('Falha ao requisitar Seções');
-      },
-      (r) => {
-        secoes = listaDe(JSON.parse(r.body), 'Seções', (j) => NivelAgrupamento.fromJson(j));
-      },
+    return requisitarJson(
       'produtos/secoes',
       TipoRequisicao.post,
+      'Falha ao requisitar Seções',
+      (j) => listaDe(j, 'Seções', (s) => NivelAgrupamento.fromJson(s)),
     );
-    return secoes;
   }
 
   /** The server's full section `id`; the body is the parent's encoding, or null at the top. */
@@ -39,21 +32,10 @@ export class ItensFachadaController {
     id: number,
     pai: NivelAgrupamento | undefined,
   ): Promise<NivelAgrupamento> {
-    let nivel: NivelAgrupamento | undefined;
-    await RequisicaoController.instancia.requisitar(
-      200,
-      () => {
-        throw new Error(`Falha ao requisitar Seção ${id}`);
-      },
-      (r) => {
-        nivel = NivelAgrupamento.fromJson(JSON.parse(r.body));
-      },
-      `produtos/secao/${id}`,
-      TipoRequisicao.post,
-      JSON.stringify(pai ? pai.toJson() : null),
-    );
-    if (!nivel) throw new Error(`Falha ao requisitar Seção ${id}`);
-    return nivel;
+    const corpo = JSON.stringify(pai ? pai.toJson() : null);
+    const falha = `Falha ao requisitar Seção ${id}`;
+    const decodificar = (j: unknown) => NivelAgrupamento.fromJson(j);
+    return requisitarJson(`produtos/secao/${id}`, TipoRequisicao.post, falha, decodificar, corpo);
   }
 
   /** Fills a section the app holds with the server's sub-sections and products. */

@@ -2,7 +2,7 @@ import { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import { listaDe } from '../model/json_leitura';
 import type { Transacao } from '../model/pagamento';
-import { RequisicaoController, TipoRequisicao } from './requisicao_controller';
+import { TipoRequisicao, requisitarJson, requisitarRegistro } from './requisicao_controller';
 
 /** A real as JSON text: whole amounts keep a decimal point and a zero (50.0). */
 function real(valor: number): string {
@@ -26,6 +26,9 @@ export function transacaoJson(transacao: Transacao): string {
   return `{"id":${JSON.stringify(id)},"pagamentos":[${linhas.join(',')}]}`;
 }
 
+const falhaPagamento = (codigo: number): string =>
+  codigo === 403 ? 'Valor indisponível para pagamento!' : 'Falha ao enviar pagamentos.';
+
 /** Payment methods, customers and the transaction that pays a comanda. */
 export class PagamentoController {
   private static _instancia: PagamentoController | undefined;
@@ -40,52 +43,21 @@ export class PagamentoController {
   }
 
   async requisitarFormasPagamento(): Promise<FormaPagamento[]> {
-    let formas: FormaPagamento[] = [];
-    await RequisicaoController.instancia.requisitar(
-      200,
-      () => {
-        throw new Error('Falha ao requisitar Formas de pagamento');
-      },
-      (r) => {
-        formas = listaDe(JSON.parse(r.body), 'Formas de pagamento', (j) =>
-          FormaPagamento.fromJson(j),
-        );
-      },
-      'formas_pagto',
-      TipoRequisicao.get,
+    const falha = 'Falha ao requisitar Formas de pagamento';
+    return requisitarJson('formas_pagto', TipoRequisicao.get, falha, (j) =>
+      listaDe(j, 'Formas de pagamento', (f) => FormaPagamento.fromJson(f)),
     );
-    return formas;
   }
 
   async requisitarClientes(): Promise<ClientePreview[]> {
-    let clientes: ClientePreview[] = [];
-    await RequisicaoController.instancia.requisitar(
-      200,
-      () => {
-        throw new Error('Falha ao requisitar Clientes');
-      },
-      (r) => {
-        clientes = listaDe(JSON.parse(r.body), 'Clientes', (j) => ClientePreview.fromJson(j));
-      },
-      'clientes',
-      TipoRequisicao.get,
+    return requisitarJson('clientes', TipoRequisicao.get, 'Falha ao requisitar Clientes', (j) =>
+      listaDe(j, 'Clientes', (c) => ClientePreview.fromJson(c)),
     );
-    return clientes;
   }
 
   /** Sends one transaction; 403 means the amount is not available for payment. */
   async enviarTransacao(transacao: Transacao): Promise<void> {
-    await RequisicaoController.instancia.requisitar(
-      201,
-      (codigo) => {
-        throw new Error(
-          codigo === 403 ? 'Valor indisponível para pagamento!' : 'Falha ao enviar pagamentos.',
-        );
-      },
-      () => undefined,
-      `comandas/pagamentos/${transacao.idComanda}`,
-      TipoRequisicao.post,
-      transacaoJson(transacao),
-    );
+    const path = `comandas/pagamentos/${transacao.idComanda}`;
+    return requisitarRegistro(path, TipoRequisicao.post, falhaPagamento, transacaoJson(transacao));
   }
 }

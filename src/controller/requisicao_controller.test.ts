@@ -10,7 +10,13 @@ import {
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { definirTransporte } from '../plataforma/http';
 import type { RespostaHttp } from '../plataforma/http';
-import { RequisicaoController, TipoRequisicao } from './requisicao_controller';
+import {
+  RequisicaoController,
+  TipoRequisicao,
+  codigoFalha,
+  requisitarJson,
+  requisitarRegistro,
+} from './requisicao_controller';
 import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;
@@ -255,5 +261,64 @@ describe('what is sent', () => {
       'Nenhum usuário logado',
     );
     expect(servidor.requisicoes).toHaveLength(0);
+  });
+});
+
+describe('reads and writes through the helpers', () => {
+  const porStatus = (codigo: number) => `recusado com ${codigo}`;
+  const lerMesas = () =>
+    requisitarJson('comandas/mesas', TipoRequisicao.get, porStatus, (j) => (j as unknown[]).length);
+  const gravar = () =>
+    requisitarRegistro('comandas/atualizar/3', TipoRequisicao.post, porStatus, '{"id":3}');
+
+  it.each<[string, () => Promise<unknown>, string, Resposta[], unknown]>([
+    ['a read decodes the 200 body', lerMesas, 'GET /comandas/mesas', [json([1, 2, 3])], 3],
+    ['a write takes the 201', gravar, 'POST /comandas/atualizar/3', [status(201)], undefined],
+    [
+      'a write after a 401 takes the resend',
+      gravar,
+      'POST /comandas/atualizar/3',
+      [status(401), status(201)],
+      undefined,
+    ],
+  ])('%s', async (_nome, operacao, rota, respostas, esperado) => {
+    logar();
+    servidor.roteirizar(rota, ...respostas);
+    await expect(operacao()).resolves.toBe(esperado);
+    expect(servidor.de(rota)).toHaveLength(respostas.length);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, Resposta, number]>([
+    ['a read answered 201', lerMesas, 'GET /comandas/mesas', status(201), 201],
+    ['a read answered 500', lerMesas, 'GET /comandas/mesas', status(500), 500],
+    ['a write answered 200', gravar, 'POST /comandas/atualizar/3', status(200), 200],
+    ['a write answered 403', gravar, 'POST /comandas/atualizar/3', status(403), 403],
+    ['a write never answered', gravar, 'POST /comandas/atualizar/3', { nuncaResponder: true }, -1],
+  ])(
+    '%s fails with the text for its status, which stays readable',
+    async (_n, operacao, rota, resposta, codigo) => {
+      logar();
+      requisicao.limiteMs = 150;
+      servidor.roteirizar(rota, resposta);
+      const erro: unknown = await operacao().catch((e: unknown) => e);
+      expect(erro).toEqual(new Error(`recusado com ${codigo}`));
+      expect(codigoFalha(erro)).toBe(codigo);
+    },
+  );
+
+  it('transport and decoding errors pass through with no status', async () => {
+    logar();
+    servidor.roteirizar('GET /comandas/mesas', {
+      corpo: '[1,',
+      headers: { 'content-type': 'application/json' },
+    });
+    const malformado: unknown = await lerMesas().catch((e: unknown) => e);
+    expect(malformado).toBeInstanceOf(SyntaxError);
+    expect(codigoFalha(malformado)).toBeUndefined();
+
+    Sessao.instancia.porta = String(await portaFechada());
+    const recusado: unknown = await gravar().catch((e: unknown) => e);
+    expect(recusado).toBeInstanceOf(TypeError);
+    expect(codigoFalha(recusado)).toBeUndefined();
   });
 });

@@ -87,3 +87,65 @@ export class RequisicaoController {
     }
   }
 }
+
+// Refusals stay plain Errors for their callers; the status is kept beside them.
+const codigosFalha = new WeakMap<Error, number>();
+
+/** The status a helper's call was refused with (-1: timed out); undefined for other errors. */
+export function codigoFalha(erro: unknown): number | undefined {
+  return erro instanceof Error ? codigosFalha.get(erro) : undefined;
+}
+
+/** What a refused call reports: one text, or a text chosen by the status (-1: time-out). */
+export type MensagemFalha = string | ((codigo: number) => string);
+
+function falha(mensagem: MensagemFalha, codigo: number): Error {
+  const erro = new Error(typeof mensagem === 'string' ? mensagem : mensagem(codigo));
+  codigosFalha.set(erro, codigo);
+  return erro;
+}
+
+/** A read: `path` answered 200, its body's JSON handed to `decodificar`; else `mensagem`. */
+export async function requisitarJson<T>(
+  path: string,
+  tipo: TipoRequisicao,
+  mensagem: MensagemFalha,
+  decodificar: (json: unknown) => T,
+  corpo?: string,
+): Promise<T> {
+  let valor: { lido: T } | undefined;
+  await RequisicaoController.instancia.requisitar(
+    200,
+    (codigo) => {
+      throw falha(mensagem, codigo);
+    },
+    (r) => {
+      valor = { lido: decodificar(JSON.parse(r.body)) };
+    },
+    path,
+    tipo,
+    corpo,
+  );
+  // requisitar ends in exactly one callback; this only satisfies the type.
+  if (!valor) throw falha(mensagem, -1);
+  return valor.lido;
+}
+
+/** A write: `path` answered 201 once the server has recorded it; else `mensagem`. */
+export async function requisitarRegistro(
+  path: string,
+  tipo: TipoRequisicao,
+  mensagem: MensagemFalha,
+  corpo?: string,
+): Promise<void> {
+  await RequisicaoController.instancia.requisitar(
+    201,
+    (codigo) => {
+      throw falha(mensagem, codigo);
+    },
+    () => undefined,
+    path,
+    tipo,
+    corpo,
+  );
+}
