@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { responderErro } from './erros';
 import { criarEstaticos } from './estaticos';
+import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
 import { criarPonte } from './ponte';
 import { resolverPorDns } from './ponte_alvo';
 
@@ -20,6 +21,10 @@ export interface OpcoesPedivo {
   registrar?: (linha: string) => void;
   /** Addresses of a host name; DNS unless a test says otherwise. */
   resolverNome?: (host: string) => Promise<string[]>;
+  /** Other names this server is reached by (--host-name), beyond localhost, its addresses and the machine's name. */
+  nomesHost?: string[];
+  /** The machine's addresses; its network interfaces unless a test says otherwise. */
+  enderecosDaMaquina?: () => string[];
 }
 
 export const LIMITE_CORPO_PADRAO = 1024 * 1024;
@@ -41,7 +46,21 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     registrar: opcoes.registrar ?? (() => undefined),
   });
 
+  const hostProprio = criarVerificacaoHost({
+    nomes: opcoes.nomesHost ?? [],
+    enderecosDaMaquina: opcoes.enderecosDaMaquina ?? enderecosDasInterfaces,
+    enderecoEscutado: () => {
+      const endereco = servidor.address();
+      return typeof endereco === 'object' && endereco ? endereco.address : undefined;
+    },
+  });
+
   const servidor = createServer((req, res) => {
+    if (!hostProprio(req.headers.host)) {
+      req.resume();
+      responderErro(res, 'host_nao_permitido', { Connection: 'close' });
+      return;
+    }
     const url = req.url ?? '/';
     if (url.startsWith(PREFIXO_PONTE)) ponte(req, res, url.slice(PREFIXO_PONTE.length));
     else if (url === '/ponte' || url.startsWith('/ponte?')) responderErro(res, 'alvo_invalido');

@@ -2,6 +2,11 @@ import type { ServerResponse } from 'node:http';
 
 /** Every refusal pedivo serve can answer: one code, one message, one status. */
 export const ERROS = {
+  host_nao_permitido: {
+    status: 421,
+    mensagem:
+      'Endereço desconhecido para este servidor: abra o Pedivo por um dos endereços que o pedivo serve mostra ao iniciar (outro nome: --host-name).',
+  },
   alvo_invalido: {
     status: 400,
     mensagem:

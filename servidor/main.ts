@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -12,6 +13,8 @@ const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
   --pos HOST:PORTA  único servidor de PDV permitido (repetível); sem ele, qualquer
                     endereço local ou da rede privada
   --dist PASTA      pasta do aplicativo compilado (padrão dist/)
+  --host-name NOME  outro nome pelo qual os celulares abrem o aplicativo (repetível);
+                    localhost, o nome da máquina e seus endereços já valem
 `;
 
 function principal(): void {
@@ -21,6 +24,7 @@ function principal(): void {
       port: { type: 'string', default: '8080' },
       pos: { type: 'string', multiple: true, default: [] },
       dist: { type: 'string' },
+      'host-name': { type: 'string', multiple: true, default: [] },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -41,6 +45,8 @@ function principal(): void {
   const servidor = criarServidorPedivo({
     pastaApp,
     posPermitidos: values.pos,
+    // A name given to listen on is a name the app is opened by.
+    nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
     registrar: (linha) => process.stdout.write(`${linha}\n`),
   });
   servidor.listen(porta, values.host, () => {
