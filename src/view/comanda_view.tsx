@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -11,70 +11,17 @@ import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { qtdeEmFracao } from '../controller/extensions';
 import type { Comanda } from '../model/comanda_modelo';
-import type { Item } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
-import { abrirItemLancado } from './itemlancado_view';
+import { ItensComanda } from './itens_comanda';
 import { abrirMoreMenu } from './widgets/moremenu_widget';
 
 export { montarMais } from './comanda_acoes';
 
 type Situacao = 'carregando' | 'pronta' | 'erro';
-
-/** "1/2 x", "3 x": the quantity as a reduced fraction, as the item rows show it. */
-export const textoQuantidade = (qtde: number): string => `${qtdeEmFracao(qtde)} x`;
-
-// The rows are plain elements styled once here, not one `sx` per row.
-const ESTILO_LISTA = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  m: 0,
-  p: '4px 4px 88px',
-  listStyle: 'none',
-  '& .comanda-item': {
-    display: 'block',
-    width: '100%',
-    minHeight: 56,
-    margin: '4px 0',
-    padding: '8px 16px',
-    border: 0,
-    borderRadius: '4px',
-    textAlign: 'left',
-    font: 'inherit',
-    cursor: 'pointer',
-    color: 'text.primary',
-    bgcolor: 'background.paper',
-    boxShadow: 1,
-  },
-  '& .comanda-item:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-  '& .comanda-item-titulo': { display: 'block', fontSize: '0.875rem', fontWeight: 500 },
-  '& .comanda-item-sub': {
-    display: 'flex',
-    justifyContent: 'space-between',
-    gap: 2,
-    fontSize: '0.8125rem',
-    color: 'text.secondary',
-  },
-} as const;
-
-const LinhaItem = memo(function LinhaItem({ item }: { item: Item }) {
-  return (
-    <li>
-      <button type="button" className="comanda-item" onClick={() => void abrirItemLancado(item)}>
-        <span className="comanda-item-titulo">{item.descritivo}</span>
-        <span className="comanda-item-sub">
-          <span>{textoQuantidade(item.qtde.qtde)}</span>
-          <span>{Dinheiro.fromDouble(item.total())}</span>
-        </span>
-      </button>
-    </li>
-  );
-});
 
 function LinhaValor({
   rotulo,
@@ -246,13 +193,7 @@ export function ComandaView({ comanda }: PropsComandaView) {
               <Typography role="alert">Erro ao requisitar comanda!</Typography>
             </Box>
           )}
-          {estado.situacao === 'pronta' && (
-            <Box component="ul" aria-label="Itens lançados" sx={ESTILO_LISTA}>
-              {comanda.itens.map((item, i) => (
-                <LinhaItem key={i} item={item} />
-              ))}
-            </Box>
-          )}
+          {estado.situacao === 'pronta' && <ItensComanda itens={comanda.itens} />}
           <Tooltip title="Novo Item">
             <Fab
               color="primary"

@@ -1,19 +1,17 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import type { Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ComandasController } from '../controller/comandas_controller';
 import { StatusComanda } from '../model/comanda_modelo';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { useRetornoDeRota } from '../plataforma/navegador';
+import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useFuturo } from '../plataforma/use_futuro';
-import { lerTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { abrirComanda } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
+import './comandas_view.css';
 
 const COLUNAS = 3;
 // With the reader's text at 150 % or more, three cells per row cut "Comanda 12" mid-word.
@@ -49,76 +47,6 @@ export function filtrarComandas(comandas: readonly Comanda[], filtro: string): C
   return filtrarIndexadas(indexarComandas(comandas), filtro);
 }
 
-// One set of classes for every cell: the grid may hold thousands of comandas.
-const estilosGrade = (t: Theme) => ({
-  '.pedivo-grade-linha': {
-    position: 'absolute' as const,
-    top: 0,
-    left: 0,
-    width: '100%',
-    display: 'grid',
-    gridTemplateColumns: `repeat(var(--colunas, ${COLUNAS}), 1fr)`,
-  },
-  '.pedivo-comanda': {
-    position: 'relative' as const,
-    margin: 4,
-    padding: '8px 10px',
-    border: 'none',
-    borderRadius: 4,
-    background: t.palette.background.paper,
-    color: t.palette.text.primary,
-    boxShadow: t.shadows[1],
-    textAlign: 'left' as const,
-    font: 'inherit',
-    cursor: 'pointer',
-    display: 'flex',
-    flexDirection: 'column' as const,
-    alignItems: 'flex-start',
-    overflow: 'hidden',
-    minWidth: 0,
-    WebkitTapHighlightColor: 'transparent',
-  },
-  '.pedivo-comanda:active': { background: t.palette.action.selected },
-  '.pedivo-comanda:focus-visible': { outline: `2px solid ${t.palette.primary.main}` },
-  '.pedivo-comanda-titulo': {
-    fontSize: '1rem',
-    lineHeight: 1.3,
-    fontWeight: 500,
-    overflowWrap: 'anywhere' as const,
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical' as const,
-    overflow: 'hidden',
-  },
-  '.pedivo-comanda-obs': {
-    fontSize: '0.875rem',
-    lineHeight: 1.3,
-    color: t.palette.text.secondary,
-    overflowWrap: 'anywhere' as const,
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical' as const,
-    overflow: 'hidden',
-  },
-  '.pedivo-oculto': {
-    position: 'absolute' as const,
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    clipPath: 'inset(50%)',
-    whiteSpace: 'nowrap' as const,
-  },
-  '.pedivo-comanda-pessoas': {
-    position: 'absolute' as const,
-    right: 8,
-    bottom: 8,
-    width: 24,
-    height: 24,
-    fill: t.palette.secondary.main,
-  },
-  '.pedivo-comanda-pessoas.vazia': { fill: t.palette.success.main },
-});
-
 // The "people" icon, drawn as a plain SVG path (one per cell).
 const CAMINHO_PESSOAS =
   'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5c-1.66 0-3 1.34-3 3s1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5C6.34 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z';
@@ -146,11 +74,6 @@ const CelulaComanda = memo(function CelulaComanda({
       </svg>
     </button>
   );
-});
-
-// Drawn once per theme, not at every keystroke.
-const EstilosGrade = memo(function EstilosGrade() {
-  return <GlobalStyles styles={estilosGrade} />;
 });
 
 // Plain styles for the wrappers: they redraw at every keystroke.
@@ -187,35 +110,9 @@ function abrir(comanda: Comanda): void {
   void abrirComanda(comanda);
 }
 
-/** The scroll container, its width and a virtualiser over rows of three. */
-function useGrade(comandas: readonly Comanda[]) {
-  const rolagem = useRef<HTMLDivElement | null>(null);
-  const [largura, definirLargura] = useState(0);
-
-  useLayoutEffect(() => {
-    const no = rolagem.current;
-    if (!no) return undefined;
-    definirLargura(no.clientWidth);
-    const observador = new ResizeObserver(() => definirLargura(no.clientWidth));
-    observador.observe(no);
-    return () => observador.disconnect();
-  }, []);
-
-  // Read at each layout: the text size may change while the app is open.
-  const fonteRaiz = lerTamanhoFonteRaiz();
-  const colunas = fonteRaiz >= FONTE_GRANDE_PX ? COLUNAS_TEXTO_GRANDE : COLUNAS;
-  // Square cells: each row is one column's width high.
-  const lado = largura > 0 ? largura / colunas : 137;
-  const linhas = Math.ceil(comandas.length / colunas);
-  const virtualizador = useVirtualizer({
-    count: linhas,
-    getScrollElement: () => rolagem.current,
-    estimateSize: () => lado,
-    overscan: 3,
-  });
-  useLayoutEffect(() => virtualizador.measure(), [virtualizador, lado]);
-
-  return { rolagem, lado, virtualizador, linhas, colunas };
+/** Columns by the reader's text size; square cells, so a row is one column's width high. */
+function colunasPara(fonteRaiz: number): number {
+  return fonteRaiz >= FONTE_GRANDE_PX ? COLUNAS_TEXTO_GRANDE : COLUNAS;
 }
 
 export interface PropsComandasView {
@@ -280,38 +177,30 @@ function ConteudoComandas({
   const [filtroInicial] = useState(filtro);
   const indice = useMemo(() => indexarComandas(comandas), [comandas]);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
-  const { rolagem, lado, virtualizador, colunas } = useGrade(filtradas);
+  const lista = useListaVirtual({
+    quantidade: filtradas.length,
+    colunas: ({ fonteRaiz }) => colunasPara(fonteRaiz),
+    altura: ({ fonteRaiz, largura }) => largura / colunasPara(fonteRaiz),
+    alem: 3,
+  });
+  const { colunas } = lista;
 
   return (
     <div style={ESTILO_CONTEUDO}>
-      <EstilosGrade />
       <CampoPesquisa inicial={filtroInicial} aoMudar={aoFiltrar} compacto margem="8px 8px 4px" />
-      <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={rolagem}>
-        <div
-          style={
-            {
-              height: virtualizador.getTotalSize(),
-              position: 'relative',
-              width: '100%',
-              '--colunas': colunas,
-            } as CSSProperties
-          }
-        >
-          {virtualizador.getVirtualItems().map((linha) => {
-            const inicio = linha.index * colunas;
-            return (
-              <div
-                key={linha.key}
-                className="pedivo-grade-linha"
-                style={{ height: lado, transform: `translateY(${linha.start}px)` }}
-              >
-                {/* Keyed by column: a new filter refills the drawn cells instead of rebuilding them. */}
-                {filtradas.slice(inicio, inicio + colunas).map((c, coluna) => (
-                  <CelulaComanda key={coluna} comanda={c} aoAbrir={abrir} />
-                ))}
-              </div>
-            );
-          })}
+      <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={lista.refRolagem}>
+        <div style={{ '--colunas': colunas } as CSSProperties}>
+          <LinhasVirtuais
+            lista={lista}
+            classeLinha="pedivo-grade-linha"
+            desenhar={(linha) => {
+              const inicio = linha * colunas;
+              // Keyed by column: a new filter refills the drawn cells instead of rebuilding them.
+              return filtradas
+                .slice(inicio, inicio + colunas)
+                .map((c, coluna) => <CelulaComanda key={coluna} comanda={c} aoAbrir={abrir} />);
+            }}
+          />
         </div>
       </PuxarParaAtualizar>
     </div>

@@ -1,17 +1,15 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import type { Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { PagamentoController } from '../controller/pagamento_controller';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRota } from '../plataforma/navegador';
-import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
+import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
+import './lista_clientes_view.css';
 
 /** A customer with the lower-cased name searched on, computed once per load. */
 interface Entrada {
@@ -43,70 +41,6 @@ export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] 
 /** A row's height in root font sizes: 104 px at the default 16 px, and it grows with text zoom. */
 const LINHA_EM_REM = 6.5;
 
-const estilos = (t: Theme) => ({
-  '.clientes-linha': {
-    boxSizing: 'border-box' as const,
-    position: 'absolute' as const,
-    top: 0,
-    left: 0,
-    width: '100%',
-    padding: '4px 8px',
-    height: `${LINHA_EM_REM}rem`,
-  },
-  '.clientes-cartao': {
-    position: 'relative' as const,
-    display: 'block',
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
-    boxSizing: 'border-box' as const,
-    textAlign: 'left' as const,
-    padding: '8px 44px 8px 16px',
-    border: 0,
-    borderRadius: 4,
-    font: 'inherit',
-    cursor: 'pointer',
-    color: t.palette.text.primary,
-    background: t.palette.background.paper,
-    boxShadow: t.shadows[1],
-  },
-  '.clientes-cartao:focus-visible': {
-    outline: `2px solid ${t.palette.primary.main}`,
-    outlineOffset: 2,
-  },
-  '.clientes-cartao:active': { background: t.palette.action.selected },
-  '.clientes-nome': {
-    display: 'block',
-    fontSize: '0.875rem',
-    lineHeight: 1.4,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap' as const,
-  },
-  '.clientes-documento': {
-    display: 'block',
-    fontSize: '0.875rem',
-    fontWeight: 700,
-    lineHeight: 1.4,
-    color: t.palette.text.secondary,
-  },
-  '.clientes-codigo': {
-    display: 'block',
-    marginTop: '0.5rem',
-    fontSize: '0.875rem',
-    lineHeight: 1.4,
-    color: t.palette.text.secondary,
-  },
-  '.clientes-icone': {
-    position: 'absolute' as const,
-    right: 5,
-    bottom: 5,
-    width: 24,
-    height: 24,
-    fill: t.palette.primary.main,
-  },
-});
-
 // The person and building icons as plain SVG paths: a styled icon per row costs every keystroke.
 const CAMINHO_PESSOA =
   'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
@@ -134,52 +68,31 @@ const Linha = memo(function Linha({
   );
 });
 
-function ListaVirtual({
+function ListaDeClientes({
   entradas,
   aoEscolher,
 }: {
   entradas: readonly Entrada[];
   aoEscolher: (c: ClientePreview) => void;
 }) {
-  const rolagem = useRef<HTMLDivElement>(null);
-  const alturaLinha = LINHA_EM_REM * useTamanhoFonteRaiz();
-  const virtual = useVirtualizer({
-    count: entradas.length,
-    getScrollElement: () => rolagem.current,
-    estimateSize: () => alturaLinha,
-    overscan: 6,
-    // Before the first measurement (and where nothing is laid out) assume a phone's screen.
-    initialRect: { width: 412, height: 800 },
-    paddingStart: 4,
-    paddingEnd: 4,
+  const lista = useListaVirtual({
+    quantidade: entradas.length,
+    altura: LINHA_EM_REM,
+    margemInicio: 4,
+    margemFim: 4,
   });
-  const medida = useRef(alturaLinha);
-  useEffect(() => {
-    if (medida.current === alturaLinha) return;
-    medida.current = alturaLinha;
-    virtual.measure();
-  }, [alturaLinha, virtual]);
   return (
-    <Box ref={rolagem} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-      <div role="list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((v) => {
-          const entrada = entradas[v.index];
-          if (!entrada) return null;
-          return (
-            // Keyed by position with one fixed height: a new filter refills the drawn rows.
-            <div
-              key={v.key}
-              role="listitem"
-              className="clientes-linha"
-              data-index={v.index}
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              <Linha cliente={entrada.cliente} aoEscolher={aoEscolher} />
-            </div>
-          );
-        })}
-      </div>
-    </Box>
+    <div ref={lista.refRolagem} className="clientes-lista">
+      <LinhasVirtuais
+        lista={lista}
+        classeLinha="clientes-linha"
+        comoLista
+        desenhar={(i) => {
+          const entrada = entradas[i];
+          return entrada && <Linha cliente={entrada.cliente} aoEscolher={aoEscolher} />;
+        }}
+      />
+    </div>
   );
 }
 
@@ -204,7 +117,7 @@ function PesquisaEClientes({
           <CircularProgress aria-label="Carregando clientes" />
         </Box>
       ) : (
-        <ListaVirtual entradas={clientesFiltrados} aoEscolher={aoEscolher} />
+        <ListaDeClientes entradas={clientesFiltrados} aoEscolher={aoEscolher} />
       )}
     </>
   );
@@ -240,7 +153,6 @@ function TelaClientes() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <GlobalStyles styles={estilos} />
       <BarraTitulo titulo="Clientes" aoVoltar={() => rota.fechar()} />
       <PesquisaEClientes clientes={clientes} carregando={carregando} aoEscolher={escolher} />
     </Box>

@@ -8,7 +8,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { GrupoFachada, ProdutoFachada } from '../model/item_fachada';
@@ -16,7 +15,7 @@ import type { ItemFachada } from '../model/item_fachada';
 import { Item, Porcao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
+import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { abrirFinalizacao } from './finalizacao_view';
 import { informarFalha, registrarTela } from './lancamento_telas';
 import { abrirItem } from './item_view';
@@ -177,54 +176,35 @@ function PesquisaELista({
     );
   }, [indice, textoPesquisa]);
 
-  // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of padding.
-  const fonte = useTamanhoFonteRaiz();
-  const alturaLinha = Math.max(64, Math.ceil(3 * fonte + 24));
-  const refLista = useRef<HTMLDivElement>(null);
-  const virtualizador = useVirtualizer({
-    count: listaFachada.length,
-    getScrollElement: () => refLista.current,
-    estimateSize: () => alturaLinha,
-    overscan: 6,
+  const lista = useListaVirtual({
+    quantidade: listaFachada.length,
+    // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of padding.
+    altura: ({ fonteRaiz }) => Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
   });
-  const medida = useRef(alturaLinha);
-  useEffect(() => {
-    if (medida.current === alturaLinha) return;
-    medida.current = alturaLinha;
-    virtualizador.measure();
-  }, [alturaLinha, virtualizador]);
 
   return (
     <>
       <CampoPesquisa aoMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
       <div className="lanc-area">
-        <div ref={refLista} className="lanc-lista" aria-busy={carregando}>
+        <div ref={lista.refRolagem} className="lanc-lista" aria-busy={carregando}>
           {listaFachada.length === 0 && <div className="lanc-vazio">Nenhum item encontrado</div>}
-          <div style={{ height: virtualizador.getTotalSize(), position: 'relative' }}>
-            {virtualizador.getVirtualItems().map((linha) => {
-              const entrada = listaFachada[linha.index]?.entrada;
-              if (!entrada) return null;
-              return (
-                <div
-                  key={linha.key}
-                  data-index={linha.index}
-                  className="lanc-linha lanc-linha--fixa"
-                  style={{ height: linha.size, transform: `translateY(${linha.start}px)` }}
-                >
-                  {entrada instanceof ProdutoFachada ? (
-                    <LinhaProduto
-                      entrada={entrada}
-                      multiSelecao={multiSelecao}
-                      selecionado={selecionados.includes(entrada)}
-                      acoes={acoes}
-                    />
-                  ) : entrada instanceof GrupoFachada ? (
-                    <LinhaSecao entrada={entrada} acoes={acoes} />
-                  ) : null}
-                </div>
-              );
-            })}
-          </div>
+          <LinhasVirtuais
+            lista={lista}
+            classeLinha="lanc-linha lanc-linha--fixa"
+            desenhar={(i) => {
+              const entrada = listaFachada[i]?.entrada;
+              return entrada instanceof ProdutoFachada ? (
+                <LinhaProduto
+                  entrada={entrada}
+                  multiSelecao={multiSelecao}
+                  selecionado={selecionados.includes(entrada)}
+                  acoes={acoes}
+                />
+              ) : entrada instanceof GrupoFachada ? (
+                <LinhaSecao entrada={entrada} acoes={acoes} />
+              ) : null;
+            }}
+          />
         </div>
         {carregando && (
           <div className="lanc-carregando">
