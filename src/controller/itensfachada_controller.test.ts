@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonNivel, jsonProduto } from '../../test/fixtures/modelo';
 import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
-import { GrupoFachada } from '../model/item_fachada';
 import type { ItemFachada } from '../model/item_fachada';
-import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { ItensFachadaController } from './itensfachada_controller';
 
 let servidor: ServidorRoteirizado;

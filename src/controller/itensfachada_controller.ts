@@ -1,7 +1,6 @@
 import type { ItemFachada } from '../model/item_fachada';
-import { GrupoFachada } from '../model/item_fachada';
 import { listaDe } from '../model/json_leitura';
-import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { TipoRequisicao, requisitarJson } from './requisicao_controller';
 
 /** The catalogue, one level of sections at a time. */

@@ -1,19 +1,8 @@
-import type { NivelAgrupamento } from './nivelagrupamento_modelo';
 import { Item, type Produto } from './produto_modelo';
 
 /** One entry of the item list: a section to open or a product to choose. */
 export abstract class ItemFachada {
   abstract get descritivo(): string;
-}
-
-export class GrupoFachada extends ItemFachada {
-  constructor(public nivelAgrupamento: NivelAgrupamento) {
-    super();
-  }
-
-  override get descritivo(): string {
-    return this.nivelAgrupamento.descritivo;
-  }
 }
 
 export class ProdutoFachada extends ItemFachada {

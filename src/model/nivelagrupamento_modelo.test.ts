@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GrupoFachada, ProdutoFachada } from './item_fachada';
-import { NivelAgrupamento } from './nivelagrupamento_modelo';
+import { ProdutoFachada } from './item_fachada';
+import { GrupoFachada, NivelAgrupamento } from './nivelagrupamento_modelo';
 import { TipoPreco } from './produto_modelo';
 import { jsonNivel, jsonPrecos, jsonProduto } from '../../test/fixtures/modelo';
 

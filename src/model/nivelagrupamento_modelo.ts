@@ -1,4 +1,4 @@
-import { GrupoFachada, ProdutoFachada, type ItemFachada } from './item_fachada';
+import { ItemFachada, ProdutoFachada } from './item_fachada';
 import { inteiro, listaOpcional, objeto, registroOpcional, texto } from './json_leitura';
 import { Produto } from './produto_modelo';
 
@@ -48,5 +48,16 @@ export class NivelAgrupamento {
       ...this.filhos.map((filho) => new GrupoFachada(filho)),
       ...this.produtos.map((produto) => new ProdutoFachada(produto)),
     ];
+  }
+}
+
+/** The entry that opens a section; beside the section so the two modules stay one-way. */
+export class GrupoFachada extends ItemFachada {
+  constructor(public nivelAgrupamento: NivelAgrupamento) {
+    super();
+  }
+
+  override get descritivo(): string {
+    return this.nivelAgrupamento.descritivo;
   }
 }

@@ -109,21 +109,74 @@ export interface CamposProduto {
   precos: Precos;
 }
 
-function lerCamposProduto(o: ObjetoJson, nome: string): CamposProduto {
-  return {
-    id: inteiro(o, 'id', nome),
-    descritivo: texto(o, 'descritivo', nome),
-    partnumber: texto(o, 'partnumber', nome),
-    custoUnitario: numero(o, 'custoUnitario', nome),
-    unidadePadraoVenda: registro(o, 'unidadePadraoVenda', nome, (j) => Unidade.fromJson(j)),
-    complementosPadrao:
-      listaOpcional(o, 'complementosPadrao', nome, (j) => Complemento.fromJson(j)) ?? [],
-    precos: registro(o, 'precos', nome, (j) => Precos.fromJson(j)),
-  };
+/** How one field is read from the server's JSON and written back. */
+interface FormaCampo<T> {
+  ler: (o: ObjetoJson, chave: string, nome: string) => T;
+  escrever: (valor: T) => unknown;
+}
+
+const comoEsta = <T>(valor: T): T => valor;
+
+/** The product fields in the server's key order, each with its JSON form. */
+const FORMAS_PRODUTO: { [K in keyof CamposProduto]: FormaCampo<CamposProduto[K]> } = {
+  id: { ler: inteiro, escrever: comoEsta },
+  descritivo: { ler: texto, escrever: comoEsta },
+  partnumber: { ler: texto, escrever: comoEsta },
+  custoUnitario: { ler: numero, escrever: comoEsta },
+  unidadePadraoVenda: {
+    ler: (o, chave, nome) => registro(o, chave, nome, (j) => Unidade.fromJson(j)),
+    escrever: (unidade) => unidade.toJson(),
+  },
+  complementosPadrao: {
+    ler: (o, chave, nome) => listaOpcional(o, chave, nome, (j) => Complemento.fromJson(j)) ?? [],
+    escrever: (complementos) => complementos.map((c) => c.toJson()),
+  },
+  precos: {
+    ler: (o, chave, nome) => registro(o, chave, nome, (j) => Precos.fromJson(j)),
+    escrever: (precos) => precos.toJson(),
+  },
+};
+
+const CHAVES_PRODUTO = Object.keys(FORMAS_PRODUTO) as (keyof CamposProduto)[];
+
+function escreverCampo<K extends keyof CamposProduto>(chave: K, valor: CamposProduto[K]): unknown {
+  return FORMAS_PRODUTO[chave].escrever(valor);
+}
+
+/** Each product field given by `valor`, in key order. */
+function camposDe(valor: <K extends keyof CamposProduto>(chave: K) => CamposProduto[K]) {
+  const campos: Partial<Record<keyof CamposProduto, unknown>> = {};
+  for (const chave of CHAVES_PRODUTO) campos[chave] = valor(chave);
+  // Every key was just set, each from its own field's type.
+  return campos as CamposProduto;
+}
+
+/** The product fields of a product, complement or item, as they stand now. */
+function camposProduto(produto: CamposProduto): CamposProduto {
+  return camposDe((chave) => produto[chave]);
+}
+
+function jsonProduto(produto: CamposProduto): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  for (const chave of CHAVES_PRODUTO) json[chave] = escreverCampo(chave, produto[chave]);
+  return json;
+}
+
+/** A product record of the JSON object `nome`: its product fields, then its own from `montar`. */
+function lerRegistro<T>(
+  json: unknown,
+  nome: string,
+  montar: (o: ObjetoJson, produto: CamposProduto) => T,
+): T {
+  const o = objeto(json, nome);
+  return montar(
+    o,
+    camposDe((chave) => FORMAS_PRODUTO[chave].ler(o, chave, nome)),
+  );
 }
 
 /** A catalogue product. */
-export class Produto {
+export class Produto implements CamposProduto {
   id: number;
   descritivo: string;
   partnumber: string;
@@ -143,36 +196,11 @@ export class Produto {
   }
 
   static fromJson(json: unknown): Produto {
-    return new Produto(lerCamposProduto(objeto(json, 'Produto'), 'Produto'));
-  }
-
-  /** The fields shared by products, complements and items. */
-  protected camposProduto(): CamposProduto {
-    return {
-      id: this.id,
-      descritivo: this.descritivo,
-      partnumber: this.partnumber,
-      custoUnitario: this.custoUnitario,
-      unidadePadraoVenda: this.unidadePadraoVenda,
-      complementosPadrao: this.complementosPadrao,
-      precos: this.precos,
-    };
-  }
-
-  protected jsonProduto(): Record<string, unknown> {
-    return {
-      id: this.id,
-      descritivo: this.descritivo,
-      partnumber: this.partnumber,
-      custoUnitario: this.custoUnitario,
-      unidadePadraoVenda: this.unidadePadraoVenda.toJson(),
-      complementosPadrao: this.complementosPadrao.map((c) => c.toJson()),
-      precos: this.precos.toJson(),
-    };
+    return lerRegistro(json, 'Produto', (_o, produto) => new Produto(produto));
   }
 
   toJson(): Record<string, unknown> {
-    return this.jsonProduto();
+    return jsonProduto(this);
   }
 
   get temOpcionalPadrao(): boolean {
@@ -207,24 +235,27 @@ export class Complemento extends Produto {
   }
 
   static override fromJson(json: unknown): Complemento {
-    const o = objeto(json, 'Complemento');
-    const produto = lerCamposProduto(o, 'Complemento');
-    return new Complemento({
-      ...produto,
-      qtde:
-        registroOpcional(o, 'qtde', 'Complemento', (j) => Qtde.fromJson(j)) ??
-        new Qtde(1, produto.unidadePadraoVenda),
-      qtdeComplemento: registroOpcional(o, 'qtdeComplemento', 'Complemento', (j) =>
-        Qtde.fromJson(j),
-      ),
-      cobrarItem: booleano(o, 'cobrarItem', 'Complemento'),
-      tipo: enumeracaoDe(o, 'tipo', textosTipoComplemento),
-    });
+    return lerRegistro(
+      json,
+      'Complemento',
+      (o, produto) =>
+        new Complemento({
+          ...produto,
+          qtde:
+            registroOpcional(o, 'qtde', 'Complemento', (j) => Qtde.fromJson(j)) ??
+            new Qtde(1, produto.unidadePadraoVenda),
+          qtdeComplemento: registroOpcional(o, 'qtdeComplemento', 'Complemento', (j) =>
+            Qtde.fromJson(j),
+          ),
+          cobrarItem: booleano(o, 'cobrarItem', 'Complemento'),
+          tipo: enumeracaoDe(o, 'tipo', textosTipoComplemento),
+        }),
+    );
   }
 
   override toJson(): Record<string, unknown> {
     return {
-      ...this.jsonProduto(),
+      ...jsonProduto(this),
       qtde: this.qtde.toJson(),
       qtdeComplemento: this.qtdeComplemento?.toJson() ?? null,
       cobrarItem: this.cobrarItem,
@@ -264,13 +295,7 @@ export class Item extends Produto implements Adicionavel {
     else if (precos.media > 0) tipoPreco = TipoPreco.medio;
     else if (precos.grande > 0) tipoPreco = TipoPreco.grande;
     return new Item({
-      id: produto.id,
-      descritivo: produto.descritivo,
-      partnumber: produto.partnumber,
-      custoUnitario: produto.custoUnitario,
-      unidadePadraoVenda: produto.unidadePadraoVenda,
-      precos: produto.precos,
-      complementosPadrao: produto.complementosPadrao,
+      ...camposProduto(produto),
       qtde: new Qtde(1, produto.unidadePadraoVenda),
       complementos: [],
       obs: '',
@@ -281,7 +306,7 @@ export class Item extends Produto implements Adicionavel {
   /** A copy to edit: own quantity and complement list, shared complement objects. */
   static clone(outra: Item): Item {
     return new Item({
-      ...outra.camposProduto(),
+      ...camposProduto(outra),
       qtde: new Qtde(outra.qtde.qtde, outra.qtde.unidade),
       complementos: [...outra.complementos],
       obs: outra.obs,
@@ -291,21 +316,24 @@ export class Item extends Produto implements Adicionavel {
 
   /** Items inside a comanda come without the offered complements: they are read and dropped. */
   static override fromJson(json: unknown): Item {
-    const o = objeto(json, 'Item');
-    const produto = lerCamposProduto(o, 'Item');
-    return new Item({
-      ...produto,
-      complementosPadrao: [],
-      qtde: registro(o, 'qtde', 'Item', (j) => Qtde.fromJson(j)),
-      complementos: lista(o, 'complementos', 'Item', (j) => Complemento.fromJson(j)),
-      obs: textoOpcional(o, 'obs', 'Item'),
-      tipoPreco: enumeracaoDe(o, 'tipoPreco', textosTipoPreco),
-    });
+    return lerRegistro(
+      json,
+      'Item',
+      (o, produto) =>
+        new Item({
+          ...produto,
+          complementosPadrao: [],
+          qtde: registro(o, 'qtde', 'Item', (j) => Qtde.fromJson(j)),
+          complementos: lista(o, 'complementos', 'Item', (j) => Complemento.fromJson(j)),
+          obs: textoOpcional(o, 'obs', 'Item'),
+          tipoPreco: enumeracaoDe(o, 'tipoPreco', textosTipoPreco),
+        }),
+    );
   }
 
   override toJson(): Record<string, unknown> {
     return {
-      ...this.jsonProduto(),
+      ...jsonProduto(this),
       qtde: this.qtde.toJson(),
       complementos: this.complementos.map((c) => c.toJson()),
       obs: this.obs ?? null,

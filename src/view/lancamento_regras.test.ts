@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { criarItem, criarPrecos, criarProduto } from '../../test/fixtures/modelo';
-import { GrupoFachada, ProdutoFachada } from '../model/item_fachada';
-import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import { ProdutoFachada } from '../model/item_fachada';
+import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { Porcao } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
 import {
