@@ -3,6 +3,8 @@ import type { Server } from 'node:http';
 import { responderErro } from './erros';
 import { criarEstaticos } from './estaticos';
 import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
+import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
+import type { LimitesConexao } from './limites_conexao';
 import { criarPonte } from './ponte';
 import { resolverPorDns } from './ponte_alvo';
 
@@ -15,8 +17,12 @@ export interface OpcoesPedivo {
   limiteCorpoBytes?: number;
   /** Largest POS answer the bridge hands back (bytes). */
   limiteRespostaBytes?: number;
-  /** Longest wait for the POS's complete answer (ms). */
+  /** Longest wait for the POS's answer, and between two parts of a streamed one (ms). */
   limiteTempoMs?: number;
+  /** Bytes of an answer held for one client; a larger answer streams as fast as the client reads. */
+  limiteRetidoBytes?: number;
+  /** Longest a client may leave an answer unread before its connection is dropped (ms). */
+  limiteLeituraMs?: number;
   /** One line per bridged request: method, target, path, status, time; never headers or bodies. */
   registrar?: (linha: string) => void;
   /** Addresses of a host name; DNS unless a test says otherwise. */
@@ -25,12 +31,17 @@ export interface OpcoesPedivo {
   nomesHost?: string[];
   /** The machine's addresses; its network interfaces unless a test says otherwise. */
   enderecosDaMaquina?: () => string[];
+  /** Time limits and caps on connections; the defaults unless a test says otherwise. */
+  limitesConexao?: Partial<LimitesConexao>;
 }
 
 export const LIMITE_CORPO_PADRAO = 1024 * 1024;
 export const LIMITE_RESPOSTA_PADRAO = 32 * 1024 * 1024;
 // Above the app's own 20-second limit, so the app's message is the one the waiter sees.
 export const LIMITE_TEMPO_PADRAO_MS = 30_000;
+export const LIMITE_RETIDO_PADRAO = 256 * 1024;
+// The app itself gives up after 20 seconds: a client that reads nothing that long has left.
+export const LIMITE_LEITURA_PADRAO_MS = 20_000;
 
 const PREFIXO_PONTE = '/ponte/';
 
@@ -42,6 +53,8 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     limiteCorpoBytes: opcoes.limiteCorpoBytes ?? LIMITE_CORPO_PADRAO,
     limiteRespostaBytes: opcoes.limiteRespostaBytes ?? LIMITE_RESPOSTA_PADRAO,
     limiteTempoMs: opcoes.limiteTempoMs ?? LIMITE_TEMPO_PADRAO_MS,
+    limiteRetidoBytes: opcoes.limiteRetidoBytes ?? LIMITE_RETIDO_PADRAO,
+    limiteLeituraMs: opcoes.limiteLeituraMs ?? LIMITE_LEITURA_PADRAO_MS,
     resolverNome: opcoes.resolverNome ?? resolverPorDns,
     registrar: opcoes.registrar ?? (() => undefined),
   });
@@ -55,7 +68,13 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     },
   });
 
-  const servidor = createServer((req, res) => {
+  const limites = { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao };
+  const servidor = createServer(opcoesServidor(limites), (req, res) => {
+    if (excedente(req.socket)) {
+      req.resume();
+      responderErro(res, 'conexoes_demais', { Connection: 'close', 'Retry-After': '5' });
+      return;
+    }
     if (!hostProprio(req.headers.host)) {
       req.resume();
       responderErro(res, 'host_nao_permitido', { Connection: 'close' });
@@ -66,8 +85,6 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     else if (url === '/ponte' || url.startsWith('/ponte?')) responderErro(res, 'alvo_invalido');
     else estaticos(req, res);
   });
-  // A client that trickles its request must not hold a connection forever.
-  servidor.requestTimeout = 60_000;
-  servidor.headersTimeout = 20_000;
+  const excedente = aplicarLimitesConexao(servidor, limites);
   return servidor;
 }

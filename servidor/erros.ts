@@ -49,6 +49,10 @@ export const ERROS = {
     status: 504,
     mensagem: 'O servidor de PDV não respondeu a tempo.',
   },
+  conexoes_demais: {
+    status: 503,
+    mensagem: 'Conexões demais abertas deste aparelho: feche abas ou espere alguns segundos.',
+  },
   nao_encontrado: {
     status: 404,
     mensagem: 'Arquivo não encontrado.',

@@ -1,4 +1,4 @@
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErroPonte, responderErro } from './erros';
 import { criarResolucaoAlvo } from './ponte_alvo';
 import type { ResolverNome } from './ponte_alvo';
@@ -13,6 +13,8 @@ export interface OpcoesPonte {
   limiteCorpoBytes: number;
   limiteRespostaBytes: number;
   limiteTempoMs: number;
+  limiteRetidoBytes: number;
+  limiteLeituraMs: number;
   /** Addresses a host name stands for; DNS by default, injectable for tests. */
   resolverNome: ResolverNome;
   registrar: (linha: string) => void;
@@ -20,13 +22,6 @@ export interface OpcoesPonte {
 
 /** Handles "/ponte/…": `resto` is the request address after "/ponte/". */
 export type TratadorPonte = (req: IncomingMessage, res: ServerResponse, resto: string) => void;
-
-const SO_DA_PONTE = {
-  'Cache-Control': 'no-store',
-  'X-Content-Type-Options': 'nosniff',
-  // An answer opened as a page on our origin must not run anything there.
-  'Content-Security-Policy': "sandbox; default-src 'none'",
-};
 
 /** The step that answers a refusal as JSON, leaving the connection usable when it can. */
 function criarRecusa(
@@ -64,17 +59,11 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
     const alvo = alvoDoPedido(resto, metodo);
     const endereco = await resolverAlvo(alvo);
     const corpo = await lerCorpo(req);
-    const resposta = await repassar({ alvo, endereco, metodo, req, corpo, res });
+    const resultado = await repassar({ alvo, endereco, metodo, req, corpo, res });
     const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
-    if (res.destroyed) return `${destino} cliente desistiu`;
-    const cabecalhos: OutgoingHttpHeaders = {
-      ...SO_DA_PONTE,
-      'Content-Length': String(resposta.corpo.length),
-    };
-    if (resposta.contentType !== undefined) cabecalhos['Content-Type'] = resposta.contentType;
-    res.writeHead(resposta.status, cabecalhos);
-    res.end(resposta.corpo);
-    return `${destino} ${resposta.status} ${Date.now() - inicio}ms`;
+    const fim =
+      resultado.interrompido === undefined ? '' : ` interrompido: ${resultado.interrompido}`;
+    return `${destino} ${resultado.status} ${resultado.bytes}B ${Date.now() - inicio}ms${fim}`;
   }
 
   return (req, res, resto) => {

@@ -5,8 +5,14 @@ import { formatarAutoridade } from './regras_ponte';
 import type { Alvo, Metodo } from './regras_ponte';
 
 export interface OpcoesRepasse {
+  /** Largest POS answer handed back (bytes). */
   limiteRespostaBytes: number;
+  /** Longest wait for the POS: for its answer, and between two parts of a streamed one (ms). */
   limiteTempoMs: number;
+  /** Bytes held for one client: an answer up to this is sent whole, a larger one streams. */
+  limiteRetidoBytes: number;
+  /** Longest a client may leave what it was sent unread before the exchange is dropped (ms). */
+  limiteLeituraMs: number;
 }
 
 /** One request to send on to the POS. */
@@ -20,11 +26,20 @@ export interface Repasse {
   res: ServerResponse;
 }
 
-export interface RespostaPos {
+/** How an exchange ended once the POS had answered. */
+export interface ResultadoRepasse {
   status: number;
-  contentType: string | undefined;
-  corpo: Buffer;
+  bytes: number;
+  /** Why it ended early: the client went away or stopped reading, the POS stopped or went past the limit. */
+  interrompido?: string;
 }
+
+const SO_DA_PONTE = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  // An answer opened as a page on our origin must not run anything there.
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+};
 
 /** Headers for the POS: its own Host, and only Authorization and Content-Type from the app. */
 function cabecalhosParaPos({ alvo, metodo, req, corpo }: Repasse): OutgoingHttpHeaders {
@@ -37,19 +52,61 @@ function cabecalhosParaPos({ alvo, metodo, req, corpo }: Repasse): OutgoingHttpH
   return cabecalhos;
 }
 
-/** The step that sends a request to the POS and waits for its whole answer, within the limits. */
-export function criarRepasse(opcoes: OpcoesRepasse): (repasse: Repasse) => Promise<RespostaPos> {
+/**
+ * The step that sends a request to the POS and hands its answer back. An answer up to
+ * limiteRetidoBytes is held and sent whole, so a POS that fails before its end still gets a
+ * JSON refusal (tempo_esgotado, resposta_grande, alvo_inacessivel). A larger one streams with
+ * back-pressure: the POS is read only as fast as the client reads, and a client that leaves
+ * its part unread for limiteLeituraMs loses the connection. Refusals before anything was sent
+ * reject with ErroPonte; after that the connection is dropped and the result says why.
+ */
+export function criarRepasse(
+  opcoes: OpcoesRepasse,
+): (repasse: Repasse) => Promise<ResultadoRepasse> {
   return (repasse) =>
     new Promise((resolver, rejeitar) => {
-      const { alvo, endereco, metodo, corpo, res } = repasse;
-      let terminado = false;
-      const falhar = (erro: ErroPonte): void => {
-        if (terminado) return;
-        terminado = true;
-        clearTimeout(relogio);
+      const { alvo, endereco, metodo, corpo, req, res } = repasse;
+      // While the POS works the client's connection is quiet, not idle: the limits here apply.
+      req.socket.setTimeout(0);
+
+      let fase: 'esperando' | 'enviando' | 'fim' = 'esperando';
+      let status = 502;
+      let bytes = 0;
+      let relogioPos: NodeJS.Timeout | undefined;
+      let relogioLeitura: NodeJS.Timeout | undefined;
+
+      const encerrar = (): void => {
+        fase = 'fim';
+        clearTimeout(relogioPos);
+        clearTimeout(relogioLeitura);
         pedido.destroy();
-        rejeitar(erro);
       };
+      const falhar = (erro: ErroPonte, motivo: string = erro.codigo): void => {
+        if (fase === 'fim') return;
+        const enviado = fase === 'enviando';
+        encerrar();
+        if (!enviado) {
+          rejeitar(erro);
+          return;
+        }
+        res.destroy();
+        resolver({ status, bytes, interrompido: motivo });
+      };
+      const esperarPos = (): void => {
+        clearTimeout(relogioPos);
+        relogioPos = setTimeout(
+          () => falhar(new ErroPonte('tempo_esgotado')),
+          opcoes.limiteTempoMs,
+        );
+      };
+      const esperarLeitura = (): void => {
+        clearTimeout(relogioLeitura);
+        relogioLeitura = setTimeout(
+          () => falhar(new ErroPonte('alvo_inacessivel'), 'cliente parado'),
+          opcoes.limiteLeituraMs,
+        );
+      };
+
       const pedido = pedirHttp(
         {
           host: endereco,
@@ -61,40 +118,90 @@ export function criarRepasse(opcoes: OpcoesRepasse): (repasse: Repasse) => Promi
           setHost: false,
         },
         (resposta) => {
-          const declarado = Number(resposta.headers['content-length'] ?? '0');
-          if (declarado > opcoes.limiteRespostaBytes) {
+          status = resposta.statusCode ?? 502;
+          const cabecalhoTamanho = resposta.headers['content-length'];
+          const declarado = cabecalhoTamanho === undefined ? undefined : Number(cabecalhoTamanho);
+          if (declarado !== undefined && declarado > opcoes.limiteRespostaBytes) {
             falhar(new ErroPonte('resposta_grande'));
             return;
           }
-          const partes: Buffer[] = [];
-          let total = 0;
+          const cabecalhos = (tamanho: number | undefined): OutgoingHttpHeaders => {
+            const c: OutgoingHttpHeaders = { ...SO_DA_PONTE };
+            if (tamanho !== undefined) c['Content-Length'] = String(tamanho);
+            const tipo = resposta.headers['content-type'];
+            if (tipo !== undefined) c['Content-Type'] = tipo;
+            return c;
+          };
+          const escrever = (parte: Buffer): void => {
+            if (res.write(parte)) return;
+            // The client is behind: stop reading the POS until it catches up.
+            resposta.pause();
+            clearTimeout(relogioPos);
+            esperarLeitura();
+          };
+          let retidos: Buffer[] = [];
+          let tamanhoRetido = 0;
+
           resposta.on('data', (parte: Buffer) => {
-            total += parte.length;
-            if (total > opcoes.limiteRespostaBytes) falhar(new ErroPonte('resposta_grande'));
-            else partes.push(parte);
+            if (fase === 'fim') return;
+            bytes += parte.length;
+            if (bytes > opcoes.limiteRespostaBytes) {
+              falhar(new ErroPonte('resposta_grande'));
+              return;
+            }
+            if (fase === 'enviando') {
+              esperarPos();
+              escrever(parte);
+              return;
+            }
+            retidos.push(parte);
+            tamanhoRetido += parte.length;
+            if (tamanhoRetido <= opcoes.limiteRetidoBytes) return;
+            // Too big to hold: from here on the answer streams.
+            fase = 'enviando';
+            res.writeHead(status, cabecalhos(declarado));
+            const juntos = Buffer.concat(retidos);
+            retidos = [];
+            esperarPos();
+            escrever(juntos);
+          });
+          res.on('drain', () => {
+            if (fase !== 'enviando') return;
+            clearTimeout(relogioLeitura);
+            esperarPos();
+            resposta.resume();
           });
           resposta.on('end', () => {
-            if (terminado) return;
-            terminado = true;
-            clearTimeout(relogio);
-            resolver({
-              status: resposta.statusCode ?? 502,
-              contentType: resposta.headers['content-type'],
-              corpo: Buffer.concat(partes),
-            });
+            if (fase === 'fim') return;
+            clearTimeout(relogioPos);
+            if (fase === 'esperando') {
+              fase = 'enviando';
+              res.writeHead(status, cabecalhos(bytes));
+              res.end(Buffer.concat(retidos));
+            } else {
+              res.end();
+            }
+            // The last part may still wait for the client.
+            if (res.writableLength > 0) esperarLeitura();
           });
-          resposta.on('aborted', () => falhar(new ErroPonte('alvo_inacessivel')));
-          resposta.on('error', () => falhar(new ErroPonte('alvo_inacessivel')));
+          resposta.on('aborted', () =>
+            falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'),
+          );
+          resposta.on('error', () => falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'));
         },
       );
-      const relogio = setTimeout(
-        () => falhar(new ErroPonte('tempo_esgotado')),
-        opcoes.limiteTempoMs,
-      );
-      pedido.on('error', () => falhar(new ErroPonte('alvo_inacessivel')));
-      // The app gave up (its own time limit): stop waiting for the POS too.
+      esperarPos();
+      pedido.on('error', () => falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'));
+      res.on('finish', () => {
+        if (fase === 'fim') return;
+        encerrar();
+        resolver({ status, bytes });
+      });
+      // The app gave up (its own time limit) or went away: stop the POS too.
       res.on('close', () => {
-        if (!res.writableFinished) falhar(new ErroPonte('alvo_inacessivel'));
+        if (fase === 'fim' || res.writableFinished) return;
+        encerrar();
+        resolver({ status, bytes, interrompido: 'cliente desistiu' });
       });
       pedido.end(metodo === 'POST' ? corpo : undefined);
     });

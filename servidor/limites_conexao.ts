@@ -1,0 +1,74 @@
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import { desmapear } from './regras_ponte';
+
+/** How long and how many connections pedivo serve keeps. */
+export interface LimitesConexao {
+  /** A connection with no traffic either way is closed after this long (ms). */
+  ociosoMs: number;
+  /** A kept-alive connection waits this long for the next request (ms). */
+  keepAliveMs: number;
+  /** The request's headers must arrive within this long of its first byte (ms). */
+  cabecalhosMs: number;
+  /** The whole request, body included, must arrive within this long (ms). */
+  pedidoMs: number;
+  /** Open connections at most; past it new ones are closed at once. */
+  conexoes: number;
+  /** Open connections from one client address at most; past it, 503. */
+  conexoesPorCliente: number;
+}
+
+export const LIMITES_CONEXAO_PADRAO: LimitesConexao = {
+  ociosoMs: 15_000,
+  keepAliveMs: 5_000,
+  cabecalhosMs: 10_000,
+  pedidoMs: 30_000,
+  conexoes: 400,
+  conexoesPorCliente: 32,
+};
+
+/** A connection over its client's cap is answered within this long, or closed. */
+const PRAZO_EXCEDENTE_MS = 1_000;
+
+/** Options for createServer: expired requests are looked for often enough to honour short limits. */
+export function opcoesServidor(limites: LimitesConexao): ServerOptions {
+  return {
+    headersTimeout: limites.cabecalhosMs,
+    requestTimeout: limites.pedidoMs,
+    keepAliveTimeout: limites.keepAliveMs,
+    connectionsCheckingInterval: Math.max(
+      20,
+      Math.min(1_000, limites.cabecalhosMs / 4, limites.pedidoMs / 4),
+    ),
+  };
+}
+
+/**
+ * Applies the idle limit and the connection caps to a server. Returns the test for a
+ * connection over its client's cap: its requests get 503 and it is closed.
+ */
+export function aplicarLimitesConexao(
+  servidor: Server,
+  limites: LimitesConexao,
+): (socket: Socket) => boolean {
+  servidor.timeout = limites.ociosoMs;
+  servidor.maxConnections = limites.conexoes;
+  const porCliente = new Map<string, number>();
+  const excedentes = new WeakSet<Socket>();
+  servidor.on('connection', (socket: Socket) => {
+    const cliente = desmapear(socket.remoteAddress ?? '');
+    const abertas = (porCliente.get(cliente) ?? 0) + 1;
+    if (abertas > limites.conexoesPorCliente) {
+      excedentes.add(socket);
+      socket.setTimeout(Math.min(PRAZO_EXCEDENTE_MS, limites.ociosoMs));
+      return;
+    }
+    porCliente.set(cliente, abertas);
+    socket.once('close', () => {
+      const restantes = (porCliente.get(cliente) ?? 1) - 1;
+      if (restantes > 0) porCliente.set(cliente, restantes);
+      else porCliente.delete(cliente);
+    });
+  });
+  return (socket) => excedentes.has(socket);
+}
