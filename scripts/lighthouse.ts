@@ -1,21 +1,107 @@
 // Lighthouse scores of the login and home screens, served by pedivo serve against the demo POS.
 //   npx tsx scripts/lighthouse.ts            (builds nothing: run `npx vite build` first)
-// Chromium comes from CHROME_PATH (the Debian chromium by default). The login screen is a
-// navigation report (all four categories); the home screen needs a login, which lives only in
-// memory, so it is a snapshot of the logged-in page (no performance category there).
-import { mkdtempSync, rmSync } from 'node:fs';
+// Lighthouse and its browser driver are not project dependencies: on first use they are
+// installed into .pedivo/lighthouse (PEDIVO_LIGHTHOUSE points elsewhere). Chromium comes from
+// CHROME_PATH (the Debian chromium by default). The login screen is a navigation report (all
+// four categories); the home screen needs a login, which lives only in memory, so it is a
+// snapshot of the logged-in page (no performance category there).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { startFlow } from 'lighthouse';
-import type { Flags, Result } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
-import type { Page } from 'puppeteer-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { criarServidorPedivo } from '../servidor/app';
 import { criarServidorPos } from '../simulador/app';
+
+const PACOTES = ['lighthouse@12.2.3', 'puppeteer-core@23.11.1', 'chrome-launcher@1.2.3'];
+const PASTA_FERRAMENTAS =
+  process.env.PEDIVO_LIGHTHOUSE ?? fileURLToPath(new URL('../.pedivo/lighthouse', import.meta.url));
+
+// The few parts of the tools' APIs used here.
+interface Categoria {
+  id: string;
+  title: string;
+  score: number | null;
+}
+interface Result {
+  gatherMode: string;
+  categories: Record<string, Categoria>;
+}
+interface Flags {
+  port?: number;
+  output?: string;
+  logLevel?: string;
+  disableStorageReset?: boolean;
+}
+interface Elemento {
+  type(texto: string): Promise<void>;
+  click(): Promise<void>;
+  evaluate<T>(f: (e: Element) => T): Promise<T>;
+}
+interface Page {
+  goto(url: string): Promise<unknown>;
+  waitForSelector(seletor: string, opcoes?: { hidden?: boolean }): Promise<Elemento | null>;
+  $$(seletor: string): Promise<Elemento[]>;
+}
+interface Lighthouse {
+  default(url: string, flags: Flags): Promise<{ lhr: Result } | undefined>;
+  startFlow(
+    pagina: Page,
+    opcoes: { flags: Flags },
+  ): Promise<{
+    snapshot(passo: { name: string }): Promise<void>;
+    createFlowResult(): Promise<{ steps: { lhr: Result }[] }>;
+  }>;
+}
+interface Puppeteer {
+  default: {
+    connect(opcoes: { browserURL: string }): Promise<{
+      newPage(): Promise<Page>;
+      disconnect(): Promise<void>;
+    }>;
+  };
+}
+interface ChromeLauncher {
+  launch(opcoes: { chromePath: string; chromeFlags: string[] }): Promise<{
+    port: number;
+    kill(): void;
+  }>;
+}
+
+/** Installs the tools on first use (from the npm registry) and loads them. */
+async function carregarFerramentas() {
+  const nomes = PACOTES.map((p) => p.slice(0, p.lastIndexOf('@')));
+  const instalados = nomes.every((n) => existsSync(join(PASTA_FERRAMENTAS, 'node_modules', n)));
+  if (!instalados) {
+    console.log(`Instalando ${PACOTES.join(', ')} em ${PASTA_FERRAMENTAS} (só na primeira vez)…`);
+    mkdirSync(PASTA_FERRAMENTAS, { recursive: true });
+    execFileSync(
+      'npm',
+      [
+        'install',
+        '--no-save',
+        '--no-audit',
+        '--no-fund',
+        '--prefix',
+        PASTA_FERRAMENTAS,
+        ...PACOTES,
+      ],
+      { stdio: 'inherit' },
+    );
+  }
+  const exigir = createRequire(join(PASTA_FERRAMENTAS, 'package.json'));
+  const carregar = <T>(nome: string) =>
+    import(pathToFileURL(exigir.resolve(nome)).href) as Promise<T>;
+  const [lighthouse, puppeteer, chromeLauncher] = await Promise.all([
+    carregar<Lighthouse>('lighthouse'),
+    carregar<Puppeteer>('puppeteer-core'),
+    carregar<ChromeLauncher>('chrome-launcher'),
+  ]);
+  return { lighthouse, puppeteer: puppeteer.default, chromeLauncher };
+}
 
 const DIST = process.env.PEDIVO_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -92,6 +178,7 @@ async function entrar(pagina: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const { lighthouse, puppeteer, chromeLauncher } = await carregarFerramentas();
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-lighthouse-'));
   const pos = criarServidorPos({
     arquivoBanco: join(pasta, 'pos.db'),
@@ -125,10 +212,10 @@ async function main(): Promise<void> {
       logLevel: 'error',
       disableStorageReset: true,
     };
-    const login = await lighthouse(url, opcoes);
+    const login = await lighthouse.default(url, opcoes);
     const notasLogin = notas(login?.lhr);
 
-    const fluxo = await startFlow(pagina, { flags: { disableStorageReset: true } });
+    const fluxo = await lighthouse.startFlow(pagina, { flags: { disableStorageReset: true } });
     await pagina.goto(url);
     await entrar(pagina);
     await fluxo.snapshot({ name: 'Início' });

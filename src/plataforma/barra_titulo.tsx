@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import './barra_titulo.css';
+import { IconeVoltar } from './icones';
 
 export interface PropsBarraTitulo {
   titulo?: ReactNode;
@@ -23,7 +23,7 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
       <div className="barra-titulo__linha">
         {aoVoltar ? (
           <IconButton color="inherit" aria-label="Voltar" onClick={aoVoltar}>
-            <ArrowBackIcon />
+            <IconeVoltar />
           </IconButton>
         ) : (
           inicio

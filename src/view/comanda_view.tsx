@@ -6,9 +6,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { Comanda } from '../model/comanda_modelo';
@@ -18,6 +15,7 @@ import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
 import { ItensComanda } from './itens_comanda';
 import { abrirMoreMenu } from './widgets/moremenu_widget';
+import { IconeAdicionar, IconeComandaContorno, IconeMais } from '../plataforma/icones';
 
 export { montarMais } from './comanda_acoes';
 
@@ -109,7 +107,7 @@ function Rodape({ comanda }: { comanda: Comanda }) {
           aria-label="Total detalhado"
           onClick={() => void abrirTotalizador(comanda)}
         >
-          <AssignmentOutlinedIcon />
+          <IconeComandaContorno />
         </IconButton>
       </Box>
     </Box>
@@ -166,7 +164,7 @@ export function ComandaView({ comanda }: PropsComandaView) {
         aoVoltar={() => fechar()}
         acoes={
           <IconButton color="inherit" aria-label="Mais opções" onClick={abrirMais}>
-            <MoreVertIcon />
+            <IconeMais />
           </IconButton>
         }
       />
@@ -201,7 +199,7 @@ export function ComandaView({ comanda }: PropsComandaView) {
               onClick={() => void abrirLancamento()}
               sx={{ position: 'absolute', right: 16, bottom: 16 }}
             >
-              <AddIcon />
+              <IconeAdicionar />
             </Fab>
           </Tooltip>
         </Box>

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { ComandasController } from '../controller/comandas_controller';
 import { StatusComanda } from '../model/comanda_modelo';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
+import { IconePessoas } from '../plataforma/icones';
 import { useRetornoDeRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
@@ -47,10 +48,6 @@ export function filtrarComandas(comandas: readonly Comanda[], filtro: string): C
   return filtrarIndexadas(indexarComandas(comandas), filtro);
 }
 
-// The "people" icon, drawn as a plain SVG path (one per cell).
-const CAMINHO_PESSOAS =
-  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5c-1.66 0-3 1.34-3 3s1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5C6.34 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z';
-
 const CelulaComanda = memo(function CelulaComanda({
   comanda,
   aoAbrir,
@@ -65,13 +62,7 @@ const CelulaComanda = memo(function CelulaComanda({
       {comanda.obs !== '' && <span className="pedivo-comanda-obs">{comanda.obs}</span>}
       {/* Named by what it shows (the icon's meaning said in words), so voice control finds it. */}
       <span className="pedivo-oculto">{vazia ? ', livre' : ', em uso'}</span>
-      <svg
-        className={vazia ? 'pedivo-comanda-pessoas vazia' : 'pedivo-comanda-pessoas'}
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-      >
-        <path d={CAMINHO_PESSOAS} />
-      </svg>
+      <IconePessoas className={vazia ? 'pedivo-comanda-pessoas vazia' : 'pedivo-comanda-pessoas'} />
     </button>
   );
 });

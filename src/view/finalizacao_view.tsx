@@ -1,9 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { RespostaEnvio } from '../controller/requisicao_controller';
@@ -19,6 +16,7 @@ import { abrirPorcao } from './porcao_view';
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
+import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -123,7 +121,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
         subtitulo={sessao.comandaAtual?.descritivo ?? ''}
         inicio={
           <IconButton color="inherit" aria-label="Cancelar lançamento" onClick={cancelarLancamento}>
-            <ClearIcon />
+            <IconeLimpar />
           </IconButton>
         }
         acoes={
@@ -134,7 +132,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
             onClick={finalizarLancamento}
             sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
           >
-            <CheckIcon />
+            <IconeConfirmar />
           </IconButton>
         }
       />
@@ -158,7 +156,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
                 disabled={enviando}
                 onClick={() => montarMais(entrada)}
               >
-                <MoreVertIcon />
+                <IconeMais />
               </button>
             </div>
           </li>

@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import MenuIcon from '@mui/icons-material/Menu';
 import { Sessao } from '../controller/sessao_pedivo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { estilosTexto } from '../plataforma/tema';
+import { IconeMenu } from '../plataforma/icones';
 
 // Shown when start-up could not learn the server's connection status.
 const SEM_CONEXAO = 'Sem conexão com o servidor';
@@ -48,7 +48,7 @@ export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
             aria-label="Abrir menu"
             onClick={() => definirDrawerAberto(true)}
           >
-            <MenuIcon />
+            <IconeMenu />
           </IconButton>
         }
       />

@@ -5,7 +5,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ChatIcon from '@mui/icons-material/Chat';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
@@ -16,6 +15,7 @@ import { Navegador, useRota } from '../plataforma/navegador';
 import { abrirTela, registrarTela } from './lancamento_telas';
 import { SelectTipoPreco } from './widgets/pmg_widget';
 import { Quantidade } from './widgets/quantidade_widget';
+import { IconeObservacao } from '../plataforma/icones';
 
 const TAMANHO_OBSERVACAO = 120;
 
@@ -156,7 +156,7 @@ function ItemView({ item }: { item: Item }) {
         )}
         <Box sx={{ px: 2, py: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <ChatIcon color="primary" />
+            <IconeObservacao cor="primaria" />
             <Typography variant="subcabecalho" component="h2" id="titulo-observacao">
               Observação
             </Typography>

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import ChatIcon from '@mui/icons-material/Chat';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { qtdeEmFracao } from '../controller/extensions';
 import { TipoComplemento } from '../model/produto_modelo';
 import type { Item } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRota } from '../plataforma/navegador';
+import { IconeObservacao } from '../plataforma/icones';
 
 function infoProduto(item: Item) {
   return (
@@ -52,7 +52,7 @@ function observacaoProduto(item: Item) {
       sx={{ m: 1, p: 1.5, border: 1, borderColor: 'divider', borderRadius: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ChatIcon fontSize="small" aria-hidden />
+        <IconeObservacao tamanho="pequeno" />
         <Typography variant="subcabecalho">Observação</Typography>
       </Box>
       <Typography variant="corpo" sx={{ mt: 2.5, minHeight: '1.4em', whiteSpace: 'pre-wrap' }}>

@@ -5,6 +5,7 @@ import { PagamentoController } from '../controller/pagamento_controller';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { IconeEmpresa, IconePessoa } from '../plataforma/icones';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
@@ -41,12 +42,6 @@ export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] 
 /** A row's height in root font sizes: 104 px at the default 16 px, and it grows with text zoom. */
 const LINHA_EM_REM = 6.5;
 
-// The person and building icons as plain SVG paths: a styled icon per row costs every keystroke.
-const CAMINHO_PESSOA =
-  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
-const CAMINHO_EMPRESA =
-  'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z';
-
 const Linha = memo(function Linha({
   cliente,
   aoEscolher,
@@ -60,10 +55,11 @@ const Linha = memo(function Linha({
       <span className="clientes-nome">{cliente.descritivo}</span>
       <span className="clientes-documento">{cliente.documento}</span>
       <span className="clientes-codigo">Código: {cliente.id}</span>
-      <svg className="clientes-icone" viewBox="0 0 24 24" role="img" aria-hidden="false">
-        <title>{juridica ? 'Pessoa jurídica' : 'Pessoa física'}</title>
-        <path d={juridica ? CAMINHO_EMPRESA : CAMINHO_PESSOA} />
-      </svg>
+      {juridica ? (
+        <IconeEmpresa className="clientes-icone" titulo="Pessoa jurídica" />
+      ) : (
+        <IconePessoa className="clientes-icone" titulo="Pessoa física" />
+      )}
     </button>
   );
 });

@@ -3,11 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import AssignmentIcon from '@mui/icons-material/Assignment';
-import CheckIcon from '@mui/icons-material/Check';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ClearIcon from '@mui/icons-material/Clear';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { ProdutoFachada } from '../model/item_fachada';
@@ -15,6 +10,13 @@ import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada } from '../model/nivelagrupamento_modelo';
 import { Item, Porcao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import {
+  IconeComanda,
+  IconeConfirmar,
+  IconeLimpar,
+  IconeMais,
+  IconeSeta,
+} from '../plataforma/icones';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { abrirFinalizacao } from './finalizacao_view';
@@ -84,7 +86,7 @@ const LinhaProduto = memo(function LinhaProduto({
           title="Tamanho e quantidade"
           onClick={() => acoes.detalhar(entrada)}
         >
-          <AssignmentIcon />
+          <IconeComanda />
         </button>
       )}
     </div>
@@ -106,7 +108,7 @@ const LinhaSecao = memo(function LinhaSecao({
         <div className="lanc-cartao__textos">
           <div className="lanc-cartao__titulo">{entrada.descritivo}</div>
         </div>
-        <ChevronRightIcon className="lanc-cartao__seta" />
+        <IconeSeta className="lanc-cartao__seta" />
       </div>
     </div>
   );
@@ -334,7 +336,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
             aria-label="Cancelar seleção"
             onClick={() => definirSelecionados([])}
           >
-            <ClearIcon />
+            <IconeLimpar />
           </IconButton>
         }
         acoes={
@@ -344,11 +346,11 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
               aria-label="Concluir seleção"
               onClick={() => void finalizarMultiSelecao()}
             >
-              <CheckIcon />
+              <IconeConfirmar />
             </IconButton>
           ) : (
             <IconButton color="inherit" aria-label="Mais opções" onClick={montarMais}>
-              <MoreVertIcon />
+              <IconeMais />
             </IconButton>
           )
         }

@@ -4,11 +4,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
-import PersonIcon from '@mui/icons-material/Person';
-import SettingsIcon from '@mui/icons-material/Settings';
 import { LoginController } from '../controller/login_controller';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { IconeCadeadoAberto, IconeConfiguracoes, IconePessoa } from '../plataforma/icones';
 import { estilosTexto } from '../plataforma/tema';
 import { useModelos } from './modelos_app';
 import './login_view.css';
@@ -44,7 +42,7 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
         titulo="Pedivo"
         acoes={
           <IconButton color="inherit" aria-label="Configurações" onClick={configurar}>
-            <SettingsIcon />
+            <IconeConfiguracoes />
           </IconButton>
         }
       />
@@ -76,7 +74,7 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
               }}
               startAdornment={
                 <InputAdornment position="start">
-                  <PersonIcon />
+                  <IconePessoa />
                 </InputAdornment>
               }
             />
@@ -89,7 +87,7 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
               slotProps={{ input: { 'aria-label': 'Senha' } }}
               startAdornment={
                 <InputAdornment position="start">
-                  <LockOpenIcon />
+                  <IconeCadeadoAberto />
                 </InputAdornment>
               }
             />

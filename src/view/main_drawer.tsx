@@ -6,9 +6,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import ExitToAppIcon from '@mui/icons-material/ExitToApp';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import { Sessao } from '../controller/sessao_pedivo';
 import { TipoComanda } from '../model/pdv';
 import { Navegador, useRota } from '../plataforma/navegador';
@@ -18,6 +15,7 @@ import { InformacoesView } from './informacoes_view';
 import type { ModelosApp } from './modelos_app';
 import { useModelos } from './modelos_app';
 import { Dialogo } from './widgets/dialogos_widget';
+import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';
 
 /**
  * Logout: closes every screen above the home screen, empties the login (the navigation then
@@ -126,7 +124,7 @@ export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
       <List component="nav" aria-label="Menu principal">
         <ListItemButton onClick={irParaLista} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <NoteAddIcon />
+            <IconeNovaComanda />
           </ListItemIcon>
           <ListItemText
             primary={mesas ? 'Mesas' : 'Comandas'}
@@ -135,14 +133,14 @@ export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
         </ListItemButton>
         <ListItemButton onClick={informacoes} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <InfoOutlinedIcon />
+            <IconeInformacoes />
           </ListItemIcon>
           <ListItemText primary="Informações" slotProps={{ primary: { sx: estilosTexto.corpo } }} />
         </ListItemButton>
         <Divider />
         <ListItemButton onClick={sair} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <ExitToAppIcon />
+            <IconeSair />
           </ListItemIcon>
           <ListItemText primary="Sair" slotProps={{ primary: { sx: estilosTexto.corpo } }} />
         </ListItemButton>

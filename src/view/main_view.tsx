@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import AddIcon from '@mui/icons-material/Add';
-import MenuIcon from '@mui/icons-material/Menu';
 import { TipoComandas } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador } from '../plataforma/navegador';
@@ -12,6 +10,7 @@ import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view'
 import { ComandasView } from './comandas_view';
 import { MainDrawer } from './main_drawer';
 import { useModelos } from './modelos_app';
+import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
 
 /** Opens the free comandas; resolves when that screen closes. */
 export function abrirComandasDisponiveis(): Promise<unknown> {
@@ -33,7 +32,7 @@ export function MainView() {
             aria-label="Abrir menu"
             onClick={() => definirDrawerAberto(true)}
           >
-            <MenuIcon />
+            <IconeMenu />
           </IconButton>
         }
       />
@@ -50,7 +49,7 @@ export function MainView() {
           onClick={() => void abrirComandasDisponiveis()}
           sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
         >
-          <AddIcon />
+          <IconeAdicionar />
         </Fab>
       </Tooltip>
       <MainDrawer aberto={drawerAberto} aoFechar={() => definirDrawerAberto(false)} />

@@ -6,10 +6,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import BusinessIcon from '@mui/icons-material/Business';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { PagamentoController } from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
@@ -39,6 +35,12 @@ import {
 import { ComboBox, InputDinheiro, InputTexto } from './widgets/camposTexto';
 import { Dialogo } from './widgets/dialogos_widget';
 import type { ListaFutura } from './widgets/combobox_widget';
+import {
+  IconeAdicionarPessoa,
+  IconeEmpresa,
+  IconePessoa,
+  IconeRemoverPessoa,
+} from '../plataforma/icones';
 
 // Comandas with a payment on its way. A sheet dismissed while sending leaves its send running;
 // a sheet opened again for the same comanda must not send a second one meanwhile.
@@ -77,13 +79,13 @@ function novaListaFormas(): ListaFutura {
 }
 
 function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCredito: boolean }) {
-  const Icone = cliente instanceof PessoaJuridica ? BusinessIcon : PersonIcon;
+  const Icone = cliente instanceof PessoaJuridica ? IconeEmpresa : IconePessoa;
   return (
     <ListItem dense disablePadding component="div" sx={{ flex: 1, minWidth: 0, my: 1 }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         <Icone
-          color="primary"
-          titleAccess={cliente instanceof PessoaJuridica ? 'Pessoa jurídica' : 'Pessoa física'}
+          cor="primaria"
+          titulo={cliente instanceof PessoaJuridica ? 'Pessoa jurídica' : 'Pessoa física'}
         />
       </ListItemIcon>
       <ListItemText
@@ -200,7 +202,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           onClick={() => void clienteClick()}
           sx={{ color: credito && !estado.cliente ? 'error.main' : 'primary.main' }}
         >
-          {estado.cliente ? <PersonRemoveIcon /> : <PersonAddIcon />}
+          {estado.cliente ? <IconeRemoverPessoa /> : <IconeAdicionarPessoa />}
         </IconButton>
       </Box>
       <InputDinheiro

@@ -4,9 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { Porcao } from '../model/produto_modelo';
@@ -25,6 +22,7 @@ import {
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
+import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -116,7 +114,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
               }, 'Deseja realmente cancelar?')
             }
           >
-            <ClearIcon />
+            <IconeLimpar />
           </IconButton>
         }
         acoes={
@@ -125,7 +123,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
             aria-label="Concluir meia porção"
             onClick={finalizarLancamento}
           >
-            <CheckIcon />
+            <IconeConfirmar />
           </IconButton>
         }
       />
@@ -185,7 +183,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
                 aria-label={`Opções de ${item.descritivo}`}
                 onClick={() => montarMais(item)}
               >
-                <MoreVertIcon />
+                <IconeMais />
               </button>
             </div>
           </li>

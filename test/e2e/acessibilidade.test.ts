@@ -182,6 +182,15 @@ describe('accessibility of every screen', () => {
     await folha.getByRole('button', { name: 'Escolher cliente' }).click();
     await p().getByRole('heading', { name: 'Clientes' }).waitFor();
     await expect.poll(() => topo(p()).getByRole('button').count()).toBeGreaterThan(2);
+    // Each row's icon says the kind of customer; decorative icons stay out of the names.
+    const tipos = await topo(p())
+      .getByRole('img', { name: /^Pessoa (física|jurídica)$/ })
+      .count();
+    expect(tipos).toBeGreaterThan(0);
+    expect(tipos).toBe(await topo(p()).locator('.clientes-cartao').count());
+    await expect
+      .poll(() => topo(p()).getByRole('button', { name: 'Voltar', exact: true }).count())
+      .toBe(1);
     await verificarTela(p(), 'lista de clientes');
     await voltarAoInicio();
     semErrosDoApp();

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
-import SearchIcon from '@mui/icons-material/Search';
+import { IconePesquisar } from '../../plataforma/icones';
 
 export interface PropsCampoPesquisa {
   /** Called with the whole text at every change; keep it stable so the field is not redrawn. */
@@ -25,7 +25,7 @@ const ARREDONDADO: SxProps<Theme> = {
 const ADORNO = {
   startAdornment: (
     <InputAdornment position="start">
-      <SearchIcon />
+      <IconePesquisar />
     </InputAdornment>
   ),
 };

@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ClearIcon from '@mui/icons-material/Clear';
 import type { Listavel } from '../../model/listavel';
 import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/mascara_dinheiro';
 import { useFuturo } from '../../plataforma/use_futuro';
@@ -12,6 +11,7 @@ import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/conf
 import type { ConfigInputTexto } from '../modelo/config_input_texto';
 import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox_widget';
 import type { ListaFutura } from './combobox_widget';
+import { IconeLimpar } from '../../plataforma/icones';
 
 export { formatarMascaraDinheiro, lerMascaraDinheiro };
 
@@ -62,7 +62,7 @@ function CampoTexto({
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton aria-label={`Apagar ${titulo}`} onClick={onDelete} edge="end">
-                      <ClearIcon />
+                      <IconeLimpar />
                     </IconButton>
                   </InputAdornment>
                 ),

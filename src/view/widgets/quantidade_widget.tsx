@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
 import { QTDE_MAXIMA, QTDE_MINIMA, quantidadeDigitada } from '../lancamento_regras';
 import { Dialogo } from './dialogos_widget';
 import { usePressaoLonga } from './pressao_longa';
+import { IconeAdicionar, IconeRemover } from '../../plataforma/icones';
 
 export interface PropsQuantidade {
   /** The starting value. */
@@ -63,7 +62,7 @@ export function Quantidade({ valor, aoAlterar }: PropsQuantidade) {
         {...pressaoMenos}
         sx={{ my: '-7px', color: atual === QTDE_MINIMA ? COR_LIMITE : 'primary.main' }}
       >
-        <RemoveIcon />
+        <IconeRemover />
       </IconButton>
       <Box
         component="span"
@@ -79,7 +78,7 @@ export function Quantidade({ valor, aoAlterar }: PropsQuantidade) {
         {...pressaoMais}
         sx={{ my: '-7px', color: atual === QTDE_MAXIMA ? COR_LIMITE : 'primary.main' }}
       >
-        <AddIcon />
+        <IconeAdicionar />
       </IconButton>
     </Box>
   );

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import { Dinheiro } from '../../controller/dinheiro_controller';
+import { IconeAdicionar } from '../../plataforma/icones';
 
 /** The "Novo Item" button floating over the footer of the launch screens. */
 export function BotaoNovoItem({
@@ -19,7 +19,7 @@ export function BotaoNovoItem({
         {/* A disabled button fires no events: the span keeps the tooltip working. */}
         <span style={{ position: 'absolute', right: 16, top: -72 }}>
           <Fab color="primary" aria-label="Novo Item" disabled={desabilitado} onClick={aoClicar}>
-            <AddIcon />
+            <IconeAdicionar />
           </Fab>
         </span>
       </Tooltip>
