@@ -176,22 +176,41 @@ describe('companies, PDVs and connection (no token)', () => {
 });
 
 describe('protocol', () => {
-  it('answers a CORS preflight and puts CORS headers on answers and refusals', async () => {
-    const pre = await fetch(new URL('comandas/utilizadas', pos.url), {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-      'authorization',
-    );
-    const recusa = await chamar(pos.url, 'comandas/utilizadas');
-    expect(recusa.headers.get('access-control-allow-origin')).toBe('*');
+  it.each([
+    ['without --cors, to any origin', undefined, 'http://localhost:5173', false],
+    ['with --cors, to the origin named', ['http://localhost:5173'], 'http://localhost:5173', true],
+    ['with --cors, to another origin', ['http://localhost:5173'], 'http://evil.example', false],
+  ] as const)('answers CORS %s', async (_caso, cors, origem, responde) => {
+    const servidor = cors === undefined ? pos : await iniciarPos({ cors });
+    try {
+      const pre = await fetch(new URL('comandas/utilizadas', servidor.url), {
+        method: 'OPTIONS',
+        headers: {
+          origin: origem,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      const recusa = await chamar(servidor.url, 'comandas/utilizadas', {
+        headers: { origin: origem },
+      });
+      expect(recusa.status).toBe(401);
+      if (responde) {
+        expect(pre.status).toBe(204);
+        expect(pre.headers.get('access-control-allow-origin')).toBe(origem);
+        expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+          'authorization',
+        );
+        expect(recusa.headers.get('access-control-allow-origin')).toBe(origem);
+        expect(recusa.headers.get('vary')).toBe('Origin');
+      } else {
+        expect(pre.status).toBe(405);
+        expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+        expect(recusa.headers.get('access-control-allow-origin')).toBeNull();
+      }
+    } finally {
+      if (servidor !== pos) await servidor.parar();
+    }
   });
 
   it.each([

@@ -270,13 +270,13 @@ describe('comandas/adicionar', () => {
     expect((await comanda(id)).itens.map((i) => i.qtde.qtde)).toEqual([1, 3]);
   });
 
-  it('does not add the same launch twice within ten minutes, and adds it again afterwards', async () => {
+  it('does not add the same launch twice within the resend window, and adds it again afterwards', async () => {
     const id = livre();
     const texto = JSON.stringify({ id: 4242, itens: [itemDoProduto(bebida)] });
     expect(
       (await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto })).status,
     ).toBe(201);
-    agora += 9 * 60 * 1000;
+    agora += 40 * 1000;
     const repetido = await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto });
     expect(repetido.status).toBe(201);
     expect((await comanda(id)).itens).toHaveLength(1);
@@ -286,7 +286,7 @@ describe('comandas/adicionar', () => {
       (await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: outro })).status,
     ).toBe(201);
     expect((await comanda(id)).itens).toHaveLength(2);
-    agora += 2 * 60 * 1000;
+    agora += 10 * 1000;
     expect(
       (await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo: texto })).status,
     ).toBe(201);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Banco } from './banco';
-import type { ConfiguracoesPdv, Loja } from './loja';
+import type { ConfiguracoesPdv } from './empresas';
+import type { Loja } from './loja';
 import type { EntradaPedida, ItemPedido, TipoComplemento, TipoPreco } from './validacao';
 
 // ---- constants tests and docs may rely on ----
@@ -555,7 +556,7 @@ function semearComandasEmUso(
     const id = numero + deslocamento;
     const entradas = PEDIDOS_INICIAIS[i % PEDIDOS_INICIAIS.length] ?? [];
     const corpo = JSON.stringify({ semente: id });
-    loja.adicionar(
+    loja.comandas.adicionar(
       id,
       { id: id, entradas },
       createHash('sha256').update(corpo).digest('hex'),
@@ -569,13 +570,13 @@ function semearComandasEmUso(
     createHash('sha256')
       .update(JSON.stringify({ semente: id }))
       .digest('hex');
-  loja.pagar(
+  loja.pagamentos.pagar(
     COMANDAS_COM_PAGAMENTO[0] + deslocamento,
     { id: 1, pagamentos: [pagto(FORMA_PIX, 50, 'Mesa do canto')] },
     sessao,
     semente(COMANDAS_COM_PAGAMENTO[0] + deslocamento),
   );
-  loja.pagar(
+  loja.pagamentos.pagar(
     COMANDAS_COM_PAGAMENTO[1] + deslocamento,
     {
       id: 2,

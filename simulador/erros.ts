@@ -15,9 +15,17 @@ export const ERROS = {
   comanda_desconhecida: { status: 404, mensagem: 'Comanda não encontrada.' },
   comanda_em_uso: { status: 409, mensagem: 'A comanda de destino já está em uso.' },
   comanda_livre: { status: 409, mensagem: 'A comanda de origem não está em uso.' },
+  devido_negativo: {
+    status: 409,
+    mensagem: 'A alteração deixaria a comanda com saldo negativo depois dos pagamentos.',
+  },
   secao_desconhecida: { status: 404, mensagem: 'Seção não encontrada.' },
   valor_indisponivel: { status: 403, mensagem: 'Valor indisponível para pagamento.' },
   credito_insuficiente: { status: 403, mensagem: 'Crédito do cliente insuficiente.' },
+  muitas_tentativas: {
+    status: 429,
+    mensagem: 'Muitas tentativas de login sem sucesso. Aguarde e tente novamente.',
+  },
   erro_interno: { status: 500, mensagem: 'Erro interno do servidor.' },
 } as const satisfies Record<string, { status: number; mensagem: string }>;
 
@@ -28,12 +36,15 @@ export class ErroPos extends Error {
   readonly codigo: CodigoErro;
   readonly status: number;
   readonly detalhe: string | undefined;
+  /** Extra headers of the answer, such as Retry-After. */
+  readonly cabecalhos: Readonly<Record<string, string>>;
 
-  constructor(codigo: CodigoErro, detalhe?: string) {
+  constructor(codigo: CodigoErro, detalhe?: string, cabecalhos: Record<string, string> = {}) {
     super(ERROS[codigo].mensagem);
     this.codigo = codigo;
     this.status = ERROS[codigo].status;
     this.detalhe = detalhe;
+    this.cabecalhos = cabecalhos;
   }
 
   /** The JSON body sent to the client. */

@@ -5,7 +5,9 @@ import { criarServidorPos } from './app';
 /** Starts the reference POS server from the command line (`npm run pos -- --help`). */
 const AJUDA = `Uso: npm run pos -- [--host 127.0.0.1] [--port 8083] [--db ARQUIVO] [--reset]
        [--scale N] [--token-ttl SEGUNDOS] [--charset utf-8|latin1] [--login garcom] [--password 1234]
-Login e senha também por PEDIVO_POS_LOGIN e PEDIVO_POS_SENHA.`;
+       [--cors ORIGEM]...
+Login e senha também por PEDIVO_POS_LOGIN e PEDIVO_POS_SENHA. --cors responde CORS só à origem
+dada (o servidor de desenvolvimento do aplicativo, por exemplo http://localhost:5173).`;
 
 // Password hashing runs on libuv's pool (4 threads by default); a shift's logins arrive at once.
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
@@ -21,6 +23,7 @@ const { values } = parseArgs({
     charset: { type: 'string', default: 'utf-8' },
     login: { type: 'string' },
     password: { type: 'string' },
+    cors: { type: 'string', multiple: true, default: [] },
     help: { type: 'boolean', default: false },
   },
 });
@@ -44,6 +47,10 @@ if (!Number.isInteger(validade) || validade < 1)
   falhar(`Validade de token inválida: ${values['token-ttl']}`);
 if (values.charset !== 'utf-8' && values.charset !== 'latin1')
   falhar(`Charset inválido: ${values.charset}`);
+for (const origem of values.cors) {
+  if (!/^https?:\/\/[^/\s]+$/.test(origem))
+    falhar(`Origem inválida para --cors: ${origem} (use esquema e endereço, sem barra final)`);
+}
 
 // Log lines go out in one write per turn of the event loop rather than one per request.
 let pendentes: string[] = [];
@@ -67,6 +74,7 @@ const pos = criarServidorPos({
   login,
   senha,
   registrar,
+  cors: values.cors,
 });
 
 pos.servidor.on('error', (erro) =>

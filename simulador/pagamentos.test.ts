@@ -201,8 +201,8 @@ describe('comandas/pagamentos', () => {
     expect(auditarComanda(pos.arquivoBanco, 28).pagamentos).toEqual([]);
   });
 
-  it('answers 403 for a free comanda and 404 for an unknown one', async () => {
-    expect((await pagar(1, [linha(1)])).status).toBe(403);
+  it('answers 403 past the cover charge a free comanda owes, and 404 for an unknown one', async () => {
+    expect((await pagar(1, [linha(8.01)])).status).toBe(403);
     expect((await pagar(9999, [linha(1)])).status).toBe(404);
   });
 
@@ -228,14 +228,14 @@ describe('comandas/pagamentos', () => {
 });
 
 describe('a resent transaction', () => {
-  const MINUTO = 60 * 1000;
+  const SEGUNDO = 1000;
   const enviar = (id: number, texto: string) =>
     chamar(pos.url, `comandas/pagamentos/${id}`, { token, corpo: texto });
   const credito = async (id: number) =>
     ((await chamar(pos.url, 'clientes', { token })).json as Cliente[]).find((c) => c.id === id)
       ?.credito ?? null;
 
-  it('is recorded once within ten minutes, and again afterwards or with another body', async () => {
+  it('is recorded once within the resend window, and again afterwards or with another body', async () => {
     const creditoAntes = await credito(EMPRESA_CLIENTE_COM_CREDITO);
     const texto = JSON.stringify({
       id: 21_530_40,
@@ -246,7 +246,7 @@ describe('a resent transaction', () => {
     expect(primeiro.json).toMatchObject({ repetido: false });
 
     // The answer was lost and the app sends the very same transaction again.
-    agora += 9 * MINUTO;
+    agora += 40 * SEGUNDO;
     const reenvio = await enviar(40, texto);
     expect(reenvio.status).toBe(201);
     expect(reenvio.json).toMatchObject({ repetido: true });
@@ -260,8 +260,8 @@ describe('a resent transaction', () => {
     expect((await enviar(47, texto)).json).toMatchObject({ repetido: false });
     expect(auditarComanda(pos.arquivoBanco, 47).pagamentos).toHaveLength(1);
 
-    // The same time of day on a later visit, past the window: a new payment.
-    agora += 2 * MINUTO;
+    // The same id again past the window (ids repeat within a day): a new payment.
+    agora += 10 * SEGUNDO;
     expect((await enviar(40, texto)).json).toMatchObject({ repetido: false });
     const pagos = auditarComanda(pos.arquivoBanco, 40).pagamentos;
     expect(pagos.map((p) => p.valor_centavos)).toEqual([1000, 1100, 1000]);

@@ -51,18 +51,52 @@ const TIPOS_COMPLEMENTO: readonly TipoComplemento[] = ['Opcional', 'Adicional'];
 const TIPOS_SUMARIZACAO = ['meioValor', 'porcaoInteiraMontada'] as const;
 const STATUS_COMANDA = ['EmUso', 'Vazia'] as const;
 const MAX_TEXTO = 500;
+/** Bounds on what clients send; anything outside is a 400 and nothing is stored. */
+export const LIMITES_NUMERICOS = {
+  /** Quantity of an item or a portion: at least 0.001, at most 9,999. */
+  qtdeMinima: 0.001,
+  qtdeMaxima: 9_999,
+  /** Any price, cost or amount of money (R$), and a payment line or its change. */
+  valorMaximo: 1_000_000,
+  /** Lines in one payment transaction. */
+  linhasPagamento: 50,
+  /** Nesting of objects and arrays in a JSON body. */
+  profundidadeJson: 32,
+} as const;
 /** A portion priced at the average of its parts takes at most four; a whole portion has no limit. */
 const MAX_PARTES_MEIO_VALOR = 4;
 
 type Objeto = Record<string, unknown>;
 
-/** Parses a JSON body text; a syntax error is a 400. */
+/** Parses a JSON body text; a syntax error or nesting deeper than the limit is a 400. */
 export function lerJson(texto: string): unknown {
+  if (profundidadeJson(texto) > LIMITES_NUMERICOS.profundidadeJson)
+    throw corpoInvalido(
+      `o corpo aninha mais de ${LIMITES_NUMERICOS.profundidadeJson} níveis de objetos e listas`,
+    );
   try {
     return JSON.parse(texto) as unknown;
   } catch {
     throw corpoInvalido('o corpo não é JSON válido');
   }
+}
+
+/** The deepest nesting of objects and arrays in a JSON text, brackets inside strings aside. */
+function profundidadeJson(texto: string): number {
+  let nivel = 0;
+  let maximo = 0;
+  let emTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (emTexto) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) emTexto = false;
+    } else if (c === 0x22) emTexto = true;
+    else if (c === 0x7b || c === 0x5b) maximo = Math.max(maximo, ++nivel);
+    else if (c === 0x7d || c === 0x5d) nivel--;
+  }
+  return maximo;
 }
 
 function objeto(valor: unknown, onde: string): Objeto {
@@ -90,6 +124,25 @@ function numero(o: Objeto, chave: string, onde: string): number {
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw corpoInvalido(`${onde}.${chave} deve ser um número`);
   return v;
+}
+
+/** A number within [minimo, maximo]; outside, a 400 that states the bounds. */
+function numeroEntre(
+  o: Objeto,
+  chave: string,
+  onde: string,
+  minimo: number,
+  maximo: number,
+): number {
+  const v = numero(o, chave, onde);
+  if (v < minimo || v > maximo)
+    throw corpoInvalido(`${onde}.${chave} deve estar entre ${minimo} e ${maximo}`);
+  return v;
+}
+
+/** A price or amount of money: from 0 up to the bound. */
+function dinheiro(o: Objeto, chave: string, onde: string): number {
+  return numeroEntre(o, chave, onde, 0, LIMITES_NUMERICOS.valorMaximo);
 }
 
 function texto(o: Objeto, chave: string, onde: string): string {
@@ -127,10 +180,10 @@ function chavesProduto(o: Objeto, onde: string): number {
   const id = inteiro(o, 'id', onde);
   texto(o, 'descritivo', onde);
   texto(o, 'partnumber', onde);
-  numero(o, 'custoUnitario', onde);
+  dinheiro(o, 'custoUnitario', onde);
   unidade(o, 'unidadePadraoVenda', onde);
   const precos = objeto(o.precos, `${onde}.precos`);
-  for (const k of ['unitario', 'pequena', 'media', 'grande']) numero(precos, k, `${onde}.precos`);
+  for (const k of ['unitario', 'pequena', 'media', 'grande']) dinheiro(precos, k, `${onde}.precos`);
   if (o.complementosPadrao !== null && o.complementosPadrao !== undefined) {
     lista(o, 'complementosPadrao', onde).forEach((c, i) =>
       complemento(c, `${onde}.complementosPadrao[${i}]`),
@@ -139,10 +192,19 @@ function chavesProduto(o: Objeto, onde: string): number {
   return id;
 }
 
-function qtde(valor: unknown, onde: string): number {
-  const q = objeto(valor, onde);
+function qtde(bruto: unknown, onde: string): number {
+  const q = objeto(bruto, onde);
   const n = numero(q, 'qtde', onde);
   unidade(q, 'unidade', onde);
+  return n;
+}
+
+/** A launched quantity: more than zero and within the bounds. */
+function qtdeLancada(n: number, onde: string): number {
+  if (!(n > 0)) throw corpoInvalido(`${onde} deve ser maior que zero`);
+  const { qtdeMinima, qtdeMaxima } = LIMITES_NUMERICOS;
+  if (n < qtdeMinima || n > qtdeMaxima)
+    throw corpoInvalido(`${onde} deve estar entre ${qtdeMinima} e ${qtdeMaxima}`);
   return n;
 }
 
@@ -165,13 +227,12 @@ function complemento(
 function item(valor: unknown, onde: string): ItemPedido {
   const o = objeto(valor, onde);
   const idProduto = chavesProduto(o, onde);
-  const q = qtde(o.qtde, `${onde}.qtde`);
-  if (!(q > 0)) throw corpoInvalido(`${onde}.qtde.qtde deve ser maior que zero`);
+  const q = qtdeLancada(qtde(o.qtde, `${onde}.qtde`), `${onde}.qtde.qtde`);
   const idsComplementos = lista(o, 'complementos', onde).map((c, i) =>
     complemento(c, `${onde}.complementos[${i}]`),
   );
   const obs = textoOuNulo(o, 'obs', onde);
-  numero(o, 'valorUnitario', onde);
+  dinheiro(o, 'valorUnitario', onde);
   const tipoPreco = umDe(o, 'tipoPreco', TIPOS_PRECO, onde);
   return { idProduto, tipoPreco, qtde: q, idsComplementos, obs };
 }
@@ -179,9 +240,8 @@ function item(valor: unknown, onde: string): ItemPedido {
 function porcao(o: Objeto, onde: string): PorcaoPedida {
   const itens = lista(o, 'itens', onde).map((it, i) => item(it, `${onde}.itens[${i}]`));
   const tipoSumarizacao = umDe(o, 'tipoSumarizacao', TIPOS_SUMARIZACAO, onde);
-  const q = numero(o, 'qtde', onde);
   if (itens.length === 0) throw corpoInvalido(`${onde}.itens não pode ser vazia`);
-  if (!(q > 0)) throw corpoInvalido(`${onde}.qtde deve ser maior que zero`);
+  const q = qtdeLancada(numero(o, 'qtde', onde), `${onde}.qtde`);
   if (tipoSumarizacao === 'meioValor' && itens.length > MAX_PARTES_MEIO_VALOR) {
     throw corpoInvalido(`${onde}: meia porção de no máximo ${MAX_PARTES_MEIO_VALOR} itens`);
   }
@@ -224,7 +284,7 @@ export function validarComanda(valor: unknown, idCaminho: number): AtualizacaoCo
     lista(o, 'pagamentosParciais', 'comanda').forEach((p, i) => {
       const pp = objeto(p, `comanda.pagamentosParciais[${i}]`);
       texto(pp, 'nome', `comanda.pagamentosParciais[${i}]`);
-      numero(pp, 'valor', `comanda.pagamentosParciais[${i}]`);
+      dinheiro(pp, 'valor', `comanda.pagamentosParciais[${i}]`);
     });
   }
   const mesa = o.mesa === null || o.mesa === undefined ? null : inteiro(o, 'mesa', 'comanda');
@@ -238,13 +298,19 @@ export function validarTransacao(valor: unknown): TransacaoPedida {
   const id = inteiro(o, 'id', 'transação');
   const brutos = lista(o, 'pagamentos', 'transação');
   if (brutos.length === 0) throw corpoInvalido('transação.pagamentos não pode ser vazia');
+  if (brutos.length > LIMITES_NUMERICOS.linhasPagamento)
+    throw corpoInvalido(
+      `transação.pagamentos tem mais de ${LIMITES_NUMERICOS.linhasPagamento} linhas`,
+    );
   const pagamentos = brutos.map((bruto, i): PagamentoPedido => {
     const onde = `transação.pagamentos[${i}]`;
     const p = objeto(bruto, onde);
     const v = numero(p, 'valor', onde);
     if (!(v > 0)) throw corpoInvalido(`${onde}.valor deve ser maior que zero`);
+    dinheiro(p, 'valor', onde);
     const troco = p.troco === undefined || p.troco === null ? 0 : numero(p, 'troco', onde);
     if (troco < 0) throw corpoInvalido(`${onde}.troco não pode ser negativo`);
+    if (troco > 0) dinheiro(p, 'troco', onde);
     return {
       valor: v,
       idFormaPagto: inteiro(p, 'idFormaPagto', onde),

@@ -1,6 +1,7 @@
 import type { PagamentoParcial } from './pagamento';
 import type { ConfiguracoesPdv } from './pdv';
 import type { Item } from './produto_modelo';
+import { couvertPara, servicosSobre, somarEmOrdem, totalDevido } from './total_comanda';
 
 export const StatusComanda = { EmUso: 'EmUso', Vazia: 'Vazia' } as const;
 export type StatusComanda = (typeof StatusComanda)[keyof typeof StatusComanda];
@@ -52,33 +53,25 @@ export class ComandaBase {
   }
 
   get totalItens(): number {
-    let soma = 0.0;
-    for (const item of this.itens) soma += item.valorTotal;
-    return soma;
+    return somarEmOrdem(this.itens.map((item) => item.valorTotal));
   }
 
   /** The waiter's percentage on the items only; 0 without a PDV configuration. */
   get servicos(): number {
-    const garcom = fonteConfiguracoes()?.percentualGarcom;
-    if (garcom === undefined || !garcom.utilizar) return 0;
-    return (this.totalItens * garcom.percentual) / 100;
+    return servicosSobre(this.totalItens, fonteConfiguracoes());
   }
 
   /** Cover charge per person; 0 without a PDV configuration. */
   get couvert(): number {
-    const couvert = fonteConfiguracoes()?.couvertArtistico;
-    if (couvert === undefined || !couvert.utilizar) return 0;
-    return couvert.valor * this.numeroPessoas;
+    return couvertPara(this.numeroPessoas, fonteConfiguracoes());
   }
 
   get totalPago(): number {
-    let soma = 0.0;
-    for (const pagamento of this.pagamentosParciais ?? []) soma += pagamento.valor;
-    return soma;
+    return somarEmOrdem((this.pagamentosParciais ?? []).map((p) => p.valor));
   }
 
   /** The amount still due; negative when more was paid than is due. */
   get total(): number {
-    return this.totalItens + this.servicos + this.couvert - this.totalPago;
+    return totalDevido(this.totalItens, this.numeroPessoas, this.totalPago, fonteConfiguracoes());
   }
 }

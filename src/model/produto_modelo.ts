@@ -13,6 +13,7 @@ import {
   textoOpcional,
   type ObjetoJson,
 } from './json_leitura';
+import { valorDoItem } from './total_comanda';
 
 export const TipoPreco = {
   unitario: 'unitario',
@@ -358,11 +359,8 @@ export class Item extends Produto implements Adicionavel {
 
   /** Size price plus charged complements, times the quantity. */
   get valorTotal(): number {
-    let valor = this.precoProduto;
-    for (const complemento of this.complementos) {
-      if (complemento.cobrarItem) valor += complemento.precos.unitario;
-    }
-    return valor * this.qtde.qtde;
+    const cobrados = this.complementos.filter((c) => c.cobrarItem).map((c) => c.precos.unitario);
+    return valorDoItem(this.precoProduto, cobrados, this.qtde.qtde);
   }
 
   get temPMG(): boolean {

@@ -1,0 +1,218 @@
+import { valorDoItem } from '../src/model/total_comanda';
+import type { Banco } from './banco';
+import { ErroPos, corpoInvalido } from './erros';
+import type { Json } from './json';
+import type { ItemPedido, SecaoCodificada, TipoComplemento, TipoPreco } from './validacao';
+
+interface LinhaProduto {
+  id: number;
+  id_secao: number | null;
+  descritivo: string;
+  partnumber: string;
+  custo: number;
+  unidade: string;
+  unitario: number;
+  pequena: number;
+  media: number;
+  grande: number;
+}
+
+interface LinhaOferta extends LinhaProduto {
+  cobrar_item: number;
+  tipo: TipoComplemento;
+}
+
+interface LinhaSecao {
+  id: number;
+  descritivo: string;
+  sigla: string;
+  id_pai: number | null;
+}
+
+/** An item ready to store: its JSON with catalogue prices and its value as the app computes it. */
+export interface ItemPrecificado {
+  item: Json;
+  total: number;
+}
+
+/** Sections, products and their complements; answers built once, as the catalogue does not change while serving. */
+export class Catalogo {
+  private readonly sql: ReturnType<typeof preparar>;
+  private readonly textos = new Map<string, string>();
+
+  constructor(banco: Banco) {
+    this.sql = preparar(banco);
+  }
+
+  esquecerCaches(): void {
+    this.textos.clear();
+  }
+
+  /** The top-level sections as JSON text. */
+  secoesTopo(): string {
+    return this.guardado('topo', () =>
+      (this.sql.secoesTopo.all() as LinhaSecao[]).map((s) => ({
+        id: s.id,
+        descritivo: s.descritivo,
+        pai: null,
+        filhos: [],
+        produtos: [],
+        sigla: s.sigla,
+      })),
+    );
+  }
+
+  /** A section with its sub-sections and products, as JSON text; `pai` must be the encoding of its parent chain. */
+  secao(id: number, pai: SecaoCodificada | null): string {
+    const s = this.sql.secao.get(id) as LinhaSecao | undefined;
+    if (!s) throw new ErroPos('secao_desconhecida', `seção ${id}`);
+    const cadeia = s.id_pai === null ? null : this.codificarSecao(s.id_pai);
+    const confere = conferirCadeia(cadeia, pai);
+    if (confere !== undefined)
+      throw corpoInvalido(`o corpo deve ser a codificação do pai da seção ${id}: ${confere}`);
+    return this.guardado(`secao/${id}`, () => this.montarSecao(s, cadeia));
+  }
+
+  /** The stored item for what a launch asks, priced from the catalogue; a 400 when it does not match it. */
+  precificar(pedido: ItemPedido, qtde: number): ItemPrecificado {
+    const p = this.sql.produtoVendavel.get(pedido.idProduto) as LinhaProduto | undefined;
+    if (!p) throw corpoInvalido(`o produto ${pedido.idProduto} não está no catálogo`);
+    const preco = precoDoTamanho(p, pedido.tipoPreco);
+    const ofertas = new Map((this.sql.ofertas.all(p.id) as LinhaOferta[]).map((o) => [o.id, o]));
+    const vistos = new Set<number>();
+    const complementos: Json[] = [];
+    const cobrados: number[] = [];
+    for (const pc of pedido.idsComplementos) {
+      const o = ofertas.get(pc.id);
+      if (!o) throw corpoInvalido(`o complemento ${pc.id} não é oferecido para o produto ${p.id}`);
+      if (vistos.has(pc.id))
+        throw corpoInvalido(`o complemento ${pc.id} aparece duas vezes no produto ${p.id}`);
+      if ((o.cobrar_item === 1) !== pc.cobrarItem || o.tipo !== pc.tipo) {
+        throw corpoInvalido(`o complemento ${pc.id} não confere com o catálogo (cobrarItem, tipo)`);
+      }
+      vistos.add(pc.id);
+      complementos.push(complementoJson(o));
+      if (o.cobrar_item === 1) cobrados.push(o.unitario);
+    }
+    const item = {
+      ...camposProduto(p),
+      complementosPadrao: [],
+      precos: precosJson(p),
+      qtde: { qtde, unidade: { sigla: p.unidade } },
+      complementos,
+      obs: pedido.obs,
+      valorUnitario: preco,
+      tipoPreco: pedido.tipoPreco,
+    };
+    return { item, total: valorDoItem(preco, cobrados, qtde) };
+  }
+
+  private guardado(chave: string, montar: () => Json): string {
+    let texto = this.textos.get(chave);
+    if (texto === undefined) {
+      texto = JSON.stringify(montar());
+      this.textos.set(chave, texto);
+    }
+    return texto;
+  }
+
+  private montarSecao(s: LinhaSecao, cadeia: Json): Json {
+    const propria = { id: s.id, descritivo: s.descritivo, pai: cadeia, sigla: s.sigla };
+    const filhos = (this.sql.filhos.all(s.id) as LinhaSecao[]).map((f) => ({
+      id: f.id,
+      descritivo: f.descritivo,
+      pai: propria,
+      filhos: [],
+      produtos: [],
+      sigla: f.sigla,
+    }));
+    const produtos = (this.sql.produtosDaSecao.all(s.id) as LinhaProduto[]).map((p) => ({
+      ...camposProduto(p),
+      complementosPadrao: (this.sql.ofertas.all(p.id) as LinhaOferta[]).map(complementoJson),
+      precos: precosJson(p),
+    }));
+    return { ...propria, filhos, produtos };
+  }
+
+  private codificarSecao(id: number): Json {
+    const s = this.sql.secao.get(id) as LinhaSecao;
+    return {
+      id: s.id,
+      descritivo: s.descritivo,
+      pai: s.id_pai === null ? null : this.codificarSecao(s.id_pai),
+      sigla: s.sigla,
+    };
+  }
+}
+
+function preparar(b: Banco) {
+  return {
+    secoesTopo: b.prepare('SELECT * FROM secoes WHERE id_pai IS NULL ORDER BY ordem, id'),
+    secao: b.prepare('SELECT * FROM secoes WHERE id = ?'),
+    filhos: b.prepare('SELECT * FROM secoes WHERE id_pai = ? ORDER BY ordem, id'),
+    produtosDaSecao: b.prepare('SELECT * FROM produtos WHERE id_secao = ? ORDER BY ordem, id'),
+    produtoVendavel: b.prepare('SELECT * FROM produtos WHERE id = ? AND id_secao IS NOT NULL'),
+    ofertas: b.prepare(
+      `SELECT p.*, o.cobrar_item, o.tipo FROM complementos_oferecidos o JOIN produtos p ON p.id = o.id_complemento
+       WHERE o.id_produto = ? ORDER BY o.ordem`,
+    ),
+  };
+}
+
+/** Compares the parent chain a client sent with ours; a text saying where they differ, or undefined. */
+function conferirCadeia(nossa: Json, enviada: SecaoCodificada | null): string | undefined {
+  let n = nossa;
+  let e = enviada;
+  for (let onde = 'pai'; ; onde += '.pai') {
+    if (n === null || e === null) {
+      return n === e
+        ? undefined
+        : `${onde} deveria ser ${n === null ? 'null' : 'a seção ' + String((n as { id: number }).id)}`;
+    }
+    const s = n as { id: number; descritivo: string; sigla: string; pai: Json };
+    if (s.id !== e.id || s.descritivo !== e.descritivo || s.sigla !== e.sigla) {
+      return `${onde} deveria ser a seção ${s.id} "${s.descritivo}" (${s.sigla})`;
+    }
+    n = s.pai;
+    e = e.pai;
+  }
+}
+
+function camposProduto(p: LinhaProduto) {
+  return {
+    id: p.id,
+    descritivo: p.descritivo,
+    partnumber: p.partnumber,
+    custoUnitario: p.custo,
+    unidadePadraoVenda: { sigla: p.unidade },
+  };
+}
+
+function precosJson(p: LinhaProduto) {
+  return { unitario: p.unitario, pequena: p.pequena, media: p.media, grande: p.grande };
+}
+
+function complementoJson(o: LinhaOferta): { [chave: string]: Json } {
+  return {
+    ...camposProduto(o),
+    complementosPadrao: [],
+    precos: precosJson(o),
+    qtde: { qtde: 1, unidade: { sigla: o.unidade } },
+    qtdeComplemento: null,
+    cobrarItem: o.cobrar_item === 1,
+    tipo: o.tipo,
+    valor: o.unitario,
+  };
+}
+
+function precoDoTamanho(p: LinhaProduto, tipo: TipoPreco): number {
+  const temTamanhos = p.pequena > 0 || p.media > 0 || p.grande > 0;
+  if (tipo === 'unitario') {
+    if (temTamanhos)
+      throw corpoInvalido(`o produto ${p.id} é vendido por tamanho (pequeno, medio, grande)`);
+    return p.unitario;
+  }
+  const preco = tipo === 'pequeno' ? p.pequena : tipo === 'medio' ? p.media : p.grande;
+  if (!(preco > 0)) throw corpoInvalido(`o produto ${p.id} não tem o tamanho ${tipo}`);
+  return preco;
+}

@@ -1,0 +1,2 @@
+/** A JSON value as the POS builds its answers. */
+export type Json = null | boolean | number | string | Json[] | { [chave: string]: Json };

@@ -1,0 +1,155 @@
+import type { Banco } from './banco';
+import type { Comandas } from './comandas';
+import type { Empresas } from './empresas';
+import { ErroPos } from './erros';
+import type { Json } from './json';
+import { JANELA_REENVIO_MS } from './reenvios';
+import type { SessaoToken } from './tokens';
+import type { TransacaoPedida } from './validacao';
+import { conferirTransacao } from './validacao_pagamento';
+import type { FormaPagamento } from './validacao_pagamento';
+
+interface LinhaCliente {
+  id: number;
+  nome: string | null;
+  cpf: string | null;
+  fantasia: string | null;
+  cnpj: string | null;
+  credito_centavos: number | null;
+}
+
+/** Payment methods, customers and the transactions that pay comandas. */
+export class Pagamentos {
+  private readonly banco: Banco;
+  private readonly agora: () => number;
+  private readonly comandas: Comandas;
+  private readonly empresas: Empresas;
+  private readonly sql: ReturnType<typeof preparar>;
+  private _versaoClientes = 0;
+
+  constructor(banco: Banco, agora: () => number, comandas: Comandas, empresas: Empresas) {
+    this.banco = banco;
+    this.agora = agora;
+    this.comandas = comandas;
+    this.empresas = empresas;
+    this.sql = preparar(banco);
+  }
+
+  /** Grows whenever a customer's credit changes: the customer answer can be kept until it moves. */
+  get versaoClientes(): number {
+    return this._versaoClientes;
+  }
+
+  esquecerCaches(): void {
+    this._versaoClientes++;
+  }
+
+  /**
+   * Records a transaction as partial payments; closes and frees the comanda once nothing is due.
+   * A resend of one already taken (same waiter, comanda number, id and body within
+   * JANELA_REENVIO_MS) records nothing.
+   */
+  pagar(
+    idComanda: number,
+    t: TransacaoPedida,
+    s: SessaoToken,
+    hashCorpo: string,
+  ): { fechada: boolean; repetida: boolean } {
+    return this.banco.transaction(() => {
+      const c = this.comandas.linha(idComanda);
+      const agora = this.agora();
+      const anterior = this.sql.transacaoRecente.get(
+        idComanda,
+        t.id,
+        hashCorpo,
+        s.login,
+        agora - JANELA_REENVIO_MS,
+      ) as { fechou: number } | undefined;
+      // Checked before what is due: a resend after the closing payment must not get a 403.
+      if (anterior) return { fechada: anterior.fechou === 1, repetida: true };
+      const conferida = conferirTransacao(t, {
+        forma: (id) => this.sql.forma.get(id) as FormaPagamento | undefined,
+        clienteExiste: (id) => this.sql.cliente.get(id) !== undefined,
+      });
+      const devido = this.comandas.devidoEmCentavos(c, this.empresas.configuracoesDoPdv(s.idPdv));
+      const soma = conferida.somaCentavos;
+      if (soma > devido) {
+        throw new ErroPos(
+          'valor_indisponivel',
+          `devido ${(devido / 100).toFixed(2)}, pedido ${(soma / 100).toFixed(2)}`,
+        );
+      }
+      for (const [idCliente, valor] of conferida.usoDeCredito) {
+        const { credito_centavos: credito } = this.sql.cliente.get(idCliente) as LinhaCliente;
+        if (credito === null || credito < valor)
+          throw new ErroPos('credito_insuficiente', `cliente ${idCliente}`);
+        this.sql.debitarCredito.run(valor, idCliente);
+        this._versaoClientes++;
+      }
+      this.comandas.mudou(idComanda);
+      for (const l of conferida.linhas) {
+        this.sql.inserirPagamento.run(
+          idComanda,
+          t.id,
+          l.nome,
+          l.valorCentavos,
+          l.forma.id,
+          l.pedido.idPagador,
+          l.pedido.nomePagador,
+          l.trocoCentavos,
+          s.login,
+          agora,
+        );
+      }
+      const fechada = devido - soma <= 0;
+      this.sql.inserirTransacao.run(t.id, idComanda, hashCorpo, fechada ? 1 : 0, s.login, agora);
+      if (fechada) this.comandas.fechar(c, devido);
+      return { fechada, repetida: false };
+    })();
+  }
+
+  formasPagamento(): Json[] {
+    return (this.sql.formas.all() as FormaPagamento[]).map((f) => ({
+      id: f.id,
+      descritivo: f.descritivo,
+      usaCredito: f.usa_credito === 1,
+      aceitaTroco: f.aceita_troco === 1,
+    }));
+  }
+
+  /** The customers as JSON text (people with cpf, companies with cnpj), in id order. */
+  clientes(): string {
+    const partes = (this.sql.clientes.all() as LinhaCliente[]).map((c) => {
+      const credito = c.credito_centavos === null ? null : c.credito_centavos / 100;
+      return JSON.stringify(
+        c.cpf !== null
+          ? { id: c.id, nome: c.nome ?? '', cpf: c.cpf, credito }
+          : { id: c.id, fantasia: c.fantasia ?? '', cnpj: c.cnpj ?? '', credito },
+      );
+    });
+    return `[${partes.join(',')}]`;
+  }
+}
+
+function preparar(b: Banco) {
+  return {
+    transacaoRecente: b.prepare(
+      `SELECT fechou FROM transacoes
+       WHERE id_comanda = ? AND id_transacao = ? AND hash_corpo = ? AND login = ? AND criado_em > ?`,
+    ),
+    inserirTransacao: b.prepare(
+      'INSERT INTO transacoes (id_transacao, id_comanda, hash_corpo, fechou, login, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    forma: b.prepare('SELECT * FROM formas_pagto WHERE id = ?'),
+    formas: b.prepare('SELECT * FROM formas_pagto ORDER BY id'),
+    cliente: b.prepare('SELECT * FROM clientes WHERE id = ?'),
+    clientes: b.prepare('SELECT * FROM clientes ORDER BY id'),
+    debitarCredito: b.prepare(
+      'UPDATE clientes SET credito_centavos = credito_centavos - ? WHERE id = ?',
+    ),
+    inserirPagamento: b.prepare(
+      `INSERT INTO pagamentos (id_comanda, id_transacao, nome, valor_centavos, id_forma, id_pagador, nome_pagador, troco_centavos, login, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+}

@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { decodificar } from './corpo_http';
+import { ErroPos, corpoInvalido } from './erros';
+import { lerFormularioToken } from './formulario_token';
+import type { Loja } from './loja';
+import type { TentativasLogin } from './tentativas_login';
+import type { RespostaToken, SessaoToken } from './tokens';
+import {
+  lerJson,
+  validarComanda,
+  validarLancamento,
+  validarSecaoPai,
+  validarTransacao,
+} from './validacao';
+
+/** What a route sees of its request. */
+export interface Contexto {
+  corpo: () => Promise<Buffer>;
+  headers: IncomingHttpHeaders;
+  params: number[];
+  /** The session of the bearer token; a 401 when it is missing, unknown or expired. */
+  sessao: () => SessaoToken;
+  /** The client's address, as the socket gives it. */
+  endereco: string;
+}
+
+/**
+ * `corpo` is an answer already encoded, `texto` JSON already written (comandas splice their stored
+ * items); otherwise `json` is serialised.
+ */
+export type Resultado = { status: number; json?: unknown; texto?: string; corpo?: Buffer };
+
+export interface Rota {
+  padrao: RegExp;
+  metodo: 'GET' | 'POST';
+  /** Needs a live bearer token. */
+  autenticada: boolean;
+  manipulador: (c: Contexto) => Resultado | Promise<Resultado>;
+}
+
+export interface DependenciasRotas {
+  loja: Loja;
+  validadeTokenSegundos: number;
+  tentativas: TentativasLogin;
+  /** An answer kept encoded while `versao` stays the same, built by `montar` otherwise. */
+  guardada: (chave: string, versao: number, montar: () => string) => Buffer;
+}
+
+const ID = '(\\d{1,15})';
+const caminho = (modelo: string): RegExp => new RegExp(`^${modelo.replaceAll('{id}', ID)}$`);
+
+/** Every path of the POS interface, with its method and what it answers. */
+export function criarRotas(d: DependenciasRotas): Rota[] {
+  const { loja } = d;
+  const texto = async (c: Contexto): Promise<string> =>
+    decodificar(await c.corpo(), c.headers['content-type']);
+  const p = (c: Contexto, i: number): number => c.params[i] ?? 0;
+  /** The body as JSON and the hash of its bytes, which tells a resend from a new request. */
+  const corpoComHash = async (c: Contexto): Promise<{ json: unknown; hash: string }> => {
+    const bruto = await c.corpo();
+    const json = lerJson(decodificar(bruto, c.headers['content-type']));
+    return { json, hash: createHash('sha256').update(bruto).digest('hex') };
+  };
+  const aberta = (metodo: Rota['metodo'], modelo: string, m: Rota['manipulador']): Rota => ({
+    metodo,
+    padrao: caminho(modelo),
+    autenticada: false,
+    manipulador: m,
+  });
+  const comToken = (metodo: Rota['metodo'], modelo: string, m: Rota['manipulador']): Rota => ({
+    ...aberta(metodo, modelo, m),
+    autenticada: true,
+  });
+
+  async function emitirToken(c: Contexto): Promise<RespostaToken> {
+    const f = await lerFormularioToken(c.headers['content-type'], await c.corpo());
+    const tentativa = d.tentativas.iniciar(f.login, c.endereco);
+    let certo = false;
+    try {
+      certo = await loja.tokens.conferirCredenciais(f.login, f.secret);
+    } finally {
+      const esperaMs = tentativa.terminar(certo);
+      if (esperaMs > 0) await esperar(esperaMs);
+    }
+    if (!certo) throw new ErroPos('credenciais_invalidas');
+    loja.empresas.empresa(f.idEmpresa);
+    loja.empresas.pdv(f.idPdv);
+    return loja.tokens.emitir(
+      { login: f.login, idEmpresa: f.idEmpresa, idPdv: f.idPdv },
+      d.validadeTokenSegundos,
+    );
+  }
+
+  const lista = (status: 'EmUso' | 'Vazia'): Resultado => ({
+    status: 200,
+    corpo: d.guardada(`comandas/${status}`, loja.comandas.versao, () =>
+      loja.comandas.lista(status),
+    ),
+  });
+
+  return [
+    aberta('POST', 'oauth/token', async (c) => ({ status: 200, json: await emitirToken(c) })),
+    aberta('GET', 'empresas', () => ({ status: 200, json: loja.empresas.empresas() })),
+    aberta('GET', 'empresas/{id}', (c) => ({ status: 200, json: loja.empresas.empresa(p(c, 0)) })),
+    aberta('GET', 'pdv', () => ({ status: 200, json: loja.empresas.pdvs() })),
+    aberta('GET', 'pdv/{id}', (c) => ({ status: 200, json: loja.empresas.pdv(p(c, 0)) })),
+    aberta('GET', 'conectado', () => ({ status: 200, json: loja.empresas.conexao() })),
+    comToken('GET', 'comandas/vazias', () => lista('Vazia')),
+    comToken('GET', 'comandas/utilizadas', () => lista('EmUso')),
+    comToken('GET', 'comandas/mesas', () => ({ status: 200, json: loja.comandas.mesas() })),
+    comToken('GET', 'comandas/{id}', (c) => ({
+      status: 200,
+      texto: loja.comandas.comanda(p(c, 0)),
+    })),
+    comToken('POST', 'comandas/atualizar/{id}', async (c) => {
+      const atualizacao = validarComanda(lerJson(await texto(c)), p(c, 0));
+      loja.comandas.atualizar(atualizacao, loja.empresas.configuracoesDoPdv(c.sessao().idPdv));
+      return { status: 201, json: { ok: true } };
+    }),
+    comToken('GET', 'comandas/trocar/{id}/{id}', (c) => {
+      loja.comandas.trocar(p(c, 0), p(c, 1));
+      return { status: 201, json: { ok: true } };
+    }),
+    comToken('POST', 'comandas/adicionar/{id}', async (c) => {
+      const { json, hash } = await corpoComHash(c);
+      const novo = loja.comandas.adicionar(
+        p(c, 0),
+        validarLancamento(json),
+        hash,
+        c.sessao().login,
+      );
+      return { status: 201, json: { ok: true, repetido: !novo } };
+    }),
+    comToken('POST', 'produtos/secoes', async (c) => {
+      const t = (await texto(c)).trim();
+      if (t !== '' && t !== 'null') throw corpoInvalido('"produtos/secoes" não leva corpo');
+      return { status: 200, texto: loja.catalogo.secoesTopo() };
+    }),
+    comToken('POST', 'produtos/secao/{id}', async (c) => {
+      const t = (await texto(c)).trim();
+      const pai = validarSecaoPai(t === '' ? undefined : lerJson(t));
+      return { status: 200, texto: loja.catalogo.secao(p(c, 0), pai) };
+    }),
+    comToken('GET', 'formas_pagto', () => ({
+      status: 200,
+      json: loja.pagamentos.formasPagamento(),
+    })),
+    comToken('GET', 'clientes', () => ({
+      status: 200,
+      corpo: d.guardada('clientes', loja.pagamentos.versaoClientes, () =>
+        loja.pagamentos.clientes(),
+      ),
+    })),
+    comToken('POST', 'comandas/pagamentos/{id}', async (c) => {
+      const { json, hash } = await corpoComHash(c);
+      const r = loja.pagamentos.pagar(p(c, 0), validarTransacao(json), c.sessao(), hash);
+      return { status: 201, json: { ok: true, fechada: r.fechada, repetido: r.repetida } };
+    }),
+  ];
+}
