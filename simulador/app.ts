@@ -164,7 +164,10 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     res.end(corpo);
   }
 
-  const servidor = createServer((req, res) => {
+  const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };
+  // Node checks the head and request limits on this beat (30 s unless told).
+  const batida = Math.max(50, Math.min(limites.cabecalhosMs, limites.pedidoMs) / 4);
+  const servidor = createServer({ connectionsCheckingInterval: batida }, (req, res) => {
     const inicio = process.hrtime.bigint();
     const registrarFim = (status: number) => {
       const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
@@ -188,7 +191,6 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       registrarFim(e.status);
     });
   });
-  const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };
   // With no 'timeout' listener, Node destroys a socket idle for this long.
   servidor.timeout = limites.ociosoMs;
   servidor.keepAliveTimeout = limites.keepAliveMs;

@@ -1,0 +1,88 @@
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarPos } from '../test/fixtures/pos';
+import type { PosEmExecucao } from '../test/fixtures/pos';
+
+const LIMITES = {
+  ociosoMs: 400,
+  keepAliveMs: 250,
+  cabecalhosMs: 600,
+  pedidoMs: 1_000,
+  maxConexoes: 6,
+};
+
+let pos: PosEmExecucao;
+beforeAll(async () => {
+  pos = await iniciarPos({ limitesConexao: LIMITES });
+});
+afterAll(async () => {
+  await pos.parar();
+});
+
+interface Conexao {
+  socket: Socket;
+  /** Milliseconds from connecting until the server closed it. */
+  fechada: Promise<number>;
+  recebido: () => string;
+}
+
+function abrir(): Promise<Conexao> {
+  return new Promise((resolve, reject) => {
+    const inicio = performance.now();
+    let dados = '';
+    const socket = connect(pos.porta, '127.0.0.1');
+    const fechada = new Promise<number>((fim) =>
+      socket.once('close', () => fim(performance.now() - inicio)),
+    );
+    socket.on('data', (d: Buffer) => (dados += d.toString()));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, fechada, recebido: () => dados }));
+    socket.once('error', reject);
+  });
+}
+
+const pedir = async (): Promise<number> => (await fetch(new URL('conectado', pos.url))).status;
+
+describe('connection limits', () => {
+  it('closes connections that never send a byte once idle past the limit', async () => {
+    const silenciosas = await Promise.all(Array.from({ length: 4 }, () => abrir()));
+    const tempos = await Promise.all(silenciosas.map((c) => c.fechada));
+    for (const ms of tempos) {
+      expect(ms).toBeGreaterThanOrEqual(LIMITES.ociosoMs - 50);
+      expect(ms).toBeLessThan(LIMITES.ociosoMs + 3_000);
+    }
+  });
+
+  it('closes a kept-alive connection that sends no second request', async () => {
+    const c = await abrir();
+    c.socket.write('GET /conectado HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    const ms = await c.fechada;
+    expect(c.recebido()).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeGreaterThanOrEqual(LIMITES.keepAliveMs - 50);
+    expect(ms).toBeLessThan(LIMITES.ociosoMs + 3_000);
+  });
+
+  it('closes a client that trickles its headers, a byte at a time', async () => {
+    const c = await abrir();
+    c.socket.write('GET /conectado HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const gotejar = setInterval(() => c.socket.write('X'), 100);
+    try {
+      const ms = await c.fechada;
+      expect(ms).toBeGreaterThanOrEqual(LIMITES.cabecalhosMs - 50);
+      expect(c.recebido()).not.toMatch(/200 OK/);
+    } finally {
+      clearInterval(gotejar);
+    }
+  });
+
+  it('turns away connections past the cap at once, and serves again once they are gone', async () => {
+    const ocupadas = await Promise.all(Array.from({ length: LIMITES.maxConexoes }, () => abrir()));
+    const demais = await abrir();
+    const msDemais = await demais.fechada;
+    expect(msDemais).toBeLessThan(LIMITES.ociosoMs - 100);
+    for (const c of ocupadas) c.socket.destroy();
+    await Promise.all(ocupadas.map((c) => c.fechada));
+    expect(await pedir()).toBe(200);
+  });
+});
