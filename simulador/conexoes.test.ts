@@ -70,7 +70,7 @@ describe('connection limits', () => {
     try {
       const ms = await c.fechada;
       expect(ms).toBeGreaterThanOrEqual(LIMITES.cabecalhosMs - 50);
-      expect(c.recebido()).not.toMatch(/200 OK/);
+      expect(c.recebido()).toMatch(/^HTTP\/1\.1 408/);
     } finally {
       clearInterval(gotejar);
     }
