@@ -76,7 +76,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
 
   async function emitirToken(c: Contexto): Promise<RespostaToken> {
     const f = await lerFormularioToken(c.headers['content-type'], await c.corpo());
-    const tentativa = d.tentativas.iniciar(f.login, c.endereco);
+    const tentativa = await d.tentativas.iniciar(f.login, c.endereco);
     let certo = false;
     try {
       certo = await loja.tokens.conferirCredenciais(f.login, f.secret);

@@ -91,6 +91,12 @@ describe('failed logins', () => {
     expect(r.filter((x) => x.status === 429)).toHaveLength(30 - LIMITES.falhasPorLogin);
   });
 
+  it('a shift logging in at once is queued, never refused', async () => {
+    const { url } = await iniciar();
+    const r = await Promise.all(Array.from({ length: 40 }, () => entrar(url, 'GARCOM', '1234')));
+    expect(r.map((x) => x.status)).toEqual(Array(40).fill(200));
+  });
+
   it('one address trying many logins is refused, whatever login it tries next', async () => {
     const { url } = await iniciar();
     const status: number[] = [];
