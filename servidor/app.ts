@@ -5,6 +5,8 @@ import { criarEstaticos } from './estaticos';
 import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
 import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
 import type { LimitesConexao } from './limites_conexao';
+import { REGRA_LOGIN_PADRAO } from './limite_login';
+import type { RegraLogin } from './limite_login';
 import { criarPonte } from './ponte';
 import { resolverPorDns } from './ponte_alvo';
 
@@ -31,6 +33,10 @@ export interface OpcoesPedivo {
   nomesHost?: string[];
   /** The machine's addresses; its network interfaces unless a test says otherwise. */
   enderecosDaMaquina?: () => string[];
+  /** How failed logins through the bridge are slowed and refused, per client address. */
+  regraLogin?: Partial<RegraLogin>;
+  /** The clock of the login limit; Date.now unless a test says otherwise. */
+  relogio?: () => number;
   /** Time limits and caps on connections; the defaults unless a test says otherwise. */
   limitesConexao?: Partial<LimitesConexao>;
 }
@@ -55,6 +61,8 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     limiteTempoMs: opcoes.limiteTempoMs ?? LIMITE_TEMPO_PADRAO_MS,
     limiteRetidoBytes: opcoes.limiteRetidoBytes ?? LIMITE_RETIDO_PADRAO,
     limiteLeituraMs: opcoes.limiteLeituraMs ?? LIMITE_LEITURA_PADRAO_MS,
+    regraLogin: { ...REGRA_LOGIN_PADRAO, ...opcoes.regraLogin },
+    relogio: opcoes.relogio ?? Date.now,
     resolverNome: opcoes.resolverNome ?? resolverPorDns,
     registrar: opcoes.registrar ?? (() => undefined),
   });

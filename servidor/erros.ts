@@ -53,6 +53,11 @@ export const ERROS = {
     status: 503,
     mensagem: 'Conexões demais abertas deste aparelho: feche abas ou espere alguns segundos.',
   },
+  tentativas_demais: {
+    status: 429,
+    mensagem:
+      'Tentativas de login erradas demais deste aparelho: espere os segundos de Retry-After e tente de novo.',
+  },
   nao_encontrado: {
     status: 404,
     mensagem: 'Arquivo não encontrado.',
@@ -67,7 +72,11 @@ export type CodigoErro = keyof typeof ERROS;
 
 /** A refusal on its way to the client. */
 export class ErroPonte extends Error {
-  constructor(readonly codigo: CodigoErro) {
+  constructor(
+    readonly codigo: CodigoErro,
+    /** Headers that go with the refusal (Allow, Retry-After). */
+    readonly cabecalhos: Record<string, string> = {},
+  ) {
     super(ERROS[codigo].mensagem);
     this.name = 'ErroPonte';
   }

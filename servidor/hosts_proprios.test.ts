@@ -1,38 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
-import type { PosDeTeste } from '../test/fixtures/http_bruto';
-import { iniciarPedivo } from '../test/fixtures/pedivo';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bancadaPonte } from '../test/fixtures/bancada_ponte';
+import { json, pedir } from '../test/fixtures/http_bruto';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 
-let pastaApp: string;
-let pos: PosDeTeste;
+const bancada = bancadaPonte();
 let app: PedivoEmTeste;
 
-beforeAll(async () => {
-  pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-hosts-'));
-  writeFileSync(
-    join(pastaApp, 'index.html'),
-    '<!doctype html><html><head></head><body>Pedivo</body></html>',
-  );
-  pos = await iniciarPosDeTeste();
-  app = await iniciarPedivo({
-    pastaApp,
+beforeEach(async () => {
+  app = await bancada.pedivo({
     nomesHost: ['pdv-bar.lan'],
     enderecosDaMaquina: () => ['127.0.0.1', '192.168.0.5', 'fd00::5'],
   });
 });
 
-afterAll(async () => {
-  await app.parar();
-  await pos.parar();
-  rmSync(pastaApp, { recursive: true, force: true });
-});
-
-const token = (): string => `/ponte/127.0.0.1:${pos.porta}/oauth/token`;
+const token = (): string => `/ponte/127.0.0.1:${bancada.pos.porta}/oauth/token`;
 
 describe('Host of a request', () => {
   it.each([
@@ -71,7 +53,6 @@ describe('Host of a request', () => {
   });
 
   it('refuses a rebinding page: another name with a matching Origin gets nothing, the POS sees nothing', async () => {
-    pos.recebidos.length = 0;
     const origem = `http://evil.example:${app.porta}`;
     const cabecalhos = {
       Host: `evil.example:${app.porta}`,
@@ -93,7 +74,7 @@ describe('Host of a request', () => {
       expect(corpo.mensagem).toContain('--host-name');
       expect(r.corpo.toString()).not.toContain('Pedivo<');
     }
-    expect(pos.recebidos).toEqual([]);
+    expect(bancada.pos.recebidos).toEqual([]);
   });
 
   it('refuses a request without Host', async () => {

@@ -1,26 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPosDeTeste, pedir } from '../test/fixtures/http_bruto';
-import { iniciarPedivo } from '../test/fixtures/pedivo';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bancadaPonte } from '../test/fixtures/bancada_ponte';
+import { pedir } from '../test/fixtures/http_bruto';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 import type { LimitesConexao } from './limites_conexao';
 
-let pastaApp: string;
-const abertos: PedivoEmTeste[] = [];
+const bancada = bancadaPonte();
 const sockets: Socket[] = [];
 
-beforeAll(() => {
-  pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-conexoes-'));
-  writeFileSync(join(pastaApp, 'index.html'), '<html><head></head><body>Pedivo</body></html>');
-});
-afterAll(() => rmSync(pastaApp, { recursive: true, force: true }));
-afterEach(async () => {
+afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy();
-  await Promise.all(abertos.splice(0).map((p) => p.parar()));
 });
 
 const CURTOS: LimitesConexao = {
@@ -33,9 +23,7 @@ const CURTOS: LimitesConexao = {
 };
 
 async function pedivo(limites: Partial<LimitesConexao> = {}): Promise<PedivoEmTeste> {
-  const p = await iniciarPedivo({ pastaApp, limitesConexao: { ...CURTOS, ...limites } });
-  abertos.push(p);
-  return p;
+  return bancada.pedivo({ limitesConexao: { ...CURTOS, ...limites } });
 }
 
 /** A raw connection (from `origem`, a loopback address); `recebido` is all it got when it closed. */
@@ -98,18 +86,13 @@ describe('time limits on connections', () => {
   });
 
   it('keeps a connection whose request waits for a slow POS, past the idle limit', async () => {
-    const pos = await iniciarPosDeTeste();
-    try {
-      pos.responderCom((_req, res) => {
-        setTimeout(() => res.end('{"lento":true}'), 3 * CURTOS.ociosoMs);
-      });
-      const app = await pedivo();
-      const r = await pedir(app.url, `/ponte/127.0.0.1:${pos.porta}/comandas/utilizadas`);
-      expect(r.status).toBe(200);
-      expect(r.corpo.toString()).toBe('{"lento":true}');
-    } finally {
-      await pos.parar();
-    }
+    bancada.pos.responderCom((_req, res) => {
+      setTimeout(() => res.end('{"lento":true}'), 3 * CURTOS.ociosoMs);
+    });
+    const app = await pedivo();
+    const r = await pedir(app.url, `/ponte/127.0.0.1:${bancada.pos.porta}/comandas/utilizadas`);
+    expect(r.status).toBe(200);
+    expect(r.corpo.toString()).toBe('{"lento":true}');
   });
 
   it('closes 100 silent connections, and answers a waiter meanwhile', async () => {

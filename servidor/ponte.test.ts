@@ -1,54 +1,19 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bancadaPonte } from '../test/fixtures/bancada_ponte';
 import { iniciarPedivo } from '../test/fixtures/pedivo';
-import type { PedivoEmTeste } from '../test/fixtures/pedivo';
-import type { OpcoesPedivo } from './app';
 import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
-import type { PosDeTeste } from '../test/fixtures/http_bruto';
 import { enderecoLocal } from './regras_ponte';
 
-let pastaApp: string;
-let pos: PosDeTeste;
-const abertos: PedivoEmTeste[] = [];
+const bancada = bancadaPonte();
+const pedivo = bancada.pedivo;
 
-beforeAll(async () => {
-  pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-ponte-'));
-  writeFileSync(
-    join(pastaApp, 'index.html'),
-    '<!doctype html><html><head></head><body></body></html>',
-  );
-  pos = await iniciarPosDeTeste();
-});
-
-afterAll(async () => {
-  await pos.parar();
-  rmSync(pastaApp, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.parar()));
-  pos.recebidos.length = 0;
-  pos.responderCom((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end('{"ok":true}');
-  });
-});
-
-async function pedivo(opcoes: Partial<OpcoesPedivo> = {}): Promise<PedivoEmTeste> {
-  const p = await iniciarPedivo({ pastaApp, ...opcoes });
-  abertos.push(p);
-  return p;
-}
-
-const alvo = (): string => `/ponte/127.0.0.1:${pos.porta}`;
+const alvo = (): string => `/ponte/127.0.0.1:${bancada.pos.porta}`;
 
 describe('forwarding', () => {
   it('hands back status, Content-Type and body unchanged, and nothing else from the POS', async () => {
     const latin1 = Buffer.from('{"descricao":"Caf\u00e9 com a\u00e7\u00facar"}', 'latin1');
-    pos.responderCom((_req, res) => {
+    bancada.pos.responderCom((_req, res) => {
       res.writeHead(403, {
         'Content-Type': 'application/json; charset=ISO-8859-1',
         'Set-Cookie': 'sessao=abc',
@@ -90,14 +55,14 @@ describe('forwarding', () => {
       corpo: multipart,
     });
     expect(r.status).toBe(200);
-    expect(pos.recebidos).toHaveLength(1);
-    const recebido = pos.recebidos[0]!;
+    expect(bancada.pos.recebidos).toHaveLength(1);
+    const recebido = bancada.pos.recebidos[0]!;
     expect(recebido.method).toBe('POST');
     expect(recebido.url).toBe('/oauth/token');
     expect(recebido.corpo.equals(multipart)).toBe(true);
     expect(recebido.headers.authorization).toBe('Basic YXBwOnNlZ3JlZG8=');
     expect(recebido.headers['content-type']).toBe('multipart/form-data; boundary=lim');
-    expect(recebido.headers.host).toBe(`127.0.0.1:${pos.porta}`);
+    expect(recebido.headers.host).toBe(`127.0.0.1:${bancada.pos.porta}`);
     const esperados = new Set([
       'host',
       'authorization',
@@ -137,8 +102,10 @@ describe('forwarding', () => {
     });
     expect(r.status).toBe(status);
     if (status === 200)
-      expect(pos.recebidos.map((p) => `${p.method} ${p.url}`)).toEqual([`${metodo} /${caminho}`]);
-    else expect(pos.recebidos).toEqual([]);
+      expect(bancada.pos.recebidos.map((p) => `${p.method} ${p.url}`)).toEqual([
+        `${metodo} /${caminho}`,
+      ]);
+    else expect(bancada.pos.recebidos).toEqual([]);
   });
 
   it('reaches an IPv6 loopback POS, brackets written plainly or percent-encoded', async () => {
@@ -166,9 +133,9 @@ describe('forwarding', () => {
     const app = await pedivo({
       resolverNome: (h) => Promise.resolve(h === 'pos.casa' ? ['::1', '127.0.0.1'] : []),
     });
-    const r = await pedir(app.url, `/ponte/pos.casa:${pos.porta}/conectado`);
+    const r = await pedir(app.url, `/ponte/pos.casa:${bancada.pos.porta}/conectado`);
     expect(r.status).toBe(200);
-    expect(pos.recebidos[0]?.headers.host).toBe(`pos.casa:${pos.porta}`);
+    expect(bancada.pos.recebidos[0]?.headers.host).toBe(`pos.casa:${bancada.pos.porta}`);
   });
 
   it('logs method, target, path and status, never the Authorization header or the body', async () => {
@@ -181,7 +148,7 @@ describe('forwarding', () => {
     });
     await pedir(app.url, `${alvo()}/admin`, { headers: { Authorization: 'Bearer tokensecreto' } });
     const tudo = linhas.join('\n');
-    expect(tudo).toContain(`POST 127.0.0.1:${pos.porta}/oauth/token 200`);
+    expect(tudo).toContain(`POST 127.0.0.1:${bancada.pos.porta}/oauth/token 200`);
     expect(tudo).toContain('caminho_nao_permitido');
     expect(tudo).not.toMatch(/c2VncmVkbw|minhasenha|tokensecreto/);
   });
@@ -189,11 +156,11 @@ describe('forwarding', () => {
   it('stops waiting for the POS when the app gives up', async () => {
     let fechouNoPos!: () => void;
     const fechou = new Promise<void>((r) => (fechouNoPos = r));
-    pos.responderCom((_req, res) => res.on('close', () => fechouNoPos()));
+    bancada.pos.responderCom((_req, res) => res.on('close', () => fechouNoPos()));
     const app = await pedivo();
     const controle = new AbortController();
     const pedido = pedir(app.url, `${alvo()}/comandas/utilizadas`, { sinal: controle.signal });
-    await expect.poll(() => pos.recebidos.length).toBe(1);
+    await expect.poll(() => bancada.pos.recebidos.length).toBe(1);
     controle.abort();
     await expect(pedido).rejects.toThrow();
     await fechou;
@@ -287,7 +254,7 @@ describe('refusals', () => {
     expect(corpo.erro).toBe(codigo);
     expect(corpo.mensagem.length).toBeGreaterThan(10);
     if (status === 405) expect(r.headers.allow).toBe('GET, POST');
-    expect(pos.recebidos).toEqual([]);
+    expect(bancada.pos.recebidos).toEqual([]);
   });
 
   it('accepts a same-origin request that carries its Origin', async () => {
@@ -304,38 +271,40 @@ describe('refusals', () => {
     ['no address', [], 502, 'alvo_nao_resolvido'],
   ])('refuses a host name that resolves to %s', async (_caso, enderecos, status, codigo) => {
     const app = await pedivo({ resolverNome: () => Promise.resolve(enderecos) });
-    const r = await pedir(app.url, `/ponte/pos.casa:${pos.porta}/conectado`);
+    const r = await pedir(app.url, `/ponte/pos.casa:${bancada.pos.porta}/conectado`);
     expect(r.status).toBe(status);
     expect((json(r) as { erro: string }).erro).toBe(codigo);
-    expect(pos.recebidos).toEqual([]);
+    expect(bancada.pos.recebidos).toEqual([]);
   });
 
   it('reports a name the resolver cannot find', async () => {
     const app = await pedivo({ resolverNome: () => Promise.reject(new Error('ENOTFOUND')) });
-    const r = await pedir(app.url, `/ponte/nao.existe:${pos.porta}/conectado`);
+    const r = await pedir(app.url, `/ponte/nao.existe:${bancada.pos.porta}/conectado`);
     expect(r.status).toBe(502);
     expect((json(r) as { erro: string }).erro).toBe('alvo_nao_resolvido');
   });
 
   it('with --pos, reaches only the pinned servers', async () => {
     const app = await pedivo({
-      posPermitidos: [`pos.casa:${pos.porta}`],
+      posPermitidos: [`pos.casa:${bancada.pos.porta}`],
       resolverNome: () => Promise.resolve(['127.0.0.1']),
     });
-    expect((await pedir(app.url, `/ponte/pos.casa:${pos.porta}/conectado`)).status).toBe(200);
-    const outraPorta = await pedir(app.url, `/ponte/pos.casa:${pos.porta + 1}/conectado`);
+    expect((await pedir(app.url, `/ponte/pos.casa:${bancada.pos.porta}/conectado`)).status).toBe(
+      200,
+    );
+    const outraPorta = await pedir(app.url, `/ponte/pos.casa:${bancada.pos.porta + 1}/conectado`);
     const outroHost = await pedir(app.url, `${alvo()}/conectado`);
     for (const r of [outraPorta, outroHost]) {
       expect(r.status).toBe(403);
       expect((json(r) as { erro: string }).erro).toBe('alvo_nao_permitido');
     }
-    expect(pos.recebidos).toHaveLength(1);
+    expect(bancada.pos.recebidos).toHaveLength(1);
   });
 
   it('refuses an invalid --pos entry when the server is built', async () => {
-    await expect(iniciarPedivo({ pastaApp, posPermitidos: ['sem-porta'] })).rejects.toThrow(
-      'sem-porta',
-    );
+    await expect(
+      iniciarPedivo({ pastaApp: bancada.pastaApp, posPermitidos: ['sem-porta'] }),
+    ).rejects.toThrow('sem-porta');
   });
 
   it('takes a body up to the limit and refuses one past it, declared or streamed', async () => {
@@ -343,7 +312,7 @@ describe('refusals', () => {
     const caminho = `${alvo()}/comandas/adicionar/5`;
     const cheio = await pedir(app.url, caminho, { method: 'POST', corpo: 'x'.repeat(1000) });
     expect(cheio.status).toBe(200);
-    expect(pos.recebidos[0]?.corpo.length).toBe(1000);
+    expect(bancada.pos.recebidos[0]?.corpo.length).toBe(1000);
 
     const declarado = await pedir(app.url, caminho, { method: 'POST', corpo: 'x'.repeat(1001) });
     const emPartes = await pedir(app.url, caminho, {
@@ -355,14 +324,14 @@ describe('refusals', () => {
       expect(r.status).toBe(413);
       expect((json(r) as { erro: string }).erro).toBe('corpo_grande');
     }
-    expect(pos.recebidos).toHaveLength(1);
+    expect(bancada.pos.recebidos).toHaveLength(1);
   });
 
   it.each([
     ['with Content-Length', true],
     ['chunked', false],
   ])('refuses an answer past the limit (%s)', async (_caso, comTamanho) => {
-    pos.responderCom((_req, res) => {
+    bancada.pos.responderCom((_req, res) => {
       const corpo = Buffer.alloc(5000, 'a');
       res.writeHead(
         200,
@@ -392,7 +361,7 @@ describe('refusals', () => {
       },
     ],
   ])('answers tempo_esgotado when the POS %s', async (_caso, comportamento) => {
-    pos.responderCom((_req, res) => comportamento(res));
+    bancada.pos.responderCom((_req, res) => comportamento(res));
     const app = await pedivo({ limiteTempoMs: 200 });
     const r = await pedir(app.url, `${alvo()}/comandas/utilizadas`);
     expect(r.status).toBe(504);

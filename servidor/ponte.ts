@@ -3,9 +3,12 @@ import { ErroPonte, responderErro } from './erros';
 import { criarResolucaoAlvo } from './ponte_alvo';
 import type { ResolverNome } from './ponte_alvo';
 import { criarLeituraCorpo, descartarCorpo } from './ponte_corpo';
+import { criarLimiteLogin } from './limite_login';
+import type { RegraLogin, TentativaLogin } from './limite_login';
 import { alvoDoPedido, metodoDoPedido, verificarOrigem } from './ponte_pedido';
 import { criarRepasse } from './ponte_repasse';
-import { ErroMetodo, formatarAutoridade } from './regras_ponte';
+import type { ResultadoRepasse } from './ponte_repasse';
+import { desmapear, formatarAutoridade } from './regras_ponte';
 
 export interface OpcoesPonte {
   /** "host:port" of the only POS servers allowed; empty means any loopback or private address. */
@@ -15,6 +18,10 @@ export interface OpcoesPonte {
   limiteTempoMs: number;
   limiteRetidoBytes: number;
   limiteLeituraMs: number;
+  /** How failed logins from one address are slowed and refused. */
+  regraLogin: RegraLogin;
+  /** The clock of the login limit; injectable for tests. */
+  relogio: () => number;
   /** Addresses a host name stands for; DNS by default, injectable for tests. */
   resolverNome: ResolverNome;
   registrar: (linha: string) => void;
@@ -29,8 +36,7 @@ function criarRecusa(
 ): (req: IncomingMessage, res: ServerResponse, recusa: ErroPonte) => void {
   return (req, res, recusa) => {
     if (res.headersSent || res.destroyed) return;
-    const extras: Record<string, string> = {};
-    if (recusa instanceof ErroMetodo) extras.Allow = recusa.permitido;
+    const extras: Record<string, string> = { ...recusa.cabecalhos };
     if (!req.readableEnded) {
       // A body left unread makes the connection unusable: close it, but drain a little
       // first so the client gets to read the refusal instead of a reset.
@@ -47,6 +53,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const lerCorpo = criarLeituraCorpo(opcoes.limiteCorpoBytes);
   const repassar = criarRepasse(opcoes);
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
+  const limitarLogin = criarLimiteLogin(opcoes.regraLogin, opcoes.relogio);
 
   async function tratar(
     req: IncomingMessage,
@@ -57,13 +64,26 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
     verificarOrigem(req);
     const metodo = metodoDoPedido(req);
     const alvo = alvoDoPedido(resto, metodo);
-    const endereco = await resolverAlvo(alvo);
-    const corpo = await lerCorpo(req);
-    const resultado = await repassar({ alvo, endereco, metodo, req, corpo, res });
+    // A login counts against its address until the POS says it was right.
+    const tentativa: TentativaLogin | undefined =
+      alvo.caminho === 'oauth/token'
+        ? limitarLogin(desmapear(req.socket.remoteAddress ?? ''))
+        : undefined;
+    let resultado: ResultadoRepasse;
+    try {
+      const endereco = await resolverAlvo(alvo);
+      const corpo = await lerCorpo(req);
+      resultado = await repassar({ alvo, endereco, metodo, req, corpo, res });
+    } catch (erro) {
+      tentativa?.concluir('sem_resposta');
+      throw erro;
+    }
+    if (resultado.status === undefined) tentativa?.concluir('sem_resposta');
+    else tentativa?.concluir(resultado.status === 200 ? 'aceito' : 'recusado');
     const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
     const fim =
       resultado.interrompido === undefined ? '' : ` interrompido: ${resultado.interrompido}`;
-    return `${destino} ${resultado.status} ${resultado.bytes}B ${Date.now() - inicio}ms${fim}`;
+    return `${destino} ${resultado.status ?? 'sem resposta'} ${resultado.bytes}B ${Date.now() - inicio}ms${fim}`;
   }
 
   return (req, res, resto) => {

@@ -1,23 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPosDeTeste, pedir } from '../test/fixtures/http_bruto';
-import type { PosDeTeste } from '../test/fixtures/http_bruto';
-import { iniciarPedivo } from '../test/fixtures/pedivo';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bancadaPonte } from '../test/fixtures/bancada_ponte';
+import { pedir } from '../test/fixtures/http_bruto';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
-import type { OpcoesPedivo } from './app';
 
 const MIB = 1024 * 1024;
 const PEDACO = Buffer.alloc(64 * 1024, 'a');
 
-let pastaApp: string;
-let pos: PosDeTeste;
-const abertos: Array<{ parar(): Promise<void> }> = [];
+const bancada = bancadaPonte();
+const pedivo = bancada.pedivo;
 const sockets: Socket[] = [];
 
 /** What the POS stand-in wrote of a streamed answer, and how many answers wait for their reader. */
@@ -52,35 +46,17 @@ function transmitir(res: ServerResponse, tamanho: number, comTamanho: boolean): 
   seguir();
 }
 
-beforeAll(async () => {
-  pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-repasse-'));
-  writeFileSync(join(pastaApp, 'index.html'), '<html><head></head></html>');
-  pos = await iniciarPosDeTeste();
-});
-
-afterAll(async () => {
-  await pos.parar();
-  rmSync(pastaApp, { recursive: true, force: true });
-});
-
-afterEach(async () => {
+afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy();
-  await Promise.all(abertos.splice(0).map((p) => p.parar()));
   envio = { escritos: 0, bloqueados: 0, fechados: 0 };
 });
-
-async function pedivo(opcoes: Partial<OpcoesPedivo> = {}): Promise<PedivoEmTeste> {
-  const p = await iniciarPedivo({ pastaApp, ...opcoes });
-  abertos.push(p);
-  return p;
-}
 
 /** A client that asks for the answer and then never reads a byte of it. */
 function leitorParado(app: PedivoEmTeste): Socket {
   const s = connect(app.porta, '127.0.0.1');
   s.pause();
   s.write(
-    `GET /ponte/127.0.0.1:${pos.porta}/clientes HTTP/1.1\r\nHost: 127.0.0.1:${app.porta}\r\n\r\n`,
+    `GET /ponte/127.0.0.1:${bancada.pos.porta}/clientes HTTP/1.1\r\nHost: 127.0.0.1:${app.porta}\r\n\r\n`,
   );
   sockets.push(s);
   return s;
@@ -93,9 +69,9 @@ describe('answers larger than what is held for a client', () => {
     ['with Content-Length', true],
     ['chunked', false],
   ])('stream through whole (%s)', async (_caso, comTamanho) => {
-    pos.responderCom((_req, res) => transmitir(res, 3 * MIB + 17, comTamanho));
+    bancada.pos.responderCom((_req, res) => transmitir(res, 3 * MIB + 17, comTamanho));
     const app = await pedivo({ limiteRetidoBytes: 64 * 1024 });
-    const r = await pedir(app.url, `/ponte/127.0.0.1:${pos.porta}/clientes`);
+    const r = await pedir(app.url, `/ponte/127.0.0.1:${bancada.pos.porta}/clientes`);
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe('application/octet-stream');
     expect(r.headers['cache-control']).toBe('no-store');
@@ -105,7 +81,7 @@ describe('answers larger than what is held for a client', () => {
   });
 
   it('8 readers that never read a 32-MiB answer: the POS is read only as far as they read', async () => {
-    pos.responderCom((_req, res) => transmitir(res, 32 * MIB, true));
+    bancada.pos.responderCom((_req, res) => transmitir(res, 32 * MIB, true));
     const app = await pedivo({ limiteLeituraMs: 60_000 });
     const antes = process.memoryUsage();
     for (let i = 0; i < 8; i++) leitorParado(app);
@@ -131,7 +107,7 @@ describe('answers larger than what is held for a client', () => {
   }, 20_000);
 
   it('drops a reader that leaves its answer unread past the limit, and the POS with it', async () => {
-    pos.responderCom((_req, res) => transmitir(res, 32 * MIB, true));
+    bancada.pos.responderCom((_req, res) => transmitir(res, 32 * MIB, true));
     const linhas: string[] = [];
     const app = await pedivo({ limiteLeituraMs: 300, registrar: (l) => linhas.push(l) });
     const leitor = leitorParado(app);
@@ -174,7 +150,7 @@ describe('answers larger than what is held for a client', () => {
       'interrompido: resposta_grande',
     ],
   ])('cuts the client off when %s after the answer began', async (_caso, responder, nota) => {
-    pos.responderCom((_req, res) => responder(res));
+    bancada.pos.responderCom((_req, res) => responder(res));
     const linhas: string[] = [];
     const app = await pedivo({
       limiteRetidoBytes: 64 * 1024,
@@ -185,7 +161,9 @@ describe('answers larger than what is held for a client', () => {
     const recebido = await new Promise<{ status: string; bytes: number }>((resolver) => {
       const partes: Buffer[] = [];
       const s = connect(app.porta, '127.0.0.1', () =>
-        s.write(`GET /ponte/127.0.0.1:${pos.porta}/clientes HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+        s.write(
+          `GET /ponte/127.0.0.1:${bancada.pos.porta}/clientes HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+        ),
       );
       sockets.push(s);
       s.on('data', (p: Buffer) => partes.push(p));

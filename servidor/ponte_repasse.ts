@@ -28,7 +28,8 @@ export interface Repasse {
 
 /** How an exchange ended once the POS had answered. */
 export interface ResultadoRepasse {
-  status: number;
+  /** The POS's status; undefined when it never answered. */
+  status: number | undefined;
   bytes: number;
   /** Why it ended early: the client went away or stopped reading, the POS stopped or went past the limit. */
   interrompido?: string;
@@ -70,7 +71,7 @@ export function criarRepasse(
       req.socket.setTimeout(0);
 
       let fase: 'esperando' | 'enviando' | 'fim' = 'esperando';
-      let status = 502;
+      let status: number | undefined;
       let bytes = 0;
       let relogioPos: NodeJS.Timeout | undefined;
       let relogioLeitura: NodeJS.Timeout | undefined;
@@ -119,6 +120,7 @@ export function criarRepasse(
         },
         (resposta) => {
           status = resposta.statusCode ?? 502;
+          const codigo = status;
           const cabecalhoTamanho = resposta.headers['content-length'];
           const declarado = cabecalhoTamanho === undefined ? undefined : Number(cabecalhoTamanho);
           if (declarado !== undefined && declarado > opcoes.limiteRespostaBytes) {
@@ -159,7 +161,7 @@ export function criarRepasse(
             if (tamanhoRetido <= opcoes.limiteRetidoBytes) return;
             // Too big to hold: from here on the answer streams.
             fase = 'enviando';
-            res.writeHead(status, cabecalhos(declarado));
+            res.writeHead(codigo, cabecalhos(declarado));
             const juntos = Buffer.concat(retidos);
             retidos = [];
             esperarPos();
@@ -176,7 +178,7 @@ export function criarRepasse(
             clearTimeout(relogioPos);
             if (fase === 'esperando') {
               fase = 'enviando';
-              res.writeHead(status, cabecalhos(bytes));
+              res.writeHead(codigo, cabecalhos(bytes));
               res.end(Buffer.concat(retidos));
             } else {
               res.end();

@@ -49,7 +49,7 @@ export function verificarCaminho(caminho: string, metodo: string): void {
 /** A method refusal that knows which method the path takes (for the Allow header). */
 export class ErroMetodo extends ErroPonte {
   constructor(readonly permitido: string) {
-    super('metodo_nao_permitido');
+    super('metodo_nao_permitido', { Allow: permitido });
   }
 }
 
