@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +8,7 @@ import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
 import { useRetornoDeRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
+import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useFuturo } from '../plataforma/use_futuro';
 import { abrirComanda } from './abrir_comanda';
@@ -75,27 +76,8 @@ const ESTILO_CONTEUDO: CSSProperties = {
   flexDirection: 'column',
 };
 
-// A hidden page draws no frames: the request must not wait for one forever.
-const ESPERA_MAXIMA_PINTURA_MS = 250;
-
-/** Runs `acao` once, in the task after the next frame is drawn; returns the cancel. */
-function aposPintura(acao: () => void): () => void {
-  let feito = false;
-  let tarefa: ReturnType<typeof setTimeout> | undefined;
-  const uma = () => {
-    if (feito) return;
-    feito = true;
-    acao();
-  };
-  const quadro = requestAnimationFrame(() => (tarefa = setTimeout(uma, 0)));
-  const reserva = setTimeout(uma, ESPERA_MAXIMA_PINTURA_MS);
-  return () => {
-    feito = true;
-    cancelAnimationFrame(quadro);
-    clearTimeout(tarefa);
-    clearTimeout(reserva);
-  };
-}
+// Typing asks the server again once it pauses this long; meanwhile the grid filters what it has.
+const PAUSA_DIGITACAO_MS = 500;
 
 function abrir(comanda: Comanda): void {
   void abrirComanda(comanda);
@@ -110,29 +92,44 @@ export interface PropsComandasView {
   tipoComandas: TipoComandas;
 }
 
-/** The searchable grid of comandas; asks the server again at every redraw. */
+/**
+ * The searchable grid of comandas. A keystroke filters the comandas at hand; the list is asked
+ * again when typing pauses, on pull-to-refresh and when a screen above closes.
+ */
 export function ComandasView({ tipoComandas }: PropsComandasView) {
   const [filtro, definirFiltro] = useState('');
-  const [geracao, definirGeracao] = useState(0);
-  // A screen pushed above this one closing is a redraw too.
-  const retorno = useRetornoDeRota();
-
   const [promessa, definirPromessa] = useState<Promise<Comanda[]>>();
-  // filtro, geracao and retorno are the redraws that ask again. The request starts once the
-  // redraw is on screen: decoding a thousand comandas must not delay the filtered frame.
-  useEffect(
-    () =>
-      aposPintura(() =>
-        definirPromessa(ComandasController.instancia.requisitarComandas(tipoComandas)),
-      ),
-    [tipoComandas, filtro, geracao, retorno],
-  );
   const futuro = useFuturo(promessa);
 
-  const aoAtualizar = useCallback(() => {
-    definirGeracao((g) => g + 1);
-    return Promise.resolve();
+  // One list request at a time, plus one queued: a big answer is not asked for at every letter.
+  const pedidos = useRef<PedidoCoalescido<Comanda[]> | null>(null);
+  useEffect(() => {
+    const p = new PedidoCoalescido(
+      () => ComandasController.instancia.requisitarComandas(tipoComandas),
+      definirPromessa,
+    );
+    pedidos.current = p;
+    void p.pedir();
+    return () => {
+      p.encerrar();
+      pedidos.current = null;
+    };
+  }, [tipoComandas]);
+
+  // A screen pushed above this one closing asks again at once.
+  const retorno = useRetornoDeRota();
+  const retornoVisto = useRef(retorno);
+  useEffect(() => {
+    if (retornoVisto.current === retorno) return;
+    retornoVisto.current = retorno;
+    void pedidos.current?.pedir();
+  }, [retorno]);
+
+  const aoFiltrar = useCallback((texto: string) => {
+    definirFiltro(texto);
+    pedidos.current?.pedirAposPausa(PAUSA_DIGITACAO_MS);
   }, []);
+  const aoAtualizar = useCallback(() => pedidos.current?.pedir() ?? Promise.resolve(), []);
 
   if (!futuro.temDado && !futuro.temErro) {
     return (
@@ -147,7 +144,7 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
     <ConteudoComandas
       comandas={comandas}
       filtro={filtro}
-      aoFiltrar={definirFiltro}
+      aoFiltrar={aoFiltrar}
       aoAtualizar={aoAtualizar}
     />
   );

@@ -163,10 +163,10 @@ describe('a waiter sets up the app and logs in', () => {
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 5']);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('comanda 1');
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
-    // Each change of the search asks the server again.
-    expect(requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length).toBeGreaterThan(
-      pedidosAntes,
-    );
+    // A change of the search asks the server again once typing pauses.
+    await expect
+      .poll(() => requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length)
+      .toBeGreaterThan(pedidosAntes);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('nada disso');
     await expect.poll(() => cartoes().count()).toBe(0);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('');

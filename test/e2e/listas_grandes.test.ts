@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { encherComanda } from '../fixtures/comanda_grande';
+import { iniciarPos } from '../fixtures/pos';
+import { abrirAmbiente, semErrosNoConsole } from './ambiente';
+import type { Ambiente } from './ambiente';
+import {
+  descartarErrosDaConfiguracao,
+  fracao,
+  lerComanda,
+  reais,
+  voltarAoInicio,
+} from './estado_comanda';
+import { abrirComandaPeloNome, configurarEEntrar } from './passos';
+
+const ITENS_A_MAIS = 10_000;
+
+// A busy night: one comanda holding ten thousand items, and a waiter typing in the home search.
+describe('long lists at scale', () => {
+  let amb: Ambiente;
+  let pasta: string;
+  /** Requests for the list of comandas in use: when each started and ended (page clock). */
+  const pedidosLista: { inicio: number; fim?: number }[] = [];
+
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'pedivo-listas-'));
+    const arquivoBanco = join(pasta, 'pos.db');
+    const semeador = await iniciarPos({ arquivoBanco, reiniciar: true });
+    await semeador.parar();
+    encherComanda(arquivoBanco, 5, ITENS_A_MAIS);
+    amb = await abrirAmbiente({ pos: { arquivoBanco } });
+    const ehLista = (url: string) => new URL(url).pathname.endsWith('/comandas/utilizadas');
+    const fim = (url: string) => {
+      if (!ehLista(url)) return;
+      const aberto = pedidosLista.find((p) => p.fim === undefined);
+      if (aberto) aberto.fim = Date.now();
+    };
+    amb.pagina.on('request', (r) => {
+      if (ehLista(r.url())) pedidosLista.push({ inicio: Date.now() });
+    });
+    amb.pagina.on('requestfinished', (r) => fim(r.url()));
+    amb.pagina.on('requestfailed', (r) => fim(r.url()));
+    await configurarEEntrar(amb);
+    descartarErrosDaConfiguracao(amb);
+  });
+  // A failed journey leaves its screens open; the next one starts from the list.
+  afterEach(async () => {
+    await voltarAoInicio(amb.pagina);
+  });
+  afterAll(async () => {
+    await amb?.fechar();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  const campo = () => amb.pagina.getByRole('searchbox', { name: 'Pesquisar' });
+  const cartoes = () => amb.pagina.locator('.pedivo-comanda-titulo');
+  const maisDeUmEmVoo = () =>
+    pedidosLista.some((a, i) =>
+      pedidosLista.some(
+        (b, j) => i !== j && b.inicio >= a.inicio && b.inicio < (a.fim ?? Infinity),
+      ),
+    );
+
+  it('a comanda with ten thousand items shows its footer and first rows, and scrolls to its last item', async () => {
+    const p = amb.pagina;
+    const servidor = lerComanda(amb.pos.arquivoBanco, 5);
+    expect(servidor.itens.length).toBeGreaterThan(ITENS_A_MAIS);
+    await abrirComandaPeloNome(p, 'Comanda 5');
+    await p.getByText(`Quantidade de itens: ${servidor.itens.length}`).waitFor();
+
+    const lista = p.getByRole('list', { name: 'Itens lançados' });
+    const linhas = lista.locator('button.comanda-item');
+    const desenhadas = await linhas.count();
+    // Only what fits on the screen (and a few beyond) is in the page.
+    expect(desenhadas).toBeGreaterThan(5);
+    expect(desenhadas).toBeLessThan(60);
+    const primeira = servidor.itens[0];
+    expect((await linhas.first().textContent())?.replace(/\s/g, ' ')).toBe(
+      `${primeira?.descritivo}${fracao(primeira?.qtde ?? 0)} x${reais(primeira?.valorTotal ?? 0)}`,
+    );
+
+    const ultima = servidor.itens.at(-1);
+    expect(ultima?.descritivo).toBe(`${primeira?.descritivo} ${ITENS_A_MAIS}`);
+    await p.locator('.comanda-itens').evaluate((no) => no.scrollTo({ top: no.scrollHeight }));
+    const linhaFinal = linhas.filter({
+      has: p.getByText(ultima?.descritivo ?? '', { exact: true }),
+    });
+    await linhaFinal.waitFor();
+    expect(await linhas.count()).toBeLessThan(60);
+    // The last row sits above the "Novo Item" button, fully in view.
+    const caixaLinha = await linhaFinal.boundingBox();
+    const caixaBotao = await p.getByRole('button', { name: 'Novo Item' }).boundingBox();
+    expect(caixaLinha && caixaBotao && caixaLinha.y + caixaLinha.height <= caixaBotao.y).toBe(true);
+
+    await linhaFinal.click();
+    await p.getByRole('heading', { name: 'Item Lançado' }).waitFor();
+    expect(await p.getByText(new RegExp(`^\\d+- ${ultima?.descritivo}$`)).count()).toBe(1);
+    await p.goBack();
+    await p.getByRole('heading', { name: 'Item Lançado' }).waitFor({ state: 'detached' });
+    await p.goBack();
+    await campo().waitFor();
+    semErrosNoConsole(amb);
+  });
+
+  it('typing filters the grid at once and asks the list again once, after the typing pauses', async () => {
+    const p = amb.pagina;
+    await expect.poll(() => cartoes().count()).toBe(10);
+    await p.waitForTimeout(800);
+    const antes = pedidosLista.length;
+    await campo().click();
+    await p.keyboard.type('comanda 1', { delay: 60 });
+    // No request yet: the grid filtered the comandas it had.
+    expect(pedidosLista.length).toBe(antes);
+    await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
+
+    await expect.poll(() => pedidosLista.length).toBe(antes + 1);
+    await p.waitForTimeout(1_000);
+    expect(pedidosLista.length).toBe(antes + 1);
+    expect(await cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
+
+    // Returning from a comanda asks again at once.
+    await abrirComandaPeloNome(p, 'Comanda 12');
+    await p.getByText(/^Quantidade de itens: /).waitFor();
+    await p.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => pedidosLista.length).toBe(antes + 2);
+    expect(maisDeUmEmVoo()).toBe(false);
+    await campo().fill('');
+    await expect.poll(() => cartoes().count()).toBe(10);
+    semErrosNoConsole(amb);
+  });
+});
