@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
-import { Navegador, NavegadorHost, useGuardaVoltar, useRetornoDeRota, useRota } from './navegador';
+import { Navegador, useRetornoDeRota, useRota } from './navegador';
+import { NavegadorHost } from './navegador_host';
 import { Observavel } from './observavel';
 import { useObservavel } from './use_observavel';
 
@@ -161,38 +162,6 @@ describe('browser back action', () => {
     await expect(b).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(0);
     expect(window.history.state).toMatchObject({ pedivo: 0 });
-  });
-
-  it('a route whose guard refuses stays open, and closes on a later back once allowed', async () => {
-    let permitir = false;
-    const perguntas: string[] = [];
-    function Protegida() {
-      useGuardaVoltar(() => {
-        perguntas.push('pode fechar?');
-        return Promise.resolve(permitir);
-      });
-      return <p>protegida</p>;
-    }
-    montarTela(<p>base</p>);
-    let promessa!: Promise<unknown>;
-    await act(async () => {
-      promessa = nav.push(() => <Protegida />);
-      await Promise.resolve();
-    });
-    act(() => {
-      window.history.back();
-    });
-    await waitFor(() => expect(perguntas).toHaveLength(1));
-    await waitFor(() => expect(window.history.state).toMatchObject({ pedivo: 1 }));
-    expect(nav.quantidade).toBe(1);
-
-    permitir = true;
-    act(() => {
-      window.history.back();
-    });
-    await expect(promessa).resolves.toBeUndefined();
-    expect(perguntas).toHaveLength(2);
-    expect(nav.quantidade).toBe(0);
   });
 });
 

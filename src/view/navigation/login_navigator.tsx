@@ -1,6 +1,6 @@
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
-import { NavegadorHost } from '../../plataforma/navegador';
+import { NavegadorHost } from '../../plataforma/navegador_host';
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
 import { LoginView } from '../login_view';
