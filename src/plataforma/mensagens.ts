@@ -30,7 +30,11 @@ export class Mensagens {
 
   /** Asks for a snack bar (4 s and the default colour unless told otherwise). */
   mostrar(texto: string, opcoes: { duracaoMs?: number; cor?: CorMensagem } = {}): void {
-    const mensagem: Mensagem = { texto, duracaoMs: opcoes.duracaoMs ?? 4000, cor: opcoes.cor ?? 'padrao' };
+    const mensagem: Mensagem = {
+      texto,
+      duracaoMs: opcoes.duracaoMs ?? 4000,
+      cor: opcoes.cor ?? 'padrao',
+    };
     if (this.exibidor) this.exibidor(mensagem);
     else this.pendentes.push(mensagem);
   }

@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { HistoricoNavegador } from './historico_navegador';
 import { Observavel } from './observavel';
+import { useLeituraObservavel } from './use_observavel';
 
 /** How a route is drawn: a full-screen page, a modal dialog or a modal bottom sheet. */
 export type TipoRota = 'pagina' | 'dialogo' | 'folha';
@@ -218,14 +219,5 @@ const SO_PAGINAS: readonly TipoRota[] = ['pagina'];
 export function useRetornoDeRota(tipos: readonly TipoRota[] = SO_PAGINAS): number {
   const { id } = useContext(RotaContexto);
   const navegador = Navegador.instancia;
-  const chave = tipos.join(',');
-  const assinar = useCallback(
-    (avisar: () => void) => navegador.adicionarOuvinte(avisar),
-    [navegador],
-  );
-  const ler = useCallback(
-    () => navegador.retornos(id, chave.split(',') as TipoRota[]),
-    [navegador, id, chave],
-  );
-  return useSyncExternalStore(assinar, ler, ler);
+  return useLeituraObservavel(navegador, () => navegador.retornos(id, tipos));
 }

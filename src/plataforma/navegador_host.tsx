@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -14,19 +6,10 @@ import Portal from '@mui/material/Portal';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { Navegador, RotaContexto } from './navegador';
 import type { Rota } from './navegador';
+import { useLeituraObservavel } from './use_observavel';
 
 /** Stacking order: every route above the app bar (1100) and the previous route; snack bars above all. */
 export const Z_ROTAS = 1200;
-
-function useRotasDoNavegador(): readonly Rota[] {
-  const navegador = Navegador.instancia;
-  const assinar = useCallback(
-    (avisar: () => void) => navegador.adicionarOuvinte(avisar),
-    [navegador],
-  );
-  const ler = useCallback(() => navegador.rotas, [navegador]);
-  return useSyncExternalStore(assinar, ler, ler);
-}
 
 // The route's own element is built once per route and not redrawn by changes of the stack.
 const Conteudo = memo(function Conteudo({ construir }: { construir: () => ReactNode }) {
@@ -161,7 +144,7 @@ export function NavegadorHost({
   historico = true,
 }: PropsNavegadorHost) {
   const navegador = Navegador.instancia;
-  const rotas = useRotasDoNavegador();
+  const rotas = useLeituraObservavel(navegador, () => navegador.rotas);
 
   useEffect(
     () => (historico ? navegador.conectarHistorico(window) : undefined),

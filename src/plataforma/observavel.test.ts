@@ -25,6 +25,10 @@ describe('Mensagens', () => {
     const sair = m.registrarExibidor((x) => vistas.push(`${x.texto}/${x.cor}/${x.duracaoMs}`));
     m.mostrar('terceira');
     sair();
-    expect(vistas).toEqual(['primeira/padrao/4000', 'segunda/vermelho/5000', 'terceira/padrao/4000']);
+    expect(vistas).toEqual([
+      'primeira/padrao/4000',
+      'segunda/vermelho/5000',
+      'terceira/padrao/4000',
+    ]);
   });
 });

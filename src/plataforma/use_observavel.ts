@@ -18,18 +18,19 @@ function contador(observavel: Observavel): { versao: number } {
   return registro;
 }
 
-/** Re-renders the component whenever `observavel` notifies; returns its version (a change counter). */
-export function useVersaoObservavel(observavel: Observavel): number {
-  const registro = contador(observavel);
+/** What `ler` reads of `observavel`; re-renders the component when a notification changes it. */
+export function useLeituraObservavel<T>(observavel: Observavel, ler: () => T): T {
   const assinar = useCallback(
     (avisar: () => void) => observavel.adicionarOuvinte(avisar),
     [observavel],
   );
-  return useSyncExternalStore(
-    assinar,
-    () => registro.versao,
-    () => registro.versao,
-  );
+  return useSyncExternalStore(assinar, ler, ler);
+}
+
+/** Re-renders the component whenever `observavel` notifies; returns its version (a change counter). */
+export function useVersaoObservavel(observavel: Observavel): number {
+  const registro = contador(observavel);
+  return useLeituraObservavel(observavel, () => registro.versao);
 }
 
 /** Subscribes the component to `observavel` and returns it, to be read during render. */
