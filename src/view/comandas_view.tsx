@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ComandasController } from '../controller/comandas_controller';
+import { Dinheiro } from '../controller/dinheiro_controller';
 import { StatusComanda } from '../model/comanda_modelo';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
@@ -11,20 +12,35 @@ import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useFuturo } from '../plataforma/use_futuro';
-import { abrirComanda } from './abrir_comanda';
+import { abrirComanda, abrirComandaPorNumero, numeroDigitado } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
-const COLUNAS = 3;
-// With the reader's text at 150 % or more, three cells per row cut "Comanda 12" mid-word.
-const COLUNAS_TEXTO_GRANDE = 2;
-const FONTE_GRANDE_PX = 24;
+const COLUNAS_MINIMAS = 1;
+// A cell is at least this wide (in rem, so it widens with the reader's text): three on a phone,
+// five on a tablet, two at 150 % text, one at 200 %.
+const LARGURA_MINIMA_CELULA_REM = 8.5;
+// Title, table and people, note, amount: four lines, plus the padding and the margin.
+const ALTURA_CELULA_REM = 1.3 * (1 + 0.875 * 3);
+const ALTURA_CELULA_FIXA_PX = 28;
+
+/** How many cells fit across `largura` px with the root font at `fonte` px. */
+export function colunasPara(largura: number, fonte: number): number {
+  const cabem = Math.floor(largura / (LARGURA_MINIMA_CELULA_REM * fonte));
+  return Math.max(COLUNAS_MINIMAS, cabem);
+}
+
+/** "Mesa 4" for a table above 0, else nothing. */
+export function textoMesa(comanda: Comanda): string | undefined {
+  return comanda.mesa !== undefined && comanda.mesa > 0 ? `Mesa ${comanda.mesa}` : undefined;
+}
 
 /** A comanda with its search keys lower-cased once, not at every keystroke. */
 interface ComandaIndexada {
   comanda: Comanda;
   descritivo: string;
   obs: string;
+  mesa: string;
 }
 
 function indexarComandas(comandas: readonly Comanda[]): ComandaIndexada[] {
@@ -32,6 +48,7 @@ function indexarComandas(comandas: readonly Comanda[]): ComandaIndexada[] {
     comanda,
     descritivo: comanda.descritivo.toLowerCase(),
     obs: comanda.obs.toLowerCase(),
+    mesa: textoMesa(comanda)?.toLowerCase() ?? '',
   }));
 }
 
@@ -39,12 +56,20 @@ function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): C
   const procura = filtro.toLowerCase();
   const resultado: Comanda[] = [];
   for (const i of indice)
-    if (procura === '' || i.descritivo.includes(procura) || i.obs.includes(procura))
+    if (
+      procura === '' ||
+      i.descritivo.includes(procura) ||
+      i.obs.includes(procura) ||
+      i.mesa.includes(procura)
+    )
       resultado.push(i.comanda);
   return resultado;
 }
 
-/** The comandas whose lower-cased descritivo or obs contains the lower-cased filter, in order. */
+/**
+ * The comandas whose lower-cased descritivo, obs or "mesa N" contains the lower-cased filter,
+ * in order.
+ */
 export function filtrarComandas(comandas: readonly Comanda[], filtro: string): Comanda[] {
   return filtrarIndexadas(indexarComandas(comandas), filtro);
 }
@@ -57,13 +82,27 @@ const CelulaComanda = memo(function CelulaComanda({
   aoAbrir: (c: Comanda) => void;
 }) {
   const vazia = comanda.status === StatusComanda.Vazia;
+  const pessoas = comanda.numeroPessoas;
   return (
     <button type="button" className="pedivo-comanda" onClick={() => aoAbrir(comanda)}>
       <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
-      {comanda.obs !== '' && <span className="pedivo-comanda-obs">{comanda.obs}</span>}
-      {/* Named by what it shows (the icon's meaning said in words), so voice control finds it. */}
-      <span className="pedivo-oculto">{vazia ? ', livre' : ', em uso'}</span>
-      <IconePessoas className={vazia ? 'pedivo-comanda-pessoas vazia' : 'pedivo-comanda-pessoas'} />
+      <span className="pedivo-comanda-meio">
+        <span className="pedivo-comanda-mesa">{textoMesa(comanda)}</span>
+        <span className="pedivo-comanda-gente">
+          {/* Named by what it shows (the icon's meaning said in words), so voice control finds it. */}
+          <span className="pedivo-oculto">{vazia ? ', livre, ' : ', em uso, '}</span>
+          <IconePessoas
+            className={vazia ? 'pedivo-comanda-pessoas vazia' : 'pedivo-comanda-pessoas'}
+          />
+          {pessoas}
+          <span className="pedivo-oculto">{pessoas === 1 ? ' pessoa' : ' pessoas'}</span>
+        </span>
+      </span>
+      <span className="pedivo-comanda-linha pedivo-comanda-obs">{comanda.obs}</span>
+      {/* A free comanda owes nothing: its amount would only echo the cover charge. */}
+      <span className="pedivo-comanda-linha pedivo-comanda-total">
+        {vazia ? '' : Dinheiro.fromDouble(comanda.total)}
+      </span>
     </button>
   );
 });
@@ -81,11 +120,6 @@ const PAUSA_DIGITACAO_MS = 500;
 
 function abrir(comanda: Comanda): void {
   void abrirComanda(comanda);
-}
-
-/** Columns by the reader's text size; square cells, so a row is one column's width high. */
-function colunasPara(fonteRaiz: number): number {
-  return fonteRaiz >= FONTE_GRANDE_PX ? COLUNAS_TEXTO_GRANDE : COLUNAS;
 }
 
 export interface PropsComandasView {
@@ -167,15 +201,33 @@ function ConteudoComandas({
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
   const lista = useListaVirtual({
     quantidade: filtradas.length,
-    colunas: ({ fonteRaiz }) => colunasPara(fonteRaiz),
-    altura: ({ fonteRaiz, largura }) => largura / colunasPara(fonteRaiz),
+    colunas: ({ fonteRaiz, largura }) => colunasPara(largura, fonteRaiz),
+    // One fixed height in rem terms: nothing is measured while typing.
+    altura: ({ fonteRaiz }) => Math.ceil(ALTURA_CELULA_REM * fonteRaiz + ALTURA_CELULA_FIXA_PX),
     alem: 3,
   });
   const { colunas } = lista;
+  const comandasRef = useRef(comandas);
+  useEffect(() => {
+    comandasRef.current = comandas;
+  });
+  // A number and Enter open that comanda, whichever list it is in.
+  const aoConfirmarNumero = useCallback((texto: string): boolean => {
+    const numero = numeroDigitado(texto);
+    if (numero === undefined) return false;
+    void abrirComandaPorNumero(numero, comandasRef.current);
+    return true;
+  }, []);
 
   return (
     <div style={ESTILO_CONTEUDO}>
-      <CampoPesquisa inicial={filtroInicial} aoMudar={aoFiltrar} compacto margem="8px 8px 4px" />
+      <CampoPesquisa
+        inicial={filtroInicial}
+        aoMudar={aoFiltrar}
+        aoConfirmar={aoConfirmarNumero}
+        compacto
+        margem="8px 8px 4px"
+      />
       <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={lista.refRolagem}>
         <div style={{ '--colunas': colunas } as CSSProperties}>
           <LinhasVirtuais

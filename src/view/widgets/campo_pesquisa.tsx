@@ -9,6 +9,11 @@ export interface PropsCampoPesquisa {
   aoMudar: (texto: string) => void;
   /** The text shown when the field mounts; later changes are ignored (the field is uncontrolled). */
   inicial?: string;
+  /**
+   * Called with the text when Enter is pressed; returning true empties the field (the text
+   * did its job, as a number that opened its comanda).
+   */
+  aoConfirmar?: (texto: string) => boolean;
   /** The small field of the dense lists. */
   compacto?: boolean;
   /** Pill-shaped outline, at least 48 px high. */
@@ -38,6 +43,7 @@ const SLOTS = { htmlInput: ENTRADA, input: ADORNO };
  */
 export const CampoPesquisa = memo(function CampoPesquisa({
   aoMudar,
+  aoConfirmar,
   inicial,
   compacto = false,
   arredondado = false,
@@ -51,6 +57,16 @@ export const CampoPesquisa = memo(function CampoPesquisa({
         placeholder="Pesquisar"
         defaultValue={inicial}
         onChange={(e) => aoMudar(e.target.value)}
+        onKeyDown={
+          aoConfirmar &&
+          ((e) => {
+            if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+            e.preventDefault();
+            if (!aoConfirmar(e.target.value)) return;
+            e.target.value = '';
+            aoMudar('');
+          })
+        }
         slotProps={SLOTS}
         sx={arredondado ? ARREDONDADO : undefined}
       />
