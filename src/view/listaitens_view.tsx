@@ -1,8 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { CatalogoController } from '../controller/catalogo_controller';
+import type { ProdutoCatalogo } from '../controller/catalogo_controller';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { ProdutoFachada } from '../model/item_fachada';
@@ -19,6 +22,9 @@ import {
 } from '../plataforma/icones';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
+import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
+import { useVersaoObservavel } from '../plataforma/use_observavel';
+import { textoPreco } from './preco_produto';
 import { abrirFinalizacao } from './finalizacao_view';
 import { informarFalha, registrarTela } from './lancamento_telas';
 import { abrirItem } from './item_view';
@@ -41,11 +47,14 @@ interface AcoesLinha {
 
 const LinhaProduto = memo(function LinhaProduto({
   entrada,
+  secao,
   multiSelecao,
   selecionado,
   acoes,
 }: {
   entrada: ProdutoFachada;
+  /** The section a product found elsewhere in the catalogue sits in. */
+  secao: string | undefined;
   multiSelecao: boolean;
   selecionado: boolean;
   acoes: AcoesLinha;
@@ -75,7 +84,13 @@ const LinhaProduto = memo(function LinhaProduto({
         )}
         <div className="lanc-cartao__textos">
           <div className="lanc-cartao__titulo">{entrada.produto.descritivo}</div>
-          <div className="lanc-cartao__detalhe">Código: {entrada.produto.id}</div>
+          <div className="lanc-cartao__detalhe lanc-cartao__linha">
+            <span className="lanc-cartao__corte">
+              Código: {entrada.produto.id}
+              {secao !== undefined && ` · ${secao}`}
+            </span>
+            <span className="lanc-cartao__preco">{textoPreco(entrada.produto)}</span>
+          </div>
         </div>
       </div>
       {selecionado && (
@@ -149,6 +164,49 @@ interface EntradaIndice {
   entrada: ItemFachada;
   nome: string;
   codigo: string | undefined;
+  /** Set for products found in another section of the catalogue. */
+  secao?: string;
+}
+
+/** True for the catalogue's top level: only sections without a parent. */
+function ehRaiz(itens: readonly ItemFachada[]): boolean {
+  return (
+    itens.length > 0 &&
+    itens.every((e) => e instanceof GrupoFachada && e.nivelAgrupamento.pai === undefined)
+  );
+}
+
+/**
+ * At the top level, the products of every section that match the text, as entries of this
+ * screen (made once per product); those listed here already are left out.
+ */
+function useProdutosDoCatalogo(
+  ativo: boolean,
+  texto: string,
+  locais: readonly EntradaIndice[],
+): EntradaIndice[] {
+  const catalogo = CatalogoController.instancia;
+  const versao = useVersaoObservavel(catalogo);
+  const entradas = useRef(new WeakMap<ProdutoCatalogo, ProdutoFachada>());
+  return useMemo(() => {
+    if (!ativo || texto === '') return [];
+    void versao;
+    const listados = new Set<number>();
+    for (const e of locais)
+      if (e.entrada instanceof ProdutoFachada) listados.add(e.entrada.produto.id);
+    const achados: EntradaIndice[] = [];
+    for (const p of catalogo.procurar(texto)) {
+      if (listados.has(p.produto.id)) continue;
+      listados.add(p.produto.id);
+      let entrada = entradas.current.get(p);
+      if (!entrada) {
+        entrada = new ProdutoFachada(p.produto);
+        entradas.current.set(p, entrada);
+      }
+      achados.push({ entrada, nome: p.nome, codigo: p.codigo, secao: p.secao });
+    }
+    return achados;
+  }, [ativo, texto, locais, catalogo, versao]);
 }
 
 /**
@@ -158,12 +216,17 @@ interface EntradaIndice {
  */
 function PesquisaELista({
   indice,
+  raiz,
+  aoAtualizar,
   multiSelecao,
   selecionados,
   acoes,
   carregando,
 }: {
   indice: readonly EntradaIndice[];
+  /** The top level: the search reaches every section, and a pull reloads the catalogue. */
+  raiz: boolean;
+  aoAtualizar: () => Promise<void>;
   multiSelecao: boolean;
   selecionados: readonly ProdutoFachada[];
   acoes: AcoesLinha;
@@ -171,13 +234,20 @@ function PesquisaELista({
 }) {
   const [textoPesquisa, definirTextoPesquisa] = useState('');
   // Same rule as filtrarItensFachada, on names lower-cased once per level.
-  const listaFachada = useMemo(() => {
+  const locais = useMemo(() => {
     const procurado = textoPesquisa.toLocaleLowerCase();
     if (procurado === '') return indice;
     return indice.filter(
       (e) => e.nome.includes(procurado) || (e.codigo !== undefined && e.codigo.includes(procurado)),
     );
   }, [indice, textoPesquisa]);
+  const doCatalogo = useProdutosDoCatalogo(raiz, textoPesquisa, locais);
+  const listaFachada = useMemo(
+    () => (doCatalogo.length === 0 ? locais : [...locais, ...doCatalogo]),
+    [locais, doCatalogo],
+  );
+  const procurando =
+    raiz && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
   const lista = useListaVirtual({
     quantidade: listaFachada.length,
@@ -189,16 +259,27 @@ function PesquisaELista({
     <>
       <CampoPesquisa aoMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
       <div className="lanc-area">
-        <div ref={lista.refRolagem} className="lanc-lista" aria-busy={carregando}>
-          {listaFachada.length === 0 && <div className="lanc-vazio">Nenhum item encontrado</div>}
+        <Rolagem
+          raiz={raiz}
+          refLista={lista.refRolagem}
+          carregando={carregando}
+          aoAtualizar={aoAtualizar}
+        >
+          {listaFachada.length === 0 && (
+            <div className="lanc-vazio" role="status">
+              {procurando ? 'Procurando em todo o cardápio…' : 'Nenhum item encontrado'}
+            </div>
+          )}
           <LinhasVirtuais
             lista={lista}
             classeLinha="lanc-linha lanc-linha--fixa"
             desenhar={(i) => {
-              const entrada = listaFachada[i]?.entrada;
+              const achado = listaFachada[i];
+              const entrada = achado?.entrada;
               return entrada instanceof ProdutoFachada ? (
                 <LinhaProduto
                   entrada={entrada}
+                  secao={achado?.secao}
                   multiSelecao={multiSelecao}
                   selecionado={selecionados.includes(entrada)}
                   acoes={acoes}
@@ -208,7 +289,7 @@ function PesquisaELista({
               ) : null;
             }}
           />
-        </div>
+        </Rolagem>
         {carregando && (
           <div className="lanc-carregando">
             <CircularProgress aria-label="Carregando seção" />
@@ -216,6 +297,35 @@ function PesquisaELista({
         )}
       </div>
     </>
+  );
+}
+
+/** The list's scroll box; at the top level it can be pulled down to reload the catalogue. */
+function Rolagem({
+  raiz,
+  refLista,
+  carregando,
+  aoAtualizar,
+  children,
+}: {
+  raiz: boolean;
+  refLista: (no: HTMLDivElement | null) => void;
+  carregando: boolean;
+  aoAtualizar: () => Promise<void>;
+  children: ReactNode;
+}) {
+  if (!raiz)
+    return (
+      <div ref={refLista} className="lanc-lista" aria-busy={carregando}>
+        {children}
+      </div>
+    );
+  return (
+    <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={refLista}>
+      <div className="lanc-lista--puxavel" aria-busy={carregando}>
+        {children}
+      </div>
+    </PuxarParaAtualizar>
   );
 }
 
@@ -255,6 +365,21 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
         codigo: entrada instanceof ProdutoFachada ? String(entrada.produto.id) : undefined,
       })),
     [itens],
+  );
+
+  const raiz = useMemo(() => ehRaiz(itens), [itens]);
+  const secoesRaiz = useMemo(
+    () =>
+      raiz ? itens.flatMap((e) => (e instanceof GrupoFachada ? [e.nivelAgrupamento] : [])) : [],
+    [raiz, itens],
+  );
+  // After the first opening the whole catalogue loads behind the screen, for the search.
+  useEffect(() => {
+    if (raiz) void CatalogoController.instancia.carregar(secoesRaiz);
+  }, [raiz, secoesRaiz]);
+  const aoAtualizar = useCallback(
+    () => CatalogoController.instancia.atualizar(secoesRaiz),
+    [secoesRaiz],
   );
 
   const atualizarSelecionados = useCallback((entrada: ProdutoFachada) => {
@@ -357,6 +482,8 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
       />
       <PesquisaELista
         indice={indice}
+        raiz={raiz}
+        aoAtualizar={aoAtualizar}
         multiSelecao={multiSelecao}
         selecionados={selecionados}
         acoes={acoes}

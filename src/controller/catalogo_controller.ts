@@ -1,0 +1,148 @@
+import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import type { Produto } from '../model/produto_modelo';
+import { Observavel } from '../plataforma/observavel';
+import { ItensFachadaController } from './itensfachada_controller';
+import { Sessao } from './sessao_pedivo';
+
+/** A product found somewhere in the catalogue, with its search keys lower-cased once. */
+export interface ProdutoCatalogo {
+  produto: Produto;
+  /** The name of the section it sits in ("Long neck"). */
+  secao: string;
+  nome: string;
+  codigo: string;
+}
+
+export type SituacaoCatalogo = 'vazio' | 'carregando' | 'pronto' | 'incompleto';
+
+/** How many section requests run at once while the catalogue loads in the background. */
+export const REQUISICOES_SIMULTANEAS = 3;
+
+/**
+ * Every product of every section, loaded in the background a few requests at a time and kept
+ * for the rest of the run (per server, company and PDV), so a search at the top level finds
+ * products however deep they sit. The screens' own section objects are not touched.
+ */
+export class CatalogoController extends Observavel {
+  private static _instancia: CatalogoController | undefined;
+  private _produtos: ProdutoCatalogo[] = [];
+  private _situacao: SituacaoCatalogo = 'vazio';
+  private chave = '';
+  private geracao = 0;
+
+  constructor() {
+    super();
+    if (CatalogoController._instancia) return CatalogoController._instancia;
+    CatalogoController._instancia = this;
+  }
+
+  static get instancia(): CatalogoController {
+    return new CatalogoController();
+  }
+
+  get produtos(): readonly ProdutoCatalogo[] {
+    return this._produtos;
+  }
+
+  get situacao(): SituacaoCatalogo {
+    return this._situacao;
+  }
+
+  /**
+   * Starts loading from the top-level sections, unless this catalogue is already loaded or
+   * loading. Resolves when the walk ends; a section that fails is skipped (situacao
+   * "incompleto") and the others still load.
+   */
+  carregar(secoes: readonly NivelAgrupamento[]): Promise<void> {
+    const chave = chaveSessao();
+    if (chave === this.chave && this._situacao !== 'vazio') return Promise.resolve();
+    return this.percorrer(secoes, chave);
+  }
+
+  /** Forgets what was loaded and walks the catalogue again (pull to refresh). */
+  atualizar(secoes: readonly NivelAgrupamento[]): Promise<void> {
+    return this.percorrer(secoes, chaveSessao());
+  }
+
+  /** Empties the cache (tests, a new login). */
+  esquecer(): void {
+    this.geracao++;
+    this.chave = '';
+    this._produtos = [];
+    this._situacao = 'vazio';
+    this.notifyListeners();
+  }
+
+  private async percorrer(secoes: readonly NivelAgrupamento[], chave: string): Promise<void> {
+    const geracao = ++this.geracao;
+    this.chave = chave;
+    this._produtos = [];
+    this._situacao = 'carregando';
+    this.notifyListeners();
+
+    // Copies of the top level: the walk fills its own tree.
+    const fila = secoes.map(
+      (s) => new NivelAgrupamento(s.id, s.descritivo, undefined, [], [], s.sigla),
+    );
+    let falhou = false;
+    const servico = ItensFachadaController.instancia;
+
+    const processar = async (secao: NivelAgrupamento): Promise<void> => {
+      try {
+        const completo = await servico.requisitarNivelAgrupamento(secao.id, secao.pai);
+        if (geracao !== this.geracao) return;
+        for (const filho of completo.filhos) {
+          filho.pai = secao;
+          fila.push(filho);
+        }
+        this._produtos = [
+          ...this._produtos,
+          ...completo.produtos.map((produto) => ({
+            produto,
+            secao: secao.descritivo,
+            nome: produto.descritivo.toLocaleLowerCase(),
+            codigo: String(produto.id),
+          })),
+        ];
+        this.notifyListeners();
+      } catch {
+        falhou = true;
+      }
+    };
+
+    // A pool of a few requests: each one that ends starts the next section in the queue.
+    await new Promise<void>((fim) => {
+      let ativos = 0;
+      const seguir = () => {
+        if (geracao !== this.geracao) return fim();
+        while (ativos < REQUISICOES_SIMULTANEAS) {
+          const secao = fila.shift();
+          if (!secao) break;
+          ativos++;
+          void processar(secao).finally(() => {
+            ativos--;
+            seguir();
+          });
+        }
+        if (ativos === 0 && fila.length === 0) fim();
+      };
+      seguir();
+    });
+    if (geracao !== this.geracao) return;
+    this._situacao = falhou ? 'incompleto' : 'pronto';
+    this.notifyListeners();
+  }
+
+  /** The products whose lower-cased name or code contains the lower-cased text, in load order. */
+  procurar(texto: string): ProdutoCatalogo[] {
+    const procurado = texto.toLocaleLowerCase();
+    if (procurado === '') return [];
+    return this._produtos.filter((p) => p.nome.includes(procurado) || p.codigo.includes(procurado));
+  }
+}
+
+// The cache belongs to one POS, company and PDV.
+function chaveSessao(): string {
+  const s = Sessao.instancia;
+  return `${s.endereco('')}|${s.empresa?.id ?? ''}|${s.pdv?.id ?? ''}`;
+}

@@ -1,0 +1,15 @@
+import { Dinheiro } from '../controller/dinheiro_controller';
+import type { Produto } from '../model/produto_modelo';
+
+/**
+ * The price a product row shows: its unit price without sizes; with sizes, the smallest
+ * offered one, after "a partir de" when the sizes cost different amounts.
+ */
+export function textoPreco(produto: Produto): string {
+  const { precos } = produto;
+  const tamanhos = [precos.pequena, precos.media, precos.grande].filter((v) => v > 0);
+  if (tamanhos.length === 0) return Dinheiro.fromDouble(precos.unitario);
+  const menor = Math.min(...tamanhos);
+  const texto = Dinheiro.fromDouble(menor);
+  return tamanhos.some((v) => v !== menor) ? `a partir de ${texto}` : texto;
+}
