@@ -11,6 +11,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
+import { detalhesEntrada } from './detalhes_lancamento';
 import { idLancamentoDe } from './lancamento_regras';
 import { abrirPorcao } from './porcao_view';
 import { Dialogo } from './widgets/dialogos_widget';
@@ -143,6 +144,11 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
               <div className="lanc-cartao__principal">
                 <div className="lanc-cartao__textos">
                   <div className="lanc-cartao__titulo">{entrada.descricao()}</div>
+                  {detalhesEntrada(entrada).map((linha, i) => (
+                    <div key={i} className="lanc-cartao__detalhe">
+                      {linha}
+                    </div>
+                  ))}
                   <div className="lanc-cartao__linha">
                     <span>{`${Math.trunc(entrada.quantidade())}x`}</span>
                     <span>{Dinheiro.fromDouble(entrada.total())}</span>

@@ -19,6 +19,7 @@ import {
   corrigirValor,
   sumarizacaoPermitida,
 } from './lancamento_regras';
+import { TEXTO_SUMARIZACAO } from './detalhes_lancamento';
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
@@ -27,10 +28,9 @@ import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
 
-const OPCOES_SUMARIZACAO: readonly { tipo: TipoSumarizacao; texto: string }[] = [
-  { tipo: 'meioValor', texto: 'Meio Valor' },
-  { tipo: 'porcaoInteiraMontada', texto: 'Porção Inteira Montada' },
-];
+const OPCOES_SUMARIZACAO: readonly { tipo: TipoSumarizacao; texto: string }[] = (
+  ['meioValor', 'porcaoInteiraMontada'] as const
+).map((tipo) => ({ tipo, texto: TEXTO_SUMARIZACAO[tipo] }));
 
 /** The half portion being assembled: summation, its items, and the way on to the launch. */
 function PorcaoView({ porcao }: { porcao: Porcao }) {
