@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { PagamentoController } from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
@@ -16,6 +17,7 @@ import type { Listavel } from '../model/listavel';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
+import { DIVISORES_RAPIDOS, dividir, proximaParte } from './modelo/divisao_conta';
 import type { EstadoPagamento } from './modelo/pagamento_valores';
 import {
   MENSAGEM_DADOS_INVALIDOS,
@@ -45,6 +47,9 @@ import {
 // Comandas with a payment on its way. A sheet dismissed while sending leaves its send running;
 // a sheet opened again for the same comanda must not send a second one meanwhile.
 const enviosEmAndamento = new Set<number>();
+
+// More parts than this is a typing slip, not a table.
+const MAXIMO_PARTES = 99;
 
 /** Text of a failure as the screens show it. */
 function textoFalha(erro: unknown): string {
@@ -97,6 +102,70 @@ function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCre
   );
 }
 
+/** "Valor devido" and the one-tap division of it; the active divisor is shown pressed. */
+function CabecalhoPagamento({
+  devido,
+  partes,
+  aoDividir,
+}: {
+  devido: number;
+  partes: number;
+  aoDividir: (partes: number) => void;
+}) {
+  const outro = () =>
+    void Dialogo.query(
+      'Dividir',
+      '',
+      (texto) => {
+        const n = Number.parseInt(texto, 10);
+        if (n >= 1) aoDividir(Math.min(n, MAXIMO_PARTES));
+      },
+      { descricao: 'Em quantas partes?', hint: 'Partes', soDigitos: true, tipoTexto: 'numero' },
+    );
+  const rapido = (DIVISORES_RAPIDOS as readonly number[]).includes(partes);
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Box
+        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}
+      >
+        <Typography component="h2" variant="cabecalho">
+          Valor devido
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', whiteSpace: 'nowrap' }}>
+          {Dinheiro.fromDouble(devido)}
+        </Typography>
+      </Box>
+      <Box
+        role="group"
+        aria-label="Dividir"
+        sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 0.5 }}
+      >
+        <Typography sx={{ mr: 'auto' }}>Dividir</Typography>
+        {DIVISORES_RAPIDOS.map((n) => (
+          <Button
+            key={n}
+            variant={partes === n ? 'contained' : 'outlined'}
+            aria-pressed={partes === n}
+            aria-label={`Dividir por ${n}`}
+            onClick={() => aoDividir(n)}
+            sx={{ minWidth: 48, minHeight: 48, px: 1 }}
+          >
+            ÷{n}
+          </Button>
+        ))}
+        <Button
+          variant={partes > 1 && !rapido ? 'contained' : 'outlined'}
+          aria-pressed={partes > 1 && !rapido}
+          onClick={outro}
+          sx={{ minHeight: 48, px: 1.5 }}
+        >
+          {partes > 1 && !rapido ? `÷${partes}` : 'Outro'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 interface PropsFormulario {
   idComanda: number;
   valorMaximo: number;
@@ -112,6 +181,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   );
   const [listaFormas, definirListaFormas] = useState<ListaFutura>(novaListaFormas);
   const [enviandoNaTela, definirEnviandoNaTela] = useState(false);
+  // In how many parts the amount due is being paid; 1 when undivided.
+  const [partes, definirPartes] = useState(1);
   // A ref, not state: two taps in the same frame must see the first one's flag.
   const enviando = useRef(false);
 
@@ -150,6 +221,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     try {
       await PagamentoController.instancia.enviarTransacao(transacao);
       Dialogo.showSuccess();
+      // A divided bill: the sheet stays for the next part, on what is still due.
+      const seguinte = proximaParte(estado, partes);
+      if (seguinte && rota.id !== undefined && navegador.contem(rota.id)) {
+        definirEstado(seguinte.estado);
+        definirPartes(seguinte.partes);
+        definirListaFormas(novaListaFormas());
+        return;
+      }
       // Dismissed meanwhile: the outcome is reported, and no screen but the sheet closes.
       if (rota.id !== undefined && navegador.contem(rota.id)) {
         if (idAbaixo !== undefined && navegador.contem(idAbaixo)) navegador.fechar(idAbaixo);
@@ -175,6 +254,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       onSubmit={(e) => e.preventDefault()}
       sx={{ px: '15px', pt: '10px', pb: `${10 + teclado}px` }}
     >
+      <CabecalhoPagamento
+        devido={estado.valorMaximo}
+        partes={partes}
+        aoDividir={(n) => {
+          definirPartes(n);
+          alterar((e) => dividir(e, n));
+        }}
+      />
       <ComboBox
         titulo="Forma de pagamento"
         temListaFutura
