@@ -53,7 +53,7 @@ export const ERROS = {
     status: 503,
     mensagem: 'Conexões demais abertas deste aparelho: feche abas ou espere alguns segundos.',
   },
-  tentativas_demais: {
+  muitas_tentativas: {
     status: 429,
     mensagem:
       'Tentativas de login erradas demais deste aparelho: espere os segundos de Retry-After e tente de novo.',

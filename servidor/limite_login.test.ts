@@ -57,7 +57,7 @@ describe('failed logins through the bridge', () => {
     expect(status).toEqual([401, 401, 401, 401, 429]);
     expect(tentativasNoPos()).toBe(4);
     expect(recusa?.headers['retry-after']).toBe('2');
-    expect(json(recusa!)).toMatchObject({ erro: 'tentativas_demais' });
+    expect(json(recusa!)).toMatchObject({ erro: 'muitas_tentativas' });
     // Refused before the POS, right password or not; other paths of the app go on working.
     expect((await login(app, '1234')).status).toBe(429);
     const comandas = await pedir(

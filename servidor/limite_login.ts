@@ -25,7 +25,7 @@ export const REGRA_LOGIN_PADRAO: RegraLogin = {
 /** A login refused before it reaches the POS: try again after `segundos`. */
 export class ErroEspera extends ErroPonte {
   constructor(readonly segundos: number) {
-    super('tentativas_demais', { 'Retry-After': String(segundos) });
+    super('muitas_tentativas', { 'Retry-After': String(segundos) });
   }
 }
 

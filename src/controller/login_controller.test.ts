@@ -189,6 +189,29 @@ describe('tentarLogin', () => {
     expect(Sessao.instancia.token).toBeUndefined();
   });
 
+  it.each([
+    ['42', 'Tentativas de login erradas demais. Tente de novo em 42 segundos.'],
+    ['300', 'Tentativas de login erradas demais. Tente de novo em 5 minutos.'],
+    [undefined, 'Tentativas de login erradas demais. Espere um pouco e tente de novo.'],
+  ])(
+    'a login held back (429, Retry-After %s) says so and when to try again',
+    async (espera, texto) => {
+      servidor.roteirizar('POST /oauth/token', {
+        status: 429,
+        corpo: '{"erro":"muitas_tentativas"}',
+        headers: {
+          'content-type': 'application/json',
+          ...(espera ? { 'retry-after': espera } : {}),
+        },
+      });
+      const contexto = { usuario: { login: '' } };
+      await login.tentarLogin(contexto, 'garcom', '1234');
+      expect(snacks.mensagens).toEqual([{ texto, cor: 'vermelho', duracaoMs: 5000 }]);
+      expect(contexto.usuario.login).toBe('');
+      expect(Sessao.instancia.token).toBeUndefined();
+    },
+  );
+
   it('without a chosen PDV nothing is sent and the failure is shown', async () => {
     Sessao.instancia.pdv = undefined;
     await login.tentarLogin({ usuario: { login: '' } }, 'garcom', '1234');

@@ -11,6 +11,22 @@ export interface ContextoLogin {
 
 export const MENSAGEM_FALHA_LOGIN = 'Falha na tentativa de login! Usuário ou senha incorretos!';
 
+/** The server held the login back after too many wrong ones (429); `segundos` from its Retry-After. */
+export class LoginAdiado extends Error {
+  constructor(readonly segundos: number | undefined) {
+    super('Falha ao requisitar Token');
+    this.name = 'LoginAdiado';
+  }
+}
+
+/** What the waiter reads when the server holds logins back. */
+export function mensagemLoginAdiado(segundos: number | undefined): string {
+  if (segundos === undefined)
+    return 'Tentativas de login erradas demais. Espere um pouco e tente de novo.';
+  const quando = segundos < 120 ? `${segundos} segundos` : `${Math.ceil(segundos / 60)} minutos`;
+  return `Tentativas de login erradas demais. Tente de novo em ${quando}.`;
+}
+
 function inteiroDe(texto: string): number | undefined {
   return /^-?\d+$/.test(texto) ? Number(texto) : undefined;
 }
@@ -45,6 +61,10 @@ export class LoginController {
         limiteMs: this.limiteMs,
       },
     );
+    if (resposta.statusCode === 429) {
+      const espera = resposta.headers.get('retry-after') ?? '';
+      throw new LoginAdiado(/^\d+$/.test(espera) ? Number(espera) : undefined);
+    }
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar Token');
     const token = TokenAcesso.fromJson(JSON.parse(decodificar(resposta.bodyBytes, 'utf-8')));
 
@@ -66,8 +86,10 @@ export class LoginController {
       if (!empresa || !pdv) throw new Error('Empresa ou PDV não selecionados');
       body = new BodyToken(login, senha, String(empresa.id), String(pdv.id), '');
       token = await this.requisitarToken(body);
-    } catch {
-      Mensagens.instancia.mostrar(MENSAGEM_FALHA_LOGIN, { cor: 'vermelho', duracaoMs: 5000 });
+    } catch (erro) {
+      const texto =
+        erro instanceof LoginAdiado ? mensagemLoginAdiado(erro.segundos) : MENSAGEM_FALHA_LOGIN;
+      Mensagens.instancia.mostrar(texto, { cor: 'vermelho', duracaoMs: 5000 });
       return;
     }
     token.bodyToken = body;
