@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
-// Options: --so 1,2,3,4,5 (only those items), --vezes N (runs per benchmark).
+// Options: --so 1,2,3,4,5,7 (only those items), --vezes N (runs per benchmark).
 import {
   existsSync,
   mkdirSync,
@@ -39,7 +39,7 @@ function opcoes(): { so: Set<number>; vezes: number } {
   };
   const so = valor('--so');
   return {
-    so: new Set((so ?? '1,2,3,4,5').split(',').map(Number)),
+    so: new Set((so ?? '1,2,3,4,5,7').split(',').map(Number)),
     vezes: Number(valor('--vezes') ?? 5),
   };
 }
@@ -277,6 +277,54 @@ async function benchServidor(vezes: number): Promise<Resultado[]> {
   ];
 }
 
+/**
+ * Item 7: pedivo serve's memory with readers that never read a 32-MiB answer, and silent
+ * connections, against a bare node:http proxy; "before" is pedivo holding whole answers.
+ */
+async function benchPonte(vezes: number): Promise<Resultado[]> {
+  const { medirLeitoresParados, medirSilenciosas } = await import('./ponte_memoria');
+  const resultados: Resultado[] = [];
+  for (const leitores of [8, 100]) {
+    const pedivo = [];
+    const base = [];
+    for (let i = 0; i < vezes; i++) {
+      base.push(await medirLeitoresParados('crua', leitores));
+      pedivo.push(await medirLeitoresParados('pedivo', leitores));
+    }
+    const antes = await medirLeitoresParados('retendo', leitores);
+    const p = resumir(pedivo.map((m) => m.comLeitoresMiB));
+    const b = resumir(base.map((m) => m.comLeitoresMiB));
+    const ociosa = resumir(pedivo.map((m) => m.ociosaMiB));
+    const lido = resumir(pedivo.map((m) => m.lidoDoPos * 100));
+    resultados.push({
+      item: 7,
+      nome: `ponte: ${leitores} leitores parados de 32 MiB`,
+      unidade: 'MiB RSS',
+      pedivo: p,
+      base: b,
+      razao: razao(p, b),
+      alvo: 'razão ≤ 1,5',
+      nota:
+        `pedivo ${fmt(ociosa.mediana)} MiB ociosa → ${fmt(p.mediana)} MiB; ` +
+        `retendo a resposta inteira (como antes): ${fmt(antes.ociosaMiB)} → ${fmt(antes.comLeitoresMiB)} MiB; ` +
+        `o PDV chegou a escrever ${fmt(lido.mediana, 0)}% das respostas; base: node:http com pipe()`,
+    });
+  }
+  const silenciosas = await medirSilenciosas('pedivo', 100, 16_000);
+  const silenciosasBase = await medirSilenciosas('crua', 100, 16_000);
+  resultados.push({
+    item: 7,
+    nome: 'ponte: conexões silenciosas abertas após 16 s',
+    unidade: 'de 100',
+    pedivo: resumir([silenciosas]),
+    base: resumir([silenciosasBase]),
+    razao: silenciosasBase > 0 ? silenciosas / silenciosasBase : null,
+    alvo: '0',
+    nota: 'limite de ociosidade de 15 s; base: node:http com os limites padrão do Node',
+  });
+  return resultados;
+}
+
 function primeiraLinha(e: unknown): string {
   const texto = e instanceof Error ? e.message : String(e);
   const linhas = texto.split('\n').filter((l) => l.trim() && !/^Build failed/.test(l));
@@ -360,6 +408,7 @@ async function principal(): Promise<void> {
   if (so.has(3)) await tentar(3, 'JS da primeira carga', () => benchJs(paginasBase));
   if (so.has(4)) await tentar(4, 'camada de requisição', () => benchRequisicao(vezes));
   if (so.has(5)) await tentar(5, 'servidor POS', () => benchServidor(vezes));
+  if (so.has(7)) await tentar(7, 'ponte', () => benchPonte(vezes));
   if (pastaBase) rmSync(await pastaBase, { recursive: true, force: true });
   resultados.sort((a, b) => a.item - b.item);
   imprimir(resultados, vezes);
