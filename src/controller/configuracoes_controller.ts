@@ -86,19 +86,28 @@ export class ConfiguracoesController {
     Sessao.instancia.pdv = id > 0 ? await this.requisitarPDV(id) : undefined;
   }
 
-  /** Start-up load: the stored server into the session, then company, PDV and connection. */
+  /**
+   * Start-up load: the stored server into the session, then company, PDV and connection. The
+   * three requests travel together; their results are placed in that order, and a failure
+   * leaves the later ones unplaced, as if they had never been asked for.
+   */
   async inicializar(): Promise<void> {
     const prefs = Preferencias.instancia.aberto;
     const sessao = Sessao.instancia;
     sessao.servidor = prefs.lerTexto(ChavePreferencia.servidor) ?? '';
     sessao.porta = prefs.lerTexto(ChavePreferencia.porta) ?? '';
     if (!sessao.servidor || !sessao.porta) return;
+    const idEmpresa = prefs.lerInteiro(ChavePreferencia.empresa) ?? -1;
+    const idPdv = prefs.lerInteiro(ChavePreferencia.pdv) ?? -1;
+    const empresa = idEmpresa > 0 ? this.requisitarEmpresa(idEmpresa) : undefined;
+    const pdv = idPdv > 0 ? this.requisitarPDV(idPdv) : undefined;
+    const conexao = ConexaoController.instancia.requisitarConexao();
+    // Answers left unread after an earlier failure must not surface as unhandled rejections.
+    for (const pedido of [empresa, pdv, conexao]) pedido?.catch(() => undefined);
     try {
-      await this.setEmpresaFromId(prefs.lerInteiro(ChavePreferencia.empresa) ?? -1);
-      await this.setPdvFromId(prefs.lerInteiro(ChavePreferencia.pdv) ?? -1);
-      await ConexaoController.instancia.getConexao((conexao) => {
-        sessao.conexao = conexao;
-      });
+      sessao.empresa = await empresa;
+      sessao.pdv = await pdv;
+      sessao.conexao = await conexao;
     } catch {
       // An unreachable server leaves what was fetched; the settings screen takes over.
     }

@@ -7,6 +7,7 @@ import {
   status,
 } from '../../../test/fixtures/servidor_roteirizado';
 import { reiniciarSessao } from '../../../test/fixtures/sessao';
+import { ConfiguracoesController } from '../../controller/configuracoes_controller';
 import { Preferencias } from '../../controller/preferencias';
 import { Sessao } from '../../controller/sessao_pedivo';
 import { Conexao } from '../../model/conexao';
@@ -27,6 +28,11 @@ const conexaoJson = {
   versao: '1.0',
   bancoDadosConectado: true,
 };
+
+/** The paths the server was asked for, in a fixed order (they travel together). */
+function caminhos(): string[] {
+  return servidor.requisicoes.map((r) => r.caminho).sort();
+}
 
 function usarLoja(valores: Record<string, string | number>): void {
   loja = new ArmazenamentoMemoria(valores);
@@ -70,11 +76,7 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     const { modelo, notificacoes } = await carregar();
-    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual([
-      '/empresas/3',
-      '/pdv/7',
-      '/conectado',
-    ]);
+    expect(caminhos()).toEqual(['/conectado', '/empresas/3', '/pdv/7']);
     expect(Sessao.instancia.empresa?.id).toBe(3);
     expect(Sessao.instancia.pdv?.id).toBe(7);
     expect(Sessao.instancia.conexao?.bancoDadosConectado).toBe(true);
@@ -88,18 +90,67 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     const { modelo } = await carregar();
-    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual(['/pdv/7', '/conectado']);
+    expect(caminhos()).toEqual(['/conectado', '/pdv/7']);
     expect(modelo.configurar).toBe(true);
   });
 
-  it('a refused company request ends the sequence silently and still leaves the loading state', async () => {
+  it('answers arriving out of order are all placed, with one notification', async () => {
     usarLoja({ servidor: '127.0.0.1', porta: servidor.porta, empresa: 3, pdv: 7 });
-    servidor.roteirizar('GET /empresas/3', status(500));
-    const { modelo } = await carregar();
-    expect(servidor.requisicoes.map((r) => r.caminho)).toEqual(['/empresas/3']);
+    servidor.roteirizar('GET /empresas/3', {
+      ...json({ id: 3, razao: 'Bar do Zé' }),
+      atrasoMs: 300,
+    });
+    servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    const { modelo, notificacoes } = await carregar();
+    expect([Sessao.instancia.empresa?.id, Sessao.instancia.pdv?.id]).toEqual([3, 7]);
+    expect(Sessao.instancia.conexao?.conectado).toBe(true);
+    expect(modelo.configurar).toBe(false);
+    expect(notificacoes).toBe(1);
+  });
+
+  // The three requests are sent together; a failure keeps every later answer out of the session.
+  it.each([
+    {
+      falha: 'GET /empresas/3',
+      como: 'answered 500',
+      resposta: status(500),
+      empresa: undefined,
+      pdv: undefined,
+    },
+    {
+      falha: 'GET /empresas/3',
+      como: 'never answered',
+      resposta: { nuncaResponder: true },
+      empresa: undefined,
+      pdv: undefined,
+    },
+    {
+      falha: 'GET /pdv/7',
+      como: 'answered 500',
+      resposta: status(500),
+      empresa: 3,
+      pdv: undefined,
+    },
+    { falha: 'GET /conectado', como: 'answered 500', resposta: status(500), empresa: 3, pdv: 7 },
+  ])('$falha $como: the later answers are not placed', async (caso) => {
+    ConfiguracoesController.instancia.limiteMs = 300;
+    usarLoja({ servidor: '127.0.0.1', porta: servidor.porta, empresa: 3, pdv: 7 });
+    servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
+    servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    servidor.roteirizar(caso.falha, caso.resposta);
+    const { modelo, notificacoes } = await carregar();
+    // Sent before the failure was known: they reach the server even when the load is over.
+    await expect.poll(caminhos).toEqual(['/conectado', '/empresas/3', '/pdv/7']);
+    expect(Sessao.instancia.empresa?.id).toBe(caso.empresa);
+    expect(Sessao.instancia.pdv?.id).toBe(caso.pdv);
+    expect(Sessao.instancia.conexao).toBeUndefined();
     expect(modelo.carregando).toBe(false);
-    expect(modelo.configurar).toBe(true);
-    expect(loja.lerInteiro('empresa')).toBe(3);
+    expect(modelo.configurar).toBe(!modelo.configurado());
+    expect(modelo.configurar).toBe(caso.pdv === undefined);
+    expect(notificacoes).toBe(1);
+    expect([loja.lerInteiro('empresa'), loja.lerInteiro('pdv')]).toEqual([3, 7]);
   });
 
   it('an unreachable server still completes the load', async () => {
