@@ -186,14 +186,18 @@ export async function medirSilenciosas(
   writeFileSync(join(pasta, 'index.html'), '<html><head></head></html>');
   const filho = await iniciarFilho(tipo, pasta);
   const sockets: Socket[] = [];
+  let fechadas = 0;
   try {
     for (let i = 0; i < quantas; i++) {
       const s = conectar(filho.url, i);
       s.on('error', () => undefined);
+      // Read, so that the server's closing is seen.
+      s.resume();
+      s.once('close', () => (fechadas += 1));
       sockets.push(s);
     }
     await esperar(depoisMs);
-    return sockets.filter((s) => !s.destroyed && !s.readableEnded).length;
+    return quantas - fechadas;
   } finally {
     for (const s of sockets) s.destroy();
     await filho.parar();

@@ -291,7 +291,8 @@ async function benchPonte(vezes: number): Promise<Resultado[]> {
       base.push(await medirLeitoresParados('crua', leitores));
       pedivo.push(await medirLeitoresParados('pedivo', leitores));
     }
-    const antes = await medirLeitoresParados('retendo', leitores);
+    // Holding whole answers takes 32 MiB a reader: measured with 8 only, 100 would take gigabytes.
+    const antes = leitores <= 8 ? await medirLeitoresParados('retendo', leitores) : undefined;
     const p = resumir(pedivo.map((m) => m.comLeitoresMiB));
     const b = resumir(base.map((m) => m.comLeitoresMiB));
     const ociosa = resumir(pedivo.map((m) => m.ociosaMiB));
@@ -306,7 +307,9 @@ async function benchPonte(vezes: number): Promise<Resultado[]> {
       alvo: 'razão ≤ 1,5',
       nota:
         `pedivo ${fmt(ociosa.mediana)} MiB ociosa → ${fmt(p.mediana)} MiB; ` +
-        `retendo a resposta inteira (como antes): ${fmt(antes.ociosaMiB)} → ${fmt(antes.comLeitoresMiB)} MiB; ` +
+        (antes
+          ? `retendo a resposta inteira (como antes): ${fmt(antes.ociosaMiB)} → ${fmt(antes.comLeitoresMiB)} MiB; `
+          : '') +
         `o PDV chegou a escrever ${fmt(lido.mediana, 0)}% das respostas; base: node:http com pipe()`,
     });
   }

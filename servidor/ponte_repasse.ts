@@ -167,14 +167,17 @@ export function criarRepasse(
             esperarPos();
             escrever(juntos);
           });
+          let posTerminou = false;
           res.on('drain', () => {
             if (fase !== 'enviando') return;
             clearTimeout(relogioLeitura);
+            if (posTerminou) return;
             esperarPos();
             resposta.resume();
           });
           resposta.on('end', () => {
             if (fase === 'fim') return;
+            posTerminou = true;
             clearTimeout(relogioPos);
             if (fase === 'esperando') {
               fase = 'enviando';
