@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bancadaPonte } from '../test/fixtures/bancada_ponte';
 import { json, pedir } from '../test/fixtures/http_bruto';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
+import { enderecosParaAbrir } from './enderecos';
 
 const bancada = bancadaPonte();
 let app: PedivoEmTeste;
@@ -75,6 +76,16 @@ describe('Host of a request', () => {
       expect(r.corpo.toString()).not.toContain('Pedivo<');
     }
     expect(bancada.pos.recebidos).toEqual([]);
+  });
+
+  it("accepts every address printed at start-up, from the machine's own interfaces", async () => {
+    const real = await bancada.pedivo();
+    const impressos = enderecosParaAbrir('0.0.0.0', real.porta);
+    expect(impressos.length).toBeGreaterThan(0);
+    for (const url of impressos) {
+      const r = await pedir(real.url, '/', { headers: { Host: new URL(url).host } });
+      expect([url, r.status]).toEqual([url, 200]);
+    }
   });
 
   it('refuses a request without Host', async () => {
