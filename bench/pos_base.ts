@@ -6,8 +6,9 @@
  *
  *   npx tsx bench/pos_base.ts            measures the bare endpoint alone (small answers)
  *   npx tsx bench/pos_base.ts --servir   (internal) runs the bare endpoint, prints its port
+ *   (forked with --carga)                (internal) one load process, driven over IPC
  */
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createServer, Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -135,7 +136,7 @@ export class ClienteMedido {
     metodo: 'GET' | 'POST',
     caminho: string,
     opcoes: { token?: string; corpo?: string | Buffer; tipo?: string } = {},
-  ): Promise<{ status: number; corpo: string }> {
+  ): Promise<{ status: number; texto: () => string }> {
     const inicio = process.hrtime.bigint();
     const headers: Record<string, string | number> = {};
     if (opcoes.token) headers.authorization = `Bearer ${opcoes.token}`;
@@ -154,18 +155,26 @@ export class ClienteMedido {
           agent: this.agente,
         },
         (res) => {
+          // The answer is kept in its chunks and decoded only when asked: the load process
+          // does no more per answer than count its bytes, so it does not cap the server.
           const partes: Buffer[] = [];
-          res.on('data', (p: Buffer) => partes.push(p));
+          let bytes = 0;
+          res.on('data', (p: Buffer) => {
+            partes.push(p);
+            bytes += p.length;
+          });
           res.on('end', () => {
-            const corpo = Buffer.concat(partes);
             if (this.medindo) {
               this.latenciasMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
               const t = this.porTipo.get(tipoDeCaminho(caminho)) ?? { n: 0, bytes: 0 };
               t.n++;
-              t.bytes += corpo.length;
+              t.bytes += bytes;
               this.porTipo.set(tipoDeCaminho(caminho), t);
             }
-            resolve({ status: res.statusCode ?? 0, corpo: corpo.toString('utf8') });
+            resolve({
+              status: res.statusCode ?? 0,
+              texto: () => Buffer.concat(partes).toString('utf8'),
+            });
           });
           res.on('error', reject);
         },
@@ -196,6 +205,8 @@ export function formularioToken(campos: Record<string, string>): { corpo: Buffer
 
 export interface OpcoesCarga {
   clientes: number;
+  /** Load-generating processes the waiters are spread over, so the client never caps the server. */
+  processos: number;
   rodadas: number;
   /** The comandas the clients share (two or more clients per comanda). */
   comandas: readonly number[];
@@ -244,28 +255,21 @@ export const DESCRICAO_MISTURA =
   'o lançamento (resposta perdida); a cada 4, abre as formas de pagamento e paga R$ 1,00 (a cada 8, ' +
   'reenvia o pagamento)';
 
-/**
- * Runs `clientes` waiters at once. Each logs in (outside the measured window), then per round
- * does what a waiter does between two tables: mostly reads of comandas, lists and the catalogue,
- * one launch, and now and then a payment.
- */
-export async function executarCarga(
-  url: string,
-  o: OpcoesCarga,
-): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
-  const cliente = new ClienteMedido(url);
-  const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
-  const ler = async (metodo: 'GET' | 'POST', caminho: string, token: string, corpo?: string) => {
-    const r = await cliente.pedir(
-      metodo,
-      caminho,
-      corpo === undefined ? { token } : { token, corpo },
-    );
-    registro.outras.push({ caminho: tipoDeCaminho(caminho), status: r.status });
-  };
+/** One waiter of the workload: its index (which sets its comanda and ids) and its token. */
+export interface Garcom {
+  indice: number;
+  token: string;
+}
+
+/** Logs the waiters of `indices` in, outside the measured window. */
+export async function entrarGarcons(
+  cliente: ClienteMedido,
+  indices: readonly number[],
+  registro: RegistroCarga,
+): Promise<Garcom[]> {
   cliente.medindo = false;
-  const tokens = await Promise.all(
-    Array.from({ length: o.clientes }, async () => {
+  const garcons = await Promise.all(
+    indices.map(async (indice) => {
       const form = formularioToken({
         login: 'GARCOM',
         secret: '1234',
@@ -275,16 +279,38 @@ export async function executarCarga(
       });
       const t = await cliente.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo });
       registro.outras.push({ caminho: 'oauth/token', status: t.status });
-      return t.status === 200
-        ? ((JSON.parse(t.corpo) as { access_token?: string }).access_token ?? '')
-        : '';
+      const token =
+        t.status === 200
+          ? ((JSON.parse(t.texto()) as { access_token?: string }).access_token ?? '')
+          : '';
+      return { indice, token };
     }),
   );
   cliente.medindo = true;
+  return garcons;
+}
+
+/**
+ * The measured part: each waiter, per round, does what a waiter does between two tables: mostly
+ * reads of comandas, lists and the catalogue, one launch, and now and then a payment.
+ */
+export async function rodarGarcons(
+  cliente: ClienteMedido,
+  garcons: readonly Garcom[],
+  o: OpcoesCarga,
+  registro: RegistroCarga,
+): Promise<void> {
+  const ler = async (metodo: 'GET' | 'POST', caminho: string, token: string, corpo?: string) => {
+    const r = await cliente.pedir(
+      metodo,
+      caminho,
+      corpo === undefined ? { token } : { token, corpo },
+    );
+    registro.outras.push({ caminho: tipoDeCaminho(caminho), status: r.status });
+  };
   const paiDaSecao = JSON.stringify(SECAO_DA_CARGA.pai);
-  const inicio = process.hrtime.bigint();
   await Promise.all(
-    tokens.map(async (token, i) => {
+    garcons.map(async ({ indice: i, token }) => {
       const comanda = o.comandas[i % o.comandas.length] ?? 1;
       for (let r = 0; r < o.rodadas; r++) {
         const id = PRIMEIRO_ID_CARGA + i * 100_000 + r;
@@ -321,22 +347,143 @@ export async function executarCarga(
       }
     }),
   );
-  const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
-  cliente.fechar();
-  const l = cliente.latenciasMs;
+}
+
+/** What a load process is told and what it answers, over IPC. */
+type OrdemCarga =
+  { tipo: 'preparar'; url: string; opcoes: OpcoesCarga; indices: number[] } | { tipo: 'comecar' };
+type RespostaCarga =
+  | { tipo: 'pronto' }
+  | {
+      tipo: 'fim';
+      registro: RegistroCarga;
+      latenciasMs: number[];
+      porTipo: [string, { n: number; bytes: number }][];
+      /** Wall-clock milliseconds (performance.timeOrigin based), comparable across processes. */
+      inicio: number;
+      fim: number;
+    };
+
+const agoraParede = (): number => performance.timeOrigin + performance.now();
+
+/**
+ * Runs `o.clientes` waiters at once, spread over `o.processos` load processes (waiter i in
+ * process i mod n): all log in first, then all start together; requests per second are counted
+ * over the wall-clock span from the first start to the last end.
+ */
+export async function executarCarga(
+  url: string,
+  o: OpcoesCarga,
+): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
+  const n = Math.max(1, Math.min(o.processos, o.clientes));
+  const raiz = fileURLToPath(new URL('..', import.meta.url));
+  const filhos = Array.from({ length: n }, () =>
+    fork(fileURLToPath(import.meta.url), ['--carga'], {
+      cwd: raiz,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const esperar = <T extends RespostaCarga['tipo']>(filho: ChildProcess, tipo: T) =>
+    new Promise<Extract<RespostaCarga, { tipo: T }>>((resolve, reject) => {
+      const aoSair = (codigo: number | null) =>
+        reject(new Error(`processo de carga terminou (código ${codigo})`));
+      filho.once('exit', aoSair);
+      filho.on('message', function aoMensagem(m: RespostaCarga) {
+        if (m.tipo !== tipo) return;
+        filho.off('message', aoMensagem);
+        filho.off('exit', aoSair);
+        resolve(m as Extract<RespostaCarga, { tipo: T }>);
+      });
+    });
+  try {
+    const prontos = filhos.map((f) => esperar(f, 'pronto'));
+    filhos.forEach((f, k) => {
+      const indices = Array.from({ length: o.clientes }, (_, i) => i).filter((i) => i % n === k);
+      f.send({ tipo: 'preparar', url, opcoes: o, indices } satisfies OrdemCarga);
+    });
+    await Promise.all(prontos);
+    const fins = filhos.map((f) => esperar(f, 'fim'));
+    for (const f of filhos) f.send({ tipo: 'comecar' } satisfies OrdemCarga);
+    const partes = await Promise.all(fins);
+    const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
+    const porTipo = new Map<string, { n: number; bytes: number }>();
+    const latencias: number[] = [];
+    for (const p of partes) {
+      registro.lancamentos.push(...p.registro.lancamentos);
+      registro.pagamentos.push(...p.registro.pagamentos);
+      registro.outras.push(...p.registro.outras);
+      for (const l of p.latenciasMs) latencias.push(l);
+      for (const [tipo, t] of p.porTipo) {
+        const soma = porTipo.get(tipo) ?? { n: 0, bytes: 0 };
+        porTipo.set(tipo, { n: soma.n + t.n, bytes: soma.bytes + t.bytes });
+      }
+    }
+    const inicio = Math.min(...partes.map((p) => p.inicio));
+    const fim = Math.max(...partes.map((p) => p.fim));
+    return { registro, resumo: resumirCarga(latencias, porTipo, (fim - inicio) / 1000) };
+  } finally {
+    for (const f of filhos) if (f.exitCode === null) f.kill('SIGTERM');
+  }
+}
+
+/** The load process: logs its waiters in, says so, and runs them when told. */
+function servirCarga(): void {
+  let preparada:
+    | Promise<{
+        cliente: ClienteMedido;
+        garcons: Garcom[];
+        o: OpcoesCarga;
+        registro: RegistroCarga;
+      }>
+    | undefined;
+  process.on('message', (m: OrdemCarga) => {
+    if (m.tipo === 'preparar') {
+      preparada = (async () => {
+        const cliente = new ClienteMedido(m.url);
+        const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
+        const garcons = await entrarGarcons(cliente, m.indices, registro);
+        process.send?.({ tipo: 'pronto' } satisfies RespostaCarga);
+        return { cliente, garcons, o: m.opcoes, registro };
+      })();
+      return;
+    }
+    void preparada?.then(async ({ cliente, garcons, o, registro }) => {
+      const inicio = agoraParede();
+      await rodarGarcons(cliente, garcons, o, registro);
+      const fim = agoraParede();
+      cliente.fechar();
+      process.send?.(
+        {
+          tipo: 'fim',
+          registro,
+          latenciasMs: cliente.latenciasMs,
+          porTipo: [...cliente.porTipo],
+          inicio,
+          fim,
+        } satisfies RespostaCarga,
+        () => process.exit(0),
+      );
+    });
+  });
+}
+
+/** Latencies and bytes by path kind over the measured window, as one summary. */
+export function resumirCarga(
+  latenciasMs: readonly number[],
+  porTipo: Iterable<[string, { n: number; bytes: number }]>,
+  segundos: number,
+): ResumoCarga {
   const mistura: ResumoCarga['mistura'] = {};
-  for (const [tipo, t] of cliente.porTipo)
+  for (const [tipo, t] of porTipo)
     mistura[tipo] = { requisicoes: t.n, bytesMedios: Math.round(t.bytes / t.n) };
   return {
-    registro,
-    resumo: {
-      requisicoes: l.length,
-      segundos,
-      reqPorSegundo: l.length / segundos,
-      p50Ms: percentil(l, 50),
-      p99Ms: percentil(l, 99),
-      mistura,
-    },
+    requisicoes: latenciasMs.length,
+    segundos,
+    reqPorSegundo: latenciasMs.length / segundos,
+    p50Ms: percentil(latenciasMs, 50),
+    p99Ms: percentil(latenciasMs, 99),
+    mistura,
   };
 }
 
@@ -364,6 +511,7 @@ export const ITEM_DE_EXEMPLO = {
 
 export const CARGA_PADRAO: Omit<OpcoesCarga, 'item'> = {
   clientes: 50,
+  processos: 4,
   rodadas: 20,
   comandas: Array.from({ length: 25 }, (_, i) => i + 1),
   reenvioACada: 10,
@@ -410,5 +558,6 @@ export function tamanhosDe(r: ResumoCarga): Record<string, number> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const i = process.argv.indexOf('--servir');
   if (i >= 0) servirBase(JSON.parse(process.argv[i + 1] ?? '{}') as Record<string, number>);
+  else if (process.argv.includes('--carga')) servirCarga();
   else imprimirResumo('node:http puro', await medirBase());
 }

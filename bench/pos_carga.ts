@@ -4,7 +4,7 @@
  * of the database: every accepted launch and payment must be there exactly once. Prints requests
  * per second and latency percentiles beside a bare node:http endpoint answering the same sizes.
  *
- *   npx tsx bench/pos_carga.ts [--rodadas N] [--clientes N]
+ *   npx tsx bench/pos_carga.ts [--rodadas N] [--clientes N] [--processos N]
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -113,7 +113,7 @@ async function itemDoCatalogo(url: string): Promise<object> {
       ultimoToken: '',
     });
     const { access_token: token } = JSON.parse(
-      (await c.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo })).corpo,
+      (await c.pedir('POST', 'oauth/token', { corpo: form.corpo, tipo: form.tipo })).texto(),
     ) as { access_token: string };
     const secao = JSON.parse(
       (
@@ -121,7 +121,7 @@ async function itemDoCatalogo(url: string): Promise<object> {
           token,
           corpo: JSON.stringify(SECAO_DA_CARGA.pai),
         })
-      ).corpo,
+      ).texto(),
     ) as {
       produtos: { precos: { unitario: number }; unidadePadraoVenda: object }[];
     };
@@ -211,11 +211,16 @@ function auditar(arquivo: string, r: RegistroCarga): Auditoria {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
-    options: { rodadas: { type: 'string' }, clientes: { type: 'string' } },
+    options: {
+      rodadas: { type: 'string' },
+      clientes: { type: 'string' },
+      processos: { type: 'string' },
+    },
   });
   const r = await medirCargaPos({
     ...(values.rodadas ? { rodadas: Number(values.rodadas) } : {}),
     ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
+    ...(values.processos ? { processos: Number(values.processos) } : {}),
   });
   console.log(`mistura: ${DESCRICAO_MISTURA}`);
   imprimirMistura(r.pos);

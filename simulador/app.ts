@@ -61,17 +61,17 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const relogio = opcoes.relogio ?? Date.now;
   const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
   const latin1 = opcoes.charset === 'latin1';
+  const codificar = (textoJson: string): Buffer =>
+    latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
   const { banco, novo } = abrirBanco(opcoes.arquivoBanco, opcoes.reiniciar ?? false);
-  const loja = new Loja(banco, relogio);
+  const loja = new Loja(banco, relogio, codificar);
   if (novo) {
     semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
     loja.esquecerCaches();
   }
   loja.tokens.garantirUsuario(opcoes.login ?? 'garcom', opcoes.senha ?? '1234');
 
-  const codificar = (textoJson: string): Buffer =>
-    latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
-  // The largest and most read answers are encoded once per change of what they show.
+  // Large answers that change seldom are encoded once per change of what they show.
   const guardadas = new Map<string, { versao: number; corpo: Buffer }>();
   const guardada = (chave: string, versao: number, montar: () => string): Buffer => {
     const g = guardadas.get(chave);
@@ -144,7 +144,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     const ctx = contexto(req, rota, caminho);
     if (rota.autenticada) ctx.sessao();
     const r = await rota.manipulador(ctx);
-    enviar(res, r.status, r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null)), cors);
+    enviar(res, r.status, r.partes ?? [codificar(r.texto ?? JSON.stringify(r.json ?? null))], cors);
     return r.status;
   }
 
@@ -152,16 +152,23 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   function enviar(
     res: ServerResponse,
     status: number,
-    corpo: Buffer,
+    partes: readonly Buffer[],
     extras: Readonly<Record<string, string>>,
   ): void {
+    let tamanho = 0;
+    for (const p of partes) tamanho += p.length;
     res.writeHead(status, {
       ...extras,
       'content-type': tipoConteudo,
-      'content-length': corpo.length,
+      'content-length': tamanho,
       'cache-control': 'no-store',
     });
-    res.end(corpo);
+    if (partes.length === 1) return void res.end(partes[0]);
+    // Corked, the parts leave in one write.
+    res.cork();
+    for (const p of partes) res.write(p);
+    res.end();
+    res.uncork();
   }
 
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };
@@ -179,7 +186,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       if (!(erro instanceof ErroPos))
         registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
       if (!res.headersSent) {
-        enviar(res, e.status, codificar(JSON.stringify(e.corpo())), {
+        enviar(res, e.status, [codificar(JSON.stringify(e.corpo()))], {
           ...cabecalhosCors(req),
           ...e.cabecalhos,
         });

@@ -16,20 +16,31 @@ export interface LinhaComanda {
   status: 'EmUso' | 'Vazia';
 }
 
+/** JSON text to the bytes sent, in the server's charset. */
+export type Codificador = (textoJson: string) => Buffer;
+
+const ABRE = Buffer.from('[');
+const VIRGULA = Buffer.from(',');
+const FECHA = Buffer.from(']');
+
 /** The comandas, their items and what is due on them; each change in one transaction. */
 export class Comandas {
   private readonly banco: Banco;
   private readonly agora: () => number;
   private readonly catalogo: Catalogo;
+  private readonly codificar: Codificador;
   private readonly sql: ReturnType<typeof preparar>;
-  /** Each comanda's JSON, built once and dropped whenever that comanda changes. */
-  private readonly textos = new Map<number, string>();
+  /** Each comanda's answer, encoded once and dropped whenever that comanda changes. */
+  private readonly corpos = new Map<number, Buffer>();
+  /** Each list as the parts it is sent in, kept while nothing changes. */
+  private readonly listas = new Map<string, { versao: number; partes: Buffer[] }>();
   private _versao = 0;
 
-  constructor(banco: Banco, agora: () => number, catalogo: Catalogo) {
+  constructor(banco: Banco, agora: () => number, catalogo: Catalogo, codificar: Codificador) {
     this.banco = banco;
     this.agora = agora;
     this.catalogo = catalogo;
+    this.codificar = codificar;
     this.sql = preparar(banco);
   }
 
@@ -39,25 +50,37 @@ export class Comandas {
   }
 
   esquecerCaches(): void {
-    this.textos.clear();
+    this.corpos.clear();
     this._versao++;
   }
 
-  /** Marks comandas as changed: their JSON and the lists are built again on the next read. */
+  /** Marks comandas as changed: their answers and the lists are built again on the next read. */
   mudou(...ids: number[]): void {
-    for (const id of ids) this.textos.delete(id);
+    for (const id of ids) this.corpos.delete(id);
     this._versao++;
   }
 
-  /** The list as JSON text: each comanda's JSON is built once, its stored items spliced in as they are. */
-  lista(status: 'EmUso' | 'Vazia'): string {
+  /**
+   * The list as the parts of one JSON array, sent one after the other: only a comanda that
+   * changed is encoded again, the others are sent as they were.
+   */
+  lista(status: 'EmUso' | 'Vazia'): Buffer[] {
+    const guardada = this.listas.get(status);
+    if (guardada?.versao === this._versao) return guardada.partes;
     const linhas = this.sql.porStatus.all(status) as LinhaComanda[];
-    return `[${linhas.map((c) => this.texto(c)).join(',')}]`;
+    const partes: Buffer[] = [ABRE];
+    linhas.forEach((c, i) => {
+      if (i > 0) partes.push(VIRGULA);
+      partes.push(this.corpo(c));
+    });
+    partes.push(FECHA);
+    this.listas.set(status, { versao: this._versao, partes });
+    return partes;
   }
 
-  /** One comanda as JSON text. */
-  comanda(id: number): string {
-    return this.textos.get(id) ?? this.texto(this.linha(id));
+  /** One comanda's answer, encoded. */
+  comanda(id: number): Buffer {
+    return this.corpos.get(id) ?? this.corpo(this.linha(id));
   }
 
   mesas(): { id: number }[] {
@@ -178,16 +201,17 @@ export class Comandas {
     this.mudou(c.id);
   }
 
-  private texto(c: LinhaComanda): string {
-    const guardado = this.textos.get(c.id);
+  /** The comanda's JSON with its stored items spliced in as they are, encoded once. */
+  private corpo(c: LinhaComanda): Buffer {
+    const guardado = this.corpos.get(c.id);
     if (guardado !== undefined) return guardado;
     const itens = (this.sql.itensAbertos.all(c.id) as { item: string }[]).map((r) => r.item);
     const pagos = (
       this.sql.pagamentosAbertos.all(c.id) as { nome: string; valor_centavos: number }[]
     ).map((p) => ({ nome: p.nome, valor: p.valor_centavos / 100 }));
-    const texto = comandaJson(c, itens, pagos);
-    this.textos.set(c.id, texto);
-    return texto;
+    const corpo = this.codificar(comandaJson(c, itens, pagos));
+    this.corpos.set(c.id, corpo);
+    return corpo;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Banco } from './banco';
 import { Catalogo } from './catalogo';
 import { Comandas } from './comandas';
+import type { Codificador } from './comandas';
 import { Empresas } from './empresas';
 import { Pagamentos } from './pagamentos';
 import { Tokens } from './tokens';
@@ -13,11 +14,12 @@ export class Loja {
   readonly comandas: Comandas;
   readonly pagamentos: Pagamentos;
 
-  constructor(banco: Banco, agora: () => number) {
+  /** `codificar` turns JSON text into the bytes sent, in the server's charset. */
+  constructor(banco: Banco, agora: () => number, codificar: Codificador) {
     this.tokens = new Tokens(banco, agora);
     this.empresas = new Empresas(banco);
     this.catalogo = new Catalogo(banco);
-    this.comandas = new Comandas(banco, agora, this.catalogo);
+    this.comandas = new Comandas(banco, agora, this.catalogo, codificar);
     this.pagamentos = new Pagamentos(banco, agora, this.comandas, this.empresas);
   }
 

@@ -27,10 +27,10 @@ export interface Contexto {
 }
 
 /**
- * `corpo` is an answer already encoded, `texto` JSON already written (comandas splice their stored
- * items); otherwise `json` is serialised.
+ * `partes` is an answer already encoded, in parts sent one after the other; `texto` JSON already
+ * written; otherwise `json` is serialised.
  */
-export type Resultado = { status: number; json?: unknown; texto?: string; corpo?: Buffer };
+export type Resultado = { status: number; json?: unknown; texto?: string; partes?: Buffer[] };
 
 export interface Rota {
   padrao: RegExp;
@@ -93,12 +93,6 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     );
   }
 
-  const lista = (status: 'EmUso' | 'Vazia'): Resultado => ({
-    status: 200,
-    corpo: d.guardada(`comandas/${status}`, loja.comandas.versao, () =>
-      loja.comandas.lista(status),
-    ),
-  });
 
   return [
     aberta('POST', 'oauth/token', async (c) => ({ status: 200, json: await emitirToken(c) })),
@@ -107,12 +101,18 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     aberta('GET', 'pdv', () => ({ status: 200, json: loja.empresas.pdvs() })),
     aberta('GET', 'pdv/{id}', (c) => ({ status: 200, json: loja.empresas.pdv(p(c, 0)) })),
     aberta('GET', 'conectado', () => ({ status: 200, json: loja.empresas.conexao() })),
-    comToken('GET', 'comandas/vazias', () => lista('Vazia')),
-    comToken('GET', 'comandas/utilizadas', () => lista('EmUso')),
+    comToken('GET', 'comandas/vazias', () => ({
+      status: 200,
+      partes: loja.comandas.lista('Vazia'),
+    })),
+    comToken('GET', 'comandas/utilizadas', () => ({
+      status: 200,
+      partes: loja.comandas.lista('EmUso'),
+    })),
     comToken('GET', 'comandas/mesas', () => ({ status: 200, json: loja.comandas.mesas() })),
     comToken('GET', 'comandas/{id}', (c) => ({
       status: 200,
-      texto: loja.comandas.comanda(p(c, 0)),
+      partes: [loja.comandas.comanda(p(c, 0))],
     })),
     comToken('POST', 'comandas/atualizar/{id}', async (c) => {
       const atualizacao = validarComanda(lerJson(await texto(c)), p(c, 0));
@@ -149,9 +149,9 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     })),
     comToken('GET', 'clientes', () => ({
       status: 200,
-      corpo: d.guardada('clientes', loja.pagamentos.versaoClientes, () =>
-        loja.pagamentos.clientes(),
-      ),
+      partes: [
+        d.guardada('clientes', loja.pagamentos.versaoClientes, () => loja.pagamentos.clientes()),
+      ],
     })),
     comToken('POST', 'comandas/pagamentos/{id}', async (c) => {
       const { json, hash } = await corpoComHash(c);
