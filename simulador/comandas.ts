@@ -32,6 +32,8 @@ export class Comandas {
   private readonly sql: ReturnType<typeof preparar>;
   /** Each comanda's answer, encoded once and dropped whenever that comanda changes. */
   private readonly corpos = new Map<number, Buffer>();
+  /** Each comanda's open items as stored JSON, kept so a launch appends rather than reads all again. */
+  private readonly itens = new Map<number, string[]>();
   /** Each list as the parts it is sent in, kept while nothing changes. */
   private readonly listas = new Map<string, { versao: number; partes: Buffer[] }>();
   private _versao = 0;
@@ -51,6 +53,7 @@ export class Comandas {
 
   esquecerCaches(): void {
     this.corpos.clear();
+    this.itens.clear();
     this._versao++;
   }
 
@@ -125,6 +128,8 @@ export class Comandas {
       if (a.status !== 'EmUso') throw new ErroPos('comanda_livre', `comanda ${origem}`);
       if (b.status !== 'Vazia') throw new ErroPos('comanda_em_uso', `comanda ${destino}`);
       this.mudou(origem, destino);
+      this.itens.delete(origem);
+      this.itens.delete(destino);
       this.sql.moverItens.run(destino, origem);
       this.sql.moverPagamentos.run(destino, origem);
       this.sql.definir.run(a.obs, a.numero_pessoas, a.mesa, 'EmUso', destino);
@@ -137,7 +142,7 @@ export class Comandas {
    * waiter, comanda number, id and body within JANELA_REENVIO_MS).
    */
   adicionar(idComanda: number, l: LancamentoPedido, hashCorpo: string, login: string): boolean {
-    return this.banco.transaction((): boolean => {
+    const guardar = this.banco.transaction((): string[] | null => {
       const c = this.linha(idComanda);
       const agora = this.agora();
       const reenvio = this.sql.lancamentoRecente.get(
@@ -147,7 +152,7 @@ export class Comandas {
         login,
         agora - JANELA_REENVIO_MS,
       );
-      if (reenvio !== undefined) return false;
+      if (reenvio !== undefined) return null;
       // Price everything first: a single bad entry refuses the whole launch.
       const prontos: ItemPrecificado[] = [];
       for (const e of l.entradas) {
@@ -168,11 +173,18 @@ export class Comandas {
         login,
         agora,
       );
-      for (const p of prontos)
-        this.sql.inserirItem.run(idComanda, lastInsertRowid, JSON.stringify(p.item), p.total);
+      const textos = prontos.map((p) => JSON.stringify(p.item));
+      prontos.forEach((p, i) =>
+        this.sql.inserirItem.run(idComanda, lastInsertRowid, textos[i], p.total),
+      );
       if (c.status === 'Vazia') this.sql.definirStatus.run('EmUso', idComanda);
-      return true;
-    })();
+      return textos;
+    });
+    const textos = guardar();
+    if (textos === null) return false;
+    // Only once committed does the kept copy of the items grow.
+    this.itens.get(idComanda)?.push(...textos);
+    return true;
   }
 
   /**
@@ -198,6 +210,7 @@ export class Comandas {
     this.sql.fecharItens.run(lastInsertRowid, c.id);
     this.sql.fecharPagamentos.run(lastInsertRowid, c.id);
     this.sql.definir.run('', 1, c.mesa === null ? null : 0, 'Vazia', c.id);
+    this.itens.delete(c.id);
     this.mudou(c.id);
   }
 
@@ -205,7 +218,11 @@ export class Comandas {
   private corpo(c: LinhaComanda): Buffer {
     const guardado = this.corpos.get(c.id);
     if (guardado !== undefined) return guardado;
-    const itens = (this.sql.itensAbertos.all(c.id) as { item: string }[]).map((r) => r.item);
+    let itens = this.itens.get(c.id);
+    if (itens === undefined) {
+      itens = (this.sql.itensAbertos.all(c.id) as { item: string }[]).map((r) => r.item);
+      this.itens.set(c.id, itens);
+    }
     const pagos = (
       this.sql.pagamentosAbertos.all(c.id) as { nome: string; valor_centavos: number }[]
     ).map((p) => ({ nome: p.nome, valor: p.valor_centavos / 100 }));

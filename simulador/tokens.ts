@@ -78,11 +78,12 @@ export class Tokens {
 
   /** The session of a live token, or undefined for an unknown or expired one. */
   sessao(token: string): SessaoToken | undefined {
-    const hash = hashToken(token);
     const agora = this.agora();
-    const visto = this.vistos.get(hash);
+    // Kept in memory by the token itself, so a known token costs no hash; the database holds hashes only.
+    const visto = this.vistos.get(token);
     if (visto && visto.expiraEm > agora) return visto;
-    if (visto) this.vistos.delete(hash);
+    if (visto) this.vistos.delete(token);
+    const hash = hashToken(token);
     const linha = this.sql.token.get(hash, agora) as
       { login: string; id_empresa: number; id_pdv: number; expira_em: number } | undefined;
     if (!linha) return undefined;
@@ -93,7 +94,7 @@ export class Tokens {
       expiraEm: linha.expira_em,
     };
     if (this.vistos.size > 10_000) this.vistos.clear();
-    this.vistos.set(hash, sessao);
+    this.vistos.set(token, sessao);
     return sessao;
   }
 }
