@@ -234,47 +234,57 @@ async function benchNavegador(
   return resultados;
 }
 
-/** Item 5: the reference server under 50 concurrent clients, against a bare node:http endpoint (bench/pos_carga.ts). */
+/** Item 5: the reference server under 50 and 200 concurrent clients, against a bare node:http endpoint (bench/pos_carga.ts). */
 async function benchServidor(vezes: number): Promise<Resultado[]> {
   const { medirCargaPos } = await import('./pos_carga');
-  const { DESCRICAO_MISTURA } = await import('./pos_base');
-  const rodadas: ResultadoCargaPos[] = [];
-  for (let i = 0; i < vezes; i++) rodadas.push(await medirCargaPos());
-  const bases = rodadas.flatMap((r) => (r.base ? [r.base] : []));
-  const linha = (
-    nome: string,
-    unidade: string,
-    valor: (x: ResumoCarga) => number,
-    alvo: string,
-  ): Resultado => {
-    const pedivo = resumir(rodadas.map((r) => valor(r.pos)));
-    const base = bases.length ? resumir(bases.map(valor)) : null;
-    return { item: 5, nome, unidade, pedivo, base, razao: razao(pedivo, base), alvo };
-  };
-  const falhas = rodadas.flatMap((r) => r.auditoria.falhas);
-  const recusas = rodadas.map((r) => r.auditoria.recusas).filter((x) => Object.keys(x).length > 0);
-  const vazao = linha(
-    'servidor POS, 50 clientes: vazão',
-    'req/s',
-    (x) => x.reqPorSegundo,
-    'razão ≥ 0,5',
-  );
-  vazao.nota =
-    (falhas.length
-      ? `AUDITORIA FALHOU: ${falhas.slice(0, 5).join('; ')}`
-      : 'auditoria do banco: cada lançamento e pagamento aceito uma única vez') +
-    (recusas.length ? `; respostas inesperadas: ${JSON.stringify(recusas)}` : '') +
-    `; base: node:http com respostas prontas do mesmo tamanho por caminho; mistura: ${DESCRICAO_MISTURA}`;
-  vazao.extras = {
-    auditorias: rodadas.map((r) => r.auditoria),
-    requisicoesPorRodada: rodadas.map((r) => r.pos.requisicoes),
-    mistura: rodadas[0]?.pos.mistura,
-  };
-  return [
-    vazao,
-    linha('servidor POS: latência p50', 'ms', (x) => x.p50Ms, '—'),
-    linha('servidor POS: latência p99', 'ms', (x) => x.p99Ms, '—'),
-  ];
+  const { CARGA_PADRAO, DESCRICAO_MISTURA } = await import('./pos_base');
+  const resultados: Resultado[] = [];
+  for (const [clientes, alvo] of [
+    [50, 'razão ≥ 0,75'],
+    [200, 'razão ≥ 0,6'],
+  ] as const) {
+    const rodadas: ResultadoCargaPos[] = [];
+    for (let i = 0; i < vezes; i++) rodadas.push(await medirCargaPos({ clientes }));
+    const bases = rodadas.flatMap((r) => (r.base ? [r.base] : []));
+    const linha = (
+      nome: string,
+      unidade: string,
+      valor: (x: ResumoCarga) => number,
+      alvoLinha: string,
+    ): Resultado => {
+      const pedivo = resumir(rodadas.map((r) => valor(r.pos)));
+      const base = bases.length ? resumir(bases.map(valor)) : null;
+      return { item: 5, nome, unidade, pedivo, base, razao: razao(pedivo, base), alvo: alvoLinha };
+    };
+    const falhas = rodadas.flatMap((r) => r.auditoria.falhas);
+    const recusas = rodadas
+      .map((r) => r.auditoria.recusas)
+      .filter((x) => Object.keys(x).length > 0);
+    const vazao = linha(
+      `servidor POS, ${clientes} clientes: vazão`,
+      'req/s',
+      (x) => x.reqPorSegundo,
+      alvo,
+    );
+    vazao.nota =
+      (falhas.length
+        ? `AUDITORIA FALHOU: ${falhas.slice(0, 5).join('; ')}`
+        : 'auditoria do banco: cada lançamento e pagamento aceito uma única vez') +
+      (recusas.length ? `; respostas inesperadas: ${JSON.stringify(recusas)}` : '') +
+      `; carga gerada por ${CARGA_PADRAO.processos} processos` +
+      `; base: node:http com respostas prontas do mesmo tamanho por caminho; mistura: ${DESCRICAO_MISTURA}`;
+    vazao.extras = {
+      auditorias: rodadas.map((r) => r.auditoria),
+      requisicoesPorRodada: rodadas.map((r) => r.pos.requisicoes),
+      mistura: rodadas[0]?.pos.mistura,
+    };
+    resultados.push(
+      vazao,
+      linha(`servidor POS, ${clientes} clientes: latência p50`, 'ms', (x) => x.p50Ms, '—'),
+      linha(`servidor POS, ${clientes} clientes: latência p99`, 'ms', (x) => x.p99Ms, '—'),
+    );
+  }
+  return resultados;
 }
 
 /**
