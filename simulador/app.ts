@@ -144,7 +144,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     const ctx = contexto(req, rota, caminho);
     if (rota.autenticada) ctx.sessao();
     const r = await rota.manipulador(ctx);
-    enviar(res, r.status, r.partes ?? [codificar(r.texto ?? JSON.stringify(r.json ?? null))], cors);
+    enviar(res, r.status, r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null)), cors);
     return r.status;
   }
 
@@ -152,23 +152,16 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   function enviar(
     res: ServerResponse,
     status: number,
-    partes: readonly Buffer[],
+    corpo: Buffer,
     extras: Readonly<Record<string, string>>,
   ): void {
-    let tamanho = 0;
-    for (const p of partes) tamanho += p.length;
     res.writeHead(status, {
       ...extras,
       'content-type': tipoConteudo,
-      'content-length': tamanho,
+      'content-length': corpo.length,
       'cache-control': 'no-store',
     });
-    if (partes.length === 1) return void res.end(partes[0]);
-    // Corked, the parts leave in one write.
-    res.cork();
-    for (const p of partes) res.write(p);
-    res.end();
-    res.uncork();
+    res.end(corpo);
   }
 
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };
@@ -186,7 +179,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       if (!(erro instanceof ErroPos))
         registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
       if (!res.headersSent) {
-        enviar(res, e.status, [codificar(JSON.stringify(e.corpo()))], {
+        enviar(res, e.status, codificar(JSON.stringify(e.corpo())), {
           ...cabecalhosCors(req),
           ...e.cabecalhos,
         });

@@ -34,8 +34,8 @@ export class Comandas {
   private readonly corpos = new Map<number, Buffer>();
   /** Each comanda's open items as stored JSON, kept so a launch appends rather than reads all again. */
   private readonly itens = new Map<number, string[]>();
-  /** Each list as the parts it is sent in, kept while nothing changes. */
-  private readonly listas = new Map<string, { versao: number; partes: Buffer[] }>();
+  /** Each list's answer, kept while nothing changes. */
+  private readonly listas = new Map<string, { versao: number; corpo: Buffer }>();
   private _versao = 0;
 
   constructor(banco: Banco, agora: () => number, catalogo: Catalogo, codificar: Codificador) {
@@ -64,12 +64,12 @@ export class Comandas {
   }
 
   /**
-   * The list as the parts of one JSON array, sent one after the other: only a comanda that
-   * changed is encoded again, the others are sent as they were.
+   * The list as one JSON array, joined from each comanda's encoded answer: only a comanda that
+   * changed is encoded again, and the join is done once per change, on the first read after it.
    */
-  lista(status: 'EmUso' | 'Vazia'): Buffer[] {
+  lista(status: 'EmUso' | 'Vazia'): Buffer {
     const guardada = this.listas.get(status);
-    if (guardada?.versao === this._versao) return guardada.partes;
+    if (guardada?.versao === this._versao) return guardada.corpo;
     const linhas = this.sql.porStatus.all(status) as LinhaComanda[];
     const partes: Buffer[] = [ABRE];
     linhas.forEach((c, i) => {
@@ -77,8 +77,9 @@ export class Comandas {
       partes.push(this.corpo(c));
     });
     partes.push(FECHA);
-    this.listas.set(status, { versao: this._versao, partes });
-    return partes;
+    const corpo = Buffer.concat(partes);
+    this.listas.set(status, { versao: this._versao, corpo });
+    return corpo;
   }
 
   /** One comanda's answer, encoded. */

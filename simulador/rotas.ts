@@ -26,11 +26,8 @@ export interface Contexto {
   endereco: string;
 }
 
-/**
- * `partes` is an answer already encoded, in parts sent one after the other; `texto` JSON already
- * written; otherwise `json` is serialised.
- */
-export type Resultado = { status: number; json?: unknown; texto?: string; partes?: Buffer[] };
+/** `corpo` is an answer already encoded, `texto` JSON already written; otherwise `json` is serialised. */
+export type Resultado = { status: number; json?: unknown; texto?: string; corpo?: Buffer };
 
 export interface Rota {
   padrao: RegExp;
@@ -93,7 +90,6 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     );
   }
 
-
   return [
     aberta('POST', 'oauth/token', async (c) => ({ status: 200, json: await emitirToken(c) })),
     aberta('GET', 'empresas', () => ({ status: 200, json: loja.empresas.empresas() })),
@@ -103,16 +99,16 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     aberta('GET', 'conectado', () => ({ status: 200, json: loja.empresas.conexao() })),
     comToken('GET', 'comandas/vazias', () => ({
       status: 200,
-      partes: loja.comandas.lista('Vazia'),
+      corpo: loja.comandas.lista('Vazia'),
     })),
     comToken('GET', 'comandas/utilizadas', () => ({
       status: 200,
-      partes: loja.comandas.lista('EmUso'),
+      corpo: loja.comandas.lista('EmUso'),
     })),
     comToken('GET', 'comandas/mesas', () => ({ status: 200, json: loja.comandas.mesas() })),
     comToken('GET', 'comandas/{id}', (c) => ({
       status: 200,
-      partes: [loja.comandas.comanda(p(c, 0))],
+      corpo: loja.comandas.comanda(p(c, 0)),
     })),
     comToken('POST', 'comandas/atualizar/{id}', async (c) => {
       const atualizacao = validarComanda(lerJson(await texto(c)), p(c, 0));
@@ -149,9 +145,9 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     })),
     comToken('GET', 'clientes', () => ({
       status: 200,
-      partes: [
-        d.guardada('clientes', loja.pagamentos.versaoClientes, () => loja.pagamentos.clientes()),
-      ],
+      corpo: d.guardada('clientes', loja.pagamentos.versaoClientes, () =>
+        loja.pagamentos.clientes(),
+      ),
     })),
     comToken('POST', 'comandas/pagamentos/{id}', async (c) => {
       const { json, hash } = await corpoComHash(c);
