@@ -1,9 +1,11 @@
 import { ComandasController } from '../controller/comandas_controller';
+import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
+import { abrirTela } from './lancamento_telas';
 import { abrirListaItens } from './listaitens_view';
 import { PagamentoView } from './pagamento_view';
 import { Dialogo } from './widgets/dialogos_widget';
@@ -45,6 +47,9 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   itens.push(item('Alterar Número de Pessoas', () => alterarNumeroPessoas(comanda, tela)));
   if (comanda.total > LIMIAR_PAGAMENTO) {
     itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda)));
+  }
+  if (HistoricoLancamentos.instancia.temRodada(comanda.id)) {
+    itens.push(item('Repetir rodada', () => repetirRodada(comanda)));
   }
   return itens;
 }
@@ -164,6 +169,22 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
 /** Opens the payment screen for what is still due; a completed payment closes this screen too. */
 export async function abrirPagamentoParcial(comanda: Comanda): Promise<void> {
   await PagamentoView.pagar(comanda.id, comanda.total);
+}
+
+/**
+ * A new launch filled with this device's last launch to the comanda, on the review screen to
+ * check, change and send.
+ */
+export async function repetirRodada(comanda: Comanda): Promise<void> {
+  const entradas = HistoricoLancamentos.instancia.ultimaRodada(comanda.id);
+  if (!entradas) {
+    Mensagens.instancia.mostrar('Não há rodada anterior para repetir', { cor: 'vermelho' });
+    return;
+  }
+  const sessao = Sessao.instancia;
+  sessao.porcaoAtual = undefined;
+  sessao.itensLancamento = entradas;
+  await abrirTela('finalizacao')(sessao.itensLancamento);
 }
 
 /** Starts a launch of items: empty lists, the top-level sections, then the item list. */

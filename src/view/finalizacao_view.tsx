@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { ComandasController } from '../controller/comandas_controller';
+import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { RespostaEnvio } from '../controller/requisicao_controller';
 import { Sessao } from '../controller/sessao_pedivo';
@@ -93,6 +94,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
       .enviaItens(comanda, sessao.itensLancamento, (resposta) => {
         respondeu = true;
         if (resposta === RespostaEnvio.created) {
+          void HistoricoLancamentos.instancia.registrar(comanda.id, [...sessao.itensLancamento]);
           Mensagens.instancia.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, {
             duracaoMs: 4000,
             cor: 'verde',

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { CatalogoController } from '../controller/catalogo_controller';
 import type { ProdutoCatalogo } from '../controller/catalogo_controller';
+import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { ProdutoFachada } from '../model/item_fachada';
@@ -357,17 +358,27 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   const montandoPorcao = sessao.porcaoAtual !== undefined;
 
   // Lower-cased once per level, not once per entry and keystroke.
-  const indice = useMemo<EntradaIndice[]>(
-    () =>
-      itens.map((entrada) => ({
+  const raiz = useMemo(() => ehRaiz(itens), [itens]);
+  // Lower-cased once per level, not once per entry and keystroke. The top level starts with
+  // the products this device launched last.
+  const indice = useMemo<EntradaIndice[]>(() => {
+    const recentes: EntradaIndice[] = raiz
+      ? HistoricoLancamentos.instancia.recentes().map((produto) => ({
+          entrada: new ProdutoFachada(produto),
+          nome: produto.descritivo.toLocaleLowerCase(),
+          codigo: String(produto.id),
+          secao: 'Recente',
+        }))
+      : [];
+    return [
+      ...recentes,
+      ...itens.map((entrada) => ({
         entrada,
         nome: entrada.descritivo.toLocaleLowerCase(),
         codigo: entrada instanceof ProdutoFachada ? String(entrada.produto.id) : undefined,
       })),
-    [itens],
-  );
-
-  const raiz = useMemo(() => ehRaiz(itens), [itens]);
+    ];
+  }, [itens, raiz]);
   const secoesRaiz = useMemo(
     () =>
       raiz ? itens.flatMap((e) => (e instanceof GrupoFachada ? [e.nivelAgrupamento] : [])) : [],

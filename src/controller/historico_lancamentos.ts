@@ -1,0 +1,162 @@
+import type { Adicionavel } from '../model/adicionavel';
+import { Complemento, Item, Porcao, Produto, textosTipoSumarizacao } from '../model/produto_modelo';
+import type { TipoSumarizacao } from '../model/produto_modelo';
+import { Preferencias } from './preferencias';
+import { Sessao } from './sessao_pedivo';
+
+/** Keys in the device's key/value store. */
+export const CHAVE_RECENTES = 'itensRecentes';
+export const CHAVE_RODADAS = 'ultimasRodadas';
+/** How many products the top of the item list offers again. */
+export const MAXIMO_RECENTES = 12;
+/** How many comandas keep their last launch from this device. */
+export const MAXIMO_RODADAS = 40;
+
+type Json = Record<string, unknown>;
+
+interface Guardado {
+  /** The POS, company and PDV the data belongs to. */
+  chave: string;
+}
+interface RecentesGuardados extends Guardado {
+  produtos: Json[];
+}
+interface RodadasGuardadas extends Guardado {
+  /** Most recent first: the comanda's id and the JSON of each entry of its last launch. */
+  rodadas: { comanda: number; entradas: Json[] }[];
+}
+
+function chaveSessao(): string {
+  const s = Sessao.instancia;
+  return `${s.endereco('')}|${s.empresa?.id ?? ''}|${s.pdv?.id ?? ''}`;
+}
+
+function ler<T extends Guardado>(chave: string): T | undefined {
+  const texto = Preferencias.instancia.prefs?.lerTexto(chave);
+  if (!texto) return undefined;
+  try {
+    const valor = JSON.parse(texto) as T;
+    return valor.chave === chaveSessao() ? valor : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function ehObjeto(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An item as written by toJson, with its offered complements and the chosen ones among them. */
+function itemDeJson(json: Json): Item {
+  const item = Item.fromJson(json);
+  const oferecidos = Array.isArray(json.complementosPadrao)
+    ? json.complementosPadrao.map((c) => Complemento.fromJson(c))
+    : [];
+  item.complementosPadrao = oferecidos;
+  // A complement counts as chosen by identity: the chosen ones must be the offered objects.
+  item.complementos = item.complementos.map(
+    (escolhido) => oferecidos.find((o) => o.id === escolhido.id) ?? escolhido,
+  );
+  return item;
+}
+
+function entradaDeJson(json: Json): Adicionavel {
+  if (!Array.isArray(json.itens)) return itemDeJson(json);
+  const tipo = textosTipoSumarizacao.find((t) => t === json.tipoSumarizacao);
+  if (!tipo) throw new Error('tipoSumarizacao inválido');
+  const itens = json.itens.map((i) => {
+    if (!ehObjeto(i)) throw new Error('item inválido');
+    return itemDeJson(i);
+  });
+  return new Porcao(itens, tipo satisfies TipoSumarizacao);
+}
+
+/** The products of a launch, portions' parts included, in launch order. */
+function produtosDe(entradas: readonly Adicionavel[]): Item[] {
+  return entradas.flatMap((e) => (e instanceof Porcao ? e.itens : e instanceof Item ? [e] : []));
+}
+
+/**
+ * What this device launched: the products launched most recently (at most 12) and, per
+ * comanda, the entries of its last launch, kept in the key/value store for the POS, company
+ * and PDV they belong to.
+ */
+export class HistoricoLancamentos {
+  private static _instancia: HistoricoLancamentos | undefined;
+
+  constructor() {
+    if (HistoricoLancamentos._instancia) return HistoricoLancamentos._instancia;
+    HistoricoLancamentos._instancia = this;
+  }
+
+  static get instancia(): HistoricoLancamentos {
+    return new HistoricoLancamentos();
+  }
+
+  /** Notes a launch the POS registered. */
+  async registrar(idComanda: number, entradas: readonly Adicionavel[]): Promise<void> {
+    const prefs = Preferencias.instancia.prefs;
+    if (!prefs || entradas.length === 0) return;
+    const chave = chaveSessao();
+
+    const novos = produtosDe(entradas).map((i) => new Produto(i).toJson());
+    const anteriores = ler<RecentesGuardados>(CHAVE_RECENTES)?.produtos ?? [];
+    const vistos = new Set<unknown>();
+    const produtos: Json[] = [];
+    // The latest launch first, its products in reverse so the last one chosen leads.
+    for (const p of [...novos.reverse(), ...anteriores]) {
+      if (vistos.has(p.id)) continue;
+      vistos.add(p.id);
+      produtos.push(p);
+      if (produtos.length === MAXIMO_RECENTES) break;
+    }
+    const recentes: RecentesGuardados = { chave, produtos };
+
+    const outras = (ler<RodadasGuardadas>(CHAVE_RODADAS)?.rodadas ?? []).filter(
+      (r) => r.comanda !== idComanda,
+    );
+    const rodadas: RodadasGuardadas = {
+      chave,
+      rodadas: [{ comanda: idComanda, entradas: entradas.map((e) => e.toJson()) }, ...outras].slice(
+        0,
+        MAXIMO_RODADAS,
+      ),
+    };
+    await prefs.gravarTexto(CHAVE_RECENTES, JSON.stringify(recentes));
+    await prefs.gravarTexto(CHAVE_RODADAS, JSON.stringify(rodadas));
+  }
+
+  /** The products launched most recently, latest first; an unreadable store gives none. */
+  recentes(): Produto[] {
+    const guardados = ler<RecentesGuardados>(CHAVE_RECENTES)?.produtos ?? [];
+    const produtos: Produto[] = [];
+    for (const json of guardados) {
+      try {
+        produtos.push(Produto.fromJson(json));
+      } catch {
+        // A product written by an older version is skipped, not fatal.
+      }
+    }
+    return produtos;
+  }
+
+  /** Whether this device launched anything to the comanda. */
+  temRodada(idComanda: number): boolean {
+    return (ler<RodadasGuardadas>(CHAVE_RODADAS)?.rodadas ?? []).some(
+      (r) => r.comanda === idComanda,
+    );
+  }
+
+  /** New entries equal to this device's last launch to the comanda; undefined without one. */
+  ultimaRodada(idComanda: number): Adicionavel[] | undefined {
+    const rodada = ler<RodadasGuardadas>(CHAVE_RODADAS)?.rodadas.find(
+      (r) => r.comanda === idComanda,
+    );
+    if (!rodada) return undefined;
+    try {
+      return rodada.entradas.map(entradaDeJson);
+    } catch {
+      return undefined;
+    }
+  }
+}
