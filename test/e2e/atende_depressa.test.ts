@@ -1,0 +1,283 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditarComanda } from '../fixtures/pos';
+import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
+import type { Ambiente } from './ambiente';
+import { lerComanda, reais, totaisEsperados } from './estado_comanda';
+import { configurarEEntrar, escolherNaLista } from './passos';
+
+/** The topmost route (page, dialog or sheet): the one the waiter sees and can touch. */
+const topo = (p: Page): Locator => p.locator('[data-rota]:not([aria-hidden])').last();
+const titulo = (p: Page, texto: string): Locator =>
+  topo(p).getByRole('heading', { name: texto, exact: true });
+const pesquisa = (p: Page): Locator => topo(p).getByRole('searchbox', { name: 'Pesquisar' });
+const pesquisaInicio = (p: Page): Locator => p.getByRole('searchbox', { name: 'Pesquisar' });
+/** The row of the product or section named `nome` on the topmost item list. */
+const linha = (p: Page, nome: string): Locator =>
+  topo(p)
+    .locator('.lanc-cartao')
+    .filter({ has: p.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
+    .first();
+const folha = (p: Page): Locator => p.getByRole('form', { name: 'Pagamento' });
+const semEspacos = (t: string) => t.replace(/\s+/g, ' ').trim();
+
+/** Types a number into the home search and presses Enter. */
+async function abrirPeloNumero(p: Page, numero: number): Promise<void> {
+  await pesquisaInicio(p).fill(String(numero));
+  await pesquisaInicio(p).press('Enter');
+  await titulo(p, `Comanda ${numero}`).waitFor();
+}
+
+async function lancar(p: Page): Promise<void> {
+  await p.getByRole('button', { name: 'Lançar itens' }).click();
+  await p.getByText('Itens lançados com sucesso!!').waitFor();
+  await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+}
+
+interface ItemNoPos {
+  descritivo: string;
+  qtde: { qtde: number };
+  tipoPreco: string;
+  obs: string | null;
+  complementos: { descritivo: string }[];
+}
+
+/** Every item launched to the comanda, in order, as the POS stored it. */
+function itensNoPos(amb: Ambiente, id: number): ItemNoPos[] {
+  return auditarComanda(amb.pos.arquivoBanco, id).itens.map((i) => JSON.parse(i.item) as ItemNoPos);
+}
+
+describe('the waiter on a busy evening', () => {
+  let amb: Ambiente;
+  const p = (): Page => amb.pagina;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente();
+    await configurarEEntrar(amb);
+    // The settings screen probes the POS before its port is set: not these journeys' affair.
+    amb.errosConsole.length = 0;
+  });
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  it('cards show table, amount due and people; the search finds a table; a number opens its comanda', async () => {
+    const cartao = (nome: string) =>
+      p()
+        .locator('button.pedivo-comanda')
+        .filter({
+          has: p().locator('.pedivo-comanda-titulo', { hasText: new RegExp(`^${nome}$`) }),
+        });
+    const cinco = lerComanda(amb.pos.arquivoBanco, 5);
+    expect(cinco.mesa).toBe(4);
+    await expect
+      .poll(async () => semEspacos(await cartao('Comanda 5').innerText()))
+      .toBe(
+        semEspacos(
+          `Comanda 5 Mesa 4 , em uso, ${cinco.numeroPessoas} pessoas ${cinco.obs} ${reais(totaisEsperados(cinco).total)}`,
+        ),
+      );
+    await capturarParaDocs(p(), 'comandas');
+
+    // "4": Comanda 5 sits at Mesa 4.
+    await pesquisaInicio(p()).fill('4');
+    await expect.poll(() => cartao('Comanda 5').count()).toBe(1);
+    await expect.poll(() => cartao('Comanda 3').count()).toBe(0);
+
+    // A comanda not in use, by its number, from the home screen; the field is emptied.
+    await abrirPeloNumero(p(), 13);
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => pesquisaInicio(p()).inputValue()).toBe('');
+    await expect.poll(() => cartao('Comanda 3').count()).toBe(1);
+
+    // From the free comandas too; a number the POS does not know opens nothing.
+    await p().getByRole('button', { name: 'Comandas vazias' }).click();
+    await pesquisa(p()).fill('999');
+    await pesquisa(p()).press('Enter');
+    await p().getByText('Comanda 999 não encontrada').waitFor();
+    expect(await p().locator('[data-rota]').count()).toBe(1);
+    await pesquisa(p()).fill('2');
+    await pesquisa(p()).press('Enter');
+    await titulo(p(), 'Comanda 2').waitFor();
+    expect(amb.errosConsole.filter((e) => !/404/.test(e))).toEqual([]);
+    amb.errosConsole.length = 0;
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+  });
+
+  it('a beer found from the top level, two sections down, reaches the POS; rows show prices', async () => {
+    const antes = itensNoPos(amb, 5).length;
+    await abrirPeloNumero(p(), 5);
+    await p().getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p(), 'Seção').waitFor();
+    await pesquisa(p()).fill('pizza de calabresa');
+    await expect
+      .poll(async () => semEspacos(await linha(p(), 'Pizza de calabresa').innerText()))
+      .toMatch(/a partir de R\$ 42,90$/);
+    await pesquisa(p()).fill('heineken');
+    const heineken = linha(p(), 'Heineken long neck 330 ml');
+    await expect
+      .poll(async () => semEspacos(await heineken.innerText()))
+      .toMatch(/Long neck R\$ 12,90$/);
+    await heineken.locator('.lanc-cartao__principal').click();
+    await titulo(p(), 'Produto Selecionado').waitFor();
+    await p().getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p(), 'Finalização').waitFor();
+    await lancar(p());
+
+    const novos = itensNoPos(amb, 5).slice(antes);
+    expect(novos.map((i) => [i.descritivo, i.qtde.qtde])).toEqual([
+      ['Heineken long neck 330 ml', 1],
+    ]);
+    semErrosNoConsole(amb);
+  });
+
+  it('the review shows size, complements and note; "Repetir rodada" sends the same entries again', async () => {
+    const id = 21;
+    const antes = itensNoPos(amb, id).length;
+    await abrirPeloNumero(p(), id);
+    await p().getByRole('button', { name: 'Novo Item' }).click();
+    // The product launched a moment ago leads the top level, one tap from the editor.
+    await expect
+      .poll(async () => semEspacos(await topo(p()).locator('.lanc-cartao').first().innerText()))
+      .toMatch(/^Heineken long neck 330 ml Código: \d+ · Recente R\$ 12,90$/);
+
+    await pesquisa(p()).fill('x-bacon');
+    await linha(p(), 'X-Bacon').locator('.lanc-cartao__principal').click();
+    await titulo(p(), 'Produto Selecionado').waitFor();
+    await p().getByRole('checkbox', { name: 'Sem cebola' }).check();
+    await p()
+      .getByRole('checkbox', { name: /Bacon extra/ })
+      .check();
+    await p().getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await p().getByRole('textbox', { name: 'Observação' }).fill('Um bem passado');
+    await p().getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p(), 'Finalização').waitFor();
+    await topo(p()).getByRole('button', { name: 'Novo Item' }).click();
+    await pesquisa(p()).fill('calabresa');
+    await linha(p(), 'Pizza de calabresa').locator('.lanc-cartao__principal').click();
+    await p().getByRole('button', { name: 'G', exact: true }).click();
+    await p().getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p(), 'Finalização').waitFor();
+
+    const cartoes = async () =>
+      (await topo(p()).locator('.lanc-cartao__textos').allInnerTexts()).map(semEspacos);
+    const esperado = [
+      'X-Bacon Sem cebola, Bacon extra + R$ 5,00 Obs: Um bem passado 2x R$ 75,80',
+      'Pizza de calabresa Tamanho G 1x R$ 67,90',
+    ];
+    expect(await cartoes()).toEqual(esperado);
+    await p()
+      .getByText('Itens lançados com sucesso!!')
+      .waitFor({ state: 'detached', timeout: 15_000 });
+    await capturarParaDocs(p(), 'finalizacao');
+    await lancar(p());
+
+    await abrirPeloNumero(p(), id);
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByRole('menuitem', { name: 'Repetir rodada' }).click();
+    await titulo(p(), 'Finalização').waitFor();
+    expect(await cartoes()).toEqual(esperado);
+    await lancar(p());
+
+    const novos = itensNoPos(amb, id).slice(antes);
+    const resumo = (i: ItemNoPos) => [
+      i.descritivo,
+      i.tipoPreco,
+      i.qtde.qtde,
+      i.obs,
+      i.complementos.map((c) => c.descritivo),
+    ];
+    expect(novos.map(resumo)).toEqual([
+      ['X-Bacon', 'unitario', 2, 'Um bem passado', ['Sem cebola', 'Bacon extra']],
+      ['Pizza de calabresa', 'grande', 1, '', []],
+      ['X-Bacon', 'unitario', 2, 'Um bem passado', ['Sem cebola', 'Bacon extra']],
+      ['Pizza de calabresa', 'grande', 1, '', []],
+    ]);
+    expect(auditarComanda(amb.pos.arquivoBanco, id).lancamentos.length).toBeGreaterThanOrEqual(2);
+    semErrosNoConsole(amb);
+  });
+
+  it('a bill split in three: each part the rest divided, rounded up, until the comanda is paid', async () => {
+    const id = 33;
+    const devido = totaisEsperados(lerComanda(amb.pos.arquivoBanco, id)).total;
+    await abrirPeloNumero(p(), id);
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByText('Realizar pagamento', { exact: true }).click();
+    await folha(p()).waitFor();
+    const valorDevido = async () =>
+      semEspacos(
+        await folha(p()).getByRole('heading', { name: 'Valor devido' }).locator('..').innerText(),
+      );
+    await expect.poll(valorDevido).toBe(`Valor devido ${reais(devido)}`);
+    await escolherNaLista(p(), 'Forma de pagamento', 'Cartão de débito');
+    await folha(p()).getByRole('button', { name: 'Dividir por 3' }).click();
+
+    const partes: number[] = [];
+    let resto = devido;
+    for (const [i, nome] of ['Ana', 'Bia', 'Caio'].entries()) {
+      const parte = Math.ceil(Number(((resto / (3 - i)) * 100).toFixed(6))) / 100;
+      await expect.poll(valorDevido).toBe(`Valor devido ${reais(resto)}`);
+      await expect
+        .poll(() => folha(p()).getByRole('textbox', { name: 'Valor pago' }).inputValue())
+        .toBe(reais(parte).replace(' ', ''));
+      if (i < 2)
+        await expect(
+          folha(p())
+            .getByRole('button', { name: `Dividir por ${3 - i}` })
+            .getAttribute('aria-pressed'),
+        ).resolves.toBe('true');
+      await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill(nome);
+      await folha(p()).getByRole('button', { name: 'Confirmar' }).click();
+      await expect
+        .poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length)
+        .toBe(i + 1);
+      partes.push(parte);
+      resto = Math.round((resto - parte) * 100) / 100;
+    }
+    // The last part closes the sheet and the comanda screen.
+    await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+    const pagos = auditarComanda(amb.pos.arquivoBanco, id).pagamentos.map((x) => x.valor_centavos);
+    expect(pagos).toEqual(partes.map((x) => Math.round(x * 100)));
+    expect(pagos.reduce((a, b) => a + b, 0)).toBe(Math.round(devido * 100));
+    expect(lerComanda(amb.pos.arquivoBanco, id).status).toBe('Vazia');
+    semErrosNoConsole(amb);
+  });
+
+  it('a snack bar over the payment sheet leaves "Confirmar" tappable and is in the accessibility tree', async () => {
+    const id = 40;
+    // The split's three snack bars go first, 4 s each.
+    await expect.poll(() => p().locator('.MuiSnackbar-root').count(), { timeout: 30_000 }).toBe(0);
+    await abrirPeloNumero(p(), id);
+    await p().getByRole('button', { name: 'Mais opções' }).click();
+    await p().getByText('Realizar pagamento', { exact: true }).click();
+    await folha(p()).waitFor();
+    const confirmar = folha(p()).getByRole('button', { name: 'Confirmar' });
+    await confirmar.click();
+    // Found by role: Playwright leaves out what is hidden from assistive technology.
+    const aviso = p()
+      .getByRole('alert')
+      .filter({ hasText: 'Dados inválidos, verifique e tente novamente.' });
+    await aviso.waitFor();
+    const mostradoEm = Date.now();
+    const caixa = await confirmar.boundingBox();
+    if (!caixa) throw new Error('Confirmar sem caixa');
+    const noPonto = await p().evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+      [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2] as const,
+    );
+    expect(noPonto).toBe('Confirmar');
+
+    await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
+    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Dora');
+    await folha(p()).getByRole('button', { name: 'Dividir por 2' }).click();
+    // Still inside the 4 s of the first snack bar: the tap must reach the button.
+    expect(await aviso.isVisible()).toBe(true);
+    expect(Date.now() - mostradoEm).toBeLessThan(4000);
+    await confirmar.click({ noWaitAfter: true, timeout: 1000 });
+    await expect.poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length).toBe(1);
+    await p().getByText('Pagamento lançado com sucesso!').waitFor();
+    semErrosNoConsole(amb);
+  });
+});
