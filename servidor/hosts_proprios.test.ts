@@ -75,7 +75,7 @@ describe('Host of a request', () => {
       expect(corpo.mensagem).toContain('--host-name');
       expect(r.corpo.toString()).not.toContain('Pedivo<');
     }
-    expect(bancada.pos.recebidos).toEqual([]);
+    expect(bancada.pos.requisicoes).toEqual([]);
   });
 
   it("accepts every address printed at start-up, from the machine's own interfaces", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bancadaPonte } from '../test/fixtures/bancada_ponte';
-import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
+import { json, pedir } from '../test/fixtures/http_bruto';
+import { portaFechada } from '../test/fixtures/servidor_roteirizado';
 import type { RespostaBruta } from '../test/fixtures/http_bruto';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 import type { RegraLogin } from './limite_login';
@@ -14,7 +15,7 @@ const REGRA: Partial<RegraLogin> = { livres: 3, esperaInicialMs: 2_000, esperaMa
 /** The POS stand-in: the password 1234 gets a token, anything else 401; a slow answer when asked. */
 async function pedivo(atrasoMs = 0): Promise<PedivoEmTeste> {
   bancada.pos.responderCom((req, res) => {
-    const certo = req.url !== '/oauth/token' || req.corpo.toString().includes('secret=1234');
+    const certo = req.caminho !== '/oauth/token' || req.corpo.toString().includes('secret=1234');
     setTimeout(() => {
       res.writeHead(certo ? 200 : 401, { 'Content-Type': 'application/json' });
       res.end(certo ? '{"access_token":"tk","token_type":"Bearer","expires_in":3600}' : '{}');
@@ -33,7 +34,7 @@ function login(app: PedivoEmTeste, senha: string, origem = '127.0.0.1'): Promise
 }
 
 const tentativasNoPos = (): number =>
-  bancada.pos.recebidos.filter((r) => r.url === '/oauth/token').length;
+  bancada.pos.requisicoes.filter((r) => r.caminho === '/oauth/token').length;
 
 describe('failed logins through the bridge', () => {
   it('a waiter who mistypes twice logs in at once', async () => {
@@ -116,9 +117,7 @@ describe('failed logins through the bridge', () => {
   });
 
   it('a POS that cannot be reached does not count as a wrong password', async () => {
-    const morto = await iniciarPosDeTeste();
-    const porta = morto.porta;
-    await morto.parar();
+    const porta = await portaFechada();
     const app = await pedivo();
     for (let i = 0; i < 6; i++) {
       const r = await pedir(app.url, `/ponte/127.0.0.1:${porta}/oauth/token`, {

@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { bancadaPonte } from '../test/fixtures/bancada_ponte';
 import { iniciarPedivo } from '../test/fixtures/pedivo';
-import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
+import { json, pedir } from '../test/fixtures/http_bruto';
+import { ServidorRoteirizado, portaFechada } from '../test/fixtures/servidor_roteirizado';
 import { enderecoLocal } from './regras_ponte';
 
 const bancada = bancadaPonte();
@@ -55,10 +56,10 @@ describe('forwarding', () => {
       corpo: multipart,
     });
     expect(r.status).toBe(200);
-    expect(bancada.pos.recebidos).toHaveLength(1);
-    const recebido = bancada.pos.recebidos[0]!;
-    expect(recebido.method).toBe('POST');
-    expect(recebido.url).toBe('/oauth/token');
+    expect(bancada.pos.requisicoes).toHaveLength(1);
+    const recebido = bancada.pos.requisicoes[0]!;
+    expect(recebido.metodo).toBe('POST');
+    expect(recebido.caminho).toBe('/oauth/token');
     expect(recebido.corpo.equals(multipart)).toBe(true);
     expect(recebido.headers.authorization).toBe('Basic YXBwOnNlZ3JlZG8=');
     expect(recebido.headers['content-type']).toBe('multipart/form-data; boundary=lim');
@@ -102,14 +103,17 @@ describe('forwarding', () => {
     });
     expect(r.status).toBe(status);
     if (status === 200)
-      expect(bancada.pos.recebidos.map((p) => `${p.method} ${p.url}`)).toEqual([
+      expect(bancada.pos.requisicoes.map((p) => `${p.metodo} ${p.caminho}`)).toEqual([
         `${metodo} /${caminho}`,
       ]);
-    else expect(bancada.pos.recebidos).toEqual([]);
+    else expect(bancada.pos.requisicoes).toEqual([]);
   });
 
   it('reaches an IPv6 loopback POS, brackets written plainly or percent-encoded', async () => {
-    const pos6 = await iniciarPosDeTeste('::1');
+    const pos6 = (await ServidorRoteirizado.iniciar('::1')).roteirizar('GET /conectado', {
+      corpo: '{"ok":true}',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     try {
       const app = await pedivo();
       for (const autoridade of [
@@ -121,7 +125,7 @@ describe('forwarding', () => {
         expect(r.status).toBe(200);
         expect(json(r)).toEqual({ ok: true });
       }
-      expect(pos6.recebidos.map((p) => p.headers.host)).toEqual(
+      expect(pos6.requisicoes.map((p) => p.headers.host)).toEqual(
         Array(3).fill(`[::1]:${pos6.porta}`),
       );
     } finally {
@@ -135,7 +139,7 @@ describe('forwarding', () => {
     });
     const r = await pedir(app.url, `/ponte/pos.casa:${bancada.pos.porta}/conectado`);
     expect(r.status).toBe(200);
-    expect(bancada.pos.recebidos[0]?.headers.host).toBe(`pos.casa:${bancada.pos.porta}`);
+    expect(bancada.pos.requisicoes[0]?.headers.host).toBe(`pos.casa:${bancada.pos.porta}`);
   });
 
   it('logs method, target, path and status, never the Authorization header or the body', async () => {
@@ -160,7 +164,7 @@ describe('forwarding', () => {
     const app = await pedivo();
     const controle = new AbortController();
     const pedido = pedir(app.url, `${alvo()}/comandas/utilizadas`, { sinal: controle.signal });
-    await expect.poll(() => bancada.pos.recebidos.length).toBe(1);
+    await expect.poll(() => bancada.pos.requisicoes.length).toBe(1);
     controle.abort();
     await expect(pedido).rejects.toThrow();
     await fechou;
@@ -254,7 +258,7 @@ describe('refusals', () => {
     expect(corpo.erro).toBe(codigo);
     expect(corpo.mensagem.length).toBeGreaterThan(10);
     if (status === 405) expect(r.headers.allow).toBe('GET, POST');
-    expect(bancada.pos.recebidos).toEqual([]);
+    expect(bancada.pos.requisicoes).toEqual([]);
   });
 
   it('accepts a same-origin request that carries its Origin', async () => {
@@ -274,7 +278,7 @@ describe('refusals', () => {
     const r = await pedir(app.url, `/ponte/pos.casa:${bancada.pos.porta}/conectado`);
     expect(r.status).toBe(status);
     expect((json(r) as { erro: string }).erro).toBe(codigo);
-    expect(bancada.pos.recebidos).toEqual([]);
+    expect(bancada.pos.requisicoes).toEqual([]);
   });
 
   it('reports a name the resolver cannot find', async () => {
@@ -298,7 +302,7 @@ describe('refusals', () => {
       expect(r.status).toBe(403);
       expect((json(r) as { erro: string }).erro).toBe('alvo_nao_permitido');
     }
-    expect(bancada.pos.recebidos).toHaveLength(1);
+    expect(bancada.pos.requisicoes).toHaveLength(1);
   });
 
   it('refuses an invalid --pos entry when the server is built', async () => {
@@ -312,7 +316,7 @@ describe('refusals', () => {
     const caminho = `${alvo()}/comandas/adicionar/5`;
     const cheio = await pedir(app.url, caminho, { method: 'POST', corpo: 'x'.repeat(1000) });
     expect(cheio.status).toBe(200);
-    expect(bancada.pos.recebidos[0]?.corpo.length).toBe(1000);
+    expect(bancada.pos.requisicoes[0]?.corpo.length).toBe(1000);
 
     const declarado = await pedir(app.url, caminho, { method: 'POST', corpo: 'x'.repeat(1001) });
     const emPartes = await pedir(app.url, caminho, {
@@ -324,7 +328,7 @@ describe('refusals', () => {
       expect(r.status).toBe(413);
       expect((json(r) as { erro: string }).erro).toBe('corpo_grande');
     }
-    expect(bancada.pos.recebidos).toHaveLength(1);
+    expect(bancada.pos.requisicoes).toHaveLength(1);
   });
 
   it.each([
@@ -369,9 +373,7 @@ describe('refusals', () => {
   });
 
   it('answers alvo_inacessivel when nothing listens on the target port', async () => {
-    const morto = await iniciarPosDeTeste();
-    const porta = morto.porta;
-    await morto.parar();
+    const porta = await portaFechada();
     const app = await pedivo();
     const r = await pedir(app.url, `/ponte/127.0.0.1:${porta}/conectado`);
     expect(r.status).toBe(502);

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPosDeTeste } from '../../test/fixtures/http_bruto';
-import type { PosDeTeste } from '../../test/fixtures/http_bruto';
+import { ServidorRoteirizado } from '../../test/fixtures/servidor_roteirizado';
 import { iniciarPedivo } from '../../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../../test/fixtures/pedivo';
 import { definirTransporte, get, postTexto } from './http';
@@ -62,13 +61,13 @@ describe('prefixoPonte', () => {
 
 describe('the bridge transport over real HTTP', () => {
   let pasta: string;
-  let pos: PosDeTeste;
+  let pos: ServidorRoteirizado;
   let app: PedivoEmTeste;
 
   beforeAll(async () => {
     pasta = mkdtempSync(join(tmpdir(), 'pedivo-transporte-'));
     writeFileSync(join(pasta, 'index.html'), '<html><head></head></html>');
-    pos = await iniciarPosDeTeste();
+    pos = await ServidorRoteirizado.iniciar();
     app = await iniciarPedivo({ pastaApp: pasta });
   });
   afterAll(async () => {
@@ -80,7 +79,7 @@ describe('the bridge transport over real HTTP', () => {
 
   it("sends the request layer's POS address through pedivo serve, answer unchanged", async () => {
     pos.responderCom((req, res) => {
-      res.writeHead(req.url === '/conectado' ? 200 : 201, {
+      res.writeHead(req.caminho === '/conectado' ? 200 : 201, {
         'Content-Type': 'application/json; charset=ISO-8859-1',
       });
       res.end(Buffer.from('{"status":"Conex\u00e3o ok"}', 'latin1'));
@@ -100,9 +99,9 @@ describe('the bridge transport over real HTTP', () => {
     );
     expect(adicionado.statusCode).toBe(201);
     expect(
-      pos.recebidos.map((r) => [
-        r.method,
-        r.url,
+      pos.requisicoes.map((r) => [
+        r.metodo,
+        r.caminho,
         r.headers.authorization ?? null,
         r.corpo.toString(),
       ]),
