@@ -51,9 +51,15 @@ export const LIMITE_LEITURA_PADRAO_MS = 20_000;
 
 const PREFIXO_PONTE = '/ponte/';
 
+/** A client's text fit for one log line: printable ASCII only, at most 200 characters. */
+function legivel(texto: string): string {
+  return texto.replace(/[^\x20-\x7e]/g, '?').slice(0, 200);
+}
+
 /** pedivo serve: the built app with a strict policy, and the POS bridge under /ponte/. Not listening yet. */
 export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
   const estaticos = criarEstaticos(opcoes.pastaApp);
+  const registrar = opcoes.registrar ?? (() => undefined);
   const ponte = criarPonte({
     posPermitidos: opcoes.posPermitidos ?? [],
     limiteCorpoBytes: opcoes.limiteCorpoBytes ?? LIMITE_CORPO_PADRAO,
@@ -64,7 +70,7 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     regraLogin: { ...REGRA_LOGIN_PADRAO, ...opcoes.regraLogin },
     relogio: opcoes.relogio ?? Date.now,
     resolverNome: opcoes.resolverNome ?? resolverPorDns,
-    registrar: opcoes.registrar ?? (() => undefined),
+    registrar,
   });
 
   const hostProprio = criarVerificacaoHost({
@@ -84,6 +90,10 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
       return;
     }
     if (!hostProprio(req.headers.host)) {
+      // The owner sees who tried, never the Host that was sent (headers stay out of the log).
+      registrar(
+        `${req.method ?? '?'} ${legivel(req.url ?? '')} recusado: host_nao_permitido, de ${req.socket.remoteAddress ?? '?'}`,
+      );
       req.resume();
       responderErro(res, 'host_nao_permitido', { Connection: 'close' });
       return;

@@ -7,9 +7,12 @@ import { enderecosParaAbrir } from './enderecos';
 
 const bancada = bancadaPonte();
 let app: PedivoEmTeste;
+let linhas: string[];
 
 beforeEach(async () => {
+  linhas = [];
   app = await bancada.pedivo({
+    registrar: (l) => linhas.push(l),
     nomesHost: ['pdv-bar.lan'],
     enderecosDaMaquina: () => ['127.0.0.1', '192.168.0.5', 'fd00::5'],
   });
@@ -76,6 +79,9 @@ describe('Host of a request', () => {
       expect(r.corpo.toString()).not.toContain('Pedivo<');
     }
     expect(bancada.pos.requisicoes).toEqual([]);
+    // The owner's log tells of the refusals, without the foreign Host.
+    expect(linhas).toContain('GET / recusado: host_nao_permitido, de 127.0.0.1');
+    expect(linhas.join('\n')).not.toContain('evil.example');
   });
 
   it("accepts every address printed at start-up, from the machine's own interfaces", async () => {
