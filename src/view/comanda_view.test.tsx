@@ -19,7 +19,7 @@ import type { CamposComanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Navegador } from '../plataforma/navegador';
 import { abrirComanda } from './abrir_comanda';
-import { montarMais } from './comanda_view';
+import { montarMais } from './comanda_acoes';
 import { COR_ITEM } from './widgets/moremenu_widget';
 
 const semTela = { redesenhar: () => undefined, fechar: () => undefined };

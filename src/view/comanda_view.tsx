@@ -17,8 +17,6 @@ import { ItensComanda } from './itens_comanda';
 import { abrirMoreMenu } from './widgets/moremenu_widget';
 import { IconeAdicionar, IconeComandaContorno, IconeMais } from '../plataforma/icones';
 
-export { montarMais } from './comanda_acoes';
-
 type Situacao = 'carregando' | 'pronta' | 'erro';
 
 function LinhaValor({

@@ -13,8 +13,6 @@ import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox_wid
 import type { ListaFutura } from './combobox_widget';
 import { IconeLimpar } from '../../plataforma/icones';
 
-export { formatarMascaraDinheiro, lerMascaraDinheiro };
-
 export interface PropsInputTexto {
   /** Shown above the field; it also identifies the field, so the typed text survives redraws. */
   titulo: string;
