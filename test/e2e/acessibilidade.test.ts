@@ -1,21 +1,21 @@
 // Every screen a waiter meets, checked with axe-core, for named icon buttons and 48-px targets;
 // then the main flows again at 200 % text size.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBancoSomenteLeitura, auditarComanda } from '../fixtures/pos';
 import { alvosPequenos, esperarAnimacoes, verificarTela } from './a11y';
 import { abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
-
-const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
-const titulo = (pagina: Page, texto: string): Locator =>
-  topo(pagina).getByRole('heading', { name: texto, exact: true });
-const entrada = (pagina: Page, nome: string): Locator =>
-  topo(pagina)
-    .locator('.lanc-cartao__principal')
-    .filter({ has: pagina.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
-    .last();
+import {
+  abrirComandaPeloNome,
+  cartoesComanda,
+  configurarServidor,
+  entrada,
+  entrar,
+  escolherNaLista,
+  titulo,
+  topo,
+} from './passos';
 
 describe('accessibility of every screen', () => {
   let amb: Ambiente;
@@ -57,12 +57,12 @@ describe('accessibility of every screen', () => {
     await p().getByRole('button', { name: 'Entrar' }).waitFor();
     await verificarTela(p(), 'login');
     await entrar(p());
-    await p().locator('button.pedivo-comanda').first().waitFor();
+    await cartoesComanda(p()).first().waitFor();
     semErrosDoApp();
   });
 
   it('home, free comandas, drawer, information and the logout question', async () => {
-    await p().locator('button.pedivo-comanda').first().waitFor();
+    await cartoesComanda(p()).first().waitFor();
     await verificarTela(p(), 'início');
     await p().getByRole('button', { name: 'Comandas vazias' }).click();
     await expect
@@ -255,7 +255,7 @@ describe('the main flows at 200 % text size', () => {
     await p().getByRole('button', { name: 'Entrar' }).waitFor();
     await semTransbordoLateral('login');
     await entrar(p());
-    await p().locator('button.pedivo-comanda').first().waitFor();
+    await cartoesComanda(p()).first().waitFor();
     await semTransbordoLateral('início');
     // The comanda's number is what the waiter looks for: no title cut short.
     const cortados = await p()

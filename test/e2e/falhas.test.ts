@@ -1,6 +1,6 @@
 // A busy night on a bad network: launches and payments through a fault-injecting proxy, then the
 // POS database is audited against what the app told the waiter.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMANDAS_EM_USO } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura } from '../fixtures/pos';
@@ -8,7 +8,15 @@ import { geradorComSemente, iniciarProxyFalhas } from '../fixtures/proxy_falhas'
 import type { EntradaRegistro, Falha, ProxyFalhas } from '../fixtures/proxy_falhas';
 import { abrirAmbiente } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
+import {
+  abrirComandaPeloNome,
+  cartoesComanda,
+  configurarServidor,
+  entrada,
+  entrar,
+  escolherNaLista,
+  titulo,
+} from './passos';
 
 const SEMENTE = 20_261_219;
 const LIMITE_APP_MS = 20_000;
@@ -95,15 +103,6 @@ function planoDaNoite(): Passo[] {
   }));
 }
 
-const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
-const titulo = (pagina: Page, texto: string): Locator =>
-  topo(pagina).getByRole('heading', { name: texto, exact: true });
-const entrada = (pagina: Page, nome: string): Locator =>
-  topo(pagina)
-    .locator('.lanc-cartao__principal')
-    .filter({ has: pagina.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
-    .last();
-
 const SUCESSO: Record<Acao, string> = {
   lancamento: 'Itens lançados com sucesso!!',
   pagamento: 'Pagamento lançado com sucesso!',
@@ -161,7 +160,7 @@ describe('a night of faults between the app and the POS', () => {
     await amb.pagina.getByText('Configurações').waitFor();
     await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
     await entrar(amb.pagina);
-    await amb.pagina.locator('button.pedivo-comanda').first().waitFor();
+    await cartoesComanda(amb.pagina).first().waitFor();
     amb.errosConsole.length = 0;
   });
   afterAll(async () => {
@@ -265,7 +264,7 @@ describe('a night of faults between the app and the POS', () => {
     else await voltarAoInicio(passo.acao);
     // Whatever happened, the waiter is back on a usable home screen.
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
-    await p.locator('button.pedivo-comanda').first().waitFor();
+    await cartoesComanda(p).first().waitFor();
 
     await proxy.aguardarOcioso();
     const feitos = envios();
@@ -401,7 +400,7 @@ describe('a night of faults between the app and the POS', () => {
         }
       }
       await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
-      await p.locator('button.pedivo-comanda').first().waitFor();
+      await cartoesComanda(p).first().waitFor();
       expect(amb.errosConsole.splice(0).filter((e) => !/Failed to load resource/.test(e))).toEqual(
         [],
       );

@@ -5,7 +5,15 @@ import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import type { ProxyFalhas } from '../fixtures/proxy_falhas';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
+import {
+  abrirComandaPeloNome,
+  cartoesComanda,
+  configurarServidor,
+  entrada,
+  entrar,
+  titulo,
+  topo,
+} from './passos';
 
 /** Settings, login, and the comandas in use on the home screen. */
 async function entrarNoApp(amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>): Promise<void> {
@@ -13,7 +21,7 @@ async function entrarNoApp(amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>): Pro
   await amb.pagina.getByText('Configurações').waitFor();
   await configurarServidor(amb.pagina, amb.pos);
   await entrar(amb.pagina);
-  await amb.pagina.locator('button.pedivo-comanda').first().waitFor();
+  await cartoesComanda(amb.pagina).first().waitFor();
 }
 
 interface ItemServidor {
@@ -38,19 +46,6 @@ async function iniciarLancamento(amb: Ambiente, numero: number): Promise<void> {
   await amb.pagina.getByRole('button', { name: 'Novo Item' }).click();
   await titulo(amb.pagina, 'Seção').waitFor();
 }
-
-/** The topmost route (page, dialog or sheet): the one the waiter sees and can touch. */
-const topo = (pagina: Page): Locator => pagina.locator('[data-rota]:not([aria-hidden])').last();
-
-const titulo = (pagina: Page, texto: string): Locator =>
-  topo(pagina).getByRole('heading', { name: texto, exact: true });
-
-/** The card of the entry named `nome` on the topmost item list. */
-const entrada = (pagina: Page, nome: string): Locator =>
-  topo(pagina)
-    .locator('.lanc-cartao__principal')
-    .filter({ has: pagina.locator('.lanc-cartao__titulo', { hasText: new RegExp(`^${nome}$`) }) })
-    .last();
 
 async function pressionarComMouse(pagina: Page, alvo: Locator): Promise<void> {
   const caixa = await alvo.boundingBox();
@@ -125,8 +120,8 @@ describe('the waiter launches items to a comanda', () => {
     await titulo(p, 'Finalização').waitFor();
     await expect(p.getByText('Comanda 5', { exact: true }).last().isVisible()).resolves.toBe(true);
     expect(await rodape(p)).toBe('Quantidade de itens: 1 Valor total: R$ 151,80');
-    await expect(p.locator('.lanc-cartao__linha').last().innerText()).resolves.toMatch(
-      /^2x\s+R\$\u00a0151,80$/,
+    await expect(topo(p).getByRole('listitem').last().innerText()).resolves.toMatch(
+      /\n2x\s+R\$\u00a0151,80$/,
     );
     await lancarEVoltarAoInicio(p);
 
@@ -187,12 +182,10 @@ describe('the waiter launches items to a comanda', () => {
     }
     await p.getByRole('button', { name: 'Concluir seleção' }).click();
     await titulo(p, 'Finalização').waitFor();
-    const linhas = await p.locator('.lanc-cartao__titulo').allInnerTexts();
-    expect(linhas.slice(-3)).toEqual([
-      'Pizza de mussarela',
-      'Pizza margherita',
-      'Pizza portuguesa',
-    ]);
+    const linhas = await topo(p)
+      .getByText(/^Pizza (de mussarela|margherita|portuguesa)$/)
+      .allInnerTexts();
+    expect(linhas).toEqual(['Pizza de mussarela', 'Pizza margherita', 'Pizza portuguesa']);
     // 2 × 54,90 + 69,90 + 46,90
     expect(await rodape(p)).toBe('Quantidade de itens: 3 Valor total: R$ 226,60');
     await lancarEVoltarAoInicio(p);
@@ -237,21 +230,20 @@ describe('the waiter launches items to a comanda', () => {
       await p.getByRole('combobox').last().click();
       await p.getByRole('option', { name: sumarizacao }).click();
       await p.getByRole('listbox').waitFor({ state: 'detached' });
-      const linhas = (await topo(p).locator('.lanc-cartao__linha').allInnerTexts()).map((t) =>
-        t.replace(/\s+/g, ' '),
-      );
+      const linhas = (
+        await topo(p)
+          .getByText(/^1(\/2)?x\s*R\$/)
+          .allInnerTexts()
+      ).map((t) => t.replace(/\s+/g, ' '));
       expect(linhas).toEqual(linhasEsperadas);
       expect(await rodape(p)).toBe(`Quantidade de itens: 2 Valor total: ${totalEsperado}`);
       // Let the closing menu fade out before the picture.
       if (sumarizacao === 'Meio Valor') await p.waitForTimeout(500);
-      if (sumarizacao === 'Meio Valor')
-        await capturarParaDocs(p, 'meia-porcao');
+      if (sumarizacao === 'Meio Valor') await capturarParaDocs(p, 'meia-porcao');
 
       await p.getByRole('button', { name: 'Concluir meia porção' }).click();
       await titulo(p, 'Finalização').waitFor();
-      await expect(p.locator('.lanc-cartao__titulo').last().innerText()).resolves.toBe(
-        'Porção personalizada',
-      );
+      await topo(p).getByText('Porção personalizada', { exact: true }).waitFor();
       expect(await rodape(p)).toBe(`Quantidade de itens: 1 Valor total: ${totalEsperado}`);
       await lancarEVoltarAoInicio(p);
 
@@ -298,7 +290,13 @@ describe('the waiter launches items to a comanda', () => {
 
     await p.getByRole('button', { name: 'Opções de Pizza quatro queijos' }).click();
     await p.getByRole('menuitem', { name: 'Excluir' }).click();
-    await expect.poll(() => topo(p).locator('.lanc-cartao__titulo').count()).toBe(4);
+    await expect
+      .poll(() =>
+        topo(p)
+          .getByRole('button', { name: /^Opções de / })
+          .count(),
+      )
+      .toBe(4);
     await seletor.click();
     await p.getByRole('option', { name: 'Meio Valor' }).click();
     await expect.poll(() => seletor.innerText()).toBe('Meio Valor');
@@ -333,7 +331,7 @@ describe('the waiter launches items to a comanda', () => {
     await p.getByRole('button', { name: 'Cancelar lançamento' }).click();
     await p.getByRole('button', { name: 'Sim' }).click();
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
-    await p.locator('button.pedivo-comanda').first().waitFor();
+    await cartoesComanda(p).first().waitFor();
     expect(await itensNoServidor(amb, 40)).toHaveLength(antes.length);
 
     // A new launch on the same comanda starts empty.

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Ambiente } from './ambiente';
 
 /** The demo login of the reference POS. */
@@ -72,14 +72,33 @@ export async function configurarEEntrar(
   await amb.pagina.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
 }
 
+const escapar = (texto: string) => texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The topmost route (page, dialog or sheet): the one the waiter sees and can touch. */
+export const topo = (pagina: Page): Locator =>
+  pagina.locator('[data-rota]:not([aria-hidden])').last();
+
+/** The heading `texto` of the topmost route. */
+export const titulo = (pagina: Page, texto: string): Locator =>
+  topo(pagina).getByRole('heading', { name: texto, exact: true });
+
+/** The entry named `nome` (a section or a product) on the topmost item list. */
+export const entrada = (pagina: Page, nome: string): Locator => {
+  const tela = topo(pagina);
+  return tela
+    .getByRole('button')
+    .or(tela.getByRole('checkbox'))
+    .filter({ has: pagina.getByText(nome, { exact: true }) })
+    .last();
+};
+
+/** The comanda cards of the home or free-comanda grid, "Comanda 5" or only `nome`. */
+export const cartoesComanda = (pagina: Page, nome?: string): Locator =>
+  pagina.getByRole('button', {
+    name: new RegExp(nome === undefined ? '^Comanda \\d+' : `^${escapar(nome)}(?!\\d)`),
+  });
+
 /** Taps the comanda card whose visible text starts with `texto` ("Comanda 5"). */
 export async function abrirComandaPeloNome(pagina: Page, texto: string): Promise<void> {
-  const escapado = texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await pagina
-    .locator('button.pedivo-comanda')
-    .filter({
-      has: pagina.locator('.pedivo-comanda-titulo', { hasText: new RegExp(`^${escapado}$`) }),
-    })
-    .first()
-    .click();
+  await cartoesComanda(pagina, texto).first().click();
 }
