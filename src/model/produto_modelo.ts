@@ -33,6 +33,10 @@ export const TipoSumarizacao = {
   porcaoInteiraMontada: 'porcaoInteiraMontada',
 } as const;
 export type TipoSumarizacao = (typeof TipoSumarizacao)[keyof typeof TipoSumarizacao];
+export const textosTipoSumarizacao: readonly TipoSumarizacao[] = [
+  'meioValor',
+  'porcaoInteiraMontada',
+];
 
 /** Unit of measure. */
 export class Unidade {

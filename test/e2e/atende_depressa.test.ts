@@ -4,12 +4,8 @@ import { auditarComanda } from '../fixtures/pos';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { lerComanda, reais, totaisEsperados } from './estado_comanda';
-import { configurarEEntrar, escolherNaLista } from './passos';
+import { cartoesComanda, configurarEEntrar, escolherNaLista, titulo, topo } from './passos';
 
-/** The topmost route (page, dialog or sheet): the one the waiter sees and can touch. */
-const topo = (p: Page): Locator => p.locator('[data-rota]:not([aria-hidden])').last();
-const titulo = (p: Page, texto: string): Locator =>
-  topo(p).getByRole('heading', { name: texto, exact: true });
 const pesquisa = (p: Page): Locator => topo(p).getByRole('searchbox', { name: 'Pesquisar' });
 const pesquisaInicio = (p: Page): Locator => p.getByRole('searchbox', { name: 'Pesquisar' });
 /** The row of the product or section named `nome` on the topmost item list. */
@@ -62,12 +58,7 @@ describe('the waiter on a busy evening', () => {
   });
 
   it('cards show table, amount due and people; the search finds a table; a number opens its comanda', async () => {
-    const cartao = (nome: string) =>
-      p()
-        .locator('button.pedivo-comanda')
-        .filter({
-          has: p().locator('.pedivo-comanda-titulo', { hasText: new RegExp(`^${nome}$`) }),
-        });
+    const cartao = (nome: string) => cartoesComanda(p(), nome);
     const cinco = lerComanda(amb.pos.arquivoBanco, 5);
     expect(cinco.mesa).toBe(4);
     await expect
