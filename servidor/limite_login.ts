@@ -1,4 +1,7 @@
+import type { IncomingMessage } from 'node:http';
 import { ErroPonte } from './erros';
+import { desmapear } from './regras_ponte';
+import type { Alvo } from './regras_ponte';
 
 /** How failed logins from one client address are slowed down and then refused. */
 export interface RegraLogin {
@@ -93,4 +96,23 @@ export function criarLimiteLogin(
       },
     };
   };
+}
+
+/** A login's outcome from the POS's status: 200 taken, any other refused, none no answer. */
+export function desfechoLogin(status: number | undefined): DesfechoLogin {
+  if (status === undefined) return 'sem_resposta';
+  return status === 200 ? 'aceito' : 'recusado';
+}
+
+/**
+ * The bridge's step: a token request counts against its client's address until the POS says
+ * it was right; other requests pass untouched (undefined).
+ */
+export function criarContagemLogin(
+  regra: RegraLogin,
+  agora: () => number,
+): (req: IncomingMessage, alvo: Alvo) => TentativaLogin | undefined {
+  const limitar = criarLimiteLogin(regra, agora);
+  return (req, alvo) =>
+    alvo.caminho === 'oauth/token' ? limitar(desmapear(req.socket.remoteAddress ?? '')) : undefined;
 }

@@ -3,12 +3,12 @@ import { ErroPonte, responderErro } from './erros';
 import { criarResolucaoAlvo } from './ponte_alvo';
 import type { ResolverNome } from './ponte_alvo';
 import { criarLeituraCorpo, descartarCorpo } from './ponte_corpo';
-import { criarLimiteLogin } from './limite_login';
-import type { RegraLogin, TentativaLogin } from './limite_login';
+import { criarContagemLogin, desfechoLogin } from './limite_login';
+import type { RegraLogin } from './limite_login';
 import { alvoDoPedido, metodoDoPedido, verificarOrigem } from './ponte_pedido';
 import { criarRepasse } from './ponte_repasse';
 import type { ResultadoRepasse } from './ponte_repasse';
-import { desmapear, formatarAutoridade } from './regras_ponte';
+import { formatarAutoridade } from './regras_ponte';
 
 export interface OpcoesPonte {
   /** "host:port" of the only POS servers allowed; empty means any loopback or private address. */
@@ -53,7 +53,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const lerCorpo = criarLeituraCorpo(opcoes.limiteCorpoBytes);
   const repassar = criarRepasse(opcoes);
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
-  const limitarLogin = criarLimiteLogin(opcoes.regraLogin, opcoes.relogio);
+  const contarLogin = criarContagemLogin(opcoes.regraLogin, opcoes.relogio);
 
   async function tratar(
     req: IncomingMessage,
@@ -64,11 +64,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
     verificarOrigem(req);
     const metodo = metodoDoPedido(req);
     const alvo = alvoDoPedido(resto, metodo);
-    // A login counts against its address until the POS says it was right.
-    const tentativa: TentativaLogin | undefined =
-      alvo.caminho === 'oauth/token'
-        ? limitarLogin(desmapear(req.socket.remoteAddress ?? ''))
-        : undefined;
+    const tentativa = contarLogin(req, alvo);
     let resultado: ResultadoRepasse;
     try {
       const endereco = await resolverAlvo(alvo);
@@ -78,8 +74,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
       tentativa?.concluir('sem_resposta');
       throw erro;
     }
-    if (resultado.status === undefined) tentativa?.concluir('sem_resposta');
-    else tentativa?.concluir(resultado.status === 200 ? 'aceito' : 'recusado');
+    tentativa?.concluir(desfechoLogin(resultado.status));
     const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
     const fim =
       resultado.interrompido === undefined ? '' : ` interrompido: ${resultado.interrompido}`;
