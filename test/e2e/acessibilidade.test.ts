@@ -13,6 +13,7 @@ import {
   entrada,
   entrar,
   escolherNaLista,
+  itemLancado,
   titulo,
   topo,
 } from './passos';
@@ -65,9 +66,7 @@ describe('accessibility of every screen', () => {
     await cartoesComanda(p()).first().waitFor();
     await verificarTela(p(), 'início');
     await p().getByRole('button', { name: 'Comandas vazias' }).click();
-    await expect
-      .poll(() => p().locator('[data-rota] .pedivo-comanda-titulo').count())
-      .toBeGreaterThan(0);
+    await expect.poll(() => cartoesComanda(topo(p())).count()).toBeGreaterThan(0);
     await verificarTela(p(), 'comandas livres');
     await voltarAoInicio();
 
@@ -104,7 +103,7 @@ describe('accessibility of every screen', () => {
     await p().keyboard.press('Escape');
     await p().getByRole('list', { name: 'Total detalhado' }).waitFor({ state: 'detached' });
 
-    await p().locator('button.comanda-item', { hasText: 'X-Bacon' }).click();
+    await itemLancado(p(), 'X-Bacon').click();
     await p().getByRole('heading', { name: 'Item Lançado' }).waitFor();
     await verificarTela(p(), 'item lançado');
     await p().goBack();

@@ -11,7 +11,7 @@ import {
   totaisEsperados,
   voltarAoInicio,
 } from './estado_comanda';
-import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
+import { abrirComandaPeloNome, cartoesComanda, configurarServidor, entrar, titulo } from './passos';
 
 describe('the waiter changes a comanda from its more menu', () => {
   let amb: Ambiente;
@@ -85,7 +85,7 @@ describe('the waiter changes a comanda from its more menu', () => {
     await escolherNoMenu('Alterar Comanda');
     expect(await responder('Trocar Comanda', String(destino))).toBe(String(origem));
     await aviso('Comanda alterada com sucesso!');
-    await amb.pagina.locator('header h1', { hasText: `Comanda ${destino}` }).waitFor();
+    await titulo(amb.pagina, `Comanda ${destino}`).waitFor();
     const linhas = await amb.pagina
       .locator('button.comanda-item .comanda-item-titulo')
       .allTextContents();
@@ -97,7 +97,7 @@ describe('the waiter changes a comanda from its more menu', () => {
     expect(lerComanda(banco(), origem)).toMatchObject({ status: 'Vazia', itens: [] });
 
     await voltarParaLista();
-    await amb.pagina.locator('.pedivo-comanda-titulo', { hasText: `Comanda ${destino}` }).waitFor();
+    await cartoesComanda(amb.pagina, `Comanda ${destino}`).first().waitFor();
     semErrosNoConsole(amb);
   });
 
@@ -127,7 +127,7 @@ describe('the waiter changes a comanda from its more menu', () => {
     for (const texto of [String(id), '']) {
       await escolherNoMenu('Alterar Comanda');
       await responder('Trocar Comanda', texto);
-      await amb.pagina.locator('header h1', { hasText: `Comanda ${id}` }).waitFor();
+      await titulo(amb.pagina, `Comanda ${id}`).waitFor();
     }
     expect(await amb.pagina.getByText(/alterada com sucesso|realizar a troca/).count()).toBe(0);
     expect(lerComanda(banco(), id)).toEqual(antes);

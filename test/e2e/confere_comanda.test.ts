@@ -3,7 +3,7 @@ import { COMANDAS_COM_PAGAMENTO } from '../../simulador/dados_demo';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { fracao, lerComanda, reais, texto, totaisEsperados } from './estado_comanda';
-import { abrirComandaPeloNome, configurarServidor, entrar } from './passos';
+import { abrirComandaPeloNome, configurarServidor, entrar, itemLancado } from './passos';
 import { descartarErrosDaConfiguracao, esperarFolhaTotal, voltarAoInicio } from './estado_comanda';
 
 async function guardarCaptura(amb: Ambiente, nome: string): Promise<void> {
@@ -135,7 +135,7 @@ describe('the waiter checks a comanda against what the POS holds', () => {
   it('a launched item opens read-only with its complements grouped and its observation', async () => {
     await abrir(5);
     const pagina = amb.pagina;
-    await pagina.locator('button.comanda-item', { hasText: 'X-Bacon' }).click();
+    await itemLancado(pagina, 'X-Bacon').click();
     await pagina.getByRole('heading', { name: 'Item Lançado' }).waitFor();
     const servidor = lerComanda(amb.pos.arquivoBanco, 5).itens.find(
       (i) => i.descritivo === 'X-Bacon',

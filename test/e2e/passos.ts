@@ -93,10 +93,14 @@ export const entrada = (pagina: Page, nome: string): Locator => {
 };
 
 /** The comanda cards of the home or free-comanda grid, "Comanda 5" or only `nome`. */
-export const cartoesComanda = (pagina: Page, nome?: string): Locator =>
+export const cartoesComanda = (pagina: Page | Locator, nome?: string): Locator =>
   pagina.getByRole('button', {
     name: new RegExp(nome === undefined ? '^Comanda \\d+' : `^${escapar(nome)}(?!\\d)`),
   });
+
+/** The launched item whose row names `nome` on the comanda screen. */
+export const itemLancado = (pagina: Page, nome: string): Locator =>
+  pagina.getByRole('list', { name: 'Itens lançados' }).getByRole('button', { name: nome });
 
 /** Taps the comanda card whose visible text starts with `texto` ("Comanda 5"). */
 export async function abrirComandaPeloNome(pagina: Page, texto: string): Promise<void> {
