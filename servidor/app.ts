@@ -84,11 +84,6 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
 
   const limites = { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao };
   const servidor = createServer(opcoesServidor(limites), (req, res) => {
-    if (excedente(req.socket)) {
-      req.resume();
-      responderErro(res, 'conexoes_demais', { Connection: 'close', 'Retry-After': '5' });
-      return;
-    }
     if (!hostProprio(req.headers.host)) {
       // The owner sees who tried, never the Host that was sent (headers stay out of the log).
       registrar(
@@ -103,6 +98,6 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     else if (url === '/ponte' || url.startsWith('/ponte?')) responderErro(res, 'alvo_invalido');
     else estaticos(req, res);
   });
-  const excedente = aplicarLimitesConexao(servidor, limites);
+  aplicarLimitesConexao(servidor, limites);
   return servidor;
 }

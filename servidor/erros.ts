@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { ServerResponse } from 'node:http';
 
 /** Every refusal pedivo serve can answer: one code, one message, one status. */
@@ -92,14 +93,38 @@ export function responderErro(
   codigo: CodigoErro,
   extras: Record<string, string> = {},
 ): void {
-  const { status, mensagem } = ERROS[codigo];
-  const corpo = Buffer.from(JSON.stringify({ erro: codigo, mensagem }), 'utf8');
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(corpo.length),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...extras,
-  });
+  const { corpo, cabecalhos } = recusaJson(codigo);
+  res.writeHead(ERROS[codigo].status, { ...cabecalhos, ...extras });
   res.end(corpo);
+}
+
+/** The refusal's JSON body and headers. */
+function recusaJson(codigo: CodigoErro): { corpo: Buffer; cabecalhos: Record<string, string> } {
+  const corpo = Buffer.from(
+    JSON.stringify({ erro: codigo, mensagem: ERROS[codigo].mensagem }),
+    'utf8',
+  );
+  return {
+    corpo,
+    cabecalhos: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(corpo.length),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    },
+  };
+}
+
+/**
+ * The refusal as raw bytes of a whole HTTP/1.1 answer that closes the connection, for a socket
+ * turned away before any request is read.
+ */
+export function recusaCrua(codigo: CodigoErro, extras: Record<string, string> = {}): Buffer {
+  const { corpo, cabecalhos } = recusaJson(codigo);
+  const { status } = ERROS[codigo];
+  const linhas = Object.entries({ ...cabecalhos, ...extras, Connection: 'close' }).map(
+    ([nome, valor]) => `${nome}: ${valor}\r\n`,
+  );
+  const cabeca = `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${linhas.join('')}\r\n`;
+  return Buffer.concat([Buffer.from(cabeca, 'latin1'), corpo]);
 }

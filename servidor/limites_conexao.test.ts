@@ -116,10 +116,8 @@ describe('caps on connections', () => {
       conectar(app, '127.0.0.2'),
     ];
     await Promise.all(tres.map((c) => c.conectado));
-    const quarta = conectar(app, '127.0.0.2');
-    await quarta.conectado;
-    quarta.socket.write(GET);
-    const recusa = await quarta.recebido;
+    // Turned away at once, before it says anything, so it holds nothing.
+    const recusa = await conectar(app, '127.0.0.2').recebido;
     expect(recusa).toMatch(/^HTTP\/1\.1 503 /);
     expect(recusa).toMatch(/retry-after: 5/i);
     expect(recusa).toContain('"erro":"conexoes_demais"');

@@ -1,6 +1,9 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { recusaCrua } from './erros';
 import { desmapear } from './regras_ponte';
+
+const RECUSA_EXCEDENTE = recusaCrua('conexoes_demais', { 'Retry-After': '5' });
 
 /** How long and how many connections pedivo serve keeps. */
 export interface LimitesConexao {
@@ -27,9 +30,6 @@ export const LIMITES_CONEXAO_PADRAO: LimitesConexao = {
   conexoesPorCliente: 32,
 };
 
-/** A connection over its client's cap is answered within this long, or closed. */
-const PRAZO_EXCEDENTE_MS = 1_000;
-
 /** Options for createServer: expired requests are looked for often enough to honour short limits. */
 export function opcoesServidor(limites: LimitesConexao): ServerOptions {
   return {
@@ -44,23 +44,19 @@ export function opcoesServidor(limites: LimitesConexao): ServerOptions {
 }
 
 /**
- * Applies the idle limit and the connection caps to a server. Returns the test for a
- * connection over its client's cap: its requests get 503 and it is closed.
+ * Applies the idle limit and the connection caps to a server. A connection past its client's
+ * cap gets a 503 at once and is closed, before it can hold a descriptor; past the overall cap
+ * Node closes new connections without a word.
  */
-export function aplicarLimitesConexao(
-  servidor: Server,
-  limites: LimitesConexao,
-): (socket: Socket) => boolean {
+export function aplicarLimitesConexao(servidor: Server, limites: LimitesConexao): void {
   servidor.timeout = limites.ociosoMs;
   servidor.maxConnections = limites.conexoes;
   const porCliente = new Map<string, number>();
-  const excedentes = new WeakSet<Socket>();
   servidor.on('connection', (socket: Socket) => {
     const cliente = desmapear(socket.remoteAddress ?? '');
     const abertas = (porCliente.get(cliente) ?? 0) + 1;
     if (abertas > limites.conexoesPorCliente) {
-      excedentes.add(socket);
-      socket.setTimeout(Math.min(PRAZO_EXCEDENTE_MS, limites.ociosoMs));
+      socket.end(RECUSA_EXCEDENTE, () => socket.destroy());
       return;
     }
     porCliente.set(cliente, abertas);
@@ -70,5 +66,4 @@ export function aplicarLimitesConexao(
       else porCliente.delete(cliente);
     });
   });
-  return (socket) => excedentes.has(socket);
 }
