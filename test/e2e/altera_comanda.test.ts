@@ -11,7 +11,7 @@ import {
   totaisEsperados,
   voltarAoInicio,
 } from './estado_comanda';
-import { abrirComandaPeloNome, cartoesComanda, configurarServidor, entrar, titulo } from './passos';
+import { abrirComandaPeloNome, cartoesComanda, configurarEEntrar, titulo } from './passos';
 
 describe('the waiter changes a comanda from its more menu', () => {
   let amb: Ambiente;
@@ -21,11 +21,7 @@ describe('the waiter changes a comanda from its more menu', () => {
 
   beforeAll(async () => {
     amb = await abrirAmbiente();
-    await amb.abrir();
-    await amb.pagina.getByText('Configurações').waitFor();
-    await configurarServidor(amb.pagina, amb.pos);
-    await entrar(amb.pagina);
-    await campoPesquisa().waitFor();
+    await configurarEEntrar(amb);
     descartarErrosDaConfiguracao(amb);
   });
   // Each journey starts from the list with no snack bar left from the one before.

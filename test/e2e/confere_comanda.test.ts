@@ -3,7 +3,7 @@ import { COMANDAS_COM_PAGAMENTO } from '../../simulador/dados_demo';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { fracao, lerComanda, reais, texto, totaisEsperados } from './estado_comanda';
-import { abrirComandaPeloNome, configurarServidor, entrar, itemLancado } from './passos';
+import { abrirComandaPeloNome, configurarEEntrar, itemLancado } from './passos';
 import { descartarErrosDaConfiguracao, esperarFolhaTotal, voltarAoInicio } from './estado_comanda';
 
 async function guardarCaptura(amb: Ambiente, nome: string): Promise<void> {
@@ -15,11 +15,7 @@ describe('the waiter checks a comanda against what the POS holds', () => {
 
   beforeAll(async () => {
     amb = await abrirAmbiente({ escala: 2 });
-    await amb.abrir();
-    await amb.pagina.getByText('Configurações').waitFor();
-    await configurarServidor(amb.pagina, amb.pos);
-    await entrar(amb.pagina);
-    await campoPesquisa().waitFor();
+    await configurarEEntrar(amb);
     descartarErrosDaConfiguracao(amb);
   });
   // A failed journey leaves its screens open; the next one starts from the list.

@@ -11,9 +11,8 @@ import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
   cartoesComanda,
-  configurarServidor,
+  configurarEEntrar,
   entrada,
-  entrar,
   escolherNaLista,
   titulo,
 } from './passos';
@@ -156,10 +155,7 @@ describe('a night of faults between the app and the POS', () => {
     });
     // The page's clock runs at real speed; it is jumped to reach the 20-second limit at once.
     await amb.pagina.clock.install();
-    await amb.abrir();
-    await amb.pagina.getByText('Configurações').waitFor();
-    await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
-    await entrar(amb.pagina);
+    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
     await cartoesComanda(amb.pagina).first().waitFor();
     amb.errosConsole.length = 0;
   });

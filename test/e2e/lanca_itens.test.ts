@@ -8,19 +8,15 @@ import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
   cartoesComanda,
-  configurarServidor,
+  configurarEEntrar,
   entrada,
-  entrar,
   titulo,
   topo,
 } from './passos';
 
 /** Settings, login, and the comandas in use on the home screen. */
 async function entrarNoApp(amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>): Promise<void> {
-  await amb.abrir();
-  await amb.pagina.getByText('Configurações').waitFor();
-  await configurarServidor(amb.pagina, amb.pos);
-  await entrar(amb.pagina);
+  await configurarEEntrar(amb);
   await cartoesComanda(amb.pagina).first().waitFor();
 }
 

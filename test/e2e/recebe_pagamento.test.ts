@@ -3,7 +3,7 @@ import { FORMA_CREDITO_CLIENTE } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura, auditarComanda, chamar, obterToken } from '../fixtures/pos';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarServidor, entrar, escolherNaLista } from './passos';
+import { abrirComandaPeloNome, configurarEEntrar, escolherNaLista } from './passos';
 
 /** "R$ 1.234,50" (any spaces) → 1234.5 */
 function reais(texto: string): number {
@@ -51,11 +51,7 @@ describe('the waiter takes payments at the table', () => {
 
   beforeAll(async () => {
     amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
-    await amb.abrir();
-    await amb.pagina.getByText('Configurações').waitFor();
-    await configurarServidor(amb.pagina, amb.pos);
-    await entrar(amb.pagina);
-    await amb.pagina.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    await configurarEEntrar(amb);
     // Typing the server before its port makes the settings screen reach a wrong address
     // (a bridge 502): that belongs to the settings journey, not to these.
     amb.errosConsole.length = 0;
