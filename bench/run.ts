@@ -83,7 +83,7 @@ async function benchJs(paginasBase: () => Promise<string>): Promise<Resultado> {
     pedivo: null,
     base: null,
     razao: null,
-    alvo: '≤ 170 KB',
+    alvo: '≤ 110 KB',
   };
   const baseDir = await paginasBase();
   // The baseline page is a multi-page build: measure its login page the same way.
@@ -199,7 +199,7 @@ async function benchNavegador(
         unidade: 'ms',
         ...par,
         razao: razao(par.pedivo, par.base),
-        alvo: 'razão ≤ 1,5',
+        alvo: 'razão ≤ 1,3',
         nota: 'configurações já gravadas: a primeira tela é a de login',
       });
     }

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { FilaMensagens } from './plataforma/fila_mensagens';
+import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { Mensagens } from './plataforma/mensagens';
 import { configurarTransportePonte } from './plataforma/ponte';
-import { TemaPedivo } from './plataforma/tema_pedivo';
+import './plataforma/tema_pedivo.css';
 import { ErroBoundary } from './view/erro_boundary';
 import { ModelosApp, ProvedorModelos } from './view/modelos_app';
 import { PedivoApp } from './view/pedivo_app';
@@ -29,14 +29,14 @@ async function iniciar(): Promise<void> {
   // and the first screen are built.
   void modelos.configuracoes;
   createRoot(raiz).render(
-    <TemaPedivo>
+    <>
       <ErroBoundary>
         <ProvedorModelos modelos={modelos}>
           <PedivoApp />
         </ProvedorModelos>
       </ErroBoundary>
-      <FilaMensagens />
-    </TemaPedivo>,
+      <FilaMensagensTardia />
+    </>,
   );
 }
 

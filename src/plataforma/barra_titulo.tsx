@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import './barra_titulo.css';
+import { BotaoIcone } from './botao_icone';
 import { IconeVoltar } from './icones';
 
 export interface PropsBarraTitulo {
@@ -11,7 +11,7 @@ export interface PropsBarraTitulo {
   aoVoltar?: () => void;
   /** Something else on the left (e.g. the drawer button), when there is no back arrow. */
   inicio?: ReactNode;
-  /** Buttons on the right. Give every icon button an aria-label. */
+  /** Buttons on the right (BotaoIcone, each with its aria-label). */
   acoes?: ReactNode;
 }
 
@@ -22,9 +22,9 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
     <header className="barra-titulo">
       <div className="barra-titulo__linha">
         {aoVoltar ? (
-          <IconButton color="inherit" aria-label="Voltar" onClick={aoVoltar}>
+          <BotaoIcone aria-label="Voltar" onClick={aoVoltar}>
             <IconeVoltar />
-          </IconButton>
+          </BotaoIcone>
         ) : (
           inicio
         )}

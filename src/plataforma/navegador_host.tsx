@@ -1,126 +1,14 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Portal from '@mui/material/Portal';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { Navegador, RotaContexto } from './navegador';
-import type { Rota } from './navegador';
+import { componenteTardio } from './componente_tardio';
+import { Navegador } from './navegador';
 import { useLeituraObservavel } from './use_observavel';
+import './navegador_host.css';
 
-/** Stacking order: every route above the app bar (1100) and the previous route; snack bars above all. */
-export const Z_ROTAS = 1200;
+const Camadas = componenteTardio(() => import('./navegador_camadas').then((m) => m.CamadasRotas));
 
-// The route's own element is built once per route and not redrawn by changes of the stack.
-const Conteudo = memo(function Conteudo({ construir }: { construir: () => ReactNode }) {
-  return <>{construir()}</>;
-});
-
-const ESTILO_CAMADA = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-  bgcolor: 'background.default',
-} as const;
-
-function CamadaPagina({ rota, indice, coberta }: { rota: Rota; indice: number; coberta: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const camada = ref.current;
-    if (camada && !camada.contains(document.activeElement)) camada.focus({ preventScroll: true });
-    return () => {
-      if (anterior?.isConnected) anterior.focus({ preventScroll: true });
-    };
-  }, []);
-  return (
-    <Portal>
-      <Box
-        ref={ref}
-        tabIndex={-1}
-        data-rota={rota.id}
-        aria-hidden={coberta || undefined}
-        inert={coberta}
-        sx={{ ...ESTILO_CAMADA, zIndex: Z_ROTAS + indice, outline: 'none' }}
-      >
-        <RotaContexto.Provider value={{ id: rota.id, tipo: 'pagina' }}>
-          <Conteudo construir={rota.construir} />
-        </RotaContexto.Provider>
-      </Box>
-    </Portal>
-  );
-}
-
-function fecharPorFora(rota: Rota, topo: boolean, motivo: string): void {
-  if (!topo) return;
-  if (motivo === 'backdropClick' && rota.opcoes.semFecharFora) return;
-  void Navegador.instancia.voltar();
-}
-
-function CamadaDialogo({ rota, indice, topo }: { rota: Rota; indice: number; topo: boolean }) {
-  return (
-    <Dialog
-      open
-      data-rota={rota.id}
-      onClose={(_e, motivo) => fecharPorFora(rota, topo, motivo)}
-      disableEnforceFocus={!topo}
-      aria-label={rota.opcoes.rotulo}
-      // The paper carries role="dialog": it is what needs the name.
-      slotProps={{ paper: { 'aria-label': rota.opcoes.rotulo } }}
-      sx={{ zIndex: Z_ROTAS + indice }}
-    >
-      <RotaContexto.Provider value={{ id: rota.id, tipo: 'dialogo' }}>
-        <Conteudo construir={rota.construir} />
-      </RotaContexto.Provider>
-    </Dialog>
-  );
-}
-
-function CamadaFolha({ rota, indice, topo }: { rota: Rota; indice: number; topo: boolean }) {
-  // Opened after mounting so that the sheet slides up.
-  const [aberta, definirAberta] = useState(false);
-  useEffect(() => definirAberta(true), []);
-  const { transparente, telaCheia } = rota.opcoes;
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={aberta}
-      data-rota={rota.id}
-      onOpen={() => undefined}
-      onClose={() => fecharPorFora(rota, topo, 'swipe')}
-      disableSwipeToOpen
-      disableEnforceFocus={!topo}
-      ModalProps={{
-        'aria-label': rota.opcoes.rotulo,
-        onClose: (_e: unknown, motivo: string) => fecharPorFora(rota, topo, motivo),
-      }}
-      sx={{ zIndex: Z_ROTAS + indice }}
-      slotProps={{
-        paper: {
-          'aria-label': rota.opcoes.rotulo,
-          sx: {
-            maxHeight: telaCheia ? '100dvh' : '85dvh',
-            overflowY: 'auto',
-            ...(transparente
-              ? {
-                  bgcolor: 'transparent',
-                  boxShadow: 'none',
-                  backgroundImage: 'none',
-                  alignItems: 'center',
-                }
-              : { borderTopLeftRadius: 12, borderTopRightRadius: 12 }),
-          },
-        },
-      }}
-    >
-      <RotaContexto.Provider value={{ id: rota.id, tipo: 'folha' }}>
-        <Conteudo construir={rota.construir} />
-      </RotaContexto.Provider>
-    </SwipeableDrawer>
-  );
-}
+/** Fetches the routes' layers ahead of the first route. */
+export const preCarregarCamadas = Camadas.preCarregar;
 
 export interface PropsNavegadorHost {
   /** The base screen, drawn under every route. */
@@ -165,29 +53,23 @@ export function NavegadorHost({
     navegador.popAteBase();
   }, [navegador, chaveBase]);
 
-  let ultimaPagina = -1;
-  rotas.forEach((r, i) => {
-    if (r.tipo === 'pagina') ultimaPagina = i;
-  });
-  const topo = rotas.length - 1;
+  const coberta = rotas.some((r) => r.tipo === 'pagina');
 
   return (
     <>
-      <Box
+      <div
         key={chaveBase}
-        aria-hidden={ultimaPagina >= 0 || undefined}
-        inert={ultimaPagina >= 0}
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', height: '100dvh' }}
+        className="navegador-base"
+        aria-hidden={coberta || undefined}
+        inert={coberta}
       >
         {base}
-      </Box>
-      {rotas.map((rota, i) => {
-        if (rota.tipo === 'pagina')
-          return <CamadaPagina key={rota.id} rota={rota} indice={i} coberta={i < ultimaPagina} />;
-        if (rota.tipo === 'dialogo')
-          return <CamadaDialogo key={rota.id} rota={rota} indice={i} topo={i === topo} />;
-        return <CamadaFolha key={rota.id} rota={rota} indice={i} topo={i === topo} />;
-      })}
+      </div>
+      {rotas.length > 0 && (
+        <Suspense fallback={null}>
+          <Camadas.Componente rotas={rotas} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,8 +1,7 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import '../plataforma/botoes.css';
+import './erro_boundary.css';
 
 interface Estado {
   erro: Error | undefined;
@@ -27,37 +26,21 @@ export class ErroBoundary extends Component<
     const { erro } = this.state;
     if (!erro) return this.props.children;
     const recarregar = this.props.recarregar ?? (() => window.location.reload());
+    // Plain elements: the failure may have come from the styling library itself.
     return (
-      <Box
-        role="alert"
-        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, minHeight: '100dvh' }}
-      >
-        <Typography variant="tituloGrande" component="h1">
-          Algo deu errado
-        </Typography>
-        <Typography variant="corpo">
+      <div role="alert" className="erro-tela">
+        <h1 className="erro-tela__titulo">Algo deu errado</h1>
+        <p className="erro-tela__texto">
           O aplicativo encontrou um erro inesperado. Recarregue a página para continuar; os dados já
           enviados ao servidor não se perdem.
-        </Typography>
-        <Box
-          component="pre"
-          sx={{
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            bgcolor: 'action.hover',
-            p: 1.5,
-            borderRadius: 1,
-            m: 0,
-          }}
-        >
-          {erro.message || erro.name}
-        </Box>
-        <Box>
-          <Button variant="contained" onClick={recarregar}>
+        </p>
+        <pre className="erro-tela__detalhe">{erro.message || erro.name}</pre>
+        <div>
+          <button type="button" className="botao-contido" onClick={recarregar}>
             Recarregar
-          </Button>
-        </Box>
-      </Box>
+          </button>
+        </div>
+      </div>
     );
   }
 }

@@ -1,14 +1,11 @@
 import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Input from '@mui/material/Input';
-import InputAdornment from '@mui/material/InputAdornment';
 import { LoginController } from '../controller/login_controller';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import { IconeCadeadoAberto, IconeConfiguracoes, IconePessoa } from '../plataforma/icones';
-import { estilosTexto } from '../plataforma/tema';
 import { useModelos } from './modelos_app';
+import '../plataforma/botoes.css';
 import './login_view.css';
 
 export interface PropsLoginView {
@@ -41,12 +38,12 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
       <BarraTitulo
         titulo="Pedivo"
         acoes={
-          <IconButton color="inherit" aria-label="Configurações" onClick={configurar}>
+          <BotaoIcone aria-label="Configurações" onClick={configurar}>
             <IconeConfiguracoes />
-          </IconButton>
+          </BotaoIcone>
         }
       />
-      {/* Layout and card in plain elements: this is the first screen most starts paint. */}
+      {/* Plain elements and static CSS: this is the first screen most starts paint. */}
       <main className="login">
         <div className="login__logo">
           <img src="/asset/image/Logo1.png" alt="Pedivo" />
@@ -59,46 +56,31 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
           }}
         >
           <div className="login__campos">
-            {/* Bare standard inputs: a TextField would bring the whole select and menu code into the first load. */}
-            <Input
-              placeholder="Login"
-              defaultValue={login}
-              onChange={aoMudar('Login')}
-              autoComplete="username"
-              slotProps={{
-                input: {
-                  'aria-label': 'Login',
-                  autoCapitalize: 'none',
-                  style: { color: 'inherit', fontWeight: 400 },
-                },
-              }}
-              startAdornment={
-                <InputAdornment position="start">
-                  <IconePessoa />
-                </InputAdornment>
-              }
-            />
-            <Input
-              type="password"
-              placeholder="Senha"
-              defaultValue={senha}
-              onChange={aoMudar('Senha')}
-              autoComplete="current-password"
-              slotProps={{ input: { 'aria-label': 'Senha' } }}
-              startAdornment={
-                <InputAdornment position="start">
-                  <IconeCadeadoAberto />
-                </InputAdornment>
-              }
-            />
-            <Button
-              type="submit"
-              variant="contained"
-              color="primary"
-              sx={{ minHeight: 48, ...estilosTexto.rotuloClaro, color: 'primary.contrastText' }}
-            >
+            <label className="login__campo">
+              <IconePessoa />
+              <input
+                placeholder="Login"
+                aria-label="Login"
+                defaultValue={login}
+                onChange={aoMudar('Login')}
+                autoComplete="username"
+                autoCapitalize="none"
+              />
+            </label>
+            <label className="login__campo">
+              <IconeCadeadoAberto />
+              <input
+                type="password"
+                placeholder="Senha"
+                aria-label="Senha"
+                defaultValue={senha}
+                onChange={aoMudar('Senha')}
+                autoComplete="current-password"
+              />
+            </label>
+            <button type="submit" className="botao-contido">
               Entrar
-            </Button>
+            </button>
           </div>
         </form>
       </main>

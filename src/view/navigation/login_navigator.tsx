@@ -1,24 +1,47 @@
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
-import { NavegadorHost } from '../../plataforma/navegador_host';
+import { componenteTardio } from '../../plataforma/componente_tardio';
+import { preCarregarMensagens } from '../../plataforma/fila_mensagens_tardia';
+import { NavegadorHost, preCarregarCamadas } from '../../plataforma/navegador_host';
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
 import { LoginView } from '../login_view';
 import type { ModelosApp } from '../modelos_app';
 
-// Only the login screen is in the first load; the rest of the app arrives while it is shown.
-const carregarPrincipal = () => import('../main_view');
-const carregarConfiguracoes = () => import('../configuracoes_view');
-const MainView = lazy(() => carregarPrincipal().then((m) => ({ default: m.MainView })));
-const ConfiguracoesView = lazy(() =>
-  carregarConfiguracoes().then((m) => ({ default: m.ConfiguracoesView })),
-);
+// Only the loading and login screens, in plain elements, are in the first load; the screens
+// drawn with Material UI arrive while they are shown, each under the app's theme.
+const tema = () => import('../../plataforma/tema_pedivo').then((m) => m.TemaPedivo);
+const Principal = componenteTardio(async () => {
+  const [TemaPedivo, { MainView }] = await Promise.all([tema(), import('../main_view')]);
+  return function PrincipalComTema() {
+    return (
+      <TemaPedivo>
+        <MainView />
+      </TemaPedivo>
+    );
+  };
+});
+const Configuracoes = componenteTardio(async () => {
+  const [TemaPedivo, { ConfiguracoesView }] = await Promise.all([
+    tema(),
+    import('../configuracoes_view'),
+  ]);
+  return function ConfiguracoesComTema() {
+    return (
+      <TemaPedivo>
+        <ConfiguracoesView />
+      </TemaPedivo>
+    );
+  };
+});
 
-/** Fetches the screens after the login screen, once the browser is idle. */
+/** Fetches the rest of the app once the first screen is on the glass. */
 export function preCarregarTelas(): void {
   const carregar = () => {
-    void carregarPrincipal().catch(() => undefined);
-    void carregarConfiguracoes().catch(() => undefined);
+    const todos = [Principal, Configuracoes].map((t) => t.preCarregar);
+    for (const pre of [...todos, preCarregarCamadas, preCarregarMensagens]) {
+      pre().catch(() => undefined);
+    }
   };
   if ('requestIdleCallback' in window) window.requestIdleCallback(carregar, { timeout: 2000 });
   else setTimeout(carregar, 200);
@@ -96,9 +119,9 @@ export class LoginRouterDelegate extends Observavel {
       case 'carregamento':
         return <TelaCarregamento />;
       case 'configuracoes':
-        return <ConfiguracoesView />;
+        return <Configuracoes.Componente />;
       case 'principal':
-        return <MainView />;
+        return <Principal.Componente />;
       case 'login':
         return <LoginView configurar={this._configurar} login="" senha="" />;
     }
