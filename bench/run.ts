@@ -12,40 +12,29 @@ import {
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { resumir } from './util/estatisticas';
-import type { Resumo } from './util/estatisticas';
+import { linhaPar, razao, repetirPar } from './util/resultado';
+import type { Resultado } from './util/resultado';
 import type { ResumoCarga } from './pos_base';
 import type { ResultadoCargaPos } from './pos_carga';
+import type { Browser } from 'playwright-core';
+import type { PosBench } from './util/pos_bench';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
-interface Resultado {
-  item: number;
-  nome: string;
-  unidade: string;
-  pedivo: Resumo | null;
-  base: Resumo | null;
-  /** Median of Pedivo ÷ median of the baseline. */
-  razao: number | null;
-  alvo: string;
-  nota?: string;
-  extras?: Record<string, unknown>;
-}
-
-function opcoes(): { so: Set<number>; vezes: number } {
+function opcoes(): { so: Set<number>; vezes: number; dist: string | undefined } {
   const args = process.argv.slice(2);
   const valor = (nome: string): string | undefined => {
     const i = args.indexOf(nome);
     return i >= 0 ? args[i + 1] : undefined;
   };
   const so = valor('--so');
+  const dist = valor('--dist');
   return {
-    so: new Set((so ?? '1,2,3,4,5,7').split(',').map(Number)),
+    so: new Set((so ?? '1,2,3,4,5,7,8,9').split(',').map(Number)),
     vezes: Number(valor('--vezes') ?? 5),
+    dist: dist === undefined ? undefined : resolve(dist),
   };
 }
-
-const razao = (p: Resumo | null, b: Resumo | null): number | null =>
-  p && b && b.mediana > 0 ? p.mediana / b.mediana : null;
 
 function maisNovo(caminho: string): number {
   if (!existsSync(caminho)) return 0;
@@ -133,21 +122,6 @@ async function benchRequisicao(vezes: number): Promise<Resultado> {
   return r;
 }
 
-/** Runs the app and its baseline in turns, so that drift of the machine hits both alike. */
-async function repetirPar(
-  vezes: number,
-  pedivo: () => Promise<number>,
-  base: () => Promise<number>,
-): Promise<{ pedivo: Resumo; base: Resumo }> {
-  const p: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < vezes; i++) {
-    b.push(await base());
-    p.push(await pedivo());
-  }
-  return { pedivo: resumir(p), base: resumir(b) };
-}
-
 /**
  * Items 1 and 2 in Chromium: the app served by pedivo serve over dist/, talking to the reference
  * POS with the benchmark's data; the baseline pages fed the same lists read from that server.
@@ -156,22 +130,22 @@ async function benchNavegador(
   vezes: number,
   itens: Set<number>,
   paginasBase: () => Promise<string>,
+  dist: string | undefined,
 ): Promise<Resultado[]> {
   const falha = await garantirBuild();
   if (falha) throw new Error(falha);
   const { abrirNavegador } = await import('./util/navegador');
   const { servirEstatico } = await import('./util/paginas_base');
-  const { iniciarPosBench, SECAO_BENCH } = await import('./util/pos_bench');
+  const { iniciarPosBench } = await import('./util/pos_bench');
   const { iniciarPedivo } = await import('../test/fixtures/pedivo');
-  const { alvosTeclaApp, alvosTeclaBase, configuracaoApp, rodadaPartidaFria, rodadaTecla } =
-    await import('./telas');
+  const { configuracaoApp, rodadaPartidaFria } = await import('./telas');
   const aParar: Array<() => Promise<unknown>> = [];
   const resultados: Resultado[] = [];
   try {
     const posBench = await iniciarPosBench();
     aParar.push(() => posBench.parar());
     const { pos, dados } = posBench;
-    const app = await iniciarPedivo();
+    const app = await iniciarPedivo(dist === undefined ? {} : { pastaApp: dist });
     aParar.push(() => app.parar());
     const estatico = await servirEstatico(await paginasBase(), {
       '/dados/comandas.json': JSON.stringify(dados.comandas),
@@ -182,7 +156,7 @@ async function benchNavegador(
     const navegador = await abrirNavegador();
     aParar.push(() => navegador.close());
     if (itens.has(1)) {
-      const par = await repetirPar(
+      const rodadas = await repetirPar(
         vezes,
         () =>
           rodadaPartidaFria(
@@ -193,6 +167,7 @@ async function benchNavegador(
           ),
         () => rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }),
       );
+      const par = { pedivo: resumir(rodadas.pedivo), base: resumir(rodadas.base) };
       resultados.push({
         item: 1,
         nome: 'partida fria até a tela de login',
@@ -203,33 +178,94 @@ async function benchNavegador(
         nota: 'configurações já gravadas: a primeira tela é a de login',
       });
     }
-    if (itens.has(2)) {
-      const base = alvosTeclaBase(estatico.url, dados);
-      const doApp = alvosTeclaApp(app.url, pos, dados, SECAO_BENCH.descritivo);
-      const nomes = {
-        comandas: `tecla: grade de ${dados.comandas.length.toLocaleString('pt-BR')} comandas`,
-        itens: `tecla: seção de ${dados.produtos.length.toLocaleString('pt-BR')} produtos`,
-        clientes: `tecla: ${dados.clientes.length.toLocaleString('pt-BR')} clientes`,
-      } as const;
-      for (const chave of ['comandas', 'itens', 'clientes'] as const) {
-        const par = await repetirPar(
-          vezes,
-          () => rodadaTecla(navegador, doApp[chave]),
-          () => rodadaTecla(navegador, base[chave]),
+    if (itens.has(2))
+      resultados.push(
+        ...(await benchListas(2, vezes, navegador, app.url, posBench, estatico.url, '')),
+      );
+    if (itens.has(8)) {
+      const { TAMANHO_BENCH_10X } = await import('./util/pos_bench');
+      const grande = await iniciarPosBench(TAMANHO_BENCH_10X);
+      aParar.push(() => grande.parar());
+      const { dados: d } = grande;
+      const estatico10 = await servirEstatico(await paginasBase(), {
+        '/dados/comandas10x.json': JSON.stringify(d.comandas),
+        '/dados/produtos10x.json': JSON.stringify(d.produtos),
+        '/dados/clientes10x.json': JSON.stringify(d.clientes),
+      });
+      aParar.push(() => estatico10.parar());
+      resultados.push(
+        ...(await benchListas(8, vezes, navegador, app.url, grande, estatico10.url, '10x')),
+      );
+    }
+    if (itens.has(9)) {
+      const { benchComandaGrande } = await import('./comanda_grande');
+      for (const itensComanda of [10_000, 100_000])
+        resultados.push(
+          ...(await benchComandaGrande(vezes, navegador, paginasBase, itensComanda, dist)),
         );
-        resultados.push({
-          item: 2,
-          nome: nomes[chave],
-          unidade: 'ms',
-          ...par,
-          razao: razao(par.pedivo, par.base),
-          alvo: 'razão ≤ 1,3 e < 100 ms',
-          nota: `tecla "${doApp[chave].tecla}"`,
-        });
-      }
     }
   } finally {
     for (const parar of aParar.reverse()) await parar().catch(() => undefined);
+  }
+  return resultados;
+}
+
+/**
+ * Items 2 and 8: each long list opened, then one keystroke in it, app and baseline in turns:
+ * the painted first rows, the keystroke's paint and settled times, and the JS heap.
+ */
+async function benchListas(
+  item: number,
+  vezes: number,
+  navegador: Browser,
+  urlApp: string,
+  posBench: PosBench,
+  urlBase: string,
+  sufixo: string,
+): Promise<Resultado[]> {
+  const { alvosListaApp, alvosListaBase, rodadaLista } = await import('./telas');
+  const { SECAO_BENCH } = await import('./util/pos_bench');
+  const { pos, dados } = posBench;
+  const base = alvosListaBase(urlBase, dados, sufixo);
+  const doApp = alvosListaApp(urlApp, pos, dados, SECAO_BENCH.descritivo);
+  const n = (x: number) => x.toLocaleString('pt-BR');
+  const nomes = {
+    comandas: `grade de ${n(dados.comandas.length)} comandas`,
+    itens: `seção de ${n(dados.produtos.length)} produtos`,
+    clientes: `${n(dados.clientes.length)} clientes`,
+  } as const;
+  const resultados: Resultado[] = [];
+  for (const chave of ['comandas', 'itens', 'clientes'] as const) {
+    const par = await repetirPar(
+      vezes,
+      () => rodadaLista(navegador, doApp[chave]),
+      () => rodadaLista(navegador, base[chave]),
+    );
+    const nota = `tecla "${doApp[chave].tecla}"`;
+    const nome = nomes[chave];
+    const assentadoAlvo = item === 8 && chave === 'comandas' ? 'razão ≤ 2' : '—';
+    resultados.push(
+      linhaPar(par, (r) => r.abrir.pintura, {
+        item,
+        nome: `${nome}: primeira pintura`,
+        unidade: 'ms',
+        alvo: '—',
+      }),
+      linhaPar(par, (r) => r.tecla.pintura, {
+        item,
+        nome: `${nome}: tecla → pintura`,
+        unidade: 'ms',
+        alvo: item === 2 ? 'razão ≤ 1,3 e < 100 ms' : '—',
+        nota,
+      }),
+      linhaPar(par, (r) => r.tecla.assentado, {
+        item,
+        nome: `${nome}: tecla → assentado`,
+        unidade: 'ms',
+        alvo: assentadoAlvo,
+      }),
+      linhaPar(par, (r) => r.heapMb, { item, nome: `${nome}: heap JS`, unidade: 'MB', alvo: '—' }),
+    );
   }
   return resultados;
 }
@@ -371,7 +407,7 @@ function imprimir(resultados: Resultado[], vezes: number): void {
   ]);
   const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => (l[i] ?? '').length)));
   const linha = (l: string[]) => l.map((c, i) => c.padEnd(larguras[i] ?? 0)).join('  ');
-  const navegador = resultados.some((r) => r.item <= 2)
+  const navegador = resultados.some((r) => r.item <= 2 || r.item >= 8)
     ? '; navegador: Chromium 412×915, CPU 4× mais lenta'
     : '';
   console.log(`\nPedivo: benchmarks (${vezes} execuções cada${navegador})\n`);
@@ -387,7 +423,7 @@ function imprimir(resultados: Resultado[], vezes: number): void {
 }
 
 async function principal(): Promise<void> {
-  const { so, vezes } = opcoes();
+  const { so, vezes, dist } = opcoes();
   let pastaBase: Promise<string> | undefined;
   const paginasBase = async () => {
     const { construirPaginasBase } = await import('./util/paginas_base');
@@ -416,8 +452,10 @@ async function principal(): Promise<void> {
       });
     }
   };
-  if (so.has(1) || so.has(2))
-    await tentar(so.has(1) ? 1 : 2, 'navegador', () => benchNavegador(vezes, so, paginasBase));
+  if ([1, 2, 8, 9].some((i) => so.has(i)))
+    await tentar(Math.min(...[1, 2, 8, 9].filter((i) => so.has(i))), 'navegador', () =>
+      benchNavegador(vezes, so, paginasBase, dist),
+    );
   if (so.has(3)) await tentar(3, 'JS da primeira carga', () => benchJs(paginasBase));
   if (so.has(4)) await tentar(4, 'camada de requisição', () => benchRequisicao(vezes));
   if (so.has(5)) await tentar(5, 'servidor POS', () => benchServidor(vezes));

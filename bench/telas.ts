@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { novaPaginaMedida } from './util/navegador';
-import { medirPartidaFria, medirTecla } from './util/medidas_pagina';
-import type { CondicaoPronto } from './util/medidas_pagina';
+import { medirHeap, medirInteracao, medirPartidaFria, medirTecla } from './util/medidas_pagina';
+import type { CondicaoPronto, MedidaInteracao } from './util/medidas_pagina';
 import { filtroCliente, filtroComanda, filtroProduto } from './util/listas';
 import type { DadosBench } from './util/listas';
 
@@ -11,14 +11,26 @@ export interface Armazenado {
   itens: Record<string, string>;
 }
 
-/** A long list to type into: how to reach it loaded, the field, the key, and what row 0 shows once filtered. */
-export interface AlvoTecla {
-  /** Brings a fresh page to the loaded list. */
-  abrir(pagina: Page): Promise<void>;
+/** A long list: how to reach the screen that opens it, the opening, and a keystroke in it. */
+export interface AlvoLista {
   armazenado?: Armazenado;
+  /** Brings a fresh page to just before the list is opened. */
+  preparar(pagina: Page): Promise<void>;
+  /** Opens the list (the clock starts at its click). */
+  abrir(pagina: Page): Promise<void>;
+  /** Row 0 once the list is shown. */
+  aberto: CondicaoPronto;
   campo: string;
   tecla: string;
+  /** Row 0 once the keystroke's filter is shown. */
   pronto: CondicaoPronto;
+}
+
+/** One run on a list: opening it, one keystroke in it, and the heap it holds then. */
+export interface RodadaLista {
+  abrir: MedidaInteracao;
+  tecla: MedidaInteracao;
+  heapMb: number;
 }
 
 export type Lista = 'comandas' | 'itens' | 'clientes';
@@ -41,15 +53,17 @@ export async function rodadaPartidaFria(
   }
 }
 
-/** One keystroke on a freshly loaded list: ms from the input event to the painted filtered result. */
-export async function rodadaTecla(navegador: Browser, alvo: AlvoTecla): Promise<number> {
+/** Opens the list in a fresh page, types one key into it, and weighs the heap. */
+export async function rodadaLista(navegador: Browser, alvo: AlvoLista): Promise<RodadaLista> {
   const p = await novaPaginaMedida(navegador, {
     origem: alvo.armazenado?.origem,
     armazenamento: alvo.armazenado?.itens,
   });
   try {
-    await alvo.abrir(p.pagina);
-    return await medirTecla(p.pagina, alvo.campo, alvo.tecla, alvo.pronto);
+    await alvo.preparar(p.pagina);
+    const abrir = await medirInteracao(p.pagina, 'click', () => alvo.abrir(p.pagina), alvo.aberto);
+    const tecla = await medirTecla(p.pagina, alvo.campo, alvo.tecla, alvo.pronto);
+    return { abrir, tecla, heapMb: await medirHeap(p.cdp) };
   } finally {
     await p.fechar();
   }
@@ -77,24 +91,65 @@ export function teclasDasListas(dados: DadosBench) {
   };
 }
 
-const LIMITE_CARGA = 120_000;
+export const LIMITE_CARGA = 120_000;
 
-/** The keystroke targets on the bare baseline pages, served at `url`. */
-export function alvosTeclaBase(url: string, dados: DadosBench): Record<Lista, AlvoTecla> {
+/** The bare page's button that loads its data, as a screen loads its list when opened. */
+export async function prepararBase(p: Page, url: string): Promise<void> {
+  await p.goto(url);
+  await p.getByRole('button', { name: 'Carregar' }).waitFor({ timeout: LIMITE_CARGA });
+}
+
+/** The targets on the bare baseline pages served at `url`, fed the files `dados<sufixo>`. */
+export function alvosListaBase(
+  url: string,
+  dados: DadosBench,
+  sufixo = '',
+): Record<Lista, AlvoLista> {
   const t = teclasDasListas(dados);
-  const alvo = (pagina: string, tecla: string, id: number, contem: string): AlvoTecla => ({
-    abrir: async (p) => {
-      await p.goto(`${url}/${pagina}.html`);
-      await p.waitForSelector('[data-index="0"] [data-chave]', { timeout: LIMITE_CARGA });
+  const alvo = (
+    pagina: string,
+    arquivo: string,
+    primeiro: { id: number; descritivo: string } | undefined,
+    tecla: string,
+    id: number,
+    contem: string,
+  ): AlvoLista => ({
+    preparar: (p) => prepararBase(p, `${url}/${pagina}.html?dados=${arquivo}${sufixo}`),
+    abrir: (p) => p.getByRole('button', { name: 'Carregar' }).click(),
+    aberto: {
+      seletor: `[data-index="0"] [data-chave="${primeiro?.id ?? ''}"]`,
+      contem: primeiro?.descritivo ?? '',
     },
     campo: 'input[type="search"]',
     tecla,
     pronto: { seletor: `[data-index="0"] [data-chave="${id}"]`, contem },
   });
+  const { comandas, produtos, clientes } = dados;
   return {
-    comandas: alvo('comandas', t.comandas.tecla, t.comandas.item.id, t.comandas.item.descritivo),
-    itens: alvo('itens', t.itens.tecla, t.itens.item.id, t.itens.item.descritivo),
-    clientes: alvo('clientes', t.clientes.tecla, t.clientes.item.id, t.clientes.item.descritivo),
+    comandas: alvo(
+      'comandas',
+      'comandas',
+      comandas[0],
+      t.comandas.tecla,
+      t.comandas.item.id,
+      t.comandas.item.descritivo,
+    ),
+    itens: alvo(
+      'itens',
+      'produtos',
+      produtos[0],
+      t.itens.tecla,
+      t.itens.item.id,
+      t.itens.item.descritivo,
+    ),
+    clientes: alvo(
+      'clientes',
+      'clientes',
+      clientes[0],
+      t.clientes.tecla,
+      t.clientes.item.id,
+      t.clientes.item.descritivo,
+    ),
   };
 }
 
@@ -115,54 +170,69 @@ export function configuracaoApp(urlApp: string, pos: { host: string; porta: numb
   };
 }
 
-/** From the cold page to the home screen's grid, through the login screen. */
-async function entrarNoApp(p: Page, urlApp: string): Promise<void> {
+/** From the cold page to the login screen, its fields filled. */
+async function prepararEntrada(p: Page, urlApp: string): Promise<void> {
   await p.goto(`${urlApp}/`);
   await p.getByRole('textbox', { name: 'Login' }).fill('garcom', { timeout: LIMITE_CARGA });
   await p.getByLabel('Senha').fill('1234');
-  await p.getByRole('button', { name: 'Entrar' }).click();
+}
+
+const entrar = (p: Page) => p.getByRole('button', { name: 'Entrar' }).click();
+
+/** From the cold page to the home screen's grid, through the login screen. */
+export async function entrarNoApp(p: Page, urlApp: string): Promise<void> {
+  await prepararEntrada(p, urlApp);
+  await entrar(p);
   await p.waitForSelector(`.pedivo-comanda${NO_TOPO}`, { timeout: LIMITE_CARGA });
 }
 
-async function abrirPrimeiraComanda(p: Page): Promise<void> {
+/** Opens the first comanda of the grid and waits for its screen. */
+export async function abrirPrimeiraComanda(p: Page): Promise<void> {
   await p.locator(`.pedivo-comanda${NO_TOPO}`).first().click();
   await p.getByRole('button', { name: 'Mais opções' }).waitFor({ timeout: LIMITE_CARGA });
 }
 
-/** The keystroke targets on the app's own screens, served by pedivo serve at `urlApp`. */
-export function alvosTeclaApp(
+/** Row 0 of the comanda grid (its rows are placed from the top of the scroll area). */
+export const CELULA_0 = `.pedivo-grade-linha[style*="translateY(0px)"]${NO_TOPO} > .pedivo-comanda:first-child`;
+
+/** The targets on the app's own screens, served by pedivo serve at `urlApp`. */
+export function alvosListaApp(
   urlApp: string,
   pos: { host: string; porta: number },
   dados: DadosBench,
   secao: string,
-): Record<Lista, AlvoTecla> {
+): Record<Lista, AlvoLista> {
   const t = teclasDasListas(dados);
   const armazenado = configuracaoApp(urlApp, pos);
   const linha0 = `[data-index="0"]${NO_TOPO}`;
+  const comanda0 = dados.comandas[0];
+  const produto0 = dados.produtos[0];
+  const cliente0 = dados.clientes[0];
+  const botaoSecao = (p: Page) => p.getByRole('button', { name: secao });
+  const botaoClientes = (p: Page) =>
+    p.getByRole('form', { name: 'Pagamento' }).getByRole('button', { name: 'Escolher cliente' });
   return {
     comandas: {
       armazenado,
-      abrir: (p) => entrarNoApp(p, urlApp),
+      preparar: (p) => prepararEntrada(p, urlApp),
+      abrir: entrar,
+      aberto: { seletor: CELULA_0, contem: `${comanda0?.descritivo ?? ''}${comanda0?.obs ?? ''}` },
       campo: CAMPO_APP,
       tecla: t.comandas.tecla,
-      // The grid's rows carry no index: row 0 is the one at the top of the scroll area.
-      pronto: {
-        seletor: `.pedivo-grade-linha[style*="translateY(0px)"]${NO_TOPO} > .pedivo-comanda:first-child`,
-        contem: t.comandas.item.descritivo + t.comandas.item.obs,
-      },
+      pronto: { seletor: CELULA_0, contem: t.comandas.item.descritivo + t.comandas.item.obs },
     },
     itens: {
       armazenado,
-      abrir: async (p) => {
+      preparar: async (p) => {
         await entrarNoApp(p, urlApp);
         await abrirPrimeiraComanda(p);
         await p.getByRole('button', { name: 'Novo Item' }).click();
-        await p.getByRole('button', { name: secao }).click({ timeout: LIMITE_CARGA });
-        await p.waitForSelector(`${linha0} .lanc-cartao__detalhe`, { timeout: LIMITE_CARGA });
-        await p
-          .locator(`${linha0} .lanc-cartao__titulo`)
-          .filter({ hasText: dados.produtos[0]?.descritivo ?? '' })
-          .waitFor({ timeout: LIMITE_CARGA });
+        await botaoSecao(p).waitFor({ timeout: LIMITE_CARGA });
+      },
+      abrir: (p) => botaoSecao(p).click(),
+      aberto: {
+        seletor: linha0,
+        contem: `${produto0?.descritivo ?? ''}Código: ${produto0?.id ?? ''}`,
       },
       campo: CAMPO_APP,
       tecla: t.itens.tecla,
@@ -173,16 +243,17 @@ export function alvosTeclaApp(
     },
     clientes: {
       armazenado,
-      abrir: async (p) => {
+      preparar: async (p) => {
         await entrarNoApp(p, urlApp);
         await abrirPrimeiraComanda(p);
         await p.getByRole('button', { name: 'Mais opções' }).click();
         await p.getByText('Realizar pagamento', { exact: true }).click();
-        await p
-          .getByRole('form', { name: 'Pagamento' })
-          .getByRole('button', { name: 'Escolher cliente' })
-          .click({ timeout: LIMITE_CARGA });
-        await p.waitForSelector(`${linha0} .clientes-cartao`, { timeout: LIMITE_CARGA });
+        await botaoClientes(p).waitFor({ timeout: LIMITE_CARGA });
+      },
+      abrir: (p) => botaoClientes(p).click(),
+      aberto: {
+        seletor: linha0,
+        contem: `${cliente0?.descritivo ?? ''}${cliente0?.documento ?? ''}Código: ${cliente0?.id ?? ''}`,
       },
       campo: CAMPO_APP,
       tecla: t.clientes.tecla,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { filtroCliente } from '../util/listas';
+import { chavesCliente } from '../util/listas';
 import type { ClienteBench } from '../util/listas';
 
 const LinhaCliente = memo(function LinhaCliente({ itens }: { itens: readonly ClienteBench[] }) {
@@ -19,7 +19,7 @@ montar<ClienteBench[]>('clientes', ({ dados }) => (
   <ListaPesquisavel
     titulo="Clientes"
     itens={dados}
-    filtrar={filtroCliente}
+    chaves={chavesCliente}
     alturaLinha={104}
     Linha={LinhaCliente}
   />

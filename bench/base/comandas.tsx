@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { filtroComanda } from '../util/listas';
+import { chavesComanda } from '../util/listas';
 import type { ComandaBench } from '../util/listas';
 
 const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly ComandaBench[] }) {
@@ -21,7 +21,7 @@ montar<ComandaBench[]>('comandas', ({ dados }) => (
   <ListaPesquisavel
     titulo="Comandas"
     itens={dados}
-    filtrar={filtroComanda}
+    chaves={chavesComanda}
     porLinha={3}
     alturaLinha={137}
     Linha={LinhaComandas}

@@ -2,20 +2,32 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { contem } from '../util/listas';
 import './base.css';
 
-/** Fetches /dados/<nome>.json once and renders the page with it. */
+/**
+ * Shows a "Carregar" button; its tap fetches /dados/<nome>.json (or the file named by ?dados=)
+ * and renders the page with it, as the app's screens load their list when opened.
+ */
 export function montar<T>(nome: string, Pagina: (p: { dados: T }) => ReactNode): void {
   const raiz = createRoot(document.getElementById('raiz') as HTMLElement);
-  void fetch(`/dados/${nome}.json`)
-    .then((r) => r.json() as Promise<T>)
-    .then((dados) => raiz.render(<Pagina dados={dados} />));
+  const arquivo = new URLSearchParams(location.search).get('dados') ?? nome;
+  const carregar = () =>
+    void fetch(`/dados/${arquivo}.json`)
+      .then((r) => r.json() as Promise<T>)
+      .then((dados) => raiz.render(<Pagina dados={dados} />));
+  raiz.render(
+    <button type="button" className="carregar" onClick={carregar}>
+      Carregar
+    </button>,
+  );
 }
 
 interface PropsLista<T> {
   titulo: string;
   itens: readonly T[];
-  filtrar: (item: T, consulta: string) => boolean;
+  /** The entry's search keys, lower-cased (computed once per list). */
+  chaves: (item: T) => string[];
   /** Items drawn per virtual row. */
   porLinha?: number;
   alturaLinha: number;
@@ -26,16 +38,20 @@ interface PropsLista<T> {
 export function ListaPesquisavel<T>({
   titulo,
   itens,
-  filtrar,
+  chaves,
   porLinha = 1,
   alturaLinha,
   Linha,
 }: PropsLista<T>) {
   const [consulta, setConsulta] = useState('');
+  const indice = useMemo(
+    () => itens.map((item) => ({ item, chaves: chaves(item) })),
+    [itens, chaves],
+  );
   const filtrados = useMemo(() => {
     const q = consulta.toLowerCase();
-    return q ? itens.filter((i) => filtrar(i, q)) : itens;
-  }, [itens, consulta, filtrar]);
+    return q ? indice.filter((e) => contem(e.chaves, q)).map((e) => e.item) : itens;
+  }, [itens, indice, consulta]);
   const rolagem = useRef<HTMLDivElement>(null);
   const linhas = Math.ceil(filtrados.length / porLinha);
   const virtual = useVirtualizer({

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { filtroProduto } from '../util/listas';
+import { chavesProduto } from '../util/listas';
 import type { ProdutoBench } from '../util/listas';
 
 const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly ProdutoBench[] }) {
@@ -18,7 +18,7 @@ montar<ProdutoBench[]>('produtos', ({ dados }) => (
   <ListaPesquisavel
     titulo="Seção"
     itens={dados}
-    filtrar={filtroProduto}
+    chaves={chavesProduto}
     alturaLinha={72}
     Linha={LinhaProduto}
   />

@@ -20,11 +20,26 @@ export interface DadosBench {
   clientes: ClienteBench[];
 }
 
-// The app's search rules, so that the baseline pages do the same work per keystroke:
-// plain lower-casing, accents kept.
-export const filtroComanda = (c: ComandaBench, q: string): boolean =>
-  c.descritivo.toLowerCase().includes(q) || c.obs.toLowerCase().includes(q);
-export const filtroProduto = (p: ProdutoBench, q: string): boolean =>
-  p.descritivo.toLowerCase().includes(q) || String(p.id).includes(q);
-export const filtroCliente = (c: ClienteBench, q: string): boolean =>
-  c.descritivo.toLowerCase().includes(q) || String(c.id).includes(q) || c.documento.includes(q);
+// The app's search rules, so that the baseline pages do the same work per keystroke: plain
+// lower-casing, accents kept, each entry's keys lower-cased once per list as the app does.
+export const chavesComanda = (c: ComandaBench): string[] => [
+  c.descritivo.toLowerCase(),
+  c.obs.toLowerCase(),
+];
+export const chavesProduto = (p: ProdutoBench): string[] => [
+  p.descritivo.toLowerCase(),
+  String(p.id),
+];
+export const chavesCliente = (c: ClienteBench): string[] => [
+  c.descritivo.toLowerCase(),
+  String(c.id),
+  c.documento,
+];
+
+/** Whether any of the entry's keys contains the lower-cased query. */
+export const contem = (chaves: readonly string[], q: string): boolean =>
+  chaves.some((k) => k.includes(q));
+
+export const filtroComanda = (c: ComandaBench, q: string): boolean => contem(chavesComanda(c), q);
+export const filtroProduto = (p: ProdutoBench, q: string): boolean => contem(chavesProduto(p), q);
+export const filtroCliente = (c: ClienteBench, q: string): boolean => contem(chavesCliente(c), q);

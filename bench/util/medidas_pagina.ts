@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** What the screen shows once the awaited result is on it. */
 export interface CondicaoPronto {
@@ -11,7 +11,7 @@ export interface CondicaoPronto {
 declare global {
   interface Window {
     __benchPronto?: number;
-    __benchTecla?: Promise<number>;
+    __benchInteracao?: Promise<MedidaInteracao>;
   }
 }
 
@@ -53,47 +53,76 @@ export async function medirPartidaFria(
   return (await h.jsonValue()) as number;
 }
 
+/** What one interaction cost, in ms from its event. */
+export interface MedidaInteracao {
+  /** To the first paint showing the awaited result. */
+  pintura: number;
+  /** To the end of the last long task (≥ 50 ms) before a quiet spell of JANELA_QUIETA_MS. */
+  assentado: number;
+}
+
 /**
- * Types one character into `campo` and returns the ms from the input event to the first
- * paint after the list shows the awaited result, measured inside the page.
+ * No long task for this long counts as quiet: it covers the refresh the grid asks for once
+ * typing pauses, and its decoding.
  */
-export async function medirTecla(
+export const JANELA_QUIETA_MS = 2_000;
+
+/**
+ * Runs `agir` (a click or typing) and measures, inside the page, from the first `evento` it
+ * fires to the painted result and to the main thread settled.
+ */
+export async function medirInteracao(
   pagina: Page,
-  campo: string,
-  tecla: string,
+  evento: 'input' | 'click',
+  agir: () => Promise<void>,
   pronto: CondicaoPronto,
-  limiteMs = 30_000,
-): Promise<number> {
-  await pagina.focus(campo);
-  // Listeners go in first, in their own round trip, so the key cannot overtake them.
+  limiteMs = 60_000,
+): Promise<MedidaInteracao> {
+  // Listeners go in first, in their own round trip, so the event cannot overtake them.
   await pagina.evaluate(
-    ({ campo, cond, limiteMs }) => {
-      const entrada = document.querySelector(campo);
-      if (!entrada) throw new Error(`campo ${campo} não encontrado`);
+    ({ evento, cond, limiteMs, janela }) => {
       const satisfeita = (): boolean => {
-        const alvo = cond.seletor ? document.querySelector(cond.seletor) : document.body;
-        return !!alvo && (alvo.textContent ?? '').includes(cond.contem);
+        const no = cond.seletor ? document.querySelector(cond.seletor) : document.body;
+        return !!no && (no.textContent ?? '').includes(cond.contem);
       };
-      if (satisfeita()) throw new Error(`"${cond.contem}" já aparece antes da tecla`);
-      window.__benchTecla = new Promise<number>((resolver, rejeitar) => {
+      if (satisfeita()) throw new Error(`"${cond.contem}" já aparece antes da interação`);
+      const longas: { inicio: number; fim: number }[] = [];
+      const vigia = new PerformanceObserver((l) => {
+        for (const e of l.getEntries())
+          longas.push({ inicio: e.startTime, fim: e.startTime + e.duration });
+      });
+      vigia.observe({ type: 'longtask' });
+      window.__benchInteracao = new Promise((resolver, rejeitar) => {
         let inicio = -1;
         const tempo = setTimeout(
           () => rejeitar(new Error(`resultado "${cond.contem}" não apareceu`)),
           limiteMs,
         );
+        const assentar = (pintura: number) => {
+          const fimOcupado = () =>
+            Math.max(pintura, ...longas.filter((l) => l.fim > inicio).map((l) => l.fim));
+          const conferir = () => {
+            if (performance.now() - fimOcupado() < janela) {
+              setTimeout(conferir, 100);
+              return;
+            }
+            vigia.disconnect();
+            clearTimeout(tempo);
+            resolver({ pintura: pintura - inicio, assentado: fimOcupado() - inicio });
+          };
+          conferir();
+        };
         const observador = new MutationObserver(() => {
           if (inicio < 0 || !satisfeita()) return;
           observador.disconnect();
+          // The frame with the change is painted once the task after its animation frame runs.
           requestAnimationFrame(() => {
             const canal = new MessageChannel();
-            canal.port1.onmessage = () => {
-              clearTimeout(tempo);
-              resolver(performance.now() - inicio);
-            };
+            canal.port1.onmessage = () => assentar(performance.now());
             canal.port2.postMessage(null);
           });
         });
-        entrada.addEventListener('input', (e) => (inicio = e.timeStamp), {
+        document.addEventListener(evento, (e) => (inicio = e.timeStamp), {
           once: true,
           capture: true,
         });
@@ -105,8 +134,33 @@ export async function medirTecla(
         });
       });
     },
-    { campo, cond: pronto, limiteMs },
+    { evento, cond: pronto, limiteMs, janela: JANELA_QUIETA_MS },
   );
-  await pagina.keyboard.type(tecla);
-  return pagina.evaluate(() => window.__benchTecla as Promise<number>);
+  await agir();
+  return pagina.evaluate(() => window.__benchInteracao as Promise<MedidaInteracao>);
+}
+
+/** Types one character into `campo`: the keystroke's paint and settled times. */
+export function medirTecla(
+  pagina: Page,
+  campo: string,
+  tecla: string,
+  pronto: CondicaoPronto,
+): Promise<MedidaInteracao> {
+  return medirInteracao(
+    pagina,
+    'input',
+    async () => {
+      await pagina.focus(campo);
+      await pagina.keyboard.type(tecla);
+    },
+    pronto,
+  );
+}
+
+/** The JS heap in use after a full garbage collection, in MB. */
+export async function medirHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
 }

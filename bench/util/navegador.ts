@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ARGS_CHROMIUM, localizarChromium } from '../../test/e2e/chromium';
 
 /** A mid-range phone held upright. */
@@ -19,6 +19,7 @@ export function abrirNavegador(): Promise<Browser> {
 export interface PaginaMedida {
   contexto: BrowserContext;
   pagina: Page;
+  cdp: CDPSession;
   fechar(): Promise<void>;
 }
 
@@ -44,5 +45,5 @@ export async function novaPaginaMedida(
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAXA_CPU });
-  return { contexto, pagina, fechar: () => contexto.close() };
+  return { contexto, pagina, cdp, fechar: () => contexto.close() };
 }

@@ -8,7 +8,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const RAIZ = resolve(import.meta.dirname, '..', '..');
-export const PAGINAS_BASE = ['inicio', 'comandas', 'itens', 'clientes'] as const;
+export const PAGINAS_BASE = ['inicio', 'comandas', 'itens', 'clientes', 'comanda'] as const;
 export type PaginaBase = (typeof PAGINAS_BASE)[number];
 
 /** Builds the bare React pages of bench/base into a fresh temporary folder and returns it. */

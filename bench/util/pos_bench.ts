@@ -8,11 +8,30 @@ import type { PosEmExecucao } from '../../test/fixtures/pos';
 import { gerarExtrasPos } from './dados';
 import type { DadosBench } from './listas';
 
-/** 10 comandas in use per unit of scale: 100 gives the 1,000 the grid benchmark needs. */
-export const ESCALA_BENCH = 100;
-export const COMANDAS_EM_USO_BENCH = 1_000;
-export const PRODUTOS_SECAO_BENCH = 2_000;
-export const CLIENTES_BENCH = 20_000;
+/** The sizes of one benchmark database: comandas in use, products of one section, customers. */
+export interface TamanhoBench {
+  /** The POS's --scale: 10 comandas in use per unit. */
+  escala: number;
+  comandasEmUso: number;
+  produtosSecao: number;
+  clientes: number;
+}
+
+/** Today's sizes: a bar with 1,000 comandas in use. */
+export const TAMANHO_BENCH: TamanhoBench = {
+  escala: 100,
+  comandasEmUso: 1_000,
+  produtosSecao: 2_000,
+  clientes: 20_000,
+};
+
+/** Ten times today's sizes. */
+export const TAMANHO_BENCH_10X: TamanhoBench = {
+  escala: 1_000,
+  comandasEmUso: 10_000,
+  produtosSecao: 20_000,
+  clientes: 200_000,
+};
 /** The top-level section that holds the 2,000 products. */
 export const SECAO_BENCH = { id: 7, descritivo: 'Cardápio completo', sigla: 'COMP' };
 const PRIMEIRO_PRODUTO = 900_001;
@@ -25,15 +44,15 @@ export interface PosBench {
 }
 
 /**
- * Writes the shapes --scale cannot give (one section of 2,000 products, 20,000 customers) into
- * a demo database seeded at ESCALA_BENCH; done between two runs of the server, which caches
- * its catalogue.
+ * Writes the shapes --scale cannot give (one section of products, the customers up to the size)
+ * into a demo database seeded at the size's scale; done between two runs of the server, which
+ * caches its catalogue.
  */
-function semearExtras(arquivo: string): void {
+function semearExtras(arquivo: string, tamanho: TamanhoBench): void {
   const banco = new Database(arquivo);
   try {
-    const existentes = ESCALA_BENCH * CLIENTES_POR_ESCALA;
-    const extras = gerarExtrasPos(PRODUTOS_SECAO_BENCH, CLIENTES_BENCH - existentes);
+    const existentes = tamanho.escala * CLIENTES_POR_ESCALA;
+    const extras = gerarExtrasPos(tamanho.produtosSecao, tamanho.clientes - existentes);
     banco.transaction(() => {
       banco
         .prepare(
@@ -84,13 +103,13 @@ interface ClienteJson {
 }
 
 /** The reference POS with the benchmark's data, and those lists read back through its API. */
-export async function iniciarPosBench(): Promise<PosBench> {
+export async function iniciarPosBench(tamanho: TamanhoBench = TAMANHO_BENCH): Promise<PosBench> {
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-bench-pos-'));
   const arquivoBanco = join(pasta, 'pos.db');
   try {
-    const semeador = await iniciarPos({ arquivoBanco, escala: ESCALA_BENCH, reiniciar: true });
+    const semeador = await iniciarPos({ arquivoBanco, escala: tamanho.escala, reiniciar: true });
     await semeador.parar();
-    semearExtras(arquivoBanco);
+    semearExtras(arquivoBanco, tamanho);
     const pos = await iniciarPos({ arquivoBanco, reiniciar: false });
     try {
       const token = await obterToken(pos.url);
@@ -117,9 +136,9 @@ export async function iniciarPosBench(): Promise<PosBench> {
       const conferir = (nome: string, n: number, esperado: number) => {
         if (n !== esperado) throw new Error(`o POS do benchmark tem ${n} ${nome}, não ${esperado}`);
       };
-      conferir('comandas em uso', dados.comandas.length, COMANDAS_EM_USO_BENCH);
-      conferir('produtos na seção', dados.produtos.length, PRODUTOS_SECAO_BENCH);
-      conferir('clientes', dados.clientes.length, CLIENTES_BENCH);
+      conferir('comandas em uso', dados.comandas.length, tamanho.comandasEmUso);
+      conferir('produtos na seção', dados.produtos.length, tamanho.produtosSecao);
+      conferir('clientes', dados.clientes.length, tamanho.clientes);
       return {
         pos,
         dados,

@@ -1,11 +1,12 @@
 import type { Adicionavel } from '../model/adicionavel';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
-import { inteiro, listaDe, objeto } from '../model/json_leitura';
+import { inteiro, objeto } from '../model/json_leitura';
 import {
   RespostaEnvio,
   TipoRequisicao,
   codigoFalha,
   requisitarJson,
+  requisitarLista,
   requisitarRegistro,
 } from './requisicao_controller';
 import { Sessao } from './sessao_pedivo';
@@ -39,15 +40,23 @@ export class ComandasController {
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
     const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
-    return requisitarJson(`comandas${sufixo}`, get, 'Falha ao requisitar Comandas', (j) =>
-      listaDe(j, 'Comandas', (c) => Comanda.fromJson(c)),
+    return requisitarLista(
+      `comandas${sufixo}`,
+      get,
+      'Falha ao requisitar Comandas',
+      'Comandas',
+      (c) => Comanda.fromJson(c),
     );
   }
 
   /** The table numbers a comanda may be given. */
   async requisitarListaMesas(): Promise<number[]> {
-    return requisitarJson('comandas/mesas', get, 'Falha ao requisitar lista de mesas', (j) =>
-      listaDe(j, 'Mesas', (m) => inteiro(objeto(m, 'Mesa'), 'id', 'Mesa')),
+    return requisitarLista(
+      'comandas/mesas',
+      get,
+      'Falha ao requisitar lista de mesas',
+      'Mesas',
+      (m) => inteiro(objeto(m, 'Mesa'), 'id', 'Mesa'),
     );
   }
 

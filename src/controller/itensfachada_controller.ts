@@ -1,7 +1,6 @@
 import type { ItemFachada } from '../model/item_fachada';
-import { listaDe } from '../model/json_leitura';
 import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
-import { TipoRequisicao, requisitarJson } from './requisicao_controller';
+import { TipoRequisicao, requisitarJson, requisitarLista } from './requisicao_controller';
 
 /** The catalogue, one level of sections at a time. */
 export class ItensFachadaController {
@@ -18,11 +17,12 @@ export class ItensFachadaController {
 
   /** The top-level sections, in server order. */
   async requisitarSecoes(): Promise<NivelAgrupamento[]> {
-    return requisitarJson(
+    return requisitarLista(
       'produtos/secoes',
       TipoRequisicao.post,
       'Falha ao requisitar Seções',
-      (j) => listaDe(j, 'Seções', (s) => NivelAgrupamento.fromJson(s)),
+      'Seções',
+      (s) => NivelAgrupamento.fromJson(s),
     );
   }
 

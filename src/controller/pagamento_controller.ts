@@ -1,8 +1,7 @@
 import { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
-import { listaDe } from '../model/json_leitura';
 import type { Transacao } from '../model/pagamento';
-import { TipoRequisicao, requisitarJson, requisitarRegistro } from './requisicao_controller';
+import { TipoRequisicao, requisitarLista, requisitarRegistro } from './requisicao_controller';
 
 /** A real as JSON text: whole amounts keep a decimal point and a zero (50.0). */
 function real(valor: number): string {
@@ -44,14 +43,18 @@ export class PagamentoController {
 
   async requisitarFormasPagamento(): Promise<FormaPagamento[]> {
     const falha = 'Falha ao requisitar Formas de pagamento';
-    return requisitarJson('formas_pagto', TipoRequisicao.get, falha, (j) =>
-      listaDe(j, 'Formas de pagamento', (f) => FormaPagamento.fromJson(f)),
+    return requisitarLista('formas_pagto', TipoRequisicao.get, falha, 'Formas de pagamento', (f) =>
+      FormaPagamento.fromJson(f),
     );
   }
 
   async requisitarClientes(): Promise<ClientePreview[]> {
-    return requisitarJson('clientes', TipoRequisicao.get, 'Falha ao requisitar Clientes', (j) =>
-      listaDe(j, 'Clientes', (c) => ClientePreview.fromJson(c)),
+    return requisitarLista(
+      'clientes',
+      TipoRequisicao.get,
+      'Falha ao requisitar Clientes',
+      'Clientes',
+      (c) => ClientePreview.fromJson(c),
     );
   }
 

@@ -1,4 +1,6 @@
+import { listaDe } from '../model/json_leitura';
 import { LIMITE_PADRAO_MS, TempoEsgotado, get, postTexto } from '../plataforma/http';
+import { lerListaEmFatias } from '../plataforma/json_em_fatias';
 import type { RespostaHttp } from '../plataforma/http';
 import { Sessao } from './sessao_pedivo';
 // Registers the token renewal with the session before any request can need it.
@@ -105,12 +107,12 @@ function falha(mensagem: MensagemFalha, codigo: number): Error {
   return erro;
 }
 
-/** A read: `path` answered 200, its body's JSON handed to `decodificar`; else `mensagem`. */
-export async function requisitarJson<T>(
+/** A read: `path` answered 200, its body's text handed to `decodificar`; else `mensagem`. */
+async function lerResposta<T>(
   path: string,
   tipo: TipoRequisicao,
   mensagem: MensagemFalha,
-  decodificar: (json: unknown) => T,
+  decodificar: (texto: string) => T | Promise<T>,
   corpo?: string,
 ): Promise<T> {
   let valor: { lido: T } | undefined;
@@ -119,8 +121,8 @@ export async function requisitarJson<T>(
     (codigo) => {
       throw falha(mensagem, codigo);
     },
-    (r) => {
-      valor = { lido: decodificar(JSON.parse(r.body)) };
+    async (r) => {
+      valor = { lido: await decodificar(r.body) };
     },
     path,
     tipo,
@@ -129,6 +131,38 @@ export async function requisitarJson<T>(
   // requisitar ends in exactly one callback; this only satisfies the type.
   if (!valor) throw falha(mensagem, -1);
   return valor.lido;
+}
+
+/** A read: `path` answered 200, its body's JSON handed to `decodificar`; else `mensagem`. */
+export function requisitarJson<T>(
+  path: string,
+  tipo: TipoRequisicao,
+  mensagem: MensagemFalha,
+  decodificar: (json: unknown) => T,
+  corpo?: string,
+): Promise<T> {
+  return lerResposta(path, tipo, mensagem, (texto) => decodificar(JSON.parse(texto)), corpo);
+}
+
+/**
+ * A read of a list (`nome` in its decoding errors): each element decoded by `ler`, in slices
+ * that leave the screen responsive while a long answer is read; else `mensagem`.
+ */
+export function requisitarLista<T>(
+  path: string,
+  tipo: TipoRequisicao,
+  mensagem: MensagemFalha,
+  nome: string,
+  ler: (json: unknown) => T,
+  corpo?: string,
+): Promise<T[]> {
+  return lerResposta(
+    path,
+    tipo,
+    mensagem,
+    async (texto) => (await lerListaEmFatias(texto, ler)) ?? listaDe(JSON.parse(texto), nome, ler),
+    corpo,
+  );
 }
 
 /** A write: `path` answered 201 once the server has recorded it; else `mensagem`. */
