@@ -144,13 +144,13 @@ async function benchNavegador(
   try {
     const posBench = await iniciarPosBench();
     aParar.push(() => posBench.parar());
-    const { pos, dados } = posBench;
+    const { pos } = posBench;
     const app = await iniciarPedivo(dist === undefined ? {} : { pastaApp: dist });
     aParar.push(() => app.parar());
     const estatico = await servirEstatico(await paginasBase(), {
-      '/dados/comandas.json': JSON.stringify(dados.comandas),
-      '/dados/produtos.json': JSON.stringify(dados.produtos),
-      '/dados/clientes.json': JSON.stringify(dados.clientes),
+      '/dados/comandas.json': posBench.respostas.comandas,
+      '/dados/produtos.json': posBench.respostas.produtos,
+      '/dados/clientes.json': posBench.respostas.clientes,
     });
     aParar.push(() => estatico.parar());
     const navegador = await abrirNavegador();
@@ -186,11 +186,10 @@ async function benchNavegador(
       const { TAMANHO_BENCH_10X } = await import('./util/pos_bench');
       const grande = await iniciarPosBench(TAMANHO_BENCH_10X);
       aParar.push(() => grande.parar());
-      const { dados: d } = grande;
       const estatico10 = await servirEstatico(await paginasBase(), {
-        '/dados/comandas10x.json': JSON.stringify(d.comandas),
-        '/dados/produtos10x.json': JSON.stringify(d.produtos),
-        '/dados/clientes10x.json': JSON.stringify(d.clientes),
+        '/dados/comandas10x.json': grande.respostas.comandas,
+        '/dados/produtos10x.json': grande.respostas.produtos,
+        '/dados/clientes10x.json': grande.respostas.clientes,
       });
       aParar.push(() => estatico10.parar());
       resultados.push(

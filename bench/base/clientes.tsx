@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { chavesCliente } from '../util/listas';
+import { extrairClientes, chavesCliente } from '../util/listas';
 import type { ClienteBench } from '../util/listas';
 
 const LinhaCliente = memo(function LinhaCliente({ itens }: { itens: readonly ClienteBench[] }) {
@@ -15,12 +15,16 @@ const LinhaCliente = memo(function LinhaCliente({ itens }: { itens: readonly Cli
   );
 });
 
-montar<ClienteBench[]>('clientes', ({ dados }) => (
-  <ListaPesquisavel
-    titulo="Clientes"
-    itens={dados}
-    chaves={chavesCliente}
-    alturaLinha={104}
-    Linha={LinhaCliente}
-  />
-));
+montar<ClienteBench[]>(
+  'clientes',
+  ({ dados }) => (
+    <ListaPesquisavel
+      titulo="Clientes"
+      itens={dados}
+      chaves={chavesCliente}
+      alturaLinha={104}
+      Linha={LinhaCliente}
+    />
+  ),
+  extrairClientes,
+);

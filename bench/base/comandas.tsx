@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { chavesComanda } from '../util/listas';
+import { extrairComandas, chavesComanda } from '../util/listas';
 import type { ComandaBench } from '../util/listas';
 
 const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly ComandaBench[] }) {
@@ -17,13 +17,17 @@ const LinhaComandas = memo(function LinhaComandas({ itens }: { itens: readonly C
 });
 
 // Square cells, three to a row of the 412-pixel screen, as in the app's grid.
-montar<ComandaBench[]>('comandas', ({ dados }) => (
-  <ListaPesquisavel
-    titulo="Comandas"
-    itens={dados}
-    chaves={chavesComanda}
-    porLinha={3}
-    alturaLinha={137}
-    Linha={LinhaComandas}
-  />
-));
+montar<ComandaBench[]>(
+  'comandas',
+  ({ dados }) => (
+    <ListaPesquisavel
+      titulo="Comandas"
+      itens={dados}
+      chaves={chavesComanda}
+      porLinha={3}
+      alturaLinha={137}
+      Linha={LinhaComandas}
+    />
+  ),
+  extrairComandas,
+);

@@ -6,16 +6,21 @@ import { contem } from '../util/listas';
 import './base.css';
 
 /**
- * Shows a "Carregar" button; its tap fetches /dados/<nome>.json (or the file named by ?dados=)
- * and renders the page with it, as the app's screens load their list when opened.
+ * Shows a "Carregar" button; its tap fetches /dados/<nome>.json (or the file named by ?dados=),
+ * the POS's own answer, reads what the page shows with `extrair` and renders the page with it,
+ * as the app's screens load their list when opened.
  */
-export function montar<T>(nome: string, Pagina: (p: { dados: T }) => ReactNode): void {
+export function montar<T>(
+  nome: string,
+  Pagina: (p: { dados: T }) => ReactNode,
+  extrair: (json: unknown) => T = (json) => json as T,
+): void {
   const raiz = createRoot(document.getElementById('raiz') as HTMLElement);
   const arquivo = new URLSearchParams(location.search).get('dados') ?? nome;
   const carregar = () =>
     void fetch(`/dados/${arquivo}.json`)
-      .then((r) => r.json() as Promise<T>)
-      .then((dados) => raiz.render(<Pagina dados={dados} />));
+      .then((r) => r.json())
+      .then((json) => raiz.render(<Pagina dados={extrair(json)} />));
   raiz.render(
     <button type="button" className="carregar" onClick={carregar}>
       Carregar

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ListaPesquisavel, montar } from './comum';
-import { chavesProduto } from '../util/listas';
+import { extrairProdutos, chavesProduto } from '../util/listas';
 import type { ProdutoBench } from '../util/listas';
 
 const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly ProdutoBench[] }) {
@@ -14,12 +14,16 @@ const LinhaProduto = memo(function LinhaProduto({ itens }: { itens: readonly Pro
   );
 });
 
-montar<ProdutoBench[]>('produtos', ({ dados }) => (
-  <ListaPesquisavel
-    titulo="Seção"
-    itens={dados}
-    chaves={chavesProduto}
-    alturaLinha={72}
-    Linha={LinhaProduto}
-  />
-));
+montar<ProdutoBench[]>(
+  'produtos',
+  ({ dados }) => (
+    <ListaPesquisavel
+      titulo="Seção"
+      itens={dados}
+      chaves={chavesProduto}
+      alturaLinha={72}
+      Linha={LinhaProduto}
+    />
+  ),
+  extrairProdutos,
+);

@@ -20,6 +20,29 @@ export interface DadosBench {
   clientes: ClienteBench[];
 }
 
+interface ClienteJson {
+  id: number;
+  nome?: string;
+  cpf?: string;
+  fantasia?: string;
+  cnpj?: string;
+}
+
+// What the screens show of each answer, read from the POS's JSON (in Node and in the pages).
+export const extrairComandas = (json: unknown): ComandaBench[] =>
+  (json as ComandaBench[]).map((c) => ({ id: c.id, descritivo: c.descritivo, obs: c.obs }));
+export const extrairProdutos = (json: unknown): ProdutoBench[] =>
+  (json as { produtos: ProdutoBench[] }).produtos.map((p) => ({
+    id: p.id,
+    descritivo: p.descritivo,
+  }));
+export const extrairClientes = (json: unknown): ClienteBench[] =>
+  (json as ClienteJson[]).map((c) => ({
+    id: c.id,
+    descritivo: c.nome ?? c.fantasia ?? '',
+    documento: c.cpf ?? c.cnpj ?? '',
+  }));
+
 // The app's search rules, so that the baseline pages do the same work per keystroke: plain
 // lower-casing, accents kept, each entry's keys lower-cased once per list as the app does.
 export const chavesComanda = (c: ComandaBench): string[] => [

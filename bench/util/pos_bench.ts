@@ -6,6 +6,7 @@ import { CLIENTES_POR_ESCALA } from '../../simulador/dados_demo';
 import { chamar, iniciarPos, obterToken } from '../../test/fixtures/pos';
 import type { PosEmExecucao } from '../../test/fixtures/pos';
 import { gerarExtrasPos } from './dados';
+import { extrairClientes, extrairComandas, extrairProdutos } from './listas';
 import type { DadosBench } from './listas';
 
 /** The sizes of one benchmark database: comandas in use, products of one section, customers. */
@@ -34,12 +35,14 @@ export const TAMANHO_BENCH_10X: TamanhoBench = {
 };
 /** The top-level section that holds the 2,000 products. */
 export const SECAO_BENCH = { id: 7, descritivo: 'Cardápio completo', sigla: 'COMP' };
-const PRIMEIRO_PRODUTO = 900_001;
+const PRIMEIRO_PRODUTO = 9_000_001;
 
 export interface PosBench {
   pos: PosEmExecucao;
-  /** The three lists exactly as this server answers them, for the baseline pages. */
+  /** The three lists as this server answers them, reduced to what the screens show. */
   dados: DadosBench;
+  /** The three answers' texts, byte for byte, for the baseline pages to decode. */
+  respostas: Record<keyof DadosBench, string>;
   parar(): Promise<void>;
 }
 
@@ -85,23 +88,6 @@ function semearExtras(arquivo: string, tamanho: TamanhoBench): void {
   }
 }
 
-interface ComandaJson {
-  id: number;
-  descritivo: string;
-  obs: string;
-}
-interface ProdutoJson {
-  id: number;
-  descritivo: string;
-}
-interface ClienteJson {
-  id: number;
-  nome?: string;
-  cpf?: string;
-  fantasia?: string;
-  cnpj?: string;
-}
-
 /** The reference POS with the benchmark's data, and those lists read back through its API. */
 export async function iniciarPosBench(tamanho: TamanhoBench = TAMANHO_BENCH): Promise<PosBench> {
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-bench-pos-'));
@@ -113,25 +99,20 @@ export async function iniciarPosBench(tamanho: TamanhoBench = TAMANHO_BENCH): Pr
     const pos = await iniciarPos({ arquivoBanco, reiniciar: false });
     try {
       const token = await obterToken(pos.url);
-      const ler = async <T>(caminho: string, corpo?: string): Promise<T> => {
+      const ler = async (caminho: string, corpo?: string): Promise<string> => {
         const r = await chamar(pos.url, caminho, { token, corpo });
         if (r.status !== 200) throw new Error(`${caminho}: ${r.status} ${r.texto.slice(0, 200)}`);
-        return JSON.parse(r.texto) as T;
+        return r.texto;
       };
-      const comandas = await ler<ComandaJson[]>('comandas/utilizadas');
-      const secao = await ler<{ produtos: ProdutoJson[] }>(
-        `produtos/secao/${SECAO_BENCH.id}`,
-        'null',
-      );
-      const clientes = await ler<ClienteJson[]>('clientes');
+      const respostas = {
+        comandas: await ler('comandas/utilizadas'),
+        produtos: await ler(`produtos/secao/${SECAO_BENCH.id}`, 'null'),
+        clientes: await ler('clientes'),
+      };
       const dados: DadosBench = {
-        comandas: comandas.map((c) => ({ id: c.id, descritivo: c.descritivo, obs: c.obs })),
-        produtos: secao.produtos.map((p) => ({ id: p.id, descritivo: p.descritivo })),
-        clientes: clientes.map((c) => ({
-          id: c.id,
-          descritivo: c.nome ?? c.fantasia ?? '',
-          documento: c.cpf ?? c.cnpj ?? '',
-        })),
+        comandas: extrairComandas(JSON.parse(respostas.comandas)),
+        produtos: extrairProdutos(JSON.parse(respostas.produtos)),
+        clientes: extrairClientes(JSON.parse(respostas.clientes)),
       };
       const conferir = (nome: string, n: number, esperado: number) => {
         if (n !== esperado) throw new Error(`o POS do benchmark tem ${n} ${nome}, não ${esperado}`);
@@ -142,6 +123,7 @@ export async function iniciarPosBench(tamanho: TamanhoBench = TAMANHO_BENCH): Pr
       return {
         pos,
         dados,
+        respostas,
         parar: async () => {
           await pos.parar();
           rmSync(pasta, { recursive: true, force: true });
