@@ -4,16 +4,16 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { transmitir } from '../test/fixtures/servidor_roteirizado';
+import type { Envio } from '../test/fixtures/servidor_roteirizado';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const MIB = 1024 * 1024;
 export const TAMANHO_RESPOSTA = 32 * MIB;
-const PEDACO = Buffer.alloc(64 * 1024, 'a');
 
 /** The three servers compared: pedivo serve, the bare proxy, pedivo holding whole answers as it did before. */
 export type Servidor = 'pedivo' | 'crua' | 'retendo';
@@ -67,36 +67,12 @@ async function iniciarFilho(tipo: Servidor, pastaApp: string): Promise<Filho> {
 /** A POS stand-in that streams a 32-MiB answer the way a well-behaved server does. */
 async function iniciarPosGrande(): Promise<{
   porta: number;
-  envio: { escritos: number; bloqueados: number };
+  envio: Envio;
   parar(): Promise<void>;
 }> {
-  const envio = { escritos: 0, bloqueados: 0 };
-  const transmitir = (res: ServerResponse): void => {
-    res.writeHead(200, {
-      'Content-Type': 'application/json',
-      'Content-Length': String(TAMANHO_RESPOSTA),
-    });
-    let restante = TAMANHO_RESPOSTA;
-    const seguir = (): void => {
-      while (restante > 0) {
-        const parte = PEDACO.subarray(0, Math.min(PEDACO.length, restante));
-        restante -= parte.length;
-        envio.escritos += parte.length;
-        if (!res.write(parte)) {
-          envio.bloqueados += 1;
-          res.once('drain', () => {
-            envio.bloqueados -= 1;
-            seguir();
-          });
-          return;
-        }
-      }
-      res.end();
-    };
-    seguir();
-  };
+  const envio: Envio = { escritos: 0, bloqueados: 0, fechados: 0 };
   const servidor = createServer((req, res) => {
-    if (req.url === '/clientes') transmitir(res);
+    if (req.url === '/clientes') transmitir(res, TAMANHO_RESPOSTA, envio);
     else res.end('{"conectado":true}');
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', () => r()));

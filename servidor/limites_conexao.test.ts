@@ -45,6 +45,13 @@ function conectar(
 
 const GET = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
+/** One GET / from `origem` on a connection of its own: the status line it got. */
+async function statusDe(app: PedivoEmTeste, origem: string): Promise<string> {
+  const c = conectar(app, origem);
+  c.socket.write(GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+  return (await c.recebido).slice(0, 12);
+}
+
 /** Sends `texto` a byte every 50 ms, fewer than any limit apart, until the connection closes. */
 function aContaGotas(socket: Socket, texto: string): void {
   let i = 0;
@@ -122,19 +129,11 @@ describe('caps on connections', () => {
     expect(recusa).toMatch(/retry-after: 5/i);
     expect(recusa).toContain('"erro":"conexoes_demais"');
 
-    const outro = conectar(app, '127.0.0.1');
-    outro.socket.write(GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-    expect((await outro.recebido).startsWith('HTTP/1.1 200')).toBe(true);
+    expect(await statusDe(app, '127.0.0.1')).toBe('HTTP/1.1 200');
 
     // One of the three closes: the client has room again.
     tres[0]?.socket.destroy();
-    await expect
-      .poll(async () => {
-        const c = conectar(app, '127.0.0.2');
-        c.socket.write(GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-        return (await c.recebido).slice(0, 12);
-      })
-      .toBe('HTTP/1.1 200');
+    await expect.poll(() => statusDe(app, '127.0.0.2')).toBe('HTTP/1.1 200');
   });
 
   it('closes connections past the overall cap at once, and serves again when there is room', async () => {
@@ -149,12 +148,6 @@ describe('caps on connections', () => {
     expect(await quinta.recebido).toBe('');
 
     for (const c of quatro) c.socket.destroy();
-    await expect
-      .poll(async () => {
-        const c = conectar(app, '127.0.0.6');
-        c.socket.write(GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-        return (await c.recebido).slice(0, 12);
-      })
-      .toBe('HTTP/1.1 200');
+    await expect.poll(() => statusDe(app, '127.0.0.6')).toBe('HTTP/1.1 200');
   });
 });

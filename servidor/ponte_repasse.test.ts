@@ -5,46 +5,18 @@ import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bancadaPonte } from '../test/fixtures/bancada_ponte';
 import { pedir } from '../test/fixtures/http_bruto';
+import { transmitir } from '../test/fixtures/servidor_roteirizado';
+import type { Envio } from '../test/fixtures/servidor_roteirizado';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 
 const MIB = 1024 * 1024;
-const PEDACO = Buffer.alloc(64 * 1024, 'a');
 
 const bancada = bancadaPonte();
 const pedivo = bancada.pedivo;
 const sockets: Socket[] = [];
 
 /** What the POS stand-in wrote of a streamed answer, and how many answers wait for their reader. */
-let envio = { escritos: 0, bloqueados: 0, fechados: 0 };
-
-/** Streams `tamanho` bytes as a well-behaved server does: writes until told to wait, then waits. */
-function transmitir(res: ServerResponse, tamanho: number, comTamanho: boolean): void {
-  res.writeHead(200, {
-    'Content-Type': 'application/octet-stream',
-    ...(comTamanho ? { 'Content-Length': String(tamanho) } : {}),
-  });
-  // Counted for the test that asked, even if the answer closes after that test ended.
-  const contagem = envio;
-  let restante = tamanho;
-  res.on('close', () => (contagem.fechados += 1));
-  const seguir = (): void => {
-    while (restante > 0) {
-      const parte = PEDACO.subarray(0, Math.min(PEDACO.length, restante));
-      restante -= parte.length;
-      contagem.escritos += parte.length;
-      if (!res.write(parte)) {
-        contagem.bloqueados += 1;
-        res.once('drain', () => {
-          contagem.bloqueados -= 1;
-          seguir();
-        });
-        return;
-      }
-    }
-    res.end();
-  };
-  seguir();
-}
+let envio: Envio = { escritos: 0, bloqueados: 0, fechados: 0 };
 
 afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy();
@@ -69,7 +41,7 @@ describe('answers larger than what is held for a client', () => {
     ['with Content-Length', true],
     ['chunked', false],
   ])('stream through whole (%s)', async (_caso, comTamanho) => {
-    bancada.pos.responderCom((_req, res) => transmitir(res, 3 * MIB + 17, comTamanho));
+    bancada.pos.responderCom((_req, res) => transmitir(res, 3 * MIB + 17, envio, comTamanho));
     const app = await pedivo({ limiteRetidoBytes: 64 * 1024 });
     const r = await pedir(app.url, `/ponte/127.0.0.1:${bancada.pos.porta}/clientes`);
     expect(r.status).toBe(200);
@@ -81,7 +53,7 @@ describe('answers larger than what is held for a client', () => {
   });
 
   it('8 readers that never read a 32-MiB answer: the POS is read only as far as they read', async () => {
-    bancada.pos.responderCom((_req, res) => transmitir(res, 32 * MIB, true));
+    bancada.pos.responderCom((_req, res) => transmitir(res, 32 * MIB, envio, true));
     const app = await pedivo({ limiteLeituraMs: 60_000 });
     const antes = process.memoryUsage();
     for (let i = 0; i < 8; i++) leitorParado(app);
@@ -107,7 +79,7 @@ describe('answers larger than what is held for a client', () => {
   }, 20_000);
 
   it('drops a reader that leaves its answer unread past the limit, and the POS with it', async () => {
-    bancada.pos.responderCom((_req, res) => transmitir(res, 32 * MIB, true));
+    bancada.pos.responderCom((_req, res) => transmitir(res, 32 * MIB, envio, true));
     const linhas: string[] = [];
     const app = await pedivo({ limiteLeituraMs: 300, registrar: (l) => linhas.push(l) });
     const leitor = leitorParado(app);
