@@ -52,15 +52,19 @@ for (const origem of values.cors) {
     falhar(`Origem inválida para --cors: ${origem} (use esquema e endereço, sem barra final)`);
 }
 
-// Log lines go out in one write per turn of the event loop rather than one per request.
+// Log lines go out together, at most 100 ms late, rather than one write per request.
 let pendentes: string[] = [];
+let agendado: NodeJS.Timeout | undefined;
+const despejar = (): void => {
+  if (agendado) clearTimeout(agendado);
+  agendado = undefined;
+  if (pendentes.length > 0) process.stdout.write(pendentes.join('\n') + '\n');
+  pendentes = [];
+};
 const registrar = (linha: string): void => {
-  if (pendentes.length === 0)
-    setImmediate(() => {
-      process.stdout.write(pendentes.join('\n') + '\n');
-      pendentes = [];
-    });
   pendentes.push(linha);
+  if (pendentes.length >= 1_000) despejar();
+  else agendado ??= setTimeout(despejar, 100).unref();
 };
 
 const login = values.login ?? process.env.PEDIVO_POS_LOGIN ?? 'garcom';
@@ -92,10 +96,10 @@ pos.servidor.listen(porta, values.host, () => {
   );
 });
 
+process.once('exit', despejar);
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sinal, () => {
-    if (pendentes.length > 0) process.stdout.write(pendentes.join('\n') + '\n');
-    pendentes = [];
+    despejar();
     void pos.fechar().then(() => process.exit(0));
   });
 }
