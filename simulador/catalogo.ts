@@ -39,6 +39,11 @@ export interface ItemPrecificado {
 export class Catalogo {
   private readonly sql: ReturnType<typeof preparar>;
   private readonly textos = new Map<string, string>();
+  /** Products sold and what each offers, read once per product. */
+  private readonly vendaveis = new Map<
+    number,
+    { p: LinhaProduto; ofertas: Map<number, LinhaOferta> } | null
+  >();
 
   constructor(banco: Banco) {
     this.sql = preparar(banco);
@@ -46,6 +51,7 @@ export class Catalogo {
 
   esquecerCaches(): void {
     this.textos.clear();
+    this.vendaveis.clear();
   }
 
   /** The top-level sections as JSON text. */
@@ -75,10 +81,10 @@ export class Catalogo {
 
   /** The stored item for what a launch asks, priced from the catalogue; a 400 when it does not match it. */
   precificar(pedido: ItemPedido, qtde: number): ItemPrecificado {
-    const p = this.sql.produtoVendavel.get(pedido.idProduto) as LinhaProduto | undefined;
-    if (!p) throw corpoInvalido(`o produto ${pedido.idProduto} não está no catálogo`);
+    const vendavel = this.vendavel(pedido.idProduto);
+    if (!vendavel) throw corpoInvalido(`o produto ${pedido.idProduto} não está no catálogo`);
+    const { p, ofertas } = vendavel;
     const preco = precoDoTamanho(p, pedido.tipoPreco);
-    const ofertas = new Map((this.sql.ofertas.all(p.id) as LinhaOferta[]).map((o) => [o.id, o]));
     const vistos = new Set<number>();
     const complementos: Json[] = [];
     const cobrados: number[] = [];
@@ -105,6 +111,22 @@ export class Catalogo {
       tipoPreco: pedido.tipoPreco,
     };
     return { item, total: valorDoItem(preco, cobrados, qtde) };
+  }
+
+  private vendavel(id: number): { p: LinhaProduto; ofertas: Map<number, LinhaOferta> } | null {
+    let v = this.vendaveis.get(id);
+    if (v === undefined) {
+      const p = this.sql.produtoVendavel.get(id) as LinhaProduto | undefined;
+      v = p
+        ? {
+            p,
+            ofertas: new Map((this.sql.ofertas.all(p.id) as LinhaOferta[]).map((o) => [o.id, o])),
+          }
+        : null;
+      // Unknown ids are not remembered: a client could otherwise fill the map.
+      if (v) this.vendaveis.set(id, v);
+    }
+    return v;
   }
 
   private guardado(chave: string, montar: () => Json): string {
