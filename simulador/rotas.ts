@@ -54,6 +54,11 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
   const texto = async (c: Contexto): Promise<string> =>
     decodificar(await c.corpo(), c.headers['content-type']);
   const p = (c: Contexto, i: number): number => c.params[i] ?? 0;
+  /** An answer from data that does not change while serving (companies, PDVs, tables, methods): encoded once. */
+  const fixa = (chave: string, montar: () => unknown): Resultado => ({
+    status: 200,
+    corpo: d.guardada(chave, 0, () => JSON.stringify(montar())),
+  });
   /** The body as JSON and the hash of its bytes, which tells a resend from a new request. */
   const corpoComHash = async (c: Contexto): Promise<{ json: unknown; hash: string }> => {
     const bruto = await c.corpo();
@@ -92,11 +97,13 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
 
   return [
     aberta('POST', 'oauth/token', async (c) => ({ status: 200, json: await emitirToken(c) })),
-    aberta('GET', 'empresas', () => ({ status: 200, json: loja.empresas.empresas() })),
-    aberta('GET', 'empresas/{id}', (c) => ({ status: 200, json: loja.empresas.empresa(p(c, 0)) })),
-    aberta('GET', 'pdv', () => ({ status: 200, json: loja.empresas.pdvs() })),
-    aberta('GET', 'pdv/{id}', (c) => ({ status: 200, json: loja.empresas.pdv(p(c, 0)) })),
-    aberta('GET', 'conectado', () => ({ status: 200, json: loja.empresas.conexao() })),
+    aberta('GET', 'empresas', () => fixa('empresas', () => loja.empresas.empresas())),
+    aberta('GET', 'empresas/{id}', (c) =>
+      fixa(`empresas/${p(c, 0)}`, () => loja.empresas.empresa(p(c, 0))),
+    ),
+    aberta('GET', 'pdv', () => fixa('pdv', () => loja.empresas.pdvs())),
+    aberta('GET', 'pdv/{id}', (c) => fixa(`pdv/${p(c, 0)}`, () => loja.empresas.pdv(p(c, 0)))),
+    aberta('GET', 'conectado', () => fixa('conectado', () => loja.empresas.conexao())),
     comToken('GET', 'comandas/vazias', () => ({
       status: 200,
       corpo: loja.comandas.lista('Vazia'),
@@ -105,7 +112,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
       status: 200,
       corpo: loja.comandas.lista('EmUso'),
     })),
-    comToken('GET', 'comandas/mesas', () => ({ status: 200, json: loja.comandas.mesas() })),
+    comToken('GET', 'comandas/mesas', () => fixa('comandas/mesas', () => loja.comandas.mesas())),
     comToken('GET', 'comandas/{id}', (c) => ({
       status: 200,
       corpo: loja.comandas.comanda(p(c, 0)),
@@ -139,10 +146,9 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
       const pai = validarSecaoPai(t === '' ? undefined : lerJson(t));
       return { status: 200, texto: loja.catalogo.secao(p(c, 0), pai) };
     }),
-    comToken('GET', 'formas_pagto', () => ({
-      status: 200,
-      json: loja.pagamentos.formasPagamento(),
-    })),
+    comToken('GET', 'formas_pagto', () =>
+      fixa('formas_pagto', () => loja.pagamentos.formasPagamento()),
+    ),
     comToken('GET', 'clientes', () => ({
       status: 200,
       corpo: d.guardada('clientes', loja.pagamentos.versaoClientes, () =>
