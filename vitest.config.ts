@@ -14,9 +14,16 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'simulador/**/*.test.ts', 'servidor/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'simulador/**/*.test.ts',
+            'servidor/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           setupFiles: ['test/setup/sem_console_error.ts'],
+          // guards against a hang, not a speed check: a loaded machine runs real servers slowly
+          testTimeout: 20_000,
         },
       },
       {
@@ -26,6 +33,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['test/setup/sem_console_error.ts', 'test/setup/telas.ts'],
+          testTimeout: 20_000,
         },
       },
       {
