@@ -1,0 +1,85 @@
+// What a stored-settings start loads before the login screen appears, and what follows it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirAmbiente, semErrosNoConsole } from './ambiente';
+import type { Ambiente } from './ambiente';
+import { entrar } from './passos';
+
+interface NoLogin {
+  scripts: string[];
+  estilosEmotion: number;
+}
+
+const scriptsCarregados = (amb: Ambiente): Promise<string[]> =>
+  amb.pagina.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((c) => c.endsWith('.js')),
+  );
+
+describe('the first screen', () => {
+  let amb: Ambiente;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente();
+    await amb.pagina.addInitScript(
+      ([porta]) => {
+        localStorage.setItem('pedivo.servidor', '127.0.0.1');
+        localStorage.setItem('pedivo.porta', porta ?? '');
+        localStorage.setItem('pedivo.empresa', '1');
+        localStorage.setItem('pedivo.pdv', '1');
+        // What had been fetched and styled when the login screen went into the page.
+        const janela = window as unknown as { noLogin?: NoLogin };
+        new MutationObserver((_m, observador) => {
+          if (!document.querySelector('.login button[type="submit"]')) return;
+          observador.disconnect();
+          janela.noLogin = {
+            scripts: performance
+              .getEntriesByType('resource')
+              .map((e) => new URL(e.name).pathname)
+              .filter((c) => c.endsWith('.js')),
+            estilosEmotion: document.querySelectorAll('style[data-emotion]').length,
+          };
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [String(amb.pos.porta)],
+    );
+  });
+
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  it('paints the login with the entry script alone and no run-time styles', async () => {
+    await amb.abrir();
+    await amb.pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+    const noLogin = await amb.pagina.evaluate(
+      () => (window as unknown as { noLogin?: NoLogin }).noLogin,
+    );
+    expect(noLogin?.scripts).toHaveLength(1);
+    expect(noLogin?.scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    expect(noLogin?.estilosEmotion).toBe(0);
+    // The login screen itself never needs the styling library.
+    await amb.pagina.waitForTimeout(300);
+    expect(await amb.pagina.locator('style[data-emotion]').count()).toBe(0);
+  });
+
+  it('fetches the other screens by itself once the login is shown', async () => {
+    await expect
+      .poll(async () => (await scriptsCarregados(amb)).join(' '), { timeout: 10_000 })
+      .toMatch(/main_view-.*configuracoes_view-|configuracoes_view-.*main_view-/);
+    const scripts = await scriptsCarregados(amb);
+    for (const parte of ['navegador_camadas-', 'fila_mensagens-', 'tema_pedivo-']) {
+      expect(
+        scripts.some((s) => s.includes(parte)),
+        parte,
+      ).toBe(true);
+    }
+    // Already here: logging in fetches no script.
+    const antes = scripts.length;
+    await entrar(amb.pagina);
+    await amb.pagina.locator('button.pedivo-comanda').first().waitFor();
+    expect(await scriptsCarregados(amb)).toHaveLength(antes);
+    semErrosNoConsole(amb);
+  });
+});
