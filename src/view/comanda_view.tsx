@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { Comanda } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
@@ -100,13 +100,9 @@ function Rodape({ comanda }: { comanda: Comanda }) {
         <Typography sx={{ fontWeight: 700 }}>
           Valor total: {Dinheiro.fromDouble(comanda.total)}
         </Typography>
-        <IconButton
-          color="inherit"
-          aria-label="Total detalhado"
-          onClick={() => void abrirTotalizador(comanda)}
-        >
+        <BotaoIcone aria-label="Total detalhado" onClick={() => void abrirTotalizador(comanda)}>
           <IconeComandaContorno />
-        </IconButton>
+        </BotaoIcone>
       </Box>
     </Box>
   );
@@ -161,9 +157,9 @@ export function ComandaView({ comanda }: PropsComandaView) {
         subtitulo={mesa !== undefined && mesa > 0 ? `Mesa ${mesa}` : undefined}
         aoVoltar={() => fechar()}
         acoes={
-          <IconButton color="inherit" aria-label="Mais opções" onClick={abrirMais}>
+          <BotaoIcone aria-label="Mais opções" onClick={abrirMais}>
             <IconeMais />
-          </IconButton>
+          </BotaoIcone>
         }
       />
       <Box

@@ -1,6 +1,5 @@
 import { useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { ComandasController } from '../controller/comandas_controller';
 import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { Dinheiro } from '../controller/dinheiro_controller';
@@ -9,6 +8,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
 import { Item, Porcao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
@@ -123,20 +123,14 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
         titulo="Finalização"
         subtitulo={sessao.comandaAtual?.descritivo ?? ''}
         inicio={
-          <IconButton color="inherit" aria-label="Cancelar lançamento" onClick={cancelarLancamento}>
+          <BotaoIcone aria-label="Cancelar lançamento" onClick={cancelarLancamento}>
             <IconeLimpar />
-          </IconButton>
+          </BotaoIcone>
         }
         acoes={
-          <IconButton
-            color="inherit"
-            aria-label="Lançar itens"
-            disabled={enviando}
-            onClick={finalizarLancamento}
-            sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
-          >
+          <BotaoIcone aria-label="Lançar itens" disabled={enviando} onClick={finalizarLancamento}>
             <IconeConfirmar />
-          </IconButton>
+          </BotaoIcone>
         }
       />
       <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { Sessao } from '../controller/sessao_pedivo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import { estilosTexto } from '../plataforma/tema';
 import { IconeMenu } from '../plataforma/icones';
 
@@ -43,13 +43,9 @@ export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
       <BarraTitulo
         titulo="Informações"
         inicio={
-          <IconButton
-            color="inherit"
-            aria-label="Abrir menu"
-            onClick={() => definirDrawerAberto(true)}
-          >
+          <BotaoIcone aria-label="Abrir menu" onClick={() => definirDrawerAberto(true)}>
             <IconeMenu />
-          </IconButton>
+          </BotaoIcone>
         }
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } f
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { CatalogoController } from '../controller/catalogo_controller';
 import type { ProdutoCatalogo } from '../controller/catalogo_controller';
@@ -14,6 +13,7 @@ import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada } from '../model/nivelagrupamento_modelo';
 import { Item, Porcao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import {
   IconeComanda,
   IconeConfirmar,
@@ -467,27 +467,19 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
         titulo={montandoPorcao ? 'Meia porção' : titulo}
         aoVoltar={multiSelecao ? undefined : () => rota.fechar()}
         inicio={
-          <IconButton
-            color="inherit"
-            aria-label="Cancelar seleção"
-            onClick={() => definirSelecionados([])}
-          >
+          <BotaoIcone aria-label="Cancelar seleção" onClick={() => definirSelecionados([])}>
             <IconeLimpar />
-          </IconButton>
+          </BotaoIcone>
         }
         acoes={
           multiSelecao ? (
-            <IconButton
-              color="inherit"
-              aria-label="Concluir seleção"
-              onClick={() => void finalizarMultiSelecao()}
-            >
+            <BotaoIcone aria-label="Concluir seleção" onClick={() => void finalizarMultiSelecao()}>
               <IconeConfirmar />
-            </IconButton>
+            </BotaoIcone>
           ) : (
-            <IconButton color="inherit" aria-label="Mais opções" onClick={montarMais}>
+            <BotaoIcone aria-label="Mais opções" onClick={montarMais}>
               <IconeMais />
-            </IconButton>
+            </BotaoIcone>
           )
         }
       />

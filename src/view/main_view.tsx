@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { TipoComandas } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador } from '../plataforma/navegador';
 import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
 import { ComandasView } from './comandas_view';
@@ -27,13 +27,9 @@ export function MainView() {
       <BarraTitulo
         titulo=""
         inicio={
-          <IconButton
-            color="inherit"
-            aria-label="Abrir menu"
-            onClick={() => definirDrawerAberto(true)}
-          >
+          <BotaoIcone aria-label="Abrir menu" onClick={() => definirDrawerAberto(true)}>
             <IconeMenu />
-          </IconButton>
+          </BotaoIcone>
         }
       />
       <Box

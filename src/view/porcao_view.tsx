@@ -1,6 +1,5 @@
 import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -9,6 +8,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import { Porcao } from '../model/produto_modelo';
 import type { Item, TipoSumarizacao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
@@ -105,8 +105,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
       <BarraTitulo
         titulo="Meia Porção"
         inicio={
-          <IconButton
-            color="inherit"
+          <BotaoIcone
             aria-label="Cancelar meia porção"
             onClick={() =>
               void Dialogo.pergunta((sim) => {
@@ -115,16 +114,12 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
             }
           >
             <IconeLimpar />
-          </IconButton>
+          </BotaoIcone>
         }
         acoes={
-          <IconButton
-            color="inherit"
-            aria-label="Concluir meia porção"
-            onClick={finalizarLancamento}
-          >
+          <BotaoIcone aria-label="Concluir meia porção" onClick={finalizarLancamento}>
             <IconeConfirmar />
-          </IconButton>
+          </BotaoIcone>
         }
       />
       <Box
