@@ -52,6 +52,7 @@ function indexarComandas(comandas: readonly Comanda[]): ComandaIndexada[] {
   }));
 }
 
+/** The comandas whose descritivo, obs or "mesa N" holds the filter (all lower-cased), in order. */
 function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): Comanda[] {
   const procura = filtro.toLowerCase();
   const resultado: Comanda[] = [];
@@ -64,14 +65,6 @@ function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): C
     )
       resultado.push(i.comanda);
   return resultado;
-}
-
-/**
- * The comandas whose lower-cased descritivo, obs or "mesa N" contains the lower-cased filter,
- * in order.
- */
-export function filtrarComandas(comandas: readonly Comanda[], filtro: string): Comanda[] {
-  return filtrarIndexadas(indexarComandas(comandas), filtro);
 }
 
 const CelulaComanda = memo(function CelulaComanda({
