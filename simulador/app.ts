@@ -152,16 +152,27 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   function enviar(
     res: ServerResponse,
     status: number,
-    corpo: Buffer,
+    corpo: Buffer | readonly Buffer[],
     extras: Readonly<Record<string, string>>,
   ): void {
+    const partes = Buffer.isBuffer(corpo) ? [corpo] : corpo;
+    let tamanho = 0;
+    for (const p of partes) tamanho += p.length;
     res.writeHead(status, {
       ...extras,
       'content-type': tipoConteudo,
-      'content-length': corpo.length,
+      'content-length': tamanho,
       'cache-control': 'no-store',
     });
-    res.end(corpo);
+    if (partes.length === 1) {
+      res.end(partes[0]);
+      return;
+    }
+    // Corked, the parts leave the process in one write.
+    res.cork();
+    for (const p of partes) res.write(p);
+    res.end();
+    res.uncork();
   }
 
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };

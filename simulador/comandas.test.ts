@@ -104,6 +104,25 @@ describe('comanda lists and tables', () => {
   });
 });
 
+describe('the list after changes', () => {
+  it('holds every comanda in use exactly as it answers alone, after launches to a few and a new one in use', async () => {
+    const lerLista = async () =>
+      (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
+    await lerLista();
+    // One comanda near the end and a free one that comes into use in the middle of the list.
+    const nova = livre();
+    for (const id of [47, nova]) {
+      const corpo = { id: 30_000 + id, itens: [itemDoProduto(bebida)] };
+      expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo })).status).toBe(
+        201,
+      );
+    }
+    const lista = await lerLista();
+    expect(lista.map((c) => c.id)).toEqual([...COMANDAS_EM_USO, nova].sort((a, b) => a - b));
+    for (const c of lista) expect(c).toEqual(await comanda(c.id));
+  });
+});
+
 describe('comandas/atualizar', () => {
   it('changes obs, number of people and table, and nothing else', async () => {
     const antes = await comanda(12);

@@ -19,6 +19,15 @@ export interface LinhaComanda {
 /** JSON text to the bytes sent, in the server's charset. */
 export type Codificador = (textoJson: string) => Buffer;
 
+/** Comandas joined into one buffer of a list: few parts to send, little joined again per change. */
+const POR_BLOCO = 8;
+
+/** Consecutive comandas of a list (a leading comma but for the first) joined into one buffer. */
+interface Bloco {
+  membros: Buffer[];
+  corpo: Buffer;
+}
+
 const ABRE = Buffer.from('[');
 const VIRGULA = Buffer.from(',');
 const FECHA = Buffer.from(']');
@@ -34,8 +43,11 @@ export class Comandas {
   private readonly corpos = new Map<number, Buffer>();
   /** Each comanda's open items as stored JSON, kept so a launch appends rather than reads all again. */
   private readonly itens = new Map<number, string[]>();
-  /** Each list's answer, kept while nothing changes. */
-  private readonly listas = new Map<string, { versao: number; corpo: Buffer }>();
+  /** Each list's parts and the blocks they were joined from, kept while nothing changes. */
+  private readonly listas = new Map<
+    string,
+    { versao: number; partes: readonly Buffer[]; blocos: Bloco[] }
+  >();
   private _versao = 0;
 
   constructor(banco: Banco, agora: () => number, catalogo: Catalogo, codificar: Codificador) {
@@ -64,22 +76,36 @@ export class Comandas {
   }
 
   /**
-   * The list as one JSON array, joined from each comanda's encoded answer: only a comanda that
-   * changed is encoded again, and the join is done once per change, on the first read after it.
+   * The list as the parts of one JSON array: each comanda's answer is encoded once per change of
+   * it, and joined with its neighbours in blocks of POR_BLOCO; a change joins again only its block.
    */
-  lista(status: 'EmUso' | 'Vazia'): Buffer {
+  lista(status: 'EmUso' | 'Vazia'): readonly Buffer[] {
     const guardada = this.listas.get(status);
-    if (guardada?.versao === this._versao) return guardada.corpo;
-    const linhas = this.sql.porStatus.all(status) as LinhaComanda[];
-    const partes: Buffer[] = [ABRE];
-    linhas.forEach((c, i) => {
-      if (i > 0) partes.push(VIRGULA);
-      partes.push(this.corpo(c));
-    });
-    partes.push(FECHA);
-    const corpo = Buffer.concat(partes);
-    this.listas.set(status, { versao: this._versao, corpo });
-    return corpo;
+    if (guardada?.versao === this._versao) return guardada.partes;
+    const corpos = (this.sql.porStatus.all(status) as LinhaComanda[]).map((c) => this.corpo(c));
+    const anteriores = guardada?.blocos ?? [];
+    const blocos: Bloco[] = [];
+    for (let i = 0; i < corpos.length; i += POR_BLOCO) {
+      const membros = corpos.slice(i, i + POR_BLOCO);
+      const anterior = anteriores[blocos.length];
+      // A block whose comandas kept their encoded answers (the same buffers) is sent as it was.
+      if (
+        anterior?.membros.length === membros.length &&
+        anterior.membros.every((m, k) => m === membros[k])
+      ) {
+        blocos.push(anterior);
+        continue;
+      }
+      const partes: Buffer[] = [];
+      membros.forEach((m, k) => {
+        if (i + k > 0) partes.push(VIRGULA);
+        partes.push(m);
+      });
+      blocos.push({ membros, corpo: Buffer.concat(partes) });
+    }
+    const partes = [ABRE, ...blocos.map((b) => b.corpo), FECHA];
+    this.listas.set(status, { versao: this._versao, partes, blocos });
+    return partes;
   }
 
   /** One comanda's answer, encoded. */

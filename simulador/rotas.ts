@@ -26,8 +26,16 @@ export interface Contexto {
   endereco: string;
 }
 
-/** `corpo` is an answer already encoded, `texto` JSON already written; otherwise `json` is serialised. */
-export type Resultado = { status: number; json?: unknown; texto?: string; corpo?: Buffer };
+/**
+ * `corpo` is an answer already encoded (or its parts, sent one after the other), `texto` JSON
+ * already written; otherwise `json` is serialised.
+ */
+export type Resultado = {
+  status: number;
+  json?: unknown;
+  texto?: string;
+  corpo?: Buffer | readonly Buffer[];
+};
 
 export interface Rota {
   padrao: RegExp;
