@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
-// Options: --so 1,2,3,4,5,7 (only those items), --vezes N (runs per benchmark).
+// Options: --so 1,2,3,4,5,6,7,8,9 (only those items), --vezes N (runs per benchmark).
 import {
   existsSync,
   mkdirSync,
@@ -30,7 +30,7 @@ function opcoes(): { so: Set<number>; vezes: number; dist: string | undefined } 
   const so = valor('--so');
   const dist = valor('--dist');
   return {
-    so: new Set((so ?? '1,2,3,4,5,7,8,9').split(',').map(Number)),
+    so: new Set((so ?? '1,2,3,4,5,6,7,8,9').split(',').map(Number)),
     vezes: Number(valor('--vezes') ?? 5),
     dist: dist === undefined ? undefined : resolve(dist),
   };
@@ -323,6 +323,29 @@ async function benchServidor(vezes: number): Promise<Resultado[]> {
 }
 
 /**
+ * Item 6: taps of the waiter's common tasks, the short way against the long way the screens
+ * still allow (bench/toques.ts). Counts do not vary between runs: measured once.
+ */
+async function benchToques(): Promise<Resultado[]> {
+  const falha = await garantirBuild();
+  if (falha) throw new Error(falha);
+  const { contarToques } = await import('./toques');
+  return (await contarToques()).map((t) => ({
+    item: 6,
+    nome: `toques: ${t.tarefa}`,
+    unidade: 'toques',
+    pedivo: resumir([t.agora.toques]),
+    base: resumir([t.antes.toques]),
+    razao: razao(resumir([t.agora.toques]), resumir([t.antes.toques])),
+    alvo: `≤ ${t.alvo} toques${t.agora.toques <= t.alvo ? '' : ' — NÃO ATINGIDO'}`,
+    nota:
+      `campos digitados: ${t.agora.campos} (caminho longo: ${t.antes.campos}); ` +
+      'um toque é um controle acionado, um campo é tocar nele, digitar e Enter',
+    extras: { agora: t.agora, antes: t.antes },
+  }));
+}
+
+/**
  * Item 7: pedivo serve's memory with readers that never read a 32-MiB answer, and silent
  * connections, against a bare node:http proxy; "before" is pedivo holding whole answers.
  */
@@ -458,6 +481,7 @@ async function principal(): Promise<void> {
   if (so.has(3)) await tentar(3, 'JS da primeira carga', () => benchJs(paginasBase));
   if (so.has(4)) await tentar(4, 'camada de requisição', () => benchRequisicao(vezes));
   if (so.has(5)) await tentar(5, 'servidor POS', () => benchServidor(vezes));
+  if (so.has(6)) await tentar(6, 'toques', benchToques);
   if (so.has(7)) await tentar(7, 'ponte', () => benchPonte(vezes));
   if (pastaBase) rmSync(await pastaBase, { recursive: true, force: true });
   resultados.sort((a, b) => a.item - b.item);
