@@ -1,8 +1,8 @@
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Produto } from '../model/produto_modelo';
 import { Observavel } from '../plataforma/observavel';
+import { chaveDadosSessao } from './chave_dados';
 import { ItensFachadaController } from './itensfachada_controller';
-import { Sessao } from './sessao_pedivo';
 
 /** A product found somewhere in the catalogue, with its search keys lower-cased once. */
 export interface ProdutoCatalogo {
@@ -54,14 +54,14 @@ export class CatalogoController extends Observavel {
    * "incompleto") and the others still load.
    */
   carregar(secoes: readonly NivelAgrupamento[]): Promise<void> {
-    const chave = chaveSessao();
+    const chave = chaveDadosSessao();
     if (chave === this.chave && this._situacao !== 'vazio') return Promise.resolve();
     return this.percorrer(secoes, chave);
   }
 
   /** Forgets what was loaded and walks the catalogue again (pull to refresh). */
   atualizar(secoes: readonly NivelAgrupamento[]): Promise<void> {
-    return this.percorrer(secoes, chaveSessao());
+    return this.percorrer(secoes, chaveDadosSessao());
   }
 
   /** Empties the cache (tests, a new login). */
@@ -139,10 +139,4 @@ export class CatalogoController extends Observavel {
     if (procurado === '') return [];
     return this._produtos.filter((p) => p.nome.includes(procurado) || p.codigo.includes(procurado));
   }
-}
-
-// The cache belongs to one POS, company and PDV.
-function chaveSessao(): string {
-  const s = Sessao.instancia;
-  return `${s.endereco('')}|${s.empresa?.id ?? ''}|${s.pdv?.id ?? ''}`;
 }

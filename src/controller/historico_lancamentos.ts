@@ -1,8 +1,8 @@
 import type { Adicionavel } from '../model/adicionavel';
 import { Complemento, Item, Porcao, Produto, textosTipoSumarizacao } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
+import { chaveDadosSessao } from './chave_dados';
 import { Preferencias } from './preferencias';
-import { Sessao } from './sessao_pedivo';
 
 /** Keys in the device's key/value store. */
 export const CHAVE_RECENTES = 'itensRecentes';
@@ -26,17 +26,12 @@ interface RodadasGuardadas extends Guardado {
   rodadas: { comanda: number; entradas: Json[] }[];
 }
 
-function chaveSessao(): string {
-  const s = Sessao.instancia;
-  return `${s.endereco('')}|${s.empresa?.id ?? ''}|${s.pdv?.id ?? ''}`;
-}
-
 function ler<T extends Guardado>(chave: string): T | undefined {
   const texto = Preferencias.instancia.prefs?.lerTexto(chave);
   if (!texto) return undefined;
   try {
     const valor = JSON.parse(texto) as T;
-    return valor.chave === chaveSessao() ? valor : undefined;
+    return valor.chave === chaveDadosSessao() ? valor : undefined;
   } catch {
     return undefined;
   }
@@ -97,7 +92,7 @@ export class HistoricoLancamentos {
   async registrar(idComanda: number, entradas: readonly Adicionavel[]): Promise<void> {
     const prefs = Preferencias.instancia.prefs;
     if (!prefs || entradas.length === 0) return;
-    const chave = chaveSessao();
+    const chave = chaveDadosSessao();
 
     const novos = produtosDe(entradas).map((i) => new Produto(i).toJson());
     const anteriores = ler<RecentesGuardados>(CHAVE_RECENTES)?.produtos ?? [];
