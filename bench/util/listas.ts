@@ -3,6 +3,10 @@ export interface ComandaBench {
   id: number;
   descritivo: string;
   obs: string;
+  mesa: number | null;
+  numeroPessoas: number;
+  /** What the card shows as due: the items' total (the baseline has no PDV to add service). */
+  total: number;
 }
 export interface ProdutoBench {
   id: number;
@@ -28,9 +32,40 @@ interface ClienteJson {
   cnpj?: string;
 }
 
+interface ComandaJson {
+  id: number;
+  descritivo: string;
+  obs: string;
+  mesa?: number | null;
+  numeroPessoas?: number | null;
+  itens: {
+    valorUnitario: number;
+    qtde: { qtde: number };
+    complementos: { cobrarItem: boolean; valor: number }[];
+  }[];
+}
+
+/** Size price plus charged complements, times the quantity, over the comanda's items. */
+function totalItens(c: ComandaJson): number {
+  let soma = 0;
+  for (const i of c.itens) {
+    let unitario = i.valorUnitario;
+    for (const k of i.complementos) if (k.cobrarItem) unitario += k.valor;
+    soma += unitario * i.qtde.qtde;
+  }
+  return soma;
+}
+
 // What the screens show of each answer, read from the POS's JSON (in Node and in the pages).
 export const extrairComandas = (json: unknown): ComandaBench[] =>
-  (json as ComandaBench[]).map((c) => ({ id: c.id, descritivo: c.descritivo, obs: c.obs }));
+  (json as ComandaJson[]).map((c) => ({
+    id: c.id,
+    descritivo: c.descritivo,
+    obs: c.obs,
+    mesa: c.mesa ?? null,
+    numeroPessoas: c.numeroPessoas ?? 1,
+    total: totalItens(c),
+  }));
 export const extrairProdutos = (json: unknown): ProdutoBench[] =>
   (json as { produtos: ProdutoBench[] }).produtos.map((p) => ({
     id: p.id,
@@ -48,6 +83,7 @@ export const extrairClientes = (json: unknown): ClienteBench[] =>
 export const chavesComanda = (c: ComandaBench): string[] => [
   c.descritivo.toLowerCase(),
   c.obs.toLowerCase(),
+  c.mesa !== null && c.mesa > 0 ? `mesa ${c.mesa}` : '',
 ];
 export const chavesProduto = (p: ProdutoBench): string[] => [
   p.descritivo.toLowerCase(),

@@ -1,6 +1,7 @@
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Produto } from '../model/produto_modelo';
 import { Observavel } from '../plataforma/observavel';
+import { esperarOcio, observarEntradas } from '../plataforma/ocio';
 import { chaveDadosSessao } from './chave_dados';
 import { ItensFachadaController } from './itensfachada_controller';
 
@@ -74,6 +75,7 @@ export class CatalogoController extends Observavel {
   }
 
   private async percorrer(secoes: readonly NivelAgrupamento[], chave: string): Promise<void> {
+    observarEntradas();
     const geracao = ++this.geracao;
     this.chave = chave;
     this._produtos = [];
@@ -110,7 +112,8 @@ export class CatalogoController extends Observavel {
       }
     };
 
-    // A pool of a few requests: each one that ends starts the next section in the queue.
+    // A pool of a few requests: each one that ends starts the next section in the queue, once
+    // the page is idle, so the walk never competes with what the waiter is doing.
     await new Promise<void>((fim) => {
       let ativos = 0;
       const seguir = () => {
@@ -119,10 +122,12 @@ export class CatalogoController extends Observavel {
           const secao = fila.shift();
           if (!secao) break;
           ativos++;
-          void processar(secao).finally(() => {
-            ativos--;
-            seguir();
-          });
+          void esperarOcio()
+            .then(() => processar(secao))
+            .finally(() => {
+              ativos--;
+              seguir();
+            });
         }
         if (ativos === 0 && fila.length === 0) fim();
       };

@@ -67,6 +67,18 @@ function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): C
   return resultado;
 }
 
+// The amount due walks every item: worked out once per comanda object, not at every keystroke
+// that brings the comanda into another cell.
+const totais = new WeakMap<Comanda, string>();
+function textoTotal(comanda: Comanda): string {
+  let texto = totais.get(comanda);
+  if (texto === undefined) {
+    texto = Dinheiro.fromDouble(comanda.total);
+    totais.set(comanda, texto);
+  }
+  return texto;
+}
+
 const CelulaComanda = memo(function CelulaComanda({
   comanda,
   aoAbrir,
@@ -94,7 +106,7 @@ const CelulaComanda = memo(function CelulaComanda({
       <span className="pedivo-comanda-linha pedivo-comanda-obs">{comanda.obs}</span>
       {/* A free comanda owes nothing: its amount would only echo the cover charge. */}
       <span className="pedivo-comanda-linha pedivo-comanda-total">
-        {vazia ? '' : Dinheiro.fromDouble(comanda.total)}
+        {vazia ? '' : textoTotal(comanda)}
       </span>
     </button>
   );

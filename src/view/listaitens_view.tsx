@@ -23,6 +23,7 @@ import {
 } from '../plataforma/icones';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
+import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { textoPreco } from './preco_produto';
@@ -177,6 +178,8 @@ function ehRaiz(itens: readonly ItemFachada[]): boolean {
   );
 }
 
+const SEM_MUDANCAS = new Observavel();
+
 /**
  * At the top level, the products of every section that match the text, as entries of this
  * screen (made once per product); those listed here already are left out.
@@ -187,7 +190,8 @@ function useProdutosDoCatalogo(
   locais: readonly EntradaIndice[],
 ): EntradaIndice[] {
   const catalogo = CatalogoController.instancia;
-  const versao = useVersaoObservavel(catalogo);
+  // Below the top level the catalogue's progress must not redraw the list.
+  const versao = useVersaoObservavel(ativo ? catalogo : SEM_MUDANCAS);
   const entradas = useRef(new WeakMap<ProdutoCatalogo, ProdutoFachada>());
   return useMemo(() => {
     if (!ativo || texto === '') return [];

@@ -68,7 +68,6 @@ describe('the waiter on a busy evening', () => {
           `Comanda 5 Mesa 4 , em uso, ${cinco.numeroPessoas} pessoas ${cinco.obs} ${reais(totaisEsperados(cinco).total)}`,
         ),
       );
-    await capturarParaDocs(p(), 'comandas');
 
     // "4": Comanda 5 sits at Mesa 4.
     await pesquisaInicio(p()).fill('4');
