@@ -2,15 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { Mensagens } from './plataforma/mensagens';
 import { configurarTransportePonte } from './plataforma/ponte';
+import { textoDoErro } from './plataforma/texto_erro';
 import './plataforma/tema_pedivo.css';
 import { ErroBoundary } from './view/erro_boundary';
 import { ModelosApp, ProvedorModelos } from './view/modelos_app';
 import { PedivoApp } from './view/pedivo_app';
-
-function textoDoErro(motivo: unknown): string {
-  const texto = motivo instanceof Error ? motivo.message : String(motivo);
-  return `Erro inesperado: ${texto}`;
-}
 
 async function iniciar(): Promise<void> {
   // The transport must be chosen before anything talks to the POS.
@@ -19,7 +15,9 @@ async function iniciar(): Promise<void> {
   // A failure nobody handled still reaches the waiter, instead of vanishing.
   window.addEventListener('unhandledrejection', (evento) => {
     evento.preventDefault();
-    Mensagens.instancia.mostrar(textoDoErro(evento.reason), { cor: 'vermelho' });
+    Mensagens.instancia.mostrar(textoDoErro(evento.reason, 'Erro inesperado: '), {
+      cor: 'vermelho',
+    });
   });
 
   const raiz = document.getElementById('root');

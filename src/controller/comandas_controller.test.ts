@@ -16,8 +16,7 @@ import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { ErroDecodificacao } from '../model/json_leitura';
 import { BodyItens, ComandasController } from './comandas_controller';
-import { RequisicaoController, RespostaEnvio } from './requisicao_controller';
-import { Sessao } from './sessao_pedivo';
+import { RequisicaoController } from './requisicao_controller';
 
 let servidor: ServidorRoteirizado;
 const comandas = ComandasController.instancia;
@@ -191,13 +190,14 @@ describe('enviaItens', () => {
     criarPorcao([criarItem({ descritivo: 'Calabresa' })]),
   ];
 
-  it('posts the launch id and every entry, item first, and reports created on 201', async () => {
-    Sessao.instancia.idLancamento = 957;
+  const corpo = (itens: ReturnType<typeof entradas>) =>
+    JSON.stringify(new BodyItens(957, itens).toJson());
+
+  it('posts the launch id and every entry, item first, and says registrado on 201', async () => {
     const itens = entradas();
     servidor.roteirizar('POST /comandas/adicionar/7', status(201));
-    const vistos: RespostaEnvio[] = [];
-    await comandas.enviaItens(comanda(), itens, (r) => vistos.push(r));
-    expect(vistos).toEqual([RespostaEnvio.created]);
+    const resultado = await comandas.enviaItens(comanda(), corpo(itens));
+    expect(resultado).toEqual({ desfecho: 'registrado', status: 201, erro: undefined });
     const enviado = corpoJson() as { id: number; itens: Record<string, unknown>[] };
     expect(Object.keys(enviado)).toEqual(['id', 'itens']);
     expect(enviado).toEqual(new BodyItens(957, itens).toJson());
@@ -209,21 +209,18 @@ describe('enviaItens', () => {
   it.each([
     ['500', status(500)],
     ['200 instead of 201', status(200)],
-  ])('answered %s: aoConcluir hears other, then the operation fails', async (_n, resposta) => {
+  ])('answered %s: recusado, with the comanda named', async (_n, resposta) => {
     servidor.roteirizar('POST /comandas/adicionar/7', resposta);
-    const vistos: RespostaEnvio[] = [];
-    await expect(comandas.enviaItens(comanda(), entradas(), (r) => vistos.push(r))).rejects.toThrow(
-      new Error('Falha ao enviar itens para a Comanda 7'),
-    );
-    expect(vistos).toEqual([RespostaEnvio.other]);
+    const resultado = await comandas.enviaItens(comanda(), corpo(entradas()));
+    expect(resultado.desfecho).toBe('recusado');
+    expect(resultado.erro).toEqual(new Error('Falha ao enviar itens para a Comanda 7'));
   });
 
-  it('a dropped connection fails with the transport error and aoConcluir is not called', async () => {
+  it('a dropped connection is incerto, with the transport error', async () => {
     servidor.roteirizar('POST /comandas/adicionar/7', { derrubar: true });
-    const vistos: RespostaEnvio[] = [];
-    await expect(
-      comandas.enviaItens(comanda(), entradas(), (r) => vistos.push(r)),
-    ).rejects.toBeInstanceOf(TypeError);
-    expect(vistos).toEqual([]);
+    const resultado = await comandas.enviaItens(comanda(), corpo(entradas()));
+    expect(resultado.desfecho).toBe('incerto');
+    expect(resultado.erro).toBeInstanceOf(TypeError);
+    expect(resultado.erro?.message).toBe('Sem conexão com o servidor. Verifique o Wi-Fi.');
   });
 });

@@ -1,15 +1,14 @@
 import type { Adicionavel } from '../model/adicionavel';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
+import { enviarComDesfecho } from './desfecho_envio';
+import type { ResultadoEnvio } from './desfecho_envio';
 import {
-  RespostaEnvio,
   TipoRequisicao,
-  codigoFalha,
   requisitarJson,
   requisitarLista,
   requisitarRegistro,
 } from './requisicao_controller';
-import { Sessao } from './sessao_pedivo';
 
 /** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
 export class BodyItens {
@@ -80,24 +79,15 @@ export class ComandasController {
   }
 
   /**
-   * Launches the entries to the comanda under the session's launch id. `aoConcluir` hears
-   * `created` on 201, `other` on a refused status or time-out (then this fails); on a
-   * transport or token error it is not called.
+   * Posts a launch (the JSON text of its BodyItens) to the comanda and says what became of it:
+   * registrado on 201; a refusal carries "Falha ao enviar itens para a " and the comanda's name.
    */
-  async enviaItens(
-    comanda: Comanda,
-    itens: Adicionavel[],
-    aoConcluir: (resposta: RespostaEnvio) => void,
-  ): Promise<void> {
-    const corpo = JSON.stringify(new BodyItens(Sessao.instancia.idLancamento, itens).toJson());
-    const falha = `Falha ao enviar itens para a ${comanda.descritivo}`;
-    try {
-      await requisitarRegistro(`comandas/adicionar/${comanda.id}`, post, falha, corpo);
-    } catch (erro) {
-      if (codigoFalha(erro) !== undefined) aoConcluir(RespostaEnvio.other);
-      throw erro;
-    }
-    aoConcluir(RespostaEnvio.created);
+  enviaItens(comanda: Pick<Comanda, 'id' | 'descritivo'>, corpo: string): Promise<ResultadoEnvio> {
+    return enviarComDesfecho(
+      `comandas/adicionar/${comanda.id}`,
+      corpo,
+      () => `Falha ao enviar itens para a ${comanda.descritivo}`,
+    );
   }
 
   /** Refreshes the caller's own comanda object in place (its id and status stay). */

@@ -13,7 +13,7 @@ import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
 import { BodyToken } from '../model/token_modelo';
 import { TempoEsgotado } from '../plataforma/http';
-import { LoginController, MENSAGEM_FALHA_LOGIN } from './login_controller';
+import { LoginController, MENSAGEM_FALHA_LOGIN, renovarToken } from './login_controller';
 import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;
@@ -229,9 +229,9 @@ describe('tentarLogin', () => {
 
 describe('Sessao.validarToken', () => {
   it('with no token, or a valid one, sends nothing', async () => {
-    await Sessao.instancia.validarToken();
+    await Sessao.instancia.validarToken(renovarToken);
     const valido = logar('tk1', 3600);
-    await Sessao.instancia.validarToken();
+    await Sessao.instancia.validarToken(renovarToken);
     expect(Sessao.instancia.token).toBe(valido);
     expect(servidor.requisicoes).toHaveLength(0);
   });
@@ -240,7 +240,7 @@ describe('Sessao.validarToken', () => {
     const antigo = logar('tk1', 600);
     const body = antigo.bodyToken!;
     servidor.roteirizar('POST /oauth/token', tokenJson('tk2'));
-    await Sessao.instancia.validarToken();
+    await Sessao.instancia.validarToken(renovarToken);
     const novo = Sessao.instancia.token!;
     expect(novo.accessToken).toBe('tk2');
     expect(novo.bodyToken).toBe(body);
@@ -252,7 +252,9 @@ describe('Sessao.validarToken', () => {
   it('a failed renewal fails and leaves the old token in place', async () => {
     const antigo = logar('tk1', 0);
     servidor.roteirizar('POST /oauth/token', status(401));
-    await expect(Sessao.instancia.validarToken()).rejects.toThrow('Falha ao requisitar Token');
+    await expect(Sessao.instancia.validarToken(renovarToken)).rejects.toThrow(
+      'Falha ao requisitar Token',
+    );
     expect(Sessao.instancia.token).toBe(antigo);
     expect(antigo.bodyToken?.ultimoToken).toBe('tk1');
   });

@@ -3,6 +3,7 @@ import { LIMITE_PADRAO_MS, decodificar, postMultipart } from '../plataforma/http
 import { Mensagens } from '../plataforma/mensagens';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
+import type { RenovadorToken } from './sessao_pedivo';
 
 /** What a login attempt needs from the screen: the user model to fill in. */
 export interface ContextoLogin {
@@ -81,22 +82,47 @@ export class LoginController {
     const sessao = Sessao.instancia;
     const { empresa, pdv } = sessao;
     let token: TokenAcesso;
-    let body: BodyToken;
     try {
       if (!empresa || !pdv) throw new Error('Empresa ou PDV não selecionados');
-      body = new BodyToken(login, senha, String(empresa.id), String(pdv.id), '');
-      token = await this.requisitarToken(body);
+      const body = new BodyToken(login, senha, String(empresa.id), String(pdv.id), '');
+      token = await this.tokenComBody(body);
     } catch (erro) {
       const texto =
         erro instanceof LoginAdiado ? mensagemLoginAdiado(erro.segundos) : MENSAGEM_FALHA_LOGIN;
       Mensagens.instancia.mostrar(texto, { cor: 'vermelho', duracaoMs: 5000 });
       return;
     }
+    definirLogado(contexto, login, token);
+  }
+
+  /**
+   * A token for the body, holding that body for its renewals (so the body's ultimoToken is
+   * the new access token): the one place a token gets its body, at login and at renewal.
+   */
+  async tokenComBody(body: BodyToken): Promise<TokenAcesso> {
+    const token = await this.requisitarToken(body);
     token.bodyToken = body;
-    sessao.token = token;
-    // Last, so that whoever the user model wakes finds the token already in place.
-    contexto.usuario.login = login;
+    return token;
+  }
+
+  /** Logout: no user, no token. */
+  sair(contexto: ContextoLogin): void {
+    definirLogado(contexto, '', undefined);
   }
 }
 
-Sessao.instancia.definirRenovadorToken((body) => LoginController.instancia.requisitarToken(body));
+/**
+ * Keeps "logged in" in step: the user model's login and the session's token always change
+ * together, the token first so that whoever the user model wakes finds it in place.
+ */
+function definirLogado(
+  contexto: ContextoLogin,
+  login: string,
+  token: TokenAcesso | undefined,
+): void {
+  Sessao.instancia.token = token;
+  contexto.usuario.login = login;
+}
+
+/** The session's token renewal: a new token request with the old token's body. */
+export const renovarToken: RenovadorToken = (body) => LoginController.instancia.tokenComBody(body);

@@ -123,16 +123,18 @@ describe('enviarTransacao', () => {
     [403, 'Valor indisponível para pagamento!'],
     [200, 'Falha ao enviar pagamentos.'],
     [500, 'Falha ao enviar pagamentos.'],
-  ])('answered %i fails with "%s"', async (codigo, mensagem) => {
+  ])('answered %i: recusado with "%s"', async (codigo, mensagem) => {
     servidor.roteirizar('POST /comandas/pagamentos/12', status(codigo));
-    await expect(pagamentos.enviarTransacao(transacao())).rejects.toThrow(new Error(mensagem));
+    const resultado = await pagamentos.enviarTransacao(transacao());
+    expect(resultado.desfecho).toBe('recusado');
+    expect(resultado.erro).toEqual(new Error(mensagem));
   });
 
-  it('no answer in time fails with "Falha ao enviar pagamentos."', async () => {
+  it('no answer in time: incerto, with "Falha ao enviar pagamentos."', async () => {
     RequisicaoController.instancia.limiteMs = 100;
     servidor.roteirizar('POST /comandas/pagamentos/12', { nuncaResponder: true });
-    await expect(pagamentos.enviarTransacao(transacao())).rejects.toThrow(
-      new Error('Falha ao enviar pagamentos.'),
-    );
+    const resultado = await pagamentos.enviarTransacao(transacao());
+    expect(resultado.desfecho).toBe('incerto');
+    expect(resultado.erro).toEqual(new Error('Falha ao enviar pagamentos.'));
   });
 });

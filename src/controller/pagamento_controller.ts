@@ -1,7 +1,10 @@
 import { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Transacao } from '../model/pagamento';
-import { TipoRequisicao, requisitarLista, requisitarRegistro } from './requisicao_controller';
+import { enviarComDesfecho } from './desfecho_envio';
+import type { ResultadoEnvio } from './desfecho_envio';
+import { ESPERA_CONFERENCIA_MS } from './envio_conferido';
+import { TipoRequisicao, requisitarLista } from './requisicao_controller';
 
 /** A real as JSON text: whole amounts keep a decimal point and a zero (50.0). */
 function real(valor: number): string {
@@ -32,6 +35,9 @@ const falhaPagamento = (codigo: number): string =>
 export class PagamentoController {
   private static _instancia: PagamentoController | undefined;
 
+  /** The pause before re-reading the comanda after an uncertain payment. */
+  esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
+
   constructor() {
     if (PagamentoController._instancia) return PagamentoController._instancia;
     PagamentoController._instancia = this;
@@ -58,9 +64,9 @@ export class PagamentoController {
     );
   }
 
-  /** Sends one transaction; 403 means the amount is not available for payment. */
-  async enviarTransacao(transacao: Transacao): Promise<void> {
+  /** Sends one transaction and says what became of it; 403: the amount is not available. */
+  enviarTransacao(transacao: Transacao): Promise<ResultadoEnvio> {
     const path = `comandas/pagamentos/${transacao.idComanda}`;
-    return requisitarRegistro(path, TipoRequisicao.post, falhaPagamento, transacaoJson(transacao));
+    return enviarComDesfecho(path, transacaoJson(transacao), falhaPagamento);
   }
 }

@@ -2,9 +2,8 @@ import { listaDe } from '../model/json_leitura';
 import { LIMITE_PADRAO_MS, TempoEsgotado, get, postTexto } from '../plataforma/http';
 import { lerListaEmFatias } from '../plataforma/json_em_fatias';
 import type { RespostaHttp } from '../plataforma/http';
+import { renovarToken } from './login_controller';
 import { Sessao } from './sessao_pedivo';
-// Registers the token renewal with the session before any request can need it.
-import './login_controller';
 
 export const TipoRequisicao = { get: 'get', post: 'post' } as const;
 export type TipoRequisicao = (typeof TipoRequisicao)[keyof typeof TipoRequisicao];
@@ -15,10 +14,6 @@ export const EstadoRequisicao = {
   finalizada: 'finalizada',
 } as const;
 export type EstadoRequisicao = (typeof EstadoRequisicao)[keyof typeof EstadoRequisicao];
-
-/** Outcome of sending items: accepted by the server (`created`) or not (`other`). */
-export const RespostaEnvio = { created: 'created', other: 'other' } as const;
-export type RespostaEnvio = (typeof RespostaEnvio)[keyof typeof RespostaEnvio];
 
 export type AoErro = (codigo: number) => void | Promise<void>;
 export type AoSucesso = (resposta: RespostaHttp) => void | Promise<void>;
@@ -57,7 +52,7 @@ export class RequisicaoController {
     const url = sessao.endereco(path);
     let estado: EstadoRequisicao = EstadoRequisicao.primeira;
 
-    await sessao.validarToken();
+    await sessao.validarToken(renovarToken);
     const token = sessao.token;
     if (!token) throw new Error('Nenhum usuário logado');
     const headers = { Authorization: token.authorization };

@@ -7,7 +7,7 @@ import type { Pdv } from '../model/pdv';
 import type { Porcao } from '../model/produto_modelo';
 import type { BodyToken, TokenAcesso } from '../model/token_modelo';
 
-/** Obtains a token for a body; the login controller registers itself here. */
+/** Obtains a token for a body: the login controller's token request. */
 export type RenovadorToken = (body: BodyToken) => Promise<TokenAcesso>;
 
 /** The one in-memory store of a run: server, company, PDV, token and the launch in progress. */
@@ -24,9 +24,6 @@ export class Sessao {
   empresa: Empresa | undefined = undefined;
   conexao: Conexao | undefined = undefined;
   token: TokenAcesso | undefined = undefined;
-
-  // Injected rather than imported: the login controller itself reads the session.
-  private renovador: RenovadorToken | undefined;
 
   constructor() {
     if (Sessao._instancia) return Sessao._instancia;
@@ -53,18 +50,16 @@ export class Sessao {
     return `http://${host}:${this.porta}/${path}`;
   }
 
-  definirRenovadorToken(renovador: RenovadorToken): void {
-    this.renovador = renovador;
-  }
-
-  /** Renews the token when it is no longer valid; with no token, or a valid one, does nothing. */
-  async validarToken(): Promise<void> {
+  /**
+   * Renews the token through `renovar` when it is no longer valid; with no token, or a valid
+   * one, does nothing. The renewer comes from the caller: the login controller reads the
+   * session, so the session cannot import it.
+   */
+  async validarToken(renovar: RenovadorToken): Promise<void> {
     const atual = this.token;
     if (!atual || atual.valido) return;
     const body = atual.bodyToken;
-    if (!body || !this.renovador) throw new Error('Falha ao requisitar Token');
-    const novo = await this.renovador(body);
-    novo.bodyToken = body;
-    this.token = novo;
+    if (!body) throw new Error('Falha ao requisitar Token');
+    this.token = await renovar(body);
   }
 }

@@ -23,6 +23,23 @@ export class TempoEsgotado extends Error {
   }
 }
 
+/** What the waiter reads when the server cannot be reached at all. */
+export const MENSAGEM_SEM_CONEXAO = 'Sem conexão com o servidor. Verifique o Wi-Fi.';
+
+/**
+ * The request never got a complete answer for a reason other than the limit: refused, reset,
+ * no network. A TypeError, as fetch's own, with the cause kept for whoever needs it.
+ */
+export class SemConexao extends TypeError {
+  constructor(
+    readonly url: string,
+    options?: { cause: unknown },
+  ) {
+    super(MENSAGEM_SEM_CONEXAO, options);
+    this.name = 'SemConexao';
+  }
+}
+
 // Labels the WHATWG decoder maps to windows-1252; the server means true ISO-8859-1 by them.
 const ROTULOS_LATIN1 = new Set([
   'iso-8859-1',
@@ -111,9 +128,15 @@ async function enviar(
 ): Promise<RespostaHttp> {
   const controle = new AbortController();
   const operacao = (async () => {
-    const resposta = await transporte(url, { ...init, signal: controle.signal });
-    const bytes = new Uint8Array(await resposta.arrayBuffer());
-    return new RespostaHttp(resposta.status, resposta.headers, bytes);
+    try {
+      const resposta = await transporte(url, { ...init, signal: controle.signal });
+      const bytes = new Uint8Array(await resposta.arrayBuffer());
+      return new RespostaHttp(resposta.status, resposta.headers, bytes);
+    } catch (erro) {
+      // Our own abort is the time-out, reported by the race below.
+      if (controle.signal.aborted) throw erro;
+      throw new SemConexao(url, { cause: erro });
+    }
   })();
   if (limiteMs === undefined) return operacao;
 

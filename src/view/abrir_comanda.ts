@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { ComandasController } from '../controller/comandas_controller';
-import { Sessao } from '../controller/sessao_pedivo';
+import { LancamentoController } from '../controller/lancamento_controller';
 import type { Comanda } from '../model/comanda_modelo';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador } from '../plataforma/navegador';
@@ -12,7 +12,7 @@ import { ComandaView } from './comanda_view';
  * page closes, so the list that opened it can ask for its comandas again.
  */
 export async function abrirComanda(comanda: Comanda): Promise<void> {
-  Sessao.instancia.comandaAtual = comanda;
+  LancamentoController.instancia.abrirComanda(comanda);
   await Navegador.instancia.push(() => createElement(ComandaView, { comanda }));
 }
 

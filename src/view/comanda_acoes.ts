@@ -1,12 +1,13 @@
 import { ComandasController } from '../controller/comandas_controller';
 import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
+import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
 import { abrirTela } from './lancamento_telas';
-import { abrirListaItens } from './listaitens_view';
+import { registrarTelasLancamento } from './telas_lancamento';
 import { PagamentoView } from './pagamento_view';
 import { Dialogo } from './widgets/dialogos_widget';
 import { COR_ITEM, MoreMenuItem } from './widgets/moremenu_widget';
@@ -181,20 +182,33 @@ export async function repetirRodada(comanda: Comanda): Promise<void> {
     Mensagens.instancia.mostrar('Não há rodada anterior para repetir', { cor: 'vermelho' });
     return;
   }
-  const sessao = Sessao.instancia;
-  sessao.porcaoAtual = undefined;
-  sessao.itensLancamento = entradas;
-  await abrirTela('finalizacao')(sessao.itensLancamento);
+  if (!iniciarLancamento()) return;
+  LancamentoController.instancia.adicionar(...entradas);
+  await abrirTela('finalizacao')(Sessao.instancia.itensLancamento);
+}
+
+/**
+ * A new, empty launch to the open comanda, the item-entry screens ready; false (and said) while
+ * an earlier send is still uncertain.
+ */
+function iniciarLancamento(): boolean {
+  registrarTelasLancamento();
+  const lancamento = LancamentoController.instancia;
+  if (lancamento.iniciar()) return true;
+  const pendente = lancamento.pendente;
+  Mensagens.instancia.mostrar(
+    `Há um lançamento pendente na ${pendente?.comanda.descritivo ?? 'comanda'}: confira-o na tela inicial antes de lançar outro.`,
+    { cor: 'vermelho' },
+  );
+  return false;
 }
 
 /** Starts a launch of items: empty lists, the top-level sections, then the item list. */
 export async function abrirLancamento(): Promise<void> {
-  const sessao = Sessao.instancia;
-  sessao.porcaoAtual = undefined;
-  sessao.itensLancamento = [];
+  if (!iniciarLancamento()) return;
   try {
     await ItensFachadaController.instancia.carregarSecoes((itens) => {
-      void abrirListaItens('Seção', itens);
+      void abrirTela('listaItens')('Seção', itens);
     });
   } catch {
     // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause

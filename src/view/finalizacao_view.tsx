@@ -1,9 +1,7 @@
-import { useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { ComandasController } from '../controller/comandas_controller';
-import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { RespostaEnvio } from '../controller/requisicao_controller';
+import type { DesfechoConferido } from '../controller/envio_conferido';
+import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
 import { Item, Porcao } from '../model/produto_modelo';
@@ -11,14 +9,14 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
+import { useObservavel } from '../plataforma/use_observavel';
+import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
+import { abrirSecoes, abrirTela } from './lancamento_telas';
 import { detalhesEntrada } from './detalhes_lancamento';
-import { idLancamentoDe } from './lancamento_regras';
-import { abrirPorcao } from './porcao_view';
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
-import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
+import { SituacaoEnvio } from './widgets/situacao_envio';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -26,46 +24,46 @@ const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
 export const MENSAGEM_SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
 export const MENSAGEM_ERRO_LANCAMENTO = 'Erro ao tentar lançar itens!!';
 
-/** Sets the session's launch id from the local clock. */
-export function gerarIdLancamento(agora?: () => Date): void {
-  Sessao.instancia.idLancamento = idLancamentoDe(agora);
+/** Tells the waiter how a send ended; after a launch on the POS, back to the home screen. */
+export function informarDesfechoLancamento(desfecho: DesfechoConferido): void {
+  if (desfecho === 'registrado') {
+    Mensagens.instancia.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, { duracaoMs: 4000, cor: 'verde' });
+    Navegador.instancia.popAteBase();
+  } else if (desfecho === 'recusado') {
+    Mensagens.instancia.mostrar(MENSAGEM_ERRO_LANCAMENTO, { duracaoMs: 4000, cor: 'vermelho' });
+  }
+  // Not arrived, or not known: the screen shows it and keeps everything.
 }
 
-/** Empties the launch and returns to the home screen. */
-function invalidarLancamento(): void {
-  const sessao = Sessao.instancia;
-  // Emptied in place: every open finalisation screen shows this very list.
-  sessao.itensLancamento.splice(0);
-  sessao.comandaAtual = undefined;
-  sessao.porcaoAtual = undefined;
-  Navegador.instancia.popAteBase();
+/** Asks "Deseja realmente cancelar?"; on yes drops the launch and goes back home. */
+export function cancelarLancamento(): void {
+  void Dialogo.pergunta((sim) => {
+    if (!sim) return;
+    LancamentoController.instancia.cancelar();
+    Navegador.instancia.popAteBase();
+  }, 'Deseja realmente cancelar?');
 }
 
 /** The review of the pending entries and their launch to the open comanda. */
 function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
   const rota = useRota();
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   useRetornoDeRota(TODOS_RETORNOS);
-  const [enviando, definirEnviando] = useState(false);
-  // Guards a second tap arriving before the redraw that disables the button.
-  const enviandoRef = useRef(false);
+  const lancamento = useObservavel(LancamentoController.instancia);
+  const enviando = lancamento.enviado;
   const sessao = Sessao.instancia;
 
   const totalItensSelecionados = itens.reduce((soma, entrada) => soma + entrada.total(), 0);
 
   const excluirItem = (entrada: Adicionavel) => {
-    const i = sessao.itensLancamento.indexOf(entrada);
-    if (i >= 0) sessao.itensLancamento.splice(i, 1);
-    if (sessao.itensLancamento.length === 0) rota.fechar();
-    else redesenhar();
+    if (lancamento.remover(entrada) === 0) rota.fechar();
   };
 
   const editarItem = (entrada: Adicionavel) => {
     if (entrada instanceof Item) {
       void abrirTela('item')(entrada);
     } else if (entrada instanceof Porcao) {
-      sessao.porcaoAtual = entrada;
-      void abrirPorcao(entrada);
+      lancamento.abrirPorcao(entrada);
+      void abrirTela('porcao')(entrada);
     }
   };
 
@@ -76,45 +74,12 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
     );
   };
 
-  const informarErroLancamento = () => {
-    Mensagens.instancia.mostrar(MENSAGEM_ERRO_LANCAMENTO, { duracaoMs: 4000, cor: 'vermelho' });
-  };
-
   const finalizarLancamento = () => {
-    if (enviandoRef.current) return;
-    const comanda = sessao.comandaAtual;
-    enviandoRef.current = true;
-    definirEnviando(true);
-    if (!comanda) {
-      informarErroLancamento();
-      return;
-    }
-    let respondeu = false;
-    ComandasController.instancia
-      .enviaItens(comanda, sessao.itensLancamento, (resposta) => {
-        respondeu = true;
-        if (resposta === RespostaEnvio.created) {
-          void HistoricoLancamentos.instancia.registrar(comanda.id, [...sessao.itensLancamento]);
-          Mensagens.instancia.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, {
-            duracaoMs: 4000,
-            cor: 'verde',
-          });
-          invalidarLancamento();
-        } else {
-          informarErroLancamento();
-        }
-      })
-      .catch(() => {
-        // No answer at all (connection refused, network down): the callback never ran, and
-        // the waiter must still learn that nothing was launched.
-        if (!respondeu) informarErroLancamento();
-      });
+    void lancamento.enviar().then(informarDesfechoLancamento);
   };
 
-  const cancelarLancamento = () => {
-    void Dialogo.pergunta((sim) => {
-      if (sim) invalidarLancamento();
-    }, 'Deseja realmente cancelar?');
+  const tentarNovamente = () => {
+    void lancamento.tentarNovamente().then(informarDesfechoLancamento);
   };
 
   return (
@@ -132,6 +97,12 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
             <IconeConfirmar />
           </BotaoIcone>
         }
+      />
+      <SituacaoEnvio
+        etapa={lancamento.etapa}
+        oQue="lançamento"
+        aoTentarNovamente={tentarNovamente}
+        aoCancelar={cancelarLancamento}
       />
       <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>
         {itens.map((entrada, indice) => (
@@ -172,8 +143,6 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
 
 /** Opens the finalisation screen for the pending list, with a new launch id. */
 export function abrirFinalizacao(itens: Adicionavel[]): Promise<void> {
-  gerarIdLancamento();
+  LancamentoController.instancia.novoId();
   return Navegador.instancia.push(() => <FinalizacaoView itens={itens} />).then(() => undefined);
 }
-
-registrarTela('finalizacao', abrirFinalizacao);

@@ -6,13 +6,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
+import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
 import { Item } from '../model/produto_modelo';
 import type { Complemento, TipoComplemento } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRota } from '../plataforma/navegador';
-import { abrirTela, registrarTela } from './lancamento_telas';
+import { abrirTela } from './lancamento_telas';
 import { SelectTipoPreco } from './widgets/pmg_widget';
 import { Quantidade } from './widgets/quantidade_widget';
 import { IconeObservacao } from '../plataforma/icones';
@@ -99,9 +100,7 @@ function ItemView({ item }: { item: Item }) {
   };
 
   const confirmarItem = () => {
-    const i = listaDestino.indexOf(item);
-    if (i >= 0) listaDestino.splice(i, 1);
-    listaDestino.push(itemEditado);
+    LancamentoController.instancia.substituir(listaDestino, item, itemEditado);
     rota.fechar();
     const porcao = Sessao.instancia.porcaoAtual;
     if (porcao) void abrirTela('porcao')(porcao);
@@ -206,5 +205,3 @@ function ItemView({ item }: { item: Item }) {
 export function abrirItem(item: Item): Promise<void> {
   return Navegador.instancia.push(() => <ItemView item={item} />).then(() => undefined);
 }
-
-registrarTela('item', abrirItem);

@@ -3,6 +3,7 @@ import type { Adicionavel } from '../model/adicionavel';
 import type { ItemFachada } from '../model/item_fachada';
 import type { Item, Porcao } from '../model/produto_modelo';
 import { Mensagens } from '../plataforma/mensagens';
+import { textoDoErro } from '../plataforma/texto_erro';
 
 /** How the item-entry screens open one another. */
 export interface TelasLancamento {
@@ -13,7 +14,8 @@ export interface TelasLancamento {
 }
 
 // The screens open each other in a ring (list → editor → finalisation → list...); each one
-// registers its opener here when its module loads, so no module imports the one above it.
+// registers its opener here when its module loads, and every item-entry screen is opened
+// through abrirTela, so no module imports another item-entry screen.
 const telas: Partial<TelasLancamento> = {};
 
 export function registrarTela<K extends keyof TelasLancamento>(
@@ -29,13 +31,9 @@ export function abrirTela<K extends keyof TelasLancamento>(nome: K): TelasLancam
   return abrir;
 }
 
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
-
 /** Shows a failure the waiter can meet as a red snack bar. */
 export function informarFalha(erro: unknown, texto?: string): void {
-  Mensagens.instancia.mostrar(texto ?? mensagemDe(erro), { cor: 'vermelho' });
+  Mensagens.instancia.mostrar(texto ?? textoDoErro(erro), { cor: 'vermelho' });
 }
 
 /**

@@ -9,6 +9,8 @@ import { IconeEmpresa, IconePessoa } from '../plataforma/icones';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
+import { textoDoErro } from '../plataforma/texto_erro';
+import { useFuturo } from '../plataforma/use_futuro';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './lista_clientes_view.css';
 
@@ -119,31 +121,18 @@ function PesquisaEClientes({
   );
 }
 
+const SEM_CLIENTES: readonly ClientePreview[] = [];
+
 function TelaClientes() {
   const rota = useRota();
-  const [carregando, definirCarregando] = useState(true);
-  const [clientes, definirClientes] = useState<readonly ClientePreview[]>([]);
+  const [promessa] = useState(() => PagamentoController.instancia.requisitarClientes());
+  const futuro = useFuturo(promessa);
+  const carregando = futuro.conexao === 'esperando';
+  const clientes = futuro.dado ?? SEM_CLIENTES;
 
   useEffect(() => {
-    let vigente = true;
-    PagamentoController.instancia.requisitarClientes().then(
-      (lista) => {
-        if (!vigente) return;
-        definirClientes(lista ?? []);
-        definirCarregando(false);
-      },
-      (erro: unknown) => {
-        if (!vigente) return;
-        Mensagens.instancia.mostrar(
-          `Exception: ${erro instanceof Error ? erro.message : String(erro)}`,
-        );
-        definirCarregando(false);
-      },
-    );
-    return () => {
-      vigente = false;
-    };
-  }, []);
+    if (futuro.temErro) Mensagens.instancia.mostrar(textoDoErro(futuro.erro, 'Exception: '));
+  }, [futuro.temErro, futuro.erro]);
 
   const escolher = rota.fechar as (c: ClientePreview) => void;
 

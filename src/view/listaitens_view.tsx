@@ -7,11 +7,12 @@ import { CatalogoController } from '../controller/catalogo_controller';
 import type { ProdutoCatalogo } from '../controller/catalogo_controller';
 import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
+import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { ProdutoFachada } from '../model/item_fachada';
 import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada } from '../model/nivelagrupamento_modelo';
-import { Item, Porcao } from '../model/produto_modelo';
+import { Item } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import {
@@ -27,10 +28,7 @@ import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { textoPreco } from './preco_produto';
-import { abrirFinalizacao } from './finalizacao_view';
-import { informarFalha, registrarTela } from './lancamento_telas';
-import { abrirItem } from './item_view';
-import { abrirPorcao } from './porcao_view';
+import { abrirTela, informarFalha } from './lancamento_telas';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
 import { SelectTipoPreco } from './widgets/pmg_widget';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
@@ -359,6 +357,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   });
 
   const sessao = Sessao.instancia;
+  const lancamento = LancamentoController.instancia;
   const montandoPorcao = sessao.porcaoAtual !== undefined;
 
   // Lower-cased once per level, not once per entry and keystroke.
@@ -413,7 +412,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
     () => ({
       tocarProduto: (entrada) => {
         if (multiSelecaoRef.current) atualizarSelecionados(entrada);
-        else void abrirItem(Item.novoDeProduto(entrada.produto));
+        else void abrirTela('item')(Item.novoDeProduto(entrada.produto));
       },
       alternarProduto: atualizarSelecionados,
       tocarSecao: (entrada) => {
@@ -441,25 +440,21 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   );
 
   const finalizarMultiSelecao = async () => {
-    const listaFinal = sessao.listaFinal;
-    for (const entrada of selecionados) listaFinal.push(entrada.item);
+    lancamento.adicionar(...selecionados.map((entrada) => entrada.item));
     const porcao = sessao.porcaoAtual;
-    if (porcao) await abrirPorcao(porcao);
-    else await abrirFinalizacao(sessao.itensLancamento);
+    if (porcao) await abrirTela('porcao')(porcao);
+    else await abrirTela('finalizacao')(sessao.itensLancamento);
     definirSelecionados([]);
   };
 
   const montarMais = () => {
     const entrada = montandoPorcao
       ? new MoreMenuItem('Cancelar meia Porção', COR_ITEM.normal, () => {
-          const atual = sessao.porcaoAtual;
-          const i = atual ? sessao.itensLancamento.indexOf(atual) : -1;
-          if (i >= 0) sessao.itensLancamento.splice(i, 1);
-          sessao.porcaoAtual = undefined;
+          lancamento.cancelarPorcao(true);
           redesenhar();
         })
       : new MoreMenuItem('Lançar meia Porção', COR_ITEM.normal, () => {
-          sessao.porcaoAtual = new Porcao([], 'meioValor');
+          lancamento.abrirPorcao();
           redesenhar();
         });
     void abrirMoreMenu([entrada], 42, 350);
@@ -506,5 +501,3 @@ export function abrirListaItens(titulo: string, itens: ItemFachada[]): Promise<v
     .push(() => <ListaItensView titulo={titulo} itens={itens} />)
     .then(() => undefined);
 }
-
-registrarTela('listaItens', abrirListaItens);

@@ -6,6 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { LoginController } from '../controller/login_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { TipoComanda } from '../model/pdv';
 import { Navegador, useRota } from '../plataforma/navegador';
@@ -23,8 +24,7 @@ import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/ico
  */
 export function deslogar(modelos: Pick<ModelosApp, 'usuario'>): void {
   Navegador.instancia.popAteBase();
-  modelos.usuario.login = '';
-  Sessao.instancia.token = undefined;
+  LoginController.instancia.sair(modelos);
 }
 
 /** Opens an information screen over the current one. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
 import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
 import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { PagamentoController } from '../controller/pagamento_controller';
 import { Navegador } from '../plataforma/navegador';
 import { PagamentoView } from './pagamento_view';
 
@@ -204,5 +205,115 @@ describe('PagamentoView form', () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
       'R$0,00',
     );
+  });
+});
+
+describe('PagamentoView when the answer is lost', () => {
+  const LER = 'GET /comandas/12';
+  const comanda12 = (pagos: number[], total = 50) =>
+    json({
+      id: 12,
+      descritivo: 'Comanda 12',
+      status: 'EmUso',
+      itens: [
+        {
+          id: 101,
+          descritivo: 'Porção',
+          partnumber: '',
+          custoUnitario: 0,
+          unidadePadraoVenda: { sigla: 'UN' },
+          complementosPadrao: [],
+          precos: {
+            unitario: total + pagos.reduce((a, b) => a + b, 0),
+            pequena: 0,
+            media: 0,
+            grande: 0,
+          },
+          qtde: { qtde: 1, unidade: { sigla: 'UN' } },
+          complementos: [],
+          obs: null,
+          tipoPreco: 'unitario',
+        },
+      ],
+      pagamentosParciais: pagos.map((valor) => ({ nome: 'Mesa 4', valor })),
+    });
+
+  beforeEach(() => {
+    PagamentoController.instancia.esperaConferenciaMs = 0;
+  });
+
+  it('found on the comanda after a lost answer: the success path, sent once', async () => {
+    pos.roteirizar(LER, comanda12([]), comanda12([20], 30));
+    pos.roteirizar(PAGAR, { derrubar: true });
+    const user = userEvent.setup();
+    const { comanda, folha } = await abrirSobreComanda();
+    await preencher(user, 'Cartão de débito', '2000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await act(() => folha);
+    await comanda;
+    expect(nav.quantidade).toBe(0);
+    expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']);
+    expect(pos.de(PAGAR)).toHaveLength(1);
+  });
+
+  it('not on the comanda: the sheet says so and "Tentar novamente" sends the same transaction', async () => {
+    pos.roteirizar(LER, comanda12([]), comanda12([]), comanda12([]));
+    pos.roteirizar(PAGAR, { derrubar: true }, status(201));
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda();
+    await preencher(user, 'Cartão de débito', '2000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('O pagamento não chegou ao servidor.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirmar' })).toHaveProperty('disabled', true);
+    expect(textos()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(() => folha);
+    const [primeiro, segundo] = pos.de(PAGAR);
+    expect(segundo?.corpo.toString()).toBe(primeiro?.corpo.toString());
+    expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']);
+  });
+
+  it('the POS unreachable even for the re-read: "Exception: " and the Wi-Fi, kept pending', async () => {
+    pos.roteirizar(LER, comanda12([]), status(500));
+    pos.roteirizar(PAGAR, { derrubar: true });
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda();
+    await preencher(user, 'Cartão de débito', '2000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(
+      await screen.findByText('Exception: Sem conexão com o servidor. Verifique o Wi-Fi.'),
+    ).toBeTruthy();
+    expect(screen.getByText(/Não foi possível saber se o pagamento chegou/)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await act(() => folha);
+    expect(nav.quantidade).toBe(1);
+    expect(pos.de(PAGAR)).toHaveLength(1);
+  });
+
+  it('a comanda that changed while the sheet was open is said before anything is sent', async () => {
+    // Opened at 50 due; another waiter launched 30 more meanwhile.
+    pos.roteirizar(LER, comanda12([], 80));
+    pos.roteirizar(PAGAR, status(201));
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda(50);
+    await preencher(user, 'Cartão de débito', '8000');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
+      'R$50,00',
+    );
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(
+      await screen.findByText(/A comanda mudou enquanto o pagamento estava aberto/),
+    ).toBeTruthy();
+    expect(screen.getByText(/o total agora é R\$\s?80,00/)).toBeTruthy();
+    expect(pos.de(PAGAR)).toHaveLength(0);
+    // The new total bounds the amount now: 80 can be typed and sent.
+    await user.clear(screen.getByRole('textbox', { name: 'Valor pago' }));
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '8000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await act(() => folha);
+    const corpo = JSON.parse(pos.de(PAGAR)[0]!.corpo.toString()) as {
+      pagamentos: { valor: number }[];
+    };
+    expect(corpo.pagamentos[0]?.valor).toBe(80);
   });
 });

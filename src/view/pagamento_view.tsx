@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,14 +8,22 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { ComandasController } from '../controller/comandas_controller';
+import { pagamentoChegou, retratar } from '../controller/conferencia';
+import type { RetratoComanda } from '../controller/conferencia';
 import { Dinheiro } from '../controller/dinheiro_controller';
+import { enviarConferindo, reenviarConferindo } from '../controller/envio_conferido';
+import type { EtapaEnvio, PassosEnvio, ResultadoConferido } from '../controller/envio_conferido';
 import { PagamentoController } from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
+import type { Comanda } from '../model/comanda_modelo';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Listavel } from '../model/listavel';
+import type { Transacao } from '../model/pagamento';
 import { Navegador, useRota } from '../plataforma/navegador';
+import { textoDoErro } from '../plataforma/texto_erro';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
 import { DIVISORES_RAPIDOS, dividir, proximaParte } from './modelo/divisao_conta';
@@ -43,6 +52,10 @@ import {
   IconePessoa,
   IconeRemoverPessoa,
 } from '../plataforma/icones';
+import { SituacaoEnvio } from './widgets/situacao_envio';
+
+// Amounts that differ by less than this are the same amount.
+const LIMIAR_CENTAVO = 0.005;
 
 // Comandas with a payment on its way. A sheet dismissed while sending leaves its send running;
 // a sheet opened again for the same comanda must not send a second one meanwhile.
@@ -51,9 +64,20 @@ const enviosEmAndamento = new Set<number>();
 // More parts than this is a typing slip, not a table.
 const MAXIMO_PARTES = 99;
 
-/** Text of a failure as the screens show it. */
-function textoFalha(erro: unknown): string {
-  return `Exception: ${erro instanceof Error ? erro.message : String(erro)}`;
+const PREFIXO_FALHA = 'Exception: ';
+
+/** What a comanda owes now, or undefined when it cannot be read. */
+async function comandaAgora(idComanda: number): Promise<Comanda | undefined> {
+  try {
+    return await ComandasController.instancia.requisitarComanda(idComanda);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The most that may be paid changed under the sheet: the amounts are bounded by it again. */
+function comNovoMaximo(e: EstadoPagamento, valorMaximo: number): EstadoPagamento {
+  return definirValorPago({ ...e, valorMaximo }, e.valorPago);
 }
 
 /** How much of the layout viewport the on-screen keyboard covers, in CSS pixels. */
@@ -180,7 +204,6 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     estadoInicialPagamento(valorMaximo),
   );
   const [listaFormas, definirListaFormas] = useState<ListaFutura>(novaListaFormas);
-  const [enviandoNaTela, definirEnviandoNaTela] = useState(false);
   // In how many parts the amount due is being paid; 1 when undivided.
   const [partes, definirPartes] = useState(1);
   // A ref, not state: two taps in the same frame must see the first one's flag.
@@ -201,25 +224,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     if (escolhido) alterar((e) => definirCliente(e, escolhido));
   };
 
-  const confirmarClick = async () => {
-    if (enviando.current) return;
-    if (enviosEmAndamento.has(idComanda)) {
-      Dialogo.showError('Um pagamento desta comanda ainda está sendo enviado. Aguarde.');
-      return;
-    }
-    enviando.current = true;
-    if (!dadosValidos(estado)) {
-      Dialogo.showError(MENSAGEM_DADOS_INVALIDOS);
-      enviando.current = false;
-      return;
-    }
-    const idTransacao = PagamentoView.gerarIdTransacao();
-    const transacao = montarTransacao(estado, idTransacao, idComanda);
-    enviosEmAndamento.add(idComanda);
-    definirEnviandoNaTela(true);
+  // A retry after an uncertain send must send exactly the same transaction.
+  const envio = useRef<{ transacao: Transacao; antes: RetratoComanda } | undefined>(undefined);
+  const [etapa, definirEtapa] = useState<EtapaEnvio>('editando');
+  const [aviso, definirAviso] = useState<string | undefined>(undefined);
+
+  const concluir = (resultado: ResultadoConferido) => {
     const navegador = Navegador.instancia;
-    try {
-      await PagamentoController.instancia.enviarTransacao(transacao);
+    if (resultado.desfecho === 'registrado') {
       Dialogo.showSuccess();
       // A divided bill: the sheet stays for the next part, on what is still due.
       const seguinte = proximaParte(estado, partes);
@@ -234,15 +246,79 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         if (idAbaixo !== undefined && navegador.contem(idAbaixo)) navegador.fechar(idAbaixo);
         else rota.fechar();
       }
-    } catch (erro) {
+    } else if (resultado.desfecho === 'recusado') {
       rota.fechar();
-      Dialogo.showError(textoFalha(erro));
+      Dialogo.showError(textoDoErro(resultado.erro, PREFIXO_FALHA));
+    }
+    // Not arrived, or not known: the sheet stays, with everything, and says which.
+    definirEtapa(resultado.desfecho === 'registrado' ? 'editando' : resultado.desfecho);
+  };
+
+  const enviar = async (repetir: boolean) => {
+    const { transacao, antes } = envio.current ?? {};
+    if (!transacao || !antes) return;
+    const controller = PagamentoController.instancia;
+    const valor = transacao.pagamentos[0]?.valor ?? 0;
+    const passos: PassosEnvio = {
+      enviar: () => controller.enviarTransacao(transacao),
+      chegou: async () =>
+        pagamentoChegou(
+          antes,
+          await ComandasController.instancia.requisitarComanda(idComanda),
+          valor,
+        ),
+      esperaMs: controller.esperaConferenciaMs,
+      aoConferir: () => definirEtapa('conferindo'),
+    };
+    concluir(await (repetir ? reenviarConferindo(passos) : enviarConferindo(passos)));
+  };
+
+  /** Runs one send at a time for this comanda, whatever the sheet it comes from. */
+  const umEnvio = async (acao: () => Promise<void>) => {
+    if (enviando.current) return;
+    if (enviosEmAndamento.has(idComanda)) {
+      Dialogo.showError('Um pagamento desta comanda ainda está sendo enviado. Aguarde.');
+      return;
+    }
+    enviando.current = true;
+    enviosEmAndamento.add(idComanda);
+    try {
+      await acao();
     } finally {
       enviosEmAndamento.delete(idComanda);
       enviando.current = false;
-      definirEnviandoNaTela(false);
     }
   };
+
+  const confirmarClick = () =>
+    umEnvio(async () => {
+      if (!dadosValidos(estado)) {
+        Dialogo.showError(MENSAGEM_DADOS_INVALIDOS);
+        return;
+      }
+      definirEtapa('enviando');
+      // Fresh numbers before money moves: the comanda as it is now, which also tells later
+      // whether an uncertain payment is on it.
+      const atual = await comandaAgora(idComanda);
+      if (atual && Math.abs(atual.total - estado.valorMaximo) >= LIMIAR_CENTAVO) {
+        definirAviso(
+          `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.fromDouble(atual.total)}. Confira o valor e confirme de novo.`,
+        );
+        alterar((e) => comNovoMaximo(e, atual.total));
+        definirEtapa('editando');
+        return;
+      }
+      definirAviso(undefined);
+      const naTela = Sessao.instancia.comandaAtual;
+      const base = atual ?? (naTela?.id === idComanda ? naTela : undefined);
+      envio.current = {
+        transacao: montarTransacao(estado, PagamentoView.gerarIdTransacao(), idComanda),
+        antes: base ? retratar(base) : { produtos: {}, pagamentos: [], numeroItens: 0 },
+      };
+      await enviar(false);
+    });
+
+  const tentarNovamente = () => void umEnvio(() => enviar(true));
 
   const credito = usaCredito(estado);
   const troco = aceitaTroco(estado);
@@ -254,6 +330,11 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       onSubmit={(e) => e.preventDefault()}
       sx={{ px: '15px', pt: '10px', pb: `${10 + teclado}px` }}
     >
+      {aviso && (
+        <Alert severity="warning" role="alert" sx={{ mb: 1 }}>
+          {aviso}
+        </Alert>
+      )}
       <CabecalhoPagamento
         devido={estado.valorMaximo}
         partes={partes}
@@ -314,17 +395,27 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <Box
         sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 2, mt: 1 }}
       >
-        {enviandoNaTela && <CircularProgress size={24} aria-label="Enviando pagamento" />}
+        {(etapa === 'enviando' || etapa === 'conferindo') && (
+          <CircularProgress size={24} aria-label="Enviando pagamento" />
+        )}
         <Button
           variant="contained"
           color="primary"
           type="button"
+          disabled={etapa === 'naoChegou' || etapa === 'semResposta'}
           onClick={() => void confirmarClick()}
           sx={{ minHeight: 48, minWidth: 120 }}
         >
           Confirmar
         </Button>
       </Box>
+      <SituacaoEnvio
+        etapa={etapa}
+        oQue="pagamento"
+        prefixoFalha={PREFIXO_FALHA}
+        aoTentarNovamente={tentarNovamente}
+        aoCancelar={() => rota.fechar()}
+      />
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
+import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { Porcao } from '../model/produto_modelo';
 import type { Item, TipoSumarizacao } from '../model/produto_modelo';
@@ -11,7 +12,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { abrirSecoes, abrirTela, registrarTela } from './lancamento_telas';
+import { abrirSecoes, abrirTela } from './lancamento_telas';
 import {
   MENSAGEM_LIMITE_MEIO_VALOR,
   ajustarSumarizacao,
@@ -39,16 +40,11 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
   useRetornoDeRota(TODOS_RETORNOS);
   // Every change goes to the copy; it replaces `porcao` only when the waiter finishes.
   const [porcaoEditada] = useState(() => Porcao.clone(porcao));
-  const sessao = Sessao.instancia;
+  const lancamento = LancamentoController.instancia;
   ajustarSumarizacao(porcaoEditada);
 
   const numeroItens = porcaoEditada.numeroItens;
   const totalItensSelecionados = porcaoEditada.itens.reduce((s, i) => s + i.valorTotal, 0);
-
-  const removerPaiDaLista = () => {
-    const i = sessao.itensLancamento.indexOf(porcao);
-    if (i >= 0) sessao.itensLancamento.splice(i, 1);
-  };
 
   const alterarTipoSumarizacao = (tipo: TipoSumarizacao) => {
     if (!sumarizacaoPermitida(tipo, porcaoEditada.numeroItens)) {
@@ -75,29 +71,27 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
   };
 
   const abrirLancamentoItens = () => {
-    removerPaiDaLista();
     // The items chosen next go into the copy.
-    sessao.porcaoAtual = porcaoEditada;
+    lancamento.continuarPorcao(porcao, porcaoEditada);
     abrirSecoes();
   };
 
   const finalizarLancamento = () => {
-    removerPaiDaLista();
-    sessao.itensLancamento.push(porcaoEditada);
-    sessao.porcaoAtual = undefined;
+    lancamento.concluirPorcao(porcao, porcaoEditada);
     // This screen and the one it was reached from (item list, finalisation or an earlier half portion).
     const navegador = Navegador.instancia;
     const indice = navegador.rotas.findIndex((r) => r.id === rota.id);
     const abaixo = indice > 0 ? navegador.rotas[indice - 1] : undefined;
     if (abaixo && abaixo.tipo === 'pagina') navegador.fechar(abaixo.id);
     else rota.fechar();
-    void abrirTela('finalizacao')(sessao.itensLancamento);
+    void abrirTela('finalizacao')(Sessao.instancia.itensLancamento);
   };
 
   const cancelarLancamento = () => {
-    sessao.porcaoAtual = undefined;
+    lancamento.cancelarPorcao(false);
     rota.fechar();
-    if (sessao.itensLancamento.length > 0) void abrirTela('finalizacao')(sessao.itensLancamento);
+    const itens = Sessao.instancia.itensLancamento;
+    if (itens.length > 0) void abrirTela('finalizacao')(itens);
   };
 
   return (
@@ -197,5 +191,3 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
 export function abrirPorcao(porcao: Porcao): Promise<void> {
   return Navegador.instancia.push(() => <PorcaoView porcao={porcao} />).then(() => undefined);
 }
-
-registrarTela('porcao', abrirPorcao);

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import {
+  criarComanda,
+  criarItem,
+  criarPagamentoParcial,
+  criarPorcao,
+} from '../../test/fixtures/modelo';
+import { BodyItens } from './comandas_controller';
+import { lancamentoChegou, pagamentoChegou, produtosDoLancamento, retratar } from './conferencia';
+
+const comandaCom = (ids: number[], pagamentos: number[] = []) =>
+  criarComanda({
+    itens: ids.map((id) => criarItem({ id })),
+    pagamentosParciais: pagamentos.map((v) => criarPagamentoParcial(v)),
+  });
+
+describe('telling from a re-read whether a send is on the comanda', () => {
+  it('a launch body names each item and each item of a portion', () => {
+    const corpo = new BodyItens(957, [
+      criarItem({ id: 1 }),
+      criarPorcao([criarItem({ id: 2 }), criarItem({ id: 3 })]),
+      criarItem({ id: 1 }),
+    ]).toJson();
+    expect(produtosDoLancamento(JSON.parse(JSON.stringify(corpo)))).toEqual([1, 2, 3, 1]);
+    expect(produtosDoLancamento({ itens: 'x' })).toEqual([]);
+  });
+
+  it.each<[string, number[], number[], number[], boolean]>([
+    ['the launched items were added', [5], [5, 1, 2], [1, 2], true],
+    ['nothing was added', [5], [5], [1], false],
+    ['one Chopp more where two were launched', [1], [1, 1], [1, 1], false],
+    ['two Chopps more where two were launched', [1], [1, 1, 1], [1, 1], true],
+    ['only part of the launch is there', [], [1], [1, 2], false],
+    ['an empty launch is never there', [], [1], [], false],
+  ])('%s', (_nome, antes, depois, produtos, chegou) => {
+    expect(lancamentoChegou(retratar(comandaCom(antes)), comandaCom(depois), produtos)).toBe(
+      chegou,
+    );
+  });
+
+  it.each<[string, [number[], number[]], [number[], number[]], number, boolean]>([
+    ['a new partial payment of that amount', [[1], [10]], [[1], [10, 20]], 20, true],
+    ['the same amount once more', [[1], [20]], [[1], [20, 20]], 20, true],
+    ['no new payment', [[1], [20]], [[1], [20]], 20, false],
+    ['a payment of another amount', [[1], []], [[1], [19.99]], 20, false],
+    ['the comanda was settled and closed', [[1, 2], [10]], [[], []], 20, true],
+    ['an empty comanda stays empty', [[], []], [[], []], 20, false],
+  ])('%s', (_nome, [itensAntes, pagosAntes], [itensDepois, pagosDepois], valor, chegou) => {
+    const antes = retratar(comandaCom(itensAntes, pagosAntes));
+    expect(pagamentoChegou(antes, comandaCom(itensDepois, pagosDepois), valor)).toBe(chegou);
+  });
+});

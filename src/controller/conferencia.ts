@@ -1,0 +1,76 @@
+import type { Comanda } from '../model/comanda_modelo';
+
+/**
+ * What a comanda held just before a send, enough to tell afterwards whether the send is in it:
+ * how many items of each product, and the partial payments in cents. Plain data, so it can be
+ * stored with a pending launch.
+ */
+export interface RetratoComanda {
+  produtos: Record<string, number>;
+  pagamentos: number[];
+  numeroItens: number;
+}
+
+const centavos = (valor: number): number => Math.round(valor * 100);
+
+export function retratar(comanda: Comanda): RetratoComanda {
+  const produtos: Record<string, number> = {};
+  for (const item of comanda.itens) produtos[item.id] = (produtos[item.id] ?? 0) + 1;
+  return {
+    produtos,
+    pagamentos: (comanda.pagamentosParciais ?? []).map((p) => centavos(p.valor)),
+    numeroItens: comanda.itens.length,
+  };
+}
+
+function objetoJson(valor: unknown): Record<string, unknown> | undefined {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor)
+    ? (valor as Record<string, unknown>)
+    : undefined;
+}
+
+/** The product ids a launch body puts on the comanda: each item, and each item of a portion. */
+export function produtosDoLancamento(corpo: unknown): number[] {
+  const ids: number[] = [];
+  const entradas = objetoJson(corpo)?.['itens'];
+  if (!Array.isArray(entradas)) return ids;
+  for (const entrada of entradas) {
+    const o = objetoJson(entrada);
+    const internos = o?.['itens'];
+    for (const item of Array.isArray(internos) ? internos : [o]) {
+      const id = objetoJson(item)?.['id'];
+      if (typeof id === 'number') ids.push(id);
+    }
+  }
+  return ids;
+}
+
+/**
+ * Whether the launch is on the comanda now: every product it carries appears, as many times
+ * as it carries it, more often than before the send.
+ */
+export function lancamentoChegou(
+  antes: RetratoComanda,
+  depois: Comanda,
+  produtos: readonly number[],
+): boolean {
+  if (produtos.length === 0) return false;
+  const agora = retratar(depois).produtos;
+  const esperados = new Map<number, number>();
+  for (const id of produtos) esperados.set(id, (esperados.get(id) ?? 0) + 1);
+  for (const [id, quantos] of esperados) {
+    if ((agora[id] ?? 0) - (antes.produtos[id] ?? 0) < quantos) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the payment is on the comanda now: one more partial payment of that amount than
+ * before, or a comanda that held items and is now empty (the payment settled and closed it).
+ */
+export function pagamentoChegou(antes: RetratoComanda, depois: Comanda, valor: number): boolean {
+  const alvo = centavos(valor);
+  const conta = (lista: readonly number[]) => lista.filter((v) => v === alvo).length;
+  if (conta(retratar(depois).pagamentos) > conta(antes.pagamentos)) return true;
+  return antes.numeroItens > 0 && depois.itens.length === 0;
+}

@@ -1,0 +1,69 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { EtapaEnvio } from '../../controller/envio_conferido';
+import { MENSAGEM_SEM_CONEXAO } from '../../plataforma/http';
+
+export interface PropsSituacaoEnvio {
+  etapa: EtapaEnvio;
+  /** "lançamento" or "pagamento": what was sent. */
+  oQue: string;
+  aoTentarNovamente: () => void;
+  aoCancelar: () => void;
+  /** Put before the transport failure's text ("Exception: " on the payment sheet). */
+  prefixoFalha?: string;
+}
+
+/**
+ * Progress while a send is on its way or being checked, and, when it did not arrive or could
+ * not be checked, what happened and the two ways on: try again (same id) or cancel.
+ */
+export function SituacaoEnvio({
+  etapa,
+  oQue,
+  aoTentarNovamente,
+  aoCancelar,
+  prefixoFalha = '',
+}: PropsSituacaoEnvio) {
+  if (etapa === 'enviando' || etapa === 'conferindo') {
+    const texto =
+      etapa === 'enviando'
+        ? `Enviando o ${oQue}…`
+        : `Sem resposta do servidor. Conferindo se o ${oQue} chegou…`;
+    return (
+      <Box role="status" sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+        <LinearProgress aria-label={texto} />
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {texto}
+        </Typography>
+      </Box>
+    );
+  }
+  if (etapa !== 'naoChegou' && etapa !== 'semResposta') return null;
+  const naoChegou = etapa === 'naoChegou';
+  return (
+    <Alert
+      severity={naoChegou ? 'warning' : 'error'}
+      role="alert"
+      sx={{ borderRadius: 0, alignItems: 'flex-start' }}
+    >
+      <AlertTitle>
+        {naoChegou ? `O ${oQue} não chegou ao servidor.` : `${prefixoFalha}${MENSAGEM_SEM_CONEXAO}`}
+      </AlertTitle>
+      {naoChegou
+        ? 'Nada foi registrado. Tente novamente ou cancele.'
+        : `Não foi possível saber se o ${oQue} chegou. Ele fica pendente: tente novamente quando a conexão voltar.`}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
+        <Button variant="contained" onClick={aoTentarNovamente} sx={{ minHeight: 48 }}>
+          Tentar novamente
+        </Button>
+        <Button variant="outlined" color="inherit" onClick={aoCancelar} sx={{ minHeight: 48 }}>
+          Cancelar
+        </Button>
+      </Box>
+    </Alert>
+  );
+}
