@@ -37,7 +37,11 @@ export const ESPERA_CONFERENCIA_MS = 3000;
 
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-async function conferir(passos: PassosEnvio, erro: Error | undefined): Promise<ResultadoConferido> {
+/** Re-reads the POS only: registrado when the send is there, naoChegou when not. */
+export async function conferir(
+  passos: PassosEnvio,
+  erro: Error | undefined = undefined,
+): Promise<ResultadoConferido> {
   try {
     return (await passos.chegou())
       ? { desfecho: 'registrado', erro: undefined }

@@ -235,7 +235,8 @@ describe('after a reload', () => {
     expect(lancamento.pendente).toBeUndefined();
     await lancamento.restaurar();
     expect(lancamento.pendente).toMatchObject({ comanda: { id: 7 }, id: 957, incerto: true });
-    expect(lancamento.etapa).toBe('semResposta');
+    expect(lancamento.etapa).toBe('editando');
+    expect(lancamento.iniciar()).toBe(false);
 
     // The first send had in fact arrived.
     servidor.roteirizar('GET /comandas/7', comandaCom(101));

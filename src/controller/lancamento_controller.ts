@@ -8,7 +8,12 @@ import { ComandasController } from './comandas_controller';
 import { HistoricoLancamentos } from './historico_lancamentos';
 import { lancamentoChegou, produtosDoLancamento, retratar } from './conferencia';
 import type { RetratoComanda } from './conferencia';
-import { ESPERA_CONFERENCIA_MS, enviarConferindo, reenviarConferindo } from './envio_conferido';
+import {
+  ESPERA_CONFERENCIA_MS,
+  conferir,
+  enviarConferindo,
+  reenviarConferindo,
+} from './envio_conferido';
 import type { DesfechoConferido, EtapaEnvio, PassosEnvio } from './envio_conferido';
 import { Sessao } from './sessao_pedivo';
 
@@ -277,6 +282,18 @@ export class LancamentoController extends Observavel {
     return this.emCurso;
   }
 
+  /** Only reads the comanda: whether an uncertain send is there. */
+  conferir(): Promise<DesfechoConferido> {
+    const pendente = this.pendente;
+    if (!pendente || !this.corpoEnviado) return this.enviar();
+    this.emCurso ??= (async () => {
+      this.etapaAgora('conferindo');
+      const resultado = await conferir(this.passos(pendente.comanda));
+      return this.concluir(resultado.desfecho, resultado.erro);
+    })().finally(() => (this.emCurso = undefined));
+    return this.emCurso;
+  }
+
   // ---- after a reload
 
   /**
@@ -292,10 +309,9 @@ export class LancamentoController extends Observavel {
       this.comanda = guardado.comanda;
       this.incerto = guardado.incerto;
       this.retrato = guardado.retrato;
-      if (guardado.incerto) {
+      // Sent before the reload: what went out is what a retry sends, once checked.
+      if (guardado.incerto)
         this.corpoEnviado = JSON.stringify({ id: guardado.id, itens: guardado.itens });
-        this._etapa = 'semResposta';
-      }
       this.notifyListeners();
     })().catch(() => undefined);
     return this.restauracao;

@@ -6,6 +6,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
+import { textoDoErro } from '../plataforma/texto_erro';
 import { abrirTela } from './lancamento_telas';
 import { registrarTelasLancamento } from './telas_lancamento';
 import { PagamentoView } from './pagamento_view';
@@ -47,7 +48,7 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   itens.push(item('Alterar Observação', () => alterarObs(comanda)));
   itens.push(item('Alterar Número de Pessoas', () => alterarNumeroPessoas(comanda, tela)));
   if (comanda.total > LIMIAR_PAGAMENTO) {
-    itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda)));
+    itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda, tela)));
   }
   if (HistoricoLancamentos.instancia.temRodada(comanda.id)) {
     itens.push(item('Repetir rodada', () => repetirRodada(comanda)));
@@ -167,8 +168,22 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
   tela.redesenhar();
 }
 
-/** Opens the payment screen for what is still due; a completed payment closes this screen too. */
-export async function abrirPagamentoParcial(comanda: Comanda): Promise<void> {
+/**
+ * Opens the payment screen for what is still due, read afresh first (another waiter may have
+ * launched or paid meanwhile); a completed payment closes this screen too.
+ */
+export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  try {
+    await ComandasController.instancia.preencheComanda(comanda);
+  } catch (erro) {
+    Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
+    return;
+  }
+  tela.redesenhar();
+  if (comanda.total <= LIMIAR_PAGAMENTO) {
+    avisar('Nada a pagar: a comanda já foi paga.');
+    return;
+  }
   await PagamentoView.pagar(comanda.id, comanda.total);
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -11,6 +11,8 @@ import type { Comanda } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { useFuturo } from '../plataforma/use_futuro';
+import { useReleitura } from '../plataforma/use_releitura';
 import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
 import { ItensComanda } from './itens_comanda';
@@ -121,23 +123,19 @@ export function ComandaView({ comanda }: PropsComandaView) {
   // Redraws asked for by the screen itself (after an action) and by pages closing above it.
   const [geracao, definirGeracao] = useState(0);
   const retornos = useRetornoDeRota();
-  const [estado, definirEstado] = useState<{ situacao: Situacao; versao: number }>({
-    situacao: 'carregando',
-    versao: 0,
-  });
-  const ultimoPedido = useRef(0);
-
-  useEffect(() => {
-    const pedido = ++ultimoPedido.current;
-    const concluir = (situacao: Situacao) => {
-      if (pedido === ultimoPedido.current)
-        definirEstado((e) => ({ situacao, versao: e.versao + 1 }));
-    };
-    ComandasController.instancia.preencheComanda(comanda).then(
-      () => concluir('pronta'),
-      () => concluir('erro'),
-    );
-  }, [comanda, geracao, retornos]);
+  // The comanda on screen is refreshed in place; each request is a new operation to follow.
+  const [promessa, definirPromessa] = useState<Promise<Comanda>>();
+  useEffect(
+    () => definirPromessa(ComandasController.instancia.preencheComanda(comanda)),
+    [comanda, geracao, retornos],
+  );
+  const futuro = useFuturo(promessa);
+  const situacao: Situacao = futuro.temErro ? 'erro' : futuro.temDado ? 'pronta' : 'carregando';
+  // Fresh numbers while the waiter looks: another waiter may launch or pay meanwhile.
+  useReleitura(
+    () => definirGeracao((g) => g + 1),
+    () => rota.id !== undefined && Navegador.instancia.topo?.id === rota.id,
+  );
 
   const { fechar } = rota;
   const tela = useMemo<TelaComanda>(
@@ -175,17 +173,17 @@ export function ComandaView({ comanda }: PropsComandaView) {
             position: 'relative',
           }}
         >
-          {estado.situacao === 'carregando' && (
+          {situacao === 'carregando' && (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Carregando comanda" />
             </Box>
           )}
-          {estado.situacao === 'erro' && (
+          {situacao === 'erro' && (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
               <Typography role="alert">Erro ao requisitar comanda!</Typography>
             </Box>
           )}
-          {estado.situacao === 'pronta' && <ItensComanda itens={comanda.itens} />}
+          {situacao === 'pronta' && <ItensComanda itens={comanda.itens} />}
           <Tooltip title="Novo Item">
             <Fab
               color="primary"
@@ -197,7 +195,7 @@ export function ComandaView({ comanda }: PropsComandaView) {
             </Fab>
           </Tooltip>
         </Box>
-        {estado.situacao === 'pronta' && <Rodape comanda={comanda} />}
+        {situacao === 'pronta' && <Rodape comanda={comanda} />}
       </Box>
     </>
   );

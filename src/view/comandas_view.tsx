@@ -11,6 +11,7 @@ import { useRetornoDeRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
+import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
 import { abrirComanda, abrirComandaPorNumero, numeroDigitado } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
@@ -185,6 +186,7 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       filtro={filtro}
       aoFiltrar={aoFiltrar}
       aoAtualizar={aoAtualizar}
+      falha={futuro.temErro ? textoDoErro(futuro.erro) : undefined}
     />
   );
 }
@@ -194,11 +196,14 @@ function ConteudoComandas({
   filtro,
   aoFiltrar,
   aoAtualizar,
+  falha,
 }: {
   comandas: readonly Comanda[];
   filtro: string;
   aoFiltrar: (f: string) => void;
   aoAtualizar: () => Promise<void>;
+  /** Why the latest request failed: an empty grid must not read as "no comanda in use". */
+  falha: string | undefined;
 }) {
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
@@ -233,6 +238,11 @@ function ConteudoComandas({
         compacto
         margem="8px 8px 4px"
       />
+      {falha !== undefined && (
+        <p className="pedivo-falha-lista" role="alert">
+          {`${falha} — puxe para atualizar`}
+        </p>
+      )}
       <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={lista.refRolagem}>
         <div style={{ '--colunas': colunas } as CSSProperties}>
           <LinhasVirtuais

@@ -9,10 +9,10 @@ import {
   corrigirQtde,
   corrigirValor,
   filtrarItensFachada,
-  idLancamentoDe,
   quantidadeDigitada,
   sumarizacaoPermitida,
 } from './lancamento_regras';
+import { idLancamentoDe } from '../controller/lancamento_controller';
 
 const secao = (id: number, descritivo: string) =>
   new GrupoFachada(new NivelAgrupamento(id, descritivo, undefined, [], [], 'S'));

@@ -26,15 +26,6 @@ export function filtrarItensFachada(itens: readonly ItemFachada[], texto: string
   );
 }
 
-/** The launch id: hour, minute and second written one after the other without leading zeros. */
-export function idLancamentoDe(agora: () => Date = () => new Date()): number {
-  // Each part from its own reading of the clock, as the POS expects.
-  const hora = agora().getHours();
-  const minuto = agora().getMinutes();
-  const segundo = agora().getSeconds();
-  return Number.parseInt(`${hora}${minuto}${segundo}`, 10);
-}
-
 /** The value typed in the quantity dialog: empty or 0 keeps `atual`, more than 999 gives 999. */
 export function quantidadeDigitada(texto: string, atual: number): number {
   const limpo = texto.trim() === '' ? '0' : texto.trim();

@@ -8,6 +8,7 @@ import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador } from '../plataforma/navegador';
 import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
 import { ComandasView } from './comandas_view';
+import { LancamentoPendente } from './lancamento_pendente_view';
 import { MainDrawer } from './main_drawer';
 import { useModelos } from './modelos_app';
 import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
@@ -36,6 +37,7 @@ export function MainView() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        <LancamentoPendente />
         <ComandasView tipoComandas={TipoComandas.utilizadas} />
       </Box>
       <Tooltip title="Comandas vazias">

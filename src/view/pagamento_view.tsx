@@ -232,6 +232,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   const concluir = (resultado: ResultadoConferido) => {
     const navegador = Navegador.instancia;
     if (resultado.desfecho === 'registrado') {
+      // The next payment, if any, is a new transaction with a new id.
+      envio.current = undefined;
       Dialogo.showSuccess();
       // A divided bill: the sheet stays for the next part, on what is still due.
       const seguinte = proximaParte(estado, partes);
@@ -239,6 +241,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         definirEstado(seguinte.estado);
         definirPartes(seguinte.partes);
         definirListaFormas(novaListaFormas());
+        definirEtapa('editando');
         return;
       }
       // Dismissed meanwhile: the outcome is reported, and no screen but the sheet closes.

@@ -1,5 +1,6 @@
 // A busy night on a bad network: launches and payments through a fault-injecting proxy, then the
-// POS database is audited against what the app told the waiter.
+// POS database is audited against what the app told the waiter. An outcome the app could not
+// hear is settled by re-reading the comanda; when the send is not there the waiter cancels.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMANDAS_EM_USO } from '../../simulador/dados_demo';
@@ -15,6 +16,7 @@ import {
   entrada,
   escolherNaLista,
   titulo,
+  topo,
 } from './passos';
 
 const SEMENTE = 20_261_219;
@@ -33,6 +35,8 @@ interface Resultado extends Passo {
   /** Snack bars shown from the tap on the send button until the outcome. */
   avisos: string[];
   sucesso: boolean;
+  /** The screen said the send did not reach the POS (no snack bar: it stays on screen). */
+  naoChegou: boolean;
   /** The proxy's record of the action's POST (the app sends it exactly once). */
   envio: EntradaRegistro;
   /** Launch or transaction id the app sent, when the request got as far as its body. */
@@ -109,6 +113,10 @@ const SUCESSO: Record<Acao, string> = {
 const FALHA: Record<Acao, RegExp> = {
   lancamento: /^Erro ao tentar lançar itens!!$/,
   pagamento: /^Exception: /,
+};
+const NAO_CHEGOU: Record<Acao, string> = {
+  lancamento: 'O lançamento não chegou ao servidor.',
+  pagamento: 'O pagamento não chegou ao servidor.',
 };
 const CAMINHO: Record<Acao, string> = {
   lancamento: 'comandas/adicionar/',
@@ -210,14 +218,16 @@ describe('a night of faults between the app and the POS', () => {
     await expect.poll(() => valor.inputValue()).toBe('R$1,50');
   }
 
-  /** The waiter's way back to the home screen after a failure. */
-  async function voltarAoInicio(acao: Acao): Promise<void> {
+  /** The waiter's way back to the home screen after a failure, or a send that did not arrive. */
+  async function voltarAoInicio(acao: Acao, naoChegou: boolean): Promise<void> {
     const p = amb.pagina;
     if (acao === 'lancamento') {
       await p.getByRole('button', { name: 'Cancelar lançamento' }).click();
       await p.getByRole('button', { name: 'Sim' }).click();
     } else {
-      await p.getByRole('form', { name: 'Pagamento' }).waitFor({ state: 'detached' });
+      const folha = p.getByRole('form', { name: 'Pagamento' });
+      if (naoChegou) await folha.getByRole('button', { name: 'Cancelar' }).click();
+      await folha.waitFor({ state: 'detached' });
       await p.getByRole('button', { name: 'Voltar' }).click();
     }
   }
@@ -252,12 +262,18 @@ describe('a night of faults between the app and the POS', () => {
 
     const novos = async () => (await avisos()).slice(vistosAntes);
     const ehDesfecho = (t: string) => t === SUCESSO[passo.acao] || FALHA[passo.acao].test(t);
-    await expect.poll(async () => (await novos()).some(ehDesfecho), { timeout: 15_000 }).toBe(true);
+    const naoChegouNaTela = () => topo(p).getByText(NAO_CHEGOU[passo.acao]).isVisible();
+    await expect
+      .poll(async () => (await novos()).some(ehDesfecho) || (await naoChegouNaTela()), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     const vistos = await novos();
     const sucesso = vistos.includes(SUCESSO[passo.acao]);
+    const naoChegou = await naoChegouNaTela();
 
     if (sucesso) await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
-    else await voltarAoInicio(passo.acao);
+    else await voltarAoInicio(passo.acao, naoChegou);
     // Whatever happened, the waiter is back on a usable home screen.
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
     await cartoesComanda(p).first().waitFor();
@@ -274,6 +290,7 @@ describe('a night of faults between the app and the POS', () => {
       ...passo,
       avisos: vistos,
       sucesso,
+      naoChegou,
       envio,
       idEnviado,
       noServidor: linhasNoServidor(arquivo, passo.acao, passo.comanda) - linhasAntes,
@@ -305,20 +322,27 @@ describe('a night of faults between the app and the POS', () => {
       // Never twice; there exactly when the POS accepted it.
       expect(r.noServidor, onde).toBe(aceitou ? 1 : 0);
       if (r.comEsseId !== null) expect(r.comEsseId, onde).toBe(aceitou ? 1 : 0);
-      // Reported done only when the POS has it, and only when its answer came back whole.
-      if (r.sucesso) {
-        expect(r.noServidor, onde).toBe(1);
-        expect(r.envio.respostaCompleta && r.envio.statusCliente === 201, onde).toBe(true);
+      // Reported done only when the POS has it, by its answer or by a re-read.
+      if (r.sucesso) expect(r.noServidor, onde).toBe(1);
+      // Said not there only when it is not, and it did not arrive afterwards.
+      if (r.naoChegou) expect(r.noServidor, onde).toBe(0);
+      // Reported refused while the POS holds it only when the POS's own answer said so.
+      if (!r.sucesso && !r.naoChegou && r.noServidor === 1) {
+        expect(r.envio.respostaCompleta, onde).toBe(true);
+        expect([502, 504, 201], onde).not.toContain(r.envio.statusCliente);
       }
-      // A failure was said, once, in the action's own words.
-      expect(
-        r.avisos.filter((t) => t === SUCESSO[r.acao] || FALHA[r.acao].test(t)),
-        onde,
-      ).toHaveLength(1);
+      // One outcome, said once, in the action's own words.
+      const ditos = r.avisos.filter((t) => t === SUCESSO[r.acao] || FALHA[r.acao].test(t));
+      expect(ditos.length + (r.naoChegou ? 1 : 0), onde).toBe(1);
     }
-    // The run met both kinds of lost answer: processed but reported failed, and refused outright.
-    expect(resultados.some((r) => !r.sucesso && r.noServidor === 1)).toBe(true);
-    expect(resultados.some((r) => !r.sucesso && r.noServidor === 0)).toBe(true);
+    // The run met uncertain outcomes settled both ways: found on the POS after an answer that
+    // never came whole, and found absent.
+    expect(
+      resultados.some(
+        (r) => r.sucesso && !(r.envio.respostaCompleta && r.envio.statusCliente === 201),
+      ),
+    ).toBe(true);
+    expect(resultados.some((r) => r.naoChegou)).toBe(true);
     expect(resultados.filter((r) => r.sucesso).length).toBeGreaterThan(0);
 
     // The browser logs failed requests itself; anything else is the app's.

@@ -1,0 +1,344 @@
+// When the Wi-Fi drops: launches and payments whose outcome the app cannot hear, settled by
+// re-reading the comanda; each journey ends with the POS database audited against the screen.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { auditarComanda, buscarProduto, chamar, itemDoProduto, obterToken } from '../fixtures/pos';
+import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
+import type { EntradaRegistro, ProxyFalhas, RegraFalha } from '../fixtures/proxy_falhas';
+import { abrirAmbiente, capturar } from './ambiente';
+import type { Ambiente } from './ambiente';
+import {
+  abrirComandaPeloNome,
+  cartoesComanda,
+  configurarServidor,
+  entrada,
+  entrar,
+  escolherNaLista,
+  titulo,
+  topo,
+} from './passos';
+
+const LIMITE_APP_MS = 20_000;
+const SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
+const SUCESSO_PAGAMENTO = 'Pagamento lançado com sucesso!';
+const NAO_CHEGOU = 'O lançamento não chegou ao servidor.';
+const SEM_CONEXAO = 'Sem conexão com o servidor. Verifique o Wi-Fi.';
+
+const botao = (pagina: Page, nome: string): Locator =>
+  topo(pagina).getByRole('button', { name: nome, exact: true });
+
+describe('when the Wi-Fi drops', () => {
+  let amb: Ambiente;
+  let proxy: ProxyFalhas;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente();
+    proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
+    // Every snack bar the waiter sees, in order, whatever screen is on top.
+    await amb.pagina.addInitScript(() => {
+      const vistos: string[] = [];
+      Object.assign(window, { __avisos: vistos });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-message')) {
+          if (el.dataset.visto) continue;
+          el.dataset.visto = '1';
+          vistos.push((el.textContent ?? '').trim());
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // Real time flows; it is jumped to reach the 20-second limit and the 15-second re-read.
+    await amb.pagina.clock.install();
+    await amb.abrir();
+    await amb.pagina.getByText('Configurações').waitFor();
+    await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
+    await entrar(amb.pagina);
+    await cartoesComanda(amb.pagina).first().waitFor();
+  });
+
+  afterAll(async () => {
+    await proxy?.parar();
+    await amb?.fechar();
+  });
+
+  beforeEach(async () => {
+    proxy.definirPlano([]);
+    await voltarAoInicio();
+  });
+
+  const avisos = (): Promise<string[]> =>
+    amb.pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.slice());
+
+  async function esperarAviso(texto: string, desde: number): Promise<void> {
+    await expect
+      .poll(async () => (await avisos()).slice(desde), { timeout: 20_000 })
+      .toContain(texto);
+  }
+
+  /** Home screen, nothing above it, no snack bar left on screen. */
+  async function voltarAoInicio(): Promise<void> {
+    const p = amb.pagina;
+    for (let i = 0; i < 8 && (await p.locator('[data-rota]').count()) > 0; i++) {
+      await p.goBack();
+      await p.waitForTimeout(200);
+    }
+    for (let i = 0; i < 10 && (await p.locator('.MuiSnackbar-root').count()) > 0; i++) {
+      await p.clock.fastForward(5_000);
+      await p.waitForTimeout(100);
+    }
+    await cartoesComanda(p).first().waitFor();
+  }
+
+  /** From home: comanda `numero`, "Novo Item", one Pudim de leite, to the review screen. */
+  async function prepararLancamento(numero: number): Promise<void> {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, `Comanda ${numero}`);
+    await p.getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p, 'Seção').waitFor();
+    await entrada(p, 'Sobremesas').click();
+    await titulo(p, 'Sobremesas').waitFor();
+    await topo(p)
+      .getByRole('button', { name: /^Pudim de leite/ })
+      .click();
+    await p.getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p, 'Finalização').waitFor();
+  }
+
+  /** From home: comanda `numero`, "Realizar pagamento", Pix for R$ 1,50 typed in. */
+  async function prepararPagamento(numero: number): Promise<Locator> {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, `Comanda ${numero}`);
+    await p
+      .getByText(/^Valor total: /)
+      .first()
+      .waitFor();
+    return abrirFolhaPagamento(p);
+  }
+
+  const postsPara = (caminho: string, desde: number): EntradaRegistro[] =>
+    proxy.registro.slice(desde).filter((e) => e.metodo === 'POST' && e.caminho === caminho);
+
+  const lancamentos = (comanda: number) =>
+    auditarComanda(amb.pos.arquivoBanco, comanda).lancamentos.length;
+  const pagamentos = (comanda: number) =>
+    auditarComanda(amb.pos.arquivoBanco, comanda).pagamentos.length;
+
+  it('a launch whose answer is lost after the POS took it is found there and said once', async () => {
+    const p = amb.pagina;
+    await prepararLancamento(5);
+    const antes = lancamentos(5);
+    const registro = proxy.registro.length;
+    const vistos = (await avisos()).length;
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/adicionar/5',
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'resposta' },
+      },
+    ]);
+    await botao(p, 'Lançar itens').click();
+    await esperarAviso(SUCESSO_LANCAMENTO, vistos);
+    await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+    await proxy.aguardarOcioso();
+    expect(postsPara('comandas/adicionar/5', registro)).toHaveLength(1);
+    expect(lancamentos(5)).toBe(antes + 1);
+    expect((await avisos()).slice(vistos)).toEqual([SUCESSO_LANCAMENTO]);
+  });
+
+  it('a launch the POS never saw is said so, and "Tentar novamente" sends the same id once', async () => {
+    const p = amb.pagina;
+    await prepararLancamento(12);
+    const antes = lancamentos(12);
+    const registro = proxy.registro.length;
+    const vistos = (await avisos()).length;
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/adicionar/12',
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'pedido' },
+      },
+    ]);
+    await botao(p, 'Lançar itens').click();
+    await topo(p).getByText(NAO_CHEGOU).waitFor({ timeout: 20_000 });
+    await capturar(p, 'lancamento-nao-chegou');
+    // Everything kept: the entry is still there, the send cannot be repeated by the check.
+    await expect.poll(() => topo(p).getByText('Pudim de leite').isVisible()).toBe(true);
+    await expect.poll(() => botao(p, 'Lançar itens').isDisabled()).toBe(true);
+    await proxy.aguardarOcioso();
+    expect(lancamentos(12)).toBe(antes);
+    const idGuardado = await p.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('pedivo.lancamentoPendente') ?? '{}') as { id?: number })
+          .id,
+    );
+
+    proxy.definirPlano([]);
+    await botao(p, 'Tentar novamente').click();
+    await esperarAviso(SUCESSO_LANCAMENTO, vistos);
+    await proxy.aguardarOcioso();
+    const envios = postsPara('comandas/adicionar/12', registro);
+    expect(envios).toHaveLength(2);
+    // The retry carries the launch's own id, the one kept since the first send.
+    expect((JSON.parse(envios[1]?.corpoPedido ?? '{}') as { id?: number }).id).toBe(idGuardado);
+    expect(lancamentos(12)).toBe(antes + 1);
+    expect(auditarComanda(amb.pos.arquivoBanco, 12).lancamentos.at(-1)?.id_lancamento).toBe(
+      idGuardado,
+    );
+    expect((await avisos()).slice(vistos)).toEqual([SUCESSO_LANCAMENTO]);
+  });
+
+  it('an answer that arrives after the 20-second limit is checked, not guessed', async () => {
+    const p = amb.pagina;
+    await prepararLancamento(15);
+    const antes = lancamentos(15);
+    const registro = proxy.registro.length;
+    const vistos = (await avisos()).length;
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/adicionar/15',
+        metodo: 'POST',
+        falha: { tipo: 'latencia', ms: 8_000, momento: 'depois' },
+      },
+    ]);
+    await botao(p, 'Lançar itens').click();
+    // The POS has acted and its answer is held back: the screen shows the send under way.
+    await expect
+      .poll(() => postsPara('comandas/adicionar/15', registro)[0]?.alvoProcessou)
+      .toBe(true);
+    await expect.poll(() => topo(p).getByText('Enviando o lançamento…').isVisible()).toBe(true);
+    await p.clock.fastForward(LIMITE_APP_MS);
+    await esperarAviso(SUCESSO_LANCAMENTO, vistos);
+    await proxy.aguardarOcioso();
+    expect(postsPara('comandas/adicionar/15', registro)).toHaveLength(1);
+    expect(lancamentos(15)).toBe(antes + 1);
+  });
+
+  it('Wi-Fi gone mid-send and a reload: the launch waits at home and is settled once', async () => {
+    const p = amb.pagina;
+    await prepararLancamento(21);
+    const antes = lancamentos(21);
+    const registro = proxy.registro.length;
+    const semRede: RegraFalha[] = [
+      // The POS takes the launch; the answer, and every later read, is lost.
+      {
+        caminho: 'comandas/adicionar/21',
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'resposta' },
+      },
+      { caminho: /^comandas\/21$/, metodo: 'GET', pular: 1, falha: { tipo: 'resetar' } },
+    ];
+    proxy.definirPlano(semRede);
+    await botao(p, 'Lançar itens').click();
+    await topo(p).getByText(SEM_CONEXAO).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() =>
+        topo(p)
+          .getByText(/Não foi possível saber se o lançamento chegou/)
+          .isVisible(),
+      )
+      .toBe(true);
+    await capturar(p, 'lancamento-sem-conexao');
+
+    // The phone evicts the tab: a reload logs the waiter out; the token and password are gone.
+    await p.reload();
+    await p.getByRole('button', { name: 'Entrar' }).waitFor();
+    const guardado = await p.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(guardado).toContain('lancamentoPendente');
+    for (const segredo of ['Bearer', 'access_token', 'secret', '"1234"', 'GARCOM'])
+      expect(guardado).not.toContain(segredo);
+
+    proxy.definirPlano([]);
+    await entrar(p);
+    const aviso = p.getByRole('region', { name: 'Lançamento pendente' });
+    await aviso.getByText('1 lançamento pendente na Comanda 21').waitFor();
+    await capturar(p, 'lancamento-pendente-inicio');
+    const vistos = (await avisos()).length;
+    await aviso.getByRole('button', { name: 'Conferir' }).click();
+    await esperarAviso(SUCESSO_LANCAMENTO, vistos);
+    await expect.poll(() => aviso.count()).toBe(0);
+    await proxy.aguardarOcioso();
+    // Found by the re-read: sent once, on the POS once.
+    expect(postsPara('comandas/adicionar/21', registro)).toHaveLength(1);
+    expect(lancamentos(21)).toBe(antes + 1);
+    expect(await p.evaluate(() => localStorage.getItem('pedivo.lancamentoPendente'))).toBe('');
+  });
+
+  it('a payment whose answer is lost is found on the comanda and not paid twice', async () => {
+    const p = amb.pagina;
+    const folha = await prepararPagamento(28);
+    const antes = pagamentos(28);
+    const registro = proxy.registro.length;
+    const vistos = (await avisos()).length;
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/pagamentos/28',
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'resposta' },
+      },
+    ]);
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await esperarAviso(SUCESSO_PAGAMENTO, vistos);
+    await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+    await proxy.aguardarOcioso();
+    expect(postsPara('comandas/pagamentos/28', registro)).toHaveLength(1);
+    expect(pagamentos(28)).toBe(antes + 1);
+    expect((await avisos()).slice(vistos).filter((t) => t.startsWith('Exception'))).toEqual([]);
+  });
+
+  it('a stale bill: the comanda screen catches up, and the payment sheet says the comanda changed', async () => {
+    const p = amb.pagina;
+    const token = await obterToken(amb.pos.url);
+    const chope = await buscarProduto(amb.pos.url, token, 'Chope Brahma 300 ml');
+    const outroGarcom = async (qtde: number) => {
+      const r = await chamar(amb.pos.url, 'comandas/adicionar/7', {
+        token,
+        corpo: { id: 1_000 + qtde, itens: [itemDoProduto(chope, { qtde })] },
+      });
+      expect(r.status).toBe(201);
+    };
+    const totalNaTela = () =>
+      p
+        .getByText(/^Valor total: /)
+        .first()
+        .textContent();
+
+    await abrirComandaPeloNome(p, 'Comanda 7');
+    await p
+      .getByText(/^Valor total: /)
+      .first()
+      .waitFor();
+    const totalAntes = await totalNaTela();
+    await outroGarcom(3);
+    // Fifteen seconds on screen: read again without the waiter doing anything.
+    await p.clock.fastForward(15_000);
+    await expect.poll(totalNaTela).not.toBe(totalAntes);
+
+    const folha = await abrirFolhaPagamento(p);
+    const antes = pagamentos(7);
+    await outroGarcom(1);
+    const registro = proxy.registro.length;
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await folha.getByText(/A comanda mudou enquanto o pagamento estava aberto/).waitFor();
+    await capturar(p, 'pagamento-comanda-mudou');
+    expect(postsPara('comandas/pagamentos/7', registro)).toHaveLength(0);
+    expect(pagamentos(7)).toBe(antes);
+
+    const vistos = (await avisos()).length;
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await esperarAviso(SUCESSO_PAGAMENTO, vistos);
+    expect(pagamentos(7)).toBe(antes + 1);
+  });
+
+  async function abrirFolhaPagamento(p: Page): Promise<Locator> {
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByText('Realizar pagamento', { exact: true }).click();
+    const folha = p.getByRole('form', { name: 'Pagamento' });
+    await folha.waitFor();
+    await escolherNaLista(p, 'Forma de pagamento', 'Pix');
+    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
+    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+    await valor.click();
+    await valor.pressSequentially('150');
+    await expect.poll(() => valor.inputValue()).toBe('R$1,50');
+    return folha;
+  }
+});
