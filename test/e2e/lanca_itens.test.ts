@@ -434,14 +434,21 @@ describe('a launch that fails', () => {
     semErrosDeApp();
   });
 
-  it('no answer at all (connection refused) is reported the same way', async () => {
+  it('no answer at all (connection refused): checked on the comanda, said not there, kept', async () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 7);
     await prepararPudim(7);
     const rota = '**/comandas/adicionar/**';
     await p.route(rota, (r) => r.abort('connectionrefused'));
     await p.getByRole('button', { name: 'Lançar itens' }).click();
-    await confirmarQueFicouEnviando();
+    // Not a refusal: the comanda is read again before anything is said.
+    await topo(p).getByText('O lançamento não chegou ao servidor.').waitFor();
+    expect(await topo(p).getByText('Erro ao tentar lançar itens!!').count()).toBe(0);
+    await expect(p.getByRole('button', { name: 'Lançar itens' }).isDisabled()).resolves.toBe(true);
+    expect(await rodape(p)).toBe('Quantidade de itens: 1 Valor total: R$ 14,90');
+    await topo(p).getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await p.getByRole('button', { name: 'Sim' }).click();
+    await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
     await p.unroute(rota);
     expect(await itensNoServidor(amb, 7)).toHaveLength(antes.length);
     semErrosDeApp();
