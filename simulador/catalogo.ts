@@ -1,7 +1,7 @@
 import { valorDoItem } from '../src/model/total_comanda';
 import type { Banco } from './banco';
 import { ErroPos, corpoInvalido } from './erros';
-import type { Json } from './json';
+import type { Codificador, Json } from './json';
 import type { ItemPedido, SecaoCodificada, TipoComplemento, TipoPreco } from './validacao';
 
 interface LinhaProduto {
@@ -35,27 +35,32 @@ export interface ItemPrecificado {
   total: number;
 }
 
-/** Sections, products and their complements; answers built once, as the catalogue does not change while serving. */
+/** Sections, products and their complements; answers encoded once, as the catalogue does not change while serving. */
 export class Catalogo {
   private readonly sql: ReturnType<typeof preparar>;
-  private readonly textos = new Map<string, string>();
+  private readonly corpos = new Map<string, Buffer>();
+  /** Each section's row and the encoding of its parent chain, read once. */
+  private readonly secoes = new Map<number, { s: LinhaSecao; cadeia: Json }>();
+  private readonly codificar: Codificador;
   /** Products sold and what each offers, read once per product. */
   private readonly vendaveis = new Map<
     number,
     { p: LinhaProduto; ofertas: Map<number, LinhaOferta> } | null
   >();
 
-  constructor(banco: Banco) {
+  constructor(banco: Banco, codificar: Codificador) {
     this.sql = preparar(banco);
+    this.codificar = codificar;
   }
 
   esquecerCaches(): void {
-    this.textos.clear();
+    this.corpos.clear();
+    this.secoes.clear();
     this.vendaveis.clear();
   }
 
-  /** The top-level sections as JSON text. */
-  secoesTopo(): string {
+  /** The top-level sections, encoded. */
+  secoesTopo(): Buffer {
     return this.guardado('topo', () =>
       (this.sql.secoesTopo.all() as LinhaSecao[]).map((s) => ({
         id: s.id,
@@ -68,11 +73,16 @@ export class Catalogo {
     );
   }
 
-  /** A section with its sub-sections and products, as JSON text; `pai` must be the encoding of its parent chain. */
-  secao(id: number, pai: SecaoCodificada | null): string {
-    const s = this.sql.secao.get(id) as LinhaSecao | undefined;
-    if (!s) throw new ErroPos('secao_desconhecida', `seção ${id}`);
-    const cadeia = s.id_pai === null ? null : this.codificarSecao(s.id_pai);
+  /** A section with its sub-sections and products, encoded; `pai` must be the encoding of its parent chain. */
+  secao(id: number, pai: SecaoCodificada | null): Buffer {
+    let lida = this.secoes.get(id);
+    if (lida === undefined) {
+      const s = this.sql.secao.get(id) as LinhaSecao | undefined;
+      if (!s) throw new ErroPos('secao_desconhecida', `seção ${id}`);
+      lida = { s, cadeia: s.id_pai === null ? null : this.codificarSecao(s.id_pai) };
+      this.secoes.set(id, lida);
+    }
+    const { s, cadeia } = lida;
     const confere = conferirCadeia(cadeia, pai);
     if (confere !== undefined)
       throw corpoInvalido(`o corpo deve ser a codificação do pai da seção ${id}: ${confere}`);
@@ -129,13 +139,13 @@ export class Catalogo {
     return v;
   }
 
-  private guardado(chave: string, montar: () => Json): string {
-    let texto = this.textos.get(chave);
-    if (texto === undefined) {
-      texto = JSON.stringify(montar());
-      this.textos.set(chave, texto);
+  private guardado(chave: string, montar: () => Json): Buffer {
+    let corpo = this.corpos.get(chave);
+    if (corpo === undefined) {
+      corpo = this.codificar(JSON.stringify(montar()));
+      this.corpos.set(chave, corpo);
     }
-    return texto;
+    return corpo;
   }
 
   private montarSecao(s: LinhaSecao, cadeia: Json): Json {

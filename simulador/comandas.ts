@@ -3,6 +3,7 @@ import type { Banco } from './banco';
 import type { Catalogo, ItemPrecificado } from './catalogo';
 import type { ConfiguracoesPdv } from './empresas';
 import { ErroPos, corpoInvalido } from './erros';
+import type { Codificador } from './json';
 import { JANELA_REENVIO_MS } from './reenvios';
 import type { AtualizacaoComanda, LancamentoPedido } from './validacao';
 import { emCentavos } from './validacao';
@@ -15,9 +16,6 @@ export interface LinhaComanda {
   mesa: number | null;
   status: 'EmUso' | 'Vazia';
 }
-
-/** JSON text to the bytes sent, in the server's charset. */
-export type Codificador = (textoJson: string) => Buffer;
 
 /** Comandas joined into one buffer of a list: few parts to send, little joined again per change. */
 const POR_BLOCO = 8;

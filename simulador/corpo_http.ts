@@ -25,6 +25,9 @@ export function lerCorpo(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** Not streaming, so one decoder serves every request. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Request bodies are UTF-8 unless their Content-Type names Latin-1; invalid bytes are a 400. */
 export function decodificar(corpo: Buffer, tipo: string | undefined): string {
   const charset = /charset=([^;\s]+)/i
@@ -33,7 +36,7 @@ export function decodificar(corpo: Buffer, tipo: string | undefined): string {
     .replace(/"/g, '');
   if (charset === 'iso-8859-1' || charset === 'latin1') return corpo.toString('latin1');
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(corpo);
+    return UTF8.decode(corpo);
   } catch {
     throw corpoInvalido('o corpo não é UTF-8 válido');
   }

@@ -1,7 +1,7 @@
 import type { Banco } from './banco';
 import { Catalogo } from './catalogo';
 import { Comandas } from './comandas';
-import type { Codificador } from './comandas';
+import type { Codificador } from './json';
 import { Empresas } from './empresas';
 import { Pagamentos } from './pagamentos';
 import { Tokens } from './tokens';
@@ -18,7 +18,7 @@ export class Loja {
   constructor(banco: Banco, agora: () => number, codificar: Codificador) {
     this.tokens = new Tokens(banco, agora);
     this.empresas = new Empresas(banco);
-    this.catalogo = new Catalogo(banco);
+    this.catalogo = new Catalogo(banco, codificar);
     this.comandas = new Comandas(banco, agora, this.catalogo, codificar);
     this.pagamentos = new Pagamentos(banco, agora, this.comandas, this.empresas);
   }

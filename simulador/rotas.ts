@@ -147,12 +147,12 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     comToken('POST', 'produtos/secoes', async (c) => {
       const t = (await texto(c)).trim();
       if (t !== '' && t !== 'null') throw corpoInvalido('"produtos/secoes" não leva corpo');
-      return { status: 200, texto: loja.catalogo.secoesTopo() };
+      return { status: 200, corpo: loja.catalogo.secoesTopo() };
     }),
     comToken('POST', 'produtos/secao/{id}', async (c) => {
       const t = (await texto(c)).trim();
       const pai = validarSecaoPai(t === '' ? undefined : lerJson(t));
-      return { status: 200, texto: loja.catalogo.secao(p(c, 0), pai) };
+      return { status: 200, corpo: loja.catalogo.secao(p(c, 0), pai) };
     }),
     comToken('GET', 'formas_pagto', () =>
       fixa('formas_pagto', () => loja.pagamentos.formasPagamento()),
