@@ -125,6 +125,17 @@ describe('long lists at scale', () => {
     await p.getByText(/^Quantidade de itens: /).waitFor();
     await p.getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => pedidosLista.length).toBe(antes + 2);
+
+    // Pulling the grid down asks again too; the tap that ends the drag opens nothing.
+    const caixa = await cartoes().first().boundingBox();
+    const x = (caixa?.x ?? 0) + 20;
+    const y = (caixa?.y ?? 0) + 10;
+    await p.mouse.move(x, y);
+    await p.mouse.down();
+    await p.mouse.move(x, y + 250, { steps: 10 });
+    await p.mouse.up();
+    await expect.poll(() => pedidosLista.length).toBe(antes + 3);
+    expect(await p.locator('[data-rota]').count()).toBe(0);
     expect(maisDeUmEmVoo()).toBe(false);
     await campo().fill('');
     await expect.poll(() => cartoes().count()).toBe(10);
