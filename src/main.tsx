@@ -1,17 +1,20 @@
+import { modelos } from './partida';
 import { createRoot } from 'react-dom/client';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { Mensagens } from './plataforma/mensagens';
-import { configurarTransportePonte } from './plataforma/ponte';
 import { textoDoErro } from './plataforma/texto_erro';
 import './plataforma/tema_pedivo.css';
 import { ErroBoundary } from './view/erro_boundary';
-import { ModelosApp, ProvedorModelos } from './view/modelos_app';
+import { ProvedorModelos } from './view/modelos_app';
 import { PedivoApp } from './view/pedivo_app';
 
-async function iniciar(): Promise<void> {
-  // The transport must be chosen before anything talks to the POS.
-  await configurarTransportePonte();
+/**
+ * How long React's first drawing waits for the start-up load. The page's HTML already shows
+ * the loading screen; a load that ends in time lets the first drawing be the next screen.
+ */
+const ESPERA_CARGA_MS = 1000;
 
+async function iniciar(): Promise<void> {
   // A failure nobody handled still reaches the waiter, instead of vanishing.
   window.addEventListener('unhandledrejection', (evento) => {
     evento.preventDefault();
@@ -22,10 +25,10 @@ async function iniciar(): Promise<void> {
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Elemento #root ausente');
-  const modelos = new ModelosApp();
-  // Reading the settings starts the start-up requests: sent now, they travel while the theme
-  // and the first screen are built.
-  void modelos.configuracoes;
+  await Promise.race([
+    modelos.configuracoes.inicializacao,
+    new Promise((r) => setTimeout(r, ESPERA_CARGA_MS)),
+  ]);
   createRoot(raiz).render(
     <>
       <ErroBoundary>
