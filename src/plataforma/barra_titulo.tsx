@@ -8,7 +8,7 @@ export interface PropsBarraTitulo {
   /** A smaller line under the title (e.g. "Mesa 7"). */
   subtitulo?: ReactNode;
   /** When given, a back-arrow button ("Voltar") on the left runs it. */
-  aoVoltar?: () => void;
+  onVoltar?: () => void;
   /** Something else on the left (e.g. the drawer button), when there is no back arrow. */
   inicio?: ReactNode;
   /** Buttons on the right (BotaoIcone, each with its aria-label). */
@@ -16,13 +16,13 @@ export interface PropsBarraTitulo {
 }
 
 /** The app bar: #395A9A, white bold 18 title, optional back arrow and actions. */
-export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: PropsBarraTitulo) {
+export function BarraTitulo({ titulo, subtitulo, onVoltar, inicio, acoes }: PropsBarraTitulo) {
   // Plain elements with CSS classes: the bar is on every screen's first paint.
   return (
     <header className="barra-titulo">
       <div className="barra-titulo__linha">
-        {aoVoltar ? (
-          <BotaoIcone aria-label="Voltar" onClick={aoVoltar}>
+        {onVoltar ? (
+          <BotaoIcone aria-label="Voltar" onClick={onVoltar}>
             <IconeVoltar />
           </BotaoIcone>
         ) : (
@@ -30,7 +30,7 @@ export function BarraTitulo({ titulo, subtitulo, aoVoltar, inicio, acoes }: Prop
         )}
         <div
           className={
-            aoVoltar || inicio
+            onVoltar || inicio
               ? 'barra-titulo__textos'
               : 'barra-titulo__textos barra-titulo__textos--sozinho'
           }

@@ -98,7 +98,7 @@ describe('page stack', () => {
   it('pop on an empty stack asks the base screen to close', () => {
     const pedidos: string[] = [];
     montarTela(<p>base</p>, {
-      aoFecharBase: () => {
+      onFecharBase: () => {
         pedidos.push('fechar base');
         return false;
       },

@@ -47,7 +47,7 @@ export class Navegador extends Observavel {
   private proximoId = 1;
   private retornosBase = SEM_RETORNOS();
   /** Called by pop() on an empty stack: closing the base screen. Returns whether it closed. */
-  aoFecharBase: (() => boolean) | undefined;
+  onFecharBase: (() => boolean) | undefined;
 
   private historico: HistoricoNavegador | undefined;
 
@@ -100,11 +100,11 @@ export class Navegador extends Observavel {
 
   /**
    * Closes the topmost route with the given result. With no route above the base, asks the
-   * base screen to close (aoFecharBase). Returns whether something closed.
+   * base screen to close (onFecharBase). Returns whether something closed.
    */
   pop(resultado?: unknown): boolean {
     const topo = this.pilha[this.pilha.length - 1];
-    if (!topo) return this.aoFecharBase?.() ?? false;
+    if (!topo) return this.onFecharBase?.() ?? false;
     this.remover(this.pilha.length - 1, resultado);
     return true;
   }
@@ -202,7 +202,7 @@ export function useRota(): RotaAtual {
   const fechar = useCallback(
     (resultado?: unknown) => {
       const navegador = Navegador.instancia;
-      if (id === undefined) navegador.aoFecharBase?.();
+      if (id === undefined) navegador.onFecharBase?.();
       else navegador.fechar(id, resultado);
     },
     [id],

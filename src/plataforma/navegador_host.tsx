@@ -19,7 +19,7 @@ export interface PropsNavegadorHost {
    */
   chaveBase?: string;
   /** Closing the base screen (pop() on an empty stack); returns whether it closed. */
-  aoFecharBase?: () => boolean;
+  onFecharBase?: () => boolean;
   /** Ties the browser's back action to the stack (default true). */
   historico?: boolean;
 }
@@ -28,7 +28,7 @@ export interface PropsNavegadorHost {
 export function NavegadorHost({
   base,
   chaveBase,
-  aoFecharBase,
+  onFecharBase,
   historico = true,
 }: PropsNavegadorHost) {
   const navegador = Navegador.instancia;
@@ -40,11 +40,11 @@ export function NavegadorHost({
   );
 
   useEffect(() => {
-    navegador.aoFecharBase = aoFecharBase;
+    navegador.onFecharBase = onFecharBase;
     return () => {
-      if (navegador.aoFecharBase === aoFecharBase) navegador.aoFecharBase = undefined;
+      if (navegador.onFecharBase === onFecharBase) navegador.onFecharBase = undefined;
     };
-  }, [navegador, aoFecharBase]);
+  }, [navegador, onFecharBase]);
 
   const chaveAnterior = useRef(chaveBase);
   useLayoutEffect(() => {

@@ -153,7 +153,7 @@ export function ComandaView({ comanda }: PropsComandaView) {
       <BarraTitulo
         titulo={comanda.descritivo}
         subtitulo={mesa !== undefined && mesa > 0 ? `Mesa ${mesa}` : undefined}
-        aoVoltar={() => fechar()}
+        onVoltar={() => fechar()}
         acoes={
           <BotaoIcone aria-label="Mais opções" onClick={abrirMais}>
             <IconeMais />

@@ -34,7 +34,7 @@ export function ComandasDisponiveis() {
   useInfoPacote(modelos);
   return (
     <>
-      <BarraTitulo titulo="" aoVoltar={() => rota.fechar()} />
+      <BarraTitulo titulo="" onVoltar={() => rota.fechar()} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

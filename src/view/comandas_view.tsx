@@ -82,15 +82,15 @@ function textoTotal(comanda: Comanda): string {
 
 const CelulaComanda = memo(function CelulaComanda({
   comanda,
-  aoAbrir,
+  onAbrir,
 }: {
   comanda: Comanda;
-  aoAbrir: (c: Comanda) => void;
+  onAbrir: (c: Comanda) => void;
 }) {
   const vazia = comanda.status === StatusComanda.Vazia;
   const pessoas = comanda.numeroPessoas;
   return (
-    <button type="button" className="pedivo-comanda" onClick={() => aoAbrir(comanda)}>
+    <button type="button" className="pedivo-comanda" onClick={() => onAbrir(comanda)}>
       <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
       <span className="pedivo-comanda-meio">
         <span className="pedivo-comanda-mesa">{textoMesa(comanda)}</span>
@@ -165,11 +165,11 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
     void pedidos.current?.pedir();
   }, [retorno]);
 
-  const aoFiltrar = useCallback((texto: string) => {
+  const onFiltrar = useCallback((texto: string) => {
     definirFiltro(texto);
     pedidos.current?.pedirAposPausa(PAUSA_DIGITACAO_MS);
   }, []);
-  const aoAtualizar = useCallback(() => pedidos.current?.pedir() ?? Promise.resolve(), []);
+  const onAtualizar = useCallback(() => pedidos.current?.pedir() ?? Promise.resolve(), []);
 
   if (!futuro.temDado && !futuro.temErro) {
     return (
@@ -184,8 +184,8 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
     <ConteudoComandas
       comandas={comandas}
       filtro={filtro}
-      aoFiltrar={aoFiltrar}
-      aoAtualizar={aoAtualizar}
+      onFiltrar={onFiltrar}
+      onAtualizar={onAtualizar}
       falha={futuro.temErro ? textoDoErro(futuro.erro) : undefined}
     />
   );
@@ -194,14 +194,14 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
 function ConteudoComandas({
   comandas,
   filtro,
-  aoFiltrar,
-  aoAtualizar,
+  onFiltrar,
+  onAtualizar,
   falha,
 }: {
   comandas: readonly Comanda[];
   filtro: string;
-  aoFiltrar: (f: string) => void;
-  aoAtualizar: () => Promise<void>;
+  onFiltrar: (f: string) => void;
+  onAtualizar: () => Promise<void>;
   /** Why the latest request failed: an empty grid must not read as "no comanda in use". */
   falha: string | undefined;
 }) {
@@ -233,8 +233,8 @@ function ConteudoComandas({
     <div style={ESTILO_CONTEUDO}>
       <CampoPesquisa
         inicial={filtroInicial}
-        aoMudar={aoFiltrar}
-        aoConfirmar={aoConfirmarNumero}
+        onMudar={onFiltrar}
+        onConfirmar={aoConfirmarNumero}
         compacto
         margem="8px 8px 4px"
       />
@@ -243,7 +243,7 @@ function ConteudoComandas({
           {`${falha} — puxe para atualizar`}
         </p>
       )}
-      <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={lista.refRolagem}>
+      <PuxarParaAtualizar onRefresh={onAtualizar} refRolagem={lista.refRolagem}>
         <div style={{ '--colunas': colunas } as CSSProperties}>
           <LinhasVirtuais
             lista={lista}
@@ -253,7 +253,7 @@ function ConteudoComandas({
               // Keyed by column: a new filter refills the drawn cells instead of rebuilding them.
               return filtradas
                 .slice(inicio, inicio + colunas)
-                .map((c, coluna) => <CelulaComanda key={coluna} comanda={c} aoAbrir={abrir} />);
+                .map((c, coluna) => <CelulaComanda key={coluna} comanda={c} onAbrir={abrir} />);
             }}
           />
         </div>

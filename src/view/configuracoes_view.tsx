@@ -102,7 +102,7 @@ export function ConfiguracoesView() {
 
   return (
     <>
-      <BarraTitulo titulo="Configurações" aoVoltar={() => rota.fechar()} />
+      <BarraTitulo titulo="Configurações" onVoltar={() => rota.fechar()} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <List dense>
           <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>

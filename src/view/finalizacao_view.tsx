@@ -101,8 +101,8 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
       <SituacaoEnvio
         etapa={lancamento.etapa}
         oQue="lançamento"
-        aoTentarNovamente={tentarNovamente}
-        aoCancelar={cancelarLancamento}
+        onTentarNovamente={tentarNovamente}
+        onCancelar={cancelarLancamento}
       />
       <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>
         {itens.map((entrada, indice) => (
@@ -135,7 +135,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
           </li>
         ))}
       </Box>
-      <BotaoNovoItem aoClicar={abrirSecoes} desabilitado={enviando} />
+      <BotaoNovoItem onClicar={abrirSecoes} desabilitado={enviando} />
       <RodapeLancamento numeroItens={itens.length} total={totalItensSelecionados} />
     </>
   );

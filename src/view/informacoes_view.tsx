@@ -32,7 +32,7 @@ function lerLinhas(): Linha[] {
 }
 
 /** How the screen draws its drawer (given by whoever opens it, to keep the modules apart). */
-export type DesenharDrawer = (aberto: boolean, aoFechar: () => void) => ReactNode;
+export type DesenharDrawer = (aberto: boolean, onFechar: () => void) => ReactNode;
 
 /** The current configuration and the server's version; read once when opened. */
 export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {

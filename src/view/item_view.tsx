@@ -25,13 +25,13 @@ function SecaoComplementos({
   tipo,
   complementos,
   selecionados,
-  aoAlternar,
+  onAlternar,
 }: {
   titulo: string;
   tipo: TipoComplemento;
   complementos: readonly Complemento[];
   selecionados: readonly boolean[];
-  aoAlternar: (indice: number, marcado: boolean) => void;
+  onAlternar: (indice: number, marcado: boolean) => void;
 }) {
   return (
     <Box component="section" aria-label={titulo} sx={{ mb: 1 }}>
@@ -49,7 +49,7 @@ function SecaoComplementos({
               control={
                 <Checkbox
                   checked={selecionados[indice] ?? false}
-                  onChange={(e) => aoAlternar(indice, e.target.checked)}
+                  onChange={(e) => onAlternar(indice, e.target.checked)}
                 />
               }
               label={
@@ -109,7 +109,7 @@ function ItemView({ item }: { item: Item }) {
 
   return (
     <>
-      <BarraTitulo titulo="Produto Selecionado" aoVoltar={() => rota.fechar()} />
+      <BarraTitulo titulo="Produto Selecionado" onVoltar={() => rota.fechar()} />
       <Box sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}>
         <Typography variant="cabecalho" component="h1">
           {`${itemEditado.id}- ${itemEditado.descritivo}`}
@@ -131,7 +131,7 @@ function ItemView({ item }: { item: Item }) {
           >
             {Dinheiro.fromDouble(itemEditado.total())}
           </Typography>
-          {itemEditado.temPMG && <SelectTipoPreco item={itemEditado} aoAlterar={redesenhar} />}
+          {itemEditado.temPMG && <SelectTipoPreco item={itemEditado} onAlterar={redesenhar} />}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -141,7 +141,7 @@ function ItemView({ item }: { item: Item }) {
             tipo="Opcional"
             complementos={itemEditado.complementosPadrao}
             selecionados={complementosSelecionados}
-            aoAlternar={alternarComplemento}
+            onAlternar={alternarComplemento}
           />
         )}
         {itemEditado.temAdicionalPadrao && (
@@ -150,7 +150,7 @@ function ItemView({ item }: { item: Item }) {
             tipo="Adicional"
             complementos={itemEditado.complementosPadrao}
             selecionados={complementosSelecionados}
-            aoAlternar={alternarComplemento}
+            onAlternar={alternarComplemento}
           />
         )}
         <Box sx={{ px: 2, py: 1.5 }}>
@@ -190,7 +190,7 @@ function ItemView({ item }: { item: Item }) {
         }}
       >
         {!montandoPorcao && (
-          <Quantidade valor={Math.trunc(itemEditado.qtde.qtde)} aoAlterar={atualizarQtde} />
+          <Quantidade valor={Math.trunc(itemEditado.qtde.qtde)} onAlterar={atualizarQtde} />
         )}
         <Box sx={{ flex: 1 }} />
         <Button variant="contained" onClick={confirmarItem}>

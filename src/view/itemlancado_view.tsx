@@ -67,7 +67,7 @@ export function ItemLancadoView({ item }: { item: Item }) {
   const rota = useRota();
   return (
     <>
-      <BarraTitulo titulo="Item Lançado" aoVoltar={() => rota.fechar()} />
+      <BarraTitulo titulo="Item Lançado" onVoltar={() => rota.fechar()} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -46,14 +46,14 @@ const LINHA_EM_REM = 6.5;
 
 const Linha = memo(function Linha({
   cliente,
-  aoEscolher,
+  onEscolher,
 }: {
   cliente: ClientePreview;
-  aoEscolher: (c: ClientePreview) => void;
+  onEscolher: (c: ClientePreview) => void;
 }) {
   const juridica = cliente instanceof PessoaJuridica;
   return (
-    <button type="button" className="clientes-cartao" onClick={() => aoEscolher(cliente)}>
+    <button type="button" className="clientes-cartao" onClick={() => onEscolher(cliente)}>
       <span className="clientes-nome">{cliente.descritivo}</span>
       <span className="clientes-documento">{cliente.documento}</span>
       <span className="clientes-codigo">Código: {cliente.id}</span>
@@ -68,10 +68,10 @@ const Linha = memo(function Linha({
 
 function ListaDeClientes({
   entradas,
-  aoEscolher,
+  onEscolher,
 }: {
   entradas: readonly Entrada[];
-  aoEscolher: (c: ClientePreview) => void;
+  onEscolher: (c: ClientePreview) => void;
 }) {
   const lista = useListaVirtual({
     quantidade: entradas.length,
@@ -87,7 +87,7 @@ function ListaDeClientes({
         comoLista
         desenhar={(i) => {
           const entrada = entradas[i];
-          return entrada && <Linha cliente={entrada.cliente} aoEscolher={aoEscolher} />;
+          return entrada && <Linha cliente={entrada.cliente} onEscolher={onEscolher} />;
         }}
       />
     </div>
@@ -98,24 +98,24 @@ function ListaDeClientes({
 function PesquisaEClientes({
   clientes,
   carregando,
-  aoEscolher,
+  onEscolher,
 }: {
   clientes: readonly ClientePreview[];
   carregando: boolean;
-  aoEscolher: (c: ClientePreview) => void;
+  onEscolher: (c: ClientePreview) => void;
 }) {
   const [filtro, definirFiltro] = useState('');
   const indice = useMemo(() => indexarClientes(clientes), [clientes]);
   const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
   return (
     <>
-      <CampoPesquisa aoMudar={definirFiltro} arredondado margem="10px" />
+      <CampoPesquisa onMudar={definirFiltro} arredondado margem="10px" />
       {carregando ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando clientes" />
         </Box>
       ) : (
-        <ListaDeClientes entradas={clientesFiltrados} aoEscolher={aoEscolher} />
+        <ListaDeClientes entradas={clientesFiltrados} onEscolher={onEscolher} />
       )}
     </>
   );
@@ -138,8 +138,8 @@ function TelaClientes() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BarraTitulo titulo="Clientes" aoVoltar={() => rota.fechar()} />
-      <PesquisaEClientes clientes={clientes} carregando={carregando} aoEscolher={escolher} />
+      <BarraTitulo titulo="Clientes" onVoltar={() => rota.fechar()} />
+      <PesquisaEClientes clientes={clientes} carregando={carregando} onEscolher={escolher} />
     </Box>
   );
 }

@@ -141,7 +141,7 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
       {item.temPMG && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Typography variant="corpo">Tamanho: </Typography>
-          <SelectTipoPreco item={item} aoAlterar={() => undefined} />
+          <SelectTipoPreco item={item} onAlterar={() => undefined} />
         </Box>
       )}
       <Box sx={{ height: 16 }} />
@@ -150,7 +150,7 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
           <Typography variant="corpo">Quantidade: </Typography>
           <Quantidade
             valor={Math.trunc(item.qtde.qtde)}
-            aoAlterar={(valor) => {
+            onAlterar={(valor) => {
               item.qtde.qtde = valor;
             }}
           />
@@ -220,7 +220,7 @@ function useProdutosDoCatalogo(
 function PesquisaELista({
   indice,
   raiz,
-  aoAtualizar,
+  onAtualizar,
   multiSelecao,
   selecionados,
   acoes,
@@ -229,7 +229,7 @@ function PesquisaELista({
   indice: readonly EntradaIndice[];
   /** The top level: the search reaches every section, and a pull reloads the catalogue. */
   raiz: boolean;
-  aoAtualizar: () => Promise<void>;
+  onAtualizar: () => Promise<void>;
   multiSelecao: boolean;
   selecionados: readonly ProdutoFachada[];
   acoes: AcoesLinha;
@@ -260,13 +260,13 @@ function PesquisaELista({
 
   return (
     <>
-      <CampoPesquisa aoMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
+      <CampoPesquisa onMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
       <div className="lanc-area">
         <Rolagem
           raiz={raiz}
           refLista={lista.refRolagem}
           carregando={carregando}
-          aoAtualizar={aoAtualizar}
+          onAtualizar={onAtualizar}
         >
           {listaFachada.length === 0 && (
             <div className="lanc-vazio" role="status">
@@ -308,13 +308,13 @@ function Rolagem({
   raiz,
   refLista,
   carregando,
-  aoAtualizar,
+  onAtualizar,
   children,
 }: {
   raiz: boolean;
   refLista: (no: HTMLDivElement | null) => void;
   carregando: boolean;
-  aoAtualizar: () => Promise<void>;
+  onAtualizar: () => Promise<void>;
   children: ReactNode;
 }) {
   if (!raiz)
@@ -324,7 +324,7 @@ function Rolagem({
       </div>
     );
   return (
-    <PuxarParaAtualizar onRefresh={aoAtualizar} refRolagem={refLista}>
+    <PuxarParaAtualizar onRefresh={onAtualizar} refRolagem={refLista}>
       <div className="lanc-lista--puxavel" aria-busy={carregando}>
         {children}
       </div>
@@ -391,7 +391,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   useEffect(() => {
     if (raiz) void CatalogoController.instancia.carregar(secoesRaiz);
   }, [raiz, secoesRaiz]);
-  const aoAtualizar = useCallback(
+  const onAtualizar = useCallback(
     () => CatalogoController.instancia.atualizar(secoesRaiz),
     [secoesRaiz],
   );
@@ -464,7 +464,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
     <>
       <BarraTitulo
         titulo={montandoPorcao ? 'Meia porção' : titulo}
-        aoVoltar={multiSelecao ? undefined : () => rota.fechar()}
+        onVoltar={multiSelecao ? undefined : () => rota.fechar()}
         inicio={
           <BotaoIcone aria-label="Cancelar seleção" onClick={() => definirSelecionados([])}>
             <IconeLimpar />
@@ -485,7 +485,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
       <PesquisaELista
         indice={indice}
         raiz={raiz}
-        aoAtualizar={aoAtualizar}
+        onAtualizar={onAtualizar}
         multiSelecao={multiSelecao}
         selecionados={selecionados}
         acoes={acoes}

@@ -22,7 +22,7 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
   const valores = useRef({ login, senha });
 
   // One handler for both fields, told apart by their hint.
-  const aoMudar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
+  const onMudar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
     if (hint === 'Login') valores.current.login = e.target.value;
     else valores.current.senha = e.target.value;
   };
@@ -62,7 +62,7 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
                 placeholder="Login"
                 aria-label="Login"
                 defaultValue={login}
-                onChange={aoMudar('Login')}
+                onChange={onMudar('Login')}
                 autoComplete="username"
                 autoCapitalize="none"
               />
@@ -74,7 +74,7 @@ export function LoginView({ configurar, login, senha }: PropsLoginView) {
                 placeholder="Senha"
                 aria-label="Senha"
                 defaultValue={senha}
-                onChange={aoMudar('Senha')}
+                onChange={onMudar('Senha')}
                 autoComplete="current-password"
               />
             </label>

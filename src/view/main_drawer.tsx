@@ -31,7 +31,7 @@ export function deslogar(modelos: Pick<ModelosApp, 'usuario'>): void {
 export function abrirInformacoes(): Promise<unknown> {
   return Navegador.instancia.push(() => (
     <InformacoesView
-      drawer={(aberto, aoFechar) => <MainDrawer aberto={aberto} aoFechar={aoFechar} />}
+      drawer={(aberto, onFechar) => <MainDrawer aberto={aberto} onFechar={onFechar} />}
     />
   ));
 }
@@ -86,11 +86,11 @@ function CabecalhoDrawer() {
 
 export interface PropsMainDrawer {
   aberto: boolean;
-  aoFechar: () => void;
+  onFechar: () => void;
 }
 
 /** The side drawer of the working screens: user, the comanda list, information, logout. */
-export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
+export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
   const modelos = useModelos();
   const rota = useRota();
   const mesas = Sessao.instancia.pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
@@ -102,7 +102,7 @@ export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
   };
 
   const informacoes = () => {
-    aoFechar();
+    onFechar();
     void abrirInformacoes();
   };
 
@@ -115,7 +115,7 @@ export function MainDrawer({ aberto, aoFechar }: PropsMainDrawer) {
     // Drawn inside its screen's layer, so it covers that screen and stays under later routes.
     <Drawer
       open={aberto}
-      onClose={aoFechar}
+      onClose={onFechar}
       disablePortal
       // The paper is the role="dialog" element: it needs a name of its own.
       slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 300, maxWidth: '85vw' } } }}

@@ -50,7 +50,7 @@ export function MainView() {
           <IconeAdicionar />
         </Fab>
       </Tooltip>
-      <MainDrawer aberto={drawerAberto} aoFechar={() => definirDrawerAberto(false)} />
+      <MainDrawer aberto={drawerAberto} onFechar={() => definirDrawerAberto(false)} />
     </>
   );
 }

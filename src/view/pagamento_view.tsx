@@ -130,11 +130,11 @@ function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCre
 function CabecalhoPagamento({
   devido,
   partes,
-  aoDividir,
+  onDividir,
 }: {
   devido: number;
   partes: number;
-  aoDividir: (partes: number) => void;
+  onDividir: (partes: number) => void;
 }) {
   const outro = () =>
     void Dialogo.query(
@@ -142,7 +142,7 @@ function CabecalhoPagamento({
       '',
       (texto) => {
         const n = Number.parseInt(texto, 10);
-        if (n >= 1) aoDividir(Math.min(n, MAXIMO_PARTES));
+        if (n >= 1) onDividir(Math.min(n, MAXIMO_PARTES));
       },
       { descricao: 'Em quantas partes?', hint: 'Partes', soDigitos: true, tipoTexto: 'numero' },
     );
@@ -171,7 +171,7 @@ function CabecalhoPagamento({
             variant={partes === n ? 'contained' : 'outlined'}
             aria-pressed={partes === n}
             aria-label={`Dividir por ${n}`}
-            onClick={() => aoDividir(n)}
+            onClick={() => onDividir(n)}
             sx={{ minWidth: 48, minHeight: 48, px: 1 }}
           >
             ÷{n}
@@ -341,7 +341,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <CabecalhoPagamento
         devido={estado.valorMaximo}
         partes={partes}
-        aoDividir={(n) => {
+        onDividir={(n) => {
           definirPartes(n);
           alterar((e) => dividir(e, n));
         }}
@@ -416,8 +416,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         etapa={etapa}
         oQue="pagamento"
         prefixoFalha={PREFIXO_FALHA}
-        aoTentarNovamente={tentarNovamente}
-        aoCancelar={() => rota.fechar()}
+        onTentarNovamente={tentarNovamente}
+        onCancelar={() => rota.fechar()}
       />
     </Box>
   );

@@ -178,7 +178,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           </li>
         ))}
       </Box>
-      <BotaoNovoItem aoClicar={abrirLancamentoItens} />
+      <BotaoNovoItem onClicar={abrirLancamentoItens} />
       <RodapeLancamento
         numeroItens={numeroItens}
         total={corrigirValor(porcaoEditada, totalItensSelecionados)}

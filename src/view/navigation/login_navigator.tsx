@@ -109,7 +109,7 @@ export class LoginRouterDelegate extends Observavel {
       <NavegadorHost
         base={<Suspense fallback={<TelaCarregamento />}>{this.construirTela(tela)}</Suspense>}
         chaveBase={tela}
-        aoFecharBase={this.aoFecharPagina}
+        onFecharBase={this.aoFecharPagina}
       />
     );
   }

@@ -6,14 +6,14 @@ import { IconePesquisar } from '../../plataforma/icones';
 
 export interface PropsCampoPesquisa {
   /** Called with the whole text at every change; keep it stable so the field is not redrawn. */
-  aoMudar: (texto: string) => void;
+  onMudar: (texto: string) => void;
   /** The text shown when the field mounts; later changes are ignored (the field is uncontrolled). */
   inicial?: string;
   /**
    * Called with the text when Enter is pressed; returning true empties the field (the text
    * did its job, as a number that opened its comanda).
    */
-  aoConfirmar?: (texto: string) => boolean;
+  onConfirmar?: (texto: string) => boolean;
   /** The small field of the dense lists. */
   compacto?: boolean;
   /** Pill-shaped outline, at least 48 px high. */
@@ -42,8 +42,8 @@ const SLOTS = { htmlInput: ENTRADA, input: ADORNO };
  * list below it, never the field itself.
  */
 export const CampoPesquisa = memo(function CampoPesquisa({
-  aoMudar,
-  aoConfirmar,
+  onMudar,
+  onConfirmar,
   inicial,
   compacto = false,
   arredondado = false,
@@ -56,15 +56,15 @@ export const CampoPesquisa = memo(function CampoPesquisa({
         size={compacto ? 'small' : 'medium'}
         placeholder="Pesquisar"
         defaultValue={inicial}
-        onChange={(e) => aoMudar(e.target.value)}
+        onChange={(e) => onMudar(e.target.value)}
         onKeyDown={
-          aoConfirmar &&
+          onConfirmar &&
           ((e) => {
             if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
             e.preventDefault();
-            if (!aoConfirmar(e.target.value)) return;
+            if (!onConfirmar(e.target.value)) return;
             e.target.value = '';
-            aoMudar('');
+            onMudar('');
           })
         }
         slotProps={SLOTS}

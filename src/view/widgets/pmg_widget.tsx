@@ -7,7 +7,7 @@ export interface PropsSelectTipoPreco {
   /** The item whose size the selector sets. */
   item: Item;
   /** Called after every change of size. */
-  aoAlterar: () => void;
+  onAlterar: () => void;
 }
 
 const TAMANHOS: readonly { rotulo: string; tipo: TipoPreco; preco: (i: Item) => number }[] = [
@@ -19,7 +19,7 @@ const TAMANHOS: readonly { rotulo: string; tipo: TipoPreco; preco: (i: Item) => 
 const NOMES: Record<string, string> = { P: 'Pequeno', M: 'Médio', G: 'Grande' };
 
 /** The size buttons "P", "M", "G": one for each size that has a price; the chosen one filled. */
-export function SelectTipoPreco({ item, aoAlterar }: PropsSelectTipoPreco) {
+export function SelectTipoPreco({ item, onAlterar }: PropsSelectTipoPreco) {
   const [selecionado, definirSelecionado] = useState<TipoPreco>(item.tipoPreco);
   const mostrados = TAMANHOS.filter((t) => t.preco(item) > 0);
   return (
@@ -34,7 +34,7 @@ export function SelectTipoPreco({ item, aoAlterar }: PropsSelectTipoPreco) {
             onClick={() => {
               item.tipoPreco = t.tipo;
               definirSelecionado(t.tipo);
-              aoAlterar();
+              onAlterar();
             }}
             // 48 px to touch, the 25 px pill inside.
             sx={{ minWidth: 48, height: 48, borderRadius: '6px' }}

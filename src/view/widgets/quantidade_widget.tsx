@@ -10,7 +10,7 @@ export interface PropsQuantidade {
   /** The starting value. */
   valor: number;
   /** Called with the value after every tap and every typed value, changed or not. */
-  aoAlterar: (valor: number) => void;
+  onAlterar: (valor: number) => void;
 }
 
 const COR_LIMITE = 'rgba(0, 0, 0, 0.54)';
@@ -19,14 +19,14 @@ const COR_LIMITE = 'rgba(0, 0, 0, 0.54)';
  * Minus, value and plus, always between 1 and 999. A long press on either button asks for the
  * value in the "Quantidade" dialog.
  */
-export function Quantidade({ valor, aoAlterar }: PropsQuantidade) {
+export function Quantidade({ valor, onAlterar }: PropsQuantidade) {
   const [atual, definirAtual] = useState(() =>
     Math.min(Math.max(Math.trunc(valor), QTDE_MINIMA), QTDE_MAXIMA),
   );
 
   const alterar = (novo: number) => {
     definirAtual(novo);
-    aoAlterar(novo);
+    onAlterar(novo);
   };
   const remover = () => alterar(atual > QTDE_MINIMA ? atual - 1 : atual);
   const adicionar = () => alterar(atual < QTDE_MAXIMA ? atual + 1 : atual);

@@ -7,10 +7,10 @@ import { IconeAdicionar } from '../../plataforma/icones';
 
 /** The "Novo Item" button floating over the footer of the launch screens. */
 export function BotaoNovoItem({
-  aoClicar,
+  onClicar,
   desabilitado = false,
 }: {
-  aoClicar: () => void;
+  onClicar: () => void;
   desabilitado?: boolean;
 }) {
   return (
@@ -18,7 +18,7 @@ export function BotaoNovoItem({
       <Tooltip title="Novo Item">
         {/* A disabled button fires no events: the span keeps the tooltip working. */}
         <span style={{ position: 'absolute', right: 16, top: -72 }}>
-          <Fab color="primary" aria-label="Novo Item" disabled={desabilitado} onClick={aoClicar}>
+          <Fab color="primary" aria-label="Novo Item" disabled={desabilitado} onClick={onClicar}>
             <IconeAdicionar />
           </Fab>
         </span>

@@ -11,8 +11,8 @@ export interface PropsSituacaoEnvio {
   etapa: EtapaEnvio;
   /** "lançamento" or "pagamento": what was sent. */
   oQue: string;
-  aoTentarNovamente: () => void;
-  aoCancelar: () => void;
+  onTentarNovamente: () => void;
+  onCancelar: () => void;
   /** Put before the transport failure's text ("Exception: " on the payment sheet). */
   prefixoFalha?: string;
 }
@@ -24,8 +24,8 @@ export interface PropsSituacaoEnvio {
 export function SituacaoEnvio({
   etapa,
   oQue,
-  aoTentarNovamente,
-  aoCancelar,
+  onTentarNovamente,
+  onCancelar,
   prefixoFalha = '',
 }: PropsSituacaoEnvio) {
   if (etapa === 'enviando' || etapa === 'conferindo') {
@@ -57,10 +57,10 @@ export function SituacaoEnvio({
         ? 'Nada foi registrado. Tente novamente ou cancele.'
         : `Não foi possível saber se o ${oQue} chegou. Ele fica pendente: tente novamente quando a conexão voltar.`}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
-        <Button variant="contained" onClick={aoTentarNovamente} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={onTentarNovamente} sx={{ minHeight: 48 }}>
           Tentar novamente
         </Button>
-        <Button variant="outlined" color="inherit" onClick={aoCancelar} sx={{ minHeight: 48 }}>
+        <Button variant="outlined" color="inherit" onClick={onCancelar} sx={{ minHeight: 48 }}>
           Cancelar
         </Button>
       </Box>
