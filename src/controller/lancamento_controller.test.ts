@@ -25,7 +25,6 @@ beforeEach(async () => {
   logar();
   armazenamento = new ArmazenamentoMemoria();
   definirAbridorArmazenamento(() => Promise.resolve(armazenamento));
-  lancamento.esperaConferenciaMs = 0;
 });
 
 afterEach(async () => {
@@ -231,8 +230,7 @@ describe('after a reload', () => {
     // The page reloads: memory is gone, the store stays.
     reiniciarSessao(servidor);
     logar();
-    lancamento.esperaConferenciaMs = 0;
-    expect(lancamento.pendente).toBeUndefined();
+      expect(lancamento.pendente).toBeUndefined();
     await lancamento.restaurar();
     expect(lancamento.pendente).toMatchObject({ comanda: { id: 7 }, id: 957, incerto: true });
     expect(lancamento.etapa).toBe('editando');

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
 import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
 import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
-import { PagamentoController } from '../controller/pagamento_controller';
 import { Navegador } from '../plataforma/navegador';
 import { PagamentoView } from './pagamento_view';
 
@@ -237,10 +236,6 @@ describe('PagamentoView when the answer is lost', () => {
       ],
       pagamentosParciais: pagos.map((valor) => ({ nome: 'Mesa 4', valor })),
     });
-
-  beforeEach(() => {
-    PagamentoController.instancia.esperaConferenciaMs = 0;
-  });
 
   it('found on the comanda after a lost answer: the success path, sent once', async () => {
     pos.roteirizar(LER, comanda12([]), comanda12([20], 30));

@@ -342,3 +342,118 @@ describe('when the Wi-Fi drops', () => {
     return folha;
   }
 });
+
+describe('the same launch again, by the clock', () => {
+  let amb: Ambiente;
+  let proxy: ProxyFalhas;
+  // The POS's clock, moved with the page's: its resend window is measured on it.
+  let agoraPos = Date.now();
+
+  /** That local time in São Paulo (UTC−3 all year), on one day of the test. */
+  const momento = (h: number, m: number, s: number): number => Date.UTC(2026, 11, 20, h + 3, m, s);
+
+  async function acertarRelogios(instante: number): Promise<void> {
+    agoraPos = instante;
+    await amb.pagina.clock.setSystemTime(instante);
+  }
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente({
+      // A token that outlives the jumps of the clocks below.
+      pos: { relogio: () => agoraPos, validadeTokenSegundos: 7 * 24 * 3600 },
+    });
+    proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
+    await amb.pagina.clock.install({ time: momento(0, 0, 0) });
+    await acertarRelogios(momento(0, 0, 0));
+    await amb.abrir();
+    await amb.pagina.getByText('Configurações').waitFor();
+    await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
+    await entrar(amb.pagina);
+    await cartoesComanda(amb.pagina).first().waitFor();
+  });
+
+  afterAll(async () => {
+    await proxy?.parar();
+    await amb?.fechar();
+  });
+
+  /** One Pudim de leite to comanda `numero`, the review screen opened at `instante`. */
+  async function lancarPudim(numero: number, instante: number): Promise<void> {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, `Comanda ${numero}`);
+    await p.getByRole('button', { name: 'Novo Item' }).click();
+    await titulo(p, 'Seção').waitFor();
+    await entrada(p, 'Sobremesas').click();
+    await titulo(p, 'Sobremesas').waitFor();
+    await entrada(p, 'Pudim de leite').click();
+    // The launch id is read from the clock as the review screen opens.
+    await acertarRelogios(instante);
+    await p.getByRole('button', { name: 'Confirmar' }).click();
+    await titulo(p, 'Finalização').waitFor();
+    await topo(p).getByRole('button', { name: 'Lançar itens', exact: true }).click();
+  }
+
+  it.each([
+    ['20:01:13', '20:11:03', 20113, momento(20, 1, 13), momento(20, 11, 3)],
+    ['0:00:10', '0:01:00', 10, momento(0, 0, 10), momento(0, 1, 0)],
+  ])(
+    'launched at %s and again at %s, both with id %i: both are on the POS',
+    async (_a, _b, id, primeiro, segundo) => {
+      const p = amb.pagina;
+      const antes = auditarComanda(amb.pos.arquivoBanco, 40).lancamentos.length;
+      for (const instante of [primeiro, segundo]) {
+        await lancarPudim(40, instante);
+        await p.getByText(SUCESSO_LANCAMENTO).waitFor();
+        await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
+        // The snack bar runs out before the next launch.
+        await p.clock.fastForward(5_000);
+        await expect.poll(() => p.getByText(SUCESSO_LANCAMENTO).count()).toBe(0);
+      }
+      const novos = auditarComanda(amb.pos.arquivoBanco, 40).lancamentos.slice(antes);
+      // The clock gave both the same id; the second is a new launch all the same.
+      expect(novos.map((l) => l.id_lancamento)).toEqual([id, id]);
+    },
+  );
+
+  it('a retry after the comanda was moved is a resend to the number sent, not a second launch', async () => {
+    const p = amb.pagina;
+    await acertarRelogios(momento(21, 0, 0));
+    const registro = proxy.registro.length;
+    // The POS takes the launch and its answer is lost.
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/adicionar/33',
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'resposta' },
+      },
+    ]);
+    await lancarPudim(33, momento(21, 0, 5));
+    const envios = () =>
+      proxy.registro.slice(registro).filter((e) => e.caminho === 'comandas/adicionar/33');
+    await expect.poll(() => envios()[0]?.alvoProcessou).toBe(true);
+    // Meanwhile another waiter moves comanda 33 to the free 50.
+    const token = await obterToken(amb.pos.url);
+    expect((await chamar(amb.pos.url, 'comandas/trocar/33/50', { token })).status).toBe(201);
+    // Comanda 33 answers empty now: the launch is not there.
+    await topo(p).getByText(NAO_CHEGOU).waitFor({ timeout: 20_000 });
+    proxy.definirPlano([]);
+    await acertarRelogios(momento(21, 0, 20));
+    await topo(p).getByRole('button', { name: 'Tentar novamente' }).click();
+    await p.getByText(SUCESSO_LANCAMENTO).waitFor();
+    await proxy.aguardarOcioso();
+    // Sent twice with the same bytes; on the POS once, on the comanda it moved to.
+    expect(envios()).toHaveLength(2);
+    expect(envios()[1]?.corpoPedido).toBe(envios()[0]?.corpoPedido);
+    const id = (JSON.parse(envios()[0]?.corpoPedido ?? '{}') as { id?: number }).id;
+    const pudins = (comanda: number) =>
+      auditarComanda(amb.pos.arquivoBanco, comanda).itens.filter((i) =>
+        i.item.includes('Pudim de leite'),
+      ).length;
+    // Recorded once, under the number it was sent to; its items moved with the comanda.
+    expect(
+      auditarComanda(amb.pos.arquivoBanco, 33).lancamentos.filter((l) => l.id_lancamento === id),
+    ).toHaveLength(1);
+    expect(pudins(33)).toBe(0);
+    expect(pudins(50)).toBe(1);
+  });
+});
