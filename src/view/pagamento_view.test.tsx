@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
@@ -310,5 +310,59 @@ describe('PagamentoView when the answer is lost', () => {
       pagamentos: { valor: number }[];
     };
     expect(corpo.pagamentos[0]?.valor).toBe(80);
+  });
+});
+
+const valorDe = (campo: string) =>
+  screen.getByRole<HTMLInputElement>('textbox', { name: campo }).value;
+
+describe('PagamentoView: the amount due and its division', () => {
+  it('"Outro" divides by a typed number; each part sent leaves the sheet open for the next', async () => {
+    pos.roteirizar(PAGAR, status(201));
+    const user = userEvent.setup();
+    const { comanda, folha } = await abrirSobreComanda(100);
+    expect(screen.getByRole('heading', { name: 'Valor devido' }).parentElement?.textContent).toBe(
+      'Valor devidoR$\u00a0100,00',
+    );
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
+    await user.click(screen.getByRole('button', { name: 'Outro' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Dividir' });
+    await user.type(within(dialogo).getByRole('textbox'), '6');
+    await user.click(within(dialogo).getByRole('button', { name: 'Submeter' }));
+    // 100 ÷ 6 = 16.666…, rounded up to the cent.
+    await waitFor(() => expect(valorDe('Valor pago')).toBe('R$16,67'));
+    expect(screen.getByRole('button', { name: '÷6' }).getAttribute('aria-pressed')).toBe('true');
+
+    await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Ana');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    // The next of five parts of what is left: 83.33 ÷ 5 = 16.666 → 16.67.
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Valor devido' }).parentElement?.textContent).toBe(
+        'Valor devidoR$\u00a083,33',
+      ),
+    );
+    expect(valorDe('Valor pago')).toBe('R$16,67');
+    expect(valorDe('Pagador')).toBe('');
+    expect(screen.getByRole('button', { name: '÷5' }).getAttribute('aria-pressed')).toBe('true');
+    expect(nav.quantidade).toBe(2);
+
+    // Paying the rest at once ends the division: the sheet and the comanda screen close.
+    await user.click(screen.getByRole('button', { name: 'Dividir por 2' }));
+    await user.clear(screen.getByRole('textbox', { name: 'Valor pago' }));
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '8333');
+    await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Bia');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await act(() => folha);
+    await comanda;
+    const valores = pos
+      .de(PAGAR)
+      .map(
+        (r) =>
+          (JSON.parse(r.corpo.toString()) as { pagamentos: { valor: number }[] }).pagamentos[0]
+            ?.valor,
+      );
+    expect(valores).toEqual([16.67, 83.33]);
+    expect(nav.quantidade).toBe(0);
   });
 });

@@ -206,6 +206,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   const [listaFormas, definirListaFormas] = useState<ListaFutura>(novaListaFormas);
   // In how many parts the amount due is being paid; 1 when undivided.
   const [partes, definirPartes] = useState(1);
+  // Each part of a divided bill starts with an empty "Pagador": the field is drawn anew.
+  const [parte, definirParte] = useState(0);
   // A ref, not state: two taps in the same frame must see the first one's flag.
   const enviando = useRef(false);
 
@@ -240,6 +242,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       if (seguinte && rota.id !== undefined && navegador.contem(rota.id)) {
         definirEstado(seguinte.estado);
         definirPartes(seguinte.partes);
+        definirParte((n) => n + 1);
         definirListaFormas(novaListaFormas());
         definirEtapa('editando');
         return;
@@ -361,6 +364,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         ) : (
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <InputTexto
+              key={parte}
               titulo="Pagador"
               textoInicial={estado.nomeDigitado}
               config={ConfigInputTexto.razao}

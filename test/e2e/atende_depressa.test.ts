@@ -218,7 +218,10 @@ describe('the waiter on a busy evening', () => {
             .getByRole('button', { name: `Dividir por ${3 - i}` })
             .getAttribute('aria-pressed'),
         ).resolves.toBe('true');
-      await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill(nome);
+      // Each part starts with nobody named.
+      const pagador = folha(p()).getByRole('textbox', { name: 'Pagador' });
+      await expect.poll(() => pagador.inputValue()).toBe('');
+      await pagador.pressSequentially(nome);
       await folha(p()).getByRole('button', { name: 'Confirmar' }).click();
       await expect
         .poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length)
