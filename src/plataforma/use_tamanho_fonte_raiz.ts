@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** The root font size in px (16 when it cannot be read). */
-export function lerTamanhoFonteRaiz(): number {
+function lerTamanhoFonteRaiz(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
