@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
-// Options: --so 1,2,3,4,5,6,7,8,9 (only those items), --vezes N (runs per benchmark).
+// Options: --so 1,2,3,4,5,6,7,8,9,10 (only those items), --vezes N (runs per benchmark).
 import {
   existsSync,
   mkdirSync,
@@ -30,7 +30,7 @@ function opcoes(): { so: Set<number>; vezes: number; dist: string | undefined } 
   const so = valor('--so');
   const dist = valor('--dist');
   return {
-    so: new Set((so ?? '1,2,3,4,5,6,7,8,9').split(',').map(Number)),
+    so: new Set((so ?? '1,2,3,4,5,6,7,8,9,10').split(',').map(Number)),
     vezes: Number(valor('--vezes') ?? 5),
     dist: dist === undefined ? undefined : resolve(dist),
   };
@@ -138,7 +138,7 @@ async function benchNavegador(
   const { servirEstatico } = await import('./util/paginas_base');
   const { iniciarPosBench } = await import('./util/pos_bench');
   const { iniciarPedivo } = await import('../test/fixtures/pedivo');
-  const { configuracaoApp, rodadaPartidaFria } = await import('./telas');
+  const { configuracaoApp, rodadaPartidaFria, rodadaSegundaPartida } = await import('./telas');
   const aParar: Array<() => Promise<unknown>> = [];
   const resultados: Resultado[] = [];
   try {
@@ -176,6 +176,35 @@ async function benchNavegador(
         razao: razao(par.pedivo, par.base),
         alvo: 'razão ≤ 1,3',
         nota: 'configurações já gravadas: a primeira tela é a de login',
+      });
+    }
+    if (itens.has(10)) {
+      let semServiceWorker = 0;
+      const rodadas = await repetirPar(
+        vezes,
+        async () => {
+          const r = await rodadaSegundaPartida(
+            navegador,
+            `${app.url}/`,
+            { seletor: 'button[type="submit"]', contem: 'Entrar' },
+            configuracaoApp(app.url, pos),
+          );
+          if (!r.comServiceWorker) semServiceWorker++;
+          return r.ms;
+        },
+        () => rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }),
+      );
+      const par = { pedivo: resumir(rodadas.pedivo), base: resumir(rodadas.base) };
+      resultados.push({
+        item: 10,
+        nome: 'segunda partida até a tela de login',
+        unidade: 'ms',
+        ...par,
+        razao: razao(par.pedivo, par.base),
+        alvo: 'razão ≤ 1,0',
+        nota:
+          'o app já aberto uma vez no mesmo navegador; base: a primeira partida da página crua' +
+          (semServiceWorker > 0 ? `; ${semServiceWorker} rodada(s) sem service worker` : ''),
       });
     }
     if (itens.has(2))
@@ -474,8 +503,8 @@ async function principal(): Promise<void> {
       });
     }
   };
-  if ([1, 2, 8, 9].some((i) => so.has(i)))
-    await tentar(Math.min(...[1, 2, 8, 9].filter((i) => so.has(i))), 'navegador', () =>
+  if ([1, 2, 8, 9, 10].some((i) => so.has(i)))
+    await tentar(Math.min(...[1, 2, 8, 9, 10].filter((i) => so.has(i))), 'navegador', () =>
       benchNavegador(vezes, so, paginasBase, dist),
     );
   if (so.has(3)) await tentar(3, 'JS da primeira carga', () => benchJs(paginasBase));

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { novaPaginaMedida } from './util/navegador';
+import { TAXA_CPU, novaPaginaMedida } from './util/navegador';
 import { medirHeap, medirInteracao, medirPartidaFria, medirTecla } from './util/medidas_pagina';
 import type { CondicaoPronto, MedidaInteracao } from './util/medidas_pagina';
 import { filtroCliente, filtroComanda, filtroProduto } from './util/listas';
@@ -48,6 +48,50 @@ export async function rodadaPartidaFria(
   });
   try {
     return await medirPartidaFria(p.pagina, url, pronto);
+  } finally {
+    await p.fechar();
+  }
+}
+
+/** A second start: what the app's second opening costs, and whether a service worker served it. */
+export interface SegundaPartida {
+  ms: number;
+  comServiceWorker: boolean;
+}
+
+/**
+ * Opens the app once in a fresh context and lets its service worker (if it has one) finish
+ * installing; then opens it again in a new page of that context: ms to the painted first screen.
+ */
+export async function rodadaSegundaPartida(
+  navegador: Browser,
+  url: string,
+  pronto: CondicaoPronto,
+  armazenado?: Armazenado,
+): Promise<SegundaPartida> {
+  const p = await novaPaginaMedida(navegador, {
+    origem: armazenado?.origem,
+    armazenamento: armazenado?.itens,
+  });
+  try {
+    await medirPartidaFria(p.pagina, url, pronto);
+    const comServiceWorker = await p.pagina.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false;
+      // Registration may wait for the page's load; give it a few seconds.
+      for (let i = 0; i < 50; i++) {
+        if (await navigator.serviceWorker.getRegistration()) {
+          await navigator.serviceWorker.ready;
+          return true;
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return false;
+    });
+    await p.pagina.close();
+    const segunda = await p.contexto.newPage();
+    const cdp = await p.contexto.newCDPSession(segunda);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAXA_CPU });
+    return { ms: await medirPartidaFria(segunda, url, pronto), comServiceWorker };
   } finally {
     await p.fechar();
   }
