@@ -1,3 +1,4 @@
+import { chavesDoProduto, filtrarPorTexto } from '../model/chaves_pesquisa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Produto } from '../model/produto_modelo';
 import { Observavel } from '../plataforma/observavel';
@@ -102,8 +103,7 @@ export class CatalogoController extends Observavel {
           ...completo.produtos.map((produto) => ({
             produto,
             secao: secao.descritivo,
-            nome: produto.descritivo.toLocaleLowerCase(),
-            codigo: String(produto.id),
+            ...chavesDoProduto(produto),
           })),
         ];
         this.notifyListeners();
@@ -140,8 +140,6 @@ export class CatalogoController extends Observavel {
 
   /** The products whose lower-cased name or code contains the lower-cased text, in load order. */
   procurar(texto: string): ProdutoCatalogo[] {
-    const procurado = texto.toLocaleLowerCase();
-    if (procurado === '') return [];
-    return this._produtos.filter((p) => p.nome.includes(procurado) || p.codigo.includes(procurado));
+    return texto === '' ? [] : filtrarPorTexto(this._produtos, texto);
   }
 }

@@ -1,56 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { criarItem, criarPrecos, criarProduto } from '../../test/fixtures/modelo';
-import { ProdutoFachada } from '../model/item_fachada';
-import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import { criarItem, criarPrecos } from '../../test/fixtures/modelo';
 import { Porcao } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
 import {
   ajustarSumarizacao,
   corrigirQtde,
   corrigirValor,
-  filtrarItensFachada,
   quantidadeDigitada,
   sumarizacaoPermitida,
 } from './lancamento_regras';
 import { idLancamentoDe } from '../controller/lancamento_controller';
-
-const secao = (id: number, descritivo: string) =>
-  new GrupoFachada(new NivelAgrupamento(id, descritivo, undefined, [], [], 'S'));
-const produto = (id: number, descritivo: string) =>
-  new ProdutoFachada(criarProduto({ id, descritivo }));
-
-describe('filtrarItensFachada', () => {
-  const itens = [
-    secao(12, 'Bebidas'),
-    secao(7, 'Promoção 12 horas'),
-    produto(3120, 'Pizza média'),
-    produto(45, 'Água com gás'),
-    produto(46, 'ÁGUA TÔNICA'),
-    produto(51, 'Chope 500 ml'),
-  ];
-  const nomes = (texto: string) => filtrarItensFachada(itens, texto).map((e) => e.descritivo);
-
-  it.each([
-    [
-      '12: product code 3120 and a section named with 12; section id 12 is hidden',
-      '12',
-      ['Promoção 12 horas', 'Pizza média'],
-    ],
-    ['capitals find small letters', 'PIZZA', ['Pizza média']],
-    ['small letters find capitals, accents kept', 'água', ['Água com gás', 'ÁGUA TÔNICA']],
-    ['no accent does not find the accented letter', 'agua', []],
-    ['accented search in capitals', 'TÔNICA', ['ÁGUA TÔNICA']],
-    ['digits match product codes (45, 51) and names', '5', ['Água com gás', 'Chope 500 ml']],
-  ])('%s', (_caso, texto, esperado) => {
-    expect(nomes(texto)).toEqual(esperado);
-  });
-
-  it('an empty text keeps every entry in order, as a new list', () => {
-    const todos = filtrarItensFachada(itens, '');
-    expect(todos).toEqual(itens);
-    expect(todos).not.toBe(itens);
-  });
-});
 
 describe('idLancamentoDe', () => {
   it.each([

@@ -1,6 +1,4 @@
 import { escreverFracao } from '../controller/extensions';
-import type { ItemFachada } from '../model/item_fachada';
-import { ProdutoFachada } from '../model/item_fachada';
 import type { Porcao, TipoSumarizacao } from '../model/produto_modelo';
 
 /** Most items a half portion may have while priced at the average. */
@@ -11,20 +9,6 @@ export const MENSAGEM_LIMITE_MEIO_VALOR = 'Numero máximo de 4 itens excedido pa
 /** The quantity control's bounds. */
 export const QTDE_MINIMA = 1;
 export const QTDE_MAXIMA = 999;
-
-/**
- * The entries whose name (lower-cased, accents kept) or, for products, whose code contains the
- * search text; order is kept and an empty text keeps everything.
- */
-export function filtrarItensFachada(itens: readonly ItemFachada[], texto: string): ItemFachada[] {
-  const procurado = texto.toLocaleLowerCase();
-  if (procurado === '') return [...itens];
-  return itens.filter(
-    (entrada) =>
-      entrada.descritivo.toLocaleLowerCase().includes(procurado) ||
-      (entrada instanceof ProdutoFachada && String(entrada.produto.id).includes(procurado)),
-  );
-}
 
 /** The value typed in the quantity dialog: empty or 0 keeps `atual`, more than 999 gives 999. */
 export function quantidadeDigitada(texto: string, atual: number): number {

@@ -9,6 +9,7 @@ import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
+import { chavesDaEntrada, chavesDoProduto, filtrarPorTexto } from '../model/chaves_pesquisa';
 import { ProdutoFachada } from '../model/item_fachada';
 import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada } from '../model/nivelagrupamento_modelo';
@@ -236,14 +237,7 @@ function PesquisaELista({
   carregando: boolean;
 }) {
   const [textoPesquisa, definirTextoPesquisa] = useState('');
-  // Same rule as filtrarItensFachada, on names lower-cased once per level.
-  const locais = useMemo(() => {
-    const procurado = textoPesquisa.toLocaleLowerCase();
-    if (procurado === '') return indice;
-    return indice.filter(
-      (e) => e.nome.includes(procurado) || (e.codigo !== undefined && e.codigo.includes(procurado)),
-    );
-  }, [indice, textoPesquisa]);
+  const locais = useMemo(() => filtrarPorTexto(indice, textoPesquisa), [indice, textoPesquisa]);
   const doCatalogo = useProdutosDoCatalogo(raiz, textoPesquisa, locais);
   const listaFachada = useMemo(
     () => (doCatalogo.length === 0 ? locais : [...locais, ...doCatalogo]),
@@ -360,7 +354,6 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
   const lancamento = LancamentoController.instancia;
   const montandoPorcao = sessao.porcaoAtual !== undefined;
 
-  // Lower-cased once per level, not once per entry and keystroke.
   const raiz = useMemo(() => ehRaiz(itens), [itens]);
   // Lower-cased once per level, not once per entry and keystroke. The top level starts with
   // the products this device launched last.
@@ -368,8 +361,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
     const recentes: EntradaIndice[] = raiz
       ? HistoricoLancamentos.instancia.recentes().map((produto) => ({
           entrada: new ProdutoFachada(produto),
-          nome: produto.descritivo.toLocaleLowerCase(),
-          codigo: String(produto.id),
+          ...chavesDoProduto(produto),
           secao: 'Recente',
         }))
       : [];
@@ -377,8 +369,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
       ...recentes,
       ...itens.map((entrada) => ({
         entrada,
-        nome: entrada.descritivo.toLocaleLowerCase(),
-        codigo: entrada instanceof ProdutoFachada ? String(entrada.produto.id) : undefined,
+        ...chavesDaEntrada(entrada),
       })),
     ];
   }, [itens, raiz]);

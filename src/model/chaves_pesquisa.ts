@@ -1,0 +1,34 @@
+import { ProdutoFachada } from './item_fachada';
+import type { ItemFachada } from './item_fachada';
+import type { Produto } from './produto_modelo';
+
+/** What a search looks in: the name lower-cased once, and a product's code. */
+export interface ChavesPesquisa {
+  nome: string;
+  codigo: string | undefined;
+}
+
+export function chavesDoProduto(produto: Produto): { nome: string; codigo: string } {
+  return { nome: produto.descritivo.toLocaleLowerCase(), codigo: String(produto.id) };
+}
+
+/** A section is found by its name alone, a product by its name or its code. */
+export function chavesDaEntrada(entrada: ItemFachada): ChavesPesquisa {
+  if (entrada instanceof ProdutoFachada) return chavesDoProduto(entrada.produto);
+  return { nome: entrada.descritivo.toLocaleLowerCase(), codigo: undefined };
+}
+
+/**
+ * The entries whose name or code contains the text lower-cased (accents kept), in order, as a
+ * new list; an empty text keeps every entry.
+ */
+export function filtrarPorTexto<T extends ChavesPesquisa>(
+  entradas: readonly T[],
+  texto: string,
+): T[] {
+  const procurado = texto.toLocaleLowerCase();
+  if (procurado === '') return [...entradas];
+  return entradas.filter(
+    (e) => e.nome.includes(procurado) || (e.codigo !== undefined && e.codigo.includes(procurado)),
+  );
+}
