@@ -192,4 +192,25 @@ describe('ComandaView against a scripted server', () => {
     );
     expect(Navegador.instancia.quantidade).toBe(1);
   });
+
+  it.each<[string, () => void]>([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the page becomes visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('reads the comanda again when %s, and shows what another waiter added', async (_n, evento) => {
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(jsonComanda({ itens: [jsonItem({ descritivo: 'Chopp' })] })),
+      json(
+        jsonComanda({
+          itens: [jsonItem({ descritivo: 'Chopp' }), jsonItem({ descritivo: 'Caipirinha' })],
+        }),
+      ),
+    );
+    abrir();
+    expect(await screen.findByText('Quantidade de itens: 1')).toBeTruthy();
+    act(evento);
+    expect(await screen.findByText('Quantidade de itens: 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Caipirinha/ })).toBeTruthy();
+    expect(servidor.de('GET /comandas/7')).toHaveLength(2);
+  });
 });

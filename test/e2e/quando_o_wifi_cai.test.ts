@@ -328,6 +328,32 @@ describe('when the Wi-Fi drops', () => {
     expect(pagamentos(7)).toBe(antes + 1);
   });
 
+  it('a home list that cannot be fetched says why, above the grid, and asks for a pull', async () => {
+    const p = amb.pagina;
+    const falha = p.getByRole('alert').filter({ hasText: 'puxe para atualizar' });
+    // Coming back from the free comandas asks for the list again.
+    const irEVoltar = async () => {
+      await p.getByRole('button', { name: 'Comandas vazias' }).click();
+      await titulo(p, '')
+        .or(p.getByRole('button', { name: 'Voltar' }))
+        .first()
+        .waitFor();
+      await p.getByRole('button', { name: 'Voltar' }).click();
+    };
+    // The phone itself loses the Wi-Fi: not even pedivo serve can be reached.
+    await amb.contexto.setOffline(true);
+    await irEVoltar();
+    await falha.waitFor();
+    expect(await falha.textContent()).toBe(`${SEM_CONEXAO} — puxe para atualizar`);
+    await expect.poll(() => p.getByRole('searchbox', { name: 'Pesquisar' }).isVisible()).toBe(true);
+    await capturar(p, 'inicio-lista-falhou');
+
+    await amb.contexto.setOffline(false);
+    await irEVoltar();
+    await cartoesComanda(p).first().waitFor();
+    await expect.poll(() => falha.count()).toBe(0);
+  });
+
   async function abrirFolhaPagamento(p: Page): Promise<Locator> {
     await p.getByRole('button', { name: 'Mais opções' }).click();
     await p.getByText('Realizar pagamento', { exact: true }).click();
