@@ -71,7 +71,7 @@ describe('npm start', () => {
     if (processo && processo.exitCode === null) processo.kill('SIGKILL');
   });
 
-  it('starts the demo POS and pedivo serve, prints what to type, and stops both on SIGTERM', async () => {
+  it('starts the demo POS pinned behind pedivo serve, prints the QR code, pre-fills the page, stops on SIGTERM', async () => {
     const pasta = pastaTemporaria();
     const dist = join(pasta, 'dist');
     mkdirSync(dist);
@@ -96,6 +96,10 @@ describe('npm start', () => {
         '0',
         '--pos-port',
         '0',
+        '--empresa',
+        '1',
+        '--pdv',
+        '2',
       ],
       { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -106,17 +110,30 @@ describe('npm start', () => {
     await expect.poll(() => saida, { timeout: 30_000 }).toContain('Ctrl-C');
 
     const app = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(saida)?.[1];
-    const portaPos = /Porta:\s+(\d+)/.exec(saida)?.[1];
+    const portaPos = /demonstração: http:\/\/127\.0\.0\.1:(\d+)\//.exec(saida)?.[1];
     expect(app).toBeDefined();
-    expect(saida).toContain('Servidor: 127.0.0.1');
+    expect(portaPos).toBeDefined();
     expect(saida).toMatch(/"garcom".*"1234"/);
+    // The app's address as a QR code: rows of half-block characters under the hint.
+    expect(saida).toContain(`aponte a câmera para o código (${app}/)`);
+    expect(saida.split('\n').filter((l) => /^[█▀▄ ]{25,}$/.test(l)).length).toBeGreaterThan(10);
+    expect(saida).toContain('é só entrar');
 
+    // The page names the pinned demo POS and the chosen company and PDV.
     const pagina = await pedir(app!, '/configurar');
     expect(pagina.status).toBe(200);
-    expect(pagina.corpo.toString()).toContain('pedivo-ponte');
+    const html = pagina.corpo.toString();
+    expect(html).toContain('pedivo-ponte');
+    expect(html).toContain(`<meta name="pedivo-pos" content="127.0.0.1:${portaPos} `);
+    expect(html).toContain('<meta name="pedivo-empresa" content="1">');
+    expect(html).toContain('<meta name="pedivo-pdv" content="2">');
     const conectado = await pedir(app!, `/ponte/127.0.0.1:${portaPos}/conectado`);
     expect(conectado.status).toBe(200);
     expect(json(conectado)).toMatchObject({ conectado: true });
+    // Pinned: another local address is refused.
+    const outro = await pedir(app!, `/ponte/127.0.0.2:${portaPos}/conectado`);
+    expect(outro.status).toBe(403);
+    expect(json(outro)).toMatchObject({ erro: 'alvo_nao_permitido' });
 
     const saiu = new Promise<number | null>((r) => filho.once('exit', (codigo) => r(codigo)));
     filho.kill('SIGTERM');

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { criarServidorPedivo } from '../servidor/app';
 import { enderecosParaAbrir } from '../servidor/enderecos';
+import { lerIdOpcao } from '../servidor/padroes_app';
+import { linhasDoCelular } from '../servidor/qr_terminal';
 import { criarServidorPos } from '../simulador/app';
 import { compilar, precisaCompilar } from './compilacao';
 
@@ -18,6 +20,8 @@ const AJUDA = `npm start: o servidor de PDV de demonstração e o pedivo serve, 
   --host ENDEREÇO    onde o aplicativo escuta (padrão 0.0.0.0: todas as interfaces)
   --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db)
   --reset            recria o banco com os dados de demonstração
+  --empresa ID       empresa já escolhida num celular novo (ex.: 1)
+  --pdv ID           PDV já escolhido num celular novo (ex.: 1, "Salão - comandas")
   --dist PASTA       aplicativo compilado (padrão dist/)
   --no-build         não compila o aplicativo, mesmo desatualizado
   --verbose          uma linha por pedido à ponte e ao PDV
@@ -50,6 +54,8 @@ async function principal(): Promise<void> {
       host: { type: 'string', default: '0.0.0.0' },
       db: { type: 'string' },
       reset: { type: 'boolean', default: false },
+      empresa: { type: 'string' },
+      pdv: { type: 'string' },
       dist: { type: 'string' },
       'no-build': { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
@@ -62,6 +68,8 @@ async function principal(): Promise<void> {
   }
   const portaApp = lerPorta(values.port, 'Porta do aplicativo');
   const portaPos = lerPorta(values['pos-port'], 'Porta do servidor de PDV');
+  const empresa = lerIdOpcao(values.empresa, 'Empresa');
+  const pdv = lerIdOpcao(values.pdv, 'PDV');
   const pastaDist = values.dist ? resolve(values.dist) : join(RAIZ, 'dist');
   const arquivoBanco = values.db ? resolve(values.db) : join(RAIZ, '.pedivo', 'pos.db');
   const registrar = values.verbose
@@ -80,7 +88,30 @@ async function principal(): Promise<void> {
     reiniciar: values.reset,
     registrar: registrar ?? calado,
   });
-  const app = criarServidorPedivo({ pastaApp: pastaDist, ...(registrar ? { registrar } : {}) });
+
+  let posReal: number;
+  let appReal: number;
+  try {
+    posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', 'servidor de PDV');
+  } catch (erro) {
+    await pos.fechar().catch(() => undefined);
+    throw erro;
+  }
+  // The bridge reaches only this POS; phones find it already filled in on the settings screen.
+  const app = criarServidorPedivo({
+    pastaApp: pastaDist,
+    posPermitidos: [`127.0.0.1:${posReal}`],
+    ...(empresa !== undefined ? { empresa } : {}),
+    ...(pdv !== undefined ? { pdv } : {}),
+    ...(registrar ? { registrar } : {}),
+  });
+  try {
+    appReal = await escutar(app, portaApp, values.host, 'aplicativo');
+  } catch (erro) {
+    app.close();
+    await pos.fechar().catch(() => undefined);
+    throw erro;
+  }
 
   let parando = false;
   const parar = async (): Promise<void> => {
@@ -99,25 +130,16 @@ async function principal(): Promise<void> {
   process.on('SIGINT', () => void parar());
   process.on('SIGTERM', () => void parar());
 
-  let posReal: number;
-  let appReal: number;
-  try {
-    posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', 'servidor de PDV');
-    appReal = await escutar(app, portaApp, values.host, 'aplicativo');
-  } catch (erro) {
-    app.close();
-    await pos.fechar().catch(() => undefined);
-    throw erro;
-  }
-
+  const enderecos = enderecosParaAbrir(values.host, appReal);
   const linhas = [
     '',
     'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
-    ...enderecosParaAbrir(values.host, appReal).map((u) => `  ${u}`),
+    ...enderecos.map((u) => `  ${u}`),
     '',
-    'Na tela de configurações, informe:',
-    `  Servidor: 127.0.0.1`,
-    `  Porta:    ${posReal}`,
+    ...linhasDoCelular(enderecos),
+    empresa !== undefined && pdv !== undefined
+      ? 'Servidor, porta, empresa e PDV já vêm preenchidos: é só entrar.'
+      : `Servidor e porta já vêm preenchidos (127.0.0.1 ou o endereço da rede, porta ${posReal}): escolha a empresa e o PDV.`,
     '',
     'Login de demonstração: usuário "garcom", senha "1234"',
     `Servidor de PDV de demonstração: http://127.0.0.1:${posReal}/ (banco ${arquivoBanco})`,

@@ -7,8 +7,10 @@ import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from '.
 import type { LimitesConexao } from './limites_conexao';
 import { REGRA_LOGIN_PADRAO } from './limite_login';
 import type { RegraLogin } from './limite_login';
+import { metasDoPadrao } from './padroes_app';
 import { criarPonte } from './ponte';
 import { resolverPorDns } from './ponte_alvo';
+import { apelidosDosFixados, lerFixados } from './regras_ponte';
 
 export interface OpcoesPedivo {
   /** Folder of the built app (dist/). */
@@ -39,6 +41,9 @@ export interface OpcoesPedivo {
   relogio?: () => number;
   /** Time limits and caps on connections; the defaults unless a test says otherwise. */
   limitesConexao?: Partial<LimitesConexao>;
+  /** Company and PDV a new phone starts with (with a pinned POS). */
+  empresa?: number;
+  pdv?: number;
 }
 
 export const LIMITE_CORPO_PADRAO = 1024 * 1024;
@@ -58,9 +63,20 @@ function legivel(texto: string): string {
 
 /** pedivo serve: the built app with a strict policy, and the POS bridge under /ponte/. Not listening yet. */
 export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
-  const estaticos = criarEstaticos(opcoes.pastaApp);
+  const fixados = lerFixados(opcoes.posPermitidos ?? []);
+  const enderecosDaMaquina = opcoes.enderecosDaMaquina ?? enderecosDasInterfaces;
+  const estaticos = criarEstaticos(
+    opcoes.pastaApp,
+    metasDoPadrao({
+      fixados,
+      enderecosDaMaquina,
+      ...(opcoes.empresa !== undefined ? { empresa: opcoes.empresa } : {}),
+      ...(opcoes.pdv !== undefined ? { pdv: opcoes.pdv } : {}),
+    }),
+  );
   const registrar = opcoes.registrar ?? (() => undefined);
   const ponte = criarPonte({
+    enderecosDaMaquina,
     posPermitidos: opcoes.posPermitidos ?? [],
     limiteCorpoBytes: opcoes.limiteCorpoBytes ?? LIMITE_CORPO_PADRAO,
     limiteRespostaBytes: opcoes.limiteRespostaBytes ?? LIMITE_RESPOSTA_PADRAO,
@@ -75,7 +91,7 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
 
   const hostProprio = criarVerificacaoHost({
     nomes: opcoes.nomesHost ?? [],
-    enderecosDaMaquina: opcoes.enderecosDaMaquina ?? enderecosDasInterfaces,
+    enderecosDaMaquina,
     enderecoEscutado: () => {
       const endereco = servidor.address();
       return typeof endereco === 'object' && endereco ? endereco.address : undefined;

@@ -77,12 +77,19 @@ const COM_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 /** The tag that tells the app it was served by the bridge (read by src/plataforma/ponte.ts). */
 export const META_PONTE = '<meta name="pedivo-ponte" content="/ponte/">';
 
-/** index.html with the bridge's mark in its head. */
-export function marcarIndex(html: string): string {
+/** index.html with the bridge's mark, and any `extras` tags, in its head. */
+export function marcarIndex(html: string, extras = ''): string {
+  const marcas = META_PONTE + extras;
   const i = html.search(/<head[^>]*>/i);
-  if (i < 0) return META_PONTE + html;
+  if (i < 0) return marcas + html;
   const fim = html.indexOf('>', i) + 1;
-  return html.slice(0, fim) + META_PONTE + html.slice(fim);
+  return html.slice(0, fim) + marcas + html.slice(fim);
+}
+
+/** A <meta> tag with its content escaped for an attribute. */
+export function tagMeta(nome: string, conteudo: string): string {
+  const escapado = conteudo.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<meta name="${nome}" content="${escapado}">`;
 }
 
 interface Arquivo {
@@ -91,9 +98,13 @@ interface Arquivo {
   mtimeMs: number;
 }
 
-/** Serves the built app from `pastaApp`: its files, and index.html for every app route. */
+/**
+ * Serves the built app from `pastaApp`: its files, and index.html for every app route, with
+ * the tags `metasDaPagina` gives for that request in its head.
+ */
 export function criarEstaticos(
   pastaApp: string,
+  metasDaPagina: (req: IncomingMessage) => string = () => '',
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const raiz = resolve(pastaApp);
   const comprimidos = new Map<string, { mtimeMs: number; corpo: Buffer }>();
@@ -135,7 +146,10 @@ export function criarEstaticos(
       responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
       return;
     }
-    const html = Buffer.from(marcarIndex(await readFile(arquivo.caminho, 'utf8')), 'utf8');
+    const html = Buffer.from(
+      marcarIndex(await readFile(arquivo.caminho, 'utf8'), metasDaPagina(req)),
+      'utf8',
+    );
     const gzip = aceitaGzip(req);
     enviar(req, res, gzip ? gzipSync(html) : html, {
       'Content-Type': TIPOS_MIME['.html'],

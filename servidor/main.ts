@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { criarServidorPedivo } from './app';
 import { enderecosParaAbrir } from './enderecos';
+import { lerIdOpcao } from './padroes_app';
+import { linhasDoCelular } from './qr_terminal';
 
 const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
 
@@ -12,6 +14,8 @@ const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
   --port PORTA      porta (padrão 8080)
   --pos HOST:PORTA  único servidor de PDV permitido (repetível); sem ele, qualquer
                     endereço local ou da rede privada
+  --empresa ID      empresa já escolhida num celular novo (com --pos)
+  --pdv ID          PDV já escolhido num celular novo (com --pos)
   --dist PASTA      pasta do aplicativo compilado (padrão dist/)
   --host-name NOME  outro nome pelo qual os celulares abrem o aplicativo (repetível);
                     localhost, o nome da máquina e seus endereços já valem
@@ -25,6 +29,8 @@ function principal(): void {
       pos: { type: 'string', multiple: true, default: [] },
       dist: { type: 'string' },
       'host-name': { type: 'string', multiple: true, default: [] },
+      empresa: { type: 'string' },
+      pdv: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -42,18 +48,28 @@ function principal(): void {
     throw new Error(`Aplicativo não encontrado em ${pastaApp}: rode "npm run build" antes.`);
   }
 
+  const empresa = lerIdOpcao(values.empresa, 'Empresa');
+  const pdv = lerIdOpcao(values.pdv, 'PDV');
+  if ((empresa !== undefined || pdv !== undefined) && values.pos.length === 0)
+    throw new Error(
+      '--empresa e --pdv valem para o servidor de PDV fixado: use também --pos HOST:PORTA.',
+    );
   const servidor = criarServidorPedivo({
     pastaApp,
     posPermitidos: values.pos,
     // A name given to listen on is a name the app is opened by.
     nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
+    ...(empresa !== undefined ? { empresa } : {}),
+    ...(pdv !== undefined ? { pdv } : {}),
     registrar: (linha) => process.stdout.write(`${linha}\n`),
   });
   servidor.listen(porta, values.host, () => {
     const endereco = servidor.address();
     const real = typeof endereco === 'object' && endereco ? endereco.port : porta;
+    const enderecos = enderecosParaAbrir(values.host, real);
     process.stdout.write('pedivo serve: abra no navegador\n');
-    for (const url of enderecosParaAbrir(values.host, real)) process.stdout.write(`  ${url}\n`);
+    for (const url of enderecos) process.stdout.write(`  ${url}\n`);
+    process.stdout.write(`\n${linhasDoCelular(enderecos).join('\n')}\n`);
     const alvos =
       values.pos.length > 0 ? values.pos.join(', ') : 'endereços locais e da rede privada';
     process.stdout.write(`ponte para o PDV: ${alvos}\n`);

@@ -9,6 +9,7 @@ import { alvoDoPedido, metodoDoPedido, verificarOrigem } from './ponte_pedido';
 import { criarRepasse } from './ponte_repasse';
 import type { ResultadoRepasse } from './ponte_repasse';
 import { formatarAutoridade } from './regras_ponte';
+import { criarApelidos } from './ponte_apelidos';
 
 export interface OpcoesPonte {
   /** "host:port" of the only POS servers allowed; empty means any loopback or private address. */
@@ -25,6 +26,8 @@ export interface OpcoesPonte {
   /** Addresses a host name stands for; DNS by default, injectable for tests. */
   resolverNome: ResolverNome;
   registrar: (linha: string) => void;
+  /** This machine's addresses: a pinned POS on this machine is also reached by them. */
+  enderecosDaMaquina?: () => string[];
 }
 
 /** Handles "/ponte/…": `resto` is the request address after "/ponte/". */
@@ -54,6 +57,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const repassar = criarRepasse(opcoes);
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
   const contarLogin = criarContagemLogin(opcoes.regraLogin, opcoes.relogio);
+  const comoFixado = criarApelidos(opcoes.posPermitidos, opcoes.enderecosDaMaquina);
 
   async function tratar(
     req: IncomingMessage,
@@ -63,7 +67,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   ): Promise<string> {
     verificarOrigem(req);
     const metodo = metodoDoPedido(req);
-    const alvo = alvoDoPedido(resto, metodo);
+    const alvo = comoFixado(alvoDoPedido(resto, metodo));
     const tentativa = contarLogin(req, alvo);
     let resultado: ResultadoRepasse;
     try {

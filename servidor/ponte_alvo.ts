@@ -1,7 +1,7 @@
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { ErroPonte } from './erros';
-import { desmapear, enderecoLocal, formatarAutoridade, lerAutoridade } from './regras_ponte';
+import { desmapear, enderecoLocal, formatarAutoridade, lerFixados } from './regras_ponte';
 import type { Alvo } from './regras_ponte';
 
 /** Addresses a host name stands for. */
@@ -13,20 +13,6 @@ export async function resolverPorDns(host: string): Promise<string[]> {
   return enderecos.map((e) => e.address);
 }
 
-/** The pinned POS servers as canonical "host:port"; throws on an entry that is not HOST:PORT. */
-function lerFixados(posPermitidos: string[]): Set<string> {
-  return new Set(
-    posPermitidos.map((p) => {
-      try {
-        const { host, porta } = lerAutoridade(p.trim());
-        return formatarAutoridade(host, porta);
-      } catch {
-        throw new Error(`Servidor de PDV inválido: "${p}" (use HOST:PORTA, IPv6 entre colchetes).`);
-      }
-    }),
-  );
-}
-
 /**
  * The step that turns a target into the one address to connect to: checked against the pins,
  * or, without pins, every address of the name must be local.
@@ -35,7 +21,7 @@ export function criarResolucaoAlvo(
   posPermitidos: string[],
   resolverNome: ResolverNome,
 ): (alvo: Alvo) => Promise<string> {
-  const fixados = lerFixados(posPermitidos);
+  const fixados = new Set(lerFixados(posPermitidos));
   return async (alvo) => {
     const autoridade = formatarAutoridade(alvo.host, alvo.porta);
     if (fixados.size > 0 && !fixados.has(autoridade)) throw new ErroPonte('alvo_nao_permitido');

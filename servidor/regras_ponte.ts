@@ -121,3 +121,45 @@ export function enderecoLocal(endereco: string): boolean {
   if (familia === 0) return false;
   return REDES_LOCAIS.check(limpo, familia === 4 ? 'ipv4' : 'ipv6');
 }
+
+/** Loopback in every spelling: 127.0.0.0/8, ::1 and "localhost". */
+export function hostLoopback(host: string): boolean {
+  const limpo = desmapear(host);
+  if (limpo === 'localhost' || limpo === '::1') return true;
+  return isIP(limpo) === 4 && limpo.startsWith('127.');
+}
+
+/**
+ * Other spellings of pinned POS servers that run on this machine: a pin on loopback or on one
+ * of `proprios` (this machine's addresses) is also reached as loopback or as any of them, on the
+ * same port. Maps each such authority to the pin it stands for.
+ */
+export function apelidosDosFixados(
+  fixados: Iterable<string>,
+  proprios: string[],
+): Map<string, string> {
+  const daMaquina = ['127.0.0.1', 'localhost', '::1', ...proprios.map(desmapear)];
+  const fixos = new Set(fixados);
+  const apelidos = new Map<string, string>();
+  for (const fixado of fixos) {
+    const { host, porta } = lerAutoridade(fixado);
+    if (!hostLoopback(host) && !daMaquina.includes(host)) continue;
+    for (const outro of daMaquina) {
+      const autoridade = formatarAutoridade(outro, porta);
+      if (!fixos.has(autoridade) && !apelidos.has(autoridade)) apelidos.set(autoridade, fixado);
+    }
+  }
+  return apelidos;
+}
+
+/** The --pos pins in canonical "host:port" form; a malformed one stops the start with a clear message. */
+export function lerFixados(pos: string[]): string[] {
+  return pos.map((p) => {
+    try {
+      const { host, porta } = lerAutoridade(p.trim());
+      return formatarAutoridade(host, porta);
+    } catch {
+      throw new Error(`Servidor de PDV inválido: "${p}" (use HOST:PORTA, IPv6 entre colchetes).`);
+    }
+  });
+}

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { Mensagens } from './plataforma/mensagens';
 import { textoDoErro } from './plataforma/texto_erro';
+import { registrarServiceWorker } from './plataforma/service_worker';
 import './plataforma/tema_pedivo.css';
 import { ErroBoundary } from './view/erro_boundary';
 import { ProvedorModelos } from './view/modelos_app';
@@ -39,6 +40,7 @@ async function iniciar(): Promise<void> {
       <FilaMensagensTardia />
     </>,
   );
+  registrarServiceWorker();
 }
 
 void iniciar();

@@ -15,6 +15,8 @@ import { ConexaoController } from './conexao_controller';
 import type { Conexao } from '../model/conexao';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
+import { Preferencias } from './preferencias';
+import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 
 let servidor: ServidorRoteirizado;
 let snacks: ReturnType<typeof gravarMensagens>;
@@ -192,5 +194,96 @@ describe('ConexaoController', () => {
     conexao.limiteMs = 100;
     servidor.roteirizar('GET /conectado', { nuncaResponder: true });
     await expect(conexao.setConexao(() => undefined)).rejects.toBeInstanceOf(TempoEsgotado);
+  });
+});
+
+describe('start-up with the POS the page names', () => {
+  // The page offers the scripted server; the store holds what this phone saved before.
+  type Guardado = Record<string, string | number>;
+  const casos: Array<{
+    caso: string;
+    guardado: (s: ServidorRoteirizado) => Guardado;
+    pagina: { empresa?: number; pdv?: number };
+    esperado: { empresa?: number; pdv?: number };
+  }> = [
+    {
+      caso: 'nothing stored: server and port from the page, no company or PDV',
+      guardado: () => ({}),
+      pagina: {},
+      esperado: {},
+    },
+    {
+      caso: 'nothing stored, page pre-selects company 1 and PDV 2',
+      guardado: () => ({}),
+      pagina: { empresa: 1, pdv: 2 },
+      esperado: { empresa: 1, pdv: 2 },
+    },
+    {
+      caso: 'company and PDV chosen before on the pre-filled server win over the page',
+      guardado: () => ({ empresa: 3, pdv: 4 }),
+      pagina: { empresa: 1, pdv: 2 },
+      esperado: { empresa: 3, pdv: 4 },
+    },
+    {
+      caso: 'stored server the bridge reaches, choices cleared by the user: stored wins',
+      guardado: (s) => ({ servidor: s.host, porta: String(s.porta), empresa: -1, pdv: -1 }),
+      pagina: { empresa: 1, pdv: 2 },
+      esperado: {},
+    },
+    {
+      caso: 'stored server the bridge cannot reach: the page replaces it and its ids',
+      guardado: () => ({ servidor: '10.9.9.9', porta: '9', empresa: 3, pdv: 4 }),
+      pagina: { pdv: 2 },
+      esperado: { pdv: 2 },
+    },
+  ];
+
+  it('a server typed on the pre-filled screen keeps the page port and wins at the next start', async () => {
+    Preferencias.instancia.prefs = new ArmazenamentoMemoria({ servidor: 'localhost', pdv: 2 });
+    servidor.roteirizar('GET /pdv/2', json(jsonPdv({ id: 2 })));
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    await configuracoes.inicializar({
+      enderecos: [
+        { servidor: servidor.host, porta: String(servidor.porta) },
+        { servidor: 'localhost', porta: String(servidor.porta) },
+      ],
+    });
+    expect([Sessao.instancia.servidor, Sessao.instancia.porta]).toEqual([
+      'localhost',
+      String(servidor.porta),
+    ]);
+    expect(Sessao.instancia.pdv?.id).toBe(2);
+  });
+
+  it.each(casos)('$caso', async ({ guardado, pagina, esperado }) => {
+    Preferencias.instancia.prefs = new ArmazenamentoMemoria(guardado(servidor));
+    for (const id of [1, 2, 3, 4]) {
+      servidor.roteirizar(`GET /empresas/${id}`, json({ id, razao: `Empresa ${id}` }));
+      servidor.roteirizar(`GET /pdv/${id}`, json(jsonPdv({ id })));
+    }
+    servidor.roteirizar('GET /conectado', json(conexaoJson));
+    await configuracoes.inicializar({
+      enderecos: [
+        { servidor: servidor.host, porta: String(servidor.porta) },
+        { servidor: 'localhost', porta: String(servidor.porta) },
+      ],
+      ...pagina,
+    });
+    const s = Sessao.instancia;
+    expect([s.servidor, s.porta]).toEqual([servidor.host, String(servidor.porta)]);
+    expect(s.empresa?.id).toBe(esperado.empresa);
+    expect(s.pdv?.id).toBe(esperado.pdv);
+    expect(s.conexao?.versao).toBe('3.2.1');
+    // Only what was asked for was fetched, and nothing was written to the store.
+    const pedidos = servidor.requisicoes.map((r) => r.caminho);
+    expect(pedidos.filter((u) => /^\/(empresas|pdv)\//.test(u))).toEqual([
+      ...(esperado.empresa ? [`/empresas/${esperado.empresa}`] : []),
+      ...(esperado.pdv ? [`/pdv/${esperado.pdv}`] : []),
+    ]);
+    expect(
+      Object.fromEntries((Preferencias.instancia.prefs as ArmazenamentoMemoria).valores),
+    ).toEqual(
+      Object.fromEntries(Object.entries(guardado(servidor)).map(([k, v]) => [k, String(v)])),
+    );
   });
 });

@@ -2,6 +2,8 @@ import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
 import { LIMITE_PADRAO_MS, get } from '../plataforma/http';
 import { Mensagens } from '../plataforma/mensagens';
+import { lerPadroesPagina } from '../plataforma/padroes_pagina';
+import type { PadroesPagina } from '../plataforma/padroes_pagina';
 import { ConexaoController } from './conexao_controller';
 import { ChavePreferencia, Preferencias } from './preferencias';
 import { Sessao } from './sessao_pedivo';
@@ -90,23 +92,39 @@ export class ConfiguracoesController {
    * Start-up load: the stored server into the session, then company, PDV and connection. The
    * three requests travel together; their results are placed in that order, and a failure
    * leaves the later ones unplaced, as if they had never been asked for.
+   * A page that names its POS (`padroes`) fills in what was never stored; it also replaces a
+   * stored server that its bridge cannot reach, since that phone could not work here anyway.
    */
-  async inicializar(): Promise<void> {
+  async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<void> {
     const prefs = Preferencias.instancia.aberto;
     const sessao = Sessao.instancia;
-    sessao.servidor = prefs.lerTexto(ChavePreferencia.servidor) ?? '';
-    sessao.porta = prefs.lerTexto(ChavePreferencia.porta) ?? '';
+    const servidorGuardado = prefs.lerTexto(ChavePreferencia.servidor) || undefined;
+    const portaGuardada = prefs.lerTexto(ChavePreferencia.porta) || undefined;
+    let empresa = prefs.lerInteiro(ChavePreferencia.empresa);
+    let pdv = prefs.lerInteiro(ChavePreferencia.pdv);
+    const oferecido = padroes?.enderecos[0];
+    sessao.servidor = servidorGuardado ?? oferecido?.servidor ?? '';
+    sessao.porta = portaGuardada ?? oferecido?.porta ?? '';
+    const alcancavel = padroes?.enderecos.some(
+      (e) => e.servidor.toLowerCase() === sessao.servidor.toLowerCase() && e.porta === sessao.porta,
+    );
+    if (oferecido && !alcancavel) {
+      sessao.servidor = oferecido.servidor;
+      sessao.porta = oferecido.porta;
+      // Ids stored for another server mean nothing on this one.
+      empresa = pdv = undefined;
+    }
     if (!sessao.servidor || !sessao.porta) return;
-    const idEmpresa = prefs.lerInteiro(ChavePreferencia.empresa) ?? -1;
-    const idPdv = prefs.lerInteiro(ChavePreferencia.pdv) ?? -1;
-    const empresa = idEmpresa > 0 ? this.requisitarEmpresa(idEmpresa) : undefined;
-    const pdv = idPdv > 0 ? this.requisitarPDV(idPdv) : undefined;
+    const idEmpresa = empresa ?? padroes?.empresa ?? -1;
+    const idPdv = pdv ?? padroes?.pdv ?? -1;
+    const pedidoEmpresa = idEmpresa > 0 ? this.requisitarEmpresa(idEmpresa) : undefined;
+    const pedidoPdv = idPdv > 0 ? this.requisitarPDV(idPdv) : undefined;
     const conexao = ConexaoController.instancia.requisitarConexao();
     // Answers left unread after an earlier failure must not surface as unhandled rejections.
-    for (const pedido of [empresa, pdv, conexao]) pedido?.catch(() => undefined);
+    for (const pedido of [pedidoEmpresa, pedidoPdv, conexao]) pedido?.catch(() => undefined);
     try {
-      sessao.empresa = await empresa;
-      sessao.pdv = await pdv;
+      sessao.empresa = await pedidoEmpresa;
+      sessao.pdv = await pedidoPdv;
       sessao.conexao = await conexao;
     } catch {
       // An unreachable server leaves what was fetched; the settings screen takes over.

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -31,6 +31,13 @@ export function ConfiguracoesView() {
 
   const conexaoAtual = configuracoes.conexao;
   const conectado = conexaoAtual !== undefined && conexaoAtual.bancoDadosConectado;
+  const [verificando, definirVerificando] = useState(false);
+  // Start-up or the last check could not reach the server: say so, not just "Sem Conexão...".
+  const semServidor =
+    configuracoes.servidor !== '' &&
+    configuracoes.porta !== '' &&
+    conexaoAtual === undefined &&
+    !verificando;
 
   // A list still empty at a rebuild is asked for again.
   const futuroEmpresas = useMemo(
@@ -62,13 +69,15 @@ export function ConfiguracoesView() {
     invalidarPDV();
     // Without a server or a port there is no address to check; the outcome would be the same failure.
     if (configuracoes.servidor === '' || configuracoes.porta === '') return;
+    definirVerificando(true);
     ConexaoController.instancia
       .setConexao((conexao) => {
         // The model's notification is the screen's rebuild.
         configuracoes.conexao = conexao;
       })
       // A failed check leaves both choosers on "Sem Conexão...".
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => definirVerificando(false));
   };
 
   const editarServidor = () =>
@@ -127,6 +136,13 @@ export function ConfiguracoesView() {
               />
             </ListItemButton>
           </ListItem>
+          {semServidor && (
+            <ListItem>
+              <Typography variant="textoSecundario" component="p" role="status" color="error">
+                Sem conexão com o servidor
+              </Typography>
+            </ListItem>
+          )}
           <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
             PDV
           </ListSubheader>

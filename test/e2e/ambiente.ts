@@ -17,14 +17,17 @@ const PASTA_RESULTADOS = fileURLToPath(new URL('../../test-results', import.meta
 export interface OpcoesAmbiente {
   /** Options of the reference POS (fresh temporary database either way). */
   pos?: Partial<OpcoesPos>;
-  /** Options of pedivo serve (the built dist/ unless pastaApp says otherwise). */
-  pedivo?: Partial<OpcoesPedivo>;
+  /** Options of pedivo serve (the built dist/ unless pastaApp says otherwise); may depend on the POS. */
+  pedivo?:
+    Partial<OpcoesPedivo> | ((pos: { host: string; porta: number }) => Partial<OpcoesPedivo>);
   /** Pixel density of the page; 1 keeps screenshots small. */
   escala?: number;
 }
 
 export interface Ambiente {
   pos: { host: string; porta: number; url: string; arquivoBanco: string };
+  /** Stops the POS (the POS going down while the app stays served). */
+  pararPos(): Promise<void>;
   app: { url: string };
   navegador: Browser;
   contexto: BrowserContext;
@@ -42,7 +45,10 @@ export interface Ambiente {
  * (412×915, touch, pt-BR) that records console and page errors.
  */
 export async function abrirAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambiente> {
-  const pastaApp = opcoes.pedivo?.pastaApp ?? PASTA_DIST;
+  const opcoesPedivo = (pos: { host: string; porta: number }): Partial<OpcoesPedivo> =>
+    typeof opcoes.pedivo === 'function' ? opcoes.pedivo(pos) : (opcoes.pedivo ?? {});
+  const pastaApp =
+    (typeof opcoes.pedivo === 'function' ? undefined : opcoes.pedivo?.pastaApp) ?? PASTA_DIST;
   if (!existsSync(join(pastaApp, 'index.html'))) {
     throw new Error(
       `Aplicativo compilado não encontrado em ${pastaApp}: rode "npx vite build" antes (npm run test:e2e já o faz).`,
@@ -67,8 +73,10 @@ export async function abrirAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
 
   try {
     const pos = await iniciarPos(opcoes.pos);
-    aFechar.push(() => pos.parar());
-    const app = await iniciarPedivo({ ...opcoes.pedivo, pastaApp });
+    let posParado: Promise<void> | undefined;
+    const pararPos = (): Promise<void> => (posParado ??= pos.parar());
+    aFechar.push(pararPos);
+    const app = await iniciarPedivo({ pastaApp, ...opcoesPedivo(pos) });
     aFechar.push(() => app.parar());
 
     const navegador = await chromium.launch({
@@ -95,6 +103,7 @@ export async function abrirAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
 
     return {
       pos: { host: pos.host, porta: pos.porta, url: pos.url, arquivoBanco: pos.arquivoBanco },
+      pararPos,
       app: { url: app.url },
       navegador,
       contexto,

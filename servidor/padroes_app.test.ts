@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarPedivo } from '../test/fixtures/pedivo';
+import type { PedivoEmTeste } from '../test/fixtures/pedivo';
+import type { OpcoesPedivo } from './app';
+import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
+import type { PosDeTeste } from '../test/fixtures/http_bruto';
+import { apelidosDosFixados } from './regras_ponte';
+
+// Stands for this machine's LAN address (a documentation address: nothing answers there).
+const LAN = '192.0.2.10';
+
+let pastaApp: string;
+let pos: PosDeTeste;
+const abertos: PedivoEmTeste[] = [];
+
+beforeAll(async () => {
+  pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-padroes-'));
+  writeFileSync(
+    join(pastaApp, 'index.html'),
+    '<!doctype html><html><head></head><body></body></html>',
+  );
+  pos = await iniciarPosDeTeste();
+});
+
+afterAll(async () => {
+  await pos.parar();
+  rmSync(pastaApp, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await Promise.all(abertos.splice(0).map((p) => p.parar()));
+  pos.recebidos.length = 0;
+});
+
+async function pedivo(opcoes: Partial<OpcoesPedivo>): Promise<PedivoEmTeste> {
+  const p = await iniciarPedivo({ pastaApp, enderecosDaMaquina: () => [LAN], ...opcoes });
+  abertos.push(p);
+  return p;
+}
+
+function metas(html: string): Record<string, string> {
+  const achadas: Record<string, string> = {};
+  for (const m of html.matchAll(/<meta name="(pedivo-[a-z]+)" content="([^"]*)">/g))
+    achadas[m[1] ?? ''] = m[2] ?? '';
+  return achadas;
+}
+
+describe('the page tells the app which POS it serves', () => {
+  it.each([
+    {
+      caso: 'loopback pin, page opened on the LAN address: offered under that address',
+      fixado: 'loopback',
+      host: `${LAN}:8080`,
+      extras: {},
+      primeiro: `${LAN}:PORTA`,
+      outras: {},
+    },
+    {
+      caso: 'loopback pin, page opened on loopback, company and PDV chosen',
+      fixado: 'loopback',
+      host: '127.0.0.1:8080',
+      extras: { empresa: 1, pdv: 2 },
+      primeiro: '127.0.0.1:PORTA',
+      outras: { 'pedivo-empresa': '1', 'pedivo-pdv': '2' },
+    },
+    {
+      caso: 'a pin on another machine is offered as written, whatever the page address',
+      fixado: 'outra',
+      host: `${LAN}:8080`,
+      extras: { pdv: 3 },
+      primeiro: '10.1.2.3:8083',
+      outras: { 'pedivo-pdv': '3' },
+    },
+  ])('$caso', async ({ fixado, host, extras, primeiro, outras }) => {
+    const pin = fixado === 'loopback' ? `127.0.0.1:${pos.porta}` : '10.1.2.3:8083';
+    const app = await pedivo({ posPermitidos: [pin], ...extras });
+    const r = await pedir(app.url, '/', { headers: { Host: host } });
+    const achadas = metas(r.corpo.toString());
+    const enderecos = (achadas['pedivo-pos'] ?? '').split(' ');
+    expect(enderecos[0]).toBe(primeiro.replace('PORTA', String(pos.porta)));
+    expect(enderecos).toContain(pin);
+    const { 'pedivo-pos': _pos, 'pedivo-ponte': ponte, ...resto } = achadas;
+    expect(ponte).toBe('/ponte/');
+    expect(resto).toEqual(outras);
+  });
+
+  it('without --pos the page names no POS', async () => {
+    const app = await pedivo({ empresa: 1 });
+    const r = await pedir(app.url, '/configurar');
+    expect(Object.keys(metas(r.corpo.toString()))).toEqual(['pedivo-ponte']);
+  });
+});
+
+describe('a pinned POS on this machine answers under its other spellings', () => {
+  it('LAN address and "localhost" reach the loopback pin; other addresses stay refused', async () => {
+    const app = await pedivo({ posPermitidos: [`127.0.0.1:${pos.porta}`] });
+    for (const host of [LAN, 'localhost', '127.0.0.1']) {
+      const r = await pedir(app.url, `/ponte/${host}:${pos.porta}/conectado`);
+      expect(r.status, host).toBe(200);
+    }
+    // The POS sees its own pinned address, whichever spelling the phone used.
+    expect(pos.recebidos.map((p) => p.headers.host)).toEqual(
+      Array(3).fill(`127.0.0.1:${pos.porta}`),
+    );
+    for (const outro of [`192.0.2.11:${pos.porta}`, `${LAN}:${pos.porta + 1}`]) {
+      const r = await pedir(app.url, `/ponte/${outro}/conectado`);
+      expect(r.status, outro).toBe(403);
+      expect(json(r)).toMatchObject({ erro: 'alvo_nao_permitido' });
+    }
+  });
+
+  it.each([
+    ['loopback pin', ['127.0.0.1:8083'], ['localhost:8083', '[::1]:8083', `${LAN}:8083`]],
+    ['pin on the LAN address', [`${LAN}:8083`], ['127.0.0.1:8083', 'localhost:8083']],
+    ['pin on another machine', ['10.1.2.3:8083'], []],
+  ])('%s', (_caso, fixados, esperados) => {
+    expect([...apelidosDosFixados(fixados, [LAN]).keys()].sort()).toEqual(
+      expect.arrayContaining(esperados),
+    );
+    if (esperados.length === 0) expect(apelidosDosFixados(fixados, [LAN]).size).toBe(0);
+  });
+});

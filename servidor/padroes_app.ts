@@ -1,0 +1,53 @@
+import type { IncomingMessage } from 'node:http';
+import { tagMeta } from './estaticos';
+import { hostDoCabecalho } from './hosts_proprios';
+import {
+  apelidosDosFixados,
+  desmapear,
+  formatarAutoridade,
+  hostLoopback,
+  lerAutoridade,
+} from './regras_ponte';
+
+/** What pedivo serve tells the app about its POS, so a new phone starts pre-filled. */
+export interface PadroesApp {
+  /** Pinned POS servers, canonical "host:port"; the first one is offered to the app. */
+  fixados: string[];
+  /** This machine's own addresses (the bridge also accepts them for a pin on this machine). */
+  enderecosDaMaquina: () => string[];
+  empresa?: number;
+  pdv?: number;
+}
+
+/**
+ * The page's tags: "pedivo-pos" lists the POS addresses the bridge reaches (the one to offer
+ * first), "pedivo-empresa" and "pedivo-pdv" the ids to pre-select. A POS pinned on loopback is
+ * offered under the address the phone used to reach this page, which means the same machine
+ * and reads naturally on a phone ("127.0.0.1" there would be the phone itself).
+ */
+export function metasDoPadrao(padroes: PadroesApp): (req: IncomingMessage) => string {
+  return (req) => {
+    const [primeiro] = padroes.fixados;
+    if (primeiro === undefined) return '';
+    let oferecido = primeiro;
+    const { host, porta } = lerAutoridade(primeiro);
+    const pedido = hostDoCabecalho(req.headers.host);
+    const proprios = padroes.enderecosDaMaquina().map(desmapear);
+    if (hostLoopback(host) && pedido !== undefined && proprios.includes(pedido))
+      oferecido = formatarAutoridade(pedido, porta);
+    const apelidos = apelidosDosFixados(padroes.fixados, proprios).keys();
+    const todos = [...new Set([oferecido, ...padroes.fixados, ...apelidos])];
+    let tags = tagMeta('pedivo-pos', todos.join(' '));
+    if (padroes.empresa !== undefined) tags += tagMeta('pedivo-empresa', String(padroes.empresa));
+    if (padroes.pdv !== undefined) tags += tagMeta('pedivo-pdv', String(padroes.pdv));
+    return tags;
+  };
+}
+
+/** A --empresa / --pdv value: a positive decimal id, or a clear stop. */
+export function lerIdOpcao(texto: string | undefined, nome: string): number | undefined {
+  if (texto === undefined) return undefined;
+  if (!/^\d{1,9}$/.test(texto) || Number(texto) < 1)
+    throw new Error(`${nome} inválido: ${texto} (use o número do cadastro, como 1).`);
+  return Number(texto);
+}

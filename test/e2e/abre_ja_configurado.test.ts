@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
+import type { Ambiente } from './ambiente';
+import { EMPRESA_DEMO, PDV_COMANDAS_DEMO, entrar, escolherNaLista } from './passos';
+
+// A new phone opening the app of an owner who started pedivo serve with --pos.
+describe('a new phone opens an app that already knows its POS', () => {
+  let amb: Ambiente | undefined;
+  afterEach(async () => {
+    await amb?.fechar();
+    amb = undefined;
+  });
+
+  const guardado = (a: Ambiente) =>
+    a.pagina.evaluate(() =>
+      ['servidor', 'porta', 'empresa', 'pdv'].map((k) => localStorage.getItem(`pedivo.${k}`)),
+    );
+
+  it('with --pos: server and port filled in; choosing company and PDV leads to the login', async () => {
+    amb = await abrirAmbiente({ pedivo: (pos) => ({ posPermitidos: [`127.0.0.1:${pos.porta}`] }) });
+    const p = amb.pagina;
+    await amb.abrir();
+    await p.getByText('Configurações').waitFor();
+    const servidor = p.getByRole('button', { name: /^Servidor/ });
+    const porta = p.getByRole('button', { name: /^Porta/ });
+    await expect.poll(() => servidor.innerText()).toContain('127.0.0.1');
+    expect(await porta.innerText()).toContain(String(amb.pos.porta));
+    // The POS answered at start-up: the choosers are offered, no "Sem Conexão...".
+    await p.getByRole('combobox', { name: 'Empresa' }).waitFor();
+    expect(await p.getByText('Sem Conexão...').count()).toBe(0);
+    await capturar(p, 'configuracoes-preenchidas');
+
+    await escolherNaLista(p, 'Empresa', EMPRESA_DEMO);
+    await escolherNaLista(p, 'PDV de referência', PDV_COMANDAS_DEMO);
+    await p.getByRole('button', { name: 'Voltar' }).click();
+    await entrar(p);
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    // Only what the waiter chose is stored; the page keeps supplying server and port.
+    expect(await guardado(amb)).toEqual([null, null, '1', '1']);
+
+    // Still changeable: a typed server is stored and wins from then on.
+    await p.reload({ waitUntil: 'load' });
+    await p.getByRole('button', { name: 'Configurações' }).click();
+    await p.getByRole('button', { name: /^Servidor/ }).click();
+    const dialogo = p.getByRole('dialog', { name: 'Servidor' });
+    expect(await dialogo.getByRole('textbox').inputValue()).toBe('127.0.0.1');
+    await dialogo.getByRole('textbox').fill('localhost');
+    await dialogo.getByRole('button', { name: 'Submeter' }).click();
+    // "localhost" is the same pinned POS for the bridge: the choosers come back.
+    await p.getByRole('combobox', { name: 'Empresa' }).waitFor();
+    expect((await guardado(amb)).slice(0, 2)).toEqual(['localhost', null]);
+    await p.reload({ waitUntil: 'load' });
+    await p.getByText('Configurações').waitFor();
+    await expect
+      .poll(() => p.getByRole('button', { name: /^Servidor/ }).innerText())
+      .toContain('localhost');
+    semErrosNoConsole(amb);
+  });
+
+  it('with --pos, --empresa and --pdv: straight to the login, and in after it', async () => {
+    amb = await abrirAmbiente({
+      pedivo: (pos) => ({ posPermitidos: [`127.0.0.1:${pos.porta}`], empresa: 1, pdv: 2 }),
+    });
+    const p = amb.pagina;
+    await amb.abrir();
+    await p.getByRole('button', { name: 'Entrar' }).waitFor();
+    await entrar(p);
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    // PDV 2 works with tables.
+    await p.getByRole('button', { name: 'Abrir menu' }).click();
+    await p.getByRole('button', { name: 'Mesas' }).waitFor();
+    expect(await guardado(amb)).toEqual([null, null, null, null]);
+    semErrosNoConsole(amb);
+  });
+});
