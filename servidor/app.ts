@@ -10,7 +10,7 @@ import type { RegraLogin } from './limite_login';
 import { metasDoPadrao } from './padroes_app';
 import { criarPonte } from './ponte';
 import { resolverPorDns } from './ponte_alvo';
-import { apelidosDosFixados, lerFixados } from './regras_ponte';
+import { lerFixados } from './regras_ponte';
 
 export interface OpcoesPedivo {
   /** Folder of the built app (dist/). */

@@ -36,7 +36,12 @@ afterEach(async () => {
 });
 
 async function pedivo(opcoes: Partial<OpcoesPedivo>): Promise<PedivoEmTeste> {
-  const p = await iniciarPedivo({ pastaApp, enderecosDaMaquina: () => [LAN], ...opcoes });
+  const p = await iniciarPedivo({
+    pastaApp,
+    enderecosDaMaquina: () => [LAN],
+    nomesHost: ['pedivo.local'],
+    ...opcoes,
+  });
   abertos.push(p);
   return p;
 }
@@ -56,6 +61,7 @@ describe('the page tells the app which POS it serves', () => {
       host: `${LAN}:8080`,
       extras: {},
       primeiro: `${LAN}:PORTA`,
+      paraOutro: `http://${LAN}:8080/`,
       outras: {},
     },
     {
@@ -64,6 +70,8 @@ describe('the page tells the app which POS it serves', () => {
       host: '127.0.0.1:8080',
       extras: { empresa: 1, pdv: 2 },
       primeiro: '127.0.0.1:PORTA',
+      // Opened on the machine itself: the next phone gets the LAN address.
+      paraOutro: `http://${LAN}:APP/`,
       outras: { 'pedivo-empresa': '1', 'pedivo-pdv': '2' },
     },
     {
@@ -72,9 +80,10 @@ describe('the page tells the app which POS it serves', () => {
       host: `${LAN}:8080`,
       extras: { pdv: 3 },
       primeiro: '10.1.2.3:8083',
+      paraOutro: `http://${LAN}:8080/`,
       outras: { 'pedivo-pdv': '3' },
     },
-  ])('$caso', async ({ fixado, host, extras, primeiro, outras }) => {
+  ])('$caso', async ({ fixado, host, extras, primeiro, paraOutro, outras }) => {
     const pin = fixado === 'loopback' ? `127.0.0.1:${pos.porta}` : '10.1.2.3:8083';
     const app = await pedivo({ posPermitidos: [pin], ...extras });
     const r = await pedir(app.url, '/', { headers: { Host: host } });
@@ -82,15 +91,21 @@ describe('the page tells the app which POS it serves', () => {
     const enderecos = (achadas['pedivo-pos'] ?? '').split(' ');
     expect(enderecos[0]).toBe(primeiro.replace('PORTA', String(pos.porta)));
     expect(enderecos).toContain(pin);
-    const { 'pedivo-pos': _pos, 'pedivo-ponte': ponte, ...resto } = achadas;
+    const { 'pedivo-pos': _pos, 'pedivo-ponte': ponte, 'pedivo-app': outro, ...resto } = achadas;
     expect(ponte).toBe('/ponte/');
+    expect(outro).toBe(paraOutro.replace('APP', String(app.porta)));
     expect(resto).toEqual(outras);
   });
 
-  it('without --pos the page names no POS', async () => {
+  it('without --pos the page names no POS, only its own address', async () => {
     const app = await pedivo({ empresa: 1 });
-    const r = await pedir(app.url, '/configurar');
-    expect(Object.keys(metas(r.corpo.toString()))).toEqual(['pedivo-ponte']);
+    const r = await pedir(app.url, '/configurar', {
+      headers: { Host: `pedivo.local:${app.porta}` },
+    });
+    expect(metas(r.corpo.toString())).toEqual({
+      'pedivo-ponte': '/ponte/',
+      'pedivo-app': `http://pedivo.local:${app.porta}/`,
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 import { tagMeta } from './estaticos';
 import { hostDoCabecalho } from './hosts_proprios';
 import {
@@ -20,28 +21,47 @@ export interface PadroesApp {
 }
 
 /**
- * The page's tags: "pedivo-pos" lists the POS addresses the bridge reaches (the one to offer
+ * The page's tags: "pedivo-app" is the app's address for another phone; "pedivo-pos" lists the POS addresses the bridge reaches (the one to offer
  * first), "pedivo-empresa" and "pedivo-pdv" the ids to pre-select. A POS pinned on loopback is
  * offered under the address the phone used to reach this page, which means the same machine
  * and reads naturally on a phone ("127.0.0.1" there would be the phone itself).
  */
 export function metasDoPadrao(padroes: PadroesApp): (req: IncomingMessage) => string {
   return (req) => {
-    const [primeiro] = padroes.fixados;
-    if (primeiro === undefined) return '';
-    let oferecido = primeiro;
-    const { host, porta } = lerAutoridade(primeiro);
     const pedido = hostDoCabecalho(req.headers.host);
     const proprios = padroes.enderecosDaMaquina().map(desmapear);
+    const app = enderecoParaOutroCelular(req, pedido, proprios);
+    let tags = app === undefined ? '' : tagMeta('pedivo-app', app);
+    const [primeiro] = padroes.fixados;
+    if (primeiro === undefined) return tags;
+    let oferecido = primeiro;
+    const { host, porta } = lerAutoridade(primeiro);
     if (hostLoopback(host) && pedido !== undefined && proprios.includes(pedido))
       oferecido = formatarAutoridade(pedido, porta);
     const apelidos = apelidosDosFixados(padroes.fixados, proprios).keys();
     const todos = [...new Set([oferecido, ...padroes.fixados, ...apelidos])];
-    let tags = tagMeta('pedivo-pos', todos.join(' '));
+    tags += tagMeta('pedivo-pos', todos.join(' '));
     if (padroes.empresa !== undefined) tags += tagMeta('pedivo-empresa', String(padroes.empresa));
     if (padroes.pdv !== undefined) tags += tagMeta('pedivo-pdv', String(padroes.pdv));
     return tags;
   };
+}
+
+/**
+ * The app's address for the next phone ("pedivo-app"): the one this page was opened by, or,
+ * when that was loopback, the machine's first LAN address on the same port.
+ */
+function enderecoParaOutroCelular(
+  req: IncomingMessage,
+  pedido: string | undefined,
+  proprios: string[],
+): string | undefined {
+  const cabecalho = req.headers.host;
+  if (pedido === undefined || cabecalho === undefined) return undefined;
+  if (!hostLoopback(pedido)) return `http://${cabecalho.toLowerCase()}/`;
+  const porta = req.socket.localPort;
+  const lan = proprios.find((e) => isIP(e) === 4 && !hostLoopback(e) && !e.startsWith('169.254.'));
+  return lan !== undefined && porta !== undefined ? `http://${lan}:${porta}/` : undefined;
 }
 
 /** A --empresa / --pdv value: a positive decimal id, or a clear stop. */

@@ -51,3 +51,13 @@ export function lerPadroesPagina(
     ...(pdv !== undefined ? { pdv } : {}),
   };
 }
+
+/** The app's address to hand to another phone: the page's "pedivo-app", else where it was opened. */
+export function enderecoDoApp(
+  documento: DocumentoComMeta | undefined = globalThis.document,
+  origem: string | undefined = globalThis.location?.origin,
+): string | undefined {
+  const dito = documento ? conteudo(documento, 'pedivo-app') : undefined;
+  if (dito !== undefined && /^https?:\/\/[^\s"<>]+$/.test(dito)) return dito;
+  return origem && /^https?:/.test(origem) ? `${origem}/` : undefined;
+}

@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { Sessao } from '../controller/sessao_pedivo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
+import { enderecoDoApp } from '../plataforma/padroes_pagina';
 import { estilosTexto } from '../plataforma/tema';
 import { IconeMenu } from '../plataforma/icones';
 
@@ -31,12 +33,17 @@ function lerLinhas(): Linha[] {
   ];
 }
 
+// The QR encoder loads only when this screen opens, never with the first screen.
+const QrCodigo = lazy(() => import('../plataforma/qr_codigo'));
+const TAMANHO_QR = 200;
+
 /** How the screen draws its drawer (given by whoever opens it, to keep the modules apart). */
 export type DesenharDrawer = (aberto: boolean, onFechar: () => void) => ReactNode;
 
 /** The current configuration and the server's version; read once when opened. */
 export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
   const [linhas] = useState(lerLinhas);
+  const [endereco] = useState(enderecoDoApp);
   const [drawerAberto, definirDrawerAberto] = useState(false);
   return (
     <>
@@ -64,6 +71,23 @@ export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
               />
             </ListItem>
           ))}
+          {endereco !== undefined && (
+            <ListItem sx={{ display: 'block' }}>
+              <ListItemText
+                primary="Abrir em outro celular"
+                secondary={endereco}
+                slotProps={{ primary: { sx: estilosTexto.subcabecalho } }}
+              />
+              <Box sx={{ width: TAMANHO_QR, height: TAMANHO_QR, my: 1 }}>
+                <Suspense fallback={null}>
+                  <QrCodigo texto={endereco} tamanho={TAMANHO_QR} />
+                </Suspense>
+              </Box>
+              <Typography variant="textoSecundario" component="p">
+                Aponte a câmera do outro celular para o código.
+              </Typography>
+            </ListItem>
+          )}
         </List>
       </Box>
       {drawer(drawerAberto, () => definirDrawerAberto(false))}

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
@@ -57,7 +58,7 @@ describe('a new phone opens an app that already knows its POS', () => {
     semErrosNoConsole(amb);
   });
 
-  it('with --pos, --empresa and --pdv: straight to the login, and in after it', async () => {
+  it('with --pos, --empresa and --pdv: straight to the login, in after it, and the address as a QR code', async () => {
     amb = await abrirAmbiente({
       pedivo: (pos) => ({ posPermitidos: [`127.0.0.1:${pos.porta}`], empresa: 1, pdv: 2 }),
     });
@@ -70,6 +71,26 @@ describe('a new phone opens an app that already knows its POS', () => {
     await p.getByRole('button', { name: 'Abrir menu' }).click();
     await p.getByRole('button', { name: 'Mesas' }).waitFor();
     expect(await guardado(amb)).toEqual([null, null, null, null]);
+
+    // The information screen hands the app's address to the next colleague as a QR code.
+    await p.getByRole('button', { name: 'Informações' }).click();
+    const qr = p.locator('[data-rota]').getByRole('img', { name: /^Código QR de / });
+    await qr.waitFor();
+    // Opened on this machine's loopback: the code carries its LAN address, usable by a phone.
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+    const endereco = lan ? `http://${lan}:${new URL(amb.app.url).port}/` : `${amb.app.url}/`;
+    expect(await qr.getAttribute('aria-label')).toBe(`Código QR de ${endereco}`);
+    expect(await p.locator('[data-rota]').getByText(endereco).count()).toBe(1);
+    // A version-2 code or larger: 25+ modules a side, a few hundred dark ones.
+    const modulos = await qr.evaluate((svg) => ({
+      lado: Number(svg.getAttribute('viewBox')?.split(' ')[2]),
+      escuros: (svg.querySelector('path')?.getAttribute('d') ?? '').split('M').length - 1,
+    }));
+    expect(modulos.lado).toBeGreaterThanOrEqual(25);
+    expect(modulos.escuros).toBeGreaterThan(200);
+    await capturar(p, 'informacoes-qr');
     semErrosNoConsole(amb);
   });
 });
