@@ -76,7 +76,7 @@ export async function abrirAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
     let posParado: Promise<void> | undefined;
     const pararPos = (): Promise<void> => (posParado ??= pos.parar());
     aFechar.push(pararPos);
-    const app = await iniciarPedivo({ pastaApp, ...opcoesPedivo(pos) });
+    const app = await iniciarPedivo({ ...opcoesPedivo(pos), pastaApp });
     aFechar.push(() => app.parar());
 
     const navegador = await chromium.launch({
