@@ -147,7 +147,7 @@ function gravador(): { trocas: Troca[]; emVoo: () => number } {
             : (cabecalhos.get('content-type') ?? undefined),
         corpo:
           corpo instanceof FormData
-            ? [...corpo.entries()].map(([k, v]) => [k, String(v)])
+            ? [...corpo.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name])
             : corpo instanceof Uint8Array
               ? new TextDecoder().decode(corpo)
               : typeof corpo === 'string'
