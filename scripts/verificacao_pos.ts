@@ -5,7 +5,7 @@ import { Comanda } from '../src/model/comanda_modelo';
 import { Conexao } from '../src/model/conexao';
 import { Empresa } from '../src/model/empresa';
 import { FormaPagamento } from '../src/model/forma_pagamento';
-import { inteiro, listaDe, objeto } from '../src/model/json_leitura';
+import { ErroDecodificacao, inteiro, listaDe, objeto } from '../src/model/json_leitura';
 import { NivelAgrupamento } from '../src/model/nivelagrupamento_modelo';
 import { Pagamento, Transacao } from '../src/model/pagamento';
 import { Pdv } from '../src/model/pdv';
@@ -161,7 +161,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
       relatorio.conferidos.push(`${onde} → ${r.status}`);
       return valor;
     } catch (erro) {
-      diferenca(onde, erro instanceof Error ? erro.message : String(erro), efeito);
+      diferenca(onde, motivoDecodificacao(erro), efeito);
       return undefined;
     }
   }
@@ -438,7 +438,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
           'o total da comanda não desconta o que foi pago.',
         );
       const demais = new Transacao(gerarIdTransacao(new Date(), idComanda) + 1, idComanda, [
-        new Pagamento(10_000_000, forma.id),
+        new Pagamento(99_999, forma.id),
       ]);
       const r = await pedir('POST', `comandas/pagamentos/${idComanda}`, {
         texto: transacaoJson(demais),
@@ -458,6 +458,14 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     if (!(erro instanceof Interrompida)) throw erro;
   }
   return relatorio;
+}
+
+/** A decoder's message, with the key it concerns when the message leaves it out. */
+function motivoDecodificacao(erro: unknown): string {
+  const mensagem = erro instanceof Error ? erro.message : String(erro);
+  if (erro instanceof ErroDecodificacao && erro.chave && !mensagem.includes(`"${erro.chave}"`))
+    return `"${erro.chave}": ${mensagem}`;
+  return mensagem;
 }
 
 /** The report in plain words, one line per finding. */

@@ -4,6 +4,8 @@ export type ObjetoJson = Record<string, unknown>;
 /** A server answer that does not have the shape a record needs. */
 export class ErroDecodificacao extends Error {
   override name = 'ErroDecodificacao';
+  /** The key whose value failed, where the message itself does not say it. */
+  chave: string | undefined;
 }
 
 function descrever(valor: unknown): string {
@@ -182,5 +184,10 @@ export function enumeracaoDe<T extends string>(
   chave: string,
   textos: readonly T[],
 ): T {
-  return enumeracao(opcional(o, chave), textos);
+  try {
+    return enumeracao(opcional(o, chave), textos);
+  } catch (erro) {
+    if (erro instanceof ErroDecodificacao) erro.chave ??= chave;
+    throw erro;
+  }
 }
