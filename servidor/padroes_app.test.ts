@@ -1,49 +1,21 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPedivo } from '../test/fixtures/pedivo';
+import { describe, expect, it } from 'vitest';
+import { bancadaPonte } from '../test/fixtures/bancada_ponte';
+import { json, pedir } from '../test/fixtures/http_bruto';
 import type { PedivoEmTeste } from '../test/fixtures/pedivo';
 import type { OpcoesPedivo } from './app';
-import { iniciarPosDeTeste, json, pedir } from '../test/fixtures/http_bruto';
-import type { PosDeTeste } from '../test/fixtures/http_bruto';
 import { apelidosDosFixados } from './regras_ponte';
 
 // Stands for this machine's LAN address (a documentation address: nothing answers there).
 const LAN = '192.0.2.10';
 
-let pastaApp: string;
-let pos: PosDeTeste;
-const abertos: PedivoEmTeste[] = [];
+const bancada = bancadaPonte();
 
-beforeAll(async () => {
-  pastaApp = mkdtempSync(join(tmpdir(), 'pedivo-padroes-'));
-  writeFileSync(
-    join(pastaApp, 'index.html'),
-    '<!doctype html><html><head></head><body></body></html>',
-  );
-  pos = await iniciarPosDeTeste();
-});
-
-afterAll(async () => {
-  await pos.parar();
-  rmSync(pastaApp, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.parar()));
-  pos.recebidos.length = 0;
-});
-
-async function pedivo(opcoes: Partial<OpcoesPedivo>): Promise<PedivoEmTeste> {
-  const p = await iniciarPedivo({
-    pastaApp,
+function pedivo(opcoes: Partial<OpcoesPedivo>): Promise<PedivoEmTeste> {
+  return bancada.pedivo({
     enderecosDaMaquina: () => [LAN],
     nomesHost: ['pedivo.local'],
     ...opcoes,
   });
-  abertos.push(p);
-  return p;
 }
 
 function metas(html: string): Record<string, string> {
@@ -84,12 +56,12 @@ describe('the page tells the app which POS it serves', () => {
       outras: { 'pedivo-pdv': '3' },
     },
   ])('$caso', async ({ fixado, host, extras, primeiro, paraOutro, outras }) => {
-    const pin = fixado === 'loopback' ? `127.0.0.1:${pos.porta}` : '10.1.2.3:8083';
+    const pin = fixado === 'loopback' ? `127.0.0.1:${bancada.pos.porta}` : '10.1.2.3:8083';
     const app = await pedivo({ posPermitidos: [pin], ...extras });
     const r = await pedir(app.url, '/', { headers: { Host: host } });
     const achadas = metas(r.corpo.toString());
     const enderecos = (achadas['pedivo-pos'] ?? '').split(' ');
-    expect(enderecos[0]).toBe(primeiro.replace('PORTA', String(pos.porta)));
+    expect(enderecos[0]).toBe(primeiro.replace('PORTA', String(bancada.pos.porta)));
     expect(enderecos).toContain(pin);
     const { 'pedivo-pos': _pos, 'pedivo-ponte': ponte, 'pedivo-app': outro, ...resto } = achadas;
     expect(ponte).toBe('/ponte/');
@@ -111,16 +83,16 @@ describe('the page tells the app which POS it serves', () => {
 
 describe('a pinned POS on this machine answers under its other spellings', () => {
   it('LAN address and "localhost" reach the loopback pin; other addresses stay refused', async () => {
-    const app = await pedivo({ posPermitidos: [`127.0.0.1:${pos.porta}`] });
+    const app = await pedivo({ posPermitidos: [`127.0.0.1:${bancada.pos.porta}`] });
     for (const host of [LAN, 'localhost', '127.0.0.1']) {
-      const r = await pedir(app.url, `/ponte/${host}:${pos.porta}/conectado`);
+      const r = await pedir(app.url, `/ponte/${host}:${bancada.pos.porta}/conectado`);
       expect(r.status, host).toBe(200);
     }
     // The POS sees its own pinned address, whichever spelling the phone used.
-    expect(pos.recebidos.map((p) => p.headers.host)).toEqual(
-      Array(3).fill(`127.0.0.1:${pos.porta}`),
+    expect(bancada.pos.recebidos.map((p) => p.headers.host)).toEqual(
+      Array(3).fill(`127.0.0.1:${bancada.pos.porta}`),
     );
-    for (const outro of [`192.0.2.11:${pos.porta}`, `${LAN}:${pos.porta + 1}`]) {
+    for (const outro of [`192.0.2.11:${bancada.pos.porta}`, `${LAN}:${bancada.pos.porta + 1}`]) {
       const r = await pedir(app.url, `/ponte/${outro}/conectado`);
       expect(r.status, outro).toBe(403);
       expect(json(r)).toMatchObject({ erro: 'alvo_nao_permitido' });

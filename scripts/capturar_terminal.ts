@@ -1,0 +1,76 @@
+// Pictures what `npm start` prints (the QR code included) for the README: runs it on a scratch
+// database on its usual ports (8080, 8083: they must be free), and draws its output as a dark
+// terminal in Chromium.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { ARGS_CHROMIUM, localizarChromium } from '../test/e2e/chromium';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+const ARQUIVO = join(RAIZ, 'docs', 'screenshots', 'terminal-qr.png');
+
+async function saidaDoStart(pasta: string): Promise<string> {
+  const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const filho = spawn(
+    process.execPath,
+    [
+      tsx,
+      'scripts/start.ts',
+      '--no-build',
+      '--db',
+      join(pasta, 'pos.db'),
+      '--port',
+      '8080',
+      '--pos-port',
+      '8083',
+    ],
+    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let saida = '';
+  filho.stdout.on('data', (p: Buffer) => (saida += p.toString('utf8')));
+  const limite = Date.now() + 30_000;
+  while (!saida.includes('Ctrl-C')) {
+    if (Date.now() > limite || filho.exitCode !== null)
+      throw new Error(`npm start não subiu:\n${saida}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  filho.kill('SIGTERM');
+  // The scratch database stands where the owner's would be.
+  return `$ npm start\n${saida.replaceAll(join(pasta, 'pos.db'), '.pedivo/pos.db')}`;
+}
+
+function escapar(texto: string): string {
+  return texto.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
+async function principal(): Promise<void> {
+  const pasta = mkdtempSync(join(tmpdir(), 'pedivo-terminal-'));
+  try {
+    const texto = await saidaDoStart(pasta);
+    const navegador = await chromium.launch({
+      executablePath: localizarChromium(),
+      args: ARGS_CHROMIUM,
+    });
+    try {
+      const pagina = await navegador.newPage({ viewport: { width: 900, height: 400 } });
+      await pagina.setContent(
+        `<body style="margin:0;background:#1e1e1e"><pre id="t" style="margin:0;padding:16px 20px;color:#e6e6e6;` +
+          `font:15px/18px 'DejaVu Sans Mono',monospace;display:inline-block">${escapar(texto)}</pre></body>`,
+      );
+      await pagina.locator('#t').screenshot({ path: ARQUIVO });
+    } finally {
+      await navegador.close();
+    }
+    process.stdout.write(`Escrito ${ARQUIVO}\n`);
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+principal().catch((erro: unknown) => {
+  process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
+  process.exit(1);
+});
