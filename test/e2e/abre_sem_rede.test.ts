@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PASTA_DIST } from '../fixtures/pedivo';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { entrar } from './passos';
@@ -89,5 +94,75 @@ describe('the installed app opens without the POS and without the network', () =
       (e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e),
     );
     expect(outros).toEqual([]);
+  });
+});
+
+// A new build while phones have the app open: they keep the version they started with.
+describe('a new version of the app', () => {
+  let amb: Ambiente | undefined;
+  let pasta = '';
+  afterEach(async () => {
+    await amb?.fechar();
+    amb = undefined;
+    if (pasta) rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('waits while the app is open and is taken at the next start', async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'pedivo-versao-'));
+    cpSync(PASTA_DIST, pasta, { recursive: true });
+    amb = await abrirAmbiente({ pedivo: { pastaApp: pasta } });
+    const p = amb.pagina;
+    await amb.abrir();
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await p.reload({ waitUntil: 'load' });
+    const versao = (pagina: Page) =>
+      pagina.evaluate(
+        () =>
+          document.querySelector('meta[name="versao-teste"]')?.getAttribute('content') ?? 'antiga',
+      );
+    expect(await versao(p)).toBe('antiga');
+
+    // The new build: another index.html, and a worker that precaches it under a new revision.
+    const index = join(pasta, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace(
+        '<head>',
+        '<head><meta name="versao-teste" content="nova">',
+      ),
+    );
+    const sw = join(pasta, 'sw.js');
+    const antigo = readFileSync(sw, 'utf8');
+    const novo = antigo.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1feedface"');
+    expect(novo).not.toBe(antigo);
+    writeFileSync(sw, novo);
+
+    // Reloaded mid-session: the new worker installs and waits; the page stays on its version.
+    await p.reload({ waitUntil: 'load' });
+    await expect
+      .poll(
+        () =>
+          p.evaluate(async () =>
+            Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await versao(p)).toBe('antiga');
+    await p.getByText('Configurações').waitFor();
+
+    // Closed and opened again: the new version.
+    await p.close();
+    const outra = await amb.contexto.newPage();
+    await expect
+      .poll(
+        async () => {
+          await outra.goto(`${amb?.app.url ?? ''}/`, { waitUntil: 'load' });
+          return versao(outra);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('nova');
+    await outra.getByText('Configurações').waitFor();
   });
 });
