@@ -89,7 +89,7 @@ describe('a pinned POS on this machine answers under its other spellings', () =>
       expect(r.status, host).toBe(200);
     }
     // The POS sees its own pinned address, whichever spelling the phone used.
-    expect(bancada.pos.recebidos.map((p) => p.headers.host)).toEqual(
+    expect(bancada.pos.requisicoes.map((p) => p.headers.host)).toEqual(
       Array(3).fill(`127.0.0.1:${bancada.pos.porta}`),
     );
     for (const outro of [`192.0.2.11:${bancada.pos.porta}`, `${LAN}:${bancada.pos.porta + 1}`]) {
