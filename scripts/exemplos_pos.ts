@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ComandasController } from '../src/controller/comandas_controller';
+import { BodyItens, ComandasController } from '../src/controller/comandas_controller';
 import { ConexaoController } from '../src/controller/conexao_controller';
 import { ConfiguracoesController } from '../src/controller/configuracoes_controller';
 import { ItensFachadaController } from '../src/controller/itensfachada_controller';
@@ -319,11 +319,14 @@ export async function gerarExemplosPos(): Promise<string> {
     const pizza = new Porcao([metade(), metade()], TipoSumarizacao.meioValor);
     const livre = COMANDAS_LIVRES[0];
     const alvo = await comandas.requisitarComanda(livre);
-    sessao.idLancamento = ID_LANCAMENTO;
     await exemplo(
       `\`POST comandas/adicionar/${livre}\`: lançar itens`,
       `comandas/adicionar/${livre}`,
-      () => comandas.enviaItens(alvo, [lanche, pizza], () => undefined),
+      () =>
+        comandas.enviaItens(
+          alvo,
+          JSON.stringify(new BodyItens(ID_LANCAMENTO, [lanche, pizza]).toJson()),
+        ),
       'Um item com um complemento adicional e uma porção de duas metades (`meioValor`: o preço é a média). O `id` é o do lançamento: reenviado igual, não lança de novo.',
     );
     await exemplo(
