@@ -328,6 +328,26 @@ describe('when the Wi-Fi drops', () => {
     expect(pagamentos(7)).toBe(antes + 1);
   });
 
+  it('a launch left unsent survives a logout and is sent from the home screen', async () => {
+    const p = amb.pagina;
+    await prepararLancamento(3);
+    const antes = lancamentos(3);
+    // Back out of the review to the home screen, then log out and in again.
+    await voltarAoInicio();
+    await p.getByRole('button', { name: 'Abrir menu' }).click();
+    await p.getByRole('button', { name: 'Sair' }).click();
+    await p.getByRole('button', { name: 'Sim' }).click();
+    await entrar(p);
+    const aviso = p.getByRole('region', { name: 'Lançamento pendente' });
+    await aviso.getByText('1 lançamento pendente na Comanda 3').waitFor();
+    await aviso.getByText('Ainda não enviado.').waitFor();
+    const vistos = (await avisos()).length;
+    await aviso.getByRole('button', { name: 'Enviar' }).click();
+    await esperarAviso(SUCESSO_LANCAMENTO, vistos);
+    await expect.poll(() => aviso.count()).toBe(0);
+    expect(lancamentos(3)).toBe(antes + 1);
+  });
+
   it('a home list that cannot be fetched says why, above the grid, and asks for a pull', async () => {
     const p = amb.pagina;
     const falha = p.getByRole('alert').filter({ hasText: 'puxe para atualizar' });
