@@ -10,9 +10,9 @@ import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
   cartoesComanda,
-  configurarServidor,
-  entrada,
+  configurarEEntrar,
   entrar,
+  entrada,
   escolherNaLista,
   titulo,
   topo,
@@ -48,10 +48,7 @@ describe('when the Wi-Fi drops', () => {
     });
     // Real time flows; it is jumped to reach the 20-second limit and the 15-second re-read.
     await amb.pagina.clock.install();
-    await amb.abrir();
-    await amb.pagina.getByText('Configurações').waitFor();
-    await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
-    await entrar(amb.pagina);
+    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
     await cartoesComanda(amb.pagina).first().waitFor();
   });
 
@@ -411,10 +408,7 @@ describe('the same launch again, by the clock', () => {
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
     await amb.pagina.clock.install({ time: momento(0, 0, 0) });
     await acertarRelogios(momento(0, 0, 0));
-    await amb.abrir();
-    await amb.pagina.getByText('Configurações').waitFor();
-    await configurarServidor(amb.pagina, { host: proxy.host, porta: proxy.porta });
-    await entrar(amb.pagina);
+    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
     await cartoesComanda(amb.pagina).first().waitFor();
   });
 
