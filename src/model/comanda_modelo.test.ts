@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { definirFonteConfiguracoes } from './comanda_base';
-import { Comanda, StatusComanda } from './comanda_modelo';
+import { StatusComanda } from './comanda_base';
+import { Comanda } from './comanda_modelo';
 import type { ConfiguracoesPdv } from './pdv';
 import {
   criarComanda,

@@ -12,8 +12,6 @@ import {
 import { PagamentoParcial } from './pagamento';
 import { Item } from './produto_modelo';
 
-export { StatusComanda, textosStatusComanda } from './comanda_base';
-
 /** The two comanda lists the server offers. */
 export const TipoComandas = { vazias: 'vazias', utilizadas: 'utilizadas' } as const;
 export type TipoComandas = (typeof TipoComandas)[keyof typeof TipoComandas];

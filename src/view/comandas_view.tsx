@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { StatusComanda } from '../model/comanda_modelo';
+import { StatusComanda } from '../model/comanda_base';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
 import { useRetornoDeRota } from '../plataforma/navegador';
