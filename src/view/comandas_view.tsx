@@ -214,7 +214,7 @@ function ConteudoComandas({
     colunas: ({ fonteRaiz, largura }) => colunasPara(largura, fonteRaiz),
     // One fixed height in rem terms: nothing is measured while typing.
     altura: ({ fonteRaiz }) => Math.ceil(ALTURA_CELULA_REM * fonteRaiz + ALTURA_CELULA_FIXA_PX),
-    alem: 3,
+    alem: 2,
   });
   const { colunas } = lista;
   const comandasRef = useRef(comandas);
