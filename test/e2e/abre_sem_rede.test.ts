@@ -45,7 +45,7 @@ describe('the installed app opens without the POS and without the network', () =
       }
     }, caminho);
 
-  it('the first visit installs the worker, which precaches the app and nothing of the POS', async () => {
+  it('the first visit installs the worker, which precaches the app and nothing of the POS; Chromium finds it installable', async () => {
     const p = amb.pagina;
     await amb.abrir();
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
@@ -57,6 +57,14 @@ describe('the installed app opens without the POS and without the network', () =
     expect(urls).toContain('/manifest.webmanifest');
     expect(urls.some((u) => /^\/assets\/index-.+\.js$/.test(u))).toBe(true);
     expect(urls.filter((u) => u.startsWith('/ponte/'))).toEqual([]);
+
+    // Chromium's own verdict on installing it (manifest, icons, worker); a test profile is
+    // always incognito, which is the one objection left.
+    const cdp = await amb.contexto.newCDPSession(p);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+    const manifesto = await cdp.send('Page.getAppManifest');
+    expect(manifesto.errors).toEqual([]);
     semErrosNoConsole(amb);
   });
 
