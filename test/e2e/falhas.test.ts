@@ -11,10 +11,12 @@ import { abrirAmbiente } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
+  avisosVistos,
   cartoesComanda,
   configurarEEntrar,
   entrada,
   escolherNaLista,
+  gravarAvisos,
   titulo,
   topo,
 } from './passos';
@@ -149,18 +151,7 @@ describe('a night of faults between the app and the POS', () => {
       alvo: { host: amb.pos.host, porta: amb.pos.porta },
       semente: SEMENTE,
     });
-    // Every snack bar the waiter sees, in order, whatever screen is on top.
-    await amb.pagina.addInitScript(() => {
-      const vistos: string[] = [];
-      Object.assign(window, { __avisos: vistos });
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-message')) {
-          if (el.dataset.visto) continue;
-          el.dataset.visto = '1';
-          vistos.push((el.textContent ?? '').trim());
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await gravarAvisos(amb.pagina);
     // The page's clock runs at real speed; it is jumped to reach the 20-second limit at once.
     await amb.pagina.clock.install();
     await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
@@ -172,8 +163,7 @@ describe('a night of faults between the app and the POS', () => {
     await amb?.fechar();
   });
 
-  const avisos = (): Promise<string[]> =>
-    amb.pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.slice());
+  const avisos = (): Promise<string[]> => avisosVistos(amb.pagina);
 
   /** Lets the snack bars on screen run out, so the next action's outcome is seen at once. */
   async function dispensarAvisos(): Promise<void> {

@@ -106,3 +106,22 @@ export const itemLancado = (pagina: Page, nome: string): Locator =>
 export async function abrirComandaPeloNome(pagina: Page, texto: string): Promise<void> {
   await cartoesComanda(pagina, texto).first().click();
 }
+
+/** From the next page load on, records the text of every snack bar the waiter sees, in order. */
+export async function gravarAvisos(pagina: Page): Promise<void> {
+  await pagina.addInitScript(() => {
+    const vistos: string[] = [];
+    Object.assign(window, { __avisos: vistos });
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-message')) {
+        if (el.dataset.visto) continue;
+        el.dataset.visto = '1';
+        vistos.push((el.textContent ?? '').trim());
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The snack bar texts recorded since `gravarAvisos`, oldest first. */
+export const avisosVistos = (pagina: Page): Promise<string[]> =>
+  pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.slice());

@@ -9,11 +9,13 @@ import { abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
+  avisosVistos,
   cartoesComanda,
   configurarEEntrar,
   entrar,
   entrada,
   escolherNaLista,
+  gravarAvisos,
   titulo,
   topo,
 } from './passos';
@@ -34,18 +36,7 @@ describe('when the Wi-Fi drops', () => {
   beforeAll(async () => {
     amb = await abrirAmbiente();
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
-    // Every snack bar the waiter sees, in order, whatever screen is on top.
-    await amb.pagina.addInitScript(() => {
-      const vistos: string[] = [];
-      Object.assign(window, { __avisos: vistos });
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-message')) {
-          if (el.dataset.visto) continue;
-          el.dataset.visto = '1';
-          vistos.push((el.textContent ?? '').trim());
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await gravarAvisos(amb.pagina);
     // Real time flows; it is jumped to reach the 20-second limit and the 15-second re-read.
     await amb.pagina.clock.install();
     await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
@@ -62,8 +53,7 @@ describe('when the Wi-Fi drops', () => {
     await voltarAoInicio();
   });
 
-  const avisos = (): Promise<string[]> =>
-    amb.pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.slice());
+  const avisos = (): Promise<string[]> => avisosVistos(amb.pagina);
 
   async function esperarAviso(texto: string, desde: number): Promise<void> {
     await expect
