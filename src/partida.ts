@@ -1,5 +1,5 @@
-// Imported first by main.tsx: its body runs before React DOM is evaluated, so the start-up
-// requests are already travelling while the rest of the first load is parsed and run.
+// Imported first by main.tsx: the start-up load is begun before anything of React's, and its
+// requests leave as soon as the first load has been evaluated, while React draws nothing yet.
 import { configurarTransportePonte } from './plataforma/ponte';
 import { ModelosApp } from './view/modelos_app';
 
