@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ESPERA_MAXIMA_MS } from './test/setup/espera';
 
 export default defineConfig({
   plugins: [react()],
@@ -24,6 +25,7 @@ export default defineConfig({
           setupFiles: ['test/setup/sem_console_error.ts'],
           // guards against a hang, not a speed check: a loaded machine runs real servers slowly
           testTimeout: 20_000,
+          expect: { poll: { timeout: ESPERA_MAXIMA_MS } },
         },
       },
       {
@@ -34,6 +36,7 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['test/setup/sem_console_error.ts', 'test/setup/telas.ts'],
           testTimeout: 20_000,
+          expect: { poll: { timeout: ESPERA_MAXIMA_MS } },
         },
       },
       {

@@ -53,6 +53,22 @@ async function preencher(user: ReturnType<typeof userEvent.setup>, forma: string
   await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), valor);
 }
 
+/**
+ * The payment's answer (201) waits until the returned function is called; the comanda itself
+ * cannot be read meanwhile (404), so the sheet sends on the amount it opened with.
+ */
+function segurarPagamento(): () => void {
+  let responder: (() => void) | undefined;
+  pos.responderCom((req, res) => {
+    if (`${req.metodo} ${req.caminho}` !== PAGAR) res.writeHead(404).end();
+    else responder = () => void res.writeHead(201).end();
+  });
+  return () => {
+    if (!responder) throw new Error('nenhum pagamento à espera de resposta');
+    responder();
+  };
+}
+
 const textos = () => (mensagens?.mensagens ?? []).map((m) => `${m.cor}: ${m.texto}`);
 
 describe('PagamentoView confirmation', () => {
@@ -74,16 +90,18 @@ describe('PagamentoView confirmation', () => {
   });
 
   it('dismissed while sending: only the sheet closes, the outcome is still reported', async () => {
-    pos.roteirizar(PAGAR, { ...status(201), atrasoMs: 300 });
+    const responder = segurarPagamento();
     const user = userEvent.setup();
     const { folha } = await abrirSobreComanda();
     await preencher(user, 'Dinheiro', '6000');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await expect.poll(() => pos.de(PAGAR)).toHaveLength(1);
     await act(async () => {
       await nav.voltar();
       await folha;
     });
     expect(nav.quantidade).toBe(1);
+    act(responder);
     await waitFor(() => expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']));
     // The comanda screen stays, whatever the late answer said.
     expect(nav.quantidade).toBe(1);
@@ -95,11 +113,13 @@ describe('PagamentoView confirmation', () => {
   });
 
   it('a sheet opened again while the first send is pending sends nothing', async () => {
-    pos.roteirizar(PAGAR, { ...status(201), atrasoMs: 1500 });
+    // The first payment's answer is held until the second sheet has tried to send.
+    const responder = segurarPagamento();
     const user = userEvent.setup();
     const { folha } = await abrirSobreComanda();
     await preencher(user, 'Cartão de débito', '1000');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await expect.poll(() => pos.de(PAGAR)).toHaveLength(1);
     await act(async () => {
       await nav.voltar();
       await folha;
@@ -114,9 +134,8 @@ describe('PagamentoView confirmation', () => {
     expect(textos()).toEqual([
       'vermelho: Um pagamento desta comanda ainda está sendo enviado. Aguarde.',
     ]);
-    await waitFor(() => expect(textos()).toContain('verde: Pagamento lançado com sucesso!'), {
-      timeout: 4000,
-    });
+    act(responder);
+    await waitFor(() => expect(textos()).toContain('verde: Pagamento lançado com sucesso!'));
     expect(pos.de(PAGAR)).toHaveLength(1);
     await act(async () => {
       await nav.voltar();
