@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { ESPERA_MAXIMA_MS } from './test/setup/espera';
+
+// How long a test waits for something it expects to appear: long enough for a loaded machine.
+// A wait that succeeds returns as soon as the thing is there; only a failure takes this long.
+const ESPERA_MAXIMA_MS = 10_000;
 
 export default defineConfig({
   plugins: [react()],
@@ -10,6 +13,7 @@ export default defineConfig({
     __PACOTE_BUILD__: JSON.stringify('0'),
   },
   test: {
+    provide: { esperaMaximaMs: ESPERA_MAXIMA_MS },
     projects: [
       {
         extends: true,

@@ -287,6 +287,36 @@ describe('PagamentoView when the answer is lost', () => {
     expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']);
   });
 
+  it('while "Tentar novamente" would resend, the fields show what was sent and cannot change', async () => {
+    pos.roteirizar(LER, comanda12([]));
+    pos.roteirizar(PAGAR, { derrubar: true }, status(201));
+    const user = userEvent.setup();
+    const { folha } = await abrirSobreComanda();
+    await preencher(user, 'Dinheiro', '2000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('O pagamento não chegou ao servidor.')).toBeTruthy();
+    expect(screen.getByText(/“Tentar novamente” envia o mesmo pagamento/)).toBeTruthy();
+
+    for (const campo of ['Valor pago', 'Valor a pagar', 'Troco', 'Pagador'])
+      await user.type(screen.getByRole('textbox', { name: campo }), '9');
+    await user.click(screen.getByRole('combobox'));
+    expect(screen.queryByRole('listbox')).toBeNull();
+    for (const botao of ['Dividir por 2', 'Outro', 'Escolher cliente'])
+      expect(screen.getByRole('button', { name: botao })).toHaveProperty('disabled', true);
+    expect(
+      ['Valor pago', 'Valor a pagar', 'Troco', 'Pagador'].map((campo) => valorDe(campo)),
+    ).toEqual(['R$20,00', 'R$20,00', 'R$0,00', 'Mesa 4']);
+    expect(screen.getByRole('combobox').textContent).toBe('Dinheiro');
+
+    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(() => folha);
+    const [primeiro, segundo] = pos.de(PAGAR);
+    expect(segundo?.corpo.toString()).toBe(primeiro?.corpo.toString());
+    const corpo = JSON.parse(segundo!.corpo.toString()) as { pagamentos: unknown[] };
+    expect(corpo.pagamentos).toEqual([{ valor: 20, idFormaPagto: 1, nomePagador: 'Mesa 4' }]);
+    expect(textos()).toEqual(['verde: Pagamento lançado com sucesso!']);
+  });
+
   it('the POS unreachable even for the re-read: "Exception: " and the Wi-Fi, kept pending', async () => {
     pos.roteirizar(LER, comanda12([]), status(500));
     pos.roteirizar(PAGAR, { derrubar: true });

@@ -131,10 +131,13 @@ function CabecalhoPagamento({
   devido,
   partes,
   onDividir,
+  travado,
 }: {
   devido: number;
   partes: number;
   onDividir: (partes: number) => void;
+  /** While a payment is out, the division stays as it was sent. */
+  travado: boolean;
 }) {
   const outro = () =>
     void Dialogo.query(
@@ -171,6 +174,7 @@ function CabecalhoPagamento({
             variant={partes === n ? 'contained' : 'outlined'}
             aria-pressed={partes === n}
             aria-label={`Dividir por ${n}`}
+            disabled={travado}
             onClick={() => onDividir(n)}
             sx={{ minWidth: 48, minHeight: 48, px: 1 }}
           >
@@ -180,6 +184,7 @@ function CabecalhoPagamento({
         <Button
           variant={partes > 1 && !rapido ? 'contained' : 'outlined'}
           aria-pressed={partes > 1 && !rapido}
+          disabled={travado}
           onClick={outro}
           sx={{ minHeight: 48, px: 1.5 }}
         >
@@ -328,6 +333,9 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
 
   const credito = usaCredito(estado);
   const troco = aceitaTroco(estado);
+  // While a payment is out (or a retry would resend it) the fields show what was sent.
+  const travado = etapa !== 'editando';
+  const aguardaRetomada = etapa === 'naoChegou' || etapa === 'semResposta';
 
   return (
     <Box
@@ -344,16 +352,24 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <CabecalhoPagamento
         devido={estado.valorMaximo}
         partes={partes}
+        travado={travado}
         onDividir={(n) => {
           definirPartes(n);
           alterar((e) => dividir(e, n));
         }}
       />
+      {aguardaRetomada && (
+        <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
+          Os valores são os do pagamento enviado e não podem ser alterados: “Tentar novamente” envia
+          o mesmo pagamento. Para mudar algo, cancele.
+        </Typography>
+      )}
       <ComboBox
         titulo="Forma de pagamento"
         temListaFutura
         listaFutura={listaFormas}
         selecionado={estado.formaPagamentoSelecionada}
+        somenteLeitura={travado}
         onChange={(f: Listavel) => {
           if (f instanceof FormaPagamento) alterar((e) => definirFormaPagamento(e, f));
         }}
@@ -368,12 +384,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
               titulo="Pagador"
               textoInicial={estado.nomeDigitado}
               config={ConfigInputTexto.razao}
+              somenteLeitura={travado}
               onChange={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
             />
           </Box>
         )}
         <IconButton
           aria-label={estado.cliente ? 'Remover cliente' : 'Escolher cliente'}
+          disabled={travado}
           onClick={() => void clienteClick()}
           sx={{ color: credito && !estado.cliente ? 'error.main' : 'primary.main' }}
         >
@@ -383,6 +401,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <InputDinheiro
         titulo="Valor pago"
         valor={estado.valorPago}
+        somenteLeitura={travado}
         onChange={(x) => alterar((e) => definirValorPago(e, x))}
       />
       {troco && (
@@ -390,11 +409,13 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           <InputDinheiro
             titulo="Valor a pagar"
             valor={estado.valorAPagar}
+            somenteLeitura={travado}
             onChange={(x) => alterar((e) => definirValorAPagar(e, x))}
           />
           <InputDinheiro
             titulo="Troco"
             valor={estado.troco}
+            somenteLeitura={travado}
             onChange={(x) => alterar((e) => definirTroco(e, x))}
           />
         </>

@@ -271,6 +271,52 @@ describe('when the Wi-Fi drops', () => {
     expect((await avisos()).slice(vistos).filter((t) => t.startsWith('Exception'))).toEqual([]);
   });
 
+  it('a payment the POS never saw: the sheet keeps what was sent, and the retry pays it once', async () => {
+    const p = amb.pagina;
+    const folha = await prepararPagamento(47);
+    const antes = auditarComanda(amb.pos.arquivoBanco, 47).pagamentos;
+    const registro = proxy.registro.length;
+    const vistos = (await avisos()).length;
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/pagamentos/47',
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'pedido' },
+      },
+    ]);
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await folha.getByText('O pagamento não chegou ao servidor.').waitFor({ timeout: 20_000 });
+    await folha.getByText(/“Tentar novamente” envia o mesmo pagamento/).waitFor();
+    // The waiter tries to pay another amount: the field keeps the one that was sent.
+    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+    await valor.click();
+    await p.keyboard.type('99');
+    expect(await valor.inputValue()).toBe('R$1,50');
+    expect(await folha.getByRole('button', { name: 'Dividir por 2' }).isDisabled()).toBe(true);
+    await capturar(p, 'pagamento-nao-chegou');
+    await proxy.aguardarOcioso();
+    expect(auditarComanda(amb.pos.arquivoBanco, 47).pagamentos).toEqual(antes);
+
+    proxy.definirPlano([]);
+    await folha.getByRole('button', { name: 'Tentar novamente' }).click();
+    await esperarAviso(SUCESSO_PAGAMENTO, vistos);
+    await proxy.aguardarOcioso();
+    const envios = postsPara('comandas/pagamentos/47', registro);
+    expect(envios).toHaveLength(2);
+    // The connection was cut before the first body was read: the retry is what the POS holds.
+    const reenviado = JSON.parse(envios[1]?.corpoPedido ?? '{}') as {
+      id?: number;
+      pagamentos?: unknown[];
+    };
+    expect(reenviado.pagamentos).toEqual([
+      { valor: 1.5, idFormaPagto: 4, nomePagador: 'Mesa da janela' },
+    ]);
+    const depois = auditarComanda(amb.pos.arquivoBanco, 47).pagamentos;
+    expect(depois).toHaveLength(antes.length + 1);
+    expect(depois.at(-1)).toMatchObject({ id_transacao: reenviado.id, valor_centavos: 150 });
+    expect((await avisos()).slice(vistos)).toEqual([SUCESSO_PAGAMENTO]);
+  });
+
   it('a stale bill: the comanda screen catches up, and the payment sheet says the comanda changed', async () => {
     const p = amb.pagina;
     const token = await obterToken(amb.pos.url);

@@ -1,10 +1,15 @@
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, inject } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { preCarregarCamadas } from '../../src/plataforma/navegador_host';
-import { ESPERA_MAXIMA_MS } from './espera';
 
 // findBy… and waitFor wait for the awaited thing, not for a fixed second.
-configure({ asyncUtilTimeout: ESPERA_MAXIMA_MS });
+configure({ asyncUtilTimeout: inject('esperaMaximaMs') });
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    esperaMaximaMs: number;
+  }
+}
 
 // The app fetches the routes' layers after its first paint; a screen test starts after that.
 beforeAll(() => preCarregarCamadas());

@@ -23,6 +23,8 @@ export interface PropsInputTexto {
   onDelete?: () => void;
   config: ConfigInputTexto;
   multiline?: boolean;
+  /** Shown but not editable. */
+  somenteLeitura?: boolean;
 }
 
 function CampoTexto({
@@ -32,6 +34,7 @@ function CampoTexto({
   onDelete,
   config,
   multiline = false,
+  somenteLeitura = false,
 }: PropsInputTexto) {
   const id = useId();
   const [texto, definirTexto] = useState(textoInicial ?? '');
@@ -54,7 +57,11 @@ function CampoTexto({
           onChange(novo);
         }}
         slotProps={{
-          htmlInput: { maxLength: config.tamanhoMaximo, inputMode: modoEntrada(config.tipoTexto) },
+          htmlInput: {
+            maxLength: config.tamanhoMaximo,
+            inputMode: modoEntrada(config.tipoTexto),
+            readOnly: somenteLeitura,
+          },
           input: onDelete
             ? {
                 endAdornment: (
@@ -85,9 +92,11 @@ export interface PropsInputDinheiro {
   valor: number;
   /** Called with the typed amount after every accepted keystroke. */
   onChange: (valor: number) => void;
+  /** Shown but not editable. */
+  somenteLeitura?: boolean;
 }
 
-function CampoDinheiro({ titulo, valor, onChange }: PropsInputDinheiro) {
+function CampoDinheiro({ titulo, valor, onChange, somenteLeitura = false }: PropsInputDinheiro) {
   const id = useId();
   const campo = useRef<HTMLInputElement>(null);
   const texto = formatarMascaraDinheiro(valor);
@@ -114,7 +123,9 @@ function CampoDinheiro({ titulo, valor, onChange }: PropsInputDinheiro) {
           // A refused edit calls nothing: the field goes back to the owner's amount.
           if (novo !== undefined) onChange(novo);
         }}
-        slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', autoComplete: 'off', readOnly: somenteLeitura },
+        }}
         sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
     </Box>
@@ -139,6 +150,8 @@ export interface PropsComboBoxTitulo {
   /** listaFutura drives the control (progress, then the list, or "ERRO" after a failure). */
   temListaFutura: boolean;
   onChange: (escolhido: Listavel) => void;
+  /** Shows the choice but does not open. */
+  somenteLeitura?: boolean;
 }
 
 /** The titled drop-down of the payment form; a failed list shows "ERRO" in its place. */
@@ -149,6 +162,7 @@ export function ComboBox({
   selecionado,
   temListaFutura,
   onChange,
+  somenteLeitura = false,
 }: PropsComboBoxTitulo) {
   const idTitulo = useId();
   const propria = useRef<Listavel[]>([]);
@@ -162,6 +176,7 @@ export function ComboBox({
       escolhido={acharSelecionado(itens, selecionado)}
       onChange={onChange}
       idRotulo={idTitulo}
+      somenteLeitura={somenteLeitura}
     />
   );
   if (!temListaFutura) parte = suspensa();

@@ -30,6 +30,8 @@ export interface PropsListaSuspensa {
   rotulo?: string;
   /** Id of a visible title that labels the drop-down. */
   idRotulo?: string;
+  /** Shows the choice but does not open. */
+  somenteLeitura?: boolean;
 }
 
 /** The drop-down itself: one entry per element, its descricao on one line; a pick calls onChange. */
@@ -39,6 +41,7 @@ export function ListaSuspensa({
   onChange,
   rotulo,
   idRotulo,
+  somenteLeitura = false,
 }: PropsListaSuspensa) {
   const indice = escolhido ? lista.indexOf(escolhido) : -1;
   return (
@@ -48,6 +51,7 @@ export function ListaSuspensa({
       fullWidth
       value={indice >= 0 ? String(indice) : ''}
       labelId={idRotulo}
+      readOnly={somenteLeitura}
       SelectDisplayProps={rotulo && !idRotulo ? { 'aria-label': rotulo } : undefined}
       onChange={(e) => {
         const item = lista[Number(e.target.value)];
