@@ -17,7 +17,6 @@ beforeEach(async () => {
   servidor = await ServidorRoteirizado.iniciar();
   reiniciarSessao(servidor);
   logar();
-  RequisicaoController.instancia.limiteMs = 300;
 });
 
 afterEach(async () => {
@@ -37,7 +36,6 @@ describe('what became of a send', () => {
     ['200 where 201 is success', status(200), 'recusado', 'falhou 200'],
     ["the bridge's 502", status(502), 'incerto', 'falhou 502'],
     ["the bridge's 504", status(504), 'incerto', 'falhou 504'],
-    ['no answer within the limit', { nuncaResponder: true }, 'incerto', 'falhou -1'],
     [
       'a reset after the body was sent',
       { derrubar: true },
@@ -50,6 +48,15 @@ describe('what became of a send', () => {
     expect(resultado.desfecho).toBe(desfecho);
     expect(resultado.erro?.message).toBe(mensagem);
     // The body reached the server in every case: the outcome is about the answer alone.
+    expect(servidor.de('POST /comandas/adicionar/7')).toHaveLength(1);
+  });
+
+  it('no answer within the limit is incerto', async () => {
+    RequisicaoController.instancia.limiteMs = 300;
+    servidor.roteirizar('POST /comandas/adicionar/7', { nuncaResponder: true });
+    const resultado = await enviar();
+    expect(resultado.desfecho).toBe('incerto');
+    expect(resultado.erro?.message).toBe('falhou -1');
     expect(servidor.de('POST /comandas/adicionar/7')).toHaveLength(1);
   });
 
