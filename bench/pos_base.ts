@@ -9,6 +9,7 @@
  *   (forked with --carga)                (internal) one load process, driven over IPC
  */
 import { fork, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { createServer, Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,17 +17,26 @@ import { fileURLToPath } from 'node:url';
 
 export interface ServidorFilho {
   url: string;
+  /** CPU time (user + system) the server process has used so far, in ms; read from /proc (Linux). */
+  cpuMs: () => number;
   parar(): Promise<void>;
 }
 
 /** Starts `argumentos` (a TypeScript entry under tsx) in a child process and waits for its "http://…:port/" line. */
-export function iniciarFilho(argumentos: string[]): Promise<ServidorFilho> {
+export function iniciarFilho(
+  argumentos: string[],
+  opcoesNode: readonly string[] = [],
+): Promise<ServidorFilho> {
   // Run from the repository root so that `--import tsx` resolves whatever the caller's folder.
   const raiz = fileURLToPath(new URL('..', import.meta.url));
-  const filho: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...argumentos], {
-    cwd: raiz,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const filho: ChildProcess = spawn(
+    process.execPath,
+    [...opcoesNode, '--import', 'tsx', ...argumentos],
+    {
+      cwd: raiz,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let saida = '';
     const aoDados = (parte: Buffer) => {
@@ -38,6 +48,7 @@ export function iniciarFilho(argumentos: string[]): Promise<ServidorFilho> {
       filho.stdout?.resume();
       resolve({
         url: `http://127.0.0.1:${m[1]}/`,
+        cpuMs: () => cpuDoProcessoMs(filho.pid),
         parar: () =>
           new Promise<void>((fim) => {
             if (filho.exitCode !== null) return fim();
@@ -53,6 +64,21 @@ export function iniciarFilho(argumentos: string[]): Promise<ServidorFilho> {
     filho.once('error', reject);
   });
 }
+
+/** utime + stime of a process from /proc/PID/stat, in ms; NaN where /proc is not there. */
+function cpuDoProcessoMs(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(campos[11]) + Number(campos[12])) * 1000) / TIQUES_POR_SEGUNDO;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The kernel's clock ticks per second for /proc times (USER_HZ, 100 on Linux). */
+const TIQUES_POR_SEGUNDO = 100;
 
 /**
  * Starts the bare JSON endpoint in its own process; `tamanhos` (bytes by path kind, as
@@ -230,6 +256,8 @@ export interface ResumoCarga {
   reqPorSegundo: number;
   p50Ms: number;
   p99Ms: number;
+  /** Server CPU time per request over the measured window, in µs (NaN when not measured). */
+  cpuPorRequisicaoUs: number;
   /** Requests and average answer size by path kind, over the measured window. */
   mistura: Record<string, { requisicoes: number; bytesMedios: number }>;
 }
@@ -374,6 +402,7 @@ const agoraParede = (): number => performance.timeOrigin + performance.now();
 export async function executarCarga(
   url: string,
   o: OpcoesCarga,
+  cpuDoServidorMs: () => number = () => NaN,
 ): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
   const n = Math.max(1, Math.min(o.processos, o.clientes));
   const raiz = fileURLToPath(new URL('..', import.meta.url));
@@ -404,8 +433,10 @@ export async function executarCarga(
     });
     await Promise.all(prontos);
     const fins = filhos.map((f) => esperar(f, 'fim'));
+    const cpuAntes = cpuDoServidorMs();
     for (const f of filhos) f.send({ tipo: 'comecar' } satisfies OrdemCarga);
     const partes = await Promise.all(fins);
+    const cpuMs = cpuDoServidorMs() - cpuAntes;
     const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
     const porTipo = new Map<string, { n: number; bytes: number }>();
     const latencias: number[] = [];
@@ -421,7 +452,9 @@ export async function executarCarga(
     }
     const inicio = Math.min(...partes.map((p) => p.inicio));
     const fim = Math.max(...partes.map((p) => p.fim));
-    return { registro, resumo: resumirCarga(latencias, porTipo, (fim - inicio) / 1000) };
+    const resumo = resumirCarga(latencias, porTipo, (fim - inicio) / 1000);
+    resumo.cpuPorRequisicaoUs = (cpuMs * 1000) / resumo.requisicoes;
+    return { registro, resumo };
   } finally {
     for (const f of filhos) if (f.exitCode === null) f.kill('SIGTERM');
   }
@@ -481,6 +514,7 @@ export function resumirCarga(
     requisicoes: latenciasMs.length,
     segundos,
     reqPorSegundo: latenciasMs.length / segundos,
+    cpuPorRequisicaoUs: NaN,
     p50Ms: percentil(latenciasMs, 50),
     p99Ms: percentil(latenciasMs, 99),
     mistura,
@@ -525,8 +559,13 @@ export async function medirBase(
 ): Promise<ResumoCarga> {
   const base = await iniciarServidorBase(tamanhos);
   try {
-    return (await executarCarga(base.url, { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes }))
-      .resumo;
+    return (
+      await executarCarga(
+        base.url,
+        { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
+        base.cpuMs,
+      )
+    ).resumo;
   } finally {
     await base.parar();
   }
@@ -535,7 +574,10 @@ export async function medirBase(
 export function imprimirResumo(nome: string, r: ResumoCarga): void {
   console.log(
     `${nome.padEnd(28)} ${r.requisicoes.toString().padStart(6)} req em ${r.segundos.toFixed(2)} s: ` +
-      `${r.reqPorSegundo.toFixed(0).padStart(6)} req/s, p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms`,
+      `${r.reqPorSegundo.toFixed(0).padStart(6)} req/s, p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms` +
+      (Number.isNaN(r.cpuPorRequisicaoUs)
+        ? ''
+        : `, CPU do servidor ${r.cpuPorRequisicaoUs.toFixed(0)} µs/req`),
   );
 }
 

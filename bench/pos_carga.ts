@@ -4,7 +4,9 @@
  * of the database: every accepted launch and payment must be there exactly once. Prints requests
  * per second and latency percentiles beside a bare node:http endpoint answering the same sizes.
  *
- *   npx tsx bench/pos_carga.ts [--rodadas N] [--clientes N] [--processos N]
+ *   npx tsx bench/pos_carga.ts [--rodadas N] [--clientes N] [--processos N] [--perfil PASTA]
+ *
+ * With --perfil, the POS process writes its CPU profile into that folder and the bare run is skipped.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -52,24 +54,28 @@ const RAIZ = resolve(fileURLToPath(import.meta.url), '../..');
 
 /** Runs the load against a fresh POS (own process, own database) and, unless told not to, against the bare endpoint. */
 export async function medirCargaPos(
-  opcoes: Partial<OpcoesCarga> & { comBase?: boolean } = {},
+  opcoes: Partial<OpcoesCarga> & {
+    comBase?: boolean;
+    /** A folder for the POS process's CPU profile (`node --cpu-prof`). */
+    perfil?: string;
+  } = {},
 ): Promise<ResultadoCargaPos> {
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-carga-'));
   const arquivo = join(pasta, 'pos.db');
   try {
-    const pos = await iniciarFilho([
-      join(RAIZ, 'simulador/main.ts'),
-      '--port',
-      '0',
-      '--db',
-      arquivo,
-      '--reset',
-    ]);
+    const pos = await iniciarFilho(
+      [join(RAIZ, 'simulador/main.ts'), '--port', '0', '--db', arquivo, '--reset'],
+      opcoes.perfil === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${opcoes.perfil}`],
+    );
     let registro: RegistroCarga;
     let resumo: ResumoCarga;
     try {
       const item = await itemDoCatalogo(pos.url);
-      ({ registro, resumo } = await executarCarga(pos.url, { ...CARGA_PADRAO, item, ...opcoes }));
+      ({ registro, resumo } = await executarCarga(
+        pos.url,
+        { ...CARGA_PADRAO, item, ...opcoes },
+        pos.cpuMs,
+      ));
     } finally {
       await pos.parar();
     }
@@ -80,11 +86,11 @@ export async function medirCargaPos(
       const servidorBase = await iniciarServidorBase(tamanhosDe(resumo));
       try {
         base = (
-          await executarCarga(servidorBase.url, {
-            ...CARGA_PADRAO,
-            item: ITEM_DE_EXEMPLO,
-            ...opcoes,
-          })
+          await executarCarga(
+            servidorBase.url,
+            { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
+            servidorBase.cpuMs,
+          )
         ).resumo;
       } finally {
         await servidorBase.parar();
@@ -215,18 +221,24 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       rodadas: { type: 'string' },
       clientes: { type: 'string' },
       processos: { type: 'string' },
+      perfil: { type: 'string' },
     },
   });
   const r = await medirCargaPos({
     ...(values.rodadas ? { rodadas: Number(values.rodadas) } : {}),
     ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
     ...(values.processos ? { processos: Number(values.processos) } : {}),
+    ...(values.perfil ? { perfil: resolve(values.perfil), comBase: false } : {}),
   });
   console.log(`mistura: ${DESCRICAO_MISTURA}`);
   imprimirMistura(r.pos);
   imprimirResumo('servidor POS de referência', r.pos);
   if (r.base) imprimirResumo('node:http puro, mesmos bytes', r.base);
   if (r.razao !== null) console.log(`razão POS / base: ${r.razao.toFixed(2)}`);
+  if (r.base)
+    console.log(
+      `CPU do servidor por requisição, POS / base: ${(r.pos.cpuPorRequisicaoUs / r.base.cpuPorRequisicaoUs).toFixed(2)}`,
+    );
   const a = r.auditoria;
   console.log(
     `lançamentos aceitos: ${a.lancamentosAceitos} (+${a.reenviosAceitos} reenvios não duplicados), ` +

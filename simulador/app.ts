@@ -152,27 +152,16 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   function enviar(
     res: ServerResponse,
     status: number,
-    corpo: Buffer | readonly Buffer[],
+    corpo: Buffer,
     extras: Readonly<Record<string, string>>,
   ): void {
-    const partes = Buffer.isBuffer(corpo) ? [corpo] : corpo;
-    let tamanho = 0;
-    for (const p of partes) tamanho += p.length;
     res.writeHead(status, {
       ...extras,
       'content-type': tipoConteudo,
-      'content-length': tamanho,
+      'content-length': corpo.length,
       'cache-control': 'no-store',
     });
-    if (partes.length === 1) {
-      res.end(partes[0]);
-      return;
-    }
-    // Corked, the parts leave the process in one write.
-    res.cork();
-    for (const p of partes) res.write(p);
-    res.end();
-    res.uncork();
+    res.end(corpo);
   }
 
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };

@@ -41,11 +41,10 @@ export class Comandas {
   private readonly corpos = new Map<number, Buffer>();
   /** Each comanda's open items as stored JSON, kept so a launch appends rather than reads all again. */
   private readonly itens = new Map<number, string[]>();
-  /** Each list's parts and the blocks they were joined from, kept while nothing changes. */
-  private readonly listas = new Map<
-    string,
-    { versao: number; partes: readonly Buffer[]; blocos: Bloco[] }
-  >();
+  /** Each list's answer and the blocks it was joined from, kept while nothing changes. */
+  private readonly listas = new Map<string, { versao: number; corpo: Buffer; blocos: Bloco[] }>();
+  /** The numbers in each list, in order; dropped whenever a comanda may have changed status. */
+  private readonly membros = new Map<string, readonly number[]>();
   private _versao = 0;
 
   constructor(banco: Banco, agora: () => number, catalogo: Catalogo, codificar: Codificador) {
@@ -64,6 +63,7 @@ export class Comandas {
   esquecerCaches(): void {
     this.corpos.clear();
     this.itens.clear();
+    this.membros.clear();
     this._versao++;
   }
 
@@ -73,14 +73,26 @@ export class Comandas {
     this._versao++;
   }
 
+  /** Marks comandas whose status may have changed: the lists read their numbers again. */
+  private mudouStatus(...ids: number[]): void {
+    this.membros.clear();
+    this.mudou(...ids);
+  }
+
   /**
-   * The list as the parts of one JSON array: each comanda's answer is encoded once per change of
-   * it, and joined with its neighbours in blocks of POR_BLOCO; a change joins again only its block.
+   * The list as one JSON array: each comanda's answer is encoded once per change of it, and joined
+   * with its neighbours in blocks of POR_BLOCO; a change joins again only its block, and the
+   * numbers in the list are read again only when a status changed.
    */
-  lista(status: 'EmUso' | 'Vazia'): readonly Buffer[] {
+  lista(status: 'EmUso' | 'Vazia'): Buffer {
     const guardada = this.listas.get(status);
-    if (guardada?.versao === this._versao) return guardada.partes;
-    const corpos = (this.sql.porStatus.all(status) as LinhaComanda[]).map((c) => this.corpo(c));
+    if (guardada?.versao === this._versao) return guardada.corpo;
+    let ids = this.membros.get(status);
+    if (ids === undefined) {
+      ids = (this.sql.idsPorStatus.all(status) as { id: number }[]).map((c) => c.id);
+      this.membros.set(status, ids);
+    }
+    const corpos = ids.map((id) => this.comanda(id));
     const anteriores = guardada?.blocos ?? [];
     const blocos: Bloco[] = [];
     for (let i = 0; i < corpos.length; i += POR_BLOCO) {
@@ -101,9 +113,10 @@ export class Comandas {
       });
       blocos.push({ membros, corpo: Buffer.concat(partes) });
     }
-    const partes = [ABRE, ...blocos.map((b) => b.corpo), FECHA];
-    this.listas.set(status, { versao: this._versao, partes, blocos });
-    return partes;
+    // One buffer, so the answer leaves in one plain write rather than a gathered one.
+    const corpo = Buffer.concat([ABRE, ...blocos.map((b) => b.corpo), FECHA]);
+    this.listas.set(status, { versao: this._versao, corpo, blocos });
+    return corpo;
   }
 
   /** One comanda's answer, encoded. */
@@ -152,7 +165,7 @@ export class Comandas {
       const b = this.linha(destino);
       if (a.status !== 'EmUso') throw new ErroPos('comanda_livre', `comanda ${origem}`);
       if (b.status !== 'Vazia') throw new ErroPos('comanda_em_uso', `comanda ${destino}`);
-      this.mudou(origem, destino);
+      this.mudouStatus(origem, destino);
       this.itens.delete(origem);
       this.itens.delete(destino);
       this.sql.moverItens.run(destino, origem);
@@ -190,7 +203,8 @@ export class Comandas {
             prontos.push(this.catalogo.precificar(it, (it.qtde * qtde) / divisor));
         }
       }
-      this.mudou(idComanda);
+      if (c.status === 'Vazia') this.mudouStatus(idComanda);
+      else this.mudou(idComanda);
       const { lastInsertRowid } = this.sql.inserirLancamento.run(
         l.id,
         idComanda,
@@ -236,7 +250,7 @@ export class Comandas {
     this.sql.fecharPagamentos.run(lastInsertRowid, c.id);
     this.sql.definir.run('', 1, c.mesa === null ? null : 0, 'Vazia', c.id);
     this.itens.delete(c.id);
-    this.mudou(c.id);
+    this.mudouStatus(c.id);
   }
 
   /** The comanda's JSON with its stored items spliced in as they are, encoded once. */
@@ -260,7 +274,7 @@ export class Comandas {
 function preparar(b: Banco) {
   return {
     comanda: b.prepare('SELECT * FROM comandas WHERE id = ?'),
-    porStatus: b.prepare('SELECT * FROM comandas WHERE status = ? ORDER BY id'),
+    idsPorStatus: b.prepare('SELECT id FROM comandas WHERE status = ? ORDER BY id'),
     itensAbertos: b.prepare(
       'SELECT item FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
     ),

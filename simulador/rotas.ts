@@ -26,15 +26,12 @@ export interface Contexto {
   endereco: string;
 }
 
-/**
- * `corpo` is an answer already encoded (or its parts, sent one after the other), `texto` JSON
- * already written; otherwise `json` is serialised.
- */
+/** `corpo` is an answer already encoded, `texto` JSON already written; otherwise `json` is serialised. */
 export type Resultado = {
   status: number;
   json?: unknown;
   texto?: string;
-  corpo?: Buffer | readonly Buffer[];
+  corpo?: Buffer;
 };
 
 export interface Rota {
