@@ -4,6 +4,7 @@ import { abrirBanco } from './banco';
 import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
 import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
+import { GravacaoEmGrupo } from './gravacao_em_grupo';
 import { Loja } from './loja';
 import { criarRotas } from './rotas';
 import type { Contexto, Rota } from './rotas';
@@ -71,6 +72,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   }
   loja.tokens.garantirUsuario(opcoes.login ?? 'garcom', opcoes.senha ?? '1234');
 
+  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches());
   // Large answers that change seldom are encoded once per change of what they show.
   const guardadas = new Map<string, { versao: number; corpo: Buffer }>();
   const guardada = (chave: string, versao: number, montar: () => string): Buffer => {
@@ -85,6 +87,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     validadeTokenSegundos: opcoes.validadeTokenSegundos ?? 3600,
     tentativas: new TentativasLogin({ ...LIMITES_LOGIN, ...opcoes.limitesLogin }, relogio),
     guardada,
+    gravar: (fazer) => gravacao.gravar(fazer),
   });
   const origensCors = new Set(opcoes.cors ?? []);
   const cabecalhosCors = (req: IncomingMessage): Record<string, string> => {

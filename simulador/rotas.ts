@@ -48,6 +48,8 @@ export interface DependenciasRotas {
   tentativas: TentativasLogin;
   /** An answer kept encoded while `versao` stays the same, built by `montar` otherwise. */
   guardada: (chave: string, versao: number, montar: () => string) => Buffer;
+  /** Runs a change (a transaction function), committed with the others of the moment. */
+  gravar: <T>(fazer: () => T) => Promise<T>;
 }
 
 const ID = '(\\d{1,15})';
@@ -124,21 +126,19 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     })),
     comToken('POST', 'comandas/atualizar/{id}', async (c) => {
       const atualizacao = validarComanda(lerJson(await texto(c)), p(c, 0));
-      loja.comandas.atualizar(atualizacao, loja.empresas.configuracoesDoPdv(c.sessao().idPdv));
+      const config = loja.empresas.configuracoesDoPdv(c.sessao().idPdv);
+      await d.gravar(() => loja.comandas.atualizar(atualizacao, config));
       return { status: 201, json: { ok: true } };
     }),
-    comToken('GET', 'comandas/trocar/{id}/{id}', (c) => {
-      loja.comandas.trocar(p(c, 0), p(c, 1));
+    comToken('GET', 'comandas/trocar/{id}/{id}', async (c) => {
+      await d.gravar(() => loja.comandas.trocar(p(c, 0), p(c, 1)));
       return { status: 201, json: { ok: true } };
     }),
     comToken('POST', 'comandas/adicionar/{id}', async (c) => {
       const { json, hash } = await corpoComHash(c);
-      const novo = loja.comandas.adicionar(
-        p(c, 0),
-        validarLancamento(json),
-        hash,
-        c.sessao().login,
-      );
+      const lancamento = validarLancamento(json);
+      const { login } = c.sessao();
+      const novo = await d.gravar(() => loja.comandas.adicionar(p(c, 0), lancamento, hash, login));
       return { status: 201, json: { ok: true, repetido: !novo } };
     }),
     comToken('POST', 'produtos/secoes', async (c) => {
@@ -162,7 +162,9 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     })),
     comToken('POST', 'comandas/pagamentos/{id}', async (c) => {
       const { json, hash } = await corpoComHash(c);
-      const r = loja.pagamentos.pagar(p(c, 0), validarTransacao(json), c.sessao(), hash);
+      const transacao = validarTransacao(json);
+      const sessao = c.sessao();
+      const r = await d.gravar(() => loja.pagamentos.pagar(p(c, 0), transacao, sessao, hash));
       return { status: 201, json: { ok: true, fechada: r.fechada, repetido: r.repetida } };
     }),
   ];

@@ -1,0 +1,62 @@
+import type { Banco } from './banco';
+
+interface Pendente {
+  fazer: () => unknown;
+  resolver: (valor: unknown) => void;
+  rejeitar: (erro: unknown) => void;
+}
+
+/**
+ * Changes that arrive together are committed together: each runs in its own savepoint (a change
+ * written as a transaction function nests as one), so a refused change undoes only itself, and one
+ * commit writes them all. Each promise settles only after that commit, so nothing is answered as
+ * taken before it is in the database.
+ */
+export class GravacaoEmGrupo {
+  private readonly banco: Banco;
+  private readonly aoFalharCommit: () => void;
+  private fila: Pendente[] = [];
+
+  /** `aoFalharCommit` drops whatever the changes left in memory when their commit fails. */
+  constructor(banco: Banco, aoFalharCommit: () => void) {
+    this.banco = banco;
+    this.aoFalharCommit = aoFalharCommit;
+  }
+
+  /** Runs `fazer` (a transaction function) with the changes queued in this turn of the event loop. */
+  gravar<T>(fazer: () => T): Promise<T> {
+    return new Promise<T>((resolver, rejeitar) => {
+      this.fila.push({ fazer, resolver: resolver as (valor: unknown) => void, rejeitar });
+      if (this.fila.length === 1) setImmediate(() => this.esvaziar());
+    });
+  }
+
+  private esvaziar(): void {
+    const lote = this.fila;
+    this.fila = [];
+    const desfechos: { ok: boolean; valor: unknown }[] = [];
+    try {
+      this.banco.transaction(() => {
+        for (const p of lote) {
+          try {
+            desfechos.push({ ok: true, valor: p.fazer() });
+          } catch (erro) {
+            // SQLite may have rolled the whole transaction back (a full disk, an I/O error):
+            // then none of the batch stands.
+            if (!this.banco.inTransaction) throw erro;
+            desfechos.push({ ok: false, valor: erro });
+          }
+        }
+      })();
+    } catch (erro) {
+      this.aoFalharCommit();
+      for (const p of lote) p.rejeitar(erro);
+      return;
+    }
+    lote.forEach((p, i) => {
+      const d = desfechos[i];
+      if (d?.ok) p.resolver(d.valor);
+      else p.rejeitar(d?.valor);
+    });
+  }
+}
