@@ -1,16 +1,16 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { abrirBanco } from './banco';
-import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
+import { ContextoPedido } from './contexto_pedido';
+import { escaparForaDoLatin1 } from './corpo_http';
 import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
 import { Loja } from './loja';
 import { criarRotas } from './rotas';
-import type { Contexto, Rota } from './rotas';
+import type { Rota } from './rotas';
 import { LIMITES_LOGIN, TentativasLogin } from './tentativas_login';
 import type { LimitesLogin } from './tentativas_login';
-import type { SessaoToken } from './tokens';
 
 /** Time limits and the connection cap, so silent or stalled clients cannot hold the server. */
 export interface LimitesConexao {
@@ -90,9 +90,9 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     gravar: (fazer) => gravacao.gravar(fazer),
   });
   const origensCors = new Set(opcoes.cors ?? []);
-  const cabecalhosCors = (req: IncomingMessage): Record<string, string> => {
+  const cabecalhosCors = (req: IncomingMessage): Readonly<Record<string, string>> => {
     const origem = req.headers.origin;
-    if (origem === undefined || !origensCors.has(origem)) return {};
+    if (origem === undefined || !origensCors.has(origem)) return SEM_CORS;
     return {
       'access-control-allow-origin': origem,
       'access-control-allow-methods': 'GET, POST, OPTIONS',
@@ -102,37 +102,22 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     };
   };
 
-  function escolherRota(req: IncomingMessage, caminho: string): Rota {
-    const candidatas = rotas.filter((r) => r.padrao.test(caminho));
-    if (candidatas.length === 0) throw new ErroPos('caminho_desconhecido', caminho);
-    const rota = candidatas.find((r) => r.metodo === req.method);
-    if (!rota)
-      throw new ErroPos(
-        'metodo_nao_permitido',
-        `use ${candidatas.map((r) => r.metodo).join(', ')}`,
-      );
-    return rota;
-  }
-
-  function contexto(req: IncomingMessage, rota: Rota, caminho: string): Contexto {
-    let sessao: SessaoToken | undefined;
-    let corpo: Promise<Buffer> | undefined;
-    return {
-      headers: req.headers,
-      params: (rota.padrao.exec(caminho) ?? []).slice(1).map(Number),
-      corpo: () => (corpo ??= lerCorpo(req)),
-      endereco: req.socket.remoteAddress ?? '?',
-      sessao: () => {
-        if (sessao) return sessao;
-        const cab = req.headers.authorization;
-        if (!cab) throw new ErroPos('token_ausente');
-        const m = /^Bearer\s+(\S+)$/i.exec(cab);
-        const s = m?.[1] === undefined ? undefined : loja.tokens.sessao(m[1]);
-        if (!s) throw new ErroPos('token_invalido');
-        sessao = s;
-        return s;
-      },
-    };
+  // Plain loops: this runs for every request.
+  function contexto(req: IncomingMessage, caminho: string): { rota: Rota; ctx: ContextoPedido } {
+    let metodos: string[] | undefined;
+    for (const rota of rotas) {
+      const m = rota.padrao.exec(caminho);
+      if (m === null) continue;
+      if (rota.metodo !== req.method) {
+        (metodos ??= []).push(rota.metodo);
+        continue;
+      }
+      const params: number[] = [];
+      for (let i = 1; i < m.length; i++) params.push(Number(m[i]));
+      return { rota, ctx: new ContextoPedido(req, params, loja.tokens) };
+    }
+    if (metodos === undefined) throw new ErroPos('caminho_desconhecido', caminho);
+    throw new ErroPos('metodo_nao_permitido', `use ${metodos.join(', ')}`);
   }
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<number> {
@@ -142,9 +127,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       res.end();
       return 204;
     }
-    const caminho = caminhoDe(req.url ?? '/');
-    const rota = escolherRota(req, caminho);
-    const ctx = contexto(req, rota, caminho);
+    const { rota, ctx } = contexto(req, caminhoDe(req.url ?? '/'));
     if (rota.autenticada) ctx.sessao();
     const r = await rota.manipulador(ctx);
     enviar(res, r.status, r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null)), cors);
@@ -170,29 +153,39 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };
   // Node checks the head and request limits on this beat (30 s unless told).
   const batida = Math.max(50, Math.min(limites.cabecalhosMs, limites.pedidoMs) / 4);
-  const servidor = createServer({ connectionsCheckingInterval: batida }, (req, res) => {
+  /** The answer to a request that failed; its status. */
+  function falhou(req: IncomingMessage, res: ServerResponse, erro: unknown): number {
+    const e = erro instanceof ErroPos ? erro : new ErroPos('erro_interno');
+    if (!(erro instanceof ErroPos))
+      registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
+    if (!res.headersSent) {
+      enviar(res, e.status, codificar(JSON.stringify(e.corpo())), {
+        ...cabecalhosCors(req),
+        ...e.cabecalhos,
+      });
+      // An unread or oversized body would otherwise keep the connection busy.
+      if (!req.complete) res.once('finish', () => req.destroy());
+    } else {
+      res.destroy();
+    }
+    return e.status;
+  }
+
+  async function responder(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const inicio = process.hrtime.bigint();
-    const registrarFim = (status: number) => {
-      const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-      // Only method, path (no query string), status and time: never a header or a body.
-      registrar(`${req.method ?? '?'} /${caminhoDe(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
-    };
-    atender(req, res).then(registrarFim, (erro: unknown) => {
-      const e = erro instanceof ErroPos ? erro : new ErroPos('erro_interno');
-      if (!(erro instanceof ErroPos))
-        registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
-      if (!res.headersSent) {
-        enviar(res, e.status, codificar(JSON.stringify(e.corpo())), {
-          ...cabecalhosCors(req),
-          ...e.cabecalhos,
-        });
-        // An unread or oversized body would otherwise keep the connection busy.
-        if (!req.complete) res.once('finish', () => req.destroy());
-      } else {
-        res.destroy();
-      }
-      registrarFim(e.status);
-    });
+    let status: number;
+    try {
+      status = await atender(req, res);
+    } catch (erro) {
+      status = falhou(req, res, erro);
+    }
+    const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
+    // Only method, path (no query string), status and time: never a header or a body.
+    registrar(`${req.method ?? '?'} /${caminhoDe(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
+  }
+
+  const servidor = createServer({ connectionsCheckingInterval: batida }, (req, res) => {
+    void responder(req, res);
   });
   // With no 'timeout' listener, Node destroys a socket idle for this long.
   servidor.timeout = limites.ociosoMs;
@@ -213,6 +206,8 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     },
   };
 }
+
+const SEM_CORS: Readonly<Record<string, string>> = Object.freeze({});
 
 /** The path below the root, without leading slash or query string. */
 function caminhoDe(url: string): string {
