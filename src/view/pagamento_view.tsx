@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -127,7 +127,8 @@ function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCre
 }
 
 /** "Valor devido" and the one-tap division of it; the active divisor is shown pressed. */
-function CabecalhoPagamento({
+// Memoised: every keystroke in the form redraws the sheet, not this header.
+const CabecalhoPagamento = memo(function CabecalhoPagamento({
   devido,
   partes,
   onDividir,
@@ -193,7 +194,7 @@ function CabecalhoPagamento({
       </Box>
     </Box>
   );
-}
+});
 
 interface PropsFormulario {
   idComanda: number;
@@ -221,6 +222,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     definirEstado(mudar);
     definirListaFormas(novaListaFormas());
   }, []);
+
+  const aoDividir = useCallback(
+    (n: number) => {
+      definirPartes(n);
+      alterar((e) => dividir(e, n));
+    },
+    [alterar],
+  );
 
   const clienteClick = async () => {
     if (estado.cliente) {
@@ -353,10 +362,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         devido={estado.valorMaximo}
         partes={partes}
         travado={travado}
-        onDividir={(n) => {
-          definirPartes(n);
-          alterar((e) => dividir(e, n));
-        }}
+        onDividir={aoDividir}
       />
       {aguardaRetomada && (
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
