@@ -73,13 +73,16 @@ const textos = () => (mensagens?.mensagens ?? []).map((m) => `${m.cor}: ${m.text
 
 describe('PagamentoView confirmation', () => {
   it('two quick taps send one transaction; success closes the sheet and the comanda screen', async () => {
-    pos.roteirizar(PAGAR, { ...status(201), atrasoMs: 150 });
+    const responder = segurarPagamento();
     const user = userEvent.setup();
     const { comanda, folha } = await abrirSobreComanda();
     await preencher(user, 'Cartão de débito', '2000');
     const confirmar = screen.getByRole('button', { name: 'Confirmar' });
+    // All three taps land while the first payment waits for its answer.
     await user.dblClick(confirmar);
     await user.click(confirmar);
+    await expect.poll(() => pos.de(PAGAR)).toHaveLength(1);
+    act(responder);
     await act(() => folha);
     await comanda;
     expect(pos.de(PAGAR)).toHaveLength(1);
