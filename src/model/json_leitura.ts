@@ -167,12 +167,13 @@ export function listaDe<T>(json: unknown, nome: string, ler: (json: unknown) => 
 
 /** Decodes an enumeration from its text; the two messages keep this exact English form. */
 export function enumeracao<T extends string>(valor: unknown, textos: readonly T[]): T {
+  if (typeof valor === 'string' && (textos as readonly string[]).includes(valor)) {
+    return valor as T;
+  }
+  // Joined only on failure: records with enumerations are read by the thousand.
   const lista = textos.join(', ');
   if (valor === undefined || valor === null) {
     throw new ErroDecodificacao(`A value must be provided. Supported values: ${lista}`);
-  }
-  if (typeof valor === 'string' && (textos as readonly string[]).includes(valor)) {
-    return valor as T;
   }
   const escrito = typeof valor === 'string' ? valor : JSON.stringify(valor);
   throw new ErroDecodificacao(`\`${escrito}\` is not one of the supported values: ${lista}`);

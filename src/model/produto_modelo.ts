@@ -110,9 +110,8 @@ export interface CamposProduto {
   precos: Precos;
 }
 
-/** How one field is read from the server's JSON and written back. */
+/** How one field is written back to the server's JSON. */
 interface FormaCampo<T> {
-  ler: (o: ObjetoJson, chave: string, nome: string) => T;
   escrever: (valor: T) => unknown;
 }
 
@@ -120,23 +119,31 @@ const comoEsta = <T>(valor: T): T => valor;
 
 /** The product fields in the server's key order, each with its JSON form. */
 const FORMAS_PRODUTO: { [K in keyof CamposProduto]: FormaCampo<CamposProduto[K]> } = {
-  id: { ler: inteiro, escrever: comoEsta },
-  descritivo: { ler: texto, escrever: comoEsta },
-  partnumber: { ler: texto, escrever: comoEsta },
-  custoUnitario: { ler: numero, escrever: comoEsta },
-  unidadePadraoVenda: {
-    ler: (o, chave, nome) => registro(o, chave, nome, (j) => Unidade.fromJson(j)),
-    escrever: (unidade) => unidade.toJson(),
-  },
-  complementosPadrao: {
-    ler: (o, chave, nome) => listaOpcional(o, chave, nome, (j) => Complemento.fromJson(j)) ?? [],
-    escrever: (complementos) => complementos.map((c) => c.toJson()),
-  },
-  precos: {
-    ler: (o, chave, nome) => registro(o, chave, nome, (j) => Precos.fromJson(j)),
-    escrever: (precos) => precos.toJson(),
-  },
+  id: { escrever: comoEsta },
+  descritivo: { escrever: comoEsta },
+  partnumber: { escrever: comoEsta },
+  custoUnitario: { escrever: comoEsta },
+  unidadePadraoVenda: { escrever: (unidade) => unidade.toJson() },
+  complementosPadrao: { escrever: (complementos) => complementos.map((c) => c.toJson()) },
+  precos: { escrever: (precos) => precos.toJson() },
 };
+
+/**
+ * The product fields of the JSON object `o` (record `nome`), in the server's key order. Read
+ * field by field, not through the table above: a comanda's items are read by the thousand.
+ */
+function lerCamposProduto(o: ObjetoJson, nome: string): CamposProduto {
+  return {
+    id: inteiro(o, 'id', nome),
+    descritivo: texto(o, 'descritivo', nome),
+    partnumber: texto(o, 'partnumber', nome),
+    custoUnitario: numero(o, 'custoUnitario', nome),
+    unidadePadraoVenda: registro(o, 'unidadePadraoVenda', nome, (j) => Unidade.fromJson(j)),
+    complementosPadrao:
+      listaOpcional(o, 'complementosPadrao', nome, (j) => Complemento.fromJson(j)) ?? [],
+    precos: registro(o, 'precos', nome, (j) => Precos.fromJson(j)),
+  };
+}
 
 const CHAVES_PRODUTO = Object.keys(FORMAS_PRODUTO) as (keyof CamposProduto)[];
 
@@ -163,17 +170,17 @@ function jsonProduto(produto: CamposProduto): Record<string, unknown> {
   return json;
 }
 
-/** A product record of the JSON object `nome`: its product fields, then its own from `montar`. */
+/**
+ * A product record of the JSON object `nome`: its product fields, then its own from `montar`,
+ * which adds them to the fields with Object.assign (a spread copy cost several times as much).
+ */
 function lerRegistro<T>(
   json: unknown,
   nome: string,
   montar: (o: ObjetoJson, produto: CamposProduto) => T,
 ): T {
   const o = objeto(json, nome);
-  return montar(
-    o,
-    camposDe((chave) => FORMAS_PRODUTO[chave].ler(o, chave, nome)),
-  );
+  return montar(o, lerCamposProduto(o, nome));
 }
 
 /** A catalogue product. */
@@ -240,17 +247,18 @@ export class Complemento extends Produto {
       json,
       'Complemento',
       (o, produto) =>
-        new Complemento({
-          ...produto,
-          qtde:
-            registroOpcional(o, 'qtde', 'Complemento', (j) => Qtde.fromJson(j)) ??
-            new Qtde(1, produto.unidadePadraoVenda),
-          qtdeComplemento: registroOpcional(o, 'qtdeComplemento', 'Complemento', (j) =>
-            Qtde.fromJson(j),
-          ),
-          cobrarItem: booleano(o, 'cobrarItem', 'Complemento'),
-          tipo: enumeracaoDe(o, 'tipo', textosTipoComplemento),
-        }),
+        new Complemento(
+          Object.assign(produto, {
+            qtde:
+              registroOpcional(o, 'qtde', 'Complemento', (j) => Qtde.fromJson(j)) ??
+              new Qtde(1, produto.unidadePadraoVenda),
+            qtdeComplemento: registroOpcional(o, 'qtdeComplemento', 'Complemento', (j) =>
+              Qtde.fromJson(j),
+            ),
+            cobrarItem: booleano(o, 'cobrarItem', 'Complemento'),
+            tipo: enumeracaoDe(o, 'tipo', textosTipoComplemento),
+          }),
+        ),
     );
   }
 
@@ -321,14 +329,15 @@ export class Item extends Produto implements Adicionavel {
       json,
       'Item',
       (o, produto) =>
-        new Item({
-          ...produto,
-          complementosPadrao: [],
-          qtde: registro(o, 'qtde', 'Item', (j) => Qtde.fromJson(j)),
-          complementos: lista(o, 'complementos', 'Item', (j) => Complemento.fromJson(j)),
-          obs: textoOpcional(o, 'obs', 'Item'),
-          tipoPreco: enumeracaoDe(o, 'tipoPreco', textosTipoPreco),
-        }),
+        new Item(
+          Object.assign(produto, {
+            complementosPadrao: [],
+            qtde: registro(o, 'qtde', 'Item', (j) => Qtde.fromJson(j)),
+            complementos: lista(o, 'complementos', 'Item', (j) => Complemento.fromJson(j)),
+            obs: textoOpcional(o, 'obs', 'Item'),
+            tipoPreco: enumeracaoDe(o, 'tipoPreco', textosTipoPreco),
+          }),
+        ),
     );
   }
 

@@ -9,11 +9,15 @@ import { ComandaView } from './comanda_view';
 
 /**
  * Makes the comanda the session's open one and shows it as a full page; resolves when that
- * page closes, so the list that opened it can ask for its comandas again.
+ * page closes, so the list that opened it can ask for its comandas again. The comanda is asked
+ * for at the tap, while its screen is still being drawn.
  */
 export async function abrirComanda(comanda: Comanda): Promise<void> {
   LancamentoController.instancia.abrirComanda(comanda);
-  await Navegador.instancia.push(() => createElement(ComandaView, { comanda }));
+  const pedido = ComandasController.instancia.preencheComanda(comanda);
+  // The screen follows the outcome; a failure before it mounts is not left unhandled.
+  pedido.catch(() => undefined);
+  await Navegador.instancia.push(() => createElement(ComandaView, { comanda, pedido }));
 }
 
 /** The comanda number a search text stands for ("5", " 12 "), or undefined. */

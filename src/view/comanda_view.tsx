@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -112,23 +112,28 @@ function Rodape({ comanda }: { comanda: Comanda }) {
 
 export interface PropsComandaView {
   comanda: Comanda;
+  /** The request already started for the first draw (at the tap that opened the screen). */
+  pedido?: Promise<Comanda> | undefined;
 }
 
 /**
  * One comanda: its items, the amount due and the detailed total. The comanda is fetched anew
  * at every redraw and refreshed in place, so the actions and the sheets read the same object.
  */
-export function ComandaView({ comanda }: PropsComandaView) {
+export function ComandaView({ comanda, pedido }: PropsComandaView) {
   const rota = useRota();
   // Redraws asked for by the screen itself (after an action) and by pages closing above it.
   const [geracao, definirGeracao] = useState(0);
   const retornos = useRetornoDeRota();
   // The comanda on screen is refreshed in place; each request is a new operation to follow.
-  const [promessa, definirPromessa] = useState<Promise<Comanda>>();
-  useEffect(
-    () => definirPromessa(ComandasController.instancia.preencheComanda(comanda)),
-    [comanda, geracao, retornos],
-  );
+  const [promessa, definirPromessa] = useState<Promise<Comanda> | undefined>(pedido);
+  const pedidoInicial = useRef(pedido);
+  useEffect(() => {
+    // The first draw follows the request started at the tap; every later one asks anew.
+    const inicial = pedidoInicial.current;
+    pedidoInicial.current = undefined;
+    definirPromessa(inicial ?? ComandasController.instancia.preencheComanda(comanda));
+  }, [comanda, geracao, retornos]);
   const futuro = useFuturo(promessa);
   const situacao: Situacao = futuro.temErro ? 'erro' : futuro.temDado ? 'pronta' : 'carregando';
   // Fresh numbers while the waiter looks: another waiter may launch or pay meanwhile.
