@@ -80,6 +80,32 @@ function textoTotal(comanda: Comanda): string {
   return texto;
 }
 
+const DUAS_LINHAS = ' duas-linhas';
+
+/** The amount with a line break allowed after its symbol (the space there does not break). */
+function TotalEmDuasLinhas({ texto }: { texto: string }) {
+  const espaco = texto.indexOf('\u00a0');
+  if (espaco < 0) return texto;
+  return (
+    <>
+      {texto.slice(0, espaco + 1)}
+      <wbr />
+      {texto.slice(espaco + 1)}
+    </>
+  );
+}
+
+/**
+ * The amount's size class: long amounts are set smaller so that they fit the narrowest cell
+ * (three to a phone's row) whole rather than cut; the cell widens with the text size.
+ */
+export function classeTotal(texto: string): string {
+  if (texto.length >= 17) return DUAS_LINHAS;
+  if (texto.length >= 15) return ' menor';
+  if (texto.length >= 12) return ' menor-um';
+  return '';
+}
+
 const CelulaComanda = memo(function CelulaComanda({
   comanda,
   onAbrir,
@@ -89,6 +115,8 @@ const CelulaComanda = memo(function CelulaComanda({
 }) {
   const vazia = comanda.status === StatusComanda.Vazia;
   const pessoas = comanda.numeroPessoas;
+  const total = vazia ? '' : textoTotal(comanda);
+  const classe = classeTotal(total);
   return (
     <button type="button" className="pedivo-comanda" onClick={() => onAbrir(comanda)}>
       <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
@@ -106,8 +134,8 @@ const CelulaComanda = memo(function CelulaComanda({
       </span>
       <span className="pedivo-comanda-linha pedivo-comanda-obs">{comanda.obs}</span>
       {/* A free comanda owes nothing: its amount would only echo the cover charge. */}
-      <span className="pedivo-comanda-linha pedivo-comanda-total">
-        {vazia ? '' : textoTotal(comanda)}
+      <span className={`pedivo-comanda-linha pedivo-comanda-total${classe}`}>
+        {classe === DUAS_LINHAS ? <TotalEmDuasLinhas texto={total} /> : total}
       </span>
     </button>
   );

@@ -11,9 +11,10 @@ import {
   fracao,
   lerComanda,
   reais,
+  totaisEsperados,
   voltarAoInicio,
 } from './estado_comanda';
-import { abrirComandaPeloNome, configurarEEntrar } from './passos';
+import { abrirComandaPeloNome, cartoesComanda, configurarEEntrar } from './passos';
 
 const ITENS_A_MAIS = 10_000;
 
@@ -23,6 +24,8 @@ describe('long lists at scale', () => {
   let pasta: string;
   /** Requests for the list of comandas in use: when each started and ended (page clock). */
   const pedidosLista: { inicio: number; fim?: number }[] = [];
+  /** Requests for comanda 5 itself. */
+  let pedidosComanda5 = 0;
 
   beforeAll(async () => {
     pasta = mkdtempSync(join(tmpdir(), 'pedivo-listas-'));
@@ -39,6 +42,7 @@ describe('long lists at scale', () => {
     };
     amb.pagina.on('request', (r) => {
       if (ehLista(r.url())) pedidosLista.push({ inicio: Date.now() });
+      if (new URL(r.url()).pathname.endsWith('/comandas/5')) pedidosComanda5++;
     });
     amb.pagina.on('requestfinished', (r) => fim(r.url()));
     amb.pagina.on('requestfailed', (r) => fim(r.url()));
@@ -67,8 +71,12 @@ describe('long lists at scale', () => {
     const p = amb.pagina;
     const servidor = lerComanda(amb.pos.arquivoBanco, 5);
     expect(servidor.itens.length).toBeGreaterThan(ITENS_A_MAIS);
+    const antes = pedidosComanda5;
     await abrirComandaPeloNome(p, 'Comanda 5');
     await p.getByText(`Quantidade de itens: ${servidor.itens.length}`).waitFor();
+    // The tap's request serves the first draw: the comanda is not asked for twice.
+    await p.waitForTimeout(500);
+    expect(pedidosComanda5 - antes).toBe(1);
 
     const lista = p.getByRole('list', { name: 'Itens lançados' });
     const linhas = lista.locator('button.comanda-item');
@@ -101,6 +109,34 @@ describe('long lists at scale', () => {
     await p.getByRole('heading', { name: 'Item Lançado' }).waitFor({ state: 'detached' });
     await p.goBack();
     await campo().waitFor();
+    semErrosNoConsole(amb);
+  });
+
+  it("a card shows the big comanda's amount whole, at the default text size and at 200 %", async () => {
+    const p = amb.pagina;
+    const total = reais(totaisEsperados(lerComanda(amb.pos.arquivoBanco, 5)).total);
+    // Six digits before the cents: more than a phone's three-to-a-row cell holds at 14 px.
+    expect(total.length).toBeGreaterThanOrEqual(13);
+    const valor = cartoesComanda(p, 'Comanda 5').locator('.pedivo-comanda-total');
+    const inteiro = () =>
+      valor.evaluate((no) => ({
+        texto: (no.textContent ?? '').replace(/\s/g, ' '),
+        cabe: no.scrollWidth <= no.clientWidth,
+        dentro:
+          no.getBoundingClientRect().bottom <=
+          (no.parentElement?.getBoundingClientRect().bottom ?? 0),
+        fonte: Number.parseFloat(getComputedStyle(no).fontSize),
+      }));
+    for (const escala of ['100%', '200%']) {
+      await p.evaluate((e) => (document.documentElement.style.fontSize = e), escala);
+      await expect.poll(async () => (await inteiro()).texto).toBe(total);
+      const medida = await inteiro();
+      expect(medida.cabe).toBe(true);
+      expect(medida.dentro).toBe(true);
+      // Still legible: at least 11 px at the default size, twice that at 200 %.
+      expect(medida.fonte).toBeGreaterThanOrEqual(escala === '100%' ? 11 : 22);
+    }
+    await p.evaluate(() => (document.documentElement.style.fontSize = ''));
     semErrosNoConsole(amb);
   });
 
