@@ -120,14 +120,18 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     throw new ErroPos('metodo_nao_permitido', `use ${metodos.join(', ')}`);
   }
 
-  async function atender(req: IncomingMessage, res: ServerResponse): Promise<number> {
+  async function atender(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caminho: string,
+  ): Promise<number> {
     const cors = cabecalhosCors(req);
     if (req.method === 'OPTIONS' && cors['access-control-allow-origin'] !== undefined) {
       res.writeHead(204, cors);
       res.end();
       return 204;
     }
-    const { rota, ctx } = contexto(req, caminhoDe(req.url ?? '/'));
+    const { rota, ctx } = contexto(req, caminho);
     if (rota.autenticada) ctx.sessao();
     const r = await rota.manipulador(ctx);
     enviar(res, r.status, r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null)), cors);
@@ -173,15 +177,16 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
 
   async function responder(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const inicio = process.hrtime.bigint();
+    const caminho = caminhoDe(req.url ?? '/');
     let status: number;
     try {
-      status = await atender(req, res);
+      status = await atender(req, res, caminho);
     } catch (erro) {
       status = falhou(req, res, erro);
     }
     const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
     // Only method, path (no query string), status and time: never a header or a body.
-    registrar(`${req.method ?? '?'} /${caminhoDe(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
+    registrar(`${req.method ?? '?'} /${caminho} ${status} ${ms.toFixed(1)}ms`);
   }
 
   const servidor = createServer({ connectionsCheckingInterval: batida }, (req, res) => {
