@@ -13,11 +13,12 @@ import {
   abrirComandaPeloNome,
   avisosVistos,
   cartoesComanda,
-  configurarEEntrar,
   entrada,
-  escolherNaLista,
+  entrarAteAsComandas,
   gravarAvisos,
-  titulo,
+  iniciarLancamento,
+  levarPudimAFinalizacao,
+  prepararPagamentoPix,
   topo,
 } from './passos';
 
@@ -154,8 +155,7 @@ describe('a night of faults between the app and the POS', () => {
     await gravarAvisos(amb.pagina);
     // The page's clock runs at real speed; it is jumped to reach the 20-second limit at once.
     await amb.pagina.clock.install();
-    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
-    await cartoesComanda(amb.pagina).first().waitFor();
+    await entrarAteAsComandas(amb, proxy);
     amb.errosConsole.length = 0;
   });
   afterAll(async () => {
@@ -176,36 +176,10 @@ describe('a night of faults between the app and the POS', () => {
   }
 
   async function prepararLancamento(comanda: number): Promise<void> {
-    const p = amb.pagina;
-    await abrirComandaPeloNome(p, `Comanda ${comanda}`);
-    await p.getByRole('button', { name: 'Novo Item' }).click();
-    await titulo(p, 'Seção').waitFor();
-    await entrada(p, 'Sobremesas').click();
-    await titulo(p, 'Sobremesas').waitFor();
     // Accents survive a section answered in Latin-1.
-    await entrada(p, 'Açaí 300 ml').waitFor();
-    await entrada(p, 'Pudim de leite').click();
-    await p.getByRole('button', { name: 'Confirmar' }).click();
-    await titulo(p, 'Finalização').waitFor();
-  }
-
-  async function prepararPagamento(comanda: number): Promise<void> {
-    const p = amb.pagina;
-    await abrirComandaPeloNome(p, `Comanda ${comanda}`);
-    await p
-      .getByText(/^Valor total: /)
-      .first()
-      .waitFor();
-    await p.getByRole('button', { name: 'Mais opções' }).click();
-    await p.getByText('Realizar pagamento', { exact: true }).click();
-    const folha = p.getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
-    await escolherNaLista(p, 'Forma de pagamento', 'Pix');
-    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
-    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
-    await valor.click();
-    await valor.pressSequentially('150');
-    await expect.poll(() => valor.inputValue()).toBe('R$1,50');
+    await levarPudimAFinalizacao(amb.pagina, comanda, () =>
+      entrada(amb.pagina, 'Açaí 300 ml').waitFor(),
+    );
   }
 
   /** The waiter's way back to the home screen after a failure, or a send that did not arrive. */
@@ -226,7 +200,7 @@ describe('a night of faults between the app and the POS', () => {
     const p = amb.pagina;
     await dispensarAvisos();
     if (passo.acao === 'lancamento') await prepararLancamento(passo.comanda);
-    else await prepararPagamento(passo.comanda);
+    else await prepararPagamentoPix(p, passo.comanda);
 
     const caminho = `${CAMINHO[passo.acao]}${passo.comanda}`;
     const linhasAntes = linhasNoServidor(amb.pos.arquivoBanco, passo.acao, passo.comanda);
@@ -363,9 +337,7 @@ describe('a night of faults between the app and the POS', () => {
       /^produtos\/secao\//,
       { tipo: 'resetar', quando: 'pedido' },
       async (p) => {
-        await abrirComandaPeloNome(p, 'Comanda 5');
-        await p.getByRole('button', { name: 'Novo Item' }).click();
-        await titulo(p, 'Seção').waitFor();
+        await iniciarLancamento(p, 5);
         await entrada(p, 'Sobremesas').click();
       },
       /^Não foi possível abrir a seção Sobremesas/,

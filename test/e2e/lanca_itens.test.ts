@@ -8,17 +8,13 @@ import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
   cartoesComanda,
-  configurarEEntrar,
   entrada,
+  entrarAteAsComandas,
+  iniciarLancamento,
+  levarPudimAFinalizacao,
   titulo,
   topo,
 } from './passos';
-
-/** Settings, login, and the comandas in use on the home screen. */
-async function entrarNoApp(amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>): Promise<void> {
-  await configurarEEntrar(amb);
-  await cartoesComanda(amb.pagina).first().waitFor();
-}
 
 interface ItemServidor {
   descritivo: string;
@@ -34,13 +30,6 @@ async function itensNoServidor(amb: Ambiente, idComanda: number): Promise<ItemSe
   const r = await chamar(amb.pos.url, `comandas/${idComanda}`, { token });
   expect(r.status).toBe(200);
   return (r.json as { itens: ItemServidor[] }).itens;
-}
-
-/** Fresh start, login, comanda `numero` opened and "Novo Item" pressed: the top-level list. */
-async function iniciarLancamento(amb: Ambiente, numero: number): Promise<void> {
-  await abrirComandaPeloNome(amb.pagina, `Comanda ${numero}`);
-  await amb.pagina.getByRole('button', { name: 'Novo Item' }).click();
-  await titulo(amb.pagina, 'Seção').waitFor();
 }
 
 async function pressionarComMouse(pagina: Page, alvo: Locator): Promise<void> {
@@ -86,7 +75,7 @@ describe('the waiter launches items to a comanda', () => {
 
   beforeAll(async () => {
     amb = await abrirAmbiente();
-    await entrarNoApp(amb);
+    await entrarAteAsComandas(amb);
     // Start-up probes the POS before it is configured (a 502 in the console); not this journey's.
     amb.errosConsole.length = 0;
   });
@@ -97,7 +86,7 @@ describe('the waiter launches items to a comanda', () => {
   it('one pizza: size G, a charged and a free complement, quantity 2 and a note', async () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 5);
-    await iniciarLancamento(amb, 5);
+    await iniciarLancamento(amb.pagina, 5);
     await abrirSecao(p, 'Pizzas');
     await entrada(p, 'Pizza de calabresa').click();
     await titulo(p, 'Produto Selecionado').waitFor();
@@ -149,7 +138,7 @@ describe('the waiter launches items to a comanda', () => {
   it('three products selected at once, sizes and a quantity set in the detail sheet', async () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 12);
-    await iniciarLancamento(amb, 12);
+    await iniciarLancamento(amb.pagina, 12);
     await abrirSecao(p, 'Pizzas');
     // The first with the mouse, the second with a finger; then taps toggle.
     await pressionarComMouse(p, entrada(p, 'Pizza de mussarela'));
@@ -204,7 +193,7 @@ describe('the waiter launches items to a comanda', () => {
       const p = amb.pagina;
       const comanda = sumarizacao === 'Meio Valor' ? 15 : 28;
       const antes = await itensNoServidor(amb, comanda);
-      await iniciarLancamento(amb, comanda);
+      await iniciarLancamento(amb.pagina, comanda);
       await p.getByRole('button', { name: 'Mais opções' }).click();
       await p.getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
       await titulo(p, 'Meia porção').waitFor();
@@ -254,7 +243,7 @@ describe('the waiter launches items to a comanda', () => {
 
   it('five items refuse "Meio Valor"; down to four it is accepted', async () => {
     const p = amb.pagina;
-    await iniciarLancamento(amb, 33);
+    await iniciarLancamento(amb.pagina, 33);
     await p.getByRole('button', { name: 'Mais opções' }).click();
     await p.getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
     await titulo(p, 'Meia porção').waitFor();
@@ -315,11 +304,7 @@ describe('the waiter launches items to a comanda', () => {
   it('cancel asks first; "Não" keeps the launch, "Sim" empties it and sends nothing', async () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 40);
-    await iniciarLancamento(amb, 40);
-    await abrirSecao(p, 'Sobremesas');
-    await entrada(p, 'Pudim de leite').click();
-    await p.getByRole('button', { name: 'Confirmar' }).click();
-    await titulo(p, 'Finalização').waitFor();
+    await levarPudimAFinalizacao(p, 40);
     await p.getByRole('button', { name: 'Cancelar lançamento' }).click();
     await p.getByText('Deseja realmente cancelar?').waitFor();
     await p.getByRole('button', { name: 'Não' }).click();
@@ -331,7 +316,7 @@ describe('the waiter launches items to a comanda', () => {
     expect(await itensNoServidor(amb, 40)).toHaveLength(antes.length);
 
     // A new launch on the same comanda starts empty.
-    await iniciarLancamento(amb, 40);
+    await iniciarLancamento(amb.pagina, 40);
     await abrirSecao(p, 'Sobremesas');
     await entrada(p, 'Açaí 300 ml').click();
     await p.getByRole('button', { name: 'Confirmar' }).click();
@@ -345,7 +330,7 @@ describe('the waiter launches items to a comanda', () => {
 
   it('a section whose fetch fails says so, leaves the loading state and opens on a retry', async () => {
     const p = amb.pagina;
-    await iniciarLancamento(amb, 47);
+    await iniciarLancamento(amb.pagina, 47);
     const rota = '**/produtos/secao/6';
     await p.route(rota, (r) => r.abort('connectionrefused'));
     await entrada(p, 'Sobremesas').click();
@@ -375,7 +360,7 @@ describe('a launch that fails', () => {
     amb = await abrirAmbiente();
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
     // The app talks to the POS through the fault proxy.
-    await entrarNoApp({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
+    await entrarAteAsComandas(amb, proxy);
     amb.errosConsole.length = 0;
   });
   afterAll(async () => {
@@ -392,15 +377,6 @@ describe('a launch that fails', () => {
 
   const enviosAdicionar = () =>
     proxy.registro.filter((e) => e.caminho.startsWith('comandas/adicionar/')).length;
-
-  async function prepararPudim(numero: number): Promise<void> {
-    const p = amb.pagina;
-    await iniciarLancamento(amb, numero);
-    await abrirSecao(p, 'Sobremesas');
-    await entrada(p, 'Pudim de leite').click();
-    await p.getByRole('button', { name: 'Confirmar' }).click();
-    await titulo(p, 'Finalização').waitFor();
-  }
 
   async function confirmarQueFicouEnviando(): Promise<void> {
     const p = amb.pagina;
@@ -423,7 +399,7 @@ describe('a launch that fails', () => {
     proxy.definirPlano([
       { caminho: 'comandas/adicionar/', falha: { tipo: 'erro500', status: 400 } },
     ]);
-    await prepararPudim(3);
+    await levarPudimAFinalizacao(amb.pagina, 3);
     const enviados = enviosAdicionar();
     await amb.pagina.getByRole('button', { name: 'Lançar itens' }).click();
     await confirmarQueFicouEnviando();
@@ -437,7 +413,7 @@ describe('a launch that fails', () => {
   it('no answer at all (connection refused): checked on the comanda, said not there, kept', async () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 7);
-    await prepararPudim(7);
+    await levarPudimAFinalizacao(amb.pagina, 7);
     const rota = '**/comandas/adicionar/**';
     await p.route(rota, (r) => r.abort('connectionrefused'));
     await p.getByRole('button', { name: 'Lançar itens' }).click();

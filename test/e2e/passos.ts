@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Ambiente } from './ambiente';
 
 /** The demo login of the reference POS. */
@@ -125,3 +126,72 @@ export async function gravarAvisos(pagina: Page): Promise<void> {
 /** The snack bar texts recorded since `gravarAvisos`, oldest first. */
 export const avisosVistos = (pagina: Page): Promise<string[]> =>
   pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.slice());
+
+/**
+ * `configurarEEntrar`, then waits for the first comanda card. With `via` (a proxy's address) the
+ * app talks to the POS through it.
+ */
+export async function entrarAteAsComandas(
+  amb: Pick<Ambiente, 'abrir' | 'pagina' | 'pos'>,
+  via?: { host: string; porta: number },
+): Promise<void> {
+  await configurarEEntrar(
+    via ? { ...amb, pos: { ...amb.pos, host: via.host, porta: via.porta } } : amb,
+  );
+  await cartoesComanda(amb.pagina).first().waitFor();
+}
+
+/** From home: comanda `numero` opened and "Novo Item" pressed, up to the top-level list. */
+export async function iniciarLancamento(pagina: Page, numero: number): Promise<void> {
+  await abrirComandaPeloNome(pagina, `Comanda ${numero}`);
+  await pagina.getByRole('button', { name: 'Novo Item' }).click();
+  await titulo(pagina, 'Seção').waitFor();
+}
+
+/**
+ * From home: one Pudim de leite chosen for comanda `numero` and confirmed, up to the review
+ * screen. `antesDeConfirmar` runs on the Sobremesas list, with the Pudim chosen.
+ */
+export async function levarPudimAFinalizacao(
+  pagina: Page,
+  numero: number,
+  antesDeConfirmar?: () => Promise<void>,
+): Promise<void> {
+  await iniciarLancamento(pagina, numero);
+  await entrada(pagina, 'Sobremesas').click();
+  await titulo(pagina, 'Sobremesas').waitFor();
+  await entrada(pagina, 'Pudim de leite').click();
+  await antesDeConfirmar?.();
+  await pagina.getByRole('button', { name: 'Confirmar' }).click();
+  await titulo(pagina, 'Finalização').waitFor();
+}
+
+/** On the comanda screen: opens the payment sheet and fills Pix, "Mesa da janela", R$ 1,50. */
+export async function abrirFolhaPagamentoPix(pagina: Page): Promise<Locator> {
+  await pagina.getByRole('button', { name: 'Mais opções' }).click();
+  await pagina.getByText('Realizar pagamento', { exact: true }).click();
+  const folha = pagina.getByRole('form', { name: 'Pagamento' });
+  await folha.waitFor();
+  await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
+  await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
+  const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+  await valor.click();
+  await valor.pressSequentially('150');
+  await expect.poll(() => valor.inputValue()).toBe('R$1,50');
+  return folha;
+}
+
+/** Waits for the comanda screen's total to show. */
+export async function esperarTotalDaComanda(pagina: Page): Promise<void> {
+  await pagina
+    .getByText(/^Valor total: /)
+    .first()
+    .waitFor();
+}
+
+/** From home: comanda `numero` opened and its payment sheet filled by `abrirFolhaPagamentoPix`. */
+export async function prepararPagamentoPix(pagina: Page, numero: number): Promise<Locator> {
+  await abrirComandaPeloNome(pagina, `Comanda ${numero}`);
+  await esperarTotalDaComanda(pagina);
+  return abrirFolhaPagamentoPix(pagina);
+}

@@ -4,18 +4,20 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { auditarComanda, buscarProduto, chamar, itemDoProduto, obterToken } from '../fixtures/pos';
 import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
-import type { EntradaRegistro, ProxyFalhas, RegraFalha } from '../fixtures/proxy_falhas';
+import type { EntradaRegistro, Falha, ProxyFalhas, RegraFalha } from '../fixtures/proxy_falhas';
 import { abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
+  abrirFolhaPagamentoPix,
   avisosVistos,
   cartoesComanda,
-  configurarEEntrar,
   entrar,
-  entrada,
-  escolherNaLista,
+  entrarAteAsComandas,
+  esperarTotalDaComanda,
   gravarAvisos,
+  levarPudimAFinalizacao,
+  prepararPagamentoPix,
   titulo,
   topo,
 } from './passos';
@@ -39,8 +41,7 @@ describe('when the Wi-Fi drops', () => {
     await gravarAvisos(amb.pagina);
     // Real time flows; it is jumped to reach the 20-second limit and the 15-second re-read.
     await amb.pagina.clock.install();
-    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
-    await cartoesComanda(amb.pagina).first().waitFor();
+    await entrarAteAsComandas(amb, proxy);
   });
 
   afterAll(async () => {
@@ -75,30 +76,20 @@ describe('when the Wi-Fi drops', () => {
     await cartoesComanda(p).first().waitFor();
   }
 
-  /** From home: comanda `numero`, "Novo Item", one Pudim de leite, to the review screen. */
-  async function prepararLancamento(numero: number): Promise<void> {
-    const p = amb.pagina;
-    await abrirComandaPeloNome(p, `Comanda ${numero}`);
-    await p.getByRole('button', { name: 'Novo Item' }).click();
-    await titulo(p, 'Seção').waitFor();
-    await entrada(p, 'Sobremesas').click();
-    await titulo(p, 'Sobremesas').waitFor();
-    await topo(p)
-      .getByRole('button', { name: /^Pudim de leite/ })
-      .click();
-    await p.getByRole('button', { name: 'Confirmar' }).click();
-    await titulo(p, 'Finalização').waitFor();
-  }
+  const prepararLancamento = (numero: number) => levarPudimAFinalizacao(amb.pagina, numero);
+  const prepararPagamento = (numero: number) => prepararPagamentoPix(amb.pagina, numero);
 
-  /** From home: comanda `numero`, "Realizar pagamento", Pix for R$ 1,50 typed in. */
-  async function prepararPagamento(numero: number): Promise<Locator> {
-    const p = amb.pagina;
-    await abrirComandaPeloNome(p, `Comanda ${numero}`);
-    await p
-      .getByText(/^Valor total: /)
-      .first()
-      .waitFor();
-    return abrirFolhaPagamento(p);
+  /**
+   * From now on the POST to `caminho` meets `falha`. Returns how far the proxy's record and the
+   * snack bars had gone before.
+   */
+  async function falharPost(
+    caminho: string,
+    falha: Falha,
+  ): Promise<{ registro: number; vistos: number }> {
+    const marca = { registro: proxy.registro.length, vistos: (await avisos()).length };
+    proxy.definirPlano([{ caminho, metodo: 'POST', falha }]);
+    return marca;
   }
 
   const postsPara = (caminho: string, desde: number): EntradaRegistro[] =>
@@ -113,15 +104,10 @@ describe('when the Wi-Fi drops', () => {
     const p = amb.pagina;
     await prepararLancamento(5);
     const antes = lancamentos(5);
-    const registro = proxy.registro.length;
-    const vistos = (await avisos()).length;
-    proxy.definirPlano([
-      {
-        caminho: 'comandas/adicionar/5',
-        metodo: 'POST',
-        falha: { tipo: 'resetar', quando: 'resposta' },
-      },
-    ]);
+    const { registro, vistos } = await falharPost('comandas/adicionar/5', {
+      tipo: 'resetar',
+      quando: 'resposta',
+    });
     await botao(p, 'Lançar itens').click();
     await esperarAviso(SUCESSO_LANCAMENTO, vistos);
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
@@ -135,15 +121,10 @@ describe('when the Wi-Fi drops', () => {
     const p = amb.pagina;
     await prepararLancamento(12);
     const antes = lancamentos(12);
-    const registro = proxy.registro.length;
-    const vistos = (await avisos()).length;
-    proxy.definirPlano([
-      {
-        caminho: 'comandas/adicionar/12',
-        metodo: 'POST',
-        falha: { tipo: 'resetar', quando: 'pedido' },
-      },
-    ]);
+    const { registro, vistos } = await falharPost('comandas/adicionar/12', {
+      tipo: 'resetar',
+      quando: 'pedido',
+    });
     await botao(p, 'Lançar itens').click();
     await topo(p).getByText(NAO_CHEGOU).waitFor({ timeout: 20_000 });
     await capturar(p, 'lancamento-nao-chegou');
@@ -177,15 +158,11 @@ describe('when the Wi-Fi drops', () => {
     const p = amb.pagina;
     await prepararLancamento(15);
     const antes = lancamentos(15);
-    const registro = proxy.registro.length;
-    const vistos = (await avisos()).length;
-    proxy.definirPlano([
-      {
-        caminho: 'comandas/adicionar/15',
-        metodo: 'POST',
-        falha: { tipo: 'latencia', ms: 8_000, momento: 'depois' },
-      },
-    ]);
+    const { registro, vistos } = await falharPost('comandas/adicionar/15', {
+      tipo: 'latencia',
+      ms: 8_000,
+      momento: 'depois',
+    });
     await botao(p, 'Lançar itens').click();
     // The POS has acted and its answer is held back: the screen shows the send under way.
     await expect
@@ -253,15 +230,10 @@ describe('when the Wi-Fi drops', () => {
     const p = amb.pagina;
     const folha = await prepararPagamento(28);
     const antes = pagamentos(28);
-    const registro = proxy.registro.length;
-    const vistos = (await avisos()).length;
-    proxy.definirPlano([
-      {
-        caminho: 'comandas/pagamentos/28',
-        metodo: 'POST',
-        falha: { tipo: 'resetar', quando: 'resposta' },
-      },
-    ]);
+    const { registro, vistos } = await falharPost('comandas/pagamentos/28', {
+      tipo: 'resetar',
+      quando: 'resposta',
+    });
     await folha.getByRole('button', { name: 'Confirmar' }).click();
     await esperarAviso(SUCESSO_PAGAMENTO, vistos);
     await expect.poll(() => p.locator('[data-rota]').count()).toBe(0);
@@ -275,15 +247,10 @@ describe('when the Wi-Fi drops', () => {
     const p = amb.pagina;
     const folha = await prepararPagamento(47);
     const antes = auditarComanda(amb.pos.arquivoBanco, 47).pagamentos;
-    const registro = proxy.registro.length;
-    const vistos = (await avisos()).length;
-    proxy.definirPlano([
-      {
-        caminho: 'comandas/pagamentos/47',
-        metodo: 'POST',
-        falha: { tipo: 'resetar', quando: 'pedido' },
-      },
-    ]);
+    const { registro, vistos } = await falharPost('comandas/pagamentos/47', {
+      tipo: 'resetar',
+      quando: 'pedido',
+    });
     await folha.getByRole('button', { name: 'Confirmar' }).click();
     await folha.getByText('O pagamento não chegou ao servidor.').waitFor({ timeout: 20_000 });
     await folha.getByText(/“Tentar novamente” envia o mesmo pagamento/).waitFor();
@@ -335,17 +302,14 @@ describe('when the Wi-Fi drops', () => {
         .textContent();
 
     await abrirComandaPeloNome(p, 'Comanda 7');
-    await p
-      .getByText(/^Valor total: /)
-      .first()
-      .waitFor();
+    await esperarTotalDaComanda(p);
     const totalAntes = await totalNaTela();
     await outroGarcom(3);
     // Fifteen seconds on screen: read again without the waiter doing anything.
     await p.clock.fastForward(15_000);
     await expect.poll(totalNaTela).not.toBe(totalAntes);
 
-    const folha = await abrirFolhaPagamento(p);
+    const folha = await abrirFolhaPagamentoPix(p);
     const antes = pagamentos(7);
     await outroGarcom(1);
     const registro = proxy.registro.length;
@@ -406,20 +370,6 @@ describe('when the Wi-Fi drops', () => {
     await cartoesComanda(p).first().waitFor();
     await expect.poll(() => falha.count()).toBe(0);
   });
-
-  async function abrirFolhaPagamento(p: Page): Promise<Locator> {
-    await p.getByRole('button', { name: 'Mais opções' }).click();
-    await p.getByText('Realizar pagamento', { exact: true }).click();
-    const folha = p.getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
-    await escolherNaLista(p, 'Forma de pagamento', 'Pix');
-    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
-    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
-    await valor.click();
-    await valor.pressSequentially('150');
-    await expect.poll(() => valor.inputValue()).toBe('R$1,50');
-    return folha;
-  }
 });
 
 describe('the same launch again, by the clock', () => {
@@ -444,8 +394,7 @@ describe('the same launch again, by the clock', () => {
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
     await amb.pagina.clock.install({ time: momento(0, 0, 0) });
     await acertarRelogios(momento(0, 0, 0));
-    await configurarEEntrar({ ...amb, pos: { ...amb.pos, host: proxy.host, porta: proxy.porta } });
-    await cartoesComanda(amb.pagina).first().waitFor();
+    await entrarAteAsComandas(amb, proxy);
   });
 
   afterAll(async () => {
@@ -456,16 +405,8 @@ describe('the same launch again, by the clock', () => {
   /** One Pudim de leite to comanda `numero`, the review screen opened at `instante`. */
   async function lancarPudim(numero: number, instante: number): Promise<void> {
     const p = amb.pagina;
-    await abrirComandaPeloNome(p, `Comanda ${numero}`);
-    await p.getByRole('button', { name: 'Novo Item' }).click();
-    await titulo(p, 'Seção').waitFor();
-    await entrada(p, 'Sobremesas').click();
-    await titulo(p, 'Sobremesas').waitFor();
-    await entrada(p, 'Pudim de leite').click();
     // The launch id is read from the clock as the review screen opens.
-    await acertarRelogios(instante);
-    await p.getByRole('button', { name: 'Confirmar' }).click();
-    await titulo(p, 'Finalização').waitFor();
+    await levarPudimAFinalizacao(p, numero, () => acertarRelogios(instante));
     await topo(p).getByRole('button', { name: 'Lançar itens', exact: true }).click();
   }
 
