@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  auditarComanda,
-  buscarProduto,
-  chamar,
-  iniciarPos,
-  itemDoProduto,
-  obterToken,
-} from '../test/fixtures/pos';
+import { auditarComanda, chamar, iniciarPosComProdutos, itemDoProduto } from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
 import {
   BEBIDA_SIMPLES,
@@ -51,13 +44,13 @@ let pizza: ProdutoPos;
 let bebida: ProdutoPos;
 
 beforeAll(async () => {
-  pos = await iniciarPos({ relogio: () => agora });
-  token = await obterToken(pos.url);
-  [hamburguer, pizza, bebida] = await Promise.all([
-    buscarProduto(pos.url, token, HAMBURGUER),
-    buscarProduto(pos.url, token, PIZZA_PMG),
-    buscarProduto(pos.url, token, BEBIDA_SIMPLES),
-  ]);
+  ({
+    pos,
+    token,
+    produtos: [hamburguer, pizza, bebida],
+  } = await iniciarPosComProdutos([HAMBURGUER, PIZZA_PMG, BEBIDA_SIMPLES], {
+    relogio: () => agora,
+  }));
 });
 afterAll(async () => {
   await pos.parar();

@@ -3,14 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  auditarComanda,
-  buscarProduto,
-  chamar,
-  iniciarPos,
-  itemDoProduto,
-  obterToken,
-} from '../test/fixtures/pos';
+import { auditarComanda, chamar, iniciarPosComProdutos, itemDoProduto } from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
 import { BEBIDA_SIMPLES, COMANDAS_LIVRES, FORMA_PIX } from './dados_demo';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
@@ -93,9 +86,11 @@ describe('launches and payments sent at the same moment', () => {
   let bebida: ProdutoPos;
 
   beforeAll(async () => {
-    pos = await iniciarPos();
-    token = await obterToken(pos.url);
-    bebida = await buscarProduto(pos.url, token, BEBIDA_SIMPLES);
+    ({
+      pos,
+      token,
+      produtos: [bebida],
+    } = await iniciarPosComProdutos([BEBIDA_SIMPLES]));
   });
   afterAll(async () => {
     await pos.parar();

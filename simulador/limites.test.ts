@@ -5,9 +5,8 @@ import { ConfiguracoesPdv } from '../src/model/pdv';
 import {
   abrirBancoSomenteLeitura,
   auditarComanda,
-  buscarProduto,
   chamar,
-  iniciarPos,
+  iniciarPosComProdutos,
   itemDoProduto,
   obterToken,
 } from '../test/fixtures/pos';
@@ -31,11 +30,15 @@ let bebida: ProdutoPos;
 let hamburguer: ProdutoPos;
 
 beforeAll(async () => {
-  pos = await iniciarPos();
-  for (const pdv of [PDV_COMANDA, PDV_MESA, PDV_SEM_CONFIGURACAO])
+  let doPdvComanda: string;
+  ({
+    pos,
+    token: doPdvComanda,
+    produtos: [bebida, hamburguer],
+  } = await iniciarPosComProdutos([BEBIDA_SIMPLES, HAMBURGUER]));
+  tokens.set(PDV_COMANDA, doPdvComanda);
+  for (const pdv of [PDV_MESA, PDV_SEM_CONFIGURACAO])
     tokens.set(pdv, await obterToken(pos.url, { idPdv: pdv }));
-  bebida = await buscarProduto(pos.url, token(), BEBIDA_SIMPLES);
-  hamburguer = await buscarProduto(pos.url, token(), HAMBURGUER);
 });
 afterAll(async () => {
   await pos.parar();

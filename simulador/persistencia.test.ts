@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   abrirBancoSomenteLeitura,
-  buscarProduto,
   chamar,
   iniciarPos,
+  iniciarPosComProdutos,
   itemDoProduto,
   obterToken,
 } from '../test/fixtures/pos';
@@ -25,9 +25,11 @@ afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 describe('persistence', () => {
   it('keeps launches, changes, payments and tokens across a restart; --reset reseeds', async () => {
     const arquivoBanco = join(pasta, 'pos.db');
-    const primeiro = await iniciarPos({ arquivoBanco, reiniciar: true });
-    const token = await obterToken(primeiro.url);
-    const bebida = await buscarProduto(primeiro.url, token, BEBIDA_SIMPLES);
+    const {
+      pos: primeiro,
+      token,
+      produtos: [bebida],
+    } = await iniciarPosComProdutos([BEBIDA_SIMPLES], { arquivoBanco, reiniciar: true });
     await chamar(primeiro.url, 'comandas/adicionar/1', {
       token,
       corpo: { id: 1, itens: [itemDoProduto(bebida, { qtde: 2 })] },

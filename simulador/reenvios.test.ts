@@ -1,14 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  auditarComanda,
-  buscarProduto,
-  chamar,
-  iniciarPos,
-  itemDoProduto,
-  obterToken,
-} from '../test/fixtures/pos';
+import { auditarComanda, chamar, iniciarPosComProdutos, itemDoProduto } from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
 import { BEBIDA_SIMPLES, COMANDAS_EM_USO, COMANDAS_POR_ESCALA, FORMA_PIX } from './dados_demo';
 
@@ -28,9 +21,15 @@ const SEGUNDO = 1000;
 
 beforeAll(async () => {
   // Tokens outlive the day the cases jump around in.
-  pos = await iniciarPos({ relogio: () => agora, escala: 3, validadeTokenSegundos: 2 * 86_400 });
-  token = await obterToken(pos.url);
-  bebida = await buscarProduto(pos.url, token, BEBIDA_SIMPLES);
+  ({
+    pos,
+    token,
+    produtos: [bebida],
+  } = await iniciarPosComProdutos([BEBIDA_SIMPLES], {
+    relogio: () => agora,
+    escala: 3,
+    validadeTokenSegundos: 2 * 86_400,
+  }));
 });
 afterAll(async () => {
   await pos.parar();

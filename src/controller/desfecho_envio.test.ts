@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Resposta } from '../../test/fixtures/servidor_roteirizado';
-import {
-  ServidorRoteirizado,
-  portaFechada,
-  status,
-} from '../../test/fixtures/servidor_roteirizado';
-import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { portaFechada, status } from '../../test/fixtures/servidor_roteirizado';
+import { servidorLogadoACadaTeste } from '../../test/fixtures/servidor_logado';
 import type { DesfechoEnvio } from './desfecho_envio';
 import { desfechoDoStatus, enviarComDesfecho } from './desfecho_envio';
 import { RequisicaoController } from './requisicao_controller';
 import { Sessao } from './sessao_pedivo';
 
-let servidor: ServidorRoteirizado;
-
-beforeEach(async () => {
-  servidor = await ServidorRoteirizado.iniciar();
-  reiniciarSessao(servidor);
-  logar();
-});
-
-afterEach(async () => {
-  await servidor.parar();
-});
+const servidor = servidorLogadoACadaTeste();
 
 const enviar = () =>
   enviarComDesfecho('comandas/adicionar/7', '{"id":957,"itens":[]}', (s) => `falhou ${s}`);
@@ -43,21 +29,21 @@ describe('what became of a send', () => {
       'Sem conexão com o servidor. Verifique o Wi-Fi.',
     ],
   ])('answered %s: %s', async (_nome, resposta, desfecho, mensagem) => {
-    servidor.roteirizar('POST /comandas/adicionar/7', resposta);
+    servidor().roteirizar('POST /comandas/adicionar/7', resposta);
     const resultado = await enviar();
     expect(resultado.desfecho).toBe(desfecho);
     expect(resultado.erro?.message).toBe(mensagem);
     // The body reached the server in every case: the outcome is about the answer alone.
-    expect(servidor.de('POST /comandas/adicionar/7')).toHaveLength(1);
+    expect(servidor().de('POST /comandas/adicionar/7')).toHaveLength(1);
   });
 
   it('no answer within the limit is incerto', async () => {
     RequisicaoController.instancia.limiteMs = 300;
-    servidor.roteirizar('POST /comandas/adicionar/7', { nuncaResponder: true });
+    servidor().roteirizar('POST /comandas/adicionar/7', { nuncaResponder: true });
     const resultado = await enviar();
     expect(resultado.desfecho).toBe('incerto');
     expect(resultado.erro?.message).toBe('falhou -1');
-    expect(servidor.de('POST /comandas/adicionar/7')).toHaveLength(1);
+    expect(servidor().de('POST /comandas/adicionar/7')).toHaveLength(1);
   });
 
   it('a refused connection is incerto, in Portuguese, and nothing reached a server', async () => {
@@ -70,9 +56,9 @@ describe('what became of a send', () => {
   });
 
   it('a 401 resent once and then accepted is registrado', async () => {
-    servidor.roteirizar('POST /comandas/adicionar/7', status(401), status(201));
+    servidor().roteirizar('POST /comandas/adicionar/7', status(401), status(201));
     expect((await enviar()).desfecho).toBe('registrado');
-    expect(servidor.de('POST /comandas/adicionar/7')).toHaveLength(2);
+    expect(servidor().de('POST /comandas/adicionar/7')).toHaveLength(2);
   });
 
   it.each([

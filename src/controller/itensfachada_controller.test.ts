@@ -1,30 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jsonNivel, jsonProduto } from '../../test/fixtures/modelo';
-import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
-import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { json, status } from '../../test/fixtures/servidor_roteirizado';
+import { servidorLogadoACadaTeste } from '../../test/fixtures/servidor_logado';
 import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { ItensFachadaController } from './itensfachada_controller';
 
-let servidor: ServidorRoteirizado;
+const servidor = servidorLogadoACadaTeste();
 const catalogo = ItensFachadaController.instancia;
 
-beforeEach(async () => {
-  servidor = await ServidorRoteirizado.iniciar();
-  reiniciarSessao(servidor);
-  logar();
-});
-
-afterEach(async () => {
-  await servidor.parar();
-});
-
 const corpo = (rota: string, i = 0): unknown =>
-  JSON.parse(servidor.de(rota)[i]!.corpo.toString('utf8'));
+  JSON.parse(servidor().de(rota)[i]!.corpo.toString('utf8'));
 
 describe('top-level sections', () => {
   it('carregarSecoes POSTs produtos/secoes without body and hands one GrupoFachada per section', async () => {
-    servidor.roteirizar(
+    servidor().roteirizar(
       'POST /produtos/secoes',
       json([
         jsonNivel({ id: 1, descritivo: 'Bebidas' }),
@@ -36,7 +26,7 @@ describe('top-level sections', () => {
     expect(recebidos).toHaveLength(1);
     expect(recebidos[0]!.map((i) => i.descritivo)).toEqual(['Bebidas', 'Porções']);
     expect(recebidos[0]![0]).toBeInstanceOf(GrupoFachada);
-    const req = servidor.de('POST /produtos/secoes')[0]!;
+    const req = servidor().de('POST /produtos/secoes')[0]!;
     expect(req.corpo.length).toBe(0);
     expect(req.headers['content-type']).toBeUndefined();
   });
@@ -45,7 +35,7 @@ describe('top-level sections', () => {
     ['a refused status', status(500), new Error('Falha ao requisitar Seções')],
     ['"sigla" null', json([jsonNivel({ sigla: null })]), Error],
   ])('%s fails and never calls the callback', async (_n, resposta, esperado) => {
-    servidor.roteirizar('POST /produtos/secoes', resposta);
+    servidor().roteirizar('POST /produtos/secoes', resposta);
     let chamado = false;
     await expect(catalogo.carregarSecoes(() => (chamado = true))).rejects.toThrow(esperado);
     expect(chamado).toBe(false);
@@ -54,14 +44,14 @@ describe('top-level sections', () => {
 
 describe('one section', () => {
   it('a top-level section is requested with the body null', async () => {
-    servidor.roteirizar('POST /produtos/secao/7', json(jsonNivel({ id: 7 })));
+    servidor().roteirizar('POST /produtos/secao/7', json(jsonNivel({ id: 7 })));
     await catalogo.requisitarNivelAgrupamento(7, undefined);
-    const req = servidor.de('POST /produtos/secao/7')[0]!;
+    const req = servidor().de('POST /produtos/secao/7')[0]!;
     expect(req.corpo.toString('utf8')).toBe('null');
   });
 
   it('a refusal fails with "Falha ao requisitar Seção <id>"', async () => {
-    servidor.roteirizar('POST /produtos/secao/12', status(404));
+    servidor().roteirizar('POST /produtos/secao/12', status(404));
     await expect(catalogo.requisitarNivelAgrupamento(12, undefined)).rejects.toThrow(
       new Error('Falha ao requisitar Seção 12'),
     );
@@ -71,7 +61,7 @@ describe('one section', () => {
     const topo = NivelAgrupamento.fromJson(
       jsonNivel({ id: 1, descritivo: 'Bebidas', sigla: 'BEB' }),
     );
-    servidor.roteirizar(
+    servidor().roteirizar(
       'POST /produtos/secao/1',
       json(
         jsonNivel({
@@ -91,7 +81,7 @@ describe('one section', () => {
     const cervejas = topo.filhos[0]!;
     expect(cervejas.pai).toBe(topo);
 
-    servidor.roteirizar(
+    servidor().roteirizar(
       'POST /produtos/secao/10',
       json(jsonNivel({ id: 10, filhos: [jsonNivel({ id: 100 })] })),
     );
@@ -103,7 +93,7 @@ describe('one section', () => {
       sigla: 'BEB',
     });
 
-    servidor.roteirizar('POST /produtos/secao/100', json(jsonNivel({ id: 100 })));
+    servidor().roteirizar('POST /produtos/secao/100', json(jsonNivel({ id: 100 })));
     await catalogo.preencherNivelAgrupamento(cervejas.filhos[0]!, () => undefined);
     expect(corpo('POST /produtos/secao/100')).toEqual({
       id: 10,
@@ -115,7 +105,10 @@ describe('one section', () => {
 
   it('a failed fill changes nothing and does not call back', async () => {
     const topo = NivelAgrupamento.fromJson(jsonNivel({ id: 3 }));
-    servidor.roteirizar('POST /produtos/secao/3', json(jsonNivel({ id: 3, filhos: [{ id: 4 }] })));
+    servidor().roteirizar(
+      'POST /produtos/secao/3',
+      json(jsonNivel({ id: 3, filhos: [{ id: 4 }] })),
+    );
     let concluido = false;
     await expect(
       catalogo.preencherNivelAgrupamento(topo, () => (concluido = true)),

@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
-import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { describe, expect, it } from 'vitest';
+import { json, status } from '../../test/fixtures/servidor_roteirizado';
+import { servidorLogadoACadaTeste } from '../../test/fixtures/servidor_logado';
 import { PessoaFisica, PessoaJuridica } from '../model/cliente_preview';
 import { Pagamento, Transacao } from '../model/pagamento';
 import { RequisicaoController } from './requisicao_controller';
 import { PagamentoController } from './pagamento_controller';
 
-let servidor: ServidorRoteirizado;
+const servidor = servidorLogadoACadaTeste();
 const pagamentos = PagamentoController.instancia;
-
-beforeEach(async () => {
-  servidor = await ServidorRoteirizado.iniciar();
-  reiniciarSessao(servidor);
-  logar();
-});
-
-afterEach(async () => {
-  await servidor.parar();
-});
 
 describe('payment methods and customers', () => {
   it('formas_pagto: GET, one FormaPagamento per element in order', async () => {
-    servidor.roteirizar(
+    servidor().roteirizar(
       'GET /formas_pagto',
       json([
         { id: 2, descritivo: 'Crédito loja', usaCredito: true, aceitaTroco: false },
@@ -36,7 +26,7 @@ describe('payment methods and customers', () => {
   });
 
   it('clientes: people and companies told apart by "cpf", credit optional', async () => {
-    servidor.roteirizar(
+    servidor().roteirizar(
       'GET /clientes',
       json([
         { id: 1, nome: 'Ana', cpf: '123', credito: 50 },
@@ -58,7 +48,7 @@ describe('payment methods and customers', () => {
     ['formas_pagto', () => pagamentos.requisitarFormasPagamento()],
     ['clientes', () => pagamentos.requisitarClientes()],
   ])('%s: an empty array is an empty list', async (caminho, operacao) => {
-    servidor.roteirizar(`GET /${caminho}`, json([]));
+    servidor().roteirizar(`GET /${caminho}`, json([]));
     expect(await operacao()).toEqual([]);
   });
 
@@ -70,12 +60,12 @@ describe('payment methods and customers', () => {
     ],
     ['clientes', () => pagamentos.requisitarClientes(), 'Falha ao requisitar Clientes'],
   ])('%s refused fails with its message', async (caminho, operacao, mensagem) => {
-    servidor.roteirizar(`GET /${caminho}`, status(500));
+    servidor().roteirizar(`GET /${caminho}`, status(500));
     await expect(operacao()).rejects.toThrow(new Error(mensagem));
   });
 
   it('a payment method without "aceitaTroco" fails the whole request', async () => {
-    servidor.roteirizar(
+    servidor().roteirizar(
       'GET /formas_pagto',
       json([{ id: 1, descritivo: 'Pix', usaCredito: false }]),
     );
@@ -87,10 +77,10 @@ describe('enviarTransacao', () => {
   const transacao = () => new Transacao(712, 12, [new Pagamento(50, 1, undefined, 'Mesa 4')]);
 
   it('posts the transaction to comandas/pagamentos/<idComanda>; 201 completes', async () => {
-    servidor.roteirizar('POST /comandas/pagamentos/12', status(201));
+    servidor().roteirizar('POST /comandas/pagamentos/12', status(201));
     await pagamentos.enviarTransacao(transacao());
     const enviado = JSON.parse(
-      servidor.de('POST /comandas/pagamentos/12')[0]!.corpo.toString('utf8'),
+      servidor().de('POST /comandas/pagamentos/12')[0]!.corpo.toString('utf8'),
     ) as {
       id: number;
       pagamentos: Record<string, unknown>[];
@@ -112,9 +102,9 @@ describe('enviarTransacao', () => {
       '{"valor":33.333333333333336,"idFormaPagto":2,"nomePagador":"Zé","troco":0.30000000000000004}',
     ],
   ])('the body writes amounts as reals: %s', async (_n, pagamento, linha) => {
-    servidor.roteirizar('POST /comandas/pagamentos/12', status(201));
+    servidor().roteirizar('POST /comandas/pagamentos/12', status(201));
     await pagamentos.enviarTransacao(new Transacao(712, 12, [pagamento]));
-    const texto = servidor.de('POST /comandas/pagamentos/12')[0]!.corpo.toString('utf8');
+    const texto = servidor().de('POST /comandas/pagamentos/12')[0]!.corpo.toString('utf8');
     expect(texto).toBe(`{"id":712,"pagamentos":[${linha}]}`);
     expect(JSON.parse(texto)).toEqual(new Transacao(712, 12, [pagamento]).toJson());
   });
@@ -124,7 +114,7 @@ describe('enviarTransacao', () => {
     [200, 'Falha ao enviar pagamentos.'],
     [500, 'Falha ao enviar pagamentos.'],
   ])('answered %i: recusado with "%s"', async (codigo, mensagem) => {
-    servidor.roteirizar('POST /comandas/pagamentos/12', status(codigo));
+    servidor().roteirizar('POST /comandas/pagamentos/12', status(codigo));
     const resultado = await pagamentos.enviarTransacao(transacao());
     expect(resultado.desfecho).toBe('recusado');
     expect(resultado.erro).toEqual(new Error(mensagem));
@@ -132,7 +122,7 @@ describe('enviarTransacao', () => {
 
   it('no answer in time: incerto, with "Falha ao enviar pagamentos."', async () => {
     RequisicaoController.instancia.limiteMs = 100;
-    servidor.roteirizar('POST /comandas/pagamentos/12', { nuncaResponder: true });
+    servidor().roteirizar('POST /comandas/pagamentos/12', { nuncaResponder: true });
     const resultado = await pagamentos.enviarTransacao(transacao());
     expect(resultado.desfecho).toBe('incerto');
     expect(resultado.erro).toEqual(new Error('Falha ao enviar pagamentos.'));

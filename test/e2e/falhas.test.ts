@@ -177,9 +177,9 @@ describe('a night of faults between the app and the POS', () => {
 
   async function prepararLancamento(comanda: number): Promise<void> {
     // Accents survive a section answered in Latin-1.
-    await levarPudimAFinalizacao(amb.pagina, comanda, () =>
-      entrada(amb.pagina, 'Açaí 300 ml').waitFor(),
-    );
+    await levarPudimAFinalizacao(amb.pagina, comanda, {
+      naSecao: () => entrada(amb.pagina, 'Açaí 300 ml').waitFor(),
+    });
   }
 
   /** The waiter's way back to the home screen after a failure, or a send that did not arrive. */

@@ -148,20 +148,25 @@ export async function iniciarLancamento(pagina: Page, numero: number): Promise<v
   await titulo(pagina, 'Seção').waitFor();
 }
 
-/**
- * From home: one Pudim de leite chosen for comanda `numero` and confirmed, up to the review
- * screen. `antesDeConfirmar` runs on the Sobremesas list, with the Pudim chosen.
- */
+export interface EtapasDoPudim {
+  /** Runs on the Sobremesas list as it opens, before the Pudim is chosen. */
+  naSecao?: () => Promise<void>;
+  /** Runs with the Pudim chosen, before "Confirmar". */
+  antesDeConfirmar?: () => Promise<void>;
+}
+
+/** From home: one Pudim de leite chosen for comanda `numero` and confirmed, up to the review. */
 export async function levarPudimAFinalizacao(
   pagina: Page,
   numero: number,
-  antesDeConfirmar?: () => Promise<void>,
+  etapas: EtapasDoPudim = {},
 ): Promise<void> {
   await iniciarLancamento(pagina, numero);
   await entrada(pagina, 'Sobremesas').click();
   await titulo(pagina, 'Sobremesas').waitFor();
+  await etapas.naSecao?.();
   await entrada(pagina, 'Pudim de leite').click();
-  await antesDeConfirmar?.();
+  await etapas.antesDeConfirmar?.();
   await pagina.getByRole('button', { name: 'Confirmar' }).click();
   await titulo(pagina, 'Finalização').waitFor();
 }

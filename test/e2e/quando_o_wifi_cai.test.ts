@@ -406,7 +406,7 @@ describe('the same launch again, by the clock', () => {
   async function lancarPudim(numero: number, instante: number): Promise<void> {
     const p = amb.pagina;
     // The launch id is read from the clock as the review screen opens.
-    await levarPudimAFinalizacao(p, numero, () => acertarRelogios(instante));
+    await levarPudimAFinalizacao(p, numero, { antesDeConfirmar: () => acertarRelogios(instante) });
     await topo(p).getByRole('button', { name: 'Lançar itens', exact: true }).click();
   }
 
