@@ -18,7 +18,6 @@ import {
   CARGA_PADRAO,
   ClienteMedido,
   DESCRICAO_MISTURA,
-  ITEM_DE_EXEMPLO,
   PRIMEIRO_ID_CARGA,
   SECAO_DA_CARGA,
   executarCarga,
@@ -26,7 +25,7 @@ import {
   imprimirMistura,
   imprimirResumo,
   iniciarFilho,
-  iniciarServidorBase,
+  medirBase,
   tamanhosDe,
 } from './pos_base';
 import type { OpcoesCarga, RegistroCarga, ResumoCarga } from './pos_base';
@@ -83,18 +82,7 @@ export async function medirCargaPos(
     let base: ResumoCarga | null = null;
     if (opcoes.comBase !== false) {
       // Same bytes per path as the POS answered, so both serialise and send the same amount.
-      const servidorBase = await iniciarServidorBase(tamanhosDe(resumo));
-      try {
-        base = (
-          await executarCarga(
-            servidorBase.url,
-            { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
-            servidorBase.cpuMs,
-          )
-        ).resumo;
-      } finally {
-        await servidorBase.parar();
-      }
+      base = await medirBase(opcoes, tamanhosDe(resumo));
     }
     return {
       pos: resumo,
