@@ -49,6 +49,12 @@ export default tseslint.config(
     ]),
   },
   {
+    files: ['src/sw/**'],
+    rules: proibir([
+      { padroes: ['**/model/**', '**/controller/**', '**/view/**', '**/plataforma/**', 'react', 'react-dom', '@mui/*', '@emotion/*'], mensagem: 'src/sw importa apenas src/sw.' },
+    ]),
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

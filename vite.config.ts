@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { pluginServiceWorker } from './scripts/plugin_service_worker.ts';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -11,23 +11,9 @@ const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url
 export default defineConfig({
   plugins: [
     react(),
-    // The built app precached by a service worker: a second start needs no network, and a
-    // new version waits for the next start. POS requests (/ponte/…, or a POS address) never
-    // touch the cache.
-    VitePWA({
-      injectRegister: false,
-      manifest: false,
-      registerType: 'prompt',
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/ponte(\/|$)/],
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [],
-      },
-    }),
+    // The built app precached by its service worker (src/sw): a second start needs no network,
+    // and a new version waits for the next start. POS requests never touch the cache.
+    pluginServiceWorker(),
   ],
   define: {
     __PACOTE_NOME__: JSON.stringify(pacote.name),

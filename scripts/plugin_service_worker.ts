@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Plugin } from 'vite';
+import { PREFIXO_CACHE } from '../src/sw/manifesto.ts';
+import type { ManifestoPrecache } from '../src/sw/manifesto.ts';
+
+const FONTE = fileURLToPath(new URL('../src/sw/sw.ts', import.meta.url));
+export const ARQUIVO_SW = 'sw.js';
+/** What the app needs to start with no network; source maps and the worker itself stay out. */
+const PRECACHEAVEL = /\.(?:js|css|html|png|svg|ico|webmanifest|woff2)$/;
+
+async function listar(pasta: string): Promise<string[]> {
+  const entradas = await readdir(pasta, { recursive: true, withFileTypes: true });
+  return entradas
+    .filter((e) => e.isFile())
+    .map((e) => relative(pasta, join(e.parentPath, e.name)).split(sep).join('/'))
+    .filter((arquivo) => arquivo !== ARQUIVO_SW && PRECACHEAVEL.test(arquivo))
+    .sort();
+}
+
+/** The built app in `pasta`: its files, and a cache name that changes with any of their bytes. */
+export async function manifestoDe(pasta: string): Promise<ManifestoPrecache> {
+  const arquivos = await listar(pasta);
+  const versao = createHash('sha256');
+  for (const arquivo of arquivos) {
+    const conteudo = createHash('sha256').update(await readFile(join(pasta, arquivo)));
+    versao.update(`${arquivo}\0${conteudo.digest('hex')}\n`);
+  }
+  return { cache: PREFIXO_CACHE + versao.digest('hex').slice(0, 16), arquivos };
+}
+
+/** Writes `pasta/sw.js`: the worker of src/sw with this build's manifest in it. */
+export async function escreverServiceWorker(pasta: string): Promise<ManifestoPrecache> {
+  const manifesto = await manifestoDe(pasta);
+  const resultado = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __PRECACHE__: JSON.stringify(manifesto) },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      lib: { entry: FONTE, formats: ['iife'], name: 'pedivoSw', fileName: () => ARQUIVO_SW },
+    },
+  });
+  const saidas = Array.isArray(resultado) ? resultado : 'output' in resultado ? [resultado] : [];
+  const codigo = saidas.flatMap((s) => s.output).find((o) => o.type === 'chunk');
+  if (!codigo) throw new Error('o service worker não foi gerado');
+  await writeFile(join(pasta, ARQUIVO_SW), codigo.code);
+  return manifesto;
+}
+
+/** Once the app is written, writes its service worker beside it. */
+export function pluginServiceWorker(): Plugin {
+  return {
+    name: 'pedivo-service-worker',
+    apply: 'build',
+    async writeBundle(opcoes) {
+      if (opcoes.dir) await escreverServiceWorker(opcoes.dir);
+    },
+  };
+}
