@@ -51,6 +51,7 @@ async function garantirBuild(): Promise<string | undefined> {
     maisNovo(join(RAIZ, 'public')),
     maisNovo(join(RAIZ, 'index.html')),
     maisNovo(join(RAIZ, 'vite.config.ts')),
+    maisNovo(join(RAIZ, 'scripts', 'plugin_service_worker.ts')),
   );
   if (maisNovo(join(RAIZ, 'dist', 'index.html')) >= fontes) return undefined;
   const { build } = await import('vite');

@@ -11,6 +11,9 @@ const PRECACHE = new Set(arquivos);
 // Caches left by the workers this one replaces (the earlier Workbox-built ones too).
 const ANTIGOS = [PREFIXO_CACHE, 'workbox-precache'];
 
+let aberto: Promise<Cache> | undefined;
+const cacheDaVersao = (): Promise<Cache> => (aberto ??= caches.open(NOME_CACHE));
+
 const enderecoDe = (arquivo: string): string =>
   new URL(arquivo, trabalhador.registration.scope).href;
 
@@ -26,7 +29,7 @@ async function guardavel(resposta: Response): Promise<Response> {
 
 /** Fills this build's cache; any file missing fails the install, and the old worker stays. */
 async function precachear(): Promise<void> {
-  const cache = await caches.open(NOME_CACHE);
+  const cache = await cacheDaVersao();
   await Promise.all(
     arquivos.map(async (arquivo) => {
       const url = enderecoDe(arquivo);
@@ -47,7 +50,7 @@ async function descartarAntigos(): Promise<void> {
 
 /** The kept copy, or the network when the browser dropped it. */
 async function daCache(arquivo: string, pedido: Request): Promise<Response> {
-  const cache = await caches.open(NOME_CACHE);
+  const cache = await cacheDaVersao();
   return (await cache.match(enderecoDe(arquivo))) ?? fetch(pedido);
 }
 

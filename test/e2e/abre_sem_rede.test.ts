@@ -1,12 +1,33 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { join, relative, sep } from 'node:path';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { escreverServiceWorker } from '../../scripts/plugin_service_worker';
 import { PASTA_DIST } from '../fixtures/pedivo';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { entrar } from './passos';
+
+/** The cached URLs (paths), across every cache of the page's origin. */
+const emCache = (p: Page) =>
+  p.evaluate(async () => {
+    const urls: string[] = [];
+    for (const nome of await caches.keys()) {
+      for (const pedido of await (await caches.open(nome)).keys())
+        urls.push(new URL(pedido.url).pathname);
+    }
+    return urls.sort();
+  });
+
+const nomesDosCaches = (p: Page) => p.evaluate(() => caches.keys());
+
+/** Every file of a built app but its worker, as the paths the page asks for. */
+const arquivosDoBuild = (pasta: string) =>
+  readdirSync(pasta, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name !== 'sw.js')
+    .map((e) => '/' + relative(pasta, join(e.parentPath, e.name)).split(sep).join('/'))
+    .sort();
 
 // The app installed on a phone: opened again with the POS down, then with the Wi-Fi gone.
 describe('the installed app opens without the POS and without the network', () => {
@@ -23,17 +44,6 @@ describe('the installed app opens without the POS and without the network', () =
   });
 
   const ponte = () => `/ponte/127.0.0.1:${amb.pos.porta}/conectado`;
-
-  /** The cached URLs (paths), across every cache of the origin. */
-  const emCache = () =>
-    amb.pagina.evaluate(async () => {
-      const urls: string[] = [];
-      for (const nome of await caches.keys()) {
-        for (const pedido of await (await caches.open(nome)).keys())
-          urls.push(new URL(pedido.url).pathname);
-      }
-      return urls;
-    });
 
   /** Status of a bridge request made by the page, or the failure's name. */
   const pedirPonte = (caminho: string) =>
@@ -52,11 +62,9 @@ describe('the installed app opens without the POS and without the network', () =
     await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await entrar(p);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
-    const urls = await emCache();
-    expect(urls).toContain('/index.html');
-    expect(urls).toContain('/manifest.webmanifest');
-    expect(urls.some((u) => /^\/assets\/index-.+\.js$/.test(u))).toBe(true);
-    expect(urls.filter((u) => u.startsWith('/ponte/'))).toEqual([]);
+    // One cache, holding exactly the build: every file of dist/ but the worker, nothing else.
+    expect(await nomesDosCaches(p)).toEqual([expect.stringMatching(/^pedivo-app-[0-9a-f]+$/)]);
+    expect(await emCache(p)).toEqual(arquivosDoBuild(PASTA_DIST));
 
     // Chromium's own verdict on installing it (manifest, icons, worker); a test profile is
     // always incognito, which is the one objection left.
@@ -72,13 +80,24 @@ describe('the installed app opens without the POS and without the network', () =
     const p = amb.pagina;
     expect(await pedirPonte(ponte())).toBe(200);
     await amb.pararPos();
+    const respostas: Response[] = [];
+    const anotar = (r: Response) => respostas.push(r);
+    p.on('response', anotar);
     const resposta = await p.reload({ waitUntil: 'load' });
     expect(resposta?.fromServiceWorker()).toBe(true);
     await p.getByText('Sem conexão com o servidor').waitFor();
     expect(await p.getByText('Configurações').count()).toBeGreaterThan(0);
     // The POS answer seen a moment ago is not served again: the bridge reports the POS down.
     expect(await pedirPonte(ponte())).toBe(502);
-    expect((await emCache()).filter((u) => u.startsWith('/ponte/'))).toEqual([]);
+    p.off('response', anotar);
+    expect((await emCache(p)).filter((u) => u.startsWith('/ponte/'))).toEqual([]);
+    // The app's files came from the worker; the bridge's answers, every one, from the network.
+    const daPonte = respostas.filter((r) => new URL(r.url()).pathname.startsWith('/ponte/'));
+    const doApp = respostas.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
+    expect(daPonte.length).toBeGreaterThan(0);
+    expect(daPonte.filter((r) => r.fromServiceWorker())).toEqual([]);
+    expect(doApp.length).toBeGreaterThan(0);
+    expect(doApp.filter((r) => !r.fromServiceWorker())).toEqual([]);
     // The browser logs the failed start-up requests; nothing else may be in the console.
     const outros = amb.errosConsole.filter((e) => !e.includes('502'));
     expect(outros).toEqual([]);
@@ -115,7 +134,7 @@ describe('a new version of the app', () => {
     if (pasta) rmSync(pasta, { recursive: true, force: true });
   });
 
-  it('waits while the app is open and is taken at the next start', async () => {
+  it('waits while the app is open, is taken at the next start, and its cache replaces the old one', async () => {
     pasta = mkdtempSync(join(tmpdir(), 'pedivo-versao-'));
     cpSync(PASTA_DIST, pasta, { recursive: true });
     amb = await abrirAmbiente({ pedivo: { pastaApp: pasta } });
@@ -123,6 +142,7 @@ describe('a new version of the app', () => {
     await amb.abrir();
     await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await p.reload({ waitUntil: 'load' });
+    const [cacheAntigo] = await nomesDosCaches(p);
     const versao = (pagina: Page) =>
       pagina.evaluate(
         () =>
@@ -130,7 +150,7 @@ describe('a new version of the app', () => {
       );
     expect(await versao(p)).toBe('antiga');
 
-    // The new build: another index.html, and a worker that precaches it under a new revision.
+    // The new build: another index.html, and its worker written as the build writes it.
     const index = join(pasta, 'index.html');
     writeFileSync(
       index,
@@ -139,11 +159,8 @@ describe('a new version of the app', () => {
         '<head><meta name="versao-teste" content="nova">',
       ),
     );
-    const sw = join(pasta, 'sw.js');
-    const antigo = readFileSync(sw, 'utf8');
-    const novo = antigo.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1feedface"');
-    expect(novo).not.toBe(antigo);
-    writeFileSync(sw, novo);
+    const { cache: cacheNovo } = await escreverServiceWorker(pasta);
+    expect(cacheNovo).not.toBe(cacheAntigo);
 
     // Reloaded mid-session: the new worker installs and waits; the page stays on its version.
     await p.reload({ waitUntil: 'load' });
@@ -172,5 +189,8 @@ describe('a new version of the app', () => {
       )
       .toBe('nova');
     await outra.getByText('Configurações').waitFor();
+    // Only the new build is kept: the old cache went when the new worker took over.
+    await expect.poll(() => nomesDosCaches(outra)).toEqual([cacheNovo]);
+    expect(await emCache(outra)).toEqual(arquivosDoBuild(pasta));
   });
 });
