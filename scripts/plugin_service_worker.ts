@@ -3,7 +3,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 import { PREFIXO_CACHE } from '../src/sw/manifesto.ts';
 import type { ManifestoPrecache } from '../src/sw/manifesto.ts';
 
@@ -56,11 +56,17 @@ export async function escreverServiceWorker(pasta: string): Promise<ManifestoPre
 
 /** Once the app is written, writes its service worker beside it. */
 export function pluginServiceWorker(): Plugin {
+  let registro: Logger | undefined;
   return {
     name: 'pedivo-service-worker',
     apply: 'build',
+    configResolved(config) {
+      registro = config.logger;
+    },
     async writeBundle(opcoes) {
-      if (opcoes.dir) await escreverServiceWorker(opcoes.dir);
+      if (!opcoes.dir) return;
+      const { arquivos, cache } = await escreverServiceWorker(opcoes.dir);
+      registro?.info(`${ARQUIVO_SW}: ${arquivos.length} arquivos no cache ${cache}`);
     },
   };
 }
