@@ -161,6 +161,11 @@ describe('a new version of the app', () => {
     );
     const { cache: cacheNovo } = await escreverServiceWorker(pasta);
     expect(cacheNovo).not.toBe(cacheAntigo);
+    const doBuild = arquivosDoBuild(pasta);
+    // The unchanged hashed files come from the old cache: with the entry gone from the server,
+    // the new worker still installs.
+    const entrada = doBuild.find((a) => /^\/assets\/index-.+\.js$/.test(a)) ?? '';
+    rmSync(join(pasta, entrada));
 
     // Reloaded mid-session: the new worker installs and waits; the page stays on its version.
     await p.reload({ waitUntil: 'load' });
@@ -191,6 +196,6 @@ describe('a new version of the app', () => {
     await outra.getByText('Configurações').waitFor();
     // Only the new build is kept: the old cache went when the new worker took over.
     await expect.poll(() => nomesDosCaches(outra)).toEqual([cacheNovo]);
-    expect(await emCache(outra)).toEqual(arquivosDoBuild(pasta));
+    expect(await emCache(outra)).toEqual(doBuild);
   });
 });
