@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escreverServiceWorker, manifestoDe } from './plugin_service_worker';
 
-// A small built app: hashed assets, public files, a source map and a nested folder.
+// A small built app: hashed assets, public files in a nested folder, a source map, Vite's records.
 const ARQUIVOS: Record<string, string> = {
   'index.html': '<!doctype html><script type="module" src="/assets/index-AbCd1234.js"></script>',
   'assets/index-AbCd1234.js': 'console.log(1)',
@@ -20,7 +20,8 @@ const ARQUIVOS: Record<string, string> = {
   'assets/index-EfGh5678.css': 'body{}',
   'manifest.webmanifest': '{"name":"Pedivo"}',
   'icons/icon-192.png': 'png',
-  'leia.txt': 'not part of the app',
+  'leia.txt': 'a public file',
+  '.vite/manifest.json': '{}',
 };
 
 describe('the service worker written for a build', () => {
@@ -41,6 +42,7 @@ describe('the service worker written for a build', () => {
       'assets/index-EfGh5678.css',
       'icons/icon-192.png',
       'index.html',
+      'leia.txt',
       'manifest.webmanifest',
     ]);
     expect(manifesto.cache).toMatch(/^pedivo-app-[0-9a-f]{16}$/);
@@ -56,7 +58,11 @@ describe('the service worker written for a build', () => {
 
   it.each<[string, (pasta: string) => void, boolean]>([
     ['nothing changed but the dates', (p) => utimesSync(join(p, 'index.html'), 1, 1), false],
-    ['a file outside the precache changed', (p) => writeFileSync(join(p, 'leia.txt'), 'x'), false],
+    [
+      'a source map changed',
+      (p) => writeFileSync(join(p, 'assets/index-AbCd1234.js.map'), '{"x":1}'),
+      false,
+    ],
     ['index.html changed', (p) => writeFileSync(join(p, 'index.html'), '<!doctype html>'), true],
     ['an icon changed', (p) => writeFileSync(join(p, 'icons/icon-192.png'), 'png2'), true],
     ['a file added', (p) => writeFileSync(join(p, 'assets/novo-IjKl9012.js'), ''), true],

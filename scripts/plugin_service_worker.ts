@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Logger, Plugin } from 'vite';
@@ -8,16 +8,16 @@ import { PREFIXO_CACHE } from '../src/sw/manifesto.ts';
 import type { ManifestoPrecache } from '../src/sw/manifesto.ts';
 
 const FONTE = fileURLToPath(new URL('../src/sw/sw.ts', import.meta.url));
-export const ARQUIVO_SW = 'sw.js';
-/** What the app needs to start with no network; source maps and the worker itself stay out. */
-const PRECACHEAVEL = /\.(?:js|css|html|png|svg|ico|webmanifest|woff2)$/;
+const ARQUIVO_SW = 'sw.js';
+/** Not part of what the app loads: source maps, Vite's own records (`.vite/`), the worker. */
+const FORA_DO_PRECACHE = /(?:^|\/)\.|\.map$/;
 
 async function listar(pasta: string): Promise<string[]> {
   const entradas = await readdir(pasta, { recursive: true, withFileTypes: true });
   return entradas
     .filter((e) => e.isFile())
     .map((e) => relative(pasta, join(e.parentPath, e.name)).split(sep).join('/'))
-    .filter((arquivo) => arquivo !== ARQUIVO_SW && PRECACHEAVEL.test(arquivo))
+    .filter((arquivo) => arquivo !== ARQUIVO_SW && !FORA_DO_PRECACHE.test(arquivo))
     .sort();
 }
 
@@ -37,6 +37,7 @@ export async function escreverServiceWorker(pasta: string): Promise<ManifestoPre
   const manifesto = await manifestoDe(pasta);
   const resultado = await build({
     configFile: false,
+    root: dirname(FONTE),
     logLevel: 'warn',
     publicDir: false,
     define: { __PRECACHE__: JSON.stringify(manifesto) },
