@@ -4,6 +4,19 @@ import { dirname } from 'node:path';
 
 export type Banco = Database.Database;
 
+/** One transaction function per database: building one costs more than a launch's statements. */
+const executores = new WeakMap<Banco, (fazer: () => unknown) => unknown>();
+
+/** Runs `fazer` in a transaction, or in a savepoint when one is already open; undone if it throws. */
+export function transacao<T>(banco: Banco, fazer: () => T): T {
+  let executar = executores.get(banco);
+  if (executar === undefined) {
+    executar = banco.transaction((f: () => unknown) => f());
+    executores.set(banco, executar);
+  }
+  return executar(fazer) as T;
+}
+
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS usuarios (

@@ -1,4 +1,5 @@
 import { somarEmOrdem, totalDevido } from '../src/model/total_comanda';
+import { transacao } from './banco';
 import type { Banco } from './banco';
 import type { Catalogo, ItemPrecificado } from './catalogo';
 import type { ConfiguracoesPdv } from './empresas';
@@ -137,7 +138,7 @@ export class Comandas {
 
   /** Changes obs, people and table; refused when it would leave less than nothing due after the payments. */
   atualizar(a: AtualizacaoComanda, config: ConfiguracoesPdv | null): void {
-    this.banco.transaction(() => {
+    transacao(this.banco, () => {
       const c = this.linha(a.id);
       let mesa = c.mesa;
       if (a.mesa !== null) {
@@ -155,12 +156,12 @@ export class Comandas {
       }
       this.sql.atualizar.run(a.obs, a.numeroPessoas, mesa, a.id);
       this.mudou(a.id);
-    })();
+    });
   }
 
   /** Moves items, payments, obs, people and table; resend records stay with the number they were sent to. */
   trocar(origem: number, destino: number): void {
-    this.banco.transaction(() => {
+    transacao(this.banco, () => {
       const a = this.linha(origem);
       const b = this.linha(destino);
       if (a.status !== 'EmUso') throw new ErroPos('comanda_livre', `comanda ${origem}`);
@@ -172,7 +173,7 @@ export class Comandas {
       this.sql.moverPagamentos.run(destino, origem);
       this.sql.definir.run(a.obs, a.numero_pessoas, a.mesa, 'EmUso', destino);
       this.sql.definir.run('', 1, a.mesa === null ? null : 0, 'Vazia', origem);
-    })();
+    });
   }
 
   /**
@@ -180,7 +181,7 @@ export class Comandas {
    * waiter, comanda number, id and body within JANELA_REENVIO_MS).
    */
   adicionar(idComanda: number, l: LancamentoPedido, hashCorpo: string, login: string): boolean {
-    const guardar = this.banco.transaction((): string[] | null => {
+    const textos = transacao(this.banco, (): string[] | null => {
       const c = this.linha(idComanda);
       const agora = this.agora();
       const reenvio = this.sql.lancamentoRecente.get(
@@ -219,7 +220,6 @@ export class Comandas {
       if (c.status === 'Vazia') this.sql.definirStatus.run('EmUso', idComanda);
       return textos;
     });
-    const textos = guardar();
     if (textos === null) return false;
     // Only once committed does the kept copy of the items grow.
     this.itens.get(idComanda)?.push(...textos);

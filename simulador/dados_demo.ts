@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { transacao } from './banco';
 import type { Banco } from './banco';
 import type { ConfiguracoesPdv } from './empresas';
 import type { Loja } from './loja';
@@ -377,7 +378,7 @@ function clientes(escala: number): DefCliente[] {
 
 /** Fills a fresh database with the demo data, `escala` times the comandas, products and customers. */
 export function semearDemo(banco: Banco, loja: Loja, escala: number): void {
-  banco.transaction(() => {
+  transacao(banco, () => {
     const ins = (sql: string) => banco.prepare(sql);
     const empresa = ins('INSERT INTO empresas (id, razao) VALUES (?, ?)');
     for (const e of EMPRESAS) empresa.run(e.id, e.razao);
@@ -465,7 +466,7 @@ export function semearDemo(banco: Banco, loja: Loja, escala: number): void {
     banco
       .prepare("INSERT OR REPLACE INTO meta (chave, valor) VALUES ('semeado', ?), ('escala', ?)")
       .run(new Date().toISOString(), String(escala));
-  })();
+  });
 }
 
 function custo(preco: number): number {

@@ -1,3 +1,4 @@
+import { transacao } from './banco';
 import type { Banco } from './banco';
 
 interface Pendente {
@@ -36,7 +37,7 @@ export class GravacaoEmGrupo {
     this.fila = [];
     const desfechos: { ok: boolean; valor: unknown }[] = [];
     try {
-      this.banco.transaction(() => {
+      transacao(this.banco, () => {
         for (const p of lote) {
           try {
             desfechos.push({ ok: true, valor: p.fazer() });
@@ -47,7 +48,7 @@ export class GravacaoEmGrupo {
             desfechos.push({ ok: false, valor: erro });
           }
         }
-      })();
+      });
     } catch (erro) {
       this.aoFalharCommit();
       for (const p of lote) p.rejeitar(erro);

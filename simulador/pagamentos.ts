@@ -1,3 +1,4 @@
+import { transacao } from './banco';
 import type { Banco } from './banco';
 import type { Comandas } from './comandas';
 import type { Empresas } from './empresas';
@@ -55,7 +56,7 @@ export class Pagamentos {
     s: SessaoToken,
     hashCorpo: string,
   ): { fechada: boolean; repetida: boolean } {
-    return this.banco.transaction(() => {
+    return transacao(this.banco, () => {
       const c = this.comandas.linha(idComanda);
       const agora = this.agora();
       const anterior = this.sql.transacaoRecente.get(
@@ -105,7 +106,7 @@ export class Pagamentos {
       this.sql.inserirTransacao.run(t.id, idComanda, hashCorpo, fechada ? 1 : 0, s.login, agora);
       if (fechada) this.comandas.fechar(c, devido);
       return { fechada, repetida: false };
-    })();
+    });
   }
 
   formasPagamento(): Json[] {

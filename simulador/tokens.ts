@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import { transacao } from './banco';
 import type { Banco } from './banco';
 
 const scryptAsync = promisify(scrypt) as (
@@ -41,12 +42,12 @@ export class Tokens {
     if (linha && confere(senha, linha)) return;
     const sal = randomBytes(16);
     const hash = scryptSync(senha, sal, 32);
-    this.banco.transaction(() => {
+    transacao(this.banco, () => {
       this.sql.apagarUsuarios.run();
       this.sql.apagarTokens.run();
       this.vistos.clear();
       this.sql.inserirUsuario.run(chave, sal.toString('hex'), hash.toString('hex'));
-    })();
+    });
   }
 
   /** Checks a login (case-insensitive) and password without blocking the event loop. */
@@ -62,7 +63,7 @@ export class Tokens {
   emitir(s: SessaoToken, validadeSegundos: number): RespostaToken {
     const token = randomBytes(32).toString('base64url');
     const agora = this.agora();
-    this.banco.transaction(() => {
+    transacao(this.banco, () => {
       this.sql.limparTokens.run(agora - 24 * 3600 * 1000);
       this.sql.inserirToken.run(
         hashToken(token),
@@ -72,7 +73,7 @@ export class Tokens {
         agora,
         agora + validadeSegundos * 1000,
       );
-    })();
+    });
     return { access_token: token, token_type: 'Bearer', expires_in: validadeSegundos };
   }
 
