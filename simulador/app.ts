@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { abrirBanco } from './banco';
+import { CheckpointWal } from './checkpoint_wal';
 import { ContextoPedido } from './contexto_pedido';
 import { escaparForaDoLatin1 } from './corpo_http';
 import { semearDemo } from './dados_demo';
@@ -71,6 +72,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     loja.esquecerCaches();
   }
   loja.tokens.garantirUsuario(opcoes.login ?? 'garcom', opcoes.senha ?? '1234');
+  const checkpoint =
+    opcoes.arquivoBanco === ':memory:'
+      ? null
+      : new CheckpointWal(banco, (erro) =>
+          registrar(`checkpoint em segundo plano parou: ${erro.message}`),
+        );
 
   const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches());
   // Large answers that change seldom are encoded once per change of what they show.
@@ -207,6 +214,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
       });
+      await checkpoint?.parar();
       banco.close();
     },
   };
