@@ -15,11 +15,15 @@ const centavos = (valor: number): number => Math.round(valor * 100);
 
 export function retratar(comanda: Comanda): RetratoComanda {
   const produtos: Record<string, number> = {};
-  for (const item of comanda.itens) produtos[item.id] = (produtos[item.id] ?? 0) + 1;
+  const itens = comanda.listaItens;
+  for (let i = 0; i < itens.length; i++) {
+    const id = itens.idProduto(i);
+    produtos[id] = (produtos[id] ?? 0) + 1;
+  }
   return {
     produtos,
     pagamentos: (comanda.pagamentosParciais ?? []).map((p) => centavos(p.valor)),
-    numeroItens: comanda.itens.length,
+    numeroItens: itens.length,
   };
 }
 
@@ -72,5 +76,5 @@ export function pagamentoChegou(antes: RetratoComanda, depois: Comanda, valor: n
   const alvo = centavos(valor);
   const conta = (lista: readonly number[]) => lista.filter((v) => v === alvo).length;
   if (conta(retratar(depois).pagamentos) > conta(antes.pagamentos)) return true;
-  return antes.numeroItens > 0 && depois.itens.length === 0;
+  return antes.numeroItens > 0 && depois.numeroItens === 0;
 }

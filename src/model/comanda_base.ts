@@ -1,3 +1,4 @@
+import { ListaItens } from './lista_itens';
 import type { PagamentoParcial } from './pagamento';
 import type { ConfiguracoesPdv } from './pdv';
 import type { Item } from './produto_modelo';
@@ -22,7 +23,8 @@ export interface CamposComandaBase {
   descritivo: string;
   obs?: string | undefined;
   numeroPessoas?: number | undefined;
-  itens?: Item[] | undefined;
+  /** Records, or the server's items read as they are drawn. */
+  itens?: Item[] | ListaItens | undefined;
   status: StatusComanda;
   pagamentosParciais?: PagamentoParcial[] | undefined;
 }
@@ -33,7 +35,7 @@ export class ComandaBase {
   descritivo: string;
   obs: string;
   numeroPessoas: number;
-  itens: Item[];
+  listaItens: ListaItens;
   status: StatusComanda;
   pagamentosParciais: PagamentoParcial[] | undefined;
 
@@ -42,18 +44,24 @@ export class ComandaBase {
     this.descritivo = campos.descritivo;
     this.obs = campos.obs ?? '';
     this.numeroPessoas = campos.numeroPessoas ?? 1;
-    this.itens = campos.itens ?? [];
+    const itens = campos.itens ?? [];
+    this.listaItens = itens instanceof ListaItens ? itens : ListaItens.deRegistros(itens);
     this.status = campos.status;
     this.pagamentosParciais = campos.pagamentosParciais;
   }
 
+  /** Every item's record (each built on the first read); the screen reads them one by one. */
+  get itens(): Item[] {
+    return this.listaItens.todos();
+  }
+
   /** Entries, not quantities: an item of quantity 3 counts once. */
   get numeroItens(): number {
-    return this.itens.length;
+    return this.listaItens.length;
   }
 
   get totalItens(): number {
-    return somarEmOrdem(this.itens.map((item) => item.valorTotal));
+    return this.listaItens.total;
   }
 
   /** The waiter's percentage on the items only; 0 without a PDV configuration. */

@@ -3,14 +3,14 @@ import {
   enumeracaoDe,
   inteiro,
   inteiroOpcional,
-  lista,
+  listaCrua,
   listaOpcional,
   objeto,
   texto,
   textoOpcional,
 } from './json_leitura';
+import { ListaItens } from './lista_itens';
 import { PagamentoParcial } from './pagamento';
-import { Item } from './produto_modelo';
 
 /** The two comanda lists the server offers. */
 export const TipoComandas = { vazias: 'vazias', utilizadas: 'utilizadas' } as const;
@@ -37,7 +37,7 @@ export class Comanda extends ComandaBase {
       obs: textoOpcional(o, 'obs', 'Comanda'),
       numeroPessoas: inteiroOpcional(o, 'numeroPessoas', 'Comanda'),
       mesa: inteiroOpcional(o, 'mesa', 'Comanda'),
-      itens: lista(o, 'itens', 'Comanda', (j) => Item.fromJson(j)),
+      itens: ListaItens.deJson(listaCrua(o, 'itens', 'Comanda')),
       status: enumeracaoDe(o, 'status', textosStatusComanda),
       pagamentosParciais: listaOpcional(o, 'pagamentosParciais', 'Comanda', (j) =>
         PagamentoParcial.fromJson(j),
@@ -65,7 +65,7 @@ export class Comanda extends ComandaBase {
   copiar(outra: Comanda): void {
     this.mesa = outra.mesa;
     this.obs = outra.obs;
-    this.itens = outra.itens;
+    this.listaItens = outra.listaItens;
     this.descritivo = outra.descritivo;
     this.numeroPessoas = outra.numeroPessoas;
     this.pagamentosParciais = outra.pagamentosParciais;

@@ -21,6 +21,13 @@ interface Decodificador {
   valido: fc.Arbitrary<Record<string, unknown>>;
 }
 
+/** A comanda with every item's record read: those are built when first asked for. */
+function comandaLida(json: unknown): Comanda {
+  const comanda = Comanda.fromJson(json);
+  comanda.listaItens.todos();
+  return comanda;
+}
+
 const decodificadores: Decodificador[] = [
   {
     nome: 'TokenAcesso',
@@ -71,7 +78,7 @@ const decodificadores: Decodificador[] = [
   {
     nome: 'Comanda',
     classe: Comanda,
-    fromJson: (j) => Comanda.fromJson(j),
+    fromJson: (j) => comandaLida(j),
     valido: arb.comandaJson,
   },
   {

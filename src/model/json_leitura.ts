@@ -146,6 +146,13 @@ export function lista<T>(
   return comoLista(obrigatorio(o, chave, nome), nome, chave, ler);
 }
 
+/** A required array, its elements left as they are, for a caller that decodes them later. */
+export function listaCrua(o: ObjetoJson, chave: string, nome: string): readonly unknown[] {
+  const valor = obrigatorio(o, chave, nome);
+  if (!Array.isArray(valor)) return tipoErrado(nome, chave, 'uma lista', valor);
+  return valor;
+}
+
 /** An optional array: absent or null gives undefined. */
 export function listaOpcional<T>(
   o: ObjetoJson,

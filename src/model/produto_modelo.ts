@@ -183,6 +183,20 @@ function lerRegistro<T>(
   return montar(o, lerCamposProduto(o, nome));
 }
 
+/** The price of one size. */
+function precoDoTamanho(precos: Precos, tipoPreco: TipoPreco): number {
+  switch (tipoPreco) {
+    case TipoPreco.pequeno:
+      return precos.pequena;
+    case TipoPreco.medio:
+      return precos.media;
+    case TipoPreco.grande:
+      return precos.grande;
+    case TipoPreco.unitario:
+      return precos.unitario;
+  }
+}
+
 /** A catalogue product. */
 export class Produto implements CamposProduto {
   id: number;
@@ -354,16 +368,7 @@ export class Item extends Produto implements Adicionavel {
 
   /** The price of the chosen size. */
   get precoProduto(): number {
-    switch (this.tipoPreco) {
-      case TipoPreco.pequeno:
-        return this.precos.pequena;
-      case TipoPreco.medio:
-        return this.precos.media;
-      case TipoPreco.grande:
-        return this.precos.grande;
-      case TipoPreco.unitario:
-        return this.precos.unitario;
-    }
+    return precoDoTamanho(this.precos, this.tipoPreco);
   }
 
   /** Size price plus charged complements, times the quantity. */
@@ -395,6 +400,38 @@ export class Item extends Produto implements Adicionavel {
   total(): number {
     return this.valorTotal;
   }
+}
+
+/** What the totals and the send checks need of an item, read without building its record. */
+export interface ResumoItem {
+  id: number;
+  /** The same value as the record's `valorTotal`. */
+  valor: number;
+}
+
+// Only the price of a charged complement counts towards an item's value: the rest is left to its record.
+function precoCobrado(json: unknown): number | undefined {
+  const o = objeto(json, 'Complemento');
+  if (!booleano(o, 'cobrarItem', 'Complemento')) return undefined;
+  return registro(o, 'precos', 'Complemento', (j) => Precos.fromJson(j)).unitario;
+}
+
+const cobrado = (preco: number | undefined): preco is number => preco !== undefined;
+
+/**
+ * The product id and value of an item's JSON, by the same rules and readers as its record,
+ * failing on the same faults in the keys it reads.
+ */
+export function resumirItem(json: unknown): ResumoItem {
+  const o = objeto(json, 'Item');
+  const precos = registro(o, 'precos', 'Item', (j) => Precos.fromJson(j));
+  const qtde = registro(o, 'qtde', 'Item', (j) => numero(objeto(j, 'Qtde'), 'qtde', 'Qtde'));
+  const cobrados = lista(o, 'complementos', 'Item', precoCobrado).filter(cobrado);
+  const tipoPreco = enumeracaoDe(o, 'tipoPreco', textosTipoPreco);
+  return {
+    id: inteiro(o, 'id', 'Item'),
+    valor: valorDoItem(precoDoTamanho(precos, tipoPreco), cobrados, qtde),
+  };
 }
 
 /** A portion made of several items, priced at their average or their sum. */

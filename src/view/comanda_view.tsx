@@ -188,7 +188,7 @@ export function ComandaView({ comanda, pedido }: PropsComandaView) {
               <Typography role="alert">Erro ao requisitar comanda!</Typography>
             </Box>
           )}
-          {situacao === 'pronta' && <ItensComanda itens={comanda.itens} />}
+          {situacao === 'pronta' && <ItensComanda itens={comanda.listaItens} />}
           <Tooltip title="Novo Item">
             <Fab
               color="primary"

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { qtdeEmFracao } from '../controller/extensions';
+import { ErroDecodificacao } from '../model/json_leitura';
+import type { ListaItens } from '../model/lista_itens';
 import type { Item } from '../model/produto_modelo';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { abrirItemLancado } from './itemlancado_view';
@@ -26,8 +28,32 @@ const LinhaItem = memo(function LinhaItem({ item }: { item: Item }) {
   );
 });
 
-/** The items launched to a comanda, in order: one tappable row each, virtualised. */
-export function ItensComanda({ itens }: { itens: readonly Item[] }) {
+// An item the server sent in a form this app cannot read: its value still counts in the totals.
+function LinhaIlegivel({ valor }: { valor: number }) {
+  return (
+    <div className="comanda-item comanda-item--ilegivel">
+      <span className="comanda-item-titulo">Item ilegível</span>
+      <span className="comanda-item-sub">
+        <span />
+        <span>{Dinheiro.fromDouble(valor)}</span>
+      </span>
+    </div>
+  );
+}
+
+function desenharItem(itens: ListaItens, i: number) {
+  let item: Item;
+  try {
+    item = itens.item(i);
+  } catch (erro) {
+    if (erro instanceof ErroDecodificacao) return <LinhaIlegivel valor={itens.valor(i)} />;
+    throw erro;
+  }
+  return <LinhaItem item={item} />;
+}
+
+/** The items launched to a comanda, in order: one tappable row each, virtualised; each item's record is read when its row is drawn. */
+export function ItensComanda({ itens }: { itens: ListaItens }) {
   const lista = useListaVirtual({
     quantidade: itens.length,
     altura: LINHA_EM_REM,
@@ -41,10 +67,7 @@ export function ItensComanda({ itens }: { itens: readonly Item[] }) {
         classeLinha="comanda-itens__linha"
         rotulo="Itens lançados"
         comoLista
-        desenhar={(i) => {
-          const item = itens[i];
-          return item && <LinhaItem item={item} />;
-        }}
+        desenhar={(i) => i < itens.length && desenharItem(itens, i)}
       />
     </div>
   );

@@ -1,0 +1,86 @@
+import { Item, resumirItem } from './produto_modelo';
+import { somarEmOrdem } from './total_comanda';
+
+/**
+ * A comanda's items. Those read from the server keep their JSON and get their record when first
+ * asked for: a comanda may hold tens of thousands and only the rows on screen need one. Every
+ * item's product id and value are read at once, so totals and send checks build no record.
+ */
+export class ListaItens {
+  private todosLidos: Item[] | undefined;
+
+  private constructor(
+    private readonly json: readonly unknown[],
+    private readonly registros: (Item | undefined)[],
+    private readonly ids: Float64Array,
+    private readonly valores: Float64Array,
+  ) {}
+
+  /** The items of the server's JSON; fails as their records would on the keys totals read. */
+  static deJson(json: readonly unknown[]): ListaItens {
+    const ids = new Float64Array(json.length);
+    const valores = new Float64Array(json.length);
+    for (let i = 0; i < json.length; i++) {
+      const resumo = resumirItem(json[i]);
+      ids[i] = resumo.id;
+      valores[i] = resumo.valor;
+    }
+    return new ListaItens(json, new Array<Item | undefined>(json.length), ids, valores);
+  }
+
+  /** Records already built, the list itself shared; ids and values follow changes to them. */
+  static deRegistros(itens: Item[]): ListaItens {
+    const lista = new ListaItens([], itens, new Float64Array(0), new Float64Array(0));
+    lista.todosLidos = itens;
+    return lista;
+  }
+
+  get length(): number {
+    return this.registros.length;
+  }
+
+  /** Item `i`'s record, built on the first call; a fault in its JSON is an ErroDecodificacao. */
+  item(i: number): Item {
+    const lido = this.registros[i];
+    if (lido) return lido;
+    this.conferirIndice(i);
+    const item = Item.fromJson(this.json[i]);
+    this.registros[i] = item;
+    return item;
+  }
+
+  /** Item `i`'s product id. */
+  idProduto(i: number): number {
+    const lido = this.registros[i];
+    if (lido) return lido.id;
+    this.conferirIndice(i);
+    return this.ids[i] as number;
+  }
+
+  /** Item `i`'s value: its record's `valorTotal`. */
+  valor(i: number): number {
+    const lido = this.registros[i];
+    if (lido) return lido.valorTotal;
+    this.conferirIndice(i);
+    return this.valores[i] as number;
+  }
+
+  /** The items' values added in order. */
+  get total(): number {
+    return somarEmOrdem(this.valoresEmOrdem());
+  }
+
+  /** Every record, in order, each built now if it was not yet. */
+  todos(): Item[] {
+    this.todosLidos ??= Array.from(this.registros, (_, i) => this.item(i));
+    return this.todosLidos;
+  }
+
+  private *valoresEmOrdem(): Generator<number> {
+    for (let i = 0; i < this.registros.length; i++) yield this.valor(i);
+  }
+
+  private conferirIndice(i: number): void {
+    if (!(i >= 0 && i < this.json.length)) throw new RangeError(`Item ${i} fora da lista`);
+  }
+}
