@@ -143,6 +143,28 @@ describe('ComandaView against a scripted server', () => {
     expect(screen.queryByText(/^Mesa /)).toBeNull();
   });
 
+  it('an item the app cannot read shows as such with its value, and the footer still counts it', async () => {
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(
+        jsonComanda({
+          itens: [jsonItem({ descritivo: 'Chopp' }), jsonItem({ partnumber: 7 })],
+        }),
+      ),
+    );
+    abrir();
+    expect(await screen.findByText('Quantidade de itens: 2')).toBeTruthy();
+    // 20 of items + 10 % service + couvert 5 for one person.
+    expect(screen.getByText('Valor total: R$ 27,00')).toBeTruthy();
+    const lista = screen.getByRole('list', { name: 'Itens lançados' });
+    const linhas = within(lista).getAllByRole('listitem');
+    expect(linhas.map((l) => l.textContent)).toEqual([
+      'Chopp1 xR$\u00a010,00',
+      'Item ilegívelconfira no caixaR$\u00a010,00',
+    ]);
+    expect(within(linhas[1] as HTMLElement).queryByRole('button')).toBeNull();
+  });
+
   it('a failed request shows the failure text while back, the menu and the plus button still work', async () => {
     servidor.roteirizar('GET /comandas/7', status(500));
     servidor.roteirizar('POST /produtos/secoes', json([jsonNivel()]));

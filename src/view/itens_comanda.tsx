@@ -34,7 +34,7 @@ function LinhaIlegivel({ valor }: { valor: number }) {
     <div className="comanda-item comanda-item--ilegivel">
       <span className="comanda-item-titulo">Item ilegível</span>
       <span className="comanda-item-sub">
-        <span />
+        <span>confira no caixa</span>
         <span>{Dinheiro.fromDouble(valor)}</span>
       </span>
     </div>

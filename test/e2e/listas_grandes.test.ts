@@ -11,6 +11,7 @@ import {
   fracao,
   lerComanda,
   reais,
+  texto,
   totaisEsperados,
   voltarAoInicio,
 } from './estado_comanda';
@@ -77,6 +78,10 @@ describe('long lists at scale', () => {
     // The tap's request serves the first draw: the comanda is not asked for twice.
     await p.waitForTimeout(500);
     expect(pedidosComanda5 - antes).toBe(1);
+    // The amount due of every item, though only the rows on screen were read into records.
+    expect(await texto(p, 'footer')).toEqual([
+      `Quantidade de itens: ${servidor.itens.length}Valor total: ${reais(totaisEsperados(servidor).total)}`,
+    ]);
 
     const lista = p.getByRole('list', { name: 'Itens lançados' });
     const linhas = lista.locator('button.comanda-item');
