@@ -66,7 +66,11 @@ export class PagamentoController {
 
   /** Sends one transaction and says what became of it; 403: the amount is not available. */
   enviarTransacao(transacao: Transacao): Promise<ResultadoEnvio> {
-    const path = `comandas/pagamentos/${transacao.idComanda}`;
-    return enviarComDesfecho(path, transacaoJson(transacao), falhaPagamento);
+    return this.enviarCorpo(transacao.idComanda, transacaoJson(transacao));
+  }
+
+  /** Sends a transaction's JSON text as it is (a retry sends the first send's bytes). */
+  enviarCorpo(idComanda: number, corpo: string): Promise<ResultadoEnvio> {
+    return enviarComDesfecho(`comandas/pagamentos/${idComanda}`, corpo, falhaPagamento);
   }
 }

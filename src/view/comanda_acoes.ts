@@ -1,7 +1,9 @@
 import { ComandasController } from '../controller/comandas_controller';
 import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
+import { Dinheiro } from '../controller/dinheiro_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
+import { PagamentosPendentes } from '../controller/pagamentos_pendentes';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
@@ -173,6 +175,7 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
  * launched or paid meanwhile); a completed payment closes this screen too.
  */
 export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  if (!(await resolverPagamentoPendente(comanda.id))) return;
   try {
     await ComandasController.instancia.preencheComanda(comanda);
   } catch (erro) {
@@ -185,6 +188,36 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
     return;
   }
   await PagamentoView.pagar(comanda.id, comanda.total);
+}
+
+/**
+ * Before a new payment: an earlier one to this comanda whose outcome is not known is looked
+ * for on the POS first. False when the new payment must wait.
+ */
+async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
+  const pendentes = PagamentosPendentes.instancia;
+  await pendentes.restaurar();
+  const guardado = pendentes.daComanda(idComanda);
+  if (!guardado) return true;
+  const { desfecho, erro } = await pendentes.conferir(idComanda);
+  if (desfecho === 'registrado') {
+    avisar(
+      `O pagamento de ${Dinheiro.fromDouble(guardado.valor)} enviado antes chegou ao servidor.`,
+    );
+    return true;
+  }
+  if (desfecho === 'recusado') return true;
+  if (desfecho === 'semResposta') {
+    Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
+    return false;
+  }
+  let descartar = false;
+  await Dialogo.pergunta(
+    (sim) => (descartar = sim),
+    `O pagamento de ${Dinheiro.fromDouble(guardado.valor)} enviado antes não chegou ao servidor. Descartá-lo e fazer um novo pagamento?`,
+  );
+  if (descartar) pendentes.tirar(idComanda);
+  return descartar;
 }
 
 /**

@@ -9,6 +9,7 @@ import { Navegador } from '../plataforma/navegador';
 import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
 import { ComandasView } from './comandas_view';
 import { LancamentoPendente } from './lancamento_pendente_view';
+import { PagamentosPendentesView } from './pagamentos_pendentes_view';
 import { MainDrawer } from './main_drawer';
 import { useModelos } from './modelos_app';
 import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
@@ -38,6 +39,7 @@ export function MainView() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <LancamentoPendente />
+        <PagamentosPendentesView />
         <ComandasView tipoComandas={TipoComandas.utilizadas} />
       </Box>
       <Tooltip title="Comandas vazias">

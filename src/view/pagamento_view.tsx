@@ -9,19 +9,19 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ComandasController } from '../controller/comandas_controller';
-import { pagamentoChegou, retratar } from '../controller/conferencia';
-import type { RetratoComanda } from '../controller/conferencia';
+import { retratar } from '../controller/conferencia';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { enviarConferindo, reenviarConferindo } from '../controller/envio_conferido';
-import type { EtapaEnvio, PassosEnvio, ResultadoConferido } from '../controller/envio_conferido';
-import { PagamentoController } from '../controller/pagamento_controller';
+import type { EtapaEnvio, ResultadoConferido } from '../controller/envio_conferido';
+import { PagamentoController, transacaoJson } from '../controller/pagamento_controller';
+import { PagamentosPendentes, passosDoPagamento } from '../controller/pagamentos_pendentes';
+import type { PagamentoGuardado } from '../controller/pagamentos_pendentes';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Listavel } from '../model/listavel';
-import type { Transacao } from '../model/pagamento';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { ListaClientesView } from './lista_clientes_view';
@@ -241,7 +241,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   };
 
   // A retry after an uncertain send must send exactly the same transaction.
-  const envio = useRef<{ transacao: Transacao; antes: RetratoComanda } | undefined>(undefined);
+  const envio = useRef<PagamentoGuardado | undefined>(undefined);
+  const pendentes = PagamentosPendentes.instancia;
   const [etapa, definirEtapa] = useState<EtapaEnvio>('editando');
   const [aviso, definirAviso] = useState<string | undefined>(undefined);
 
@@ -275,22 +276,18 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   };
 
   const enviar = async (repetir: boolean) => {
-    const { transacao, antes } = envio.current ?? {};
-    if (!transacao || !antes) return;
+    const guardado = envio.current;
+    if (!guardado) return;
     const controller = PagamentoController.instancia;
-    const valor = transacao.pagamentos[0]?.valor ?? 0;
-    const passos: PassosEnvio = {
-      enviar: () => controller.enviarTransacao(transacao),
-      chegou: async () =>
-        pagamentoChegou(
-          antes,
-          await ComandasController.instancia.requisitarComanda(idComanda),
-          valor,
-        ),
-      esperaMs: controller.esperaConferenciaMs,
-      aoConferir: () => definirEtapa('conferindo'),
-    };
-    concluir(await (repetir ? reenviarConferindo(passos) : enviarConferindo(passos)));
+    // Kept until the POS answers or a re-read settles it: a reload or "Cancelar" loses nothing.
+    pendentes.guardar(guardado);
+    const passos = passosDoPagamento(guardado, controller.esperaConferenciaMs, () =>
+      definirEtapa('conferindo'),
+    );
+    const resultado = await (repetir ? reenviarConferindo(passos) : enviarConferindo(passos));
+    if (resultado.desfecho === 'registrado' || resultado.desfecho === 'recusado')
+      pendentes.tirar(idComanda);
+    concluir(resultado);
   };
 
   /** Runs one send at a time for this comanda, whatever the sheet it comes from. */
@@ -331,9 +328,13 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       definirAviso(undefined);
       const naTela = Sessao.instancia.comandaAtual;
       const base = atual ?? (naTela?.id === idComanda ? naTela : undefined);
+      const transacao = montarTransacao(estado, PagamentoView.gerarIdTransacao(), idComanda);
       envio.current = {
-        transacao: montarTransacao(estado, PagamentoView.gerarIdTransacao(), idComanda),
-        antes: base ? retratar(base) : { produtos: {}, pagamentos: [], numeroItens: 0 },
+        comanda: { id: idComanda, descritivo: base?.descritivo ?? '' },
+        corpo: transacaoJson(transacao),
+        valor: transacao.pagamentos[0]?.valor ?? 0,
+        retrato: base ? retratar(base) : { produtos: {}, pagamentos: [], numeroItens: 0 },
+        momento: new Date().toISOString(),
       };
       await enviar(false);
     });

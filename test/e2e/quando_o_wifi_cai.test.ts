@@ -284,6 +284,131 @@ describe('when the Wi-Fi drops', () => {
     expect((await avisos()).slice(vistos)).toEqual([SUCESSO_PAGAMENTO]);
   });
 
+  /** From now on the comanda's POST of a payment is taken by the POS but its answer, and every
+   * read of the comanda after the one the sheet makes before sending, is lost. */
+  async function perderPagamentoEReleituras(
+    numero: number,
+  ): Promise<{ registro: number; vistos: number }> {
+    const marca = { registro: proxy.registro.length, vistos: (await avisos()).length };
+    proxy.definirPlano([
+      {
+        caminho: `comandas/pagamentos/${numero}`,
+        metodo: 'POST',
+        falha: { tipo: 'resetar', quando: 'resposta' },
+      },
+      {
+        caminho: new RegExp(`^comandas/${numero}$`),
+        metodo: 'GET',
+        pular: 1,
+        falha: { tipo: 'resetar' },
+      },
+    ]);
+    return marca;
+  }
+
+  it('a payment left unknown, cancelled and reloaded waits at home and is found there, paid once', async () => {
+    const p = amb.pagina;
+    const folha = await prepararPagamento(40);
+    const antes = pagamentos(40);
+    const { registro } = await perderPagamentoEReleituras(40);
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await folha.getByText(`Exception: ${SEM_CONEXAO}`).waitFor({ timeout: 20_000 });
+    await folha.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => folha.count()).toBe(0);
+
+    await p.reload();
+    await p.getByRole('button', { name: 'Entrar' }).waitFor();
+    const guardado = await p.evaluate(() => localStorage.getItem('pedivo.pagamentosPendentes'));
+    expect(guardado).toContain('"comanda":{"id":40');
+    for (const segredo of ['Bearer', 'access_token', 'secret', '"1234"'])
+      expect(guardado).not.toContain(segredo);
+
+    proxy.definirPlano([]);
+    await entrar(p);
+    const aviso = p.getByRole('region', { name: 'Pagamento pendente' });
+    await aviso.getByText('1 pagamento pendente na Comanda 40').waitFor();
+    await aviso.getByText('Enviado sem confirmação: confira se chegou.').waitFor();
+    await capturar(p, 'pagamento-pendente-inicio');
+    const vistos = (await avisos()).length;
+    await aviso.getByRole('button', { name: 'Conferir' }).click();
+    await esperarAviso(SUCESSO_PAGAMENTO, vistos);
+    await expect.poll(() => aviso.count()).toBe(0);
+    await proxy.aguardarOcioso();
+    expect(postsPara('comandas/pagamentos/40', registro)).toHaveLength(1);
+    expect(pagamentos(40)).toBe(antes + 1);
+    expect(await p.evaluate(() => localStorage.getItem('pedivo.pagamentosPendentes'))).toBe('');
+  });
+
+  it('a payment the POS never saw, cancelled: the next payment asks first, and home resends the same one', async () => {
+    const p = amb.pagina;
+    const folha = await prepararPagamento(12);
+    const antes = pagamentos(12);
+    const { registro, vistos } = await falharPost('comandas/pagamentos/12', {
+      tipo: 'resetar',
+      quando: 'pedido',
+    });
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await folha.getByText('O pagamento não chegou ao servidor.').waitFor({ timeout: 20_000 });
+    await folha.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => folha.count()).toBe(0);
+
+    // Still on the comanda: a new payment waits for the waiter's word on the first one.
+    proxy.definirPlano([]);
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByText('Realizar pagamento', { exact: true }).click();
+    const pergunta = topo(p).getByText(
+      /^O pagamento de R\$\s?1,50 enviado antes não chegou ao servidor\. Descartá-lo e fazer um novo pagamento\?$/,
+    );
+    await pergunta.waitFor();
+    await capturar(p, 'pagamento-pendente-pergunta');
+    await topo(p).getByRole('button', { name: 'Não' }).click();
+    await expect.poll(() => p.getByRole('form', { name: 'Pagamento' }).count()).toBe(0);
+
+    await voltarAoInicio();
+    const aviso = p.getByRole('region', { name: 'Pagamento pendente' });
+    await aviso.getByText('1 pagamento pendente na Comanda 12').waitFor();
+    await aviso.getByRole('button', { name: 'Reenviar' }).click();
+    await esperarAviso(SUCESSO_PAGAMENTO, vistos);
+    await expect.poll(() => aviso.count()).toBe(0);
+    await proxy.aguardarOcioso();
+    const envios = postsPara('comandas/pagamentos/12', registro);
+    expect(envios).toHaveLength(2);
+    // The first was cut before its body was read: the resend is the payment from the sheet.
+    const { id, pagamentos: linhas } = JSON.parse(envios[1]?.corpoPedido ?? '{}') as {
+      id?: number;
+      pagamentos?: unknown[];
+    };
+    expect(linhas).toEqual([{ valor: 1.5, idFormaPagto: 4, nomePagador: 'Mesa da janela' }]);
+    const depois = auditarComanda(amb.pos.arquivoBanco, 12).pagamentos;
+    expect(depois).toHaveLength(antes + 1);
+    expect(depois.at(-1)).toMatchObject({ id_transacao: id, valor_centavos: 150 });
+  });
+
+  it('a payment left unknown that did arrive: the next "Realizar pagamento" says so and bills the rest', async () => {
+    const p = amb.pagina;
+    const folha = await prepararPagamento(33);
+    const antes = pagamentos(33);
+    const { registro, vistos } = await perderPagamentoEReleituras(33);
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await folha.getByText(`Exception: ${SEM_CONEXAO}`).waitFor({ timeout: 20_000 });
+    await folha.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => folha.count()).toBe(0);
+
+    proxy.definirPlano([]);
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByText('Realizar pagamento', { exact: true }).click();
+    await expect
+      .poll(async () => (await avisos()).slice(vistos), { timeout: 20_000 })
+      .toContainEqual(
+        expect.stringMatching(/^O pagamento de R\$\s?1,50 enviado antes chegou ao servidor\.$/),
+      );
+    await p.getByRole('form', { name: 'Pagamento' }).waitFor();
+    await proxy.aguardarOcioso();
+    expect(postsPara('comandas/pagamentos/33', registro)).toHaveLength(1);
+    expect(pagamentos(33)).toBe(antes + 1);
+    expect(await p.evaluate(() => localStorage.getItem('pedivo.pagamentosPendentes'))).toBe('');
+  });
+
   it('a stale bill: the comanda screen catches up, and the payment sheet says the comanda changed', async () => {
     const p = amb.pagina;
     const token = await obterToken(amb.pos.url);
