@@ -193,6 +193,13 @@ describe('a night of faults between the app and the POS', () => {
       if (naoChegou) await folha.getByRole('button', { name: 'Cancelar' }).click();
       await folha.waitFor({ state: 'detached' });
       await p.getByRole('button', { name: 'Voltar' }).click();
+      if (naoChegou) {
+        // The cancelled payment waits at home until the waiter settles it: here, dropped.
+        const aviso = p.getByRole('region', { name: 'Pagamento pendente' });
+        await aviso.getByRole('button', { name: 'Descartar' }).click();
+        await p.getByRole('button', { name: 'Sim' }).click();
+        await aviso.waitFor({ state: 'detached' });
+      }
     }
   }
 
