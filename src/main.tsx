@@ -1,13 +1,13 @@
 import { modelos } from './partida';
-import { createRoot } from 'react-dom/client';
-import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { Mensagens } from './plataforma/mensagens';
 import { textoDoErro } from './plataforma/texto_erro';
-import { registrarServiceWorker } from './plataforma/service_worker';
 import './plataforma/tema_pedivo.css';
-import { ErroBoundary } from './view/erro_boundary';
-import { ProvedorModelos } from './view/modelos_app';
-import { PedivoApp } from './view/pedivo_app';
+import './view/carregamento.css';
+import { mostrarFalhaCarga } from './view/falha_carga';
+
+// React and the screens load beside the start-up requests (the page preloads this chunk), so
+// that evaluating them does not hold the requests back. Undefined when its code never arrived.
+const montagem = import('./montar_app').catch(() => undefined);
 
 /**
  * How long React's first drawing waits for the start-up load. The page's HTML already shows
@@ -30,17 +30,9 @@ async function iniciar(): Promise<void> {
     modelos.configuracoes.inicializacao,
     new Promise((r) => setTimeout(r, ESPERA_CARGA_MS)),
   ]);
-  createRoot(raiz).render(
-    <>
-      <ErroBoundary>
-        <ProvedorModelos modelos={modelos}>
-          <PedivoApp />
-        </ProvedorModelos>
-      </ErroBoundary>
-      <FilaMensagensTardia />
-    </>,
-  );
-  registrarServiceWorker();
+  const modulo = await montagem;
+  if (modulo) modulo.montarApp(raiz, modelos);
+  else mostrarFalhaCarga(raiz);
 }
 
 void iniciar();

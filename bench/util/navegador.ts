@@ -23,25 +23,38 @@ export interface PaginaMedida {
   fechar(): Promise<void>;
 }
 
-/** A fresh context (empty cache and storage) with the phone viewport and the CPU slowed down before anything loads. */
+/**
+ * A fresh context (empty cache, storage holding only `armazenamento` for `origem`) with the phone
+ * viewport and the CPU slowed down before anything loads. The storage is written when the context
+ * is made, so no script of ours runs in the measured page beyond what the measurement needs.
+ */
 export async function novaPaginaMedida(
   navegador: Browser,
   opcoes: { armazenamento?: Record<string, string>; origem?: string } = {},
 ): Promise<PaginaMedida> {
-  const contexto = await navegador.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const { origem, armazenamento } = opcoes;
+  const contexto = await navegador.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    ...(origem && armazenamento
+      ? {
+          storageState: {
+            cookies: [],
+            origins: [
+              {
+                origin: origem,
+                localStorage: Object.entries(armazenamento).map(([name, value]) => ({
+                  name,
+                  value,
+                })),
+              },
+            ],
+          },
+        }
+      : {}),
+  });
   // tsx keeps function names with a __name helper that the page does not have.
   await contexto.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  if (opcoes.armazenamento && opcoes.origem) {
-    const { origem, armazenamento } = opcoes;
-    await contexto.addInitScript(
-      ({ origem, itens }: { origem: string; itens: Record<string, string> }) => {
-        if (location.origin !== origem) return;
-        for (const [k, v] of Object.entries(itens))
-          if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-      },
-      { origem, itens: armazenamento },
-    );
-  }
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAXA_CPU });

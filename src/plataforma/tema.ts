@@ -140,7 +140,8 @@ function paleta(escuro: boolean) {
   };
 }
 
-const FONTE = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
+// Kept equal to --pedivo-fonte in tema_pedivo.css.
+const FONTE = 'system-ui, -apple-system, Roboto, "Segoe UI", sans-serif';
 
 function resolverCor(caminho: string, cores: ReturnType<typeof paleta>): string {
   const [grupo, tom] = caminho.split('.') as [string, string];

@@ -5,7 +5,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { obterInfoPacote } from '../plataforma/info_pacote';
 import { useRota } from '../plataforma/navegador';
 import { ComandasView } from './comandas_view';
-import type { ModelosApp } from './modelos_app';
+import type { ModelosApp } from './modelo/modelos_app';
 import { useModelos } from './modelos_app';
 
 /** Asks once for the package information and hands it to the drawer's model. */

@@ -7,7 +7,8 @@ import { ServidorRoteirizado, json } from '../../test/fixtures/servidor_roteiriz
 import { reiniciarSessao } from '../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
 import { ConfiguracoesView } from './configuracoes_view';
-import { ModelosApp, ProvedorModelos } from './modelos_app';
+import { ModelosApp } from './modelo/modelos_app';
+import { ProvedorModelos } from './modelos_app';
 
 const conexao = (bancoDadosConectado: boolean) => ({
   conectado: true,

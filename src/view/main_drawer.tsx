@@ -13,7 +13,7 @@ import { Navegador, useRota } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useObservavel } from '../plataforma/use_observavel';
 import { InformacoesView } from './informacoes_view';
-import type { ModelosApp } from './modelos_app';
+import type { ModelosApp } from './modelo/modelos_app';
 import { useModelos } from './modelos_app';
 import { Dialogo } from './widgets/dialogos_widget';
 import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { aposPintura } from '../plataforma/apos_pintura';
+import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './modelos_app';
 import {
@@ -20,14 +22,17 @@ export function PedivoApp() {
       .then((caminho) => delegado.setNewRoutePath(caminho));
   }, [delegado, parser]);
 
-  // The rest of the app is fetched once the first real screen is on the glass, so that its
-  // code does not compete with that screen for the main thread.
+  // The rest of the app and the service worker (which fetches all of it) wait until the first
+  // real screen is on the glass, so that they do not compete with that screen.
   const carregando = modelos.configuracoes.carregando;
   const preCarregado = useRef(false);
   useEffect(() => {
     if (carregando || preCarregado.current) return;
     preCarregado.current = true;
-    requestAnimationFrame(() => setTimeout(preCarregarTelas, 0));
+    aposPintura(() => {
+      preCarregarTelas();
+      registrarServiceWorker();
+    });
   }, [carregando]);
 
   useVersaoObservavel(delegado);

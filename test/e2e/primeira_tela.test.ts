@@ -50,14 +50,21 @@ describe('the first screen', () => {
     await amb?.fechar();
   });
 
-  it('paints the login with the entry script alone and no run-time styles', async () => {
+  it('paints the login with the scripts its page names alone and no run-time styles', async () => {
     await amb.abrir();
     await amb.pagina.getByRole('button', { name: 'Entrar' }).waitFor();
     const noLogin = await amb.pagina.evaluate(
       () => (window as unknown as { noLogin?: NoLogin }).noLogin,
     );
-    expect(noLogin?.scripts).toHaveLength(1);
-    expect(noLogin?.scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    // The entry and the application root it preloads, both named by index.html.
+    const html = await (await fetch(`${amb.app.url}/`)).text();
+    const daPagina = [
+      ...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[\w-]+\.js)"/g),
+    ].map((m) => m[1]);
+    expect(daPagina).toHaveLength(2);
+    expect(daPagina.some((s) => /^\/assets\/index-[\w-]+\.js$/.test(s ?? ''))).toBe(true);
+    expect(daPagina.some((s) => /^\/assets\/montar_app-[\w-]+\.js$/.test(s ?? ''))).toBe(true);
+    expect([...(noLogin?.scripts ?? [])].sort()).toEqual([...daPagina].sort());
     expect(noLogin?.estilosEmotion).toBe(0);
     // The login screen itself never needs the styling library.
     await amb.pagina.waitForTimeout(300);
@@ -81,5 +88,40 @@ describe('the first screen', () => {
     await amb.pagina.locator('button.pedivo-comanda').first().waitFor();
     expect(await scriptsCarregados(amb)).toHaveLength(antes);
     semErrosNoConsole(amb);
+  });
+});
+
+describe('a start whose application code does not arrive', () => {
+  let amb: Ambiente;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente();
+  });
+
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  it('says so with a reload button, and the reload opens the app', async () => {
+    // No service worker: every script comes from the network, where this one fails.
+    const contexto = await amb.navegador.newContext({ serviceWorkers: 'block' });
+    try {
+      const pagina = await contexto.newPage();
+      const raizApp = /\/assets\/montar_app-[\w-]+\.js$/;
+      await pagina.route(raizApp, (rota) => rota.abort('connectionreset'));
+      await pagina.goto(`${amb.app.url}/`);
+      const alerta = pagina.getByRole('alert');
+      await expect
+        .poll(() => alerta.textContent())
+        .toContain('Não foi possível abrir o Pedivo');
+      expect(await alerta.textContent()).toContain('recarregue a página');
+      await pagina.unroute(raizApp);
+      await pagina.getByRole('button', { name: 'Recarregar' }).click();
+      // No stored settings in this context: the app opens on its settings screen.
+      await pagina.getByText('Configurações').first().waitFor();
+      expect(await pagina.getByRole('alert').count()).toBe(0);
+    } finally {
+      await contexto.close();
+    }
   });
 });

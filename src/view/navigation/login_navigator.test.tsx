@@ -5,7 +5,7 @@ import { Sessao } from '../../controller/sessao_pedivo';
 import { Empresa } from '../../model/empresa';
 import { Pdv } from '../../model/pdv';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
-import { ModelosApp } from '../modelos_app';
+import { ModelosApp } from '../modelo/modelos_app';
 import { LoginRouteInformationParser, LoginRouterDelegate } from './login_navigator';
 import type { TelaBase } from './login_navigator';
 

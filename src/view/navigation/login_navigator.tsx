@@ -6,7 +6,7 @@ import { NavegadorHost, preCarregarCamadas } from '../../plataforma/navegador_ho
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
 import { LoginView } from '../login_view';
-import type { ModelosApp } from '../modelos_app';
+import type { ModelosApp } from '../modelo/modelos_app';
 
 // Only the loading and login screens, in plain elements, are in the first load; the screens
 // drawn with Material UI arrive while they are shown, each under the app's theme.

@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
+import { ErroBoundary } from './view/erro_boundary';
+import type { ModelosApp } from './view/modelo/modelos_app';
+import { ProvedorModelos } from './view/modelos_app';
+import { PedivoApp } from './view/pedivo_app';
+
+/** Draws the application root into `raiz`, with the models above the whole tree. */
+export function montarApp(raiz: HTMLElement, modelos: ModelosApp): void {
+  createRoot(raiz).render(
+    <>
+      <ErroBoundary>
+        <ProvedorModelos modelos={modelos}>
+          <PedivoApp />
+        </ProvedorModelos>
+      </ErroBoundary>
+      <FilaMensagensTardia />
+    </>,
+  );
+}

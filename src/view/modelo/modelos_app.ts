@@ -1,0 +1,28 @@
+import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
+import { ConfiguracoesModelo } from './configuracoes_modelo';
+import { UsuarioModelo } from './usuario_modelo';
+
+/**
+ * The three observable models shared by the whole screen tree. Each is created on first use:
+ * reading `configuracoes` the first time starts the start-up load.
+ */
+export class ModelosApp {
+  private _usuario: UsuarioModelo | undefined;
+  private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
+  private _configuracoes: ConfiguracoesModelo | undefined;
+
+  get usuario(): UsuarioModelo {
+    this._usuario ??= new UsuarioModelo();
+    return this._usuario;
+  }
+
+  get aplicacaoInfo(): AplicacaoInfoModelo {
+    this._aplicacaoInfo ??= new AplicacaoInfoModelo();
+    return this._aplicacaoInfo;
+  }
+
+  get configuracoes(): ConfiguracoesModelo {
+    this._configuracoes ??= new ConfiguracoesModelo();
+    return this._configuracoes;
+  }
+}
