@@ -152,6 +152,9 @@ async function benchNavegador(
       '/dados/comandas.json': posBench.respostas.comandas,
       '/dados/produtos.json': posBench.respostas.produtos,
       '/dados/clientes.json': posBench.respostas.clientes,
+      '/dados/empresa.json': posBench.respostasPartida.empresa,
+      '/dados/pdv.json': posBench.respostasPartida.pdv,
+      '/dados/conectado.json': posBench.respostasPartida.conectado,
     });
     aParar.push(() => estatico.parar());
     const navegador = await abrirNavegador();

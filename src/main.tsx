@@ -2,6 +2,7 @@ import { modelos } from './partida';
 import { Mensagens } from './plataforma/mensagens';
 import { textoDoErro } from './plataforma/texto_erro';
 import './plataforma/tema_pedivo.css';
+// The loading screen's styles: the page shows it (written by the build) before any script runs.
 import './view/carregamento.css';
 import { mostrarFalhaCarga } from './view/falha_carga';
 

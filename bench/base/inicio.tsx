@@ -28,4 +28,11 @@ function Login() {
   );
 }
 
-createRoot(document.getElementById('raiz') as HTMLElement).render(<Login />);
+// What the app must know before its first screen, asked together as the app asks it: the
+// company, the PDV and the connection, the POS's own answers.
+const partida = ['empresa', 'pdv', 'conectado'].map((nome) =>
+  fetch(`/dados/${nome}.json`).then((r) => r.json() as Promise<unknown>),
+);
+void Promise.all(partida).then(() =>
+  createRoot(document.getElementById('raiz') as HTMLElement).render(<Login />),
+);

@@ -43,6 +43,8 @@ export interface PosBench {
   dados: DadosBench;
   /** The three answers' texts, byte for byte, for the baseline pages to decode. */
   respostas: Record<keyof DadosBench, string>;
+  /** The three answers a start with stored settings waits for (company 1, PDV 1, connection), byte for byte. */
+  respostasPartida: Record<'empresa' | 'pdv' | 'conectado', string>;
   parar(): Promise<void>;
 }
 
@@ -109,6 +111,11 @@ export async function iniciarPosBench(tamanho: TamanhoBench = TAMANHO_BENCH): Pr
         produtos: await ler(`produtos/secao/${SECAO_BENCH.id}`, 'null'),
         clientes: await ler('clientes'),
       };
+      const respostasPartida = {
+        empresa: await ler('empresas/1'),
+        pdv: await ler('pdv/1'),
+        conectado: await ler('conectado'),
+      };
       const dados: DadosBench = {
         comandas: extrairComandas(JSON.parse(respostas.comandas)),
         produtos: extrairProdutos(JSON.parse(respostas.produtos)),
@@ -124,6 +131,7 @@ export async function iniciarPosBench(tamanho: TamanhoBench = TAMANHO_BENCH): Pr
         pos,
         dados,
         respostas,
+        respostasPartida,
         parar: async () => {
           await pos.parar();
           rmSync(pasta, { recursive: true, force: true });

@@ -1,6 +1,8 @@
-import './carregamento.css';
-
-/** The loading screen shown while the start-up load runs: logo and a spinner, no controls. */
+/**
+ * The loading screen shown while the start-up load runs: logo and a spinner, no controls. The
+ * build also writes it into index.html, so it is on the glass before any script; its styles
+ * (carregamento.css) come with the page's entry for that reason.
+ */
 export function TelaCarregamento() {
   return (
     <main className="carregamento" aria-busy="true" aria-label="Carregando">

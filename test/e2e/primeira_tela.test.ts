@@ -102,6 +102,20 @@ describe('a start whose application code does not arrive', () => {
     await amb?.fechar();
   });
 
+  it('shows the loading screen from the page itself, before any script has run', async () => {
+    const contexto = await amb.navegador.newContext({ serviceWorkers: 'block' });
+    try {
+      const pagina = await contexto.newPage();
+      await pagina.route(/\/assets\/[\w-]+\.js$/, (rota) => rota.abort('connectionreset'));
+      await pagina.goto(`${amb.app.url}/`);
+      const tela = pagina.getByRole('main', { name: 'Carregando' });
+      await tela.getByRole('progressbar', { name: 'Carregando' }).waitFor();
+      expect(await tela.getByRole('img', { name: 'Pedivo' }).isVisible()).toBe(true);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('says so with a reload button, and the reload opens the app', async () => {
     // No service worker: every script comes from the network, where this one fails.
     const contexto = await amb.navegador.newContext({ serviceWorkers: 'block' });
