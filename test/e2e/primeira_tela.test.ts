@@ -125,9 +125,7 @@ describe('a start whose application code does not arrive', () => {
       await pagina.route(raizApp, (rota) => rota.abort('connectionreset'));
       await pagina.goto(`${amb.app.url}/`);
       const alerta = pagina.getByRole('alert');
-      await expect
-        .poll(() => alerta.textContent())
-        .toContain('Não foi possível abrir o Pedivo');
+      await expect.poll(() => alerta.textContent()).toContain('Não foi possível abrir o Pedivo');
       expect(await alerta.textContent()).toContain('recarregue a página');
       await pagina.unroute(raizApp);
       await pagina.getByRole('button', { name: 'Recarregar' }).click();
