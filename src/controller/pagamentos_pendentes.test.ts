@@ -1,28 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonComanda, jsonItem } from '../../test/fixtures/modelo';
+import { servidorLogadoACadaTeste } from '../../test/fixtures/servidor_logado';
 import type { Resposta } from '../../test/fixtures/servidor_roteirizado';
-import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
+import { json, status } from '../../test/fixtures/servidor_roteirizado';
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
 import { CHAVE_PAGAMENTOS, PagamentosPendentes } from './pagamentos_pendentes';
 import type { PagamentoGuardado } from './pagamentos_pendentes';
 
-let servidor: ServidorRoteirizado;
+const servidorAtual = servidorLogadoACadaTeste();
 let armazenamento: ArmazenamentoMemoria;
 const pendentes = PagamentosPendentes.instancia;
 
-beforeEach(async () => {
-  servidor = await ServidorRoteirizado.iniciar();
-  reiniciarSessao(servidor);
-  logar();
+beforeEach(() => {
   armazenamento = new ArmazenamentoMemoria();
   definirAbridorArmazenamento(() => Promise.resolve(armazenamento));
 });
 
-afterEach(async () => {
-  await pendentes.gravado();
-  await servidor.parar();
-});
+afterEach(() => pendentes.gravado());
 
 const CORPO = '{"id":1234567,"pagamentos":[{"valor":30.0,"idFormaPagto":4,"nomePagador":"Ana"}]}';
 
@@ -46,7 +41,7 @@ const comanda = (pagos: number[], itens = 1): Resposta =>
 /** The page reloads: memory is gone, the store stays. */
 async function recarregar(): Promise<void> {
   await pendentes.gravado();
-  reiniciarSessao(servidor);
+  reiniciarSessao(servidorAtual());
   logar();
   await pendentes.restaurar();
 }
@@ -72,9 +67,9 @@ describe('payments whose outcome is not known', () => {
   ] as const)('a check only reads the comanda: %s', async (_caso, pagos, itens, desfecho, fica) => {
     pendentes.guardar(umPagamento());
     await recarregar();
-    servidor.roteirizar('GET /comandas/7', comanda([...pagos], itens));
+    servidorAtual().roteirizar('GET /comandas/7', comanda([...pagos], itens));
     expect((await pendentes.conferir(7)).desfecho).toBe(desfecho);
-    expect(servidor.de('POST /comandas/pagamentos/7')).toHaveLength(0);
+    expect(servidorAtual().de('POST /comandas/pagamentos/7')).toHaveLength(0);
     expect(pendentes.daComanda(7)).toEqual(fica ? umPagamento() : undefined);
     if (fica) expect(pendentes.etapa(7)).toBe('naoChegou');
     await pendentes.gravado();
@@ -85,18 +80,18 @@ describe('payments whose outcome is not known', () => {
   it('a resend looks first and sends the very same bytes only when the payment is not there', async () => {
     pendentes.guardar(umPagamento());
     await recarregar();
-    servidor.roteirizar('GET /comandas/7', comanda([]));
-    servidor.roteirizar('POST /comandas/pagamentos/7', status(201));
+    servidorAtual().roteirizar('GET /comandas/7', comanda([]));
+    servidorAtual().roteirizar('POST /comandas/pagamentos/7', status(201));
     expect((await pendentes.reenviar(7)).desfecho).toBe('registrado');
-    const envios = servidor.de('POST /comandas/pagamentos/7');
+    const envios = servidorAtual().de('POST /comandas/pagamentos/7');
     expect(envios.map((e) => e.corpo.toString())).toEqual([CORPO]);
     expect(pendentes.todos).toEqual([]);
   });
 
   it('a resend the POS refuses is over: nothing is kept, and the failure is told', async () => {
     pendentes.guardar(umPagamento());
-    servidor.roteirizar('GET /comandas/7', comanda([]));
-    servidor.roteirizar('POST /comandas/pagamentos/7', status(403));
+    servidorAtual().roteirizar('GET /comandas/7', comanda([]));
+    servidorAtual().roteirizar('POST /comandas/pagamentos/7', status(403));
     const resultado = await pendentes.reenviar(7);
     expect(resultado.desfecho).toBe('recusado');
     expect(resultado.erro?.message).toBe('Valor indisponível para pagamento!');
@@ -105,11 +100,11 @@ describe('payments whose outcome is not known', () => {
 
   it('a POS that cannot be read leaves it kept, and two taps make one check', async () => {
     pendentes.guardar(umPagamento());
-    servidor.roteirizar('GET /comandas/7', { derrubar: true });
+    servidorAtual().roteirizar('GET /comandas/7', { derrubar: true });
     const [a, b] = await Promise.all([pendentes.conferir(7), pendentes.conferir(7)]);
     expect(a.desfecho).toBe('semResposta');
     expect(b).toBe(a);
-    expect(servidor.de('GET /comandas/7')).toHaveLength(1);
+    expect(servidorAtual().de('GET /comandas/7')).toHaveLength(1);
     expect(pendentes.etapa(7)).toBe('semResposta');
     expect(pendentes.daComanda(7)).toEqual(umPagamento());
   });
