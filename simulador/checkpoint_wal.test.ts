@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setTimeout as esperar } from 'node:timers/promises';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { chamar, iniciarPos, iniciarPosComProdutos, itemDoProduto } from '../test/fixtures/pos';
 import { abrirBanco } from './banco';
@@ -81,6 +84,27 @@ describe('WAL checkpoints on their own thread', () => {
     // And it opens again with what was taken.
     const outra = await iniciarPos({ arquivoBanco });
     await outra.parar();
+  });
+
+  it('lets a script that stops its server run on to its end, the WAL folded', async () => {
+    const arquivoBanco = join(pasta, 'script.db');
+    const script = join(pasta, 'parar.mts');
+    const fixture = new URL('../test/fixtures/pos.ts', import.meta.url).href;
+    writeFileSync(
+      script,
+      [
+        `import { iniciarPos } from ${JSON.stringify(fixture)};`,
+        `const pos = await iniciarPos({ arquivoBanco: ${JSON.stringify(arquivoBanco)}, reiniciar: true });`,
+        'await pos.parar();',
+        "console.log('fim');",
+      ].join('\n'),
+    );
+    // Nothing else keeps that process alive while the thread closes its connection.
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+    });
+    expect(stdout.trim()).toBe('fim');
+    expect(existsSync(`${arquivoBanco}-wal`)).toBe(false);
   });
 
   it('hands checkpoints back to the server’s connection when the thread cannot open the file', async () => {

@@ -65,6 +65,8 @@ export class CheckpointWal {
 
   /** A last checkpoint, then the thread's connection closes; resolves once it has. */
   parar(): Promise<void> {
+    // Held from here on: a process with nothing else to do must wait for the close.
+    this.thread.ref();
     this.thread.postMessage('parar');
     return this.fim;
   }
