@@ -6,6 +6,7 @@ import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { CatalogoController, REQUISICOES_SIMULTANEAS } from './catalogo_controller';
+import { ItensFachadaController } from './itensfachada_controller';
 import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;
@@ -143,5 +144,116 @@ describe('the whole catalogue, loaded in the background', () => {
     Sessao.instancia.empresa = new Empresa(99, 'Outra empresa');
     await catalogo.carregar(secoesTopo());
     expect(servidor.requisicoes.length).toBe(antes * 2);
+  });
+});
+
+describe('one answer per section, shared by the screens and the walk', () => {
+  const servico = ItensFachadaController.instancia;
+  const pedidos = (id: number) => servidor.de(`POST /produtos/secao/${id}`).length;
+  const pedidosDaArvore = () => [1, 11, 111, 2].map(pedidos);
+
+  /** Opens Bebidas › Cervejas › Long neck on fresh top-level objects, as "Novo Item" does. */
+  async function abrirAteLongNeck(): Promise<NivelAgrupamento> {
+    const [bebidas] = secoesTopo();
+    await servico.preencherNivelAgrupamento(bebidas!, () => undefined);
+    const cervejas = bebidas!.filhos[0]!;
+    await servico.preencherNivelAgrupamento(cervejas, () => undefined);
+    const longNeck = cervejas.filhos[0]!;
+    await servico.preencherNivelAgrupamento(longNeck, () => undefined);
+    return longNeck;
+  }
+
+  it('a section the walk has read opens without a request, with the same products', async () => {
+    roteirizarArvore();
+    await catalogo.carregar(secoesTopo());
+    expect(pedidosDaArvore()).toEqual([1, 1, 1, 1]);
+
+    const longNeck = await abrirAteLongNeck();
+    expect(pedidosDaArvore()).toEqual([1, 1, 1, 1]);
+    expect(longNeck.produtos.map((p) => p.descritivo)).toEqual(['Heineken long neck']);
+    expect(longNeck.produtos[0]).toBe(catalogo.procurar('heineken')[0]?.produto);
+    // Opened on the screen's own objects: the chain of parents is the screen's.
+    expect(longNeck.pai?.pai?.pai).toBeUndefined();
+    expect(longNeck.pai?.pai?.filhos[0]).toBe(longNeck.pai);
+  });
+
+  it('a section opened by hand is not asked for again by the walk', async () => {
+    roteirizarArvore();
+    await abrirAteLongNeck();
+    expect(pedidosDaArvore()).toEqual([1, 1, 1, 0]);
+    await catalogo.carregar(secoesTopo());
+    expect(pedidosDaArvore()).toEqual([1, 1, 1, 1]);
+    expect(catalogo.procurar('heineken')).toHaveLength(1);
+  });
+
+  it('a section opened while the walk waits for it shares that one request', async () => {
+    roteirizarArvore();
+    const resposta = json(jsonNivel({ id: 2, produtos: [jsonProduto({ id: 40 })] }));
+    servidor.roteirizar('POST /produtos/secao/2', { ...resposta, atrasoMs: 150 });
+    const caminhada = catalogo.carregar(secoesTopo());
+    await expect.poll(() => pedidos(2)).toBe(1);
+    const porcoes = secoesTopo()[1]!;
+    await servico.preencherNivelAgrupamento(porcoes, () => undefined);
+    await caminhada;
+    expect(pedidos(2)).toBe(1);
+    expect(porcoes.produtos.map((p) => p.id)).toEqual([40]);
+  });
+
+  it('a pull asks every section again; what opens after it is the new answer', async () => {
+    roteirizarArvore();
+    const secoes = secoesTopo();
+    await catalogo.carregar(secoes);
+    await servico.preencherNivelAgrupamento(secoes[1]!, () => undefined);
+    expect(secoes[1]!.produtos.map((p) => p.descritivo)).toEqual(['Batata frita']);
+
+    servidor.roteirizar(
+      'POST /produtos/secao/2',
+      json(jsonNivel({ id: 2, produtos: [jsonProduto({ id: 41, descritivo: 'Mandioca frita' })] })),
+    );
+    await catalogo.atualizar(secoes);
+    expect(pedidosDaArvore()).toEqual([2, 2, 2, 2]);
+    // The screen's own top level was emptied, so opening it again shows the new answer.
+    expect(secoes[1]!.produtos).toEqual([]);
+    await servico.preencherNivelAgrupamento(secoes[1]!, () => undefined);
+    expect(secoes[1]!.produtos.map((p) => p.descritivo)).toEqual(['Mandioca frita']);
+    expect(pedidosDaArvore()).toEqual([2, 2, 2, 2]);
+  });
+
+  it.each([
+    ['a refused answer', status(500)],
+    ['an empty section', json(jsonNivel({ id: 2, descritivo: 'Porções' }))],
+  ])('%s is not kept: opening the section asks again', async (_caso, primeira) => {
+    roteirizarArvore(primeira);
+    await catalogo.carregar(secoesTopo());
+    expect(pedidos(2)).toBe(1);
+    roteirizarArvore();
+    const porcoes = secoesTopo()[1]!;
+    await servico.preencherNivelAgrupamento(porcoes, () => undefined);
+    expect(pedidos(2)).toBe(2);
+    expect(porcoes.produtos.map((p) => p.descritivo)).toEqual(['Batata frita']);
+    await servico.preencherNivelAgrupamento(secoesTopo()[1]!, () => undefined);
+    expect(pedidos(2)).toBe(2);
+  });
+
+  it('another company asks for its own sections', async () => {
+    roteirizarArvore();
+    await abrirAteLongNeck();
+    Sessao.instancia.empresa = new Empresa(99, 'Outra empresa');
+    await abrirAteLongNeck();
+    expect(pedidosDaArvore()).toEqual([2, 2, 2, 0]);
+  });
+
+  it('a section of 20,000 products reads whole, in order, and stays kept', async () => {
+    const produtos = Array.from({ length: 20_000 }, (_, i) =>
+      jsonProduto({ id: i + 1, descritivo: `Produto ${i + 1}` }),
+    );
+    servidor.roteirizar('POST /produtos/secao/1', json(jsonNivel({ id: 1, produtos })));
+    servidor.roteirizar('POST /produtos/secao/2', json(jsonNivel({ id: 2 })));
+    const secoes = secoesTopo();
+    await catalogo.carregar(secoes);
+    await servico.preencherNivelAgrupamento(secoes[0]!, () => undefined);
+    expect(pedidos(1)).toBe(1);
+    expect(secoes[0]!.produtos.map((p) => p.id)).toEqual(produtos.map((p) => p.id));
+    expect(catalogo.procurar('produto 19999').map((p) => p.produto.id)).toEqual([19_999]);
   });
 });

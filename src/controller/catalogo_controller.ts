@@ -1,6 +1,7 @@
 import { chavesDoProduto, filtrarPorTexto } from '../model/chaves_pesquisa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Produto } from '../model/produto_modelo';
+import { emFatias } from '../plataforma/json_em_fatias';
 import { Observavel } from '../plataforma/observavel';
 import { esperarOcio, observarEntradas } from '../plataforma/ocio';
 import { chaveDadosSessao } from './chave_dados';
@@ -23,7 +24,8 @@ export const REQUISICOES_SIMULTANEAS = 3;
 /**
  * Every product of every section, loaded in the background a few requests at a time and kept
  * for the rest of the run (per server, company and PDV), so a search at the top level finds
- * products however deep they sit. The screens' own section objects are not touched.
+ * products however deep they sit. The sections' answers are the ones kept by
+ * ItensFachadaController; the screens' own section objects are only emptied by a refresh.
  */
 export class CatalogoController extends Observavel {
   private static _instancia: CatalogoController | undefined;
@@ -61,8 +63,16 @@ export class CatalogoController extends Observavel {
     return this.percorrer(secoes, chave);
   }
 
-  /** Forgets what was loaded and walks the catalogue again (pull to refresh). */
+  /**
+   * Pull to refresh: forgets what was loaded and the sections' kept answers, empties the given
+   * top-level sections (so that opening one asks for its new content) and walks them again.
+   */
   atualizar(secoes: readonly NivelAgrupamento[]): Promise<void> {
+    ItensFachadaController.instancia.esquecerSecoes();
+    for (const secao of secoes) {
+      secao.filhos = [];
+      secao.produtos = [];
+    }
     return this.percorrer(secoes, chaveDadosSessao());
   }
 
@@ -90,23 +100,17 @@ export class CatalogoController extends Observavel {
     let falhou = false;
     const servico = ItensFachadaController.instancia;
 
+    // The answers are the ones the screens open: a section already opened is not asked again.
     const processar = async (secao: NivelAgrupamento): Promise<void> => {
       try {
-        const completo = await servico.requisitarNivelAgrupamento(secao.id, secao.pai);
+        const completo = await servico.secaoCompleta(secao);
         if (geracao !== this.geracao) return;
-        for (const filho of completo.filhos) {
-          filho.pai = secao;
-          fila.push(filho);
-        }
-        this._produtos = [
-          ...this._produtos,
-          ...completo.produtos.map((produto) => ({
-            produto,
-            secao: secao.descritivo,
-            ...chavesDoProduto(produto),
-          })),
-        ];
-        this.notifyListeners();
+        for (const filho of completo.filhos) fila.push(filho.copiaSob(secao));
+        const produtos = this._produtos;
+        await emFatias(completo.produtos, (produto) => {
+          produtos.push({ produto, secao: secao.descritivo, ...chavesDoProduto(produto) });
+        });
+        if (geracao === this.geracao) this.notifyListeners();
       } catch {
         falhou = true;
       }

@@ -1,10 +1,14 @@
 import type { ItemFachada } from '../model/item_fachada';
-import { GrupoFachada, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
-import { TipoRequisicao, requisitarJson, requisitarLista } from './requisicao_controller';
+import { GrupoFachada, LISTAS_NIVEL, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
+import { chaveDadosSessao } from './chave_dados';
+import { TipoRequisicao, requisitarLista, requisitarObjeto } from './requisicao_controller';
 
 /** The catalogue, one level of sections at a time. */
 export class ItensFachadaController {
   private static _instancia: ItensFachadaController | undefined;
+  /** The sections' answers (or the request on its way), by path, for `sessaoSecoes`. */
+  private readonly secoes = new Map<string, Promise<NivelAgrupamento>>();
+  private sessaoSecoes = '';
 
   constructor() {
     if (ItensFachadaController._instancia) return ItensFachadaController._instancia;
@@ -34,15 +38,51 @@ export class ItensFachadaController {
     const corpo = JSON.stringify(pai ? pai.toJson() : null);
     const falha = `Falha ao requisitar Seção ${id}`;
     const decodificar = (j: unknown) => NivelAgrupamento.fromJson(j);
-    return requisitarJson(`produtos/secao/${id}`, TipoRequisicao.post, falha, decodificar, corpo);
+    const caminho = `produtos/secao/${id}`;
+    return requisitarObjeto(caminho, TipoRequisicao.post, falha, LISTAS_NIVEL, decodificar, corpo);
+  }
+
+  /**
+   * The server's full version of `nivel`, asked once for this POS, company and PDV and then
+   * shared by every screen and the background walk, until `esquecerSecoes`. A failed request
+   * or an empty answer is not kept: the next ask goes to the server again.
+   */
+  secaoCompleta(nivel: NivelAgrupamento): Promise<NivelAgrupamento> {
+    const sessao = chaveDadosSessao();
+    if (sessao !== this.sessaoSecoes) {
+      this.secoes.clear();
+      this.sessaoSecoes = sessao;
+    }
+    const chave = nivel.caminho;
+    const guardada = this.secoes.get(chave);
+    if (guardada) return guardada;
+    const largar = () => {
+      if (this.secoes.get(chave) === pedido) this.secoes.delete(chave);
+    };
+    const pedido = this.requisitarNivelAgrupamento(nivel.id, nivel.pai).then(
+      (completo) => {
+        if (completo.filhos.length === 0 && completo.produtos.length === 0) largar();
+        return completo;
+      },
+      (erro: unknown) => {
+        largar();
+        throw erro;
+      },
+    );
+    this.secoes.set(chave, pedido);
+    return pedido;
+  }
+
+  /** Drops every kept section answer (pull to refresh, another login). */
+  esquecerSecoes(): void {
+    this.secoes.clear();
   }
 
   /** Fills a section the app holds with the server's sub-sections and products. */
   async preencherNivelAgrupamento(nivel: NivelAgrupamento, aoConcluir: () => void): Promise<void> {
-    const completo = await this.requisitarNivelAgrupamento(nivel.id, nivel.pai);
-    // The children hang from the object the screens hold, not from the dropped copy.
-    for (const filho of completo.filhos) filho.pai = nivel;
-    nivel.filhos = completo.filhos;
+    const completo = await this.secaoCompleta(nivel);
+    // The children hang from the object the screens hold; the kept answer stays as it came.
+    nivel.filhos = completo.filhos.map((filho) => filho.copiaSob(nivel));
     nivel.produtos = completo.produtos;
     aoConcluir();
   }

@@ -1,6 +1,6 @@
 import { listaDe } from '../model/json_leitura';
 import { LIMITE_PADRAO_MS, TempoEsgotado, get, postTexto } from '../plataforma/http';
-import { lerListaEmFatias } from '../plataforma/json_em_fatias';
+import { lerListaEmFatias, lerObjetoEmFatias } from '../plataforma/json_em_fatias';
 import type { RespostaHttp } from '../plataforma/http';
 import { renovarToken } from './login_controller';
 import { Sessao } from './sessao_pedivo';
@@ -156,6 +156,28 @@ export function requisitarLista<T>(
     tipo,
     mensagem,
     async (texto) => (await lerListaEmFatias(texto, ler)) ?? listaDe(JSON.parse(texto), nome, ler),
+    corpo,
+  );
+}
+
+/**
+ * A read of one object whose lists under the keys of `listas` may be long: each is decoded
+ * element by element by its key's reader, in slices, before `decodificar` gets the object;
+ * else `mensagem`.
+ */
+export function requisitarObjeto<T>(
+  path: string,
+  tipo: TipoRequisicao,
+  mensagem: MensagemFalha,
+  listas: Readonly<Record<string, (json: unknown) => unknown>>,
+  decodificar: (json: unknown) => T,
+  corpo?: string,
+): Promise<T> {
+  return lerResposta(
+    path,
+    tipo,
+    mensagem,
+    async (texto) => decodificar((await lerObjetoEmFatias(texto, listas)) ?? JSON.parse(texto)),
     corpo,
   );
 }

@@ -20,16 +20,41 @@ export class NivelAgrupamento {
     public sigla: string,
   ) {}
 
+  /**
+   * Decodes a section. Elements of "filhos" and "produtos" that come decoded already (an answer
+   * read in slices with LISTAS_NIVEL) are taken as they are.
+   */
   static fromJson(json: unknown): NivelAgrupamento {
     const o = objeto(json, 'NivelAgrupamento');
     return new NivelAgrupamento(
       inteiro(o, 'id', 'NivelAgrupamento'),
       texto(o, 'descritivo', 'NivelAgrupamento'),
       registroOpcional(o, 'pai', 'NivelAgrupamento', (j) => NivelAgrupamento.fromJson(j)),
-      listaOpcional(o, 'filhos', 'NivelAgrupamento', (j) => NivelAgrupamento.fromJson(j)) ?? [],
-      listaOpcional(o, 'produtos', 'NivelAgrupamento', (j) => Produto.fromJson(j)) ?? [],
+      listaOpcional(o, 'filhos', 'NivelAgrupamento', (j) =>
+        j instanceof NivelAgrupamento ? j : NivelAgrupamento.fromJson(j),
+      ) ?? [],
+      listaOpcional(o, 'produtos', 'NivelAgrupamento', (j) =>
+        j instanceof Produto ? j : Produto.fromJson(j),
+      ) ?? [],
       texto(o, 'sigla', 'NivelAgrupamento'),
     );
+  }
+
+  /** The same section (its lists shared, not copied) hanging from `pai`. */
+  copiaSob(pai: NivelAgrupamento): NivelAgrupamento {
+    return new NivelAgrupamento(
+      this.id,
+      this.descritivo,
+      pai,
+      this.filhos,
+      this.produtos,
+      this.sigla,
+    );
+  }
+
+  /** The ids from the top level down to this section. */
+  get caminho(): string {
+    return this.pai ? `${this.pai.caminho}/${this.id}` : String(this.id);
   }
 
   /** The section with its chain of ancestors; never its children or products. */
@@ -50,6 +75,12 @@ export class NivelAgrupamento {
     ];
   }
 }
+
+/** The lists of a section's answer that may be long, each with its element's reader. */
+export const LISTAS_NIVEL = {
+  filhos: (j: unknown): NivelAgrupamento => NivelAgrupamento.fromJson(j),
+  produtos: (j: unknown): Produto => Produto.fromJson(j),
+} as const;
 
 /** The entry that opens a section; beside the section so the two modules stay one-way. */
 export class GrupoFachada extends ItemFachada {

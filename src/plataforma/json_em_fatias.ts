@@ -1,5 +1,5 @@
-// A big JSON list decoded element by element, handing the main thread back between slices so
-// that typing and painting go on while it is read.
+// Long main-thread work in slices (big JSON lists decoded element by element, long loops),
+// handing the thread back between slices so that typing and painting go on meanwhile.
 
 const ABRE_LISTA = 0x5b;
 const FECHA_LISTA = 0x5d;
@@ -30,6 +30,23 @@ export function cederVez(): Promise<void> {
   });
 }
 
+/** Runs `fazer` on each element in order, handing the thread back every `fatiaMs` of work. */
+export async function emFatias<T>(
+  lista: readonly T[],
+  fazer: (elemento: T) => void,
+  fatiaMs = FATIA_MS,
+): Promise<void> {
+  let prazo = performance.now() + fatiaMs;
+  let feitos = 0;
+  for (const elemento of lista) {
+    fazer(elemento);
+    if (++feitos % 64 === 0 && performance.now() >= prazo) {
+      await cederVez();
+      prazo = performance.now() + fatiaMs;
+    }
+  }
+}
+
 const ehEspaco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 function pularEspacos(texto: string, i: number): number {
@@ -50,23 +67,18 @@ function fimDoTexto(texto: string, i: number): number {
 }
 
 /**
- * Decodes the JSON list in `texto`, each element by `ler`, in slices of about `fatiaMs` of work
- * with the thread handed back between them. Undefined when `texto` is not a list (the caller
- * decodes it whole); malformed JSON fails with a SyntaxError, as JSON.parse does.
+ * Reads the JSON list that opens at `i`, each element decoded by `ler`, handing the thread back
+ * whenever `fatiaMs` of work have gone by; `fim` is the index after its closing bracket.
  */
-export async function lerListaEmFatias<T>(
+async function lerListaDesde<T>(
   texto: string,
+  i: number,
   ler: (json: unknown) => T,
-  fatiaMs = FATIA_MS,
-): Promise<T[] | undefined> {
-  let i = pularEspacos(texto, 0);
-  if (texto.charCodeAt(i) !== ABRE_LISTA) return undefined;
-  const resultado: T[] = [];
+  fatiaMs: number,
+): Promise<{ lidos: T[]; fim: number }> {
+  const lidos: T[] = [];
   i = pularEspacos(texto, i + 1);
-  if (texto.charCodeAt(i) === FECHA_LISTA) {
-    if (pularEspacos(texto, i + 1) !== texto.length) throw new SyntaxError('JSON: sobra texto');
-    return resultado;
-  }
+  if (texto.charCodeAt(i) === FECHA_LISTA) return { lidos, fim: i + 1 };
   let prazo = performance.now() + fatiaMs;
   let inicio = i;
   let profundidade = 0;
@@ -79,12 +91,9 @@ export async function lerListaEmFatias<T>(
     } else if ((c === FECHA_OBJETO || c === FECHA_LISTA) && profundidade > 0) {
       profundidade--;
     } else if (profundidade === 0 && (c === VIRGULA || c === FECHA_LISTA)) {
-      resultado.push(ler(JSON.parse(texto.slice(inicio, i))));
+      lidos.push(ler(JSON.parse(texto.slice(inicio, i))));
       inicio = i + 1;
-      if (c === FECHA_LISTA) {
-        if (pularEspacos(texto, i + 1) !== texto.length) throw new SyntaxError('JSON: sobra texto');
-        return resultado;
-      }
+      if (c === FECHA_LISTA) return { lidos, fim: i + 1 };
       if (performance.now() >= prazo) {
         await cederVez();
         prazo = performance.now() + fatiaMs;
@@ -94,4 +103,100 @@ export async function lerListaEmFatias<T>(
     }
   }
   throw new SyntaxError('JSON: lista sem fim');
+}
+
+/** The index just after the JSON value (other than a list read in slices) that starts at `i`. */
+function fimDoValor(texto: string, i: number): number {
+  let profundidade = 0;
+  for (; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c === ASPAS) {
+      i = fimDoTexto(texto, i);
+      if (profundidade === 0) return i + 1;
+    } else if (c === ABRE_OBJETO || c === ABRE_LISTA) {
+      profundidade++;
+    } else if (c === FECHA_OBJETO || c === FECHA_LISTA) {
+      if (profundidade === 0) return i;
+      profundidade--;
+      if (profundidade === 0) return i + 1;
+    } else if (profundidade === 0 && (c === VIRGULA || ehEspaco(c))) {
+      return i;
+    }
+  }
+  return i;
+}
+
+function semSobra(texto: string, i: number): void {
+  if (pularEspacos(texto, i) !== texto.length) throw new SyntaxError('JSON: sobra texto');
+}
+
+/**
+ * Decodes the JSON list in `texto`, each element by `ler`, in slices of about `fatiaMs` of work
+ * with the thread handed back between them. Undefined when `texto` is not a list (the caller
+ * decodes it whole); malformed JSON fails with a SyntaxError, as JSON.parse does.
+ */
+export async function lerListaEmFatias<T>(
+  texto: string,
+  ler: (json: unknown) => T,
+  fatiaMs = FATIA_MS,
+): Promise<T[] | undefined> {
+  const i = pularEspacos(texto, 0);
+  if (texto.charCodeAt(i) !== ABRE_LISTA) return undefined;
+  const { lidos, fim } = await lerListaDesde(texto, i, ler, fatiaMs);
+  semSobra(texto, fim);
+  return lidos;
+}
+
+/**
+ * Decodes the JSON object in `texto` as JSON.parse does, except that a list under a key of
+ * `listas` comes decoded element by element by that key's reader, in slices as above (the
+ * other values, meant to be small, are read whole). Undefined when `texto` is not an object.
+ */
+export async function lerObjetoEmFatias(
+  texto: string,
+  listas: Readonly<Record<string, (json: unknown) => unknown>>,
+  fatiaMs = FATIA_MS,
+): Promise<Record<string, unknown> | undefined> {
+  let i = pularEspacos(texto, 0);
+  if (texto.charCodeAt(i) !== ABRE_OBJETO) return undefined;
+  const objeto: Record<string, unknown> = {};
+  i = pularEspacos(texto, i + 1);
+  if (texto.charCodeAt(i) === FECHA_OBJETO) {
+    semSobra(texto, i + 1);
+    return objeto;
+  }
+  for (;;) {
+    if (texto.charCodeAt(i) !== ASPAS) throw new SyntaxError('JSON: esperada uma chave');
+    const fimChave = fimDoTexto(texto, i) + 1;
+    const chave = JSON.parse(texto.slice(i, fimChave)) as string;
+    i = pularEspacos(texto, fimChave);
+    if (texto.charCodeAt(i) !== 0x3a) throw new SyntaxError('JSON: esperado ":"');
+    i = pularEspacos(texto, i + 1);
+    const ler = Object.hasOwn(listas, chave) ? listas[chave] : undefined;
+    let valor: unknown;
+    if (ler && texto.charCodeAt(i) === ABRE_LISTA) {
+      const lida = await lerListaDesde(texto, i, ler, fatiaMs);
+      valor = lida.lidos;
+      i = lida.fim;
+    } else {
+      const fim = fimDoValor(texto, i);
+      valor = JSON.parse(texto.slice(i, fim));
+      i = fim;
+    }
+    // As JSON.parse: an own property whatever the key ("__proto__" too), the last one kept.
+    Object.defineProperty(objeto, chave, {
+      value: valor,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    i = pularEspacos(texto, i);
+    const c = texto.charCodeAt(i);
+    if (c === FECHA_OBJETO) {
+      semSobra(texto, i + 1);
+      return objeto;
+    }
+    if (c !== VIRGULA) throw new SyntaxError('JSON: esperada "," ou "}"');
+    i = pularEspacos(texto, i + 1);
+  }
 }
