@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECOES } from '../../simulador/dados_demo';
 import { auditarComanda } from '../fixtures/pos';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
@@ -120,6 +121,62 @@ describe('the waiter on a busy evening', () => {
     expect(novos.map((i) => [i.descritivo, i.qtde.qtde])).toEqual([
       ['Heineken long neck 330 ml', 1],
     ]);
+    semErrosNoConsole(amb);
+  });
+
+  it('each section is asked for once, shared by the search and the screens; a pull asks again', async () => {
+    const pedidos = new Map<number, number>();
+    const contar = (url: string) => {
+      const id = /\/produtos\/secao\/(\d+)$/.exec(new URL(url).pathname)?.[1];
+      if (id !== undefined) pedidos.set(Number(id), (pedidos.get(Number(id)) ?? 0) + 1);
+    };
+    const ouvinte = (r: Request) => contar(r.url());
+    p().on('request', ouvinte);
+    const ids = SECOES.map((s) => s.id);
+    const vezes = () => ids.map((id) => pedidos.get(id) ?? 0);
+    const abrirSecao = async (nome: string) => {
+      await linha(p(), nome).locator('.lanc-cartao__principal').click();
+      await titulo(p(), nome).waitFor();
+    };
+    try {
+      await abrirPeloNumero(p(), 7);
+      await p().getByRole('button', { name: 'Novo Item' }).click();
+      await titulo(p(), 'Seção').waitFor();
+      // The walk behind the screen has read the tree once a product two levels down is found.
+      await pesquisa(p()).fill('heineken');
+      await linha(p(), 'Heineken long neck 330 ml').waitFor();
+      await pesquisa(p()).fill('');
+      for (const nome of ['Bebidas', 'Cervejas', 'Long neck']) await abrirSecao(nome);
+      await linha(p(), 'Heineken long neck 330 ml').waitFor();
+      expect(vezes().every((n) => n <= 1)).toBe(true);
+      for (let i = 0; i < 3; i++) await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+      await titulo(p(), 'Seção').waitFor();
+
+      // Pulling the top level down asks for every section again, once.
+      const antes = new Map(pedidos);
+      const caixa = await linha(p(), 'Bebidas').boundingBox();
+      const x = (caixa?.x ?? 0) + 40;
+      const y = (caixa?.y ?? 0) + 10;
+      await p().mouse.move(x, y);
+      await p().mouse.down();
+      await p().mouse.move(x, y + 250, { steps: 10 });
+      await p().mouse.up();
+      await expect
+        .poll(() => ids.map((id) => (pedidos.get(id) ?? 0) - (antes.get(id) ?? 0)), {
+          timeout: 15_000,
+        })
+        .toEqual(ids.map(() => 1));
+      await titulo(p(), 'Seção').waitFor();
+      for (const nome of ['Bebidas', 'Cervejas', 'Long neck']) await abrirSecao(nome);
+      await linha(p(), 'Heineken long neck 330 ml').waitFor();
+      expect(ids.map((id) => (pedidos.get(id) ?? 0) - (antes.get(id) ?? 0))).toEqual(
+        ids.map(() => 1),
+      );
+      for (let i = 0; i < 5; i++) await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+      await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+    } finally {
+      p().off('request', ouvinte);
+    }
     semErrosNoConsole(amb);
   });
 
