@@ -1,8 +1,6 @@
 import { memo } from 'react';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { IconePesquisar } from '../../plataforma/icones';
+import './campo_pesquisa.css';
 
 export interface PropsCampoPesquisa {
   /** Called with the whole text at every change; keep it stable so the field is not redrawn. */
@@ -22,24 +20,9 @@ export interface PropsCampoPesquisa {
   margem?: string;
 }
 
-const ARREDONDADO: SxProps<Theme> = {
-  '& .MuiOutlinedInput-root': { borderRadius: '20px', minHeight: 48 },
-  '& input': { color: 'text.primary', fontWeight: 400 },
-};
-
-const ADORNO = {
-  startAdornment: (
-    <InputAdornment position="start">
-      <IconePesquisar />
-    </InputAdornment>
-  ),
-};
-const ENTRADA = { 'aria-label': 'Pesquisar', type: 'search', enterKeyHint: 'search' } as const;
-const SLOTS = { htmlInput: ENTRADA, input: ADORNO };
-
 /**
- * The "Pesquisar" field above the long lists. Uncontrolled and memoised: a keystroke redraws the
- * list below it, never the field itself.
+ * The "Pesquisar" field above the long lists: a plain input styled by CSS, uncontrolled and
+ * memoised, so a keystroke redraws the list below it and nothing of the field itself.
  */
 export const CampoPesquisa = memo(function CampoPesquisa({
   onMudar,
@@ -49,27 +32,34 @@ export const CampoPesquisa = memo(function CampoPesquisa({
   arredondado = false,
   margem,
 }: PropsCampoPesquisa) {
+  let classe = 'campo-pesquisa';
+  if (compacto) classe += ' campo-pesquisa--compacto';
+  if (arredondado) classe += ' campo-pesquisa--arredondado';
   return (
     <div style={margem === undefined ? undefined : { padding: margem }}>
-      <TextField
-        fullWidth
-        size={compacto ? 'small' : 'medium'}
-        placeholder="Pesquisar"
-        defaultValue={inicial}
-        onChange={(e) => onMudar(e.target.value)}
-        onKeyDown={
-          onConfirmar &&
-          ((e) => {
-            if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
-            e.preventDefault();
-            if (!onConfirmar(e.target.value)) return;
-            e.target.value = '';
-            onMudar('');
-          })
-        }
-        slotProps={SLOTS}
-        sx={arredondado ? ARREDONDADO : undefined}
-      />
+      <label className={classe}>
+        <IconePesquisar className="campo-pesquisa__icone" />
+        <input
+          className="campo-pesquisa__entrada"
+          type="search"
+          aria-label="Pesquisar"
+          placeholder="Pesquisar"
+          enterKeyHint="search"
+          defaultValue={inicial}
+          onChange={(e) => onMudar(e.target.value)}
+          onKeyDown={
+            onConfirmar &&
+            ((e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              const campo = e.currentTarget;
+              if (!onConfirmar(campo.value)) return;
+              campo.value = '';
+              onMudar('');
+            })
+          }
+        />
+      </label>
     </div>
   );
 });
