@@ -9,6 +9,7 @@ import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
 import { useRetornoDeRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
+import { emFatias } from '../plataforma/json_em_fatias';
 import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { textoDoErro } from '../plataforma/texto_erro';
@@ -44,13 +45,18 @@ interface ComandaIndexada {
   mesa: string;
 }
 
-function indexarComandas(comandas: readonly Comanda[]): ComandaIndexada[] {
-  return comandas.map((comanda) => ({
-    comanda,
-    descritivo: comanda.descritivo.toLowerCase(),
-    obs: comanda.obs.toLowerCase(),
-    mesa: textoMesa(comanda)?.toLowerCase() ?? '',
-  }));
+/** The keys of every comanda, made in slices: a big answer does not hold up typing. */
+async function indexarComandas(comandas: readonly Comanda[]): Promise<ComandaIndexada[]> {
+  const indice: ComandaIndexada[] = [];
+  await emFatias(comandas, (comanda) => {
+    indice.push({
+      comanda,
+      descritivo: comanda.descritivo.toLowerCase(),
+      obs: comanda.obs.toLowerCase(),
+      mesa: textoMesa(comanda)?.toLowerCase() ?? '',
+    });
+  });
+  return indice;
 }
 
 /** The comandas whose descritivo, obs or "mesa N" holds the filter (all lower-cased), in order. */
@@ -166,14 +172,14 @@ export interface PropsComandasView {
  */
 export function ComandasView({ tipoComandas }: PropsComandasView) {
   const [filtro, definirFiltro] = useState('');
-  const [promessa, definirPromessa] = useState<Promise<Comanda[]>>();
+  const [promessa, definirPromessa] = useState<Promise<ComandaIndexada[]>>();
   const futuro = useFuturo(promessa);
 
   // One list request at a time, plus one queued: a big answer is not asked for at every letter.
-  const pedidos = useRef<PedidoCoalescido<Comanda[]> | null>(null);
+  const pedidos = useRef<PedidoCoalescido<ComandaIndexada[]> | null>(null);
   useEffect(() => {
     const p = new PedidoCoalescido(
-      () => ComandasController.instancia.requisitarComandas(tipoComandas),
+      () => ComandasController.instancia.requisitarComandas(tipoComandas).then(indexarComandas),
       definirPromessa,
     );
     pedidos.current = p;
@@ -207,10 +213,10 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
     );
   }
 
-  const comandas = futuro.temDado ? (futuro.dado ?? []) : [];
+  const indice = futuro.temDado ? (futuro.dado ?? []) : [];
   return (
     <ConteudoComandas
-      comandas={comandas}
+      indice={indice}
       filtro={filtro}
       onFiltrar={onFiltrar}
       onAtualizar={onAtualizar}
@@ -220,13 +226,13 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
 }
 
 function ConteudoComandas({
-  comandas,
+  indice,
   filtro,
   onFiltrar,
   onAtualizar,
   falha,
 }: {
-  comandas: readonly Comanda[];
+  indice: readonly ComandaIndexada[];
   filtro: string;
   onFiltrar: (f: string) => void;
   onAtualizar: () => Promise<void>;
@@ -235,7 +241,6 @@ function ConteudoComandas({
 }) {
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
-  const indice = useMemo(() => indexarComandas(comandas), [comandas]);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
   const lista = useListaVirtual({
     quantidade: filtradas.length,
@@ -245,15 +250,18 @@ function ConteudoComandas({
     alem: 2,
   });
   const { colunas } = lista;
-  const comandasRef = useRef(comandas);
+  const indiceRef = useRef(indice);
   useEffect(() => {
-    comandasRef.current = comandas;
+    indiceRef.current = indice;
   });
   // A number and Enter open that comanda, whichever list it is in.
   const aoConfirmarNumero = useCallback((texto: string): boolean => {
     const numero = numeroDigitado(texto);
     if (numero === undefined) return false;
-    void abrirComandaPorNumero(numero, comandasRef.current);
+    void abrirComandaPorNumero(
+      numero,
+      indiceRef.current.map((i) => i.comanda),
+    );
     return true;
   }, []);
 

@@ -5,7 +5,14 @@ import { auditarComanda } from '../fixtures/pos';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { lerComanda, reais, totaisEsperados } from './estado_comanda';
-import { cartoesComanda, configurarEEntrar, escolherNaLista, titulo, topo } from './passos';
+import {
+  cartoesComanda,
+  configurarEEntrar,
+  escolherNaLista,
+  puxarParaAtualizar,
+  titulo,
+  topo,
+} from './passos';
 
 const pesquisa = (p: Page): Locator => topo(p).getByRole('searchbox', { name: 'Pesquisar' });
 const pesquisaInicio = (p: Page): Locator => p.getByRole('searchbox', { name: 'Pesquisar' });
@@ -154,13 +161,7 @@ describe('the waiter on a busy evening', () => {
 
       // Pulling the top level down asks for every section again, once.
       const antes = new Map(pedidos);
-      const caixa = await linha(p(), 'Bebidas').boundingBox();
-      const x = (caixa?.x ?? 0) + 40;
-      const y = (caixa?.y ?? 0) + 10;
-      await p().mouse.move(x, y);
-      await p().mouse.down();
-      await p().mouse.move(x, y + 250, { steps: 10 });
-      await p().mouse.up();
+      await puxarParaAtualizar(p(), linha(p(), 'Bebidas'));
       await expect
         .poll(() => ids.map((id) => (pedidos.get(id) ?? 0) - (antes.get(id) ?? 0)), {
           timeout: 15_000,

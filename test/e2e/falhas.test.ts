@@ -20,6 +20,7 @@ import {
   levarPudimAFinalizacao,
   prepararPagamentoPix,
   topo,
+  puxarParaAtualizar,
 } from './passos';
 
 const SEMENTE = 20_261_219;
@@ -345,6 +346,8 @@ describe('a night of faults between the app and the POS', () => {
       { tipo: 'resetar', quando: 'pedido' },
       async (p) => {
         await iniciarLancamento(p, 5);
+        // A section is kept once read: a pull makes the next opening ask the server again.
+        await puxarParaAtualizar(p, entrada(p, 'Bebidas'));
         await entrada(p, 'Sobremesas').click();
       },
       /^Não foi possível abrir a seção Sobremesas/,

@@ -14,6 +14,7 @@ import {
   levarPudimAFinalizacao,
   titulo,
   topo,
+  puxarParaAtualizar,
 } from './passos';
 
 interface ItemServidor {
@@ -333,6 +334,8 @@ describe('the waiter launches items to a comanda', () => {
     await iniciarLancamento(amb.pagina, 47);
     const rota = '**/produtos/secao/6';
     await p.route(rota, (r) => r.abort('connectionrefused'));
+    // A section is kept once read: a pull makes the next opening ask the server again.
+    await puxarParaAtualizar(p, entrada(p, 'Bebidas'));
     await entrada(p, 'Sobremesas').click();
     await p.getByText('Não foi possível abrir a seção Sobremesas').waitFor();
     await expect.poll(() => p.getByRole('progressbar').count()).toBe(0);

@@ -15,7 +15,12 @@ import {
   totaisEsperados,
   voltarAoInicio,
 } from './estado_comanda';
-import { abrirComandaPeloNome, cartoesComanda, configurarEEntrar } from './passos';
+import {
+  abrirComandaPeloNome,
+  cartoesComanda,
+  configurarEEntrar,
+  puxarParaAtualizar,
+} from './passos';
 
 const ITENS_A_MAIS = 10_000;
 
@@ -168,13 +173,7 @@ describe('long lists at scale', () => {
     await expect.poll(() => pedidosLista.length).toBe(antes + 2);
 
     // Pulling the grid down asks again too; the tap that ends the drag opens nothing.
-    const caixa = await cartoes().first().boundingBox();
-    const x = (caixa?.x ?? 0) + 20;
-    const y = (caixa?.y ?? 0) + 10;
-    await p.mouse.move(x, y);
-    await p.mouse.down();
-    await p.mouse.move(x, y + 250, { steps: 10 });
-    await p.mouse.up();
+    await puxarParaAtualizar(p, cartoes().first());
     await expect.poll(() => pedidosLista.length).toBe(antes + 3);
     expect(await p.locator('[data-rota]').count()).toBe(0);
     expect(maisDeUmEmVoo()).toBe(false);

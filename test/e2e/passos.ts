@@ -103,6 +103,17 @@ export const cartoesComanda = (pagina: Page | Locator, nome?: string): Locator =
 export const itemLancado = (pagina: Page, nome: string): Locator =>
   pagina.getByRole('list', { name: 'Itens lançados' }).getByRole('button', { name: nome });
 
+/** Pulls a list down from `de`, as a thumb does to refresh it; the drag's end taps nothing. */
+export async function puxarParaAtualizar(pagina: Page, de: Locator): Promise<void> {
+  const caixa = await de.boundingBox();
+  const x = (caixa?.x ?? 0) + 20;
+  const y = (caixa?.y ?? 0) + 10;
+  await pagina.mouse.move(x, y);
+  await pagina.mouse.down();
+  await pagina.mouse.move(x, y + 250, { steps: 10 });
+  await pagina.mouse.up();
+}
+
 /** Taps the comanda card whose visible text starts with `texto` ("Comanda 5"). */
 export async function abrirComandaPeloNome(pagina: Page, texto: string): Promise<void> {
   await cartoesComanda(pagina, texto).first().click();
