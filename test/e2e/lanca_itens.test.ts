@@ -336,6 +336,7 @@ describe('the waiter launches items to a comanda', () => {
     await p.route(rota, (r) => r.abort('connectionrefused'));
     // A section is kept once read: a pull makes the next opening ask the server again.
     await puxarParaAtualizar(p, entrada(p, 'Bebidas'));
+    await expect.poll(() => p.getByRole('progressbar').count(), { timeout: 20_000 }).toBe(0);
     await entrada(p, 'Sobremesas').click();
     await p.getByText('Não foi possível abrir a seção Sobremesas').waitFor();
     await expect.poll(() => p.getByRole('progressbar').count()).toBe(0);
