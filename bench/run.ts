@@ -51,7 +51,10 @@ async function garantirBuild(): Promise<string | undefined> {
     maisNovo(join(RAIZ, 'public')),
     maisNovo(join(RAIZ, 'index.html')),
     maisNovo(join(RAIZ, 'vite.config.ts')),
-    maisNovo(join(RAIZ, 'scripts', 'plugin_service_worker.ts')),
+    // the build's own Vite plugins
+    ...readdirSync(join(RAIZ, 'scripts'))
+      .filter((n) => n.startsWith('plugin_'))
+      .map((n) => maisNovo(join(RAIZ, 'scripts', n))),
   );
   if (maisNovo(join(RAIZ, 'dist', 'index.html')) >= fontes) return undefined;
   const { build } = await import('vite');
