@@ -225,6 +225,9 @@ function principal() {
   if (r.status !== 0)
     falhar(`a compilação falhou (node-gyp saiu com ${r.status}); veja as mensagens acima.`);
   if (!carrega(pastaPacote)) falhar('o binário compilado não carrega neste Node.');
+  // the copied sources and objects: 12 MB that no one reads once the binary is there
+  for (const p of ['obj', 'obj.target'])
+    rmSync(join(pastaPacote, 'build', 'Release', p), { recursive: true, force: true });
   writeFileSync(join(pastaPacote, 'build', ARQUIVO_RECEITA), JSON.stringify(esperada, null, 2));
   console.log(`better-sqlite3: compilado em ${((Date.now() - inicio) / 1000).toFixed(1)} s.`);
 }
