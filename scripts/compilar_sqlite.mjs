@@ -86,8 +86,9 @@ function atualizado(pastaPacote, esperada) {
   return gravada === JSON.stringify(esperada, null, 2) && carrega(pastaPacote);
 }
 
-/** The tools node-gyp calls; the first one missing, or undefined. */
+/** The tools node-gyp calls; the first one missing, or undefined (on Windows node-gyp checks). */
 export function ferramentaFaltando(env = process.env) {
+  if (process.platform === 'win32') return undefined;
   const ferramentas = [
     { nome: 'compilador C', comando: env.CC || 'cc' },
     { nome: 'compilador C++', comando: env.CXX || 'c++' },
