@@ -1,25 +1,15 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { pastaTemporaria as criarPasta } from '../test/fixtures/pasta_temporaria';
 
 const SCRIPT = fileURLToPath(new URL('./compilar_sqlite.mjs', import.meta.url));
 const PACOTE = dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json'));
-const pastas: string[] = [];
-
-function pastaTemporaria(): string {
-  const p = mkdtempSync(join(tmpdir(), 'pedivo-sqlite-'));
-  pastas.push(p);
-  return p;
-}
-
-afterEach(() => {
-  for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
-});
+const pastaTemporaria = (): string => criarPasta('pedivo-sqlite-');
 
 function rodar(args: string[], env: NodeJS.ProcessEnv = process.env) {
   const r = spawnSync(process.execPath, [SCRIPT, ...args], { encoding: 'utf8', env });

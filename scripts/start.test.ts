@@ -1,25 +1,15 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, pedir } from '../test/fixtures/http_bruto';
+import { pastaTemporaria as criarPasta } from '../test/fixtures/pasta_temporaria';
 import { precisaCompilar } from './compilacao';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-const pastas: string[] = [];
-
-function pastaTemporaria(): string {
-  const p = mkdtempSync(join(tmpdir(), 'pedivo-start-'));
-  pastas.push(p);
-  return p;
-}
-
-afterEach(() => {
-  for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
-});
+const pastaTemporaria = (): string => criarPasta('pedivo-start-');
 
 describe('precisaCompilar', () => {
   const HORA = 3600;
