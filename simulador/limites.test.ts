@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comanda } from '../src/model/comanda_modelo';
-import { definirFonteConfiguracoes } from '../src/model/comanda_base';
+import { definirFonteConfiguracoes } from '../src/model/fonte_configuracoes';
 import { ConfiguracoesPdv } from '../src/model/pdv';
 import {
   abrirBancoSomenteLeitura,

@@ -1,6 +1,6 @@
 import type { Adicionavel } from '../model/adicionavel';
 import type { Comanda } from '../model/comanda_modelo';
-import { definirFonteConfiguracoes } from '../model/comanda_base';
+import { definirFonteConfiguracoes } from '../model/fonte_configuracoes';
 import type { Conexao } from '../model/conexao';
 import type { Empresa } from '../model/empresa';
 import type { Pdv } from '../model/pdv';

@@ -1,6 +1,6 @@
+import { configuracoesAtuais } from './fonte_configuracoes';
 import { ListaItens } from './lista_itens';
 import type { PagamentoParcial } from './pagamento';
-import type { ConfiguracoesPdv } from './pdv';
 import type { Item } from './produto_modelo';
 import { couvertPara, servicosSobre, somarEmOrdem, totalDevido } from './total_comanda';
 
@@ -8,15 +8,6 @@ export const StatusComanda = { EmUso: 'EmUso', Vazia: 'Vazia' } as const;
 export type StatusComanda = (typeof StatusComanda)[keyof typeof StatusComanda];
 export const textosStatusComanda: readonly StatusComanda[] = ['EmUso', 'Vazia'];
 
-type FonteConfiguracoes = () => ConfiguracoesPdv | undefined;
-
-// The session registers the current PDV configuration here: the model cannot import it.
-let fonteConfiguracoes: FonteConfiguracoes = () => undefined;
-
-/** Sets where the totals read the PDV configuration (service and cover charge) from. */
-export function definirFonteConfiguracoes(fonte: FonteConfiguracoes): void {
-  fonteConfiguracoes = fonte;
-}
 
 export interface CamposComandaBase {
   id: number;
@@ -66,12 +57,12 @@ export class ComandaBase {
 
   /** The waiter's percentage on the items only; 0 without a PDV configuration. */
   get servicos(): number {
-    return servicosSobre(this.totalItens, fonteConfiguracoes());
+    return servicosSobre(this.totalItens, configuracoesAtuais());
   }
 
   /** Cover charge per person; 0 without a PDV configuration. */
   get couvert(): number {
-    return couvertPara(this.numeroPessoas, fonteConfiguracoes());
+    return couvertPara(this.numeroPessoas, configuracoesAtuais());
   }
 
   get totalPago(): number {
@@ -80,6 +71,6 @@ export class ComandaBase {
 
   /** The amount still due; negative when more was paid than is due. */
   get total(): number {
-    return totalDevido(this.totalItens, this.numeroPessoas, this.totalPago, fonteConfiguracoes());
+    return totalDevido(this.totalItens, this.numeroPessoas, this.totalPago, configuracoesAtuais());
   }
 }

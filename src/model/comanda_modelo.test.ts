@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { definirFonteConfiguracoes } from './comanda_base';
+import { definirFonteConfiguracoes } from './fonte_configuracoes';
 import { StatusComanda } from './comanda_base';
 import { Comanda } from './comanda_modelo';
 import type { ConfiguracoesPdv } from './pdv';
