@@ -1,6 +1,7 @@
 // Builds better-sqlite3's native binding with the reference POS's own SQLite options.
 // Run by npm after installing the dependencies (the root "install" script); plain Node, so it
-// needs nothing from node_modules. `node scripts/compilar_sqlite.mjs [better-sqlite3 folder]`.
+// needs nothing from node_modules. `node scripts/compilar_sqlite.mjs [--verificar] [folder]`:
+// --verificar only says whether the binary is up to date, and builds nothing.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -184,13 +185,18 @@ function falhar(mensagem) {
 }
 
 function principal() {
-  const pastaPacote = process.argv[2]
-    ? resolve(process.argv[2])
+  const argumentos = process.argv.slice(2);
+  const pasta = argumentos.find((a) => !a.startsWith('--'));
+  const pastaPacote = pasta
+    ? resolve(pasta)
     : dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json'));
   const esperada = receita(pastaPacote);
   if (atualizado(pastaPacote, esperada)) {
     console.log(`better-sqlite3: o binário deste Node (ABI ${esperada.node}) já está compilado.`);
     return;
+  }
+  if (argumentos.includes('--verificar')) {
+    falhar('o binário não é o que esta receita compila, ou não carrega; rode npm install.');
   }
   const faltando = ferramentaFaltando();
   if (faltando) {

@@ -17,12 +17,11 @@ function rodar(args: string[], env: NodeJS.ProcessEnv = process.env) {
 }
 
 describe('the installed binary', () => {
-  it('is the one the install step builds, and a second run leaves it alone', () => {
-    const r = rodar([]);
-    expect(r.erros, 'rode npm install para compilar o SQLite com as opções do projeto').toBe('');
+  it('is the one the install step builds', () => {
+    const r = rodar(['--verificar']);
+    expect(r.erros).toBe('');
     expect(r.status).toBe(0);
     expect(r.saida).toMatch(/já está compilado/);
-    expect(r.saida).not.toMatch(/compilando/);
   });
 
   it('has the defaults the POS relies on, with nothing set by a pragma', () => {
@@ -85,6 +84,14 @@ describe('a build without its tools', () => {
     expect(r.status).toBe(1);
     expect(r.erros).toContain(`não encontrei o ${nome}`);
     expect(r.erros).toContain('sudo apt-get install -y python3 make g++');
+    expect(existsSync(join(pacote, 'build'))).toBe(false);
+  });
+
+  it('only checking, it reports a package never built and builds nothing', () => {
+    const { pacote } = preparar(null);
+    const r = rodar(['--verificar', pacote]);
+    expect(r.status).toBe(1);
+    expect(r.erros).toContain('rode npm install');
     expect(existsSync(join(pacote, 'build'))).toBe(false);
   });
 });
