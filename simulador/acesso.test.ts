@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chamar, iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
@@ -226,6 +227,29 @@ describe('protocol', () => {
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(r.json).toMatchObject({ erro, mensagem: UM_TEXTO });
   });
+
+  it.each([
+    ['/empresas?ordem=nome', 200],
+    ['//empresas', 200],
+    ['/empresas?', 200],
+    ['/empresas/', 404],
+    ['/?empresas', 404],
+    ['/empresas/1?x=/2', 200],
+  ] as const)(
+    'routes the raw path %s by what comes before its query string',
+    async (caminho, status) => {
+      // Sent as written: a URL object would fold the slashes.
+      const recebido = await new Promise<number>((resolve, reject) => {
+        request({ host: pos.host, port: pos.porta, path: caminho }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(recebido).toBe(status);
+    },
+  );
 
   it('refuses a body over 1 MiB with 413', async () => {
     const token = await obterToken(pos.url);

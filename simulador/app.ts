@@ -224,6 +224,8 @@ const SEM_CORS: Readonly<Record<string, string>> = Object.freeze({});
 
 /** The path below the root, without leading slash or query string. */
 function caminhoDe(url: string): string {
-  const semConsulta = url.split('?')[0] ?? '';
-  return semConsulta.replace(/^\/+/, '');
+  const fim = url.indexOf('?');
+  let inicio = 0;
+  while (url.charCodeAt(inicio) === 0x2f) inicio++;
+  return url.slice(inicio, fim < 0 ? url.length : fim);
 }

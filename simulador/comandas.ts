@@ -40,6 +40,8 @@ export class Comandas {
   private readonly sql: ReturnType<typeof preparar>;
   /** Each comanda's answer, encoded once and dropped whenever that comanda changes. */
   private readonly corpos = new Map<number, Buffer>();
+  /** Each comanda's row as last read, dropped with its answer. */
+  private readonly linhas = new Map<number, Readonly<LinhaComanda>>();
   /** Each comanda's open items as stored JSON, kept so a launch appends rather than reads all again. */
   private readonly itens = new Map<number, string[]>();
   /** Each list's answer and the blocks it was joined from, kept while nothing changes. */
@@ -63,6 +65,7 @@ export class Comandas {
 
   esquecerCaches(): void {
     this.corpos.clear();
+    this.linhas.clear();
     this.itens.clear();
     this.membros.clear();
     this._versao++;
@@ -70,7 +73,10 @@ export class Comandas {
 
   /** Marks comandas as changed: their answers and the lists are built again on the next read. */
   mudou(...ids: number[]): void {
-    for (const id of ids) this.corpos.delete(id);
+    for (const id of ids) {
+      this.corpos.delete(id);
+      this.linhas.delete(id);
+    }
     this._versao++;
   }
 
@@ -130,9 +136,12 @@ export class Comandas {
   }
 
   /** The comanda's row; a 404 when the number does not exist. */
-  linha(id: number): LinhaComanda {
+  linha(id: number): Readonly<LinhaComanda> {
+    const guardada = this.linhas.get(id);
+    if (guardada !== undefined) return guardada;
     const c = this.sql.comanda.get(id) as LinhaComanda | undefined;
     if (!c) throw new ErroPos('comanda_desconhecida', `comanda ${id}`);
+    this.linhas.set(id, c);
     return c;
   }
 
@@ -230,7 +239,7 @@ export class Comandas {
    * What is still due, in whole cents, computed as the app computes its total: items, service
    * and cover charge per person (whatever the status), minus the partial payments.
    */
-  devidoEmCentavos(c: LinhaComanda, config: ConfiguracoesPdv | null): number {
+  devidoEmCentavos(c: Readonly<LinhaComanda>, config: ConfiguracoesPdv | null): number {
     const itens = this.sql.valoresItens.all(c.id) as { valor_total: number }[];
     const pagos = this.sql.valoresPagos.all(c.id) as { valor_centavos: number }[];
     return emCentavos(
@@ -244,7 +253,7 @@ export class Comandas {
   }
 
   /** Closes the comanda: items and payments get the closing record, the number becomes free. */
-  fechar(c: LinhaComanda, totalCentavos: number): void {
+  fechar(c: Readonly<LinhaComanda>, totalCentavos: number): void {
     const { lastInsertRowid } = this.sql.inserirFechamento.run(c.id, totalCentavos, this.agora());
     this.sql.fecharItens.run(lastInsertRowid, c.id);
     this.sql.fecharPagamentos.run(lastInsertRowid, c.id);
@@ -254,7 +263,7 @@ export class Comandas {
   }
 
   /** The comanda's JSON with its stored items spliced in as they are, encoded once. */
-  private corpo(c: LinhaComanda): Buffer {
+  private corpo(c: Readonly<LinhaComanda>): Buffer {
     const guardado = this.corpos.get(c.id);
     if (guardado !== undefined) return guardado;
     let itens = this.itens.get(c.id);
@@ -323,7 +332,7 @@ function preparar(b: Banco) {
 }
 
 function comandaJson(
-  c: LinhaComanda,
+  c: Readonly<LinhaComanda>,
   itens: string[],
   pagamentos: { nome: string; valor: number }[],
 ): string {
