@@ -126,9 +126,11 @@ function servirBase(tamanhos: Record<string, number>): void {
       const resposta =
         prontas.get(tipoDeCaminho(url.slice(1))) ??
         Buffer.from(JSON.stringify({ ok: true, caminho: url }));
+      // The POS's own header set, so both put the same bytes on the wire.
       res.writeHead(req.method === 'POST' && CRIA.test(url) ? 201 : 200, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': resposta.length,
+        'cache-control': 'no-store',
       });
       res.end(resposta);
     });
