@@ -15,10 +15,17 @@ import { createServer, Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+/** CPU time (user + system) used so far, in ms; read from /proc (Linux), NaN elsewhere. */
+export interface CpuServidor {
+  /** All of the process's threads (garbage collector, thread pool, helper threads). */
+  processo: number;
+  /** Its main thread alone, where every request is answered. */
+  principal: number;
+}
+
 export interface ServidorFilho {
   url: string;
-  /** CPU time (user + system) the server process has used so far, in ms; read from /proc (Linux). */
-  cpuMs: () => number;
+  cpuMs: () => CpuServidor;
   parar(): Promise<void>;
 }
 
@@ -48,7 +55,10 @@ export function iniciarFilho(
       filho.stdout?.resume();
       resolve({
         url: `http://127.0.0.1:${m[1]}/`,
-        cpuMs: () => cpuDoProcessoMs(filho.pid),
+        cpuMs: () => ({
+          processo: cpuDeStatMs(`/proc/${filho.pid}/stat`),
+          principal: cpuDeStatMs(`/proc/${filho.pid}/task/${filho.pid}/stat`),
+        }),
         parar: () =>
           new Promise<void>((fim) => {
             if (filho.exitCode !== null) return fim();
@@ -65,10 +75,10 @@ export function iniciarFilho(
   });
 }
 
-/** utime + stime of a process from /proc/PID/stat, in ms; NaN where /proc is not there. */
-function cpuDoProcessoMs(pid: number | undefined): number {
+/** utime + stime from a /proc stat file (a process's or a thread's), in ms; NaN where there is none. */
+function cpuDeStatMs(arquivo: string): number {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(arquivo, 'utf8');
     // Fields after the command name, which is in parentheses and may hold spaces.
     const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return ((Number(campos[11]) + Number(campos[12])) * 1000) / TIQUES_POR_SEGUNDO;
@@ -260,6 +270,8 @@ export interface ResumoCarga {
   p99Ms: number;
   /** Server CPU time per request over the measured window, in µs (NaN when not measured). */
   cpuPorRequisicaoUs: number;
+  /** The same for the server's main thread alone, which caps its throughput. */
+  cpuPrincipalPorRequisicaoUs: number;
   /** Requests and average answer size by path kind, over the measured window. */
   mistura: Record<string, { requisicoes: number; bytesMedios: number }>;
 }
@@ -404,7 +416,7 @@ const agoraParede = (): number => performance.timeOrigin + performance.now();
 export async function executarCarga(
   url: string,
   o: OpcoesCarga,
-  cpuDoServidorMs: () => number = () => NaN,
+  cpuDoServidorMs: () => CpuServidor = () => ({ processo: NaN, principal: NaN }),
 ): Promise<{ registro: RegistroCarga; resumo: ResumoCarga }> {
   const n = Math.max(1, Math.min(o.processos, o.clientes));
   const raiz = fileURLToPath(new URL('..', import.meta.url));
@@ -438,7 +450,7 @@ export async function executarCarga(
     const cpuAntes = cpuDoServidorMs();
     for (const f of filhos) f.send({ tipo: 'comecar' } satisfies OrdemCarga);
     const partes = await Promise.all(fins);
-    const cpuMs = cpuDoServidorMs() - cpuAntes;
+    const cpuDepois = cpuDoServidorMs();
     const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
     const porTipo = new Map<string, { n: number; bytes: number }>();
     const latencias: number[] = [];
@@ -455,7 +467,10 @@ export async function executarCarga(
     const inicio = Math.min(...partes.map((p) => p.inicio));
     const fim = Math.max(...partes.map((p) => p.fim));
     const resumo = resumirCarga(latencias, porTipo, (fim - inicio) / 1000);
-    resumo.cpuPorRequisicaoUs = (cpuMs * 1000) / resumo.requisicoes;
+    resumo.cpuPorRequisicaoUs =
+      ((cpuDepois.processo - cpuAntes.processo) * 1000) / resumo.requisicoes;
+    resumo.cpuPrincipalPorRequisicaoUs =
+      ((cpuDepois.principal - cpuAntes.principal) * 1000) / resumo.requisicoes;
     return { registro, resumo };
   } finally {
     for (const f of filhos) if (f.exitCode === null) f.kill('SIGTERM');
@@ -517,6 +532,7 @@ export function resumirCarga(
     segundos,
     reqPorSegundo: latenciasMs.length / segundos,
     cpuPorRequisicaoUs: NaN,
+    cpuPrincipalPorRequisicaoUs: NaN,
     p50Ms: percentil(latenciasMs, 50),
     p99Ms: percentil(latenciasMs, 99),
     mistura,
@@ -579,7 +595,8 @@ export function imprimirResumo(nome: string, r: ResumoCarga): void {
       `${r.reqPorSegundo.toFixed(0).padStart(6)} req/s, p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms` +
       (Number.isNaN(r.cpuPorRequisicaoUs)
         ? ''
-        : `, CPU do servidor ${r.cpuPorRequisicaoUs.toFixed(0)} µs/req`),
+        : `, CPU do servidor ${r.cpuPorRequisicaoUs.toFixed(0)} µs/req ` +
+          `(thread principal ${r.cpuPrincipalPorRequisicaoUs.toFixed(0)})`),
   );
 }
 

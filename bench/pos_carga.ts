@@ -225,7 +225,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (r.razao !== null) console.log(`razão POS / base: ${r.razao.toFixed(2)}`);
   if (r.base)
     console.log(
-      `CPU do servidor por requisição, POS / base: ${(r.pos.cpuPorRequisicaoUs / r.base.cpuPorRequisicaoUs).toFixed(2)}`,
+      `CPU do servidor por requisição, POS / base: ${(r.pos.cpuPorRequisicaoUs / r.base.cpuPorRequisicaoUs).toFixed(2)} ` +
+        `(thread principal: ${(r.pos.cpuPrincipalPorRequisicaoUs / r.base.cpuPrincipalPorRequisicaoUs).toFixed(2)})`,
     );
   const a = r.auditoria;
   console.log(
