@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { SxProps, Theme } from '@mui/material/styles';
+import './puxar_para_atualizar.css';
 
 /** How far (px) the content must be pulled for a refresh. */
 export const LIMIAR_PUXAR = 64;
@@ -15,7 +14,6 @@ export interface PropsPuxarParaAtualizar {
   children: ReactNode;
   /** Receives the scroll container (e.g. for a virtualiser's getScrollElement). */
   refRolagem?: Ref<HTMLDivElement>;
-  sx?: SxProps<Theme>;
 }
 
 function atribuir<T>(ref: Ref<T> | undefined, valor: T | null): void {
@@ -31,7 +29,6 @@ export function PuxarParaAtualizar({
   onRefresh,
   children,
   refRolagem,
-  sx,
 }: PropsPuxarParaAtualizar) {
   const [puxado, definirPuxado] = useState(0);
   const [atualizando, definirAtualizando] = useState(false);
@@ -129,53 +126,26 @@ export function PuxarParaAtualizar({
   }, []);
 
   const progresso = Math.min(100, (puxado / LIMIAR_PUXAR) * 100);
+  // Plain elements with a CSS file: the list's every keystroke redraws this wrapper.
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        ...sx,
-      }}
-    >
+    <div className="puxar">
       {(puxado > 0 || atualizando) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: Math.max(8, puxado - 48),
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 1,
-            bgcolor: 'background.paper',
-            borderRadius: '50%',
-            boxShadow: 2,
-            p: 1,
-            display: 'flex',
-          }}
-        >
+        <div className="puxar__indicador" style={{ top: Math.max(8, puxado - 48) }}>
           <CircularProgress
             size={24}
             aria-label="Atualizando"
             variant={atualizando ? 'indeterminate' : 'determinate'}
             value={atualizando ? undefined : progresso}
           />
-        </Box>
+        </div>
       )}
-      <Box
+      <div
         ref={definirElemento}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          transform: puxado > 0 ? `translateY(${puxado}px)` : undefined,
-          transition: gesto.current ? undefined : 'transform 150ms ease-out',
-        }}
+        className={gesto.current ? 'puxar__rolagem puxar__rolagem--arrastando' : 'puxar__rolagem'}
+        style={puxado > 0 ? { transform: `translateY(${puxado}px)` } : undefined}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
