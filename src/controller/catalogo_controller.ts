@@ -101,9 +101,10 @@ export class CatalogoController extends Observavel {
     const servico = ItensFachadaController.instancia;
 
     // The answers are the ones the screens open: a section already opened is not asked again.
+    // Read in slices: the waiter may be typing meanwhile.
     const processar = async (secao: NivelAgrupamento): Promise<void> => {
       try {
-        const completo = await servico.secaoCompleta(secao);
+        const completo = await servico.secaoCompleta(secao, true);
         if (geracao !== this.geracao) return;
         for (const filho of completo.filhos) fila.push(filho.copiaSob(secao));
         const produtos = this._produtos;

@@ -50,6 +50,32 @@ describe('one section', () => {
     expect(req.corpo.toString('utf8')).toBe('null');
   });
 
+  it.each([
+    ['whole', false],
+    ['in slices', true],
+  ])('a section read %s decodes alike, and a broken product fails it', async (_modo, emFatias) => {
+    const secao = jsonNivel({
+      id: 7,
+      descritivo: 'Cardápio',
+      filhos: [jsonNivel({ id: 70, descritivo: 'Doces' })],
+      produtos: [jsonProduto({ id: 1, descritivo: 'Pão' }), jsonProduto({ id: 2 })],
+    });
+    servidor().roteirizar('POST /produtos/secao/7', json(secao));
+    const lida = await catalogo.requisitarNivelAgrupamento(7, undefined, emFatias);
+    expect([lida.id, lida.descritivo, lida.pai]).toEqual([7, 'Cardápio', undefined]);
+    expect(lida.filhos.map((f) => [f.id, f.descritivo])).toEqual([[70, 'Doces']]);
+    expect(lida.produtos.map((p) => [p.id, p.descritivo])).toEqual([
+      [1, 'Pão'],
+      [2, jsonProduto({ id: 2 }).descritivo],
+    ]);
+
+    servidor().roteirizar(
+      'POST /produtos/secao/7',
+      json({ ...secao, produtos: [jsonProduto({ id: 1 }), { id: 'dois' }] }),
+    );
+    await expect(catalogo.requisitarNivelAgrupamento(7, undefined, emFatias)).rejects.toThrow();
+  });
+
   it('a refusal fails with "Falha ao requisitar Seção <id>"', async () => {
     servidor().roteirizar('POST /produtos/secao/12', status(404));
     await expect(catalogo.requisitarNivelAgrupamento(12, undefined)).rejects.toThrow(

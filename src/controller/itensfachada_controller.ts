@@ -1,7 +1,12 @@
 import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada, LISTAS_NIVEL, NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { chaveDadosSessao } from './chave_dados';
-import { TipoRequisicao, requisitarLista, requisitarObjeto } from './requisicao_controller';
+import {
+  TipoRequisicao,
+  requisitarJson,
+  requisitarLista,
+  requisitarObjeto,
+} from './requisicao_controller';
 
 /** The catalogue, one level of sections at a time. */
 export class ItensFachadaController {
@@ -30,24 +35,33 @@ export class ItensFachadaController {
     );
   }
 
-  /** The server's full section `id`; the body is the parent's encoding, or null at the top. */
+  /**
+   * The server's full section `id`; the body is the parent's encoding, or null at the top.
+   * `emFatias` decodes its lists in slices, for reads in the background that must not hold up
+   * typing; a screen waiting for the section reads it whole, which is quicker.
+   */
   async requisitarNivelAgrupamento(
     id: number,
     pai: NivelAgrupamento | undefined,
+    emFatias = false,
   ): Promise<NivelAgrupamento> {
     const corpo = JSON.stringify(pai ? pai.toJson() : null);
     const falha = `Falha ao requisitar Seção ${id}`;
     const decodificar = (j: unknown) => NivelAgrupamento.fromJson(j);
     const caminho = `produtos/secao/${id}`;
-    return requisitarObjeto(caminho, TipoRequisicao.post, falha, LISTAS_NIVEL, decodificar, corpo);
+    const { post } = TipoRequisicao;
+    return emFatias
+      ? requisitarObjeto(caminho, post, falha, LISTAS_NIVEL, decodificar, corpo)
+      : requisitarJson(caminho, post, falha, decodificar, corpo);
   }
 
   /**
    * The server's full version of `nivel`, asked once for this POS, company and PDV and then
    * shared by every screen and the background walk, until `esquecerSecoes`. A failed request
-   * or an empty answer is not kept: the next ask goes to the server again.
+   * or an empty answer is not kept: the next ask goes to the server again. `emFatias` as in
+   * requisitarNivelAgrupamento, for the request this call starts.
    */
-  secaoCompleta(nivel: NivelAgrupamento): Promise<NivelAgrupamento> {
+  secaoCompleta(nivel: NivelAgrupamento, emFatias = false): Promise<NivelAgrupamento> {
     const sessao = chaveDadosSessao();
     if (sessao !== this.sessaoSecoes) {
       this.secoes.clear();
@@ -59,7 +73,7 @@ export class ItensFachadaController {
     const largar = () => {
       if (this.secoes.get(chave) === pedido) this.secoes.delete(chave);
     };
-    const pedido = this.requisitarNivelAgrupamento(nivel.id, nivel.pai).then(
+    const pedido = this.requisitarNivelAgrupamento(nivel.id, nivel.pai, emFatias).then(
       (completo) => {
         if (completo.filhos.length === 0 && completo.produtos.length === 0) largar();
         return completo;
