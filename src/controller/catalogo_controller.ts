@@ -1,7 +1,7 @@
 import { chavesDoProduto, filtrarPorTexto } from '../model/chaves_pesquisa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Produto } from '../model/produto_modelo';
-import { emFatias } from '../plataforma/json_em_fatias';
+import { FATIA_MS, emFatias } from '../plataforma/json_em_fatias';
 import { Observavel } from '../plataforma/observavel';
 import { esperarOcio, observarEntradas } from '../plataforma/ocio';
 import { chaveDadosSessao } from './chave_dados';
@@ -108,9 +108,11 @@ export class CatalogoController extends Observavel {
         if (geracao !== this.geracao) return;
         for (const filho of completo.filhos) fila.push(filho.copiaSob(secao));
         const produtos = this._produtos;
-        await emFatias(completo.produtos, (produto) => {
+        // Between slices it waits for a quiet page: a keystroke paints before the walk goes on.
+        const acrescentar = (produto: Produto) => {
           produtos.push({ produto, secao: secao.descritivo, ...chavesDoProduto(produto) });
-        });
+        };
+        await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
         if (geracao === this.geracao) this.notifyListeners();
       } catch {
         falhou = true;

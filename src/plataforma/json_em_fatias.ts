@@ -30,18 +30,22 @@ export function cederVez(): Promise<void> {
   });
 }
 
-/** Runs `fazer` on each element in order, handing the thread back every `fatiaMs` of work. */
+/**
+ * Runs `fazer` on each element in order, handing the thread back every `fatiaMs` of work;
+ * `ceder` says when to go on (at once by default; background work may wait for a quiet page).
+ */
 export async function emFatias<T>(
   lista: readonly T[],
   fazer: (elemento: T) => void,
   fatiaMs = FATIA_MS,
+  ceder: () => Promise<void> = cederVez,
 ): Promise<void> {
   let prazo = performance.now() + fatiaMs;
   let feitos = 0;
   for (const elemento of lista) {
     fazer(elemento);
     if (++feitos % 64 === 0 && performance.now() >= prazo) {
-      await cederVez();
+      await ceder();
       prazo = performance.now() + fatiaMs;
     }
   }
