@@ -6,7 +6,10 @@ import globals from 'globals';
 
 /** Layering: model ← controller ← view; plataforma stands alone. */
 const proibir = (grupos) => ({
-  'no-restricted-imports': ['error', { patterns: grupos.map((g) => ({ group: g.padroes, message: g.mensagem })) }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: grupos.map((g) => ({ group: g.padroes, message: g.mensagem })) },
+  ],
 });
 
 export default tseslint.config(
@@ -23,7 +26,10 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'import-x/no-cycle': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -33,25 +39,54 @@ export default tseslint.config(
   {
     files: ['src/model/**'],
     rules: proibir([
-      { padroes: ['**/controller/**', '**/view/**', '**/plataforma/**', 'react', 'react-dom', '@mui/*', '@emotion/*'], mensagem: 'src/model importa apenas src/model.' },
+      {
+        padroes: [
+          '**/controller/**',
+          '**/view/**',
+          '**/plataforma/**',
+          'react',
+          'react-dom',
+          '@mui/*',
+          '@emotion/*',
+        ],
+        mensagem: 'src/model importa apenas src/model.',
+      },
     ]),
   },
   {
     files: ['src/controller/**'],
     rules: proibir([
-      { padroes: ['**/view/**', 'react', 'react-dom', '@mui/*', '@emotion/*'], mensagem: 'src/controller não importa telas nem React.' },
+      {
+        padroes: ['**/view/**', 'react', 'react-dom', '@mui/*', '@emotion/*'],
+        mensagem: 'src/controller não importa telas nem React.',
+      },
     ]),
   },
   {
     files: ['src/plataforma/**'],
     rules: proibir([
-      { padroes: ['**/model/**', '**/controller/**', '**/view/**'], mensagem: 'src/plataforma não importa o domínio nem as telas.' },
+      {
+        padroes: ['**/model/**', '**/controller/**', '**/view/**'],
+        mensagem: 'src/plataforma não importa o domínio nem as telas.',
+      },
     ]),
   },
   {
     files: ['src/sw/**'],
     rules: proibir([
-      { padroes: ['**/model/**', '**/controller/**', '**/view/**', '**/plataforma/**', 'react', 'react-dom', '@mui/*', '@emotion/*'], mensagem: 'src/sw importa apenas src/sw.' },
+      {
+        padroes: [
+          '**/model/**',
+          '**/controller/**',
+          '**/view/**',
+          '**/plataforma/**',
+          'react',
+          'react-dom',
+          '@mui/*',
+          '@emotion/*',
+        ],
+        mensagem: 'src/sw importa apenas src/sw.',
+      },
     ]),
   },
   {

@@ -230,7 +230,7 @@ describe('after a reload', () => {
     // The page reloads: memory is gone, the store stays.
     reiniciarSessao(servidor);
     logar();
-      expect(lancamento.pendente).toBeUndefined();
+    expect(lancamento.pendente).toBeUndefined();
     await lancamento.restaurar();
     expect(lancamento.pendente).toMatchObject({ comanda: { id: 7 }, id: 957, incerto: true });
     expect(lancamento.etapa).toBe('editando');

@@ -8,7 +8,6 @@ export const StatusComanda = { EmUso: 'EmUso', Vazia: 'Vazia' } as const;
 export type StatusComanda = (typeof StatusComanda)[keyof typeof StatusComanda];
 export const textosStatusComanda: readonly StatusComanda[] = ['EmUso', 'Vazia'];
 
-
 export interface CamposComandaBase {
   id: number;
   descritivo: string;

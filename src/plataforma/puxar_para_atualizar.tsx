@@ -25,11 +25,7 @@ function atribuir<T>(ref: Ref<T> | undefined, valor: T | null): void {
  * A scroll container that, pulled down from its top by touch or mouse past LIMIAR_PUXAR, calls
  * onRefresh and shows a spinner until it settles. It fills its parent (flex: 1).
  */
-export function PuxarParaAtualizar({
-  onRefresh,
-  children,
-  refRolagem,
-}: PropsPuxarParaAtualizar) {
+export function PuxarParaAtualizar({ onRefresh, children, refRolagem }: PropsPuxarParaAtualizar) {
   const [puxado, definirPuxado] = useState(0);
   const [atualizando, definirAtualizando] = useState(false);
   const elemento = useRef<HTMLDivElement | null>(null);
