@@ -12,6 +12,9 @@ const proibir = (grupos) => ({
   ],
 });
 
+/** What only the screens may import. */
+const REACT_E_ESTILOS = ['react', 'react-dom', '@mui/*', '@emotion/*'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.pedivo/**', 'coverage/**'] },
   js.configs.recommended,
@@ -40,15 +43,7 @@ export default tseslint.config(
     files: ['src/model/**'],
     rules: proibir([
       {
-        padroes: [
-          '**/controller/**',
-          '**/view/**',
-          '**/plataforma/**',
-          'react',
-          'react-dom',
-          '@mui/*',
-          '@emotion/*',
-        ],
+        padroes: ['**/controller/**', '**/view/**', '**/plataforma/**', ...REACT_E_ESTILOS],
         mensagem: 'src/model importa apenas src/model.',
       },
     ]),
@@ -57,7 +52,7 @@ export default tseslint.config(
     files: ['src/controller/**'],
     rules: proibir([
       {
-        padroes: ['**/view/**', 'react', 'react-dom', '@mui/*', '@emotion/*'],
+        padroes: ['**/view/**', ...REACT_E_ESTILOS],
         mensagem: 'src/controller não importa telas nem React.',
       },
     ]),
@@ -80,10 +75,7 @@ export default tseslint.config(
           '**/controller/**',
           '**/view/**',
           '**/plataforma/**',
-          'react',
-          'react-dom',
-          '@mui/*',
-          '@emotion/*',
+          ...REACT_E_ESTILOS,
         ],
         mensagem: 'src/sw importa apenas src/sw.',
       },
