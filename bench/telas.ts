@@ -154,9 +154,7 @@ export function alvosListaBase(
     pagina: string,
     arquivo: string,
     primeiro: { id: number; descritivo: string } | undefined,
-    tecla: string,
-    id: number,
-    contem: string,
+    { tecla, item }: (typeof t)[Lista],
   ): AlvoLista => ({
     preparar: (p) => prepararBase(p, `${url}/${pagina}.html?dados=${arquivo}${sufixo}`),
     abrir: (p) => p.getByRole('button', { name: 'Carregar' }).click(),
@@ -166,34 +164,13 @@ export function alvosListaBase(
     },
     campo: 'input[type="search"]',
     tecla,
-    pronto: { seletor: `[data-index="0"] [data-chave="${id}"]`, contem },
+    pronto: { seletor: `[data-index="0"] [data-chave="${item.id}"]`, contem: item.descritivo },
   });
   const { comandas, produtos, clientes } = dados;
   return {
-    comandas: alvo(
-      'comandas',
-      'comandas',
-      comandas[0],
-      t.comandas.tecla,
-      t.comandas.item.id,
-      t.comandas.item.descritivo,
-    ),
-    itens: alvo(
-      'itens',
-      'produtos',
-      produtos[0],
-      t.itens.tecla,
-      t.itens.item.id,
-      t.itens.item.descritivo,
-    ),
-    clientes: alvo(
-      'clientes',
-      'clientes',
-      clientes[0],
-      t.clientes.tecla,
-      t.clientes.item.id,
-      t.clientes.item.descritivo,
-    ),
+    comandas: alvo('comandas', 'comandas', comandas[0], t.comandas),
+    itens: alvo('itens', 'produtos', produtos[0], t.itens),
+    clientes: alvo('clientes', 'clientes', clientes[0], t.clientes),
   };
 }
 

@@ -14,7 +14,12 @@ import {
   enviarConferindo,
   reenviarConferindo,
 } from './envio_conferido';
-import type { DesfechoConferido, EtapaEnvio, PassosEnvio } from './envio_conferido';
+import type {
+  DesfechoConferido,
+  EtapaEnvio,
+  PassosEnvio,
+  ResultadoConferido,
+} from './envio_conferido';
 import { Sessao } from './sessao_pedivo';
 
 /** Key of the launch in progress in the key/value store. */
@@ -272,23 +277,23 @@ export class LancamentoController extends Observavel {
    * a resend of the same id inside the POS's window).
    */
   tentarNovamente(): Promise<DesfechoConferido> {
-    const pendente = this.pendente;
-    if (!pendente || !this.corpoEnviado) return this.enviar();
-    this.emCurso ??= (async () => {
-      this.etapaAgora('conferindo');
-      const resultado = await reenviarConferindo(this.passos(pendente.comanda));
-      return this.concluir(resultado.desfecho, resultado.erro);
-    })().finally(() => (this.emCurso = undefined));
-    return this.emCurso;
+    return this.acertar(reenviarConferindo);
   }
 
   /** Only reads the comanda: whether an uncertain send is there. */
   conferir(): Promise<DesfechoConferido> {
+    return this.acertar((passos) => conferir(passos));
+  }
+
+  /** Settles a send already made, by `acao` (a re-read, or a re-read then a resend). */
+  private acertar(
+    acao: (passos: PassosEnvio) => Promise<ResultadoConferido>,
+  ): Promise<DesfechoConferido> {
     const pendente = this.pendente;
     if (!pendente || !this.corpoEnviado) return this.enviar();
     this.emCurso ??= (async () => {
       this.etapaAgora('conferindo');
-      const resultado = await conferir(this.passos(pendente.comanda));
+      const resultado = await acao(this.passos(pendente.comanda));
       return this.concluir(resultado.desfecho, resultado.erro);
     })().finally(() => (this.emCurso = undefined));
     return this.emCurso;

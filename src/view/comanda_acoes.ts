@@ -200,24 +200,23 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
   const guardado = pendentes.daComanda(idComanda);
   if (!guardado) return true;
   const { desfecho, erro } = await pendentes.conferir(idComanda);
-  if (desfecho === 'registrado') {
-    avisar(
-      `O pagamento de ${Dinheiro.fromDouble(guardado.valor)} enviado antes chegou ao servidor.`,
-    );
-    return true;
-  }
-  if (desfecho === 'recusado') return true;
+  const valor = Dinheiro.fromDouble(guardado.valor);
   if (desfecho === 'semResposta') {
     Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
     return false;
   }
-  let descartar = false;
-  await Dialogo.pergunta(
-    (sim) => (descartar = sim),
-    `O pagamento de ${Dinheiro.fromDouble(guardado.valor)} enviado antes não chegou ao servidor. Descartá-lo e fazer um novo pagamento?`,
-  );
-  if (descartar) pendentes.tirar(idComanda);
-  return descartar;
+  if (desfecho === 'naoChegou') {
+    let descartar = false;
+    await Dialogo.pergunta(
+      (sim) => (descartar = sim),
+      `O pagamento de ${valor} enviado antes não chegou ao servidor. Descartá-lo e fazer um novo pagamento?`,
+    );
+    if (descartar) pendentes.tirar(idComanda);
+    return descartar;
+  }
+  // A re-read only ever finds it there, or not.
+  avisar(`O pagamento de ${valor} enviado antes chegou ao servidor.`);
+  return true;
 }
 
 /**
