@@ -137,6 +137,40 @@ describe('the whole catalogue, loaded in the background', () => {
     expect(catalogo.procurar('frita').map((p) => p.produto.descritivo)).toEqual(['Mandioca frita']);
   });
 
+  it("a pull's refresh settles at the first section's answer; the rest loads behind", async () => {
+    roteirizarArvore();
+    const secoes = [topo(1, 'Bebidas'), topo(3, 'Sobremesas')];
+    await catalogo.carregar(secoes);
+    // Sobremesas is held until released, as a slow section on a busy POS.
+    let soltar = (): void => undefined;
+    servidor.responderCom((_req, res) => {
+      soltar = () =>
+        res.end(
+          JSON.stringify(
+            jsonNivel({ id: 3, produtos: [jsonProduto({ id: 50, descritivo: 'Pudim' })] }),
+          ),
+        );
+    });
+
+    await catalogo.recarregar(secoes);
+    expect(catalogo.situacao).toBe('carregando');
+    expect(servidor.de('POST /produtos/secao/3').length).toBeGreaterThan(0);
+    expect(catalogo.procurar('pudim')).toEqual([]);
+
+    const fim = new Promise<void>((r) => {
+      const parar = catalogo.adicionarOuvinte(() => {
+        if (catalogo.situacao === 'carregando') return;
+        parar();
+        r();
+      });
+    });
+    soltar();
+    await fim;
+    expect(catalogo.situacao).toBe('pronto');
+    expect(catalogo.procurar('pudim').map((p) => p.produto.descritivo)).toEqual(['Pudim']);
+    expect(catalogo.procurar('heineken')).toHaveLength(1);
+  });
+
   it('another company does not reuse the cache', async () => {
     roteirizarArvore();
     await catalogo.carregar(secoesTopo());

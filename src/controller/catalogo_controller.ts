@@ -33,6 +33,8 @@ export class CatalogoController extends Observavel {
   private _situacao: SituacaoCatalogo = 'vazio';
   private chave = '';
   private geracao = 0;
+  /** Settles when the walk under way has its first section's answer, or has ended. */
+  private primeiraResposta: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -76,6 +78,16 @@ export class CatalogoController extends Observavel {
     return this.percorrer(secoes, chaveDadosSessao());
   }
 
+  /**
+   * The pull's refresh: as `atualizar`, but settles once the first section has answered again
+   * (or the walk ended), so the spinner does not wait for the whole catalogue; the rest loads
+   * behind, as at the first opening.
+   */
+  recarregar(secoes: readonly NivelAgrupamento[]): Promise<void> {
+    const percurso = this.atualizar(secoes);
+    return Promise.race([percurso, this.primeiraResposta]);
+  }
+
   /** Empties the cache (tests, a new login). */
   esquecer(): void {
     this.geracao++;
@@ -99,6 +111,8 @@ export class CatalogoController extends Observavel {
     );
     let falhou = false;
     const servico = ItensFachadaController.instancia;
+    let respondeu = (): void => undefined;
+    this.primeiraResposta = new Promise<void>((r) => (respondeu = r));
 
     // The answers are the ones the screens open: a section already opened is not asked again.
     // Read in slices: the waiter may be typing meanwhile.
@@ -132,6 +146,7 @@ export class CatalogoController extends Observavel {
           void esperarOcio()
             .then(() => processar(secao))
             .finally(() => {
+              respondeu();
               ativos--;
               seguir();
             });

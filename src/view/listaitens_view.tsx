@@ -383,7 +383,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
     if (raiz) void CatalogoController.instancia.carregar(secoesRaiz);
   }, [raiz, secoesRaiz]);
   const onAtualizar = useCallback(
-    () => CatalogoController.instancia.atualizar(secoesRaiz),
+    () => CatalogoController.instancia.recarregar(secoesRaiz),
     [secoesRaiz],
   );
 
