@@ -1,43 +1,29 @@
 // Pictures what `npm start` prints (the QR code included) for the README: runs it on a scratch
 // database on its usual ports (8080, 8083: they must be free), and draws its output as a dark
 // terminal in Chromium.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { ARGS_CHROMIUM, localizarChromium } from '../test/e2e/chromium';
+import { executarStart } from './executar_start';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const ARQUIVO = join(RAIZ, 'docs', 'screenshots', 'terminal-qr.png');
 
 async function saidaDoStart(pasta: string): Promise<string> {
-  const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const filho = spawn(
-    process.execPath,
-    [
-      tsx,
-      'scripts/start.ts',
-      '--no-build',
-      '--db',
-      join(pasta, 'pos.db'),
-      '--port',
-      '8080',
-      '--pos-port',
-      '8083',
-    ],
-    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let saida = '';
-  filho.stdout.on('data', (p: Buffer) => (saida += p.toString('utf8')));
-  const limite = Date.now() + 30_000;
-  while (!saida.includes('Ctrl-C')) {
-    if (Date.now() > limite || filho.exitCode !== null)
-      throw new Error(`npm start não subiu:\n${saida}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  filho.kill('SIGTERM');
+  const start = executarStart([
+    '--no-build',
+    '--db',
+    join(pasta, 'pos.db'),
+    '--port',
+    '8080',
+    '--pos-port',
+    '8083',
+  ]);
+  const saida = await start.pronto;
+  start.filho.kill('SIGTERM');
   // The scratch database stands where the owner's would be.
   return `$ npm start\n${saida.replaceAll(join(pasta, 'pos.db'), '.pedivo/pos.db')}`;
 }

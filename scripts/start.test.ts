@@ -1,14 +1,12 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, pedir } from '../test/fixtures/http_bruto';
 import { pastaTemporaria as criarPasta } from '../test/fixtures/pasta_temporaria';
 import { precisaCompilar } from './compilacao';
+import { executarStart } from './executar_start';
 
-const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const pastaTemporaria = (): string => criarPasta('pedivo-start-');
 
 describe('precisaCompilar', () => {
@@ -69,12 +67,8 @@ describe('npm start', () => {
       join(dist, 'index.html'),
       '<!doctype html><html><head></head><body>Pedivo</body></html>',
     );
-    const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const filho = spawn(
-      process.execPath,
+    const start = executarStart(
       [
-        tsx,
-        'scripts/start.ts',
         '--no-build',
         '--dist',
         dist,
@@ -91,13 +85,11 @@ describe('npm start', () => {
         '--pdv',
         '2',
       ],
-      { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'] },
+      { comErros: true },
     );
+    const filho = start.filho;
     processo = filho;
-    let saida = '';
-    filho.stdout.on('data', (p: Buffer) => (saida += p.toString('utf8')));
-    filho.stderr.on('data', (p: Buffer) => (saida += p.toString('utf8')));
-    await expect.poll(() => saida, { timeout: 30_000 }).toContain('Ctrl-C');
+    const saida = await start.pronto;
 
     const app = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(saida)?.[1];
     const portaPos = /demonstração: http:\/\/127\.0\.0\.1:(\d+)\//.exec(saida)?.[1];
