@@ -16,6 +16,7 @@ import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { ErroDecodificacao } from '../model/json_leitura';
 import { BodyItens, ComandasController } from './comandas_controller';
+import { ESPERA_CONFERENCIA_MS } from './envio_conferido';
 import { RequisicaoController } from './requisicao_controller';
 
 let servidor: ServidorRoteirizado;
@@ -179,6 +180,67 @@ describe('changes sent back', () => {
     const operacao = comandas.trocaComanda(5, 12);
     if (mensagem) await expect(operacao).rejects.toThrow(new Error(mensagem));
     else await expect(operacao).resolves.toBeUndefined();
+    expect(servidor.de('GET /comandas/trocar/5/12')).toHaveLength(1);
+  });
+});
+
+describe('changes checked when their answer is lost', () => {
+  const perdida = { derrubar: true } as const;
+  beforeEach(() => {
+    comandas.esperaConferenciaMs = 0;
+  });
+  afterEach(() => {
+    comandas.esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
+  });
+
+  const nota = () =>
+    criarComanda({ id: 12, descritivo: 'Comanda 12', obs: 'Sem gelo', numeroPessoas: 3, mesa: 4 });
+
+  it.each([
+    ['201', [status(201)], [], 'registrado'],
+    ['refused', [status(400)], [], 'recusado'],
+    [
+      'lost, and read back as sent',
+      [perdida],
+      [json(jsonComanda({ id: 12, obs: 'Sem gelo', numeroPessoas: 3, mesa: 4 }))],
+      'registrado',
+    ],
+    [
+      'lost, and read back as before',
+      [perdida],
+      [json(jsonComanda({ id: 12, obs: '', numeroPessoas: 3, mesa: 4 }))],
+      'naoChegou',
+    ],
+    ['lost, and the re-read lost too', [perdida], [perdida], 'semResposta'],
+  ])('enviaComandaConferindo, %s: %s', async (_caso, envio, releitura, desfecho) => {
+    servidor.roteirizar('POST /comandas/atualizar/12', ...envio);
+    if (releitura.length > 0) servidor.roteirizar('GET /comandas/12', ...releitura);
+    let conferiu = false;
+    const r = await comandas.enviaComandaConferindo(nota(), () => (conferiu = true));
+    expect(r.desfecho).toBe(desfecho);
+    // Sent once, never again: the re-read alone settles it.
+    expect(servidor.de('POST /comandas/atualizar/12')).toHaveLength(1);
+    expect(servidor.de('GET /comandas/12')).toHaveLength(releitura.length);
+    expect(conferiu).toBe(releitura.length > 0);
+  });
+
+  const emUso = (id: number) => json(jsonComanda({ id, status: 'EmUso' }));
+  const livre = (id: number) => json(jsonComanda({ id, status: 'Vazia' }));
+
+  it.each([
+    ['201', [status(201)], null, 'registrado'],
+    ['refused', [status(409)], null, 'recusado'],
+    ['lost; 5 free and 12 in use', [perdida], [livre(5), emUso(12)], 'registrado'],
+    ['lost; 5 still in use and 12 free', [perdida], [emUso(5), livre(12)], 'naoChegou'],
+    ['lost; 12 unreadable', [perdida], [livre(5), perdida], 'semResposta'],
+  ])('trocaComandaConferindo 5 → 12, %s: %s', async (_caso, envio, releitura, desfecho) => {
+    servidor.roteirizar('GET /comandas/trocar/5/12', ...envio);
+    if (releitura) {
+      servidor.roteirizar('GET /comandas/5', releitura[0]!);
+      servidor.roteirizar('GET /comandas/12', releitura[1]!);
+    }
+    const r = await comandas.trocaComandaConferindo(5, 12);
+    expect(r.desfecho).toBe(desfecho);
     expect(servidor.de('GET /comandas/trocar/5/12')).toHaveLength(1);
   });
 });

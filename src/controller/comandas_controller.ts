@@ -1,8 +1,11 @@
 import type { Adicionavel } from '../model/adicionavel';
+import { StatusComanda } from '../model/comanda_base';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
 import { enviarComDesfecho } from './desfecho_envio';
 import type { ResultadoEnvio } from './desfecho_envio';
+import { ESPERA_CONFERENCIA_MS, enviarConferindo } from './envio_conferido';
+import type { ResultadoConferido } from './envio_conferido';
 import {
   TipoRequisicao,
   requisitarJson,
@@ -27,6 +30,9 @@ const { get, post } = TipoRequisicao;
 /** Client of the server's comanda endpoints. */
 export class ComandasController {
   private static _instancia: ComandasController | undefined;
+
+  /** The pause before re-reading the comanda after a change whose answer was lost. */
+  esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
 
   constructor() {
     if (ComandasController._instancia) return ComandasController._instancia;
@@ -76,6 +82,57 @@ export class ComandasController {
   async trocaComanda(idAtual: number, idNovo: number): Promise<void> {
     const falha = `Falha ao trocar a comanda ${idAtual}`;
     return requisitarRegistro(`comandas/trocar/${idAtual}/${idNovo}`, get, falha);
+  }
+
+  /**
+   * Sends the comanda's note, people and table; when no answer came, re-reads the comanda:
+   * the change is there when those fields read back as sent (sending them again changes nothing).
+   */
+  enviaComandaConferindo(comanda: Comanda, aoConferir?: () => void): Promise<ResultadoConferido> {
+    const enviada = comanda.toJson();
+    const campos = ['obs', 'numeroPessoas', ...(comanda.mesa === undefined ? [] : ['mesa'])];
+    return enviarConferindo({
+      enviar: () =>
+        enviarComDesfecho(
+          `comandas/atualizar/${comanda.id}`,
+          JSON.stringify(enviada),
+          () => `Falha ao enviar a ${comanda.descritivo}`,
+        ),
+      chegou: async () => {
+        const lida = (await this.requisitarComanda(comanda.id)).toJson();
+        return campos.every((c) => lida[c] === enviada[c]);
+      },
+      esperaMs: this.esperaConferenciaMs,
+      aoConferir,
+    });
+  }
+
+  /**
+   * Moves a comanda to another number; when no answer came, re-reads both numbers: it moved
+   * when the old one is free and the new one in use.
+   */
+  trocaComandaConferindo(
+    idAtual: number,
+    idNovo: number,
+    aoConferir?: () => void,
+  ): Promise<ResultadoConferido> {
+    return enviarConferindo({
+      enviar: () =>
+        enviarComDesfecho(
+          `comandas/trocar/${idAtual}/${idNovo}`,
+          undefined,
+          () => `Falha ao trocar a comanda ${idAtual}`,
+        ),
+      chegou: async () => {
+        const [antiga, nova] = await Promise.all([
+          this.requisitarComanda(idAtual),
+          this.requisitarComanda(idNovo),
+        ]);
+        return antiga.status === StatusComanda.Vazia && nova.status === StatusComanda.EmUso;
+      },
+      esperaMs: this.esperaConferenciaMs,
+      aoConferir,
+    });
   }
 
   /**

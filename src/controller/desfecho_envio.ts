@@ -32,17 +32,18 @@ export function desfechoDoStatus(status: number, codigoSucesso: number): Desfech
 }
 
 /**
- * Posts `corpo` to `path` as a write of the request layer (201 is success) and says what
- * became of it; never fails. A refusal carries `mensagem(status)`, a send with no answer at
- * all the transport's own error.
+ * Sends `corpo` to `path` (a POST; a GET when `corpo` is undefined) as a write of the request
+ * layer (201 is success) and says what became of it; never fails. A refusal carries
+ * `mensagem(status)`, a send with no answer at all the transport's own error.
  */
 export async function enviarComDesfecho(
   path: string,
-  corpo: string,
+  corpo: string | undefined,
   mensagem: (status: number) => string,
 ): Promise<ResultadoEnvio> {
+  const tipo = corpo === undefined ? TipoRequisicao.get : TipoRequisicao.post;
   try {
-    await requisitarRegistro(path, TipoRequisicao.post, mensagem, corpo);
+    await requisitarRegistro(path, tipo, mensagem, corpo);
     return { desfecho: DesfechoEnvio.registrado, status: 201, erro: undefined };
   } catch (erro) {
     const falha = erro instanceof Error ? erro : new Error(String(erro));

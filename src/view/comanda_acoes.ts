@@ -47,7 +47,7 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
       ),
     );
   }
-  itens.push(item('Alterar Observação', () => alterarObs(comanda)));
+  itens.push(item('Alterar Observação', () => alterarObs(comanda, tela)));
   itens.push(item('Alterar Número de Pessoas', () => alterarNumeroPessoas(comanda, tela)));
   if (comanda.total > LIMIAR_PAGAMENTO) {
     itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda, tela)));
@@ -57,6 +57,12 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   }
   return itens;
 }
+
+const FALHA_COMUNICACAO = 'Erro de comunicação com o servidor!!';
+const RECUSADA = 'O servidor recusou a alteração.';
+
+/** Said while a change whose answer was lost is looked for on the POS. */
+const CONFERINDO = 'Sem resposta do servidor. Conferindo…';
 
 /** Moves the comanda to another number; any failure closes the screen. */
 export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promise<void> {
@@ -73,17 +79,55 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
   );
   if (escolhido === atual) return;
   const comandas = ComandasController.instancia;
-  try {
-    await comandas.trocaComanda(atual, escolhido);
-    comanda.id = escolhido;
-    await comandas.preencheComanda(comanda);
-  } catch {
+  const { desfecho } = await comandas.trocaComandaConferindo(atual, escolhido, () =>
+    avisar(CONFERINDO),
+  );
+  if (desfecho === 'semResposta') {
+    tela.fechar();
+    avisar(
+      `Não foi possível saber se a troca foi feita. Confira a ${rotulo} ${atual} e a ${rotulo} ${escolhido}.`,
+    );
+    return;
+  }
+  if (desfecho !== 'registrado') {
     tela.fechar();
     avisar('Não foi possível realizar a troca!');
     return;
   }
-  tela.redesenhar();
+  comanda.id = escolhido;
+  try {
+    await comandas.preencheComanda(comanda);
+    tela.redesenhar();
+  } catch {
+    // Moved, but not readable now: the home list shows it under its new number.
+    tela.fechar();
+  }
   avisar(`${rotulo} alterada com sucesso!`);
+}
+
+/**
+ * Sends the comanda with `alterar` applied; unless the POS holds it (by its answer or a
+ * re-read), the change is undone and the waiter told. Then the screen reads the comanda again.
+ */
+async function enviarAlteracao(
+  comanda: Comanda,
+  tela: TelaComanda,
+  alterar: () => () => void,
+  textos: { sucesso?: string; recusado?: string; semResposta: string },
+): Promise<void> {
+  const desfazer = alterar();
+  const { desfecho } = await ComandasController.instancia.enviaComandaConferindo(comanda, () =>
+    avisar(CONFERINDO),
+  );
+  if (desfecho === 'registrado') {
+    if (textos.sucesso) avisar(textos.sucesso);
+  } else {
+    desfazer();
+    if (desfecho === 'semResposta') avisar(textos.semResposta);
+    else if (desfecho === 'recusado' && textos.recusado) avisar(textos.recusado);
+    else avisar(FALHA_COMUNICACAO);
+  }
+  tela.redesenhar();
 }
 
 /** Sets, changes or (with an empty text) removes the comanda's table. */
@@ -114,34 +158,51 @@ export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<
     avisar('Mesa invalida, tente outra!!');
     return;
   }
-  const anterior = comanda.mesa;
-  comanda.mesa = escolhida;
-  let mensagem = 'Mesa alterada com sucesso!!';
-  try {
-    await comandas.enviaComanda(comanda);
-  } catch {
-    comanda.mesa = anterior;
-    mensagem = 'Erro de comunicação com o servidor!!';
-  }
-  tela.redesenhar();
-  avisar(mensagem);
+  const nova = escolhida;
+  await enviarAlteracao(
+    comanda,
+    tela,
+    () => {
+      const anterior = comanda.mesa;
+      comanda.mesa = nova;
+      return () => (comanda.mesa = anterior);
+    },
+    {
+      sucesso: 'Mesa alterada com sucesso!!',
+      semResposta: 'Não foi possível saber se a mesa foi alterada. Confira a comanda.',
+    },
+  );
 }
 
-/** Changes the observation; the send is not waited for and a failure is not reported. */
-export async function alterarObs(comanda: Comanda): Promise<void> {
+/** Changes the observation; a failure is undone and said. */
+export async function alterarObs(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  let nova: string | undefined;
   await Dialogo.query(
     'Observação',
     comanda.obs,
     (texto) => {
-      if (texto === comanda.obs) return;
-      comanda.obs = texto;
-      ComandasController.instancia.enviaComanda(comanda).catch(() => undefined);
+      nova = texto;
     },
     { descricao: 'Observação da comanda', hint: 'Observação', tipoTexto: 'texto' },
   );
+  const texto = nova;
+  if (texto === undefined || texto === comanda.obs) return;
+  await enviarAlteracao(
+    comanda,
+    tela,
+    () => {
+      const anterior = comanda.obs;
+      comanda.obs = texto;
+      return () => (comanda.obs = anterior);
+    },
+    {
+      recusado: RECUSADA,
+      semResposta: 'Não foi possível saber se a observação foi alterada. Confira a comanda.',
+    },
+  );
 }
 
-/** Changes the number of people (the cover charge follows); restored when the send fails. */
+/** Changes the number of people (the cover charge follows); a failure is undone and said. */
 export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda): Promise<void> {
   let enviado: string | undefined;
   await Dialogo.query(
@@ -160,14 +221,19 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
   if (enviado === undefined || enviado === '' || enviado === String(comanda.numeroPessoas)) return;
   const numero = Number.parseInt(enviado, 10);
   if (numero === 0) return;
-  const anterior = comanda.numeroPessoas;
-  comanda.numeroPessoas = numero;
-  try {
-    await ComandasController.instancia.enviaComanda(comanda);
-  } catch {
-    comanda.numeroPessoas = anterior;
-  }
-  tela.redesenhar();
+  await enviarAlteracao(
+    comanda,
+    tela,
+    () => {
+      const anterior = comanda.numeroPessoas;
+      comanda.numeroPessoas = numero;
+      return () => (comanda.numeroPessoas = anterior);
+    },
+    {
+      recusado: RECUSADA,
+      semResposta: 'Não foi possível saber se o número de pessoas foi alterado. Confira a comanda.',
+    },
+  );
 }
 
 /**

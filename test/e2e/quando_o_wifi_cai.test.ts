@@ -6,6 +6,7 @@ import { auditarComanda, buscarProduto, chamar, itemDoProduto, obterToken } from
 import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import type { EntradaRegistro, Falha, ProxyFalhas, RegraFalha } from '../fixtures/proxy_falhas';
 import { abrirAmbiente, capturar } from './ambiente';
+import { lerComanda } from './estado_comanda';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
@@ -468,6 +469,76 @@ describe('when the Wi-Fi drops', () => {
     await esperarAviso(SUCESSO_LANCAMENTO, vistos);
     await expect.poll(() => aviso.count()).toBe(0);
     expect(lancamentos(3)).toBe(antes + 1);
+  });
+
+  /** From the comanda screen's more menu, answers the text dialog `dialogo` with `texto`. */
+  async function alterarPeloMenu(entrada: string, dialogo: string, texto: string): Promise<void> {
+    const p = amb.pagina;
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByRole('menuitem', { name: entrada, exact: true }).click();
+    const caixa = p.getByRole('dialog', { name: dialogo });
+    await caixa.getByRole('textbox').fill(texto);
+    await caixa.getByRole('button', { name: 'Submeter' }).click();
+    await caixa.waitFor({ state: 'detached' });
+  }
+
+  it('a move whose answer is lost after the POS made it is found there and said once', async () => {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, 'Comanda 28');
+    await esperarTotalDaComanda(p);
+    const antes = lerComanda(amb.pos.arquivoBanco, 28);
+    const vistos = (await avisos()).length;
+    const registro = proxy.registro.length;
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/trocar/28/60',
+        metodo: 'GET',
+        falha: { tipo: 'resetar', quando: 'resposta' },
+      },
+    ]);
+    await alterarPeloMenu('Alterar Comanda', 'Trocar Comanda', '60');
+    await p.getByText('Sem resposta do servidor. Conferindo…').waitFor();
+    await capturar(p, 'troca-conferindo');
+    await esperarAviso('Comanda alterada com sucesso!', vistos);
+    await titulo(p, 'Comanda 60').waitFor();
+    expect((await avisos()).slice(vistos)).toEqual([
+      'Sem resposta do servidor. Conferindo…',
+      'Comanda alterada com sucesso!',
+    ]);
+    await proxy.aguardarOcioso();
+    expect(
+      proxy.registro.slice(registro).filter((e) => e.caminho === 'comandas/trocar/28/60'),
+    ).toHaveLength(1);
+    // Moved once: 28 is free, 60 holds what 28 held.
+    expect(lerComanda(amb.pos.arquivoBanco, 28)).toMatchObject({ status: 'Vazia', itens: [] });
+    const depois = lerComanda(amb.pos.arquivoBanco, 60);
+    expect(depois.status).toBe('EmUso');
+    expect(depois.itens).toEqual(antes.itens);
+    expect(depois.pagamentos).toEqual(antes.pagamentos);
+  });
+
+  it('a note the POS never saw is undone and said, and nothing changes there', async () => {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, 'Comanda 60');
+    await esperarTotalDaComanda(p);
+    const antes = lerComanda(amb.pos.arquivoBanco, 60);
+    const { registro, vistos } = await falharPost('comandas/atualizar/60', {
+      tipo: 'resetar',
+      quando: 'pedido',
+    });
+    await alterarPeloMenu('Alterar Observação', 'Observação', 'Conta separada');
+    await esperarAviso('Erro de comunicação com o servidor!!', vistos);
+    await capturar(p, 'observacao-nao-chegou');
+    await proxy.aguardarOcioso();
+    expect(postsPara('comandas/atualizar/60', registro)).toHaveLength(1);
+    expect(lerComanda(amb.pos.arquivoBanco, 60)).toEqual(antes);
+    // The next opening of the note starts from what the POS holds.
+    proxy.definirPlano([]);
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByRole('menuitem', { name: 'Alterar Observação', exact: true }).click();
+    const caixa = p.getByRole('dialog', { name: 'Observação' });
+    expect(await caixa.getByRole('textbox').inputValue()).toBe(antes.obs);
+    await caixa.getByRole('button', { name: 'Cancelar' }).click();
   });
 
   it('a home list that cannot be fetched says why, above the grid, and asks for a pull', async () => {
