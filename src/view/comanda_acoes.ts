@@ -106,23 +106,25 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
 }
 
 /**
- * Sends the comanda with `alterar` applied; unless the POS holds it (by its answer or a
- * re-read), the change is undone and the waiter told. Then the screen reads the comanda again.
+ * Sends the comanda with `campo` set to `valor`; unless the POS holds it (by its answer or a
+ * re-read), the field is set back and the waiter told. Then the screen reads the comanda again.
  */
-async function enviarAlteracao(
+async function enviarAlteracao<K extends 'obs' | 'numeroPessoas' | 'mesa'>(
   comanda: Comanda,
   tela: TelaComanda,
-  alterar: () => () => void,
+  campo: K,
+  valor: Comanda[K],
   textos: { sucesso?: string; recusado?: string; semResposta: string },
 ): Promise<void> {
-  const desfazer = alterar();
+  const anterior = comanda[campo];
+  comanda[campo] = valor;
   const { desfecho } = await ComandasController.instancia.enviaComandaConferindo(comanda, () =>
     avisar(CONFERINDO),
   );
   if (desfecho === 'registrado') {
     if (textos.sucesso) avisar(textos.sucesso);
   } else {
-    desfazer();
+    comanda[campo] = anterior;
     if (desfecho === 'semResposta') avisar(textos.semResposta);
     else if (desfecho === 'recusado' && textos.recusado) avisar(textos.recusado);
     else avisar(FALHA_COMUNICACAO);
@@ -158,20 +160,10 @@ export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<
     avisar('Mesa invalida, tente outra!!');
     return;
   }
-  const nova = escolhida;
-  await enviarAlteracao(
-    comanda,
-    tela,
-    () => {
-      const anterior = comanda.mesa;
-      comanda.mesa = nova;
-      return () => (comanda.mesa = anterior);
-    },
-    {
-      sucesso: 'Mesa alterada com sucesso!!',
-      semResposta: 'Não foi possível saber se a mesa foi alterada. Confira a comanda.',
-    },
-  );
+  await enviarAlteracao(comanda, tela, 'mesa', escolhida, {
+    sucesso: 'Mesa alterada com sucesso!!',
+    semResposta: 'Não foi possível saber se a mesa foi alterada. Confira a comanda.',
+  });
 }
 
 /** Changes the observation; a failure is undone and said. */
@@ -185,21 +177,11 @@ export async function alterarObs(comanda: Comanda, tela: TelaComanda): Promise<v
     },
     { descricao: 'Observação da comanda', hint: 'Observação', tipoTexto: 'texto' },
   );
-  const texto = nova;
-  if (texto === undefined || texto === comanda.obs) return;
-  await enviarAlteracao(
-    comanda,
-    tela,
-    () => {
-      const anterior = comanda.obs;
-      comanda.obs = texto;
-      return () => (comanda.obs = anterior);
-    },
-    {
-      recusado: RECUSADA,
-      semResposta: 'Não foi possível saber se a observação foi alterada. Confira a comanda.',
-    },
-  );
+  if (nova === undefined || nova === comanda.obs) return;
+  await enviarAlteracao(comanda, tela, 'obs', nova, {
+    recusado: RECUSADA,
+    semResposta: 'Não foi possível saber se a observação foi alterada. Confira a comanda.',
+  });
 }
 
 /** Changes the number of people (the cover charge follows); a failure is undone and said. */
@@ -221,19 +203,10 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
   if (enviado === undefined || enviado === '' || enviado === String(comanda.numeroPessoas)) return;
   const numero = Number.parseInt(enviado, 10);
   if (numero === 0) return;
-  await enviarAlteracao(
-    comanda,
-    tela,
-    () => {
-      const anterior = comanda.numeroPessoas;
-      comanda.numeroPessoas = numero;
-      return () => (comanda.numeroPessoas = anterior);
-    },
-    {
-      recusado: RECUSADA,
-      semResposta: 'Não foi possível saber se o número de pessoas foi alterado. Confira a comanda.',
-    },
-  );
+  await enviarAlteracao(comanda, tela, 'numeroPessoas', numero, {
+    recusado: RECUSADA,
+    semResposta: 'Não foi possível saber se o número de pessoas foi alterado. Confira a comanda.',
+  });
 }
 
 /**
