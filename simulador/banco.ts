@@ -92,7 +92,9 @@ CREATE TABLE IF NOT EXISTS lancamentos (
   login TEXT NOT NULL,
   criado_em INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS lancamentos_chave ON lancamentos(id_comanda, id_lancamento, hash_corpo);
+-- Resends are told apart in memory; the window is read back by time when the server starts.
+DROP INDEX IF EXISTS lancamentos_chave;
+CREATE INDEX IF NOT EXISTS lancamentos_criado_em ON lancamentos(criado_em);
 CREATE TABLE IF NOT EXISTS itens_comanda (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_comanda INTEGER NOT NULL,
@@ -141,7 +143,8 @@ CREATE TABLE IF NOT EXISTS transacoes (  -- every accepted transaction, so a res
   login TEXT NOT NULL,
   criado_em INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS transacoes_chave ON transacoes(id_comanda, id_transacao, hash_corpo);
+DROP INDEX IF EXISTS transacoes_chave;
+CREATE INDEX IF NOT EXISTS transacoes_criado_em ON transacoes(criado_em);
 `;
 
 /** Opens (or recreates, with `reiniciar`) the database file in WAL mode with the schema in place. */

@@ -1,5 +1,6 @@
 import { valorDoItem } from '../src/model/total_comanda';
 import type { Banco } from './banco';
+import type { ItemAberto } from './comanda_guardada';
 import { ErroPos, corpoInvalido } from './erros';
 import type { Codificador, Json } from './json';
 import type { ItemPedido, SecaoCodificada, TipoComplemento, TipoPreco } from './validacao';
@@ -22,17 +23,19 @@ interface LinhaOferta extends LinhaProduto {
   tipo: TipoComplemento;
 }
 
+/** A product sold, what it offers, and the parts of its item's JSON that every launch of it shares. */
+interface Vendavel {
+  p: LinhaProduto;
+  ofertas: Map<number, { o: LinhaOferta; json: string }>;
+  antesDaQtde: string;
+  depoisDaQtde: string;
+}
+
 interface LinhaSecao {
   id: number;
   descritivo: string;
   sigla: string;
   id_pai: number | null;
-}
-
-/** An item ready to store: its JSON with catalogue prices and its value as the app computes it. */
-export interface ItemPrecificado {
-  item: Json;
-  total: number;
 }
 
 /** Sections, products and their complements; answers encoded once, as the catalogue does not change while serving. */
@@ -43,10 +46,7 @@ export class Catalogo {
   private readonly secoes = new Map<number, { s: LinhaSecao; cadeia: Json }>();
   private readonly codificar: Codificador;
   /** Products sold and what each offers, read once per product. */
-  private readonly vendaveis = new Map<
-    number,
-    { p: LinhaProduto; ofertas: Map<number, LinhaOferta> } | null
-  >();
+  private readonly vendaveis = new Map<number, Vendavel>();
 
   constructor(banco: Banco, codificar: Codificador) {
     this.sql = preparar(banco);
@@ -89,52 +89,58 @@ export class Catalogo {
     return this.guardado(`secao/${id}`, () => this.montarSecao(s, cadeia));
   }
 
-  /** The stored item for what a launch asks, priced from the catalogue; a 400 when it does not match it. */
-  precificar(pedido: ItemPedido, qtde: number): ItemPrecificado {
+  /** The item to store for what a launch asks, priced from the catalogue; a 400 when it does not match it. */
+  precificar(pedido: ItemPedido, qtde: number): ItemAberto {
     const vendavel = this.vendavel(pedido.idProduto);
     if (!vendavel) throw corpoInvalido(`o produto ${pedido.idProduto} não está no catálogo`);
     const { p, ofertas } = vendavel;
     const preco = precoDoTamanho(p, pedido.tipoPreco);
     const vistos = new Set<number>();
-    const complementos: Json[] = [];
+    const complementos: string[] = [];
     const cobrados: number[] = [];
     for (const pc of pedido.idsComplementos) {
-      const o = ofertas.get(pc.id);
-      if (!o) throw corpoInvalido(`o complemento ${pc.id} não é oferecido para o produto ${p.id}`);
+      const oferta = ofertas.get(pc.id);
+      if (!oferta)
+        throw corpoInvalido(`o complemento ${pc.id} não é oferecido para o produto ${p.id}`);
+      const { o } = oferta;
       if (vistos.has(pc.id))
         throw corpoInvalido(`o complemento ${pc.id} aparece duas vezes no produto ${p.id}`);
       if ((o.cobrar_item === 1) !== pc.cobrarItem || o.tipo !== pc.tipo) {
         throw corpoInvalido(`o complemento ${pc.id} não confere com o catálogo (cobrarItem, tipo)`);
       }
       vistos.add(pc.id);
-      complementos.push(complementoJson(o));
+      complementos.push(oferta.json);
       if (o.cobrar_item === 1) cobrados.push(o.unitario);
     }
-    const item = {
-      ...camposProduto(p),
-      complementosPadrao: [],
-      precos: precosJson(p),
-      qtde: { qtde, unidade: { sigla: p.unidade } },
-      complementos,
-      obs: pedido.obs,
-      valorUnitario: preco,
-      tipoPreco: pedido.tipoPreco,
-    };
-    return { item, total: valorDoItem(preco, cobrados, qtde) };
+    // The item as JSON: the product's fixed parts written once, then what this launch asks.
+    const item =
+      `${vendavel.antesDaQtde}${JSON.stringify(qtde)}${vendavel.depoisDaQtde}${complementos.join(',')}` +
+      `],"obs":${JSON.stringify(pedido.obs)},"valorUnitario":${JSON.stringify(preco)},` +
+      `"tipoPreco":${JSON.stringify(pedido.tipoPreco)}}`;
+    return { item, valor_total: valorDoItem(preco, cobrados, qtde) };
   }
 
-  private vendavel(id: number): { p: LinhaProduto; ofertas: Map<number, LinhaOferta> } | null {
+  private vendavel(id: number): Vendavel | undefined {
     let v = this.vendaveis.get(id);
     if (v === undefined) {
       const p = this.sql.produtoVendavel.get(id) as LinhaProduto | undefined;
-      v = p
-        ? {
-            p,
-            ofertas: new Map((this.sql.ofertas.all(p.id) as LinhaOferta[]).map((o) => [o.id, o])),
-          }
-        : null;
       // Unknown ids are not remembered: a client could otherwise fill the map.
-      if (v) this.vendaveis.set(id, v);
+      if (p === undefined) return undefined;
+      const ofertas = this.sql.ofertas.all(p.id) as LinhaOferta[];
+      const fixo = JSON.stringify({
+        ...camposProduto(p),
+        complementosPadrao: [],
+        precos: precosJson(p),
+      });
+      v = {
+        p,
+        ofertas: new Map(
+          ofertas.map((o) => [o.id, { o, json: JSON.stringify(complementoJson(o)) }]),
+        ),
+        antesDaQtde: `${fixo.slice(0, -1)},"qtde":{"qtde":`,
+        depoisDaQtde: `,"unidade":${JSON.stringify({ sigla: p.unidade })}},"complementos":[`,
+      };
+      this.vendaveis.set(id, v);
     }
     return v;
   }

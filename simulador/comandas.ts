@@ -1,22 +1,16 @@
-import { somarEmOrdem, totalDevido } from '../src/model/total_comanda';
+import { totalDevido } from '../src/model/total_comanda';
 import { transacao } from './banco';
 import type { Banco } from './banco';
-import type { Catalogo, ItemPrecificado } from './catalogo';
+import type { Catalogo } from './catalogo';
+import { ComandaGuardada } from './comanda_guardada';
+import type { ItemAberto, LinhaComanda, PagamentoAberto } from './comanda_guardada';
 import type { ConfiguracoesPdv } from './empresas';
 import { ErroPos, corpoInvalido } from './erros';
 import type { Codificador } from './json';
-import { JANELA_REENVIO_MS } from './reenvios';
-import type { AtualizacaoComanda, LancamentoPedido } from './validacao';
+import { JanelaReenvio, chaveDoEnvio } from './reenvios';
+import type { LancamentoPedido } from './validacao';
+import type { AtualizacaoComanda } from './validacao';
 import { emCentavos } from './validacao';
-
-export interface LinhaComanda {
-  id: number;
-  descritivo: string;
-  obs: string;
-  numero_pessoas: number;
-  mesa: number | null;
-  status: 'EmUso' | 'Vazia';
-}
 
 /** Comandas joined into one buffer of a list: few parts to send, little joined again per change. */
 const POR_BLOCO = 8;
@@ -38,12 +32,13 @@ export class Comandas {
   private readonly catalogo: Catalogo;
   private readonly codificar: Codificador;
   private readonly sql: ReturnType<typeof preparar>;
-  /** Each comanda's answer, encoded once and dropped whenever that comanda changes. */
-  private readonly corpos = new Map<number, Buffer>();
-  /** Each comanda's row as last read, dropped with its answer. */
-  private readonly linhas = new Map<number, Readonly<LinhaComanda>>();
-  /** Each comanda's open items as stored JSON, kept so a launch appends rather than reads all again. */
-  private readonly itens = new Map<number, string[]>();
+  /**
+   * Each comanda read so far, as the database holds it once its change is stored: launches and
+   * payments append to it; any other change drops it, to be read again.
+   */
+  private readonly guardadas = new Map<number, ComandaGuardada>();
+  /** The launches taken within the resend window. */
+  private readonly reenvios: JanelaReenvio<true>;
   /** Each list's answer and the blocks it was joined from, kept while nothing changes. */
   private readonly listas = new Map<string, { versao: number; corpo: Buffer; blocos: Bloco[] }>();
   /** The numbers in each list, in order; dropped whenever a comanda may have changed status. */
@@ -56,6 +51,15 @@ export class Comandas {
     this.catalogo = catalogo;
     this.codificar = codificar;
     this.sql = preparar(banco);
+    const recentes = this.sql.lancamentosDesde;
+    this.reenvios = new JanelaReenvio(function* (desde) {
+      for (const l of recentes.iterate(desde) as IterableIterator<LancamentoGravado>)
+        yield {
+          chave: chaveDoEnvio(l.id_comanda, l.id_lancamento, l.hash_corpo, l.login),
+          em: l.criado_em,
+          valor: true as const,
+        };
+    });
   }
 
   /** Grows with every change to a comanda, its items or payments: answers built from them can be kept until it moves. */
@@ -64,23 +68,19 @@ export class Comandas {
   }
 
   esquecerCaches(): void {
-    this.corpos.clear();
-    this.linhas.clear();
-    this.itens.clear();
+    this.guardadas.clear();
     this.membros.clear();
+    this.reenvios.esquecer();
     this._versao++;
   }
 
-  /** Marks comandas as changed: their answers and the lists are built again on the next read. */
-  mudou(...ids: number[]): void {
-    for (const id of ids) {
-      this.corpos.delete(id);
-      this.linhas.delete(id);
-    }
+  /** Drops what is kept of comandas whose row changes: they are read again on the next use. */
+  private mudou(...ids: number[]): void {
+    for (const id of ids) this.guardadas.delete(id);
     this._versao++;
   }
 
-  /** Marks comandas whose status may have changed: the lists read their numbers again. */
+  /** As `mudou`, for comandas whose status may change: the lists read their numbers again. */
   private mudouStatus(...ids: number[]): void {
     this.membros.clear();
     this.mudou(...ids);
@@ -128,7 +128,7 @@ export class Comandas {
 
   /** One comanda's answer, encoded. */
   comanda(id: number): Buffer {
-    return this.corpos.get(id) ?? this.corpo(this.linha(id));
+    return this.guardada(id).corpo();
   }
 
   mesas(): { id: number }[] {
@@ -137,12 +137,7 @@ export class Comandas {
 
   /** The comanda's row; a 404 when the number does not exist. */
   linha(id: number): Readonly<LinhaComanda> {
-    const guardada = this.linhas.get(id);
-    if (guardada !== undefined) return guardada;
-    const c = this.sql.comanda.get(id) as LinhaComanda | undefined;
-    if (!c) throw new ErroPos('comanda_desconhecida', `comanda ${id}`);
-    this.linhas.set(id, c);
-    return c;
+    return this.guardada(id).linha;
   }
 
   /** Changes obs, people and table; refused when it would leave less than nothing due after the payments. */
@@ -163,8 +158,8 @@ export class Comandas {
           `com ${a.numeroPessoas} pessoa(s) o devido seria ${(depois / 100).toFixed(2)}`,
         );
       }
-      this.sql.atualizar.run(a.obs, a.numeroPessoas, mesa, a.id);
       this.mudou(a.id);
+      this.sql.atualizar.run(a.obs, a.numeroPessoas, mesa, a.id);
     });
   }
 
@@ -176,8 +171,6 @@ export class Comandas {
       if (a.status !== 'EmUso') throw new ErroPos('comanda_livre', `comanda ${origem}`);
       if (b.status !== 'Vazia') throw new ErroPos('comanda_em_uso', `comanda ${destino}`);
       this.mudouStatus(origem, destino);
-      this.itens.delete(origem);
-      this.itens.delete(destino);
       this.sql.moverItens.run(destino, origem);
       this.sql.moverPagamentos.run(destino, origem);
       this.sql.definir.run(a.obs, a.numero_pessoas, a.mesa, 'EmUso', destino);
@@ -187,34 +180,27 @@ export class Comandas {
 
   /**
    * Adds a launch with catalogue prices; `false` when it is a resend of one already taken (same
-   * waiter, comanda number, id and body within JANELA_REENVIO_MS).
+   * waiter, comanda number, id and body within the resend window).
    */
   adicionar(idComanda: number, l: LancamentoPedido, hashCorpo: string, login: string): boolean {
-    const textos = transacao(this.banco, (): string[] | null => {
+    const chave = chaveDoEnvio(idComanda, l.id, hashCorpo, login);
+    const agora = this.agora();
+    const itens = transacao(this.banco, (): ItemAberto[] | null => {
       const c = this.linha(idComanda);
-      const agora = this.agora();
-      const reenvio = this.sql.lancamentoRecente.get(
-        idComanda,
-        l.id,
-        hashCorpo,
-        login,
-        agora - JANELA_REENVIO_MS,
-      );
-      if (reenvio !== undefined) return null;
+      if (this.reenvios.achar(chave, agora) !== undefined) return null;
       // Price everything first: a single bad entry refuses the whole launch.
-      const prontos: ItemPrecificado[] = [];
+      const itens: ItemAberto[] = [];
       for (const e of l.entradas) {
         if (e.tipo === 'item') {
-          prontos.push(this.catalogo.precificar(e.item, e.item.qtde));
+          itens.push(this.catalogo.precificar(e.item, e.item.qtde));
         } else {
-          const { itens, qtde, tipoSumarizacao } = e.porcao;
-          const divisor = tipoSumarizacao === 'meioValor' ? itens.length : 1;
-          for (const it of itens)
-            prontos.push(this.catalogo.precificar(it, (it.qtde * qtde) / divisor));
+          const { itens: partes, qtde, tipoSumarizacao } = e.porcao;
+          const divisor = tipoSumarizacao === 'meioValor' ? partes.length : 1;
+          for (const it of partes)
+            itens.push(this.catalogo.precificar(it, (it.qtde * qtde) / divisor));
         }
       }
       if (c.status === 'Vazia') this.mudouStatus(idComanda);
-      else this.mudou(idComanda);
       const { lastInsertRowid } = this.sql.inserirLancamento.run(
         l.id,
         idComanda,
@@ -222,17 +208,23 @@ export class Comandas {
         login,
         agora,
       );
-      const textos = prontos.map((p) => JSON.stringify(p.item));
-      prontos.forEach((p, i) =>
-        this.sql.inserirItem.run(idComanda, lastInsertRowid, textos[i], p.total),
-      );
+      for (const i of itens)
+        this.sql.inserirItem.run(idComanda, lastInsertRowid, i.item, i.valor_total);
       if (c.status === 'Vazia') this.sql.definirStatus.run('EmUso', idComanda);
-      return textos;
+      return itens;
     });
-    if (textos === null) return false;
-    // Only once committed does the kept copy of the items grow.
-    this.itens.get(idComanda)?.push(...textos);
+    if (itens === null) return false;
+    // Only once stored does memory follow.
+    this.reenvios.anotar(chave, agora, true);
+    this.guardadas.get(idComanda)?.acrescentarItens(itens);
+    this._versao++;
     return true;
+  }
+
+  /** Partial payments just stored for a comanda that stays open. */
+  pagamentosGravados(idComanda: number, pagos: readonly PagamentoAberto[]): void {
+    this.guardadas.get(idComanda)?.acrescentarPagamentos(pagos);
+    this._versao++;
   }
 
   /**
@@ -240,44 +232,43 @@ export class Comandas {
    * and cover charge per person (whatever the status), minus the partial payments.
    */
   devidoEmCentavos(c: Readonly<LinhaComanda>, config: ConfiguracoesPdv | null): number {
-    const itens = this.sql.valoresItens.all(c.id) as { valor_total: number }[];
-    const pagos = this.sql.valoresPagos.all(c.id) as { valor_centavos: number }[];
-    return emCentavos(
-      totalDevido(
-        somarEmOrdem(itens.map((i) => i.valor_total)),
-        c.numero_pessoas,
-        somarEmOrdem(pagos.map((p) => p.valor_centavos / 100)),
-        config,
-      ),
-    );
+    const g = this.guardada(c.id);
+    return emCentavos(totalDevido(g.totalItens(), c.numero_pessoas, g.totalPago(), config));
   }
 
   /** Closes the comanda: items and payments get the closing record, the number becomes free. */
   fechar(c: Readonly<LinhaComanda>, totalCentavos: number): void {
+    this.mudouStatus(c.id);
     const { lastInsertRowid } = this.sql.inserirFechamento.run(c.id, totalCentavos, this.agora());
     this.sql.fecharItens.run(lastInsertRowid, c.id);
     this.sql.fecharPagamentos.run(lastInsertRowid, c.id);
     this.sql.definir.run('', 1, c.mesa === null ? null : 0, 'Vazia', c.id);
-    this.itens.delete(c.id);
-    this.mudouStatus(c.id);
   }
 
-  /** The comanda's JSON with its stored items spliced in as they are, encoded once. */
-  private corpo(c: Readonly<LinhaComanda>): Buffer {
-    const guardado = this.corpos.get(c.id);
-    if (guardado !== undefined) return guardado;
-    let itens = this.itens.get(c.id);
-    if (itens === undefined) {
-      itens = (this.sql.itensAbertos.all(c.id) as { item: string }[]).map((r) => r.item);
-      this.itens.set(c.id, itens);
+  /** The comanda as kept, read from the database when not; a 404 when the number does not exist. */
+  private guardada(id: number): ComandaGuardada {
+    let g = this.guardadas.get(id);
+    if (g === undefined) {
+      const c = this.sql.comanda.get(id) as LinhaComanda | undefined;
+      if (!c) throw new ErroPos('comanda_desconhecida', `comanda ${id}`);
+      g = new ComandaGuardada(
+        c,
+        this.sql.itensAbertos.all(id) as ItemAberto[],
+        this.sql.pagamentosAbertos.all(id) as PagamentoAberto[],
+        this.codificar,
+      );
+      this.guardadas.set(id, g);
     }
-    const pagos = (
-      this.sql.pagamentosAbertos.all(c.id) as { nome: string; valor_centavos: number }[]
-    ).map((p) => ({ nome: p.nome, valor: p.valor_centavos / 100 }));
-    const corpo = this.codificar(comandaJson(c, itens, pagos));
-    this.corpos.set(c.id, corpo);
-    return corpo;
+    return g;
   }
+}
+
+interface LancamentoGravado {
+  id_comanda: number;
+  id_lancamento: number;
+  hash_corpo: string;
+  login: string;
+  criado_em: number;
 }
 
 function preparar(b: Banco) {
@@ -285,16 +276,10 @@ function preparar(b: Banco) {
     comanda: b.prepare('SELECT * FROM comandas WHERE id = ?'),
     idsPorStatus: b.prepare('SELECT id FROM comandas WHERE status = ? ORDER BY id'),
     itensAbertos: b.prepare(
-      'SELECT item FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
+      'SELECT item, valor_total FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
     ),
     pagamentosAbertos: b.prepare(
       'SELECT nome, valor_centavos FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
-    ),
-    valoresItens: b.prepare(
-      'SELECT valor_total FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
-    ),
-    valoresPagos: b.prepare(
-      'SELECT valor_centavos FROM pagamentos WHERE id_comanda = ? AND id_fechamento IS NULL ORDER BY id',
     ),
     mesas: b.prepare('SELECT id FROM mesas ORDER BY id'),
     mesa: b.prepare('SELECT id FROM mesas WHERE id = ?'),
@@ -309,9 +294,9 @@ function preparar(b: Banco) {
     moverPagamentos: b.prepare(
       'UPDATE pagamentos SET id_comanda = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
     ),
-    lancamentoRecente: b.prepare(
-      `SELECT id FROM lancamentos
-       WHERE id_comanda = ? AND id_lancamento = ? AND hash_corpo = ? AND login = ? AND criado_em > ?`,
+    lancamentosDesde: b.prepare(
+      `SELECT id_comanda, id_lancamento, hash_corpo, login, criado_em FROM lancamentos
+       WHERE criado_em > ? ORDER BY criado_em, id`,
     ),
     inserirLancamento: b.prepare(
       'INSERT INTO lancamentos (id_lancamento, id_comanda, hash_corpo, login, criado_em) VALUES (?, ?, ?, ?, ?)',
@@ -329,19 +314,4 @@ function preparar(b: Banco) {
       'UPDATE pagamentos SET id_fechamento = ? WHERE id_comanda = ? AND id_fechamento IS NULL',
     ),
   };
-}
-
-function comandaJson(
-  c: Readonly<LinhaComanda>,
-  itens: string[],
-  pagamentos: { nome: string; valor: number }[],
-): string {
-  const cabeca = JSON.stringify({
-    id: c.id,
-    descritivo: c.descritivo,
-    obs: c.obs,
-    numeroPessoas: c.numero_pessoas,
-    mesa: c.mesa,
-  });
-  return `${cabeca.slice(0, -1)},"itens":[${itens.join(',')}],"status":${JSON.stringify(c.status)},"pagamentosParciais":${JSON.stringify(pagamentos)}}`;
 }

@@ -4,7 +4,7 @@ import type { Comandas } from './comandas';
 import type { Empresas } from './empresas';
 import { ErroPos } from './erros';
 import type { Json } from './json';
-import { JANELA_REENVIO_MS } from './reenvios';
+import { JanelaReenvio, chaveDoEnvio } from './reenvios';
 import type { SessaoToken } from './tokens';
 import type { TransacaoPedida } from './validacao';
 import { conferirTransacao } from './validacao_pagamento';
@@ -19,6 +19,15 @@ interface LinhaCliente {
   credito_centavos: number | null;
 }
 
+interface TransacaoGravada {
+  id_comanda: number;
+  id_transacao: number;
+  hash_corpo: string;
+  login: string;
+  fechou: number;
+  criado_em: number;
+}
+
 /** Payment methods, customers and the transactions that pay comandas. */
 export class Pagamentos {
   private readonly banco: Banco;
@@ -27,6 +36,9 @@ export class Pagamentos {
   private readonly empresas: Empresas;
   private readonly sql: ReturnType<typeof preparar>;
   private _versaoClientes = 0;
+  /** The transactions taken within the resend window, and whether each closed its comanda. */
+  private readonly reenvios: JanelaReenvio<boolean>;
+  private readonly formas = new Map<number, FormaPagamento>();
 
   constructor(banco: Banco, agora: () => number, comandas: Comandas, empresas: Empresas) {
     this.banco = banco;
@@ -34,6 +46,15 @@ export class Pagamentos {
     this.comandas = comandas;
     this.empresas = empresas;
     this.sql = preparar(banco);
+    const recentes = this.sql.transacoesDesde;
+    this.reenvios = new JanelaReenvio(function* (desde) {
+      for (const t of recentes.iterate(desde) as IterableIterator<TransacaoGravada>)
+        yield {
+          chave: chaveDoEnvio(t.id_comanda, t.id_transacao, t.hash_corpo, t.login),
+          em: t.criado_em,
+          valor: t.fechou === 1,
+        };
+    });
   }
 
   /** Grows whenever a customer's credit changes: the customer answer can be kept until it moves. */
@@ -42,6 +63,8 @@ export class Pagamentos {
   }
 
   esquecerCaches(): void {
+    this.reenvios.esquecer();
+    this.formas.clear();
     this._versaoClientes++;
   }
 
@@ -56,20 +79,15 @@ export class Pagamentos {
     s: SessaoToken,
     hashCorpo: string,
   ): { fechada: boolean; repetida: boolean } {
-    return transacao(this.banco, () => {
+    const chave = chaveDoEnvio(idComanda, t.id, hashCorpo, s.login);
+    const agora = this.agora();
+    const feito = transacao(this.banco, () => {
       const c = this.comandas.linha(idComanda);
-      const agora = this.agora();
-      const anterior = this.sql.transacaoRecente.get(
-        idComanda,
-        t.id,
-        hashCorpo,
-        s.login,
-        agora - JANELA_REENVIO_MS,
-      ) as { fechou: number } | undefined;
+      const fechou = this.reenvios.achar(chave, agora);
       // Checked before what is due: a resend after the closing payment must not get a 403.
-      if (anterior) return { fechada: anterior.fechou === 1, repetida: true };
+      if (fechou !== undefined) return { fechada: fechou, repetida: true, pagos: [] };
       const conferida = conferirTransacao(t, {
-        forma: (id) => this.sql.forma.get(id) as FormaPagamento | undefined,
+        forma: (id) => this.forma(id),
         clienteExiste: (id) => this.sql.cliente.get(id) !== undefined,
       });
       const devido = this.comandas.devidoEmCentavos(c, this.empresas.configuracoesDoPdv(s.idPdv));
@@ -87,7 +105,6 @@ export class Pagamentos {
         this.sql.debitarCredito.run(valor, idCliente);
         this._versaoClientes++;
       }
-      this.comandas.mudou(idComanda);
       for (const l of conferida.linhas) {
         this.sql.inserirPagamento.run(
           idComanda,
@@ -105,8 +122,29 @@ export class Pagamentos {
       const fechada = devido - soma <= 0;
       this.sql.inserirTransacao.run(t.id, idComanda, hashCorpo, fechada ? 1 : 0, s.login, agora);
       if (fechada) this.comandas.fechar(c, devido);
-      return { fechada, repetida: false };
+      const pagos = conferida.linhas.map((l) => ({
+        nome: l.nome,
+        valor_centavos: l.valorCentavos,
+      }));
+      return { fechada, repetida: false, pagos };
     });
+    if (!feito.repetida) {
+      // Only once stored does memory follow.
+      this.reenvios.anotar(chave, agora, feito.fechada);
+      if (!feito.fechada) this.comandas.pagamentosGravados(idComanda, feito.pagos);
+    }
+    return { fechada: feito.fechada, repetida: feito.repetida };
+  }
+
+  /** A payment method; they do not change while serving, so each is read once. */
+  private forma(id: number): FormaPagamento | undefined {
+    let f = this.formas.get(id);
+    if (f === undefined) {
+      f = this.sql.forma.get(id) as FormaPagamento | undefined;
+      // Unknown ids are not remembered: a client could otherwise fill the map.
+      if (f !== undefined) this.formas.set(id, f);
+    }
+    return f;
   }
 
   formasPagamento(): Json[] {
@@ -134,9 +172,9 @@ export class Pagamentos {
 
 function preparar(b: Banco) {
   return {
-    transacaoRecente: b.prepare(
-      `SELECT fechou FROM transacoes
-       WHERE id_comanda = ? AND id_transacao = ? AND hash_corpo = ? AND login = ? AND criado_em > ?`,
+    transacoesDesde: b.prepare(
+      `SELECT id_comanda, id_transacao, hash_corpo, login, fechou, criado_em FROM transacoes
+       WHERE criado_em > ? ORDER BY criado_em, id`,
     ),
     inserirTransacao: b.prepare(
       'INSERT INTO transacoes (id_transacao, id_comanda, hash_corpo, fechou, login, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
