@@ -3,13 +3,14 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { abrirBanco } from './banco';
 import { CheckpointWal } from './checkpoint_wal';
 import { ContextoPedido } from './contexto_pedido';
-import { escaparForaDoLatin1 } from './corpo_http';
+import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
 import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
 import { Loja } from './loja';
 import { criarRotas } from './rotas';
-import type { Rota } from './rotas';
+import type { Resultado, Rota } from './rotas';
+import { TabelaRotas } from './tabela_rotas';
 import { LIMITES_LOGIN, TentativasLogin } from './tentativas_login';
 import type { LimitesLogin } from './tentativas_login';
 
@@ -96,108 +97,146 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     guardada,
     gravar: (fazer) => gravacao.gravar(fazer),
   });
+  const tabela = new TabelaRotas(rotas);
   const origensCors = new Set(opcoes.cors ?? []);
-  const cabecalhosCors = (req: IncomingMessage): Readonly<Record<string, string>> => {
+  /** The CORS headers for this request's origin, as a flat list of names and values. */
+  const cabecalhosCors = (req: IncomingMessage): readonly string[] => {
+    if (origensCors.size === 0) return SEM_CABECALHOS;
     const origem = req.headers.origin;
-    if (origem === undefined || !origensCors.has(origem)) return SEM_CORS;
-    return {
-      'access-control-allow-origin': origem,
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'Authorization, Content-Type',
-      'access-control-max-age': '600',
-      vary: 'Origin',
-    };
+    if (origem === undefined || !origensCors.has(origem)) return SEM_CABECALHOS;
+    return [
+      'access-control-allow-origin',
+      origem,
+      'access-control-allow-methods',
+      'GET, POST, OPTIONS',
+      'access-control-allow-headers',
+      'Authorization, Content-Type',
+      'access-control-max-age',
+      '600',
+      'vary',
+      'Origin',
+    ];
   };
-
-  // Plain loops: this runs for every request.
-  function contexto(req: IncomingMessage, caminho: string): { rota: Rota; ctx: ContextoPedido } {
-    let metodos: string[] | undefined;
-    for (const rota of rotas) {
-      const m = rota.padrao.exec(caminho);
-      if (m === null) continue;
-      if (rota.metodo !== req.method) {
-        (metodos ??= []).push(rota.metodo);
-        continue;
-      }
-      const params: number[] = [];
-      for (let i = 1; i < m.length; i++) params.push(Number(m[i]));
-      return { rota, ctx: new ContextoPedido(req, params, loja.tokens) };
-    }
-    if (metodos === undefined) throw new ErroPos('caminho_desconhecido', caminho);
-    throw new ErroPos('metodo_nao_permitido', `use ${metodos.join(', ')}`);
-  }
-
-  async function atender(
-    req: IncomingMessage,
-    res: ServerResponse,
-    caminho: string,
-  ): Promise<number> {
-    const cors = cabecalhosCors(req);
-    if (req.method === 'OPTIONS' && cors['access-control-allow-origin'] !== undefined) {
-      res.writeHead(204, cors);
-      res.end();
-      return 204;
-    }
-    const { rota, ctx } = contexto(req, caminho);
-    if (rota.autenticada) ctx.sessao();
-    const r = await rota.manipulador(ctx);
-    enviar(res, r.status, r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null)), cors);
-    return r.status;
-  }
 
   const tipoConteudo = `application/json; charset=${latin1 ? 'ISO-8859-1' : 'utf-8'}`;
   function enviar(
     res: ServerResponse,
     status: number,
     corpo: Buffer,
-    extras: Readonly<Record<string, string>>,
+    extras: readonly string[],
   ): void {
-    res.writeHead(status, {
-      ...extras,
-      'content-type': tipoConteudo,
-      'content-length': corpo.length,
-      'cache-control': 'no-store',
-    });
+    const cabecalhos = [
+      'content-type',
+      tipoConteudo,
+      'content-length',
+      String(corpo.length),
+      'cache-control',
+      'no-store',
+    ];
+    for (const extra of extras) cabecalhos.push(extra);
+    res.writeHead(status, cabecalhos);
     res.end(corpo);
   }
 
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };
   // Node checks the head and request limits on this beat (30 s unless told).
   const batida = Math.max(50, Math.min(limites.cabecalhosMs, limites.pedidoMs) / 4);
-  /** The answer to a request that failed; its status. */
-  function falhou(req: IncomingMessage, res: ServerResponse, erro: unknown): number {
-    const e = erro instanceof ErroPos ? erro : new ErroPos('erro_interno');
-    if (!(erro instanceof ErroPos))
-      registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
-    if (!res.headersSent) {
-      enviar(res, e.status, codificar(JSON.stringify(e.corpo())), {
-        ...cabecalhosCors(req),
-        ...e.cabecalhos,
-      });
-      // An unread or oversized body would otherwise keep the connection busy.
-      if (!req.complete) res.once('finish', () => req.destroy());
-    } else {
-      res.destroy();
-    }
-    return e.status;
-  }
 
-  async function responder(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const inicio = process.hrtime.bigint();
-    const caminho = caminhoDe(req.url ?? '/');
-    let status: number;
-    try {
-      status = await atender(req, res, caminho);
-    } catch (erro) {
-      status = falhou(req, res, erro);
+  /**
+   * One request, from its head to its answer and its log line. A route that answers at once
+   * (a GET from what is kept) is answered without a promise; a body is read with listeners.
+   */
+  class Pedido {
+    private readonly inicio = performance.now();
+    private readonly caminho: string;
+    private cors: readonly string[] = SEM_CABECALHOS;
+
+    constructor(
+      private readonly req: IncomingMessage,
+      private readonly res: ServerResponse,
+    ) {
+      this.caminho = caminhoDe(req.url ?? '/');
     }
-    const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-    // Only method, path (no query string), status and time: never a header or a body.
-    registrar(`${req.method ?? '?'} /${caminho} ${status} ${ms.toFixed(1)}ms`);
+
+    atender(): void {
+      const { req } = this;
+      try {
+        this.cors = cabecalhosCors(req);
+        if (req.method === 'OPTIONS' && this.cors.length > 0) {
+          this.res.writeHead(204, [...this.cors]);
+          this.res.end();
+          return this.registrar(204);
+        }
+        const params: number[] = [];
+        const rota = tabela.achar(req.method, this.caminho, params);
+        const ctx = new ContextoPedido(req, params, loja.tokens);
+        if (rota.autenticada) ctx.sessao();
+        if (rota.metodo === 'GET') return this.executar(rota, ctx);
+        lerCorpo(req, (erro, corpo) => {
+          if (erro !== null) return this.falhou(erro);
+          ctx.corpo = corpo;
+          this.executar(rota, ctx);
+        });
+      } catch (erro) {
+        this.falhou(erro);
+      }
+    }
+
+    private executar(rota: Rota, ctx: ContextoPedido): void {
+      let r: Resultado | Promise<Resultado>;
+      try {
+        r = rota.manipulador(ctx);
+      } catch (erro) {
+        return this.falhou(erro);
+      }
+      if (r instanceof Promise)
+        r.then(
+          (pronto) => this.responder(pronto),
+          (erro: unknown) => this.falhou(erro),
+        );
+      else this.responder(r);
+    }
+
+    private responder(r: Resultado): void {
+      try {
+        const corpo = r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null));
+        enviar(this.res, r.status, corpo, this.cors);
+      } catch (erro) {
+        return this.falhou(erro);
+      }
+      this.registrar(r.status);
+    }
+
+    /** The answer to a request that failed. */
+    private falhou(erro: unknown): void {
+      const { req, res } = this;
+      const e = erro instanceof ErroPos ? erro : new ErroPos('erro_interno');
+      if (!(erro instanceof ErroPos))
+        registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
+      if (!res.headersSent) {
+        const extras = [...this.cors];
+        for (const [nome, valor] of Object.entries(e.cabecalhos)) extras.push(nome, valor);
+        enviar(res, e.status, codificar(JSON.stringify(e.corpo())), extras);
+        // An unread or oversized body would otherwise keep the connection busy. Checked once
+        // the answer is out: a refusal given from the head alone comes before the parser is done.
+        res.once('finish', () => {
+          if (!req.complete) req.destroy();
+        });
+      } else {
+        res.destroy();
+      }
+      this.registrar(e.status);
+    }
+
+    private registrar(status: number): void {
+      const ms = performance.now() - this.inicio;
+      // Only method, path (no query string), status and time: never a header or a body.
+      registrar(`${this.req.method ?? '?'} /${this.caminho} ${status} ${ms.toFixed(1)}ms`);
+    }
   }
 
   const servidor = createServer({ connectionsCheckingInterval: batida }, (req, res) => {
-    void responder(req, res);
+    new Pedido(req, res).atender();
   });
   // With no 'timeout' listener, Node destroys a socket idle for this long.
   servidor.timeout = limites.ociosoMs;
@@ -220,7 +259,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   };
 }
 
-const SEM_CORS: Readonly<Record<string, string>> = Object.freeze({});
+const SEM_CABECALHOS: readonly string[] = Object.freeze([]);
 
 /** The path below the root, without leading slash or query string. */
 function caminhoDe(url: string): string {

@@ -4,42 +4,63 @@ import { ErroPos, corpoInvalido } from './erros';
 /** Largest request body taken; more is a 413. */
 export const LIMITE_CORPO = 1024 * 1024;
 
-/** Reads the whole request body, refusing more than LIMITE_CORPO bytes. */
-export function lerCorpo(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declarado = Number(req.headers['content-length'] ?? 0);
-    if (declarado > LIMITE_CORPO) return reject(new ErroPos('corpo_grande_demais'));
-    const partes: Buffer[] = [];
-    let total = 0;
-    req.on('data', (parte: Buffer) => {
-      total += parte.length;
-      if (total > LIMITE_CORPO) {
-        req.removeAllListeners('data');
-        reject(new ErroPos('corpo_grande_demais'));
-        return;
-      }
-      partes.push(parte);
-    });
-    req.on('end', () => resolve(Buffer.concat(partes)));
-    req.on('error', reject);
+/**
+ * Reads the whole request body and hands it to `pronto`, once; more than LIMITE_CORPO bytes
+ * (declared or sent) is a 413. Plain listeners: this runs for every request that has a body.
+ */
+export function lerCorpo(
+  req: IncomingMessage,
+  pronto: (erro: unknown, corpo: Buffer) => void,
+): void {
+  if (Number(req.headers['content-length'] ?? 0) > LIMITE_CORPO)
+    return pronto(new ErroPos('corpo_grande_demais'), VAZIO);
+  let unica: Buffer | undefined;
+  let partes: Buffer[] | undefined;
+  let total = 0;
+  let feito = false;
+  const terminar = (erro: unknown, corpo: Buffer): void => {
+    if (feito) return;
+    feito = true;
+    pronto(erro, corpo);
+  };
+  req.on('data', (parte: Buffer) => {
+    if (feito) return;
+    total += parte.length;
+    if (total > LIMITE_CORPO) {
+      unica = partes = undefined;
+      terminar(new ErroPos('corpo_grande_demais'), VAZIO);
+    } else if (unica === undefined) unica = parte;
+    else (partes ??= [unica]).push(parte);
   });
+  req.on('end', () => terminar(null, partes ? Buffer.concat(partes, total) : (unica ?? VAZIO)));
+  req.on('error', (erro) => terminar(erro, VAZIO));
 }
+
+const VAZIO = Buffer.alloc(0);
 
 /** Not streaming, so one decoder serves every request. */
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Request bodies are UTF-8 unless their Content-Type names Latin-1; invalid bytes are a 400. */
 export function decodificar(corpo: Buffer, tipo: string | undefined): string {
-  const charset = /charset=([^;\s]+)/i
-    .exec(tipo ?? '')?.[1]
-    ?.toLowerCase()
-    .replace(/"/g, '');
-  if (charset === 'iso-8859-1' || charset === 'latin1') return corpo.toString('latin1');
+  if (latin1(tipo ?? '')) return corpo.toString('latin1');
   try {
     return UTF8.decode(corpo);
   } catch {
     throw corpoInvalido('o corpo não é UTF-8 válido');
   }
+}
+
+// Clients send the same Content-Type on every request: the last one read is kept.
+let ultimoTipo = '';
+let ultimoLatin1 = false;
+function latin1(tipo: string): boolean {
+  if (tipo !== ultimoTipo) {
+    const charset = /charset=([^;\s]+)/i.exec(tipo)?.[1]?.toLowerCase().replace(/"/g, '');
+    ultimoTipo = tipo;
+    ultimoLatin1 = charset === 'iso-8859-1' || charset === 'latin1';
+  }
+  return ultimoLatin1;
 }
 
 /** Characters Latin-1 cannot hold travel as JSON escapes, so nothing is lost. */

@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
+import { hash as calcularHash } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { decodificar } from './corpo_http';
 import { ErroPos, corpoInvalido } from './erros';
@@ -17,8 +16,10 @@ import {
 
 /** What a route sees of its request. */
 export interface Contexto {
-  corpo: () => Promise<Buffer>;
-  headers: IncomingHttpHeaders;
+  /** The whole body of a POST, read before the route runs; empty for a GET. */
+  corpo: Buffer;
+  /** The request's Content-Type. */
+  tipo: string | undefined;
   params: number[];
   /** The session of the bearer token; a 401 when it is missing, unknown or expired. */
   sessao: () => SessaoToken;
@@ -35,7 +36,8 @@ export type Resultado = {
 };
 
 export interface Rota {
-  padrao: RegExp;
+  /** The path below the root; `{id}` stands for a segment of 1 to 15 digits. */
+  modelo: string;
   metodo: 'GET' | 'POST';
   /** Needs a live bearer token. */
   autenticada: boolean;
@@ -52,14 +54,10 @@ export interface DependenciasRotas {
   gravar: <T>(fazer: () => T) => Promise<T>;
 }
 
-const ID = '(\\d{1,15})';
-const caminho = (modelo: string): RegExp => new RegExp(`^${modelo.replaceAll('{id}', ID)}$`);
-
 /** Every path of the POS interface, with its method and what it answers. */
 export function criarRotas(d: DependenciasRotas): Rota[] {
   const { loja } = d;
-  const texto = async (c: Contexto): Promise<string> =>
-    decodificar(await c.corpo(), c.headers['content-type']);
+  const texto = (c: Contexto): string => decodificar(c.corpo, c.tipo);
   const p = (c: Contexto, i: number): number => c.params[i] ?? 0;
   /** An answer from data that does not change while serving (companies, PDVs, tables, methods): encoded once. */
   const fixa = (chave: string, montar: () => unknown): Resultado => ({
@@ -67,14 +65,13 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     corpo: d.guardada(chave, 0, () => JSON.stringify(montar())),
   });
   /** The body as JSON and the hash of its bytes, which tells a resend from a new request. */
-  const corpoComHash = async (c: Contexto): Promise<{ json: unknown; hash: string }> => {
-    const bruto = await c.corpo();
-    const json = lerJson(decodificar(bruto, c.headers['content-type']));
-    return { json, hash: createHash('sha256').update(bruto).digest('hex') };
-  };
+  const corpoComHash = (c: Contexto): { json: unknown; hash: string } => ({
+    json: lerJson(texto(c)),
+    hash: calcularHash('sha256', c.corpo, 'hex'),
+  });
   const aberta = (metodo: Rota['metodo'], modelo: string, m: Rota['manipulador']): Rota => ({
     metodo,
-    padrao: caminho(modelo),
+    modelo,
     autenticada: false,
     manipulador: m,
   });
@@ -84,7 +81,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
   });
 
   async function emitirToken(c: Contexto): Promise<RespostaToken> {
-    const f = await lerFormularioToken(c.headers['content-type'], await c.corpo());
+    const f = await lerFormularioToken(c.tipo, c.corpo);
     const tentativa = await d.tentativas.iniciar(f.login, c.endereco);
     let certo = false;
     try {
@@ -125,7 +122,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
       corpo: loja.comandas.comanda(p(c, 0)),
     })),
     comToken('POST', 'comandas/atualizar/{id}', async (c) => {
-      const atualizacao = validarComanda(lerJson(await texto(c)), p(c, 0));
+      const atualizacao = validarComanda(lerJson(texto(c)), p(c, 0));
       const config = loja.empresas.configuracoesDoPdv(c.sessao().idPdv);
       await d.gravar(() => loja.comandas.atualizar(atualizacao, config));
       return { status: 201, json: { ok: true } };
@@ -135,19 +132,19 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
       return { status: 201, json: { ok: true } };
     }),
     comToken('POST', 'comandas/adicionar/{id}', async (c) => {
-      const { json, hash } = await corpoComHash(c);
+      const { json, hash } = corpoComHash(c);
       const lancamento = validarLancamento(json);
       const { login } = c.sessao();
       const novo = await d.gravar(() => loja.comandas.adicionar(p(c, 0), lancamento, hash, login));
       return { status: 201, json: { ok: true, repetido: !novo } };
     }),
-    comToken('POST', 'produtos/secoes', async (c) => {
-      const t = (await texto(c)).trim();
+    comToken('POST', 'produtos/secoes', (c) => {
+      const t = texto(c).trim();
       if (t !== '' && t !== 'null') throw corpoInvalido('"produtos/secoes" não leva corpo');
       return { status: 200, corpo: loja.catalogo.secoesTopo() };
     }),
-    comToken('POST', 'produtos/secao/{id}', async (c) => {
-      const t = (await texto(c)).trim();
+    comToken('POST', 'produtos/secao/{id}', (c) => {
+      const t = texto(c).trim();
       const pai = validarSecaoPai(t === '' ? undefined : lerJson(t));
       return { status: 200, corpo: loja.catalogo.secao(p(c, 0), pai) };
     }),
@@ -161,7 +158,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
       ),
     })),
     comToken('POST', 'comandas/pagamentos/{id}', async (c) => {
-      const { json, hash } = await corpoComHash(c);
+      const { json, hash } = corpoComHash(c);
       const transacao = validarTransacao(json);
       const sessao = c.sessao();
       const r = await d.gravar(() => loja.pagamentos.pagar(p(c, 0), transacao, sessao, hash));
