@@ -76,6 +76,19 @@ describe('connection limits', () => {
     }
   });
 
+  it('closes a client that keeps sending requests but stops reading the answers', async () => {
+    const c = await abrir();
+    const pedidos = 40_000;
+    c.socket.pause();
+    // Far more answers than the socket buffers hold, so the server's writes stall.
+    c.socket.write('GET /empresas HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(pedidos));
+    await new Promise((r) => setTimeout(r, LIMITES.ociosoMs + 1_000));
+    c.socket.resume();
+    await c.fechada;
+    // A server that kept the connection would have sent every answer once read again.
+    expect(c.recebido().split('HTTP/1.1 200').length - 1).toBeLessThan(pedidos);
+  });
+
   it('turns away connections past the cap at once, and serves again once they are gone', async () => {
     const ocupadas = await Promise.all(Array.from({ length: LIMITES.maxConexoes }, () => abrir()));
     const demais = await abrir();
