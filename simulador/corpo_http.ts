@@ -12,8 +12,11 @@ export function lerCorpo(
   req: IncomingMessage,
   pronto: (erro: unknown, corpo: Buffer) => void,
 ): void {
-  if (Number(req.headers['content-length'] ?? 0) > LIMITE_CORPO)
-    return pronto(new ErroPos('corpo_grande_demais'), VAZIO);
+  const { 'content-length': tamanho, 'transfer-encoding': transferencia } = req.headers;
+  // With neither header, or a length of 0, there is no body (RFC 9112, 6.3): nothing to wait for.
+  if (transferencia === undefined && (tamanho === undefined || tamanho === '0'))
+    return pronto(null, VAZIO);
+  if (Number(tamanho ?? 0) > LIMITE_CORPO) return pronto(new ErroPos('corpo_grande_demais'), VAZIO);
   let unica: Buffer | undefined;
   let partes: Buffer[] | undefined;
   let total = 0;

@@ -136,6 +136,28 @@ describe('refusals given from the request head', () => {
   });
 });
 
+describe('a POST without a body', () => {
+  it.each([
+    ['with no length nor chunked encoding', []],
+    ['with a length of 0', ['Content-Length: 0']],
+  ])('is answered at once, %s, and the connection goes on', async (_caso, extras) => {
+    const c = await abrir();
+    try {
+      for (let i = 0; i < 2; i++) {
+        const r = await c.pedir(
+          cabeca('POST /produtos/secoes HTTP/1.1', `Authorization: Bearer ${token}`, ...extras),
+        );
+        expect(r.status).toBe(200);
+        expect(JSON.parse(r.corpo)).toEqual(
+          expect.arrayContaining([expect.objectContaining({ id: 1 })]),
+        );
+      }
+    } finally {
+      c.socket.destroy();
+    }
+  });
+});
+
 describe('a body sent in pieces', () => {
   const pai = JSON.stringify({
     id: 13,
