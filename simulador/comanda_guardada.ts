@@ -34,6 +34,8 @@ export class ComandaGuardada {
   private readonly codificar: Codificador;
   private readonly valores: number[];
   private readonly pagos: PagamentoAberto[];
+  /** Each partial payment in reais, in order. */
+  private readonly valoresPagos: number[];
   private readonly cabeca: Buffer;
   /** The items' encodings joined by commas, at the start of a buffer with room to grow; never sent itself. */
   private itens: Buffer;
@@ -50,6 +52,7 @@ export class ComandaGuardada {
     this.codificar = codificar;
     this.valores = itens.map((i) => i.valor_total);
     this.pagos = [...pagos];
+    this.valoresPagos = pagos.map((p) => p.valor_centavos / 100);
     const cabeca = JSON.stringify({
       id: linha.id,
       descritivo: linha.descritivo,
@@ -69,7 +72,7 @@ export class ComandaGuardada {
 
   /** The partial payments added in order, in reais. */
   totalPago(): number {
-    return somarEmOrdem(this.pagos.map((p) => p.valor_centavos / 100));
+    return somarEmOrdem(this.valoresPagos);
   }
 
   /** Items just stored for this comanda. */
@@ -81,14 +84,17 @@ export class ComandaGuardada {
 
   /** Partial payments just stored for this comanda. */
   acrescentarPagamentos(pagos: readonly PagamentoAberto[]): void {
-    this.pagos.push(...pagos);
+    for (const p of pagos) {
+      this.pagos.push(p);
+      this.valoresPagos.push(p.valor_centavos / 100);
+    }
     this.resposta = null;
   }
 
   /** The comanda's answer, encoded; the same buffer until it changes. */
   corpo(): Buffer {
     if (this.resposta !== null) return this.resposta;
-    const pagamentos = this.pagos.map((p) => ({ nome: p.nome, valor: p.valor_centavos / 100 }));
+    const pagamentos = this.pagos.map((p, i) => ({ nome: p.nome, valor: this.valoresPagos[i] }));
     const cauda = this.codificar(
       `],"status":${JSON.stringify(this.linha.status)},"pagamentosParciais":${JSON.stringify(pagamentos)}}`,
     );

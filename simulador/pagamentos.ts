@@ -8,7 +8,7 @@ import { JanelaReenvio, chaveDoEnvio } from './reenvios';
 import type { SessaoToken } from './tokens';
 import type { TransacaoPedida } from './validacao';
 import { conferirTransacao } from './validacao_pagamento';
-import type { FormaPagamento } from './validacao_pagamento';
+import type { ConsultasPagamento, FormaPagamento } from './validacao_pagamento';
 
 interface LinhaCliente {
   id: number;
@@ -39,6 +39,8 @@ export class Pagamentos {
   /** The transactions taken within the resend window, and whether each closed its comanda. */
   private readonly reenvios: JanelaReenvio<boolean>;
   private readonly formas = new Map<number, FormaPagamento>();
+  /** What payment lines are checked against; built once, as the loader names every closure it makes. */
+  private readonly consultas: ConsultasPagamento;
 
   constructor(banco: Banco, agora: () => number, comandas: Comandas, empresas: Empresas) {
     this.banco = banco;
@@ -46,6 +48,10 @@ export class Pagamentos {
     this.comandas = comandas;
     this.empresas = empresas;
     this.sql = preparar(banco);
+    this.consultas = {
+      forma: (id) => this.forma(id),
+      clienteExiste: (id) => this.sql.cliente.get(id) !== undefined,
+    };
     const recentes = this.sql.transacoesDesde;
     this.reenvios = new JanelaReenvio(function* (desde) {
       for (const t of recentes.iterate(desde) as IterableIterator<TransacaoGravada>)
@@ -86,10 +92,7 @@ export class Pagamentos {
       const fechou = this.reenvios.achar(chave, agora);
       // Checked before what is due: a resend after the closing payment must not get a 403.
       if (fechou !== undefined) return { fechada: fechou, repetida: true, pagos: [] };
-      const conferida = conferirTransacao(t, {
-        forma: (id) => this.forma(id),
-        clienteExiste: (id) => this.sql.cliente.get(id) !== undefined,
-      });
+      const conferida = conferirTransacao(t, this.consultas);
       const devido = this.comandas.devidoEmCentavos(c, this.empresas.configuracoesDoPdv(s.idPdv));
       const soma = conferida.somaCentavos;
       if (soma > devido) {
