@@ -122,20 +122,29 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   function enviar(
     res: ServerResponse,
     status: number,
-    corpo: Buffer,
+    corpo: Buffer | readonly Buffer[],
     extras: readonly string[],
   ): void {
+    let tamanho = 0;
+    if (Buffer.isBuffer(corpo)) tamanho = corpo.length;
+    else for (const parte of corpo) tamanho += parte.length;
     const cabecalhos = [
       'content-type',
       tipoConteudo,
       'content-length',
-      String(corpo.length),
+      String(tamanho),
       'cache-control',
       'no-store',
     ];
     for (const extra of extras) cabecalhos.push(extra);
     res.writeHead(status, cabecalhos);
-    res.end(corpo);
+    if (Buffer.isBuffer(corpo)) {
+      res.end(corpo);
+    } else {
+      // Written in one turn, the parts leave in one gathered write.
+      for (const parte of corpo) res.write(parte);
+      res.end();
+    }
   }
 
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };

@@ -7,23 +7,11 @@ import type { ItemAberto, LinhaComanda, PagamentoAberto } from './comanda_guarda
 import type { ConfiguracoesPdv } from './empresas';
 import { ErroPos, corpoInvalido } from './erros';
 import type { Codificador } from './json';
+import { ListaEmBlocos } from './lista_em_blocos';
 import { JanelaReenvio, chaveDoEnvio } from './reenvios';
 import type { LancamentoPedido } from './validacao';
 import type { AtualizacaoComanda } from './validacao';
 import { emCentavos } from './validacao';
-
-/** Comandas joined into one buffer of a list: few parts to send, little joined again per change. */
-const POR_BLOCO = 8;
-
-/** Consecutive comandas of a list (a leading comma but for the first) joined into one buffer. */
-interface Bloco {
-  membros: Buffer[];
-  corpo: Buffer;
-}
-
-const ABRE = Buffer.from('[');
-const VIRGULA = Buffer.from(',');
-const FECHA = Buffer.from(']');
 
 /** The comandas, their items and what is due on them; each change in one transaction. */
 export class Comandas {
@@ -39,8 +27,11 @@ export class Comandas {
   private readonly guardadas = new Map<number, ComandaGuardada>();
   /** The launches taken within the resend window. */
   private readonly reenvios: JanelaReenvio<true>;
-  /** Each list's answer and the blocks it was joined from, kept while nothing changes. */
-  private readonly listas = new Map<string, { versao: number; corpo: Buffer; blocos: Bloco[] }>();
+  /** Each list's answer, kept while nothing changes, and the blocks it is joined from. */
+  private readonly listas = new Map<
+    string,
+    { versao: number; partes: readonly Buffer[]; blocos: ListaEmBlocos }
+  >();
   /** The numbers in each list, in order; dropped whenever a comanda may have changed status. */
   private readonly membros = new Map<string, readonly number[]>();
   private _versao = 0;
@@ -87,43 +78,23 @@ export class Comandas {
   }
 
   /**
-   * The list as one JSON array: each comanda's answer is encoded once per change of it, and joined
-   * with its neighbours in blocks of POR_BLOCO; a change joins again only its block, and the
-   * numbers in the list are read again only when a status changed.
+   * The list as one JSON array, in the few buffers it is sent in: each comanda's answer is encoded
+   * once per change of it, a change joins again only the block that holds it, and the numbers in
+   * the list are read again only when a status changed.
    */
-  lista(status: 'EmUso' | 'Vazia'): Buffer {
-    const guardada = this.listas.get(status);
-    if (guardada?.versao === this._versao) return guardada.corpo;
+  lista(status: 'EmUso' | 'Vazia'): readonly Buffer[] {
+    let guardada = this.listas.get(status);
+    if (guardada?.versao === this._versao) return guardada.partes;
     let ids = this.membros.get(status);
     if (ids === undefined) {
       ids = (this.sql.idsPorStatus.all(status) as { id: number }[]).map((c) => c.id);
       this.membros.set(status, ids);
     }
-    const corpos = ids.map((id) => this.comanda(id));
-    const anteriores = guardada?.blocos ?? [];
-    const blocos: Bloco[] = [];
-    for (let i = 0; i < corpos.length; i += POR_BLOCO) {
-      const membros = corpos.slice(i, i + POR_BLOCO);
-      const anterior = anteriores[blocos.length];
-      // A block whose comandas kept their encoded answers (the same buffers) is sent as it was.
-      if (
-        anterior?.membros.length === membros.length &&
-        anterior.membros.every((m, k) => m === membros[k])
-      ) {
-        blocos.push(anterior);
-        continue;
-      }
-      const partes: Buffer[] = [];
-      membros.forEach((m, k) => {
-        if (i + k > 0) partes.push(VIRGULA);
-        partes.push(m);
-      });
-      blocos.push({ membros, corpo: Buffer.concat(partes) });
-    }
-    // One buffer, so the answer leaves in one plain write rather than a gathered one.
-    const corpo = Buffer.concat([ABRE, ...blocos.map((b) => b.corpo), FECHA]);
-    this.listas.set(status, { versao: this._versao, corpo, blocos });
-    return corpo;
+    guardada ??= { versao: 0, partes: [], blocos: new ListaEmBlocos() };
+    guardada.partes = guardada.blocos.montar(ids.map((id) => this.comanda(id)));
+    guardada.versao = this._versao;
+    this.listas.set(status, guardada);
+    return guardada.partes;
   }
 
   /** One comanda's answer, encoded. */

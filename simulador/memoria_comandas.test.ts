@@ -76,7 +76,12 @@ describe('what the store keeps in memory', () => {
       );
     }
     for (const status of ['EmUso', 'Vazia'] as const)
-      expect(loja.comandas.lista(status).equals(nova.comandas.lista(status)), status).toBe(true);
+      expect(
+        Buffer.concat(loja.comandas.lista(status)).equals(
+          Buffer.concat(nova.comandas.lista(status)),
+        ),
+        status,
+      ).toBe(true);
   }
 
   it('equals a fresh read of the database after a random mix of changes and failed commits', async () => {

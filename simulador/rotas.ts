@@ -27,12 +27,15 @@ export interface Contexto {
   endereco: string;
 }
 
-/** `corpo` is an answer already encoded, `texto` JSON already written; otherwise `json` is serialised. */
+/**
+ * `corpo` is an answer already encoded (one buffer, or the buffers it is sent in, in order),
+ * `texto` JSON already written; otherwise `json` is serialised.
+ */
 export type Resultado = {
   status: number;
   json?: unknown;
   texto?: string;
-  corpo?: Buffer;
+  corpo?: Buffer | readonly Buffer[];
 };
 
 export interface Rota {
