@@ -17,26 +17,41 @@ export function lerCorpo(
   if (transferencia === undefined && (tamanho === undefined || tamanho === '0'))
     return pronto(null, VAZIO);
   if (Number(tamanho ?? 0) > LIMITE_CORPO) return pronto(new ErroPos('corpo_grande_demais'), VAZIO);
-  let unica: Buffer | undefined;
-  let partes: Buffer[] | undefined;
-  let total = 0;
-  let feito = false;
-  const terminar = (erro: unknown, corpo: Buffer): void => {
-    if (feito) return;
-    feito = true;
-    pronto(erro, corpo);
-  };
-  req.on('data', (parte: Buffer) => {
-    if (feito) return;
-    total += parte.length;
-    if (total > LIMITE_CORPO) {
-      unica = partes = undefined;
-      terminar(new ErroPos('corpo_grande_demais'), VAZIO);
-    } else if (unica === undefined) unica = parte;
-    else (partes ??= [unica]).push(parte);
-  });
-  req.on('end', () => terminar(null, partes ? Buffer.concat(partes, total) : (unica ?? VAZIO)));
-  req.on('error', (erro) => terminar(erro, VAZIO));
+  const leitura = new Leitura(pronto);
+  req.on('data', (parte: Buffer) => leitura.parte(parte));
+  req.on('end', () => leitura.fim());
+  req.on('error', (erro) => leitura.terminar(erro, VAZIO));
+}
+
+/** One body being read: its parts so far, and whether `pronto` was called. */
+class Leitura {
+  private unica: Buffer | undefined;
+  private partes: Buffer[] | undefined;
+  private total = 0;
+  private feito = false;
+
+  constructor(private readonly pronto: (erro: unknown, corpo: Buffer) => void) {}
+
+  parte(parte: Buffer): void {
+    if (this.feito) return;
+    this.total += parte.length;
+    if (this.total > LIMITE_CORPO) {
+      this.unica = this.partes = undefined;
+      this.terminar(new ErroPos('corpo_grande_demais'), VAZIO);
+    } else if (this.unica === undefined) this.unica = parte;
+    else (this.partes ??= [this.unica]).push(parte);
+  }
+
+  fim(): void {
+    const { partes, unica } = this;
+    this.terminar(null, partes ? Buffer.concat(partes, this.total) : (unica ?? VAZIO));
+  }
+
+  terminar(erro: unknown, corpo: Buffer): void {
+    if (this.feito) return;
+    this.feito = true;
+    this.pronto(erro, corpo);
+  }
 }
 
 const VAZIO = Buffer.alloc(0);
