@@ -40,6 +40,8 @@ export class ComandaGuardada {
   /** The items' encodings joined by commas, at the start of a buffer with room to grow; never sent itself. */
   private itens: Buffer;
   private tamanhoItens = 0;
+  /** What follows the items (status and partial payments), encoded; launches leave it as it is. */
+  private cauda: Buffer | null = null;
   private resposta: Buffer | null = null;
 
   constructor(
@@ -88,17 +90,24 @@ export class ComandaGuardada {
       this.pagos.push(p);
       this.valoresPagos.push(p.valor_centavos / 100);
     }
+    this.cauda = null;
     this.resposta = null;
   }
 
   /** The comanda's answer, encoded; the same buffer until it changes. */
   corpo(): Buffer {
     if (this.resposta !== null) return this.resposta;
-    const pagamentos = this.pagos.map((p, i) => ({ nome: p.nome, valor: this.valoresPagos[i] }));
-    const cauda = this.codificar(
-      `],"status":${JSON.stringify(this.linha.status)},"pagamentosParciais":${JSON.stringify(pagamentos)}}`,
-    );
-    this.resposta = Buffer.concat([this.cabeca, this.itens.subarray(0, this.tamanhoItens), cauda]);
+    if (this.cauda === null) {
+      const pagamentos = this.pagos.map((p, i) => ({ nome: p.nome, valor: this.valoresPagos[i] }));
+      this.cauda = this.codificar(
+        `],"status":${JSON.stringify(this.linha.status)},"pagamentosParciais":${JSON.stringify(pagamentos)}}`,
+      );
+    }
+    this.resposta = Buffer.concat([
+      this.cabeca,
+      this.itens.subarray(0, this.tamanhoItens),
+      this.cauda,
+    ]);
     return this.resposta;
   }
 
