@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPos } from '../test/fixtures/pos';
+import Database from 'better-sqlite3';
+import { iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 
 const LIMITES = {
@@ -87,6 +88,34 @@ describe('connection limits', () => {
     await c.fechada;
     // A server that kept the connection would have sent every answer once read again.
     expect(c.recebido().split('HTTP/1.1 200').length - 1).toBeLessThan(pedidos);
+  });
+
+  it('closes a client that stops reading an answer larger than the sockets hold', async () => {
+    // About 10 MB of customers: more than the sockets' buffers take, so the server's write stalls
+    // with the request already read, where only the idle limit applies.
+    const banco = new Database(pos.arquivoBanco);
+    try {
+      const inserir = banco.prepare('INSERT INTO clientes (nome, cpf) VALUES (?, ?)');
+      banco.transaction(() => {
+        for (let i = 0; i < 100_000; i++)
+          inserir.run(`Cliente de teste numero ${i} com um nome comprido`, '52998224725');
+      })();
+    } finally {
+      banco.close();
+    }
+    const token = await obterToken(pos.url);
+    const c = await abrir();
+    c.socket.write(
+      `GET /clientes HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+    );
+    c.socket.pause();
+    await new Promise((r) => setTimeout(r, LIMITES.ociosoMs + 1_500));
+    c.socket.resume();
+    await c.fechada;
+    const recebido = c.recebido();
+    const tamanho = Number(/content-length: (\d+)/i.exec(recebido)?.[1]);
+    expect(tamanho).toBeGreaterThan(8_000_000);
+    expect(Buffer.byteLength(recebido) - recebido.indexOf('\r\n\r\n') - 4).toBeLessThan(tamanho);
   });
 
   it('turns away connections past the cap at once, and serves again once they are gone', async () => {
