@@ -69,6 +69,50 @@ describe('persistence', () => {
     await terceiro.parar();
   });
 
+  it('still tells a resend from a new send after a restart, within the window and past it', async () => {
+    const arquivoBanco = join(pasta, 'reenvios.db');
+    let agora = Date.parse('2026-12-19T21:00:00Z');
+    const relogio = () => agora;
+    const {
+      pos: primeiro,
+      token,
+      produtos: [bebida],
+    } = await iniciarPosComProdutos([BEBIDA_SIMPLES], { arquivoBanco, reiniciar: true, relogio });
+    const lancamento = { id: 2101, itens: [itemDoProduto(bebida, { obs: 'sem gelo' })] };
+    const pagamento = { id: 2101, pagamentos: [{ valor: 2, idFormaPagto: 4, nomePagador: 'Y' }] };
+    const enviar = async (url: string) => [
+      (await chamar(url, 'comandas/adicionar/1', { token, corpo: lancamento })).json,
+      (await chamar(url, 'comandas/pagamentos/1', { token, corpo: pagamento })).json,
+    ];
+    expect(await enviar(primeiro.url)).toEqual([
+      { ok: true, repetido: false },
+      { ok: true, fechada: false, repetido: false },
+    ]);
+    await primeiro.parar();
+
+    agora += 30_000;
+    const segundo = await iniciarPos({ arquivoBanco, relogio });
+    expect(await enviar(segundo.url)).toEqual([
+      { ok: true, repetido: true },
+      { ok: true, fechada: false, repetido: true },
+    ]);
+    agora += 16_000;
+    expect(await enviar(segundo.url)).toEqual([
+      { ok: true, repetido: false },
+      { ok: true, fechada: false, repetido: false },
+    ]);
+    await segundo.parar();
+
+    const banco = abrirBancoSomenteLeitura(arquivoBanco);
+    try {
+      const contar = (sql: string) => (banco.prepare(sql).get(2101) as { n: number }).n;
+      expect(contar('SELECT COUNT(*) AS n FROM lancamentos WHERE id_lancamento = ?')).toBe(2);
+      expect(contar('SELECT COUNT(*) AS n FROM pagamentos WHERE id_transacao = ?')).toBe(2);
+    } finally {
+      banco.close();
+    }
+  });
+
   it('runs SQLite in WAL mode and stores neither the password nor the token in clear', async () => {
     const pos = await iniciarPos({ senha: 'segredo-forte' });
     const token = await obterToken(pos.url, { senha: 'segredo-forte' });
