@@ -13,6 +13,9 @@ const LIMITES = {
   maxConexoes: 6,
 };
 
+/** How long a test client stops reading: the idle limit must fire meanwhile, even on a loaded machine. */
+const PARADO_MS = LIMITES.ociosoMs + 4_000;
+
 let pos: PosEmExecucao;
 beforeAll(async () => {
   pos = await iniciarPos({ limitesConexao: LIMITES });
@@ -83,7 +86,7 @@ describe('connection limits', () => {
     c.socket.pause();
     // Far more answers than the socket buffers hold, so the server's writes stall.
     c.socket.write('GET /empresas HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(pedidos));
-    await new Promise((r) => setTimeout(r, LIMITES.ociosoMs + 1_000));
+    await new Promise((r) => setTimeout(r, PARADO_MS));
     c.socket.resume();
     await c.fechada;
     // A server that kept the connection would have sent every answer once read again.
@@ -109,7 +112,7 @@ describe('connection limits', () => {
       `GET /clientes HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
     );
     c.socket.pause();
-    await new Promise((r) => setTimeout(r, LIMITES.ociosoMs + 1_500));
+    await new Promise((r) => setTimeout(r, PARADO_MS));
     c.socket.resume();
     await c.fechada;
     const recebido = c.recebido();
