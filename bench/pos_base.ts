@@ -246,6 +246,11 @@ export interface OpcoesCarga {
   /** Load-generating processes the waiters are spread over, so the client never caps the server. */
   processos: number;
   rodadas: number;
+  /**
+   * Rounds each waiter runs before the measured ones, unmeasured: both servers reach their steady
+   * state (compiled code, warm connections) before the clock starts.
+   */
+  aquecimento: number;
   /** The comandas the clients share (two or more clients per comanda). */
   comandas: readonly number[];
   /** The item JSON each launch carries. */
@@ -341,6 +346,7 @@ export async function rodarGarcons(
   garcons: readonly Garcom[],
   o: OpcoesCarga,
   registro: RegistroCarga,
+  rodadas: { de: number; ate: number },
 ): Promise<void> {
   const ler = async (metodo: 'GET' | 'POST', caminho: string, token: string, corpo?: string) => {
     const r = await cliente.pedir(
@@ -354,7 +360,7 @@ export async function rodarGarcons(
   await Promise.all(
     garcons.map(async ({ indice: i, token }) => {
       const comanda = o.comandas[i % o.comandas.length] ?? 1;
-      for (let r = 0; r < o.rodadas; r++) {
+      for (let r = rodadas.de; r < rodadas.ate; r++) {
         const id = PRIMEIRO_ID_CARGA + i * 100_000 + r;
         await ler('GET', 'comandas/utilizadas', token);
         await ler('GET', `comandas/${comanda}`, token);
@@ -493,6 +499,12 @@ function servirCarga(): void {
         const cliente = new ClienteMedido(m.url);
         const registro: RegistroCarga = { lancamentos: [], pagamentos: [], outras: [] };
         const garcons = await entrarGarcons(cliente, m.indices, registro);
+        cliente.medindo = false;
+        await rodarGarcons(cliente, garcons, m.opcoes, registro, {
+          de: 0,
+          ate: m.opcoes.aquecimento,
+        });
+        cliente.medindo = true;
         process.send?.({ tipo: 'pronto' } satisfies RespostaCarga);
         return { cliente, garcons, o: m.opcoes, registro };
       })();
@@ -500,7 +512,10 @@ function servirCarga(): void {
     }
     void preparada?.then(async ({ cliente, garcons, o, registro }) => {
       const inicio = agoraParede();
-      await rodarGarcons(cliente, garcons, o, registro);
+      await rodarGarcons(cliente, garcons, o, registro, {
+        de: o.aquecimento,
+        ate: o.aquecimento + o.rodadas,
+      });
       const fim = agoraParede();
       cliente.fechar();
       process.send?.(
@@ -565,6 +580,7 @@ export const CARGA_PADRAO: Omit<OpcoesCarga, 'item'> = {
   clientes: 50,
   processos: 4,
   rodadas: 20,
+  aquecimento: 5,
   comandas: Array.from({ length: 25 }, (_, i) => i + 1),
   reenvioACada: 10,
   pagamentoACada: 4,

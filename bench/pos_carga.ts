@@ -4,7 +4,7 @@
  * of the database: every accepted launch and payment must be there exactly once. Prints requests
  * per second and latency percentiles beside a bare node:http endpoint answering the same sizes.
  *
- *   npx tsx bench/pos_carga.ts [--rodadas N] [--clientes N] [--processos N] [--perfil PASTA]
+ *   npx tsx bench/pos_carga.ts [--rodadas N] [--aquecimento N] [--clientes N] [--processos N] [--perfil PASTA]
  *
  * With --perfil, the POS process writes its CPU profile into that folder and the bare run is skipped.
  */
@@ -207,6 +207,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
     options: {
       rodadas: { type: 'string' },
+      aquecimento: { type: 'string' },
       clientes: { type: 'string' },
       processos: { type: 'string' },
       perfil: { type: 'string' },
@@ -214,6 +215,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   });
   const r = await medirCargaPos({
     ...(values.rodadas ? { rodadas: Number(values.rodadas) } : {}),
+    ...(values.aquecimento ? { aquecimento: Number(values.aquecimento) } : {}),
     ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
     ...(values.processos ? { processos: Number(values.processos) } : {}),
     ...(values.perfil ? { perfil: resolve(values.perfil), comBase: false } : {}),
