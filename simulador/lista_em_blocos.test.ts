@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListaEmBlocos, TAMANHO_BLOCO } from './lista_em_blocos';
-
-/** A small deterministic generator, so a failing sequence can be run again. */
-function gerador(semente: number): (n: number) => number {
-  let x = semente >>> 0 || 1;
-  return (n) => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x % n;
-  };
-}
+import { gerador } from '../test/fixtures/gerador';
 
 const resposta = (texto: string, tamanho: number): Buffer =>
   Buffer.from(JSON.stringify({ t: texto, p: 'x'.repeat(tamanho) }));

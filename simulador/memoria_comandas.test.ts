@@ -20,19 +20,7 @@ import { GravacaoEmGrupo } from './gravacao_em_grupo';
 import { Loja } from './loja';
 import { JANELA_REENVIO_MS } from './reenvios';
 import type { ItemPedido, LancamentoPedido } from './validacao';
-
-/** A small deterministic generator, so a failing mix can be run again. */
-function gerador(semente: number): (n: number) => number {
-  let x = semente >>> 0 || 1;
-  return (n) => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x % n;
-  };
-}
+import { gerador } from '../test/fixtures/gerador';
 
 const codificar = (texto: string): Buffer => Buffer.from(texto, 'utf8');
 const hash = (texto: string): string => createHash('sha256').update(texto).digest('hex');
