@@ -2,7 +2,7 @@ import type { Adicionavel } from '../model/adicionavel';
 import { StatusComanda } from '../model/comanda_base';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
-import { enviarComDesfecho } from './desfecho_envio';
+import { desfechoDe, enviarComDesfecho } from './desfecho_envio';
 import type { ResultadoEnvio } from './desfecho_envio';
 import { ESPERA_CONFERENCIA_MS, enviarConferindo } from './envio_conferido';
 import type { ResultadoConferido } from './envio_conferido';
@@ -92,12 +92,7 @@ export class ComandasController {
     const enviada = comanda.toJson();
     const campos = ['obs', 'numeroPessoas', ...(comanda.mesa === undefined ? [] : ['mesa'])];
     return enviarConferindo({
-      enviar: () =>
-        enviarComDesfecho(
-          `comandas/atualizar/${comanda.id}`,
-          JSON.stringify(enviada),
-          () => `Falha ao enviar a ${comanda.descritivo}`,
-        ),
+      enviar: () => desfechoDe(() => this.enviaComanda(comanda)),
       chegou: async () => {
         const lida = (await this.requisitarComanda(comanda.id)).toJson();
         return campos.every((c) => lida[c] === enviada[c]);
@@ -117,12 +112,7 @@ export class ComandasController {
     aoConferir?: () => void,
   ): Promise<ResultadoConferido> {
     return enviarConferindo({
-      enviar: () =>
-        enviarComDesfecho(
-          `comandas/trocar/${idAtual}/${idNovo}`,
-          undefined,
-          () => `Falha ao trocar a comanda ${idAtual}`,
-        ),
+      enviar: () => desfechoDe(() => this.trocaComanda(idAtual, idNovo)),
       chegou: async () => {
         const [antiga, nova] = await Promise.all([
           this.requisitarComanda(idAtual),

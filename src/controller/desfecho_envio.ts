@@ -32,18 +32,22 @@ export function desfechoDoStatus(status: number, codigoSucesso: number): Desfech
 }
 
 /**
- * Sends `corpo` to `path` (a POST; a GET when `corpo` is undefined) as a write of the request
- * layer (201 is success) and says what became of it; never fails. A refusal carries
- * `mensagem(status)`, a send with no answer at all the transport's own error.
+ * Posts `corpo` to `path` as a write of the request layer (201 is success) and says what
+ * became of it; never fails. A refusal carries `mensagem(status)`, a send with no answer at
+ * all the transport's own error.
  */
-export async function enviarComDesfecho(
+export function enviarComDesfecho(
   path: string,
-  corpo: string | undefined,
+  corpo: string,
   mensagem: (status: number) => string,
 ): Promise<ResultadoEnvio> {
-  const tipo = corpo === undefined ? TipoRequisicao.get : TipoRequisicao.post;
+  return desfechoDe(() => requisitarRegistro(path, TipoRequisicao.post, mensagem, corpo));
+}
+
+/** What became of `registrar`, a write of the request layer that fails on anything but 201. */
+export async function desfechoDe(registrar: () => Promise<void>): Promise<ResultadoEnvio> {
   try {
-    await requisitarRegistro(path, tipo, mensagem, corpo);
+    await registrar();
     return { desfecho: DesfechoEnvio.registrado, status: 201, erro: undefined };
   } catch (erro) {
     const falha = erro instanceof Error ? erro : new Error(String(erro));
