@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { precarregarNaPagina } from './scripts/plugin_precarga_pagina.ts';
-import { carregamentoNaPagina } from './scripts/plugin_tela_carregamento.ts';
+import { telasNaPagina } from './scripts/plugin_telas_pagina.ts';
 import { pluginServiceWorker } from './scripts/plugin_service_worker.ts';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -13,8 +13,8 @@ const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url
 export default defineConfig({
   plugins: [
     react(),
-    // The loading screen in index.html, drawn by TelaCarregamento.
-    carregamentoNaPagina(),
+    // The loading and login screens in index.html, drawn by their components.
+    telasNaPagina(),
     // The application root downloads beside the entry, not after it.
     precarregarNaPagina('src/montar_app.tsx'),
     // The built app precached by its service worker (src/sw): a second start needs no network,

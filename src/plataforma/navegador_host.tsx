@@ -1,9 +1,9 @@
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { CaixaBase } from './caixa_base';
 import { componenteTardio } from './componente_tardio';
 import { Navegador } from './navegador';
 import { useLeituraObservavel } from './use_observavel';
-import './navegador_host.css';
 
 const Camadas = componenteTardio(() => import('./navegador_camadas').then((m) => m.CamadasRotas));
 
@@ -57,14 +57,9 @@ export function NavegadorHost({
 
   return (
     <>
-      <div
-        key={chaveBase}
-        className="navegador-base"
-        aria-hidden={coberta || undefined}
-        inert={coberta}
-      >
+      <CaixaBase key={chaveBase} coberta={coberta}>
         {base}
-      </div>
+      </CaixaBase>
       {rotas.length > 0 && (
         <Suspense fallback={null}>
           <Camadas.Componente rotas={rotas} />

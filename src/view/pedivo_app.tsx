@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
+import type { LoginAntecipado } from './login_antecipado';
 import { useModelos } from './modelos_app';
 import {
   LoginRouteInformationParser,
@@ -9,10 +10,13 @@ import {
   preCarregarTelas,
 } from './navigation/login_navigator';
 
-/** The application root: title, and the router that picks the base screen. */
-export function PedivoApp() {
+/**
+ * The application root: title, and the router that picks the base screen. `loginAntecipado`:
+ * the login screen already on the glass, drawn from the page before React had loaded.
+ */
+export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipado }) {
   const modelos = useModelos();
-  const [delegado] = useState(() => new LoginRouterDelegate(modelos));
+  const [delegado] = useState(() => new LoginRouterDelegate(modelos, loginAntecipado));
   const [parser] = useState(() => new LoginRouteInformationParser());
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { Pdv } from '../../model/pdv';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
 import { ModelosApp } from '../modelo/modelos_app';
 import { LoginRouteInformationParser, LoginRouterDelegate } from './login_navigator';
-import type { TelaBase } from './login_navigator';
+import type { TelaBase } from '../modelo/tela_base';
 
 describe('LoginRouteInformationParser', () => {
   it.each<[string, boolean]>([

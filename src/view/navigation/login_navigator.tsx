@@ -5,8 +5,11 @@ import { preCarregarMensagens } from '../../plataforma/fila_mensagens_tardia';
 import { NavegadorHost, preCarregarCamadas } from '../../plataforma/navegador_host';
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
+import type { LoginAntecipado } from '../login_antecipado';
 import { LoginView } from '../login_view';
 import type { ModelosApp } from '../modelo/modelos_app';
+import { telaBase } from '../modelo/tela_base';
+import type { TelaBase } from '../modelo/tela_base';
 
 // Only the loading and login screens, in plain elements, are in the first load; the screens
 // drawn with Material UI arrive while they are shown, each under the app's theme.
@@ -66,9 +69,6 @@ export class LoginRouteInformationParser {
   }
 }
 
-/** The base screens the navigation can show. */
-export type TelaBase = 'carregamento' | 'configuracoes' | 'principal' | 'login';
-
 /**
  * Chooses the one base screen from the settings and user models; notifies when it must be
  * asked to build again (settings action, base page closed).
@@ -79,7 +79,11 @@ export class LoginRouterDelegate extends Observavel {
   /** A base page was closed by the back action: the loading screen never comes back. */
   retornou = false;
 
-  constructor(private readonly modelos: ModelosApp) {
+  constructor(
+    private readonly modelos: ModelosApp,
+    /** The login screen painted before React, which the first login screen takes over. */
+    private readonly antecipado?: LoginAntecipado,
+  ) {
     super();
   }
 
@@ -88,18 +92,11 @@ export class LoginRouterDelegate extends Observavel {
     return Promise.resolve();
   }
 
-  /** Reads the models, refreshes the copied flags and picks the screen: the first rule that applies. */
+  /** Reads the models, refreshes the copied flags and picks the screen. */
   escolherTela(): TelaBase {
-    const configuracoes = this.modelos.configuracoes;
-    const configurado = configuracoes.configurado();
-    const logado = this.modelos.usuario.logado();
-    this.carregando = configuracoes.carregando;
-    this.configurar = configuracoes.configurar;
-    if (!this.retornou && this.carregando) return 'carregamento';
-    if (!configurado) return 'configuracoes';
-    if (logado) return 'principal';
-    if (this.configurar) return 'configuracoes';
-    return 'login';
+    this.carregando = this.modelos.configuracoes.carregando;
+    this.configurar = this.modelos.configuracoes.configurar;
+    return telaBase(this.modelos, this.retornou);
   }
 
   /** The navigator host with the chosen base screen. */
@@ -123,7 +120,9 @@ export class LoginRouterDelegate extends Observavel {
       case 'principal':
         return <Principal.Componente />;
       case 'login':
-        return <LoginView configurar={this._configurar} login="" senha="" />;
+        return (
+          <LoginView configurar={this._configurar} login="" senha="" antecipado={this.antecipado} />
+        );
     }
   }
 

@@ -1,0 +1,19 @@
+import type { ModelosApp } from './modelos_app';
+
+/** The base screens the navigation can show. */
+export type TelaBase = 'carregamento' | 'configuracoes' | 'principal' | 'login';
+
+/**
+ * The base screen the models ask for: the first rule that applies. `retornou`: a base page was
+ * closed by the back action, so the loading screen never comes back.
+ */
+export function telaBase(modelos: ModelosApp, retornou = false): TelaBase {
+  const configuracoes = modelos.configuracoes;
+  const configurado = configuracoes.configurado();
+  const logado = modelos.usuario.logado();
+  if (!retornou && configuracoes.carregando) return 'carregamento';
+  if (!configurado) return 'configuracoes';
+  if (logado) return 'principal';
+  if (configuracoes.configurar) return 'configuracoes';
+  return 'login';
+}
