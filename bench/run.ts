@@ -142,7 +142,8 @@ async function benchNavegador(
   const { servirEstatico } = await import('./util/paginas_base');
   const { iniciarPosBench } = await import('./util/pos_bench');
   const { iniciarPedivo } = await import('../test/fixtures/pedivo');
-  const { configuracaoApp, rodadaPartidaFria, rodadaSegundaPartida } = await import('./telas');
+  const { configuracaoApp, rodadaPartidaFria, rodadaPartidas, rodadaSegundaPartida } =
+    await import('./telas');
   const aParar: Array<() => Promise<unknown>> = [];
   const resultados: Resultado[] = [];
   try {
@@ -163,27 +164,42 @@ async function benchNavegador(
     const navegador = await abrirNavegador();
     aParar.push(() => navegador.close());
     if (itens.has(1)) {
+      // Also when React has drawn its own login in place of the one the page puts up first.
       const rodadas = await repetirPar(
         vezes,
         () =>
-          rodadaPartidaFria(
+          rodadaPartidas(
             navegador,
             `${app.url}/`,
-            { seletor: 'button[type="submit"]', contem: 'Entrar' },
+            {
+              pintado: { seletor: 'button[type="submit"]', contem: 'Entrar' },
+              react: { seletor: '#root button[type="submit"]', contem: 'Entrar' },
+            },
             configuracaoApp(app.url, pos),
           ),
-        () => rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, { contem: 'Entrar' }),
+        async () => {
+          const ms = await rodadaPartidaFria(navegador, `${estatico.url}/inicio.html`, {
+            contem: 'Entrar',
+          });
+          return { pintado: ms, react: ms };
+        },
       );
-      const par = { pedivo: resumir(rodadas.pedivo), base: resumir(rodadas.base) };
-      resultados.push({
-        item: 1,
-        nome: 'partida fria até a tela de login',
-        unidade: 'ms',
-        ...par,
-        razao: razao(par.pedivo, par.base),
-        alvo: 'razão ≤ 1,3',
-        nota: 'configurações já gravadas: a primeira tela é a de login',
-      });
+      resultados.push(
+        linhaPar(rodadas, (r) => r.pintado, {
+          item: 1,
+          nome: 'partida fria até a tela de login',
+          unidade: 'ms',
+          alvo: 'razão ≤ 1,3',
+          nota: 'configurações já gravadas: a primeira tela é a de login',
+        }),
+        linhaPar(rodadas, (r) => r.react, {
+          item: 1,
+          nome: 'partida fria até o login desenhado pelo React',
+          unidade: 'ms',
+          alvo: '—',
+          nota: 'o login da página trocado pelo do React; base: a página crua, já em React',
+        }),
+      );
     }
     if (itens.has(10)) {
       let semServiceWorker = 0;

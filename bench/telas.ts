@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { TAXA_CPU, novaPaginaMedida } from './util/navegador';
-import { medirHeap, medirInteracao, medirPartidaFria, medirTecla } from './util/medidas_pagina';
+import {
+  medirHeap,
+  medirInteracao,
+  medirPartidaFria,
+  medirPartidas,
+  medirTecla,
+} from './util/medidas_pagina';
 import type { CondicaoPronto, MedidaInteracao } from './util/medidas_pagina';
 import { filtroCliente, filtroComanda, filtroProduto } from './util/listas';
 import type { DadosBench } from './util/listas';
@@ -42,12 +48,22 @@ export async function rodadaPartidaFria(
   pronto: CondicaoPronto,
   armazenado?: Armazenado,
 ): Promise<number> {
+  return (await rodadaPartidas(navegador, url, { pronto }, armazenado)).pronto;
+}
+
+/** One cold start in a fresh context: ms from navigation to the first paint showing each condition. */
+export async function rodadaPartidas<K extends string>(
+  navegador: Browser,
+  url: string,
+  conds: Record<K, CondicaoPronto>,
+  armazenado?: Armazenado,
+): Promise<Record<K, number>> {
   const p = await novaPaginaMedida(navegador, {
     origem: armazenado?.origem,
     armazenamento: armazenado?.itens,
   });
   try {
-    return await medirPartidaFria(p.pagina, url, pronto);
+    return await medirPartidas(p.pagina, url, conds);
   } finally {
     await p.fechar();
   }

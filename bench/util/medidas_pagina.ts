@@ -10,31 +10,61 @@ export interface CondicaoPronto {
 
 declare global {
   interface Window {
-    __benchPronto?: number;
+    __benchPronto?: Record<string, number>;
     __benchInteracao?: Promise<MedidaInteracao>;
   }
 }
 
 /**
- * Watches the document from its first byte and stores in window.__benchPronto the time
- * (ms since navigation start) of the first paint after the condition holds.
+ * Watches the document from its first byte and stores in window.__benchPronto[name], for each
+ * condition, the time (ms since navigation start) of the first paint after it holds.
  */
-function vigiarPronto(cond: CondicaoPronto): void {
-  const satisfeita = (): boolean => {
+function vigiarPronto(conds: Record<string, CondicaoPronto>): void {
+  const prontos: Record<string, number> = {};
+  window.__benchPronto = prontos;
+  const pendentes = new Map(Object.entries(conds));
+  const satisfeita = (cond: CondicaoPronto): boolean => {
     const alvo = cond.seletor ? document.querySelector(cond.seletor) : document.body;
     return !!alvo && (alvo.textContent ?? '').includes(cond.contem);
   };
   const observador = new MutationObserver(() => {
-    if (!satisfeita()) return;
-    observador.disconnect();
-    // The frame with the change is painted once the task after its animation frame runs.
-    requestAnimationFrame(() => {
-      const canal = new MessageChannel();
-      canal.port1.onmessage = () => (window.__benchPronto = performance.now());
-      canal.port2.postMessage(null);
-    });
+    for (const [nome, cond] of pendentes) {
+      if (!satisfeita(cond)) continue;
+      pendentes.delete(nome);
+      // The frame with the change is painted once the task after its animation frame runs.
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => (prontos[nome] = performance.now());
+        canal.port2.postMessage(null);
+      });
+    }
+    if (pendentes.size === 0) observador.disconnect();
   });
   observador.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Navigates and returns, for each condition, ms from navigation start to the first paint
+ * showing it.
+ */
+export async function medirPartidas<K extends string>(
+  pagina: Page,
+  url: string,
+  conds: Record<K, CondicaoPronto>,
+  limiteMs = 60_000,
+): Promise<Record<K, number>> {
+  await pagina.addInitScript(vigiarPronto, conds as Record<string, CondicaoPronto>);
+  await pagina.goto(url, { waitUntil: 'commit' });
+  const nomes = Object.keys(conds);
+  const h = await pagina.waitForFunction(
+    (nomes) => {
+      const prontos = window.__benchPronto;
+      return prontos && nomes.every((n) => n in prontos) ? prontos : undefined;
+    },
+    nomes,
+    { timeout: limiteMs, polling: 50 },
+  );
+  return (await h.jsonValue()) as Record<K, number>;
 }
 
 /** Navigates and returns ms from navigation start to the painted first screen. */
@@ -44,13 +74,7 @@ export async function medirPartidaFria(
   pronto: CondicaoPronto,
   limiteMs = 60_000,
 ): Promise<number> {
-  await pagina.addInitScript(vigiarPronto, pronto);
-  await pagina.goto(url, { waitUntil: 'commit' });
-  const h = await pagina.waitForFunction(() => window.__benchPronto, undefined, {
-    timeout: limiteMs,
-    polling: 50,
-  });
-  return (await h.jsonValue()) as number;
+  return (await medirPartidas(pagina, url, { pronto }, limiteMs)).pronto;
 }
 
 /** What one interaction cost, in ms from its event. */

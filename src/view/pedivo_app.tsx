@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
@@ -18,6 +18,9 @@ export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipa
   const modelos = useModelos();
   const [delegado] = useState(() => new LoginRouterDelegate(modelos, loginAntecipado));
   const [parser] = useState(() => new LoginRouteInformationParser());
+
+  // The early login leaves with the first drawing, whichever screen took its place.
+  useLayoutEffect(() => void loginAntecipado?.retomar(), [loginAntecipado]);
 
   useEffect(() => {
     document.title = 'pedivo';
