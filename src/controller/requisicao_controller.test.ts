@@ -256,6 +256,20 @@ describe('what is sent', () => {
     expect(urls).toEqual(['http://192.168.0.1:8083/comandas/mesas']);
   });
 
+  it('with a valid token the request leaves within the call, before the caller goes on', async () => {
+    reiniciarSessao({ host: '192.168.0.1', porta: 8083 });
+    logar();
+    const urls: string[] = [];
+    definirTransporte((url) => {
+      urls.push(url);
+      return Promise.resolve(new Response('{}', { status: 200 }));
+    });
+    // A screen drawn right after the tap runs before any microtask: the request is out by then.
+    const lida = requisitarJson('comandas/5', TipoRequisicao.get, 'falhou', (j) => j);
+    expect(urls).toEqual(['http://192.168.0.1:8083/comandas/5']);
+    await expect(lida).resolves.toEqual({});
+  });
+
   it('without a token nothing is sent', async () => {
     await expect(chamar(200, 'comandas/mesas', TipoRequisicao.get)).rejects.toThrow(
       'Nenhum usuário logado',
