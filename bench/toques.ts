@@ -80,13 +80,28 @@ async function abrir(g: Garcom, id: number, pelonumero: boolean): Promise<void> 
   await titulo(p, `Comanda ${id}`).waitFor();
 }
 
+/**
+ * Taps `botao` and waits for the snack bar `aviso` it brings. One still showing from an earlier
+ * task would be taken for it, so that one is waited out first.
+ */
+async function tocarEEsperarAviso(g: Garcom, botao: Locator, aviso: string): Promise<void> {
+  const avisos = g.pagina.getByText(aviso);
+  for (let i = 0; i < 150 && (await avisos.count()) > 0; i++) await g.pagina.waitForTimeout(100);
+  await g.tocar(botao);
+  await avisos.last().waitFor();
+}
+
+async function lancarItens(g: Garcom): Promise<void> {
+  const botao = g.pagina.getByRole('button', { name: 'Lançar itens' });
+  await tocarEEsperarAviso(g, botao, 'Itens lançados com sucesso!!');
+}
+
 async function confirmarELancar(g: Garcom): Promise<void> {
   const p = g.pagina;
   await titulo(p, 'Produto Selecionado').waitFor();
   await g.tocar(p.getByRole('button', { name: 'Confirmar' }));
   await titulo(p, 'Finalização').waitFor();
-  await g.tocar(p.getByRole('button', { name: 'Lançar itens' }));
-  await p.getByText('Itens lançados com sucesso!!').last().waitFor();
+  await lancarItens(g);
 }
 
 function exigir(condicao: boolean, texto: string): void {
@@ -131,8 +146,7 @@ async function rodadaRepetida(amb: Ambiente, id: number): Promise<Contagem> {
   await g.tocar(p.getByRole('button', { name: 'Mais opções' }));
   await g.tocar(p.getByRole('menuitem', { name: 'Repetir rodada' }));
   await titulo(p, 'Finalização').waitFor();
-  await g.tocar(p.getByRole('button', { name: 'Lançar itens' }));
-  await p.getByText('Itens lançados com sucesso!!').last().waitFor();
+  await lancarItens(g);
   const depois = itensLancados(amb, id);
   exigir(
     depois.length === antes.length + 1 && depois.at(-1) === CERVEJA,
@@ -152,7 +166,8 @@ async function abrirPagamento(g: Garcom, id: number, atalho: boolean, forma: str
   await p.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
-async function pagar(g: Garcom, pagador: string, valor?: number): Promise<void> {
+/** Fills the sheet and taps "Confirmar"; with `aviso`, waits for that snack bar after it. */
+async function pagar(g: Garcom, pagador: string, valor?: number, aviso?: string): Promise<void> {
   const f = folha(g.pagina);
   await g.digitar(f.getByRole('textbox', { name: 'Pagador' }), pagador);
   if (valor !== undefined) {
@@ -163,7 +178,9 @@ async function pagar(g: Garcom, pagador: string, valor?: number): Promise<void> 
     await campo.pressSequentially(digitosDe(valor));
     g.campos++;
   }
-  await g.tocar(f.getByRole('button', { name: 'Confirmar' }));
+  const confirmar = f.getByRole('button', { name: 'Confirmar' });
+  if (aviso) await tocarEEsperarAviso(g, confirmar, aviso);
+  else await g.tocar(confirmar);
 }
 
 /** The whole bill in cash, with change: the amount handed over is typed either way. */
@@ -188,10 +205,11 @@ async function contaEmTres(amb: Ambiente, id: number, atalho: boolean): Promise<
   if (atalho) {
     await abrirPagamento(g, id, true, 'Cartão de débito');
     await g.tocar(folha(p).getByRole('button', { name: 'Dividir por 3' }));
-    for (const [i, nome] of ['Ana', 'Bia', 'Caio'].entries()) {
-      await pagar(g, nome);
-      await (i < 2 ? p.getByText('Pagamento lançado com sucesso!').last().waitFor() : noInicio(p));
-    }
+    // The sheet stays for the next part until the last one closes it.
+    for (const nome of ['Ana', 'Bia'])
+      await pagar(g, nome, undefined, 'Pagamento lançado com sucesso!');
+    await pagar(g, 'Caio');
+    await noInicio(p);
   } else {
     for (let partes = 3; partes >= 1; partes--) {
       const parte = Math.ceil((resto / partes) * 100 - 1e-6) / 100;
