@@ -244,26 +244,26 @@ describe('what is sent', () => {
     expect(req?.corpo.length).toBe(0);
   });
 
-  it('the address is http://servidor:porta/path', async () => {
+  /** Logged in on 192.168.0.1:8083, every request answered `corpo`: the addresses asked for. */
+  function enderecosPedidos(corpo: string): string[] {
     reiniciarSessao({ host: '192.168.0.1', porta: 8083 });
     logar();
     const urls: string[] = [];
     definirTransporte((url) => {
       urls.push(url);
-      return Promise.resolve(new Response('[]', { status: 200 }));
+      return Promise.resolve(new Response(corpo, { status: 200 }));
     });
+    return urls;
+  }
+
+  it('the address is http://servidor:porta/path', async () => {
+    const urls = enderecosPedidos('[]');
     await chamar(200, 'comandas/mesas', TipoRequisicao.get);
     expect(urls).toEqual(['http://192.168.0.1:8083/comandas/mesas']);
   });
 
   it('with a valid token the request leaves within the call, before the caller goes on', async () => {
-    reiniciarSessao({ host: '192.168.0.1', porta: 8083 });
-    logar();
-    const urls: string[] = [];
-    definirTransporte((url) => {
-      urls.push(url);
-      return Promise.resolve(new Response('{}', { status: 200 }));
-    });
+    const urls = enderecosPedidos('{}');
     // A screen drawn right after the tap runs before any microtask: the request is out by then.
     const lida = requisitarJson('comandas/5', TipoRequisicao.get, 'falhou', (j) => j);
     expect(urls).toEqual(['http://192.168.0.1:8083/comandas/5']);

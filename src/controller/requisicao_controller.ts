@@ -54,7 +54,7 @@ export class RequisicaoController {
 
     // A valid token is used as it is, with no wait: the request leaves at the call, before a
     // screen drawn by the same tap can hold it back.
-    if (sessao.token && !sessao.token.valido) await sessao.validarToken(renovarToken);
+    if (sessao.tokenVencido) await sessao.validarToken(renovarToken);
     const token = sessao.token;
     if (!token) throw new Error('Nenhum usuário logado');
     const headers = { Authorization: token.authorization };

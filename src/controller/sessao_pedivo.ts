@@ -50,6 +50,11 @@ export class Sessao {
     return `http://${host}:${this.porta}/${path}`;
   }
 
+  /** A token is held but no longer valid: `validarToken` renews it before the next send. */
+  get tokenVencido(): boolean {
+    return this.token !== undefined && !this.token.valido;
+  }
+
   /**
    * Renews the token through `renovar` when it is no longer valid; with no token, or a valid
    * one, does nothing. The renewer comes from the caller: the login controller reads the
@@ -57,7 +62,7 @@ export class Sessao {
    */
   async validarToken(renovar: RenovadorToken): Promise<void> {
     const atual = this.token;
-    if (!atual || atual.valido) return;
+    if (!atual || !this.tokenVencido) return;
     const body = atual.bodyToken;
     if (!body) throw new Error('Falha ao requisitar Token');
     this.token = await renovar(body);

@@ -43,6 +43,7 @@ export function pintarLoginAntecipado(
   const formulario = tela.querySelector('form');
   const configurar = tela.querySelector('button[aria-label="Configurações"]');
   if (!login || !senha || !formulario || !configurar) return undefined;
+  const campos: Record<CampoLogin, HTMLInputElement> = { Login: login, Senha: senha };
 
   let acao: RetomadaLogin['acao'];
   const aoEnviar = (e: Event) => {
@@ -62,14 +63,12 @@ export function pintarLoginAntecipado(
       if (retomado) return undefined;
       retomado = true;
       const retomada: RetomadaLogin = { login: login.value, senha: senha.value };
-      const ativo = documento.activeElement;
-      const focado = ativo === login ? login : ativo === senha ? senha : undefined;
+      const focado = (['Login', 'Senha'] as const).find(
+        (c) => campos[c] === documento.activeElement,
+      );
       if (focado) {
-        retomada.foco = {
-          campo: focado === login ? 'Login' : 'Senha',
-          inicio: focado.selectionStart,
-          fim: focado.selectionEnd,
-        };
+        const { selectionStart, selectionEnd } = campos[focado];
+        retomada.foco = { campo: focado, inicio: selectionStart, fim: selectionEnd };
       }
       if (acao) retomada.acao = acao;
       tela.remove();

@@ -28,10 +28,11 @@ describe('the first screen', () => {
         localStorage.setItem('pedivo.porta', porta ?? '');
         localStorage.setItem('pedivo.empresa', '1');
         localStorage.setItem('pedivo.pdv', '1');
-        // What had been fetched and styled when the login screen went into the page.
+        // What had been fetched and styled when React's login screen went into the page (the
+        // page's own login, before it, may be up while React is still arriving).
         const janela = window as unknown as { noLogin?: NoLogin };
         new MutationObserver((_m, observador) => {
-          if (!document.querySelector('.login button[type="submit"]')) return;
+          if (!document.querySelector('#root .login button[type="submit"]')) return;
           observador.disconnect();
           janela.noLogin = {
             scripts: performance
@@ -52,7 +53,7 @@ describe('the first screen', () => {
 
   it('paints the login with the scripts its page names alone and no run-time styles', async () => {
     await amb.abrir();
-    await amb.pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+    await amb.pagina.locator('#root').getByRole('button', { name: 'Entrar' }).waitFor();
     const noLogin = await amb.pagina.evaluate(
       () => (window as unknown as { noLogin?: NoLogin }).noLogin,
     );
