@@ -1,6 +1,7 @@
 import { request as pedirHttp } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { ErroPonte } from './erros';
+import { grupoCliente } from './cliente_rede';
 import { formatarAutoridade } from './regras_ponte';
 import type { Alvo, Metodo } from './regras_ponte';
 
@@ -42,9 +43,15 @@ const SO_DA_PONTE = {
   'Content-Security-Policy': "sandbox; default-src 'none'",
 };
 
-/** Headers for the POS: its own Host, and only Authorization and Content-Type from the app. */
+/**
+ * Headers for the POS: its own Host, only Authorization and Content-Type from the app, and the
+ * client the bridge forwards for, so the POS's login budgets count devices, not the bridge.
+ */
 function cabecalhosParaPos({ alvo, metodo, req, corpo }: Repasse): OutgoingHttpHeaders {
-  const cabecalhos: OutgoingHttpHeaders = { Host: formatarAutoridade(alvo.host, alvo.porta) };
+  const cabecalhos: OutgoingHttpHeaders = {
+    Host: formatarAutoridade(alvo.host, alvo.porta),
+    'X-Pedivo-Cliente': grupoCliente(req.socket.remoteAddress ?? ''),
+  };
   const { authorization } = req.headers;
   const contentType = req.headers['content-type'];
   if (authorization !== undefined) cabecalhos.Authorization = authorization;
@@ -132,6 +139,8 @@ export function criarRepasse(
             if (tamanho !== undefined) c['Content-Length'] = String(tamanho);
             const tipo = resposta.headers['content-type'];
             if (tipo !== undefined) c['Content-Type'] = tipo;
+            const aguardar = resposta.headers['retry-after'];
+            if (aguardar !== undefined && /^\d{1,6}$/.test(aguardar)) c['Retry-After'] = aguardar;
             return c;
           };
           const escrever = (parte: Buffer): void => {

@@ -11,6 +11,8 @@ import { Loja } from './loja';
 import { criarRotas } from './rotas';
 import type { Resultado, Rota } from './rotas';
 import { TabelaRotas } from './tabela_rotas';
+import { grupoCliente } from '../servidor/cliente_rede';
+import { FilaSenhas } from './fila_senhas';
 import { LIMITES_LOGIN, TentativasLogin } from './tentativas_login';
 import type { LimitesLogin } from './tentativas_login';
 
@@ -50,6 +52,11 @@ export interface OpcoesPos {
   /** Origins answered with CORS headers (the app's development server); none by default. */
   cors?: readonly string[];
   limitesLogin?: Partial<LimitesLogin>;
+  /**
+   * Addresses of the bridges whose X-Pedivo-Cliente header names the client a login counts
+   * against; this machine by default, where `npm start` runs the bridge.
+   */
+  encaminhadores?: readonly string[];
   limitesConexao?: Partial<LimitesConexao>;
 }
 
@@ -94,10 +101,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     loja,
     validadeTokenSegundos: opcoes.validadeTokenSegundos ?? 3600,
     tentativas: new TentativasLogin({ ...LIMITES_LOGIN, ...opcoes.limitesLogin }, relogio),
+    filaSenhas: new FilaSenhas(),
     guardada,
     gravar: (fazer) => gravacao.gravar(fazer),
   });
   const tabela = new TabelaRotas(rotas);
+  const encaminhadores = new Set((opcoes.encaminhadores ?? ['127.0.0.1']).map(grupoCliente));
   const origensCors = new Set(opcoes.cors ?? []);
   /** The CORS headers for this request's origin, as a flat list of names and values. */
   const cabecalhosCors = (req: IncomingMessage): readonly string[] => {
@@ -178,7 +187,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         }
         const params: number[] = [];
         const rota = tabela.achar(req.method, this.caminho, params);
-        const ctx = new ContextoPedido(req, params, loja.tokens);
+        const ctx = new ContextoPedido(req, params, loja.tokens, encaminhadores);
         if (rota.autenticada) ctx.sessao();
         if (rota.metodo === 'GET') return this.executar(rota, ctx);
         lerCorpo(req, (erro, corpo) => {
