@@ -44,14 +44,13 @@ const SO_DA_PONTE = {
 };
 
 /**
- * Headers for the POS: its own Host, only Authorization and Content-Type from the app, and the
- * client the bridge forwards for, so the POS's login budgets count devices, not the bridge.
+ * Headers for the POS: its own Host, only Authorization and Content-Type from the app, and, on a
+ * login, the client the bridge forwards for, so the POS's budgets count devices, not the bridge.
  */
 function cabecalhosParaPos({ alvo, metodo, req, corpo }: Repasse): OutgoingHttpHeaders {
-  const cabecalhos: OutgoingHttpHeaders = {
-    Host: formatarAutoridade(alvo.host, alvo.porta),
-    'X-Pedivo-Cliente': grupoCliente(req.socket.remoteAddress ?? ''),
-  };
+  const cabecalhos: OutgoingHttpHeaders = { Host: formatarAutoridade(alvo.host, alvo.porta) };
+  if (alvo.caminho === 'oauth/token')
+    cabecalhos['X-Pedivo-Cliente'] = grupoCliente(req.socket.remoteAddress ?? '');
   const { authorization } = req.headers;
   const contentType = req.headers['content-type'];
   if (authorization !== undefined) cabecalhos.Authorization = authorization;
