@@ -106,6 +106,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     return loja.tokens.emitir(
       { login: f.login, idEmpresa: f.idEmpresa, idPdv: f.idPdv },
       d.validadeTokenSegundos,
+      f.ultimoToken,
     );
   }
 
