@@ -11,6 +11,7 @@ import { Loja } from './loja';
 import { criarRotas } from './rotas';
 import type { Resultado, Rota } from './rotas';
 import { TabelaRotas } from './tabela_rotas';
+import { admitirConexoes } from '../servidor/admissao_conexoes';
 import { grupoCliente } from '../servidor/cliente_rede';
 import { FilaSenhas } from './fila_senhas';
 import { LIMITES_LOGIN, TentativasLogin } from './tentativas_login';
@@ -26,8 +27,12 @@ export interface LimitesConexao {
   cabecalhosMs: number;
   /** The whole request (head and body) must arrive within this. */
   pedidoMs: number;
-  /** Connections open at once; more are closed as they arrive. */
+  /** Connections open at once; past it an idle one of the busiest client makes room, else the newcomer is closed. */
   maxConexoes: number;
+  /** One address's connections at most while the server is not busy (the bridge is exempt); past it, 503. */
+  conexoesPorCliente: number;
+  /** The share no address is pushed below however many others are connected. */
+  minimoPorCliente: number;
 }
 
 export const LIMITES_CONEXAO: LimitesConexao = {
@@ -36,7 +41,22 @@ export const LIMITES_CONEXAO: LimitesConexao = {
   cabecalhosMs: 10_000,
   pedidoMs: 30_000,
   maxConexoes: 512,
+  conexoesPorCliente: 64,
+  minimoPorCliente: 8,
 };
+
+/** The answer to a connection past its address's share, written before anything is read. */
+const RECUSA_CONEXOES = (() => {
+  const corpo = Buffer.from(JSON.stringify(new ErroPos('conexoes_demais').corpo()), 'utf8');
+  return Buffer.concat([
+    Buffer.from(
+      'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${corpo.length}\r\nRetry-After: 5\r\nConnection: close\r\n\r\n`,
+      'latin1',
+    ),
+    corpo,
+  ]);
+})();
 
 export interface OpcoesPos {
   arquivoBanco: string;
@@ -261,7 +281,13 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   servidor.keepAliveTimeout = limites.keepAliveMs;
   servidor.headersTimeout = limites.cabecalhosMs;
   servidor.requestTimeout = limites.pedidoMs;
-  servidor.maxConnections = limites.maxConexoes;
+  admitirConexoes(servidor, {
+    conexoes: limites.maxConexoes,
+    conexoesPorCliente: limites.conexoesPorCliente,
+    minimoPorCliente: limites.minimoPorCliente,
+    isento: (cliente) => encaminhadores.has(cliente),
+    recusa: RECUSA_CONEXOES,
+  });
 
   return {
     servidor,

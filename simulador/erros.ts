@@ -26,6 +26,10 @@ export const ERROS = {
     status: 429,
     mensagem: 'Muitas tentativas de login sem sucesso. Aguarde e tente novamente.',
   },
+  conexoes_demais: {
+    status: 503,
+    mensagem: 'Conexões demais abertas deste endereço. Feche algumas ou espere alguns segundos.',
+  },
   erro_interno: { status: 500, mensagem: 'Erro interno do servidor.' },
 } as const satisfies Record<string, { status: number; mensagem: string }>;
 
