@@ -64,10 +64,12 @@ const livre = (): number =>
   [...COMANDAS_LIVRES, 6, 8, 9, 10, 11, 13, 14, 16, 17, 18, 19, 20][proximoLivre++] ?? 0;
 
 describe('comanda lists and tables', () => {
-  it('lists the comandas in use with their items and the free ones, in number order', async () => {
+  it('lists the comandas in use and the free ones, in number order, without their items', async () => {
     const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
     expect(usadas.map((c) => c.id)).toEqual([...COMANDAS_EM_USO]);
-    expect(usadas.every((c) => c.status === 'EmUso' && c.itens.length > 0)).toBe(true);
+    // A card draws no item: the list stays small whatever a comanda holds.
+    expect(usadas.every((c) => c.status === 'EmUso' && c.itens.length === 0)).toBe(true);
+    expect(usadas.some((c) => 'pagamentosParciais' in c)).toBe(false);
     const vazias = (await chamar(pos.url, 'comandas/vazias', { token })).json as Comanda[];
     expect(vazias).toHaveLength(COMANDAS_POR_ESCALA - COMANDAS_EM_USO.length);
     expect(vazias[0]).toEqual({
@@ -78,7 +80,6 @@ describe('comanda lists and tables', () => {
       mesa: 0,
       itens: [],
       status: 'Vazia',
-      pagamentosParciais: [],
     });
   });
 
@@ -98,7 +99,7 @@ describe('comanda lists and tables', () => {
 });
 
 describe('the list after changes', () => {
-  it('holds every comanda in use exactly as it answers alone, after launches to a few and a new one in use', async () => {
+  it('holds every comanda in use as it answers alone less items and payments, after launches to a few and a new one in use', async () => {
     const lerLista = async () =>
       (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
     await lerLista();
@@ -112,7 +113,10 @@ describe('the list after changes', () => {
     }
     const lista = await lerLista();
     expect(lista.map((c) => c.id)).toEqual([...COMANDAS_EM_USO, nova].sort((a, b) => a - b));
-    for (const c of lista) expect(c).toEqual(await comanda(c.id));
+    for (const c of lista) {
+      const { pagamentosParciais: _pagos, ...sozinha } = await comanda(c.id);
+      expect(c).toEqual({ ...sozinha, itens: [] });
+    }
   });
 });
 
@@ -315,8 +319,8 @@ describe('comandas/adicionar', () => {
     const corpo = { id: 31, itens: [itemDoProduto(bebida, { qtde: 2 })] };
     expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo })).status).toBe(201);
     expect(await ids('vazias')).not.toContain(id);
-    const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
-    expect(usadas.find((c) => c.id === id)?.itens.map((i) => i.qtde.qtde)).toEqual([2]);
+    expect(await ids('utilizadas')).toContain(id);
+    expect((await comanda(id)).itens.map((i) => i.qtde.qtde)).toEqual([2]);
   });
 
   it('treats the same launch id on another comanda as a separate launch', async () => {
