@@ -24,10 +24,9 @@ describe('one comanda cannot grow without bound', () => {
     expect((await lancar(1, MAX_ITENS_COMANDA - 1)).status).toBe(201);
     const alem = await lancar(2, 2);
     expect(alem.status).toBe(409);
-    expect(alem.json).toMatchObject({
-      erro: 'comanda_cheia',
-      mensagem: expect.stringContaining(`limite de ${MAX_ITENS_COMANDA} itens`),
-    });
+    const recusa = alem.json as { erro: string; mensagem: string };
+    expect(recusa.erro).toBe('comanda_cheia');
+    expect(recusa.mensagem).toContain(`limite de ${MAX_ITENS_COMANDA} itens`);
     expect((await lancar(3, 1)).status).toBe(201);
     const comanda = (await chamar(p.pos.url, 'comandas/2', { token: p.token })).json as {
       itens: unknown[];

@@ -20,8 +20,7 @@ export const ERROS = {
   comanda_livre: { status: 409, mensagem: 'A comanda de origem não está em uso.' },
   comanda_cheia: {
     status: 409,
-    mensagem:
-      `A comanda chegou ao limite de ${MAX_ITENS_COMANDA} itens. Receba o pagamento ou lance numa outra comanda.`,
+    mensagem: `A comanda chegou ao limite de ${MAX_ITENS_COMANDA} itens. Receba o pagamento ou lance numa outra comanda.`,
   },
   devido_negativo: {
     status: 409,
