@@ -43,7 +43,6 @@ export class ComandaGuardada {
   /** What follows the items (status and partial payments), encoded; launches leave it as it is. */
   private cauda: Buffer | null = null;
   private resposta: Buffer | null = null;
-  private resumoCodificado: Buffer | null = null;
 
   constructor(
     linha: Readonly<LinhaComanda>,
@@ -110,18 +109,6 @@ export class ComandaGuardada {
       this.cauda,
     ]);
     return this.resposta;
-  }
-
-  /**
-   * The comanda as the lists send it: everything a card draws, without the items and payments,
-   * so a list stays small whatever its comandas hold (the comanda screen reads the whole one).
-   */
-  resumo(): Buffer {
-    this.resumoCodificado ??= Buffer.concat([
-      this.cabeca,
-      this.codificar(`],"status":${JSON.stringify(this.linha.status)}}`),
-    ]);
-    return this.resumoCodificado;
   }
 
   /** How many items the comanda holds. */

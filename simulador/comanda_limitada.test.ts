@@ -33,24 +33,4 @@ describe('one comanda cannot grow without bound', () => {
     };
     expect(comanda.itens).toHaveLength(MAX_ITENS_COMANDA);
   });
-
-  it('the list of comandas in use stays small however full its comandas are', async () => {
-    const p = await iniciarPosComProdutos([BEBIDA_SIMPLES] as const);
-    pos = p.pos;
-    const [coca] = p.produtos;
-    const antes = (await chamar(p.pos.url, 'comandas/utilizadas', { token: p.token })).texto;
-    for (const id of [2, 4, 6]) {
-      const r = await chamar(p.pos.url, `comandas/adicionar/${id}`, {
-        token: p.token,
-        corpo: {
-          id: 100 + id,
-          itens: Array.from({ length: MAX_ITENS_COMANDA }, () => itemDoProduto(coca)),
-        },
-      });
-      expect(r.status).toBe(201);
-    }
-    const depois = (await chamar(p.pos.url, 'comandas/utilizadas', { token: p.token })).texto;
-    // Three more entries of a few hundred bytes each, not 1,500 items.
-    expect(depois.length - antes.length).toBeLessThan(3 * 300);
-  });
 });

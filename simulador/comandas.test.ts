@@ -64,12 +64,10 @@ const livre = (): number =>
   [...COMANDAS_LIVRES, 6, 8, 9, 10, 11, 13, 14, 16, 17, 18, 19, 20][proximoLivre++] ?? 0;
 
 describe('comanda lists and tables', () => {
-  it('lists the comandas in use and the free ones, in number order, without their items', async () => {
+  it('lists the comandas in use with their items and the free ones, in number order', async () => {
     const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
     expect(usadas.map((c) => c.id)).toEqual([...COMANDAS_EM_USO]);
-    // A card draws no item: the list stays small whatever a comanda holds.
-    expect(usadas.every((c) => c.status === 'EmUso' && c.itens.length === 0)).toBe(true);
-    expect(usadas.some((c) => 'pagamentosParciais' in c)).toBe(false);
+    expect(usadas.every((c) => c.status === 'EmUso' && c.itens.length > 0)).toBe(true);
     const vazias = (await chamar(pos.url, 'comandas/vazias', { token })).json as Comanda[];
     expect(vazias).toHaveLength(COMANDAS_POR_ESCALA - COMANDAS_EM_USO.length);
     expect(vazias[0]).toEqual({
@@ -80,6 +78,7 @@ describe('comanda lists and tables', () => {
       mesa: 0,
       itens: [],
       status: 'Vazia',
+      pagamentosParciais: [],
     });
   });
 
@@ -99,7 +98,7 @@ describe('comanda lists and tables', () => {
 });
 
 describe('the list after changes', () => {
-  it('holds every comanda in use as it answers alone less items and payments, after launches to a few and a new one in use', async () => {
+  it('holds every comanda in use exactly as it answers alone, after launches to a few and a new one in use', async () => {
     const lerLista = async () =>
       (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
     await lerLista();
@@ -113,10 +112,7 @@ describe('the list after changes', () => {
     }
     const lista = await lerLista();
     expect(lista.map((c) => c.id)).toEqual([...COMANDAS_EM_USO, nova].sort((a, b) => a - b));
-    for (const c of lista) {
-      const { pagamentosParciais: _pagos, ...sozinha } = await comanda(c.id);
-      expect(c).toEqual({ ...sozinha, itens: [] });
-    }
+    for (const c of lista) expect(c).toEqual(await comanda(c.id));
   });
 });
 
@@ -319,8 +315,8 @@ describe('comandas/adicionar', () => {
     const corpo = { id: 31, itens: [itemDoProduto(bebida, { qtde: 2 })] };
     expect((await chamar(pos.url, `comandas/adicionar/${id}`, { token, corpo })).status).toBe(201);
     expect(await ids('vazias')).not.toContain(id);
-    expect(await ids('utilizadas')).toContain(id);
-    expect((await comanda(id)).itens.map((i) => i.qtde.qtde)).toEqual([2]);
+    const usadas = (await chamar(pos.url, 'comandas/utilizadas', { token })).json as Comanda[];
+    expect(usadas.find((c) => c.id === id)?.itens.map((i) => i.qtde.qtde)).toEqual([2]);
   });
 
   it('treats the same launch id on another comanda as a separate launch', async () => {

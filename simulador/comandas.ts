@@ -91,7 +91,7 @@ export class Comandas {
       this.membros.set(status, ids);
     }
     guardada ??= { versao: 0, partes: [], blocos: new ListaEmBlocos() };
-    guardada.partes = guardada.blocos.montar(ids.map((id) => this.guardada(id).resumo()));
+    guardada.partes = guardada.blocos.montar(ids.map((id) => this.comanda(id)));
     guardada.versao = this._versao;
     this.listas.set(status, guardada);
     return guardada.partes;
