@@ -101,6 +101,8 @@ async function principal(): Promise<void> {
   const app = criarServidorPedivo({
     pastaApp: pastaDist,
     posPermitidos: [`127.0.0.1:${posReal}`],
+    // The sends' memory beside the POS's data.
+    pastaDados: dirname(arquivoBanco),
     ...(empresa !== undefined ? { empresa } : {}),
     ...(pdv !== undefined ? { pdv } : {}),
     ...(registrar ? { registrar } : {}),

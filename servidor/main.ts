@@ -17,6 +17,7 @@ const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
   --empresa ID      empresa já escolhida num celular novo (com --pos)
   --pdv ID          PDV já escolhido num celular novo (com --pos)
   --dist PASTA      pasta do aplicativo compilado (padrão dist/)
+  --dados PASTA     pasta dos dados da ponte: o desfecho de cada envio (padrão .pedivo/)
   --host-name NOME  outro nome pelo qual os celulares abrem o aplicativo (repetível);
                     localhost, o nome da máquina e seus endereços já valem
 `;
@@ -28,6 +29,7 @@ function principal(): void {
       port: { type: 'string', default: '8080' },
       pos: { type: 'string', multiple: true, default: [] },
       dist: { type: 'string' },
+      dados: { type: 'string' },
       'host-name': { type: 'string', multiple: true, default: [] },
       empresa: { type: 'string' },
       pdv: { type: 'string' },
@@ -54,8 +56,12 @@ function principal(): void {
     throw new Error(
       '--empresa e --pdv valem para o servidor de PDV fixado: use também --pos HOST:PORTA.',
     );
+  const pastaDados = values.dados
+    ? resolve(values.dados)
+    : fileURLToPath(new URL('../.pedivo', import.meta.url));
   const servidor = criarServidorPedivo({
     pastaApp,
+    pastaDados,
     posPermitidos: values.pos,
     // A name given to listen on is a name the app is opened by.
     nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
