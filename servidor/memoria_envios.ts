@@ -132,6 +132,26 @@ const paraEnvio = (l: Linha): Envio => ({
   corpo: l.corpo,
 });
 
+/** The database in `pasta` (in memory without one), its schema in place. */
+function abrirBanco(pasta: string | undefined): Database.Database {
+  const arquivo = pasta === undefined ? ':memory:' : join(pasta, 'envios.db');
+  try {
+    if (pasta !== undefined) mkdirSync(pasta, { recursive: true });
+    const banco = new Database(arquivo);
+    banco.pragma('journal_mode = WAL');
+    // A state is on disk before the bridge goes on: the POS is asked only after "encaminhando" is.
+    banco.pragma('synchronous = FULL');
+    banco.pragma('busy_timeout = 5000');
+    banco.exec(ESQUEMA);
+    return banco;
+  } catch (erro) {
+    throw new Error(
+      `Não foi possível abrir os dados da ponte em ${arquivo}: ${erro instanceof Error ? erro.message : String(erro)}`,
+      { cause: erro },
+    );
+  }
+}
+
 /**
  * The bridge's outcome memory: one row per send key in SQLite, each change committed to disk
  * before the bridge goes on (WAL, synchronous = FULL). Sends in flight in this process are
@@ -139,16 +159,7 @@ const paraEnvio = (l: Linha): Envio => ({
  * `encaminhando` by an earlier process is `incerto` from the start.
  */
 export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
-  let arquivo = ':memory:';
-  if (opcoes.pasta !== undefined) {
-    mkdirSync(opcoes.pasta, { recursive: true });
-    arquivo = join(opcoes.pasta, 'envios.db');
-  }
-  const banco = new Database(arquivo);
-  banco.pragma('journal_mode = WAL');
-  banco.pragma('synchronous = FULL');
-  banco.pragma('busy_timeout = 5000');
-  banco.exec(ESQUEMA);
+  const banco = abrirBanco(opcoes.pasta);
 
   const sql = {
     ler: banco.prepare<[string, number], Linha>(
