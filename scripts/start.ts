@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { criarServidorPedivo } from '../servidor/app';
 import { conferirEmpresaPdv } from '../servidor/conferir_padroes';
@@ -141,6 +141,8 @@ async function principal(): Promise<void> {
   const app = criarServidorPedivo({
     pastaApp: pastaDist,
     posPermitidos: [`127.0.0.1:${posReal}`],
+    // The sends' memory beside the POS's data.
+    pastaDados: dirname(arquivoBanco),
     ...(empresa !== undefined ? { empresa } : {}),
     ...(pdv !== undefined ? { pdv } : {}),
     ...(registrar ? { registrar } : {}),

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { criarServidorPedivo } from './app';
 import { PosSemResposta, conferirEmpresaPdv } from './conferir_padroes';
@@ -25,6 +26,7 @@ const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
   --empresa ID      empresa já escolhida num celular novo (com --pos; conferida no PDV)
   --pdv ID          PDV já escolhido num celular novo (com --pos; conferido no PDV)
   --dist PASTA      pasta do aplicativo compilado (padrão dist/)
+  --dados PASTA     pasta dos dados da ponte: o desfecho de cada envio (padrão .pedivo/)
   --host-name NOME  outro nome pelo qual os celulares abrem o aplicativo (repetível);
                     localhost, o nome da máquina e seus endereços já valem
 
@@ -39,6 +41,7 @@ async function principal(): Promise<void> {
     port: { type: 'string', default: '8080' },
     pos: { type: 'string', multiple: true, default: [] },
     dist: { type: 'string' },
+    dados: { type: 'string' },
     'host-name': { type: 'string', multiple: true, default: [] },
     empresa: { type: 'string' },
     pdv: { type: 'string' },
@@ -70,8 +73,12 @@ async function principal(): Promise<void> {
       );
     }
   }
+  const pastaDados = values.dados
+    ? resolve(values.dados)
+    : fileURLToPath(new URL('../.pedivo', import.meta.url));
   const servidor = criarServidorPedivo({
     pastaApp,
+    pastaDados,
     posPermitidos: fixados,
     // A name given to listen on is a name the app is opened by.
     nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],

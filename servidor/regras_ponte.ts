@@ -34,6 +34,7 @@ export const CAMINHOS_PERMITIDOS: ReadonlyArray<{ padrao: RegExp; metodo: Metodo
   ['formas_pagto', 'GET'],
   ['clientes', 'GET'],
   [`comandas/pagamentos/${ID}`, 'POST'],
+  ['envios/[A-Za-z0-9_-]{16,64}', 'GET'],
 ].map(([p, metodo]) => ({ padrao: new RegExp(`^${p}$`), metodo: metodo as Metodo }));
 
 /**
