@@ -575,7 +575,8 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     const forma = formas?.find((f) => !f.usaCredito);
     if (forma && atual) {
       const antes = atual.pagamentosParciais?.length ?? 0;
-      // The payment sheet's own state and transaction, as a waiter paying one cent makes them.
+      // The payment sheet's own state and transaction, as a waiter paying one cent makes them
+      // (the sheet's amounts are in cents).
       const agora = new Date();
       const sheet = (valorMaximo: number, valor: number) =>
         definirValorPago(
