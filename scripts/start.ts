@@ -1,13 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { criarServidorPedivo } from '../servidor/app';
-import { enderecosParaAbrir } from '../servidor/enderecos';
 import { lerIdOpcao } from '../servidor/padroes_app';
-import { linhasDoCelular } from '../servidor/qr_terminal';
+import { criarServico, escutar } from '../servidor/servico';
+import type { ServicoPedivo } from '../servidor/servico';
 import { criarServidorPos } from '../simulador/app';
 import { compilar, precisaCompilar } from './compilacao';
 
@@ -15,10 +12,15 @@ const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 const AJUDA = `npm start: o servidor de PDV de demonstração e o pedivo serve, juntos
 
-  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA)
+  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA); com https, a da
+                     página que ensina o celular a confiar no certificado
+  --https-port PORTA porta do endereço seguro (padrão 8443 ou PEDIVO_HTTPS_PORTA)
+  --sem-https        só http, sem certificado: a senha passa aberta pelo Wi-Fi e o
+                     celular não guarda o aplicativo para abrir sem rede
+  --dados PASTA      pasta dos dados (padrão .pedivo/): o banco e o certificado
   --pos-port PORTA   porta do servidor de PDV (padrão 8083 ou PEDIVO_POS_PORTA)
   --host ENDEREÇO    onde o aplicativo escuta (padrão 0.0.0.0: todas as interfaces)
-  --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db)
+  --db ARQUIVO       banco do servidor de PDV (padrão DADOS/pos.db)
   --reset            recria o banco com os dados de demonstração
   --empresa ID       empresa já escolhida num celular novo (ex.: 1)
   --pdv ID           PDV já escolhido num celular novo (ex.: 1, "Salão - comandas")
@@ -33,23 +35,13 @@ function lerPorta(texto: string, nome: string): number {
   return porta;
 }
 
-function escutar(servidor: Server, porta: number, host: string, nome: string): Promise<number> {
-  return new Promise((resolver, rejeitar) => {
-    servidor.once('error', (erro: NodeJS.ErrnoException) =>
-      rejeitar(
-        erro.code === 'EADDRINUSE'
-          ? new Error(`A porta ${porta} (${nome}) já está em uso: escolha outra (veja --help).`)
-          : erro,
-      ),
-    );
-    servidor.listen(porta, host, () => resolver((servidor.address() as AddressInfo).port));
-  });
-}
-
 async function principal(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: process.env.PEDIVO_PORTA ?? '8080' },
+      'https-port': { type: 'string', default: process.env.PEDIVO_HTTPS_PORTA ?? '8443' },
+      'sem-https': { type: 'boolean', default: false },
+      dados: { type: 'string' },
       'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
       host: { type: 'string', default: '0.0.0.0' },
       db: { type: 'string' },
@@ -67,11 +59,13 @@ async function principal(): Promise<void> {
     return;
   }
   const portaApp = lerPorta(values.port, 'Porta do aplicativo');
+  const portaSegura = lerPorta(values['https-port'], 'Porta https do aplicativo');
   const portaPos = lerPorta(values['pos-port'], 'Porta do servidor de PDV');
   const empresa = lerIdOpcao(values.empresa, 'Empresa');
   const pdv = lerIdOpcao(values.pdv, 'PDV');
   const pastaDist = values.dist ? resolve(values.dist) : join(RAIZ, 'dist');
-  const arquivoBanco = values.db ? resolve(values.db) : join(RAIZ, '.pedivo', 'pos.db');
+  const pastaDados = values.dados ? resolve(values.dados) : join(RAIZ, '.pedivo');
+  const arquivoBanco = values.db ? resolve(values.db) : join(pastaDados, 'pos.db');
   const registrar = values.verbose
     ? (linha: string) => process.stdout.write(`${linha}\n`)
     : undefined;
@@ -90,7 +84,6 @@ async function principal(): Promise<void> {
   });
 
   let posReal: number;
-  let appReal: number;
   try {
     posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', 'servidor de PDV');
   } catch (erro) {
@@ -98,20 +91,27 @@ async function principal(): Promise<void> {
     throw erro;
   }
   // The bridge reaches only this POS; phones find it already filled in on the settings screen.
-  const app = criarServidorPedivo({
-    pastaApp: pastaDist,
-    posPermitidos: [`127.0.0.1:${posReal}`],
-    ...(empresa !== undefined ? { empresa } : {}),
-    ...(pdv !== undefined ? { pdv } : {}),
-    ...(registrar ? { registrar } : {}),
-  });
+  const escrever = (linha: string): void => void process.stdout.write(`${linha}\n`);
+  let app: ServicoPedivo | undefined;
   try {
-    appReal = await escutar(app, portaApp, values.host, 'aplicativo');
+    app = await criarServico(
+      {
+        pastaApp: pastaDist,
+        posPermitidos: [`127.0.0.1:${posReal}`],
+        ...(empresa !== undefined ? { empresa } : {}),
+        ...(pdv !== undefined ? { pdv } : {}),
+        ...(registrar ? { registrar } : {}),
+        pastasOcultas: [pastaDados],
+      },
+      values['sem-https'] ? undefined : { pastaDados, avisar: escrever },
+    );
+    await app.escutar(values.host, portaApp, portaSegura);
   } catch (erro) {
-    app.close();
+    await app?.parar().catch(() => undefined);
     await pos.fechar().catch(() => undefined);
     throw erro;
   }
+  const servico = app;
 
   let parando = false;
   const parar = async (): Promise<void> => {
@@ -121,22 +121,27 @@ async function principal(): Promise<void> {
     }
     parando = true;
     process.stdout.write('\nParando…\n');
-    const appFechado = new Promise<void>((r) => app.close(() => r()));
-    app.closeAllConnections();
     pos.servidor.closeAllConnections();
-    await Promise.allSettled([appFechado, pos.fechar()]);
+    await Promise.allSettled([servico.parar(), pos.fechar()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void parar());
   process.on('SIGTERM', () => void parar());
 
-  const enderecos = enderecosParaAbrir(values.host, appReal);
+  const { enderecos, celular } = servico.linhas(values.host);
+  const certificado = servico.certificados;
   const linhas = [
     '',
     'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
     ...enderecos.map((u) => `  ${u}`),
     '',
-    ...linhasDoCelular(enderecos),
+    ...(certificado?.criados.autoridade
+      ? [
+          `Certificado deste computador criado em ${join(pastaDados, 'https')}: cada celular confia nele uma vez.`,
+          '',
+        ]
+      : []),
+    ...celular,
     empresa !== undefined && pdv !== undefined
       ? 'Servidor, porta, empresa e PDV já vêm preenchidos: é só entrar.'
       : `Servidor e porta já vêm preenchidos (127.0.0.1 ou o endereço da rede, porta ${posReal}): escolha a empresa e o PDV.`,

@@ -59,6 +59,11 @@ export const ERROS = {
     mensagem:
       'Tentativas de login erradas demais deste aparelho: espere os segundos de Retry-After e tente de novo.',
   },
+  ponte_somente_https: {
+    status: 403,
+    mensagem:
+      'A ponte só atende pelo endereço seguro (https): abra o Pedivo pelo endereço https que o pedivo serve mostra ao iniciar.',
+  },
   nao_encontrado: {
     status: 404,
     mensagem: 'Arquivo não encontrado.',
