@@ -112,7 +112,8 @@ export function criarEstaticos(
   ocultas: string[] = [],
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const raiz = resolve(pastaApp);
-  const pastasOcultas = ocultas.map((p) => resolve(p));
+  // A data folder that holds the app folder has nothing of its own in it to hide.
+  const pastasOcultas = ocultas.map((p) => resolve(p)).filter((p) => !dentro(p, raiz));
   const comprimidos = new Map<string, { mtimeMs: number; corpo: Buffer }>();
 
   async function acharArquivo(caminhoUrl: string): Promise<Arquivo | undefined> {

@@ -42,8 +42,13 @@ async function servico(): Promise<{
   writeFileSync(join(dados, 'pos.db'), 'banco');
   const avisos: string[] = [];
   const s = await criarServico(
-    { pastaApp, enderecosDaMaquina: () => [LAN], registrar: (l) => avisos.push(l) },
-    { pastaDados: dados, avisar: (l) => avisos.push(l) },
+    {
+      pastaApp,
+      pastaDados: dados,
+      enderecosDaMaquina: () => [LAN],
+      registrar: (l) => avisos.push(l),
+    },
+    { avisar: (l) => avisos.push(l) },
   );
   abertos.push(s);
   const portas = await s.escutar('127.0.0.1', 0, 0);
@@ -87,6 +92,22 @@ describe('pedivo serve on HTTPS', () => {
     expect((await pedir(confianca, caminho)).status).toBe(404);
     // The folder around it is served as usual.
     expect((await pedir(seguro, '/icone.png', { ca })).status).toBe(200);
+  });
+
+  it('a data folder holding the app folder (npm start --db next to dist/) leaves the app served', async () => {
+    const dados = pastaTemporaria('pedivo-dados-em-volta-');
+    const pastaApp = join(dados, 'dist');
+    mkdirSync(pastaApp);
+    writeFileSync(
+      join(pastaApp, 'index.html'),
+      '<!doctype html><html><head></head><body>Pedivo</body></html>',
+    );
+    const s = await criarServico({ pastaApp, pastaDados: dados }, { avisar: () => undefined });
+    abertos.push(s);
+    const { app } = await s.escutar('127.0.0.1', 0, 0);
+    const ca = s.certificados!.autoridade.pem;
+    expect((await pedir(`https://127.0.0.1:${app}`, '/', { ca })).status).toBe(200);
+    expect((await pedir(`https://127.0.0.1:${app}`, '/configurar', { ca })).status).toBe(200);
   });
 
   it.each([

@@ -95,6 +95,9 @@ describe('forwarding', () => {
     ['GET', 'clientes', 200],
     ['POST', 'comandas/pagamentos/105', 200],
     ['GET', 'comandas/pagamentos/105', 405],
+    ['GET', 'envios/0123456789abcdef0123456789abcdef', 200],
+    ['GET', 'envios/curta', 404],
+    ['POST', 'envios/0123456789abcdef0123456789abcdef', 405],
   ])('%s %s of the POS interface: %i', async (metodo, caminho, status) => {
     const app = await pedivo();
     const r = await pedir(app.url, `${alvo()}/${caminho}`, {

@@ -10,6 +10,8 @@ import { criarRepasse } from './ponte_repasse';
 import type { ResultadoRepasse } from './ponte_repasse';
 import { formatarAutoridade } from './regras_ponte';
 import { criarApelidos } from './ponte_apelidos';
+import { criarPassosEnvios } from './ponte_envios';
+import type { MemoriaEnvios } from './memoria_envios';
 
 export interface OpcoesPonte {
   /** "host:port" of the only POS servers allowed; empty means any loopback or private address. */
@@ -28,6 +30,8 @@ export interface OpcoesPonte {
   registrar: (linha: string) => void;
   /** This machine's addresses: a pinned POS on this machine is also reached by them. */
   enderecosDaMaquina?: () => string[];
+  /** What became of each keyed send. */
+  memoriaEnvios: MemoriaEnvios;
 }
 
 /** Handles "/ponte/…": `resto` is the request address after "/ponte/". */
@@ -58,6 +62,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
   const contarLogin = criarContagemLogin(opcoes.regraLogin, opcoes.relogio);
   const comoFixado = criarApelidos(opcoes.posPermitidos, opcoes.enderecosDaMaquina);
+  const envios = criarPassosEnvios(opcoes.memoriaEnvios);
 
   async function tratar(
     req: IncomingMessage,
@@ -66,20 +71,41 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
     inicio: number,
   ): Promise<string> {
     verificarOrigem(req);
+    if (envios.ehConsulta(resto)) {
+      const estado = await envios.consultar(req, res, resto);
+      return `GET envios ${estado} ${Date.now() - inicio}ms`;
+    }
     const metodo = metodoDoPedido(req);
     const alvo = comoFixado(alvoDoPedido(resto, metodo));
+    const envio = envios.doPedido(req, alvo, metodo);
     const tentativa = contarLogin(req, alvo);
+    const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
     let resultado: ResultadoRepasse;
     try {
       const endereco = await resolverAlvo(alvo);
       const corpo = await lerCorpo(req);
-      resultado = await repassar({ alvo, endereco, metodo, req, corpo, res });
+      if (envio && !(await envio.reivindicar(corpo, req, res))) {
+        return `${destino} repetido ${Date.now() - inicio}ms`;
+      }
+      const aoReter = envio ? envio.aoReter : await envios.doLogin(req, alvo, corpo);
+      resultado = await repassar({
+        alvo,
+        endereco,
+        metodo,
+        req,
+        corpo,
+        res,
+        ...(envio ? { chave: envio.chave } : {}),
+        ...(aoReter ? { aoReter } : {}),
+      });
+      // An exchange that ended before its answer was held leaves the outcome unknown.
+      envio?.falhou(undefined);
     } catch (erro) {
       tentativa?.concluir('sem_resposta');
+      envio?.falhou(erro);
       throw erro;
     }
     tentativa?.concluir(desfechoLogin(resultado.status));
-    const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
     const fim =
       resultado.interrompido === undefined ? '' : ` interrompido: ${resultado.interrompido}`;
     return `${destino} ${resultado.status ?? 'sem resposta'} ${resultado.bytes}B ${Date.now() - inicio}ms${fim}`;

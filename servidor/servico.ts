@@ -1,9 +1,9 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { criarServidorPedivo } from './app';
 import type { OpcoesPedivo } from './app';
 import type { Certificados } from './certificados';
 import { enderecosParaAbrir } from './enderecos';
+import { escutar } from './linha_comando';
 import { prepararHttps } from './https_maquina';
 import { criarServidorConfianca } from './pagina_confianca';
 import { linhasDoCelular, linhasDoCelularSeguro } from './qr_terminal';
@@ -31,33 +31,8 @@ export interface PortasServico {
 }
 
 export interface OpcoesHttpsServico {
-  /** The data folder: the certificates go in its https/ folder, and none of it is served. */
-  pastaDados: string;
   /** A line for the owner (a renewal while running). */
   avisar: (linha: string) => void;
-}
-
-/** Listens, or says in Portuguese which port is taken. */
-export function escutar(
-  servidor: Server,
-  porta: number,
-  host: string,
-  nome: string,
-): Promise<number> {
-  return new Promise((resolver, rejeitar) => {
-    servidor.once('error', (erro: NodeJS.ErrnoException) =>
-      rejeitar(
-        erro.code === 'EADDRINUSE'
-          ? new Error(`A porta ${porta} (${nome}) já está em uso: escolha outra (veja --help).`)
-          : erro.code === 'EACCES'
-            ? new Error(
-                `Sem permissão para usar a porta ${porta} (${nome}): escolha uma acima de 1023.`,
-              )
-            : erro,
-      ),
-    );
-    servidor.listen(porta, host, () => resolver((servidor.address() as AddressInfo).port));
-  });
 }
 
 function fechar(servidor: Server): Promise<void> {
@@ -67,9 +42,12 @@ function fechar(servidor: Server): Promise<void> {
   return fechado;
 }
 
-/** The servers for `opcoes`, on HTTPS when `https` is given (certificates made or renewed first). */
+/**
+ * The servers for `opcoes`, on HTTPS when `https` is given: the certificates, made or renewed
+ * first, live in the data folder's https/ folder.
+ */
 export async function criarServico(
-  opcoes: OpcoesPedivo,
+  opcoes: OpcoesPedivo & { pastaDados: string },
   https?: OpcoesHttpsServico,
 ): Promise<ServicoPedivo> {
   if (!https) {
@@ -78,7 +56,7 @@ export async function criarServico(
     return {
       app,
       async escutar(host, p) {
-        porta = await escutar(app, p, host, 'aplicativo');
+        porta = await escutar(app, p, host, '--port');
         return { app: porta };
       },
       linhas(host) {
@@ -91,7 +69,7 @@ export async function criarServico(
 
   const nomes = opcoes.nomesHost ?? [];
   const maquina = await prepararHttps({
-    pastaDados: https.pastaDados,
+    pastaDados: opcoes.pastaDados,
     nomes,
     ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
   });
@@ -99,7 +77,6 @@ export async function criarServico(
   const app = criarServidorPedivo({
     ...opcoes,
     tls: maquina.tls,
-    pastasOcultas: [...(opcoes.pastasOcultas ?? []), https.pastaDados],
     portaConfianca: () => portas?.confianca,
   });
   const confianca = criarServidorConfianca({
@@ -116,8 +93,8 @@ export async function criarServico(
     confianca,
     certificados: maquina.certificados,
     async escutar(host, porta, portaSegura) {
-      const seguro = await escutar(app, portaSegura, host, 'aplicativo, https');
-      const pagina = await escutar(confianca, porta, host, 'página do certificado, http');
+      const seguro = await escutar(app, portaSegura, host, '--https-port');
+      const pagina = await escutar(confianca, porta, host, '--port');
       portas = { app: seguro, confianca: pagina };
       pararVigia = maquina.vigiar(app, https.avisar);
       return portas;

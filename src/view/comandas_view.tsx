@@ -14,7 +14,7 @@ import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
-import { abrirComanda, abrirComandaPorNumero, numeroDigitado } from './abrir_comanda';
+import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
@@ -254,23 +254,28 @@ function ConteudoComandas({
   useEffect(() => {
     indiceRef.current = indice;
   });
-  // A number and Enter open that comanda, whichever list it is in.
-  const aoConfirmarNumero = useCallback((texto: string): boolean => {
-    const numero = numeroDigitado(texto);
-    if (numero === undefined) return false;
-    void abrirComandaPorNumero(
-      numero,
-      indiceRef.current.map((i) => i.comanda),
-    );
-    return true;
-  }, []);
+  const filtradasRef = useRef(filtradas);
+  useEffect(() => {
+    filtradasRef.current = filtradas;
+  });
+  // Enter opens what the text points at: a comanda's number, or the only card shown.
+  const aoConfirmar = useCallback(
+    (texto: string): boolean =>
+      abrirPeloTexto(
+        texto,
+        indiceRef.current.map((i) => i.comanda),
+        filtradasRef.current,
+      ),
+    [],
+  );
 
   return (
     <div style={ESTILO_CONTEUDO}>
       <CampoPesquisa
         inicial={filtroInicial}
         onMudar={onFiltrar}
-        onConfirmar={aoConfirmarNumero}
+        onConfirmar={aoConfirmar}
+        numerico
         compacto
         margem="8px 8px 4px"
       />

@@ -83,13 +83,49 @@ describe('the waiter on a busy evening', () => {
     await expect.poll(() => cartao('Comanda 3').count()).toBe(0);
 
     // A comanda not in use, by its number, from the home screen; the field is emptied.
-    await abrirPeloNumero(p(), 13);
+    await abrirPeloNumero(p(), 2);
     await topo(p()).getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => pesquisaInicio(p()).inputValue()).toBe('');
     await expect.poll(() => cartao('Comanda 3').count()).toBe(1);
 
+    // "1" is free Comanda 1 and Comanda 21 at Mesa 1: both offered, nothing guessed.
+    expect(lerComanda(amb.pos.arquivoBanco, 1).status).toBe('Vazia');
+    expect(lerComanda(amb.pos.arquivoBanco, 21).mesa).toBe(1);
+    await pesquisaInicio(p()).fill('1');
+    await pesquisaInicio(p()).press('Enter');
+    const escolha = p().getByRole('dialog', { name: 'Abrir qual?' });
+    await escolha.waitFor();
+    expect(await escolha.getByRole('button').allInnerTexts()).toEqual([
+      'Comanda 1 (livre)',
+      'Mesa 1 · Comanda 21',
+      'Cancelar',
+    ]);
+    await p().waitForTimeout(400);
+    await capturarParaDocs(p(), 'pesquisa-numero-ou-mesa');
+    await escolha.getByRole('button', { name: 'Mesa 1 · Comanda 21' }).click();
+    await titulo(p(), 'Comanda 21').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+
+    // Words: Enter opens the only card shown.
+    await pesquisaInicio(p()).fill('aniver');
+    await expect.poll(() => p().locator('.pedivo-comanda').count()).toBe(1);
+    await pesquisaInicio(p()).press('Enter');
+    await titulo(p(), 'Comanda 5').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+
+    // The number pad first; "abc" beside the field brings the letters, keeping the focus.
+    const campo = pesquisaInicio(p());
+    expect(await campo.getAttribute('inputmode')).toBe('numeric');
+    await campo.focus();
+    await p().getByRole('button', { name: 'Teclado de letras' }).click();
+    expect(await campo.getAttribute('inputmode')).toBeNull();
+    expect(await campo.evaluate((c) => c === document.activeElement)).toBe(true);
+    await p().getByRole('button', { name: 'Teclado numérico' }).click();
+    expect(await campo.getAttribute('inputmode')).toBe('numeric');
+
     // From the free comandas too; a number the POS does not know opens nothing.
     await p().getByRole('button', { name: 'Comandas vazias' }).click();
+    expect(await pesquisa(p()).getAttribute('inputmode')).toBe('numeric');
     await pesquisa(p()).fill('999');
     await pesquisa(p()).press('Enter');
     await p().getByText('Comanda 999 não encontrada').waitFor();
