@@ -8,6 +8,8 @@ import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
 import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
 import type { LimitesConexao } from './limites_conexao';
 import { REGRA_LOGIN_PADRAO } from './limite_login';
+import { REGRA_SESSOES_PADRAO } from './sessoes_encerradas';
+import type { RegraSessoes } from './sessoes_encerradas';
 import type { RegraLogin } from './limite_login';
 import { metasDoPadrao } from './padroes_app';
 import { criarPonte } from './ponte';
@@ -40,7 +42,9 @@ export interface OpcoesPedivo {
   enderecosDaMaquina?: () => string[];
   /** How failed logins through the bridge are slowed and refused, per client address. */
   regraLogin?: Partial<RegraLogin>;
-  /** The clock of the login limit and of the sends' memory; Date.now unless a test says otherwise. */
+  /** How long a token stays refused after "Sair". */
+  regraSessoes?: Partial<RegraSessoes>;
+  /** The clock of the login limit, the ended sessions and the sends' memory; Date.now unless a test says otherwise. */
   relogio?: () => number;
   /** Time limits and caps on connections; the defaults unless a test says otherwise. */
   limitesConexao?: Partial<LimitesConexao>;
@@ -119,6 +123,7 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     limiteRetidoBytes: opcoes.limiteRetidoBytes ?? LIMITE_RETIDO_PADRAO,
     limiteLeituraMs: opcoes.limiteLeituraMs ?? LIMITE_LEITURA_PADRAO_MS,
     regraLogin: { ...REGRA_LOGIN_PADRAO, ...opcoes.regraLogin },
+    regraSessoes: { ...REGRA_SESSOES_PADRAO, ...opcoes.regraSessoes },
     relogio,
     resolverNome: opcoes.resolverNome ?? resolverPorDns,
     registrar,

@@ -54,6 +54,10 @@ export const ERROS = {
     status: 503,
     mensagem: 'Conexões demais abertas deste aparelho: feche abas ou espere alguns segundos.',
   },
+  sessao_encerrada: {
+    status: 401,
+    mensagem: 'A sessão foi encerrada neste aparelho. Entre de novo.',
+  },
   muitas_tentativas: {
     status: 429,
     mensagem:

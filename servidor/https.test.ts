@@ -1,8 +1,11 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect as connectTcp } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
+import type { TLSSocket } from 'node:tls';
+import { createServer } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, pedir } from '../test/fixtures/http_bruto';
 import { pastaTemporaria } from '../test/fixtures/pasta_temporaria';
@@ -213,3 +216,60 @@ describe('the certificate while the server runs', () => {
 function readCa(dados: string): string {
   return readFileSync(join(dados, 'https', ARQUIVOS_HTTPS.autoridade), 'utf8');
 }
+
+describe('connection caps on TLS', () => {
+  it('at the cap, an idle connection makes room, never the one whose request is under way', async () => {
+    // A POS that takes its time: the bridge's request stays under way meanwhile.
+    const lento = createServer((_req, res) => {
+      setTimeout(() => res.end('{"conectado":true}'), 600);
+    });
+    await new Promise<void>((r) => lento.listen(0, '127.0.0.1', r));
+    const dados = pastaTemporaria('pedivo-cap-tls-');
+    const maquina = await prepararHttps({ pastaDados: dados, nomes: [] });
+    const servidor = criarServidorPedivo({
+      pastaApp: dados,
+      tls: maquina.tls,
+      limitesConexao: { conexoes: 4, conexoesPorCliente: 4, minimoPorCliente: 1 },
+    });
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    const { port } = servidor.address() as AddressInfo;
+    const ca = maquina.certificados.autoridade.pem;
+    const abrir = (origem: string): Promise<TLSSocket> =>
+      new Promise((resolver, rejeitar) => {
+        const tcp = connectTcp({ host: '127.0.0.1', port, localAddress: origem });
+        const s = connect({ socket: tcp, ca, host: '127.0.0.1' });
+        s.once('secureConnect', () => resolver(s));
+        s.once('error', rejeitar);
+      });
+    try {
+      const ocupada = await abrir('127.0.0.10');
+      const resposta = new Promise<string>((r) => {
+        let texto = '';
+        ocupada.on('data', (p: Buffer) => (texto += p.toString('latin1')));
+        ocupada.once('close', () => r(texto));
+      });
+      const { port: portaPos } = lento.address() as AddressInfo;
+      ocupada.write(
+        `GET /ponte/127.0.0.1:${portaPos}/conectado HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const ociosas = [];
+      for (let i = 0; i < 3; i++) ociosas.push(await abrir('127.0.0.10'));
+      const fechadas = ociosas.map(
+        (s) => new Promise<boolean>((r) => s.once('close', () => r(true))),
+      );
+      // Another phone arrives with the server full.
+      const outro = await abrir('127.0.0.11');
+      expect(
+        await Promise.race([...fechadas, new Promise((r) => setTimeout(() => r(false), 500))]),
+      ).toBe(true);
+      expect(await resposta).toMatch(/^HTTP\/1\.1 200/);
+      outro.destroy();
+      for (const s of ociosas) s.destroy();
+    } finally {
+      servidor.close();
+      servidor.closeAllConnections();
+      lento.close();
+    }
+  });
+});

@@ -149,6 +149,32 @@ describe('the waiter on a busy evening', () => {
     await expect
       .poll(async () => semEspacos(await linha(p(), 'Pizza de calabresa').innerText()))
       .toMatch(/a partir de R\$ 42,90$/);
+    // Without accents or capitals, sub-sections too, from the top.
+    const nomesAchados = async (texto: string, esperado: string) => {
+      await pesquisa(p()).fill(texto);
+      await linha(p(), esperado).waitFor();
+      return topo(p()).locator('.lanc-cartao__titulo').allInnerTexts();
+    };
+    expect(await nomesAchados('agua', 'Águas')).toEqual([
+      'Águas',
+      'Água mineral sem gás 500 ml',
+      'Água mineral com gás 500 ml',
+      'Água de coco 300 ml',
+    ]);
+    expect(await nomesAchados('LIMAO', 'Caipirinha de limão')).toContain('Caipirinha de limão');
+    expect(await nomesAchados('cerv', 'Cervejas')).toEqual(['Cervejas']);
+    await capturarParaDocs(p(), 'pesquisa-cardapio');
+    // Inside a section, every level under it, and only under it.
+    await linha(p(), 'Cervejas').locator('.lanc-cartao__principal').click();
+    await titulo(p(), 'Cervejas').waitFor();
+    expect(await nomesAchados('heine', 'Heineken long neck 330 ml')).toEqual([
+      'Heineken long neck 330 ml',
+    ]);
+    await pesquisa(p()).fill('agua');
+    await topo(p()).getByText('Nenhum item encontrado').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+    await titulo(p(), 'Seção').waitFor();
+
     await pesquisa(p()).fill('heineken');
     const heineken = linha(p(), 'Heineken long neck 330 ml');
     await expect
