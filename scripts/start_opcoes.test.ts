@@ -52,10 +52,14 @@ async function executar(
   emExecucao.push(start);
   return Promise.race([
     start.terminou,
-    start.pronto.then((saida) => {
-      start.filho.kill('SIGKILL');
-      return { codigo: 'iniciou' as const, saida };
-    }),
+    start.pronto.then(
+      (saida) => {
+        start.filho.kill('SIGKILL');
+        return { codigo: 'iniciou' as const, saida };
+      },
+      // Ended before it was ready: the exit status and output are the answer.
+      () => start.terminou,
+    ),
   ]);
 }
 

@@ -334,6 +334,22 @@ describe('the memory over time', () => {
     expect((await consultar(app.url, alheia, 'tk-outro')).status).toBe(200);
   });
 
+  it('past its cap forgets an uncertain send last: its retry must not go to the POS', async () => {
+    let agora = 1_000_000;
+    bancada.pos.roteirizar(LANCAR, { derrubar: true }, RESPOSTA);
+    const app = await pedivo({ relogio: () => agora, maxEnviosPorToken: 2 });
+    const incerta = novaChave();
+    await enviar(app.url, incerta);
+    const chaves = [novaChave(), novaChave()];
+    for (const chave of chaves) {
+      agora += 1;
+      await enviar(app.url, chave);
+    }
+    expect(erro(await enviar(app.url, incerta))).toBe('envio_incerto');
+    expect((await consultar(app.url, chaves[0]!)).status).toBe(404);
+    expect((await consultar(app.url, chaves[1]!)).status).toBe(200);
+  });
+
   it('keeps the status but not the body of an answer over 256 KiB', async () => {
     const grande = 'a'.repeat(300 * 1024);
     bancada.pos.roteirizar(LANCAR, { status: 201, corpo: grande });
