@@ -575,7 +575,8 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     const forma = formas?.find((f) => !f.usaCredito);
     if (forma && atual) {
       const antes = atual.pagamentosParciais?.length ?? 0;
-      // The payment sheet's own state and transaction, as a waiter paying one cent makes them.
+      // The payment sheet's own state and transaction, as a waiter paying one cent makes them
+      // (the sheet's amounts are in cents).
       const agora = new Date();
       const sheet = (valorMaximo: number, valor: number) =>
         definirValorPago(
@@ -585,8 +586,9 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
           ),
           valor,
         );
+      // The sheet holds cents: one cent, at most what is due.
       const transacao = montarTransacao(
-        sheet(Math.min(0.01, atual.total), 0.01),
+        sheet(Math.min(1, atual.devido), 1),
         gerarIdTransacao(agora, idComanda),
         idComanda,
       );
@@ -608,7 +610,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
       // A sheet left open while the comanda was paid elsewhere: more than is due. A second later,
       // so its id is another one.
       const demais = montarTransacao(
-        sheet(99_999, 99_999),
+        sheet(9_999_900, 9_999_900),
         gerarIdTransacao(new Date(agora.getTime() + 1000), idComanda),
         idComanda,
       );
