@@ -586,6 +586,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
           ),
           valor,
         );
+      // The sheet holds cents: one cent, at most what is due.
       const transacao = montarTransacao(
         sheet(Math.min(1, atual.devido), 1),
         gerarIdTransacao(agora, idComanda),
@@ -609,7 +610,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
       // A sheet left open while the comanda was paid elsewhere: more than is due. A second later,
       // so its id is another one.
       const demais = montarTransacao(
-        sheet(99_999, 99_999),
+        sheet(9_999_900, 9_999_900),
         gerarIdTransacao(new Date(agora.getTime() + 1000), idComanda),
         idComanda,
       );
