@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { abrirBanco } from './banco';
+import { randomBytes } from 'node:crypto';
+import { abrirBanco, ultimoEnvio } from './banco';
 import { CheckpointWal } from './checkpoint_wal';
 import { ContextoPedido } from './contexto_pedido';
 import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
@@ -8,6 +9,7 @@ import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
 import { Loja } from './loja';
+import { relogioMonotonico } from './relogio_monotonico';
 import { criarRotas } from './rotas';
 import type { Resultado, Rota } from './rotas';
 import { TabelaRotas } from './tabela_rotas';
@@ -45,8 +47,13 @@ export interface OpcoesPos {
   login?: string;
   senha?: string;
   registrar?: (linha: string) => void;
-  /** Clock in milliseconds, replaceable so tests can age tokens and launches without sleeping. */
+  /** Wall clock in milliseconds, replaceable so tests can age tokens without sleeping. */
   relogio?: () => number;
+  /**
+   * Monotonic clock in milliseconds the resend window runs on (`performance.now` unless told;
+   * tests replace it to age sends); carried across restarts by `relogioMonotonico`.
+   */
+  monotonico?: () => number;
   /** Origins answered with CORS headers (the app's development server); none by default. */
   cors?: readonly string[];
   limitesLogin?: Partial<LimitesLogin>;
@@ -67,7 +74,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const codificar = (textoJson: string): Buffer =>
     latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
   const { banco, novo } = abrirBanco(opcoes.arquivoBanco, opcoes.reiniciar ?? false);
-  const loja = new Loja(banco, relogio, codificar);
+  const instante = relogioMonotonico(
+    ultimoEnvio(banco),
+    relogio(),
+    opcoes.monotonico ?? (() => performance.now()),
+  );
+  const loja = new Loja(banco, relogio, codificar, instante);
   if (novo) {
     semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
     loja.esquecerCaches();
@@ -96,6 +108,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     tentativas: new TentativasLogin({ ...LIMITES_LOGIN, ...opcoes.limitesLogin }, relogio),
     guardada,
     gravar: (fazer) => gravacao.gravar(fazer),
+    instancia: randomBytes(6).toString('base64url'),
   });
   const tabela = new TabelaRotas(rotas);
   const origensCors = new Set(opcoes.cors ?? []);
@@ -178,7 +191,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         }
         const params: number[] = [];
         const rota = tabela.achar(req.method, this.caminho, params);
-        const ctx = new ContextoPedido(req, params, loja.tokens);
+        const ctx = new ContextoPedido(req, this.caminho, params, loja.tokens);
         if (rota.autenticada) ctx.sessao();
         if (rota.metodo === 'GET') return this.executar(rota, ctx);
         lerCorpo(req, (erro, corpo) => {
@@ -208,8 +221,14 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
 
     private responder(r: Resultado): void {
       try {
+        const extras = r.etag === undefined ? this.cors : [...this.cors, 'etag', r.etag];
+        if (r.status === 304) {
+          this.res.writeHead(304, ['cache-control', 'no-store', ...extras]);
+          this.res.end();
+          return this.registrar(304);
+        }
         const corpo = r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null));
-        enviar(this.res, r.status, corpo, this.cors);
+        enviar(this.res, r.status, corpo, extras);
       } catch (erro) {
         return this.falhou(erro);
       }

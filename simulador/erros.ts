@@ -15,6 +15,19 @@ export const ERROS = {
   comanda_desconhecida: { status: 404, mensagem: 'Comanda não encontrada.' },
   comanda_em_uso: { status: 409, mensagem: 'A comanda de destino já está em uso.' },
   comanda_livre: { status: 409, mensagem: 'A comanda de origem não está em uso.' },
+  comanda_nao_esta_em_uso: {
+    status: 409,
+    mensagem: 'A comanda {comanda} não está em uso: nada foi pago.',
+  },
+  comanda_fechada_ou_trocada: {
+    status: 409,
+    mensagem: 'A comanda {comanda} foi fechada ou trocada em outro aparelho.',
+  },
+  comanda_alterada: {
+    status: 409,
+    mensagem: 'A comanda foi alterada em outro aparelho. Confira e tente de novo.',
+  },
+  cabecalho_invalido: { status: 400, mensagem: 'Cabeçalho da requisição inválido.' },
   devido_negativo: {
     status: 409,
     mensagem: 'A alteração deixaria a comanda com saldo negativo depois dos pagamentos.',
@@ -52,6 +65,14 @@ export class ErroPos extends Error {
     return this.detalhe === undefined
       ? { erro: this.codigo, mensagem: this.message }
       : { erro: this.codigo, mensagem: this.message, detalhe: this.detalhe };
+  }
+}
+
+/** A refusal about one comanda, its number in the message where the table has `{comanda}`. */
+export class ErroDaComanda extends ErroPos {
+  constructor(codigo: CodigoErro, idComanda: number, detalhe?: string) {
+    super(codigo, detalhe);
+    this.message = this.message.replace('{comanda}', String(idComanda));
   }
 }
 

@@ -585,7 +585,11 @@ describe('the same launch again, by the clock', () => {
   beforeAll(async () => {
     amb = await abrirAmbiente({
       // A token that outlives the jumps of the clocks below.
-      pos: { relogio: () => agoraPos, validadeTokenSegundos: 7 * 24 * 3600 },
+      pos: {
+        relogio: () => agoraPos,
+        monotonico: () => agoraPos,
+        validadeTokenSegundos: 7 * 24 * 3600,
+      },
     });
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
     await amb.pagina.clock.install({ time: momento(0, 0, 0) });
