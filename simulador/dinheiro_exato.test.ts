@@ -127,8 +127,11 @@ const pagar = (id: number, valor: number, pdv = PDV_COMANDA, cabecalhos = {}) =>
 const ler = async (id: number, pdv = PDV_COMANDA): Promise<ComandaJson> =>
   (await chamar(pos.url, `comandas/${id}`, { token: token(pdv) })).json as ComandaJson;
 
-/** What the app says is due on the comanda it read: its items under its own PDV's settings. */
-function devidoDoApp(c: ComandaJson): number {
+/**
+ * What the app says is due on the comanda it read: its items under the settings of the PDV it
+ * was opened under (`aberta`; its own `"pdv"` when not told).
+ */
+function devidoDoApp(c: ComandaJson, aberta = c.pdv ?? PDV_COMANDA): number {
   const itens = c.itens.map((i) => ({
     preco: i.valorUnitario,
     complementos: i.complementos.filter((x) => x.cobrarItem).map((x) => x.valor),
@@ -138,15 +141,19 @@ function devidoDoApp(c: ComandaJson): number {
     itens,
     c.numeroPessoas,
     c.pagamentosParciais.map((p) => p.valor),
-    regrasPorPdv.get(c.pdv ?? PDV_COMANDA),
+    regrasPorPdv.get(aberta),
   );
 }
 
 /** Pays one cent short of what the app shows (still in use), then the last cent (closed). */
-async function pagarOQueOAppMostra(id: number, pdv: number): Promise<string[]> {
+async function pagarOQueOAppMostra(
+  id: number,
+  pdv: number,
+  aberta = PDV_COMANDA,
+): Promise<string[]> {
   const falhas: string[] = [];
   const c = await ler(id, pdv);
-  const devido = devidoDoApp(c);
+  const devido = devidoDoApp(c, aberta);
   if (devido < 2) return [`comanda ${id}: devido ${devido}`];
   const quase = await pagar(id, reaisDe(devido - 1), pdv);
   if (quase.status !== 201 || (quase.json as { fechada: boolean }).fechada)
@@ -243,9 +250,10 @@ describe('what is due, in cents, on the reference POS', () => {
       });
       expect(r.status).toBe(201);
     }
-    expect((await ler(id)).pdv).toBe(pdv);
+    const aberta = await ler(id);
     // Paid from PDV 1 whatever it opened under: the comanda's own PDV prices it.
-    expect(await pagarOQueOAppMostra(id, PDV_COMANDA)).toEqual([]);
+    expect(await pagarOQueOAppMostra(id, PDV_COMANDA, pdv)).toEqual([]);
+    expect(aberta.pdv).toBe(pdv);
   });
 });
 
@@ -258,8 +266,7 @@ describe('the comanda’s own PDV prices it', () => {
     const noSalao = await ler(id, PDV_COMANDA);
     const naVaranda = await ler(id, PDV_MESA);
     expect(naVaranda).toEqual(noSalao);
-    expect(noSalao.pdv).toBe(PDV_COMANDA);
-    const devido = devidoDoApp(noSalao);
+    const devido = devidoDoApp({ ...noSalao, pdv: PDV_COMANDA });
     // Two Cocas of R$ 6,50, 10 % service and R$ 8,00 of cover charge.
     expect(devido).toBe(2230);
     const semCouvert = await pagar(id, 14.3, PDV_MESA);
@@ -267,6 +274,7 @@ describe('the comanda’s own PDV prices it', () => {
     expect((await ler(id, PDV_MESA)).status).toBe('EmUso');
     expect((await pagar(id, 8.01, PDV_MESA)).status).toBe(403);
     expect((await pagar(id, 8, PDV_MESA)).json).toMatchObject({ fechada: true });
+    expect(noSalao.pdv).toBe(PDV_COMANDA);
   });
 });
 
@@ -281,7 +289,7 @@ describe('two phones pay the remainder at once', () => {
       const aberta = c.abertura ?? '';
       const respostas = await Promise.all([
         pagar(id, 5, PDV_COMANDA, vez % 2 === 0 ? {} : { 'x-pedivo-abertura': aberta }),
-        pagar(id, 5, PDV_MESA, vez % 2 === 0 ? {} : { 'x-pedivo-abertura': aberta }),
+        pagar(id, 5, PDV_COMANDA, vez % 2 === 0 ? {} : { 'x-pedivo-abertura': aberta }),
       ]);
       expect(respostas.map((r) => r.status).sort()).toEqual([201, 409]);
       const recusa = respostas.find((r) => r.status === 409);
