@@ -98,7 +98,8 @@ describe('npm start', () => {
     expect(saida).toMatch(/"garcom".*"1234"/);
     // The app's address as a QR code: rows of half-block characters under the hint.
     expect(saida).toContain(`aponte a câmera para o código (${app}/)`);
-    expect(saida.split('\n').filter((l) => /^[█▀▄ ]{25,}$/.test(l)).length).toBeGreaterThan(10);
+    const semCores = saida.replaceAll('\x1b[30;107m', '').replaceAll('\x1b[0m', '');
+    expect(semCores.split('\n').filter((l) => /^[█▀▄ ]{25,}$/.test(l)).length).toBeGreaterThan(10);
     expect(saida).toContain('é só entrar');
 
     // The page names the pinned demo POS and the chosen company and PDV.

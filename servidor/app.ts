@@ -6,11 +6,14 @@ import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
 import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
 import type { LimitesConexao } from './limites_conexao';
 import { REGRA_LOGIN_PADRAO } from './limite_login';
+import { REGRA_SESSOES_PADRAO } from './sessoes_encerradas';
+import type { RegraSessoes } from './sessoes_encerradas';
 import type { RegraLogin } from './limite_login';
 import { metasDoPadrao } from './padroes_app';
 import { criarPonte } from './ponte';
 import { resolverPorDns } from './ponte_alvo';
 import { lerFixados } from './regras_ponte';
+import { abrirMemoriaEnvios } from './memoria_envios';
 
 export interface OpcoesPedivo {
   /** Folder of the built app (dist/). */
@@ -37,10 +40,20 @@ export interface OpcoesPedivo {
   enderecosDaMaquina?: () => string[];
   /** How failed logins through the bridge are slowed and refused, per client address. */
   regraLogin?: Partial<RegraLogin>;
-  /** The clock of the login limit; Date.now unless a test says otherwise. */
+  /** How long a token stays refused after "Sair". */
+  regraSessoes?: Partial<RegraSessoes>;
+  /** The clock of the login limit, the ended sessions and the sends' memory; Date.now unless a test says otherwise. */
   relogio?: () => number;
   /** Time limits and caps on connections; the defaults unless a test says otherwise. */
   limitesConexao?: Partial<LimitesConexao>;
+  /** Folder of the bridge's data (the sends' memory, envios.db); absent: kept in memory only. */
+  pastaDados?: string;
+  /** How long a send's outcome is remembered after its last change (ms). */
+  guardaEnviosMs?: number;
+  /** Sends remembered per token (its scope); past it the oldest finished ones are forgotten. */
+  maxEnviosPorToken?: number;
+  /** Sends remembered overall, the same way. */
+  maxEnvios?: number;
   /** Company and PDV a new phone starts with (with a pinned POS). */
   empresa?: number;
   pdv?: number;
@@ -53,6 +66,10 @@ export const LIMITE_TEMPO_PADRAO_MS = 30_000;
 export const LIMITE_RETIDO_PADRAO = 256 * 1024;
 // The app itself gives up after 20 seconds: a client that reads nothing that long has left.
 export const LIMITE_LEITURA_PADRAO_MS = 20_000;
+export const GUARDA_ENVIOS_PADRAO_MS = 24 * 60 * 60_000;
+// A waiter's shift is a few hundred sends; a token renewed keeps its scope.
+export const MAX_ENVIOS_POR_TOKEN_PADRAO = 2_000;
+export const MAX_ENVIOS_PADRAO = 100_000;
 
 const PREFIXO_PONTE = '/ponte/';
 
@@ -75,6 +92,15 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     }),
   );
   const registrar = opcoes.registrar ?? (() => undefined);
+  const relogio = opcoes.relogio ?? Date.now;
+  const memoriaEnvios = abrirMemoriaEnvios({
+    pasta: opcoes.pastaDados,
+    guardaMs: opcoes.guardaEnviosMs ?? GUARDA_ENVIOS_PADRAO_MS,
+    maxPorEscopo: opcoes.maxEnviosPorToken ?? MAX_ENVIOS_POR_TOKEN_PADRAO,
+    maxTotal: opcoes.maxEnvios ?? MAX_ENVIOS_PADRAO,
+    maxCorpoBytes: LIMITE_RETIDO_PADRAO,
+    agora: relogio,
+  });
   const ponte = criarPonte({
     enderecosDaMaquina,
     posPermitidos: opcoes.posPermitidos ?? [],
@@ -84,9 +110,11 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     limiteRetidoBytes: opcoes.limiteRetidoBytes ?? LIMITE_RETIDO_PADRAO,
     limiteLeituraMs: opcoes.limiteLeituraMs ?? LIMITE_LEITURA_PADRAO_MS,
     regraLogin: { ...REGRA_LOGIN_PADRAO, ...opcoes.regraLogin },
-    relogio: opcoes.relogio ?? Date.now,
+    regraSessoes: { ...REGRA_SESSOES_PADRAO, ...opcoes.regraSessoes },
+    relogio,
     resolverNome: opcoes.resolverNome ?? resolverPorDns,
     registrar,
+    memoriaEnvios,
   });
 
   const hostProprio = criarVerificacaoHost({
@@ -115,5 +143,6 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     else estaticos(req, res);
   });
   aplicarLimitesConexao(servidor, limites);
+  servidor.on('close', () => memoriaEnvios.fechar());
   return servidor;
 }

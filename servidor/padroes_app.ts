@@ -63,11 +63,3 @@ function enderecoParaOutroCelular(
   const lan = proprios.find((e) => isIP(e) === 4 && !hostLoopback(e) && !e.startsWith('169.254.'));
   return lan !== undefined && porta !== undefined ? `http://${lan}:${porta}/` : undefined;
 }
-
-/** A --empresa / --pdv value: a positive decimal id, or a clear stop. */
-export function lerIdOpcao(texto: string | undefined, nome: string): number | undefined {
-  if (texto === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(texto) || Number(texto) < 1)
-    throw new Error(`${nome} inválido: ${texto} (use o número do cadastro, como 1).`);
-  return Number(texto);
-}

@@ -149,6 +149,11 @@ export class ComandaGuardada {
     return this.resposta;
   }
 
+  /** How many items the comanda holds. */
+  get numeroItens(): number {
+    return this.cobrancas.length;
+  }
+
   private mudouVersao(versao: number): void {
     this._linha.versao = versao;
     this.devido = null;

@@ -6,7 +6,7 @@ import type { Catalogo } from './catalogo';
 import { ComandaGuardada } from './comanda_guardada';
 import type { ItemAberto, LinhaComanda, LinhaItem, PagamentoAberto } from './comanda_guardada';
 import type { ConfiguracoesPdv, Empresas } from './empresas';
-import { ErroDaComanda, ErroPos, corpoInvalido } from './erros';
+import { ErroDaComanda, ErroPos, MAX_ITENS_COMANDA, corpoInvalido } from './erros';
 import type { Codificador } from './json';
 import { ListaEmBlocos } from './lista_em_blocos';
 import { JanelaReenvio, chaveDoEnvio } from './reenvios';
@@ -221,6 +221,12 @@ export class Comandas {
             itens.push(this.catalogo.precificar(it, (it.qtde * qtde) / divisor));
         }
       }
+      const depois = this.guardada(idComanda).numeroItens + itens.length;
+      if (depois > MAX_ITENS_COMANDA)
+        throw new ErroPos(
+          'comanda_cheia',
+          `a comanda ${idComanda} ficaria com ${depois} itens; o limite é ${MAX_ITENS_COMANDA}`,
+        );
       if (c.status === 'Vazia') {
         this.mudouStatus(idComanda);
         this.sql.abrir.run(randomBytes(8).toString('hex'), e.idPdv, idComanda);
