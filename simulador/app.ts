@@ -8,6 +8,8 @@ import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
 import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
+import { SincroniaWal } from './sincronia_wal';
+import type { Sincronizar } from './sincronia_wal';
 import { Loja } from './loja';
 import { relogioMonotonico } from './relogio_monotonico';
 import { criarRotas } from './rotas';
@@ -76,6 +78,8 @@ export interface OpcoesPos {
    * tests replace it to age sends); carried across restarts by `relogioMonotonico`.
    */
   monotonico?: () => number;
+  /** Flushes the WAL after each group commit (`fdatasync` unless told; tests hold or fail it). */
+  sincronizarWal?: Sincronizar;
   /** Origins answered with CORS headers (the app's development server); none by default. */
   cors?: readonly string[];
   limitesLogin?: Partial<LimitesLogin>;
@@ -119,7 +123,11 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
           registrar(`checkpoint em segundo plano parou: ${erro.message}`),
         );
 
-  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches());
+  const sincronia =
+    opcoes.arquivoBanco === ':memory:'
+      ? null
+      : new SincroniaWal(opcoes.arquivoBanco, opcoes.sincronizarWal);
+  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches(), sincronia);
   // Large answers that change seldom are encoded once per change of what they show.
   const guardadas = new Map<string, { versao: number; corpo: Buffer }>();
   const guardada = (chave: string, versao: number, montar: () => string): Buffer => {
@@ -317,6 +325,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         servidor.closeAllConnections();
       });
       await checkpoint?.parar();
+      await sincronia?.fechar();
       banco.close();
     },
   };
