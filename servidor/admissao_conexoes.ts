@@ -36,6 +36,9 @@ export function admitirConexoes(servidor: Server, regra: RegraAdmissao): void {
   servidor.maxConnections = regra.conexoes * 2;
   const porCliente = new Map<string, Set<Conexao>>();
   const porSocket = new WeakMap<Socket, Conexao>();
+  // On TLS a request's socket is the TLS one, not the one accepted: both share the far end.
+  const porPonta = new Map<string, Conexao>();
+  const ponta = (s: Socket): string => `${s.remoteAddress ?? ''}|${s.remotePort ?? ''}`;
   let total = 0;
 
   const parte = (): number => {
@@ -83,6 +86,11 @@ export function admitirConexoes(servidor: Server, regra: RegraAdmissao): void {
     }
     const c: Conexao = { socket, cliente, emUso: 0, desde: performance.now() };
     porSocket.set(socket, c);
+    const chave = ponta(socket);
+    porPonta.set(chave, c);
+    socket.once('close', () => {
+      if (porPonta.get(chave) === c) porPonta.delete(chave);
+    });
     const conjunto = doCliente ?? new Set<Conexao>();
     conjunto.add(c);
     porCliente.set(cliente, conjunto);
@@ -91,7 +99,7 @@ export function admitirConexoes(servidor: Server, regra: RegraAdmissao): void {
   });
 
   servidor.on('request', (req, res) => {
-    const c = porSocket.get(req.socket);
+    const c = porSocket.get(req.socket) ?? porPonta.get(ponta(req.socket));
     if (!c) return;
     c.emUso++;
     c.desde = performance.now();

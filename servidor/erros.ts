@@ -63,6 +63,11 @@ export const ERROS = {
     mensagem:
       'Tentativas de login erradas demais deste aparelho: espere os segundos de Retry-After e tente de novo.',
   },
+  ponte_somente_https: {
+    status: 403,
+    mensagem:
+      'A ponte só atende pelo endereço seguro (https): abra o Pedivo pelo endereço https que o pedivo serve mostra ao iniciar.',
+  },
   chave_invalida: {
     status: 400,
     mensagem: 'Chave de envio inválida: use de 16 a 64 letras sem acento, algarismos, "_" ou "-".',

@@ -222,9 +222,10 @@ function completarLinhasAntigas(banco: Banco): void {
     UPDATE comandas SET id_pdv = (SELECT min(id) FROM pdvs WHERE configuracoes IS NOT NULL)
       WHERE status = 'EmUso' AND id_pdv IS NULL;
   `);
-  const antigos = banco
-    .prepare('SELECT id, item FROM itens_comanda WHERE preco IS NULL')
-    .all() as { id: number; item: string }[];
+  const antigos = banco.prepare('SELECT id, item FROM itens_comanda WHERE preco IS NULL').all() as {
+    id: number;
+    item: string;
+  }[];
   if (antigos.length === 0) return;
   const completar = banco.prepare(
     'UPDATE itens_comanda SET preco = ?, cobrados = ?, qtde = ? WHERE id = ?',

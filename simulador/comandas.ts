@@ -180,15 +180,7 @@ export class Comandas {
       this.mudouStatus(origem, destino);
       this.sql.moverItens.run(destino, origem);
       this.sql.moverPagamentos.run(destino, origem);
-      this.sql.definir.run(
-        a.obs,
-        a.numero_pessoas,
-        a.mesa,
-        'EmUso',
-        a.abertura,
-        a.id_pdv,
-        destino,
-      );
+      this.sql.definir.run(a.obs, a.numero_pessoas, a.mesa, 'EmUso', a.abertura, a.id_pdv, destino);
       this.sql.definir.run('', 1, a.mesa === null ? null : 0, 'Vazia', null, null, origem);
       this.anotarAlteracao(e, 'troca', origem, a.abertura);
       return true;
@@ -309,8 +301,7 @@ export class Comandas {
   /** Whether this send key was already taken for the same change of the same comanda number. */
   private jaAlterado(e: Envio, tipo: 'troca' | 'atualizacao', idComanda: number): boolean {
     return (
-      e.chave !== null &&
-      this.sql.alteracao.get(e.chave, tipo, idComanda, e.login) !== undefined
+      e.chave !== null && this.sql.alteracao.get(e.chave, tipo, idComanda, e.login) !== undefined
     );
   }
 

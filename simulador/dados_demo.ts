@@ -558,10 +558,14 @@ function semearComandasEmUso(
     const id = numero + deslocamento;
     const entradas = PEDIDOS_INICIAIS[i % PEDIDOS_INICIAIS.length] ?? [];
     const corpo = JSON.stringify({ semente: id });
-    loja.comandas.adicionar(id, { id: id, entradas }, {
-      ...ENVIO_DEMO,
-      hashCorpo: createHash('sha256').update(corpo).digest('hex'),
-    });
+    loja.comandas.adicionar(
+      id,
+      { id: id, entradas },
+      {
+        ...ENVIO_DEMO,
+        hashCorpo: createHash('sha256').update(corpo).digest('hex'),
+      },
+    );
     const mesa = i % 3 === 0 ? 0 : deslocamentoMesa + ((i * 3) % 15) + 1;
     definir.run((i % 4) + 1, mesa, i === 1 ? 'Aniversário: trazer vela' : '', id);
   });

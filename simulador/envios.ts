@@ -28,8 +28,7 @@ export class Envios {
     const pagamento = this.sql.pagamento.get(chave) as Linha | undefined;
     if (pagamento) return achado(chave, 'pagamento', pagamento);
     const alteracao = this.sql.alteracao.get(chave) as
-      | { tipo: 'troca' | 'atualizacao'; id_comanda: number; abertura: string | null }
-      | undefined;
+      { tipo: 'troca' | 'atualizacao'; id_comanda: number; abertura: string | null } | undefined;
     if (!alteracao) return { chave, encontrado: false };
     // A change follows the opening it changed: to the number it is in use under, or its closing.
     const { tipo, id_comanda: enviada, abertura } = alteracao;
@@ -50,7 +49,13 @@ interface Linha {
 }
 
 function achado(chave: string, tipo: 'lancamento' | 'pagamento', l: Linha): DesfechoEnvio {
-  return { chave, encontrado: true, tipo, comanda: l.id_comanda, fechada: l.id_fechamento !== null };
+  return {
+    chave,
+    encontrado: true,
+    tipo,
+    comanda: l.id_comanda,
+    fechada: l.id_fechamento !== null,
+  };
 }
 
 function preparar(b: Banco) {

@@ -10,7 +10,8 @@ export function relogioMonotonico(
   paredeAgora: number,
   fonte: () => number,
 ): () => number {
-  const base = ultimo === undefined ? 0 : ultimo.instante + Math.max(0, paredeAgora - ultimo.criado_em);
+  const base =
+    ultimo === undefined ? 0 : ultimo.instante + Math.max(0, paredeAgora - ultimo.criado_em);
   const inicio = fonte();
   return () => base + Math.max(0, fonte() - inicio);
 }
