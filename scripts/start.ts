@@ -1,10 +1,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { criarServidorPedivo } from '../servidor/app';
 import { conferirEmpresaPdv } from '../servidor/conferir_padroes';
 import type { PadroesConferidos } from '../servidor/conferir_padroes';
-import { enderecosParaAbrir } from '../servidor/enderecos';
 import {
   ErroOpcao,
   codigoDoErro,
@@ -18,7 +16,8 @@ import {
   prepararArquivoBanco,
   textoDoErro,
 } from '../servidor/linha_comando';
-import { linhasDoCelular } from '../servidor/qr_terminal';
+import { criarServico } from '../servidor/servico';
+import type { ServicoPedivo } from '../servidor/servico';
 import { criarServidorPos } from '../simulador/app';
 import type { ServidorPos } from '../simulador/app';
 import { resumoDoBanco, textoDoResumo } from '../simulador/resumo_banco';
@@ -28,10 +27,15 @@ const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 const AJUDA = `npm start: o servidor de PDV de demonstração e o pedivo serve, juntos
 
-  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA)
+  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA); com https, a da
+                     página que ensina o celular a confiar no certificado
+  --https-port PORTA porta do endereço seguro (padrão 8443 ou PEDIVO_HTTPS_PORTA)
+  --sem-https        só http, sem certificado: a senha passa aberta pelo Wi-Fi e o
+                     celular não guarda o aplicativo para abrir sem rede
   --pos-port PORTA   porta do servidor de PDV (padrão 8083 ou PEDIVO_POS_PORTA)
   --host ENDEREÇO    onde o aplicativo escuta (padrão 0.0.0.0: todas as interfaces)
-  --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db); a pasta precisa existir
+  --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db); a pasta precisa existir;
+                     nela ficam também o certificado (https/) e a memória da ponte
   --criar            cria a pasta de --db que não existe, com um banco novo de demonstração
   --reset            apaga o banco e o recria com os dados de demonstração; diz o que apaga e
                      pede confirmação no terminal
@@ -70,6 +74,8 @@ async function confirmarReset(arquivoBanco: string, sim: boolean): Promise<void>
 async function principal(): Promise<void> {
   const { values } = lerLinhaComando(process.argv.slice(2), {
     port: { type: 'string', default: process.env.PEDIVO_PORTA ?? '8080' },
+    'https-port': { type: 'string', default: process.env.PEDIVO_HTTPS_PORTA ?? '8443' },
+    'sem-https': { type: 'boolean', default: false },
     'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
     host: { type: 'string', default: '0.0.0.0' },
     db: { type: 'string' },
@@ -92,6 +98,12 @@ async function principal(): Promise<void> {
   if (portaApp !== 0 && portaApp === portaPos)
     throw new ErroOpcao(
       `--port e --pos-port são a mesma porta (${portaApp}): o aplicativo e o servidor de PDV precisam de portas diferentes.`,
+    );
+  const https = !values['sem-https'];
+  const portaSegura = lerPorta(values['https-port'], '--https-port');
+  if (https && portaSegura !== 0 && [portaApp, portaPos].includes(portaSegura))
+    throw new ErroOpcao(
+      `--https-port (${portaSegura}) é a mesma porta de --port ou --pos-port: cada uma precisa da sua.`,
     );
   const empresa = lerIdOpcao(values.empresa, '--empresa');
   const pdv = lerIdOpcao(values.pdv, '--pdv');
@@ -128,7 +140,6 @@ async function principal(): Promise<void> {
   }
 
   let posReal: number;
-  let appReal: number;
   let conferidos: PadroesConferidos;
   try {
     posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', '--pos-port');
@@ -138,22 +149,29 @@ async function principal(): Promise<void> {
     throw erro;
   }
   // The bridge reaches only this POS; phones find it already filled in on the settings screen.
-  const app = criarServidorPedivo({
-    pastaApp: pastaDist,
-    posPermitidos: [`127.0.0.1:${posReal}`],
-    // The sends' memory beside the POS's data.
-    pastaDados: dirname(arquivoBanco),
-    ...(empresa !== undefined ? { empresa } : {}),
-    ...(pdv !== undefined ? { pdv } : {}),
-    ...(registrar ? { registrar } : {}),
-  });
+  // The sends' memory and the certificate live beside the POS's data.
+  const pastaDados = dirname(arquivoBanco);
+  const escrever = (linha: string): void => void process.stdout.write(`${linha}\n`);
+  let app: ServicoPedivo | undefined;
   try {
-    appReal = await escutar(app, portaApp, values.host, '--port');
+    app = await criarServico(
+      {
+        pastaApp: pastaDist,
+        posPermitidos: [`127.0.0.1:${posReal}`],
+        pastaDados,
+        ...(empresa !== undefined ? { empresa } : {}),
+        ...(pdv !== undefined ? { pdv } : {}),
+        ...(registrar ? { registrar } : {}),
+      },
+      https ? { avisar: escrever } : undefined,
+    );
+    await app.escutar(values.host, portaApp, portaSegura);
   } catch (erro) {
-    app.close();
+    await app?.parar().catch(() => undefined);
     await pos.fechar().catch(() => undefined);
     throw erro;
   }
+  const servico = app;
 
   let parando = false;
   const parar = async (): Promise<void> => {
@@ -163,22 +181,26 @@ async function principal(): Promise<void> {
     }
     parando = true;
     process.stdout.write('\nParando…\n');
-    const appFechado = new Promise<void>((r) => app.close(() => r()));
-    app.closeAllConnections();
     pos.servidor.closeAllConnections();
-    await Promise.allSettled([appFechado, pos.fechar()]);
+    await Promise.allSettled([servico.parar(), pos.fechar()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void parar());
   process.on('SIGTERM', () => void parar());
 
-  const enderecos = enderecosParaAbrir(values.host, appReal);
+  const { enderecos, celular } = servico.linhas(values.host);
   const linhas = [
     '',
     'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
     ...enderecos.map((u) => `  ${u}`),
     '',
-    ...linhasDoCelular(enderecos),
+    ...(servico.certificados?.criados.autoridade
+      ? [
+          `Certificado deste computador criado em ${join(pastaDados, 'https')}: cada celular confia nele uma vez.`,
+          '',
+        ]
+      : []),
+    ...celular,
     conferidos.empresa && conferidos.pdv
       ? `Servidor, porta, empresa "${conferidos.empresa.razao}" e PDV "${conferidos.pdv.descritivo}" já vêm preenchidos: é só entrar.`
       : `Servidor e porta já vêm preenchidos (127.0.0.1 ou o endereço da rede, porta ${posReal}): escolha a empresa e o PDV.`,

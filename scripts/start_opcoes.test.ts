@@ -37,6 +37,8 @@ function base(pasta: string): string[] {
     '127.0.0.1',
     '--port',
     '0',
+    '--https-port',
+    '0',
     '--pos-port',
     '0',
   ];
@@ -50,10 +52,14 @@ async function executar(
   emExecucao.push(start);
   return Promise.race([
     start.terminou,
-    start.pronto.then((saida) => {
-      start.filho.kill('SIGKILL');
-      return { codigo: 'iniciou' as const, saida };
-    }),
+    start.pronto.then(
+      (saida) => {
+        start.filho.kill('SIGKILL');
+        return { codigo: 'iniciou' as const, saida };
+      },
+      // Ended before it was ready: the exit status and output are the answer.
+      () => start.terminou,
+    ),
   ]);
 }
 
@@ -96,6 +102,11 @@ describe('npm start refuses a mistaken option, in Portuguese, before anything st
       caso: 'the same port for the app and the POS',
       args: () => ['--port', '18931', '--pos-port', '18931'],
       texto: /--port e --pos-port são a mesma porta \(18931\)/,
+    },
+    {
+      caso: 'the same port for the secure address and the app',
+      args: () => ['--port', '18932', '--https-port', '18932'],
+      texto: /--https-port \(18932\) é a mesma porta de --port ou --pos-port/,
     },
     {
       caso: 'a --dist folder that does not exist',

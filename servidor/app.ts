@@ -1,11 +1,15 @@
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
+import { createServer as createServerTls } from 'node:https';
+import type { Server as ServidorTls } from 'node:https';
 import { responderErro } from './erros';
 import { criarEstaticos } from './estaticos';
 import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
 import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
 import type { LimitesConexao } from './limites_conexao';
 import { REGRA_LOGIN_PADRAO } from './limite_login';
+import { REGRA_SESSOES_PADRAO } from './sessoes_encerradas';
+import type { RegraSessoes } from './sessoes_encerradas';
 import type { RegraLogin } from './limite_login';
 import { metasDoPadrao } from './padroes_app';
 import { criarPonte } from './ponte';
@@ -38,7 +42,9 @@ export interface OpcoesPedivo {
   enderecosDaMaquina?: () => string[];
   /** How failed logins through the bridge are slowed and refused, per client address. */
   regraLogin?: Partial<RegraLogin>;
-  /** The clock of the login limit and of the sends' memory; Date.now unless a test says otherwise. */
+  /** How long a token stays refused after "Sair". */
+  regraSessoes?: Partial<RegraSessoes>;
+  /** The clock of the login limit, the ended sessions and the sends' memory; Date.now unless a test says otherwise. */
   relogio?: () => number;
   /** Time limits and caps on connections; the defaults unless a test says otherwise. */
   limitesConexao?: Partial<LimitesConexao>;
@@ -53,6 +59,10 @@ export interface OpcoesPedivo {
   /** Company and PDV a new phone starts with (with a pinned POS). */
   empresa?: number;
   pdv?: number;
+  /** Serve over TLS with this key and certificate chain (PEM); plain HTTP without it. */
+  tls?: { chave: string; certificado: string };
+  /** Port of the page that tells a new phone how to trust the certificate (with tls). */
+  portaConfianca?: () => number | undefined;
 }
 
 export const LIMITE_CORPO_PADRAO = 1024 * 1024;
@@ -75,6 +85,10 @@ function legivel(texto: string): string {
 }
 
 /** pedivo serve: the built app with a strict policy, and the POS bridge under /ponte/. Not listening yet. */
+export function criarServidorPedivo(
+  opcoes: OpcoesPedivo & { tls: NonNullable<OpcoesPedivo['tls']> },
+): ServidorTls;
+export function criarServidorPedivo(opcoes: OpcoesPedivo): Server;
 export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
   const fixados = lerFixados(opcoes.posPermitidos ?? []);
   const enderecosDaMaquina = opcoes.enderecosDaMaquina ?? enderecosDasInterfaces;
@@ -85,7 +99,10 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
       enderecosDaMaquina,
       ...(opcoes.empresa !== undefined ? { empresa: opcoes.empresa } : {}),
       ...(opcoes.pdv !== undefined ? { pdv: opcoes.pdv } : {}),
+      ...(opcoes.portaConfianca ? { portaConfianca: opcoes.portaConfianca } : {}),
     }),
+    // The data folder (the sends' memory, the certificate's keys) is never served.
+    opcoes.pastaDados !== undefined ? [opcoes.pastaDados] : [],
   );
   const registrar = opcoes.registrar ?? (() => undefined);
   const relogio = opcoes.relogio ?? Date.now;
@@ -106,6 +123,7 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
     limiteRetidoBytes: opcoes.limiteRetidoBytes ?? LIMITE_RETIDO_PADRAO,
     limiteLeituraMs: opcoes.limiteLeituraMs ?? LIMITE_LEITURA_PADRAO_MS,
     regraLogin: { ...REGRA_LOGIN_PADRAO, ...opcoes.regraLogin },
+    regraSessoes: { ...REGRA_SESSOES_PADRAO, ...opcoes.regraSessoes },
     relogio,
     resolverNome: opcoes.resolverNome ?? resolverPorDns,
     registrar,
@@ -122,22 +140,34 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
   });
 
   const limites = { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao };
-  const servidor = createServer(opcoesServidor(limites), (req, res) => {
-    if (!hostProprio(req.headers.host)) {
-      // The owner sees who tried, never the Host that was sent (headers stay out of the log).
-      registrar(
-        `${req.method ?? '?'} ${legivel(req.url ?? '')} recusado: host_nao_permitido, de ${req.socket.remoteAddress ?? '?'}`,
-      );
-      req.resume();
-      responderErro(res, 'host_nao_permitido', { Connection: 'close' });
-      return;
-    }
+  const atender: RequestListener = (req, res) => {
+    if (!hostProprio(req.headers.host)) return recusarHost(req, res, registrar);
     const url = req.url ?? '/';
     if (url.startsWith(PREFIXO_PONTE)) ponte(req, res, url.slice(PREFIXO_PONTE.length));
     else if (url === '/ponte' || url.startsWith('/ponte?')) responderErro(res, 'alvo_invalido');
     else estaticos(req, res);
-  });
+  };
+  const servidor = opcoes.tls
+    ? createServerTls(
+        { ...opcoesServidor(limites), key: opcoes.tls.chave, cert: opcoes.tls.certificado },
+        atender,
+      )
+    : createServer(opcoesServidor(limites), atender);
   aplicarLimitesConexao(servidor, limites);
   servidor.on('close', () => memoriaEnvios.fechar());
   return servidor;
+}
+
+/** A request whose Host is not this server's: 421, and one line for the owner. */
+export function recusarHost(
+  req: IncomingMessage,
+  res: ServerResponse,
+  registrar: (linha: string) => void,
+): void {
+  // The owner sees who tried, never the Host that was sent (headers stay out of the log).
+  registrar(
+    `${req.method ?? '?'} ${legivel(req.url ?? '')} recusado: host_nao_permitido, de ${req.socket.remoteAddress ?? '?'}`,
+  );
+  req.resume();
+  responderErro(res, 'host_nao_permitido', { Connection: 'close' });
 }

@@ -54,10 +54,19 @@ export const ERROS = {
     status: 503,
     mensagem: 'Conexões demais abertas deste aparelho: feche abas ou espere alguns segundos.',
   },
+  sessao_encerrada: {
+    status: 401,
+    mensagem: 'A sessão foi encerrada neste aparelho. Entre de novo.',
+  },
   muitas_tentativas: {
     status: 429,
     mensagem:
       'Tentativas de login erradas demais deste aparelho: espere os segundos de Retry-After e tente de novo.',
+  },
+  ponte_somente_https: {
+    status: 403,
+    mensagem:
+      'A ponte só atende pelo endereço seguro (https): abra o Pedivo pelo endereço https que o pedivo serve mostra ao iniciar.',
   },
   chave_invalida: {
     status: 400,

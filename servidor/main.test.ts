@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { executarScript } from '../scripts/executar_start';
@@ -25,10 +25,22 @@ function distFalso(): string {
   return dist;
 }
 
-function serve(args: string[]): StartEmExecucao {
+function serve(args: string[], dados = pastaTemporaria('pedivo-serve-dados-')): StartEmExecucao {
   const s = executarScript(
     'servidor/main.ts',
-    ['--host', '127.0.0.1', '--port', '0', '--dist', distFalso(), ...args],
+    [
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--https-port',
+      '0',
+      '--dados',
+      dados,
+      '--dist',
+      distFalso(),
+      ...args,
+    ],
     { comErros: true, linhaPronto: PRONTO },
   );
   emExecucao.push(s);
@@ -44,11 +56,17 @@ async function pos(): Promise<PosEmExecucao> {
 describe('npm run serve', () => {
   it('takes --pos as http://HOST:PORTA, and pre-fills the checked company and PDV', async () => {
     const p = await pos();
-    const s = serve(['--pos', `http://127.0.0.1:${p.porta}/`, '--empresa', '1', '--pdv', '1']);
+    const dados = pastaTemporaria('pedivo-serve-dados-');
+    const s = serve(
+      ['--pos', `http://127.0.0.1:${p.porta}/`, '--empresa', '1', '--pdv', '1'],
+      dados,
+    );
     const saida = await s.pronto;
     expect(saida).toContain(`${PRONTO}: 127.0.0.1:${p.porta}`);
-    const app = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(saida)?.[1];
-    const html = (await pedir(app!, '/')).corpo.toString();
+    // On HTTPS by default, with the authority made in --dados.
+    const app = /(https:\/\/127\.0\.0\.1:\d+)\//.exec(saida)?.[1];
+    const ca = readFileSync(join(dados, 'https', 'autoridade.crt'), 'utf8');
+    const html = (await pedir(app!, '/', { ca })).corpo.toString();
     expect(html).toContain(`<meta name="pedivo-pos" content="127.0.0.1:${p.porta}`);
     expect(html).toContain('<meta name="pedivo-empresa" content="1">');
   });

@@ -1,13 +1,10 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { criarServidorPedivo } from './app';
 import { PosSemResposta, conferirEmpresaPdv } from './conferir_padroes';
-import { enderecosParaAbrir } from './enderecos';
 import {
   ErroOpcao,
   codigoDoErro,
-  escutar,
   lerIdOpcao,
   lerLinhaComando,
   lerPastaApp,
@@ -15,18 +12,24 @@ import {
   lerServidoresPos,
   textoDoErro,
 } from './linha_comando';
-import { linhasDoCelular } from './qr_terminal';
+import { criarServico } from './servico';
 
 const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
 
   --host ENDEREÇO   onde escutar (padrão 0.0.0.0: todas as interfaces)
-  --port PORTA      porta (padrão 8080)
+  --port PORTA      porta (padrão 8080); com https, a da página que ensina o celular
+                    a confiar no certificado
+  --https-port PORTA
+                    porta do endereço seguro (padrão 8443)
+  --sem-https       só http, sem certificado: a senha passa aberta pelo Wi-Fi e o
+                    celular não guarda o aplicativo para abrir sem rede
   --pos HOST:PORTA  único servidor de PDV permitido (repetível; também http://HOST:PORTA);
                     sem ele, qualquer endereço local ou da rede privada
   --empresa ID      empresa já escolhida num celular novo (com --pos; conferida no PDV)
   --pdv ID          PDV já escolhido num celular novo (com --pos; conferido no PDV)
   --dist PASTA      pasta do aplicativo compilado (padrão dist/)
-  --dados PASTA     pasta dos dados da ponte: o desfecho de cada envio (padrão .pedivo/)
+  --dados PASTA     pasta dos dados da ponte: o desfecho de cada envio e, em https/,
+                    o certificado (padrão .pedivo/)
   --host-name NOME  outro nome pelo qual os celulares abrem o aplicativo (repetível);
                     localhost, o nome da máquina e seus endereços já valem
 
@@ -39,6 +42,8 @@ async function principal(): Promise<void> {
   const { values } = lerLinhaComando(process.argv.slice(2), {
     host: { type: 'string', default: '0.0.0.0' },
     port: { type: 'string', default: '8080' },
+    'https-port': { type: 'string', default: '8443' },
+    'sem-https': { type: 'boolean', default: false },
     pos: { type: 'string', multiple: true, default: [] },
     dist: { type: 'string' },
     dados: { type: 'string' },
@@ -52,6 +57,12 @@ async function principal(): Promise<void> {
     return;
   }
   const porta = lerPorta(values.port, '--port');
+  const portaSegura = lerPorta(values['https-port'], '--https-port');
+  const https = !values['sem-https'];
+  if (https && porta !== 0 && porta === portaSegura)
+    throw new ErroOpcao(
+      `--port e --https-port são a mesma porta (${porta}): a página do certificado e o endereço seguro precisam de portas diferentes.`,
+    );
   const padrao = fileURLToPath(new URL('../dist', import.meta.url));
   const pastaApp = lerPastaApp(values.dist ?? padrao, padrao);
   const fixados = lerServidoresPos(values.pos);
@@ -76,27 +87,35 @@ async function principal(): Promise<void> {
   const pastaDados = values.dados
     ? resolve(values.dados)
     : fileURLToPath(new URL('../.pedivo', import.meta.url));
-  const servidor = criarServidorPedivo({
-    pastaApp,
-    pastaDados,
-    posPermitidos: fixados,
-    // A name given to listen on is a name the app is opened by.
-    nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
-    ...(empresa !== undefined ? { empresa } : {}),
-    ...(pdv !== undefined ? { pdv } : {}),
-    registrar: (linha) => process.stdout.write(`${linha}\n`),
-  });
-  const real = await escutar(servidor, porta, values.host, '--port');
-  const enderecos = enderecosParaAbrir(values.host, real);
-  process.stdout.write('pedivo serve: abra no navegador\n');
-  for (const url of enderecos) process.stdout.write(`  ${url}\n`);
-  process.stdout.write(`\n${linhasDoCelular(enderecos).join('\n')}\n`);
+  const escrever = (linha: string): void => void process.stdout.write(`${linha}\n`);
+  const servico = await criarServico(
+    {
+      pastaApp,
+      pastaDados,
+      posPermitidos: fixados,
+      // A name given to listen on is a name the app is opened by.
+      nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
+      ...(empresa !== undefined ? { empresa } : {}),
+      ...(pdv !== undefined ? { pdv } : {}),
+      registrar: escrever,
+    },
+    https ? { avisar: escrever } : undefined,
+  );
+  try {
+    await servico.escutar(values.host, porta, portaSegura);
+  } catch (erro) {
+    await servico.parar();
+    throw erro;
+  }
+  const { enderecos, celular } = servico.linhas(values.host);
+  escrever('pedivo serve: abra no navegador');
+  for (const url of enderecos) escrever(`  ${url}`);
+  escrever(`\n${celular.join('\n')}`);
   const alvos = fixados.length > 0 ? fixados.join(', ') : 'endereços locais e da rede privada';
-  process.stdout.write(`ponte para o PDV: ${alvos}\n`);
+  escrever(`ponte para o PDV: ${alvos}`);
 
   const parar = (): void => {
-    servidor.close(() => process.exit(0));
-    servidor.closeAllConnections();
+    void servico.parar().then(() => process.exit(0));
   };
   process.once('SIGINT', parar);
   process.once('SIGTERM', parar);

@@ -56,7 +56,10 @@ export interface OpcoesMemoria {
   pasta: string | undefined;
   /** How long a send is remembered after its last change (ms). */
   guardaMs: number;
-  /** Sends remembered per scope; past it the oldest finished ones are forgotten. */
+  /**
+   * Sends remembered per scope; past it the oldest finished ones are forgotten, uncertain ones
+   * last (a retry of a forgotten one would be forwarded).
+   */
   maxPorEscopo: number;
   /** Sends remembered overall, the same way. */
   maxTotal: number;
@@ -184,11 +187,12 @@ export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
     contar: banco.prepare<[], number>('SELECT COUNT(*) FROM envios').pluck(),
     esquecerDoEscopo: banco.prepare(
       `DELETE FROM envios WHERE chave IN (SELECT chave FROM envios
-         WHERE escopo = ? AND estado <> 'encaminhando' ORDER BY atualizado LIMIT ?)`,
+         WHERE escopo = ? AND estado <> 'encaminhando'
+         ORDER BY estado = 'incerto', atualizado LIMIT ?)`,
     ),
     esquecerQualquer: banco.prepare(
       `DELETE FROM envios WHERE chave IN (SELECT chave FROM envios
-         WHERE estado <> 'encaminhando' ORDER BY atualizado LIMIT ?)`,
+         WHERE estado <> 'encaminhando' ORDER BY estado = 'incerto', atualizado LIMIT ?)`,
     ),
     escopo: banco
       .prepare<[string, number], string>(

@@ -8,8 +8,10 @@ import type { RegraLogin } from './limite_login';
 import { alvoDoPedido, metodoDoPedido, verificarOrigem } from './ponte_pedido';
 import { criarRepasse } from './ponte_repasse';
 import type { ResultadoRepasse } from './ponte_repasse';
-import { formatarAutoridade } from './regras_ponte';
+import { ErroMetodo, formatarAutoridade } from './regras_ponte';
 import { criarApelidos } from './ponte_apelidos';
+import { SessoesEncerradas } from './sessoes_encerradas';
+import type { RegraSessoes } from './sessoes_encerradas';
 import { criarPassosEnvios } from './ponte_envios';
 import type { MemoriaEnvios } from './memoria_envios';
 
@@ -23,7 +25,9 @@ export interface OpcoesPonte {
   limiteLeituraMs: number;
   /** How failed logins from one address are slowed and refused. */
   regraLogin: RegraLogin;
-  /** The clock of the login limit; injectable for tests. */
+  /** How long a token stays refused after "Sair". */
+  regraSessoes: RegraSessoes;
+  /** The clock of the login limit and of the ended sessions; injectable for tests. */
   relogio: () => number;
   /** Addresses a host name stands for; DNS by default, injectable for tests. */
   resolverNome: ResolverNome;
@@ -62,6 +66,18 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
   const contarLogin = criarContagemLogin(opcoes.regraLogin, opcoes.relogio);
   const comoFixado = criarApelidos(opcoes.posPermitidos, opcoes.enderecosDaMaquina);
+  const encerradas = new SessoesEncerradas(opcoes.regraSessoes, opcoes.relogio);
+
+  /** "Sair": this token is refused from now on; 204 whatever it was, so nothing is told. */
+  function sair(req: IncomingMessage, res: ServerResponse): string {
+    verificarOrigem(req);
+    if (req.method !== 'POST') throw new ErroMetodo('POST');
+    encerradas.encerrar(req.headers.authorization);
+    descartarCorpo(req, opcoes.limiteCorpoBytes);
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+    return 'sair 204';
+  }
   const envios = criarPassosEnvios(opcoes.memoriaEnvios);
 
   async function tratar(
@@ -70,7 +86,9 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
     resto: string,
     inicio: number,
   ): Promise<string> {
+    if (resto === 'sair') return sair(req, res);
     verificarOrigem(req);
+    if (encerradas.encerrada(req.headers.authorization)) throw new ErroPonte('sessao_encerrada');
     if (envios.ehConsulta(resto)) {
       const estado = await envios.consultar(req, res, resto);
       return `GET envios ${estado} ${Date.now() - inicio}ms`;

@@ -1,6 +1,7 @@
 import { request as pedirHttp } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { ErroPonte } from './erros';
+import { grupoCliente } from './cliente_rede';
 import { formatarAutoridade } from './regras_ponte';
 import type { Alvo, Metodo } from './regras_ponte';
 
@@ -71,9 +72,14 @@ const PARA_O_POS = [
 /** Answer headers handed back as the POS sent them. */
 const DO_POS = ['content-type', 'etag', 'retry-after', 'x-pedivo-desfecho'];
 
-/** Headers for the POS: its own Host, the send's key, and only those of PARA_O_POS from the app. */
+/**
+ * Headers for the POS: its own Host, the send's key, only those of PARA_O_POS from the app, and,
+ * on a login, the client the bridge forwards for, so the POS's budgets count devices, not the bridge.
+ */
 function cabecalhosParaPos({ alvo, metodo, req, corpo, chave }: Repasse): OutgoingHttpHeaders {
   const cabecalhos: OutgoingHttpHeaders = { Host: formatarAutoridade(alvo.host, alvo.porta) };
+  if (alvo.caminho === 'oauth/token')
+    cabecalhos['X-Pedivo-Cliente'] = grupoCliente(req.socket.remoteAddress ?? '');
   for (const nome of PARA_O_POS) {
     const valor = req.headers[nome];
     if (valor !== undefined) cabecalhos[nome] = valor;

@@ -31,7 +31,7 @@ export function qrNoTerminal(
 
 /** The address a phone on the same network should open: the first LAN one, else the first. */
 export function enderecoParaCelular(enderecos: string[]): string | undefined {
-  return enderecos.find((u) => !/^http:\/\/(127\.|\[::1\]|localhost)/.test(u)) ?? enderecos[0];
+  return enderecos.find((u) => !/^https?:\/\/(127\.|\[::1\]|localhost)/.test(u)) ?? enderecos[0];
 }
 
 /** The lines that tell the owner how to open the app on a phone: the address and its QR code. */
@@ -39,4 +39,49 @@ export function linhasDoCelular(enderecos: string[]): string[] {
   const celular = enderecoParaCelular(enderecos);
   if (celular === undefined) return [];
   return [`No celular, aponte a câmera para o código (${celular}):`, '', qrNoTerminal(celular), ''];
+}
+
+/** The columns a line of a code takes on screen (its colour codes take none). */
+export const colunas = (linha: string): number =>
+  [...linha].filter((c) => '█▀▄ '.includes(c)).length;
+
+/** Columns between two codes side by side: each has its own quiet zone already. */
+export const ENTRE_CODIGOS = 2;
+
+/** Two QR codes side by side; the shorter one is padded with blank lines of its width. */
+function ladoALado(esquerdo: string, direito: string): string[] {
+  const a = esquerdo.split('\n');
+  const b = direito.split('\n');
+  const vazio = (linhas: string[]): string => ' '.repeat(colunas(linhas[0] ?? ''));
+  return Array.from(
+    { length: Math.max(a.length, b.length) },
+    (_, i) => `${a[i] ?? vazio(a)}${' '.repeat(ENTRE_CODIGOS)}${b[i] ?? vazio(b)}`,
+  );
+}
+
+/**
+ * With HTTPS: the trust page for a new phone (left) and the secure address (right), each as
+ * a QR code, and the authority's fingerprint for the owner to compare on the phone.
+ */
+export function linhasDoCelularSeguro(
+  seguros: string[],
+  confianca: string[],
+  impressao: string,
+): string[] {
+  const seguro = enderecoParaCelular(seguros);
+  const pagina = enderecoParaCelular(confianca);
+  if (seguro === undefined || pagina === undefined) return [];
+  const metade = impressao.length / 2 + 1;
+  return [
+    'No celular, aponte a câmera para um dos códigos:',
+    `  à esquerda, celular novo: confiar no certificado, uma vez (${pagina})`,
+    `  à direita, o Pedivo no endereço seguro (${seguro})`,
+    '',
+    ...ladoALado(qrNoTerminal(pagina), qrNoTerminal(seguro)),
+    '',
+    'Impressão digital do certificado (SHA-256), a mesma que o celular mostra:',
+    `  ${impressao.slice(0, metade)}`,
+    `  ${impressao.slice(metade)}`,
+    '',
+  ];
 }

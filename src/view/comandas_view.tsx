@@ -81,7 +81,7 @@ const totais = new WeakMap<Comanda, string>();
 function textoTotal(comanda: Comanda): string {
   let texto = totais.get(comanda);
   if (texto === undefined) {
-    texto = Dinheiro.fromDouble(comanda.total);
+    texto = Dinheiro.deCentavos(comanda.devido);
     totais.set(comanda, texto);
   }
   return texto;

@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Dinheiro } from '../controller/dinheiro_controller';
+import { centavosDe } from '../model/total_comanda';
 import { PagamentoController } from '../controller/pagamento_controller';
 import { dobrarTexto } from '../model/chaves_pesquisa';
 import { PessoaJuridica } from '../model/cliente_preview';
@@ -61,7 +62,7 @@ const Linha = memo(function Linha({
       <span className="clientes-codigo">Código: {cliente.id}</span>
       {/* A customer the POS sends no credit for has none said. */}
       {cliente.credito !== undefined && (
-        <span className="clientes-credito">{`Crédito: ${Dinheiro.fromDouble(cliente.credito)}`}</span>
+        <span className="clientes-credito">{`Crédito: ${Dinheiro.deCentavos(centavosDe(cliente.credito))}`}</span>
       )}
       {juridica ? (
         <IconeEmpresa className="clientes-icone" titulo="Pessoa jurídica" />

@@ -309,7 +309,7 @@ describe('the waiter on a busy evening', () => {
     semErrosNoConsole(amb);
   });
 
-  it('a bill split in three: each part the rest divided, rounded up, until the comanda is paid', async () => {
+  it('a bill split in three: each part the rest divided in cents, the leftover cents first, until the comanda is paid', async () => {
     const id = 33;
     const devido = totaisEsperados(lerComanda(amb.pos.arquivoBanco, id)).total;
     await abrirPeloNumero(p(), id);
@@ -327,7 +327,10 @@ describe('the waiter on a busy evening', () => {
     const partes: number[] = [];
     let resto = devido;
     for (const [i, nome] of ['Ana', 'Bia', 'Caio'].entries()) {
-      const parte = Math.ceil(Number(((resto / (3 - i)) * 100).toFixed(6))) / 100;
+      // Equal parts in whole cents; this part carries the cents left over.
+      const k = 3 - i;
+      const centavos = Math.round(resto * 100);
+      const parte = (centavos - (k - 1) * Math.floor(centavos / k)) / 100;
       await expect.poll(valorDevido).toBe(`Valor devido ${reais(resto)}`);
       await expect
         .poll(() => folha(p()).getByRole('textbox', { name: 'Valor pago' }).inputValue())
