@@ -124,6 +124,10 @@ async function principal(): Promise<void> {
     process.stdout.write('Compilando o aplicativo…\n');
     await compilar(RAIZ);
   }
+  if (!existsSync(join(pastaDist, 'index.html')))
+    throw new ErroOpcao(
+      `Não há aplicativo compilado em ${pastaDist}: rode "npm run build" ou tire --no-build.`,
+    );
 
   const calado = (): void => undefined;
   let pos: ServidorPos;

@@ -55,6 +55,7 @@ async function atendidos(porta: number, caminho: string, vezes: number): Promise
     });
     if (status === 'HTTP/1.1 200') ok++;
   }
+  console.log(`o garçom foi atendido em ${ok} de ${vezes} pedidos`);
   return ok;
 }
 

@@ -69,13 +69,13 @@ function consultar(
 const erro = (r: RespostaBruta): unknown => (json(r) as { erro: string }).erro;
 
 describe('a keyed send', () => {
-  it('goes to the POS once with X-Pedivo-Chave, never X-Pedivo-Envio; a retry during its work waits and gets the same answer', async () => {
+  it('goes to the POS once with X-Pedivo-Chave, never X-Pedivo-Envio; retries during its work wait and get the same answer', async () => {
     bancada.pos.roteirizar(LANCAR, { ...RESPOSTA, atrasoMs: 300 });
     const app = await pedivo();
     const chave = novaChave();
     const primeiro = enviar(app.url, chave);
     await ate(() => bancada.pos.de(LANCAR).length === 1);
-    const segundo = await enviar(app.url, chave);
+    const retries = await Promise.all(Array.from({ length: 5 }, () => enviar(app.url, chave)));
     const r1 = await primeiro;
 
     expect(bancada.pos.de(LANCAR)).toHaveLength(1);
@@ -83,13 +83,13 @@ describe('a keyed send', () => {
     expect(recebido.headers['x-pedivo-chave']).toBe(chave);
     expect(recebido.headers['x-pedivo-envio']).toBeUndefined();
     expect(recebido.corpo.toString()).toBe(CORPO);
-    for (const r of [r1, segundo]) {
+    for (const r of [r1, ...retries]) {
       expect(r.status).toBe(201);
       expect(json(r)).toEqual({ id: 77, itens: 2 });
       expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
     }
     expect(r1.headers['x-pedivo-desfecho']).toBeUndefined();
-    expect(segundo.headers['x-pedivo-desfecho']).toBe('repetido');
+    for (const r of retries) expect(r.headers['x-pedivo-desfecho']).toBe('repetido');
   });
 
   it('once answered, is answered from memory: the POS is not asked again', async () => {
