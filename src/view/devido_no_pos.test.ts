@@ -215,6 +215,23 @@ describe('awkward quantities and service percentages', () => {
 
   const casos: [string, () => Adicionavel[], number][] = [
     ['half a chope', () => [item(produto('Chope Brahma 300 ml'), TipoPreco.unitario, 0.5)], 1],
+    // On half a cent at 12.5 % with the cover charge, and at 13 %: floats land just below it.
+    [
+      'a Heineken and half a batida',
+      () => [
+        item(produto('Heineken long neck 330 ml')),
+        item(produto('Batida de coco'), TipoPreco.unitario, 0.5),
+      ],
+      1,
+    ],
+    [
+      'half a caipirinha and half an orange juice',
+      () => [
+        item(produto('Caipirinha de limão'), TipoPreco.unitario, 0.5),
+        item(produto('Suco de laranja 300 ml'), TipoPreco.unitario, 0.5),
+      ],
+      1,
+    ],
     ['1.333 of polenta', () => [item(produto('Polenta frita'), TipoPreco.unitario, 1.333)], 1],
     [
       'three waters at R$ 0,10',
