@@ -124,6 +124,12 @@ describe('npm start refuses a mistaken option, in Portuguese, before anything st
       texto: /index\.html não é uma pasta \(--db\)/,
     },
     {
+      caso: 'a --db file that is not a database',
+      args: (pasta) => ['--db', join(pasta, 'dist', 'index.html')],
+      texto:
+        /Não foi possível abrir o banco .*index\.html \(--db\): o arquivo não é um banco SQLite/,
+    },
+    {
       caso: 'a company the POS does not have',
       args: () => ['--empresa', '9'],
       texto:
