@@ -57,7 +57,7 @@ async function confirmarReset(arquivoBanco: string, sim: boolean): Promise<void>
   const resumo = resumoDoBanco(arquivoBanco);
   const aviso = `--reset apaga o banco ${arquivoBanco}: ${
     resumo ? textoDoResumo(resumo) : 'um arquivo que não é um banco do servidor de PDV'
-  }; e o recria com os dados de demonstração.`;
+  }. Depois o recria com os dados de demonstração.`;
   if (sim) {
     process.stdout.write(`${aviso} (--sim: confirmado)\n`);
     return;

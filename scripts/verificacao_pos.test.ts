@@ -91,9 +91,14 @@ describe('pos:verificar', () => {
   }, 30_000);
 
   it('a POS that launches a resend again gets a recommendation, not a difference', async () => {
-    // A clock that runs a minute per reading: every resend falls outside the window.
+    // Clocks that run a minute per reading: every resend falls outside the window.
     let agora = Date.now();
-    const p = await iniciarPos({ relogio: () => (agora += 60_000), validadeTokenSegundos: 1e9 });
+    let instante = 0;
+    const p = await iniciarPos({
+      relogio: () => (agora += 60_000),
+      monotonico: () => (instante += 60_000),
+      validadeTokenSegundos: 1e9,
+    });
     abertos.push(p);
     const relatorio = await verificarPos({
       base: `http://127.0.0.1:${p.porta}`,
