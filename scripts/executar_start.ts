@@ -2,7 +2,6 @@
 // process and waits for its ready line.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -33,8 +32,9 @@ export function executarScript(
   argumentos: readonly string[],
   opcoes: OpcoesExecucao = {},
 ): StartEmExecucao {
-  const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const filho = spawn(process.execPath, [tsx, script, ...argumentos], {
+  // tsx as a loader in this one process: a signal reaches the script itself, and a killed run
+  // leaves no second process behind.
+  const filho = spawn(process.execPath, ['--import', 'tsx', script, ...argumentos], {
     cwd: RAIZ,
     stdio: ['ignore', 'pipe', opcoes.comErros ? 'pipe' : 'inherit'],
   });
