@@ -26,14 +26,16 @@ export interface OpcoesExecucao {
   linhaPronto?: string;
 }
 
-/** Starts `script` (relative to the repository root) with `argumentos`, under tsx. */
+/**
+ * Starts `script` (relative to the repository root) with `argumentos`, under tsx's loader in
+ * the one process: a signal to `filho` reaches the script itself (tsx's command line would run
+ * it in a grandchild, left running when a test kills the child).
+ */
 export function executarScript(
   script: string,
   argumentos: readonly string[],
   opcoes: OpcoesExecucao = {},
 ): StartEmExecucao {
-  // tsx as a loader in this one process: a signal reaches the script itself, and a killed run
-  // leaves no second process behind.
   const filho = spawn(process.execPath, ['--import', 'tsx', script, ...argumentos], {
     cwd: RAIZ,
     stdio: ['ignore', 'pipe', opcoes.comErros ? 'pipe' : 'inherit'],
