@@ -171,7 +171,9 @@ describe('PagamentoView confirmation', () => {
     await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
     await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '1000');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(textos()).toEqual(['vermelho: Dados inválidos, verifique e tente novamente.']);
+    // Said in the sheet, naming the field; no snack bar over the amounts.
+    expect(screen.getByRole('alert').textContent).toBe('Informe o pagador.');
+    expect(textos()).toEqual([]);
     expect(nav.quantidade).toBe(2);
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
       'R$10,00',
