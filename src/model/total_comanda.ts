@@ -101,8 +101,12 @@ function itensExatos(itens: Iterable<ItemCobrado>): Fraction {
     somas[d] = 0;
   };
   for (const item of itens) {
+    // Read twice below: an iterable that is not a list is read once, here.
+    const complementos: Iterable<number> = Array.isArray(item.complementos)
+      ? item.complementos
+      : [...item.complementos];
     let unitario = centavosInteiros(item.preco);
-    for (const c of item.complementos) {
+    for (const c of complementos) {
       const cc = unitario === undefined ? undefined : centavosInteiros(c);
       unitario = cc === undefined || unitario === undefined ? undefined : unitario + cc;
     }
@@ -116,7 +120,7 @@ function itensExatos(itens: Iterable<ItemCobrado>): Fraction {
       }
     }
     let exatoUnitario = exato(item.preco);
-    for (const c of item.complementos) exatoUnitario = exatoUnitario.add(exato(c));
+    for (const c of complementos) exatoUnitario = exatoUnitario.add(exato(c));
     soma = soma.add(exatoUnitario.mul(exato(item.qtde)));
   }
   for (let d = 0; d <= DECIMAIS_RAPIDOS; d++) guardar(d);
