@@ -131,6 +131,34 @@ describe('pedivo serve on HTTPS', () => {
   });
 });
 
+describe('the certificates at start', () => {
+  it('says when the authority is made, and when it had to be made anew; a data folder it cannot use stops the start, in Portuguese', async () => {
+    const dados = pastaTemporaria('pedivo-inicio-');
+    const pastaApp = pastaTemporaria('pedivo-inicio-app-');
+    const linhas = async (): Promise<string> => {
+      const s = await criarServico({ pastaApp, pastaDados: dados }, { avisar: () => undefined });
+      abertos.push(s);
+      await s.escutar('127.0.0.1', 0, 0);
+      return s.linhas('127.0.0.1').celular.join('\n');
+    };
+    expect(await linhas()).toContain(
+      `Certificado deste computador criado em ${join(dados, 'https')}`,
+    );
+    const seguinte = await linhas();
+    expect(seguinte).not.toContain('criad');
+    writeFileSync(join(dados, 'https', ARQUIVOS_HTTPS.autoridade), 'cortado');
+    expect(await linhas()).toContain('cada celular precisa confiar nela de novo');
+
+    const arquivo = join(pastaTemporaria('pedivo-inicio-arquivo-'), 'um-arquivo');
+    writeFileSync(arquivo, 'x');
+    await expect(
+      criarServico({ pastaApp, pastaDados: arquivo }, { avisar: () => undefined }),
+    ).rejects.toThrow(
+      `Não foi possível preparar o certificado em ${join(arquivo, 'https')}: uma parte do caminho é um arquivo, não uma pasta.`,
+    );
+  });
+});
+
 describe('the plain-http page beside it', () => {
   it('the page: the secure address for the Host it was opened by, its policy, the two files', async () => {
     const { seguro, confianca, ca } = await servico();
@@ -270,6 +298,39 @@ describe('connection caps on TLS', () => {
       servidor.close();
       servidor.closeAllConnections();
       lento.close();
+    }
+  });
+
+  it('past its share a client is closed before any handshake, without plain-http bytes in the TLS stream', async () => {
+    const dados = pastaTemporaria('pedivo-parte-tls-');
+    const maquina = await prepararHttps({ pastaDados: dados, nomes: [] });
+    const servidor = criarServidorPedivo({
+      pastaApp: dados,
+      tls: maquina.tls,
+      limitesConexao: { conexoes: 100, conexoesPorCliente: 2, minimoPorCliente: 1 },
+    });
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    const { port } = servidor.address() as AddressInfo;
+    const abertas = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const s = connectTcp({ host: '127.0.0.1', port });
+        await new Promise((r) => s.once('connect', r));
+        abertas.push(s);
+      }
+      const terceira = connectTcp({ host: '127.0.0.1', port });
+      abertas.push(terceira);
+      const recebido = await new Promise<Buffer>((r) => {
+        const partes: Buffer[] = [];
+        terceira.on('data', (p: Buffer) => partes.push(p));
+        terceira.on('error', () => undefined);
+        terceira.once('close', () => r(Buffer.concat(partes)));
+      });
+      expect(recebido.toString('latin1')).toBe('');
+    } finally {
+      for (const s of abertas) s.destroy();
+      servidor.close();
+      servidor.closeAllConnections();
     }
   });
 });

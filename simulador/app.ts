@@ -160,7 +160,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       'access-control-allow-methods',
       'GET, POST, OPTIONS',
       'access-control-allow-headers',
-      'Authorization, Content-Type, If-None-Match',
+      'Authorization, Content-Type, If-None-Match, X-Pedivo-Chave, X-Pedivo-Abertura, X-Pedivo-Versao',
       'access-control-expose-headers',
       'ETag',
       'access-control-max-age',
