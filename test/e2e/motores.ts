@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,8 +107,8 @@ async function abrirChromium(opcoes: OpcoesMotor): Promise<Controle> {
     });
     pagina.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
     return {
-      navegar: async (url) => void (await pagina.goto(url, { waitUntil: 'load' })),
-      recarregar: async () => void (await pagina.reload({ waitUntil: 'load' })),
+      navegar: async (url) => void (await pagina.goto(url, { waitUntil: 'domcontentloaded' })),
+      recarregar: async () => void (await pagina.reload({ waitUntil: 'domcontentloaded' })),
       avaliarTexto: (expressao) => pagina.evaluate<string>(expressao),
       clicarEm: (x, y) => pagina.mouse.click(x, y),
       async teclas(acoes) {
@@ -119,8 +120,11 @@ async function abrirChromium(opcoes: OpcoesMotor): Promise<Controle> {
       },
       dimensionar: (largura, altura) => pagina.setViewportSize({ width: largura, height: altura }),
       capturar: () => pagina.screenshot(),
-      errosConsole: async () => erros.slice(),
-      esquecerErros: async () => void (erros.length = 0),
+      errosConsole: () => Promise.resolve(erros.slice()),
+      esquecerErros: () => {
+        erros.length = 0;
+        return Promise.resolve();
+      },
       fechar: () => navegador.close(),
     };
   } catch (erro) {
@@ -223,6 +227,7 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
         binary: localizarMiniBrowser(),
         args: ['--automation'],
       },
+      pageLoadStrategy: 'none',
     });
     aFechar.push(() => sessao.fechar());
     await sessao.comando('POST', '/window/rect', { width: opcoes.largura, height: opcoes.altura });
@@ -233,21 +238,29 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
         ...((await sessao.avaliar<string[] | null>('window.__errosPagina || []')) ?? []),
       );
     };
-    const depoisDeCarregar = () => sessao.avaliar(GRAVAR_ERROS);
+    // Navigations return at once (pageLoadStrategy none: WebKitWebDriver stalls the next
+    // script while a held file keeps the load pending); this waits for the new document instead.
+    const carregar = async (navegacao: () => Promise<unknown>) => {
+      await guardarErros().catch(() => undefined);
+      await sessao.avaliar('(window.__documentoAnterior = true) && ""');
+      await navegacao();
+      const limite = Date.now() + 30_000;
+      while (
+        !(await sessao
+          .avaliar<boolean>("!window.__documentoAnterior && document.readyState !== 'loading'")
+          .catch(() => false))
+      ) {
+        if (Date.now() > limite) throw new Error('WebKit: a página não carregou em 30 s');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await sessao.avaliar(GRAVAR_ERROS);
+    };
     const acoes = async (fonte: Record<string, unknown>) => {
       await sessao.comando('POST', '/actions', { actions: [fonte] });
     };
     return {
-      async navegar(url) {
-        await guardarErros().catch(() => undefined);
-        await sessao.comando('POST', '/url', { url });
-        await depoisDeCarregar();
-      },
-      async recarregar() {
-        await guardarErros().catch(() => undefined);
-        await sessao.comando('POST', '/refresh', {});
-        await depoisDeCarregar();
-      },
+      navegar: (url) => carregar(() => sessao.comando('POST', '/url', { url })),
+      recarregar: () => carregar(() => sessao.comando('POST', '/refresh', {})),
       avaliarTexto: (expressao) => sessao.avaliar<string>(expressao),
       clicarEm: (x, y) =>
         acoes({
@@ -305,7 +318,7 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
     ].join('\n'),
   );
   const aFechar: Array<() => Promise<unknown>> = [
-    async () => rmSync(perfil, { recursive: true, force: true }),
+    () => rm(perfil, { recursive: true, force: true }),
   ];
   const fechar = async () => {
     for (const passo of aFechar.reverse()) await passo().catch(() => undefined);
@@ -366,12 +379,12 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
         void (await bidi.comando('browsingContext.navigate', {
           context: contexto,
           url: destino,
-          wait: 'complete',
+          wait: 'interactive',
         })),
       recarregar: async () =>
         void (await bidi.comando('browsingContext.reload', {
           context: contexto,
-          wait: 'complete',
+          wait: 'interactive',
         })),
       async avaliarTexto(expressao) {
         const r = await bidi.comando<ResultadoScript>('script.evaluate', {
@@ -380,7 +393,8 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
           awaitPromise: true,
         });
         if (r.type === 'exception') throw new Error(r.exceptionDetails?.text ?? 'erro no script');
-        return String(r.result?.value ?? '');
+        const valor = r.result?.value;
+        return typeof valor === 'string' ? valor : '';
       },
       clicarEm: (x, y) =>
         acoes({
@@ -406,8 +420,11 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
         });
         return Buffer.from(r.data, 'base64');
       },
-      errosConsole: async () => erros.slice(),
-      esquecerErros: async () => void (erros.length = 0),
+      errosConsole: () => Promise.resolve(erros.slice()),
+      esquecerErros: () => {
+        erros.length = 0;
+        return Promise.resolve();
+      },
       fechar,
     };
   } catch (erro) {

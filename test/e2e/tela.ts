@@ -22,7 +22,7 @@ export interface Alvo {
 
 /** The few things an engine's driver must do; the steps are built on these alone. */
 export interface Controle {
-  /** Loads `url` and waits for its load event. */
+  /** Loads `url` and waits for its DOMContentLoaded (a held script may keep `load` away). */
   navegar(url: string): Promise<void>;
   recarregar(): Promise<void>;
   /** Evaluates `expressao` (a JS expression giving a string or a promise of one) in the page. */
@@ -220,7 +220,7 @@ export class Tela {
       if (Date.now() > limite)
         throw new Error(
           `${this.motor}: ${o_que} não aconteceu em ${this.esperaMs} ms` +
-            (ultimoErro ? ` (${String(ultimoErro)})` : ''),
+            (ultimoErro instanceof Error ? ` (${ultimoErro.message})` : ''),
         );
       await pausa(100);
     }

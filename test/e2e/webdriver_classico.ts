@@ -33,16 +33,8 @@ export class SessaoWebDriver {
   }
 
   /** Evaluates `expressao` (a value or a promise of one) in the page; answers its value. */
-  async avaliar<T>(expressao: string): Promise<T> {
-    const resposta = await this.comando<{ ok?: T; erro?: string }>('POST', '/execute/async', {
-      script: `const fim = arguments[arguments.length - 1];
-        Promise.resolve().then(() => ${expressao}).then(
-          (v) => fim({ ok: v }),
-          (e) => fim({ erro: String((e && e.stack) || e) }));`,
-      args: [],
-    });
-    if (resposta.erro !== undefined) throw new ErroWebDriver('javascript error', resposta.erro);
-    return resposta.ok as T;
+  avaliar<T>(expressao: string): Promise<T> {
+    return this.comando<T>('POST', '/execute/sync', { script: `return ${expressao};`, args: [] });
   }
 
   fechar(): Promise<unknown> {

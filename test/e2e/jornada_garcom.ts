@@ -9,10 +9,10 @@ import { abrirPortaDaFrente } from '../fixtures/porta_da_frente';
 import type { PortaDaFrente } from '../fixtures/porta_da_frente';
 import { abrirBancoSomenteLeitura, iniciarPos } from '../fixtures/pos';
 import type { PosEmExecucao } from '../fixtures/pos';
-import { MOTORES, abrirMotor, faltaDoMotor, motorObrigatorio } from './motores';
+import { abrirMotor, faltaDoMotor, motorObrigatorio } from './motores';
 import type { NomeMotor } from './motores';
 import { EMPRESA_DEMO, LOGIN_DEMO, PDV_COMANDAS_DEMO, SENHA_DEMO } from './passos';
-import { TECLA, Tela } from './tela';
+import { Tela } from './tela';
 import type { Alvo } from './tela';
 
 /** Free comandas in the database beyond the demo's, so the free grid is long. */
@@ -78,15 +78,16 @@ function centavos(valor: string): number {
   return Number(m[1].replace(/\./g, '')) * 100 + Number(m[2]);
 }
 
-/** The engines this machine lacks, each with why; under CI a lack fails instead. */
-const faltas = new Map(MOTORES.map((m) => [m, faltaDoMotor(m)] as const));
-
-for (const motor of MOTORES) {
-  const falta = faltas.get(motor);
+/**
+ * The waiter's core journey in `motor`. Where the engine is missing it is skipped, the reason
+ * in the test's name and on stderr; under CI (CI set) it fails instead.
+ */
+export function jornadaDoGarcom(motor: NomeMotor): void {
+  const falta = faltaDoMotor(motor);
   if (falta && !motorObrigatorio()) {
     process.stderr.write(`\n[e2e] ${motor} pulado: ${falta}\n`);
     it.skip(`the waiter core journey in ${motor}: pulado (${falta})`, () => {});
-    continue;
+    return;
   }
   describe(`the waiter core journey in ${motor}`, () => jornada(motor, falta));
 }
@@ -139,8 +140,10 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
     await tela.esperar(botao('Entrar'));
 
     // The next start, with React held back: the page's own login takes the typing and the tap.
+    // (A new load, not a reload: WebKit reloads the module from its memory cache.)
     porta.reter(RAIZ_APP);
-    await tela.recarregar();
+    await tela.controle.navegar('about:blank');
+    await tela.abrir();
     await tela.esperar(botao('Entrar'));
     const reactNaRaiz = () =>
       tela.avaliar<boolean>(
