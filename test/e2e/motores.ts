@@ -55,15 +55,22 @@ export function faltaDoMotor(motor: NomeMotor): string | undefined {
     case 'webkit':
       if (!noPath('WebKitWebDriver'))
         return `WebKitWebDriver não encontrado no PATH (${INSTALAR}).`;
-      if (!localizarMiniBrowser())
-        return `MiniBrowser do WebKitGTK não encontrado (${INSTALAR}, ou PEDIVO_MINIBROWSER).`;
+      {
+        const mini = localizarMiniBrowser();
+        if (!mini || !existsSync(mini))
+          return `MiniBrowser do WebKitGTK não encontrado (${INSTALAR}, ou PEDIVO_MINIBROWSER).`;
+      }
       if (!noPath('Xvfb'))
         return `Xvfb não encontrado: o WebKitGTK precisa de uma tela (${INSTALAR}).`;
       return undefined;
-    case 'firefox':
-      return localizarFirefox()
+    case 'firefox': {
+      const firefox = localizarFirefox();
+      if (!firefox)
+        return `Firefox não encontrado (firefox-esr ou firefox no PATH, ou PEDIVO_FIREFOX; ${INSTALAR}).`;
+      return existsSync(firefox)
         ? undefined
-        : `Firefox não encontrado (firefox-esr ou firefox no PATH, ou PEDIVO_FIREFOX; ${INSTALAR}).`;
+        : `PEDIVO_FIREFOX aponta para ${firefox}, que não existe.`;
+    }
   }
 }
 

@@ -311,6 +311,10 @@ export class Tela {
   async capturar(nome: string): Promise<string> {
     mkdirSync(PASTA_RESULTADOS, { recursive: true });
     const arquivo = join(PASTA_RESULTADOS, `${this.motor}-${nome}.png`);
+    // Two frames drawn first: an engine may otherwise hand back the frame before the last change.
+    await this.avaliar(
+      'await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));',
+    );
     writeFileSync(arquivo, await this.controle.capturar());
     return arquivo;
   }
