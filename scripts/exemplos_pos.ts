@@ -120,7 +120,11 @@ function markdownDe(exemplo: Exemplo, token: string): string {
     } catch {
       texto = t.resposta;
     }
-    linhas.push('```json', texto.replaceAll(token, '<token>'), '```', '');
+    // A comanda's opening is random: shown by name so the file does not change run to run.
+    const fixo = texto
+      .replaceAll(token, '<token>')
+      .replace(/"abertura": "[0-9a-f]{16}"/g, '"abertura": "<abertura>"');
+    linhas.push('```json', fixo, '```', '');
     if (cortes.length > 0) linhas.push(`_Cortado aqui: ${cortes.join('; ')}._`, '');
   }
   return linhas.join('\n');
@@ -412,6 +416,13 @@ export async function gerarExemplosPos(): Promise<string> {
       `comandas/adicionar/${nova}`,
       { token: true, corpo: '{"id":1,"itens":[{"id":"x"}]}' },
       'Nada é gravado; o aplicativo mostra "Erro ao tentar lançar itens!!".',
+    );
+    await recusa(
+      '`GET envios/CHAVE`: o que foi feito de um envio',
+      'GET',
+      'envios/0123456789abcdef0123456789abcdef',
+      { token: true },
+      'A chave é a que a ponte passou em `X-Pedivo-Chave`. Um PDV sem este caminho responde 404: o aplicativo então não conta com chaves ecoadas.',
     );
 
     return [

@@ -1,16 +1,23 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { abrirBanco } from './banco';
+import { randomBytes } from 'node:crypto';
+import { abrirBanco, ultimoEnvio } from './banco';
 import { CheckpointWal } from './checkpoint_wal';
 import { ContextoPedido } from './contexto_pedido';
 import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
 import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
+import { SincroniaWal } from './sincronia_wal';
+import type { Sincronizar } from './sincronia_wal';
 import { Loja } from './loja';
+import { relogioMonotonico } from './relogio_monotonico';
 import { criarRotas } from './rotas';
 import type { Resultado, Rota } from './rotas';
 import { TabelaRotas } from './tabela_rotas';
+import { admitirConexoes } from '../servidor/admissao_conexoes';
+import { grupoCliente } from '../servidor/cliente_rede';
+import { FilaSenhas } from './fila_senhas';
 import { LIMITES_LOGIN, TentativasLogin } from './tentativas_login';
 import type { LimitesLogin } from './tentativas_login';
 
@@ -24,8 +31,12 @@ export interface LimitesConexao {
   cabecalhosMs: number;
   /** The whole request (head and body) must arrive within this. */
   pedidoMs: number;
-  /** Connections open at once; more are closed as they arrive. */
+  /** Connections open at once; past it an idle one of the busiest client makes room, else the newcomer is closed. */
   maxConexoes: number;
+  /** One address's connections at most while the server is not busy (the bridge is exempt); past it, 503. */
+  conexoesPorCliente: number;
+  /** The share no address is pushed below however many others are connected. */
+  minimoPorCliente: number;
 }
 
 export const LIMITES_CONEXAO: LimitesConexao = {
@@ -34,7 +45,22 @@ export const LIMITES_CONEXAO: LimitesConexao = {
   cabecalhosMs: 10_000,
   pedidoMs: 30_000,
   maxConexoes: 512,
+  conexoesPorCliente: 64,
+  minimoPorCliente: 8,
 };
+
+/** The answer to a connection past its address's share, written before anything is read. */
+const RECUSA_CONEXOES = (() => {
+  const corpo = Buffer.from(JSON.stringify(new ErroPos('conexoes_demais').corpo()), 'utf8');
+  return Buffer.concat([
+    Buffer.from(
+      'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${corpo.length}\r\nRetry-After: 5\r\nConnection: close\r\n\r\n`,
+      'latin1',
+    ),
+    corpo,
+  ]);
+})();
 
 export interface OpcoesPos {
   arquivoBanco: string;
@@ -45,11 +71,23 @@ export interface OpcoesPos {
   login?: string;
   senha?: string;
   registrar?: (linha: string) => void;
-  /** Clock in milliseconds, replaceable so tests can age tokens and launches without sleeping. */
+  /** Wall clock in milliseconds, replaceable so tests can age tokens without sleeping. */
   relogio?: () => number;
+  /**
+   * Monotonic clock in milliseconds the resend window runs on (`performance.now` unless told;
+   * tests replace it to age sends); carried across restarts by `relogioMonotonico`.
+   */
+  monotonico?: () => number;
+  /** Flushes the WAL after each group commit (`fdatasync` unless told; tests hold or fail it). */
+  sincronizarWal?: Sincronizar;
   /** Origins answered with CORS headers (the app's development server); none by default. */
   cors?: readonly string[];
   limitesLogin?: Partial<LimitesLogin>;
+  /**
+   * Addresses of the bridges whose X-Pedivo-Cliente header names the client a login counts
+   * against; this machine by default, where `npm start` runs the bridge.
+   */
+  encaminhadores?: readonly string[];
   limitesConexao?: Partial<LimitesConexao>;
 }
 
@@ -67,7 +105,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const codificar = (textoJson: string): Buffer =>
     latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
   const { banco, novo } = abrirBanco(opcoes.arquivoBanco, opcoes.reiniciar ?? false);
-  const loja = new Loja(banco, relogio, codificar);
+  const instante = relogioMonotonico(
+    ultimoEnvio(banco),
+    relogio(),
+    opcoes.monotonico ?? (() => performance.now()),
+  );
+  const loja = new Loja(banco, relogio, codificar, instante);
   if (novo) {
     semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
     loja.esquecerCaches();
@@ -80,7 +123,11 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
           registrar(`checkpoint em segundo plano parou: ${erro.message}`),
         );
 
-  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches());
+  const sincronia =
+    opcoes.arquivoBanco === ':memory:'
+      ? null
+      : new SincroniaWal(opcoes.arquivoBanco, opcoes.sincronizarWal);
+  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches(), sincronia);
   // Large answers that change seldom are encoded once per change of what they show.
   const guardadas = new Map<string, { versao: number; corpo: Buffer }>();
   const guardada = (chave: string, versao: number, montar: () => string): Buffer => {
@@ -94,10 +141,13 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     loja,
     validadeTokenSegundos: opcoes.validadeTokenSegundos ?? 3600,
     tentativas: new TentativasLogin({ ...LIMITES_LOGIN, ...opcoes.limitesLogin }, relogio),
+    filaSenhas: new FilaSenhas(),
     guardada,
     gravar: (fazer) => gravacao.gravar(fazer),
+    instancia: randomBytes(6).toString('base64url'),
   });
   const tabela = new TabelaRotas(rotas);
+  const encaminhadores = new Set((opcoes.encaminhadores ?? ['127.0.0.1']).map(grupoCliente));
   const origensCors = new Set(opcoes.cors ?? []);
   /** The CORS headers for this request's origin, as a flat list of names and values. */
   const cabecalhosCors = (req: IncomingMessage): readonly string[] => {
@@ -178,7 +228,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         }
         const params: number[] = [];
         const rota = tabela.achar(req.method, this.caminho, params);
-        const ctx = new ContextoPedido(req, params, loja.tokens);
+        const ctx = new ContextoPedido(req, this.caminho, params, loja.tokens, encaminhadores);
         if (rota.autenticada) ctx.sessao();
         if (rota.metodo === 'GET') return this.executar(rota, ctx);
         lerCorpo(req, (erro, corpo) => {
@@ -208,8 +258,14 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
 
     private responder(r: Resultado): void {
       try {
+        const extras = r.etag === undefined ? this.cors : [...this.cors, 'etag', r.etag];
+        if (r.status === 304) {
+          this.res.writeHead(304, ['cache-control', 'no-store', ...extras]);
+          this.res.end();
+          return this.registrar(304);
+        }
         const corpo = r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null));
-        enviar(this.res, r.status, corpo, this.cors);
+        enviar(this.res, r.status, corpo, extras);
       } catch (erro) {
         return this.falhou(erro);
       }
@@ -252,7 +308,13 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   servidor.keepAliveTimeout = limites.keepAliveMs;
   servidor.headersTimeout = limites.cabecalhosMs;
   servidor.requestTimeout = limites.pedidoMs;
-  servidor.maxConnections = limites.maxConexoes;
+  admitirConexoes(servidor, {
+    conexoes: limites.maxConexoes,
+    conexoesPorCliente: limites.conexoesPorCliente,
+    minimoPorCliente: limites.minimoPorCliente,
+    isento: (cliente) => encaminhadores.has(cliente),
+    recusa: RECUSA_CONEXOES,
+  });
 
   return {
     servidor,
@@ -263,6 +325,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         servidor.closeAllConnections();
       });
       await checkpoint?.parar();
+      await sincronia?.fechar();
       banco.close();
     },
   };

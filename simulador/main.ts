@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { parseArgs } from 'node:util';
+import { lerLinhaComando } from '../servidor/linha_comando';
 import { criarServidorPos } from './app';
 
 /** Starts the reference POS server from the command line (`npm run pos -- --help`). */
@@ -12,26 +12,31 @@ dada (o servidor de desenvolvimento do aplicativo, por exemplo http://localhost:
 // Password hashing runs on libuv's pool (4 threads by default); a shift's logins arrive at once.
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: '127.0.0.1' },
-    port: { type: 'string', default: '8083' },
-    db: { type: 'string', default: '.pedivo/pos.db' },
-    reset: { type: 'boolean', default: false },
-    scale: { type: 'string', default: '1' },
-    'token-ttl': { type: 'string', default: '3600' },
-    charset: { type: 'string', default: 'utf-8' },
-    login: { type: 'string' },
-    password: { type: 'string' },
-    cors: { type: 'string', multiple: true, default: [] },
-    help: { type: 'boolean', default: false },
-  },
-});
-
 function falhar(mensagem: string): never {
   console.error(`${mensagem}\n${AJUDA}`);
   process.exit(2);
 }
+
+function lerOpcoes() {
+  try {
+    return lerLinhaComando(process.argv.slice(2), {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '8083' },
+      db: { type: 'string', default: '.pedivo/pos.db' },
+      reset: { type: 'boolean', default: false },
+      scale: { type: 'string', default: '1' },
+      'token-ttl': { type: 'string', default: '3600' },
+      charset: { type: 'string', default: 'utf-8' },
+      login: { type: 'string' },
+      password: { type: 'string' },
+      cors: { type: 'string', multiple: true, default: [] },
+      help: { type: 'boolean', default: false },
+    });
+  } catch (erro) {
+    return falhar(erro instanceof Error ? erro.message : String(erro));
+  }
+}
+const { values } = lerOpcoes();
 
 if (values.help) {
   console.log(AJUDA);

@@ -6,6 +6,7 @@ import { desfechoDe, enviarComDesfecho } from './desfecho_envio';
 import type { ResultadoEnvio } from './desfecho_envio';
 import { ESPERA_CONFERENCIA_MS, enviarConferindo } from './envio_conferido';
 import type { ResultadoConferido } from './envio_conferido';
+import { PdvsDasComandas } from './pdvs_das_comandas';
 import {
   TipoRequisicao,
   requisitarJson,
@@ -45,13 +46,15 @@ export class ComandasController {
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
     const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
-    return requisitarLista(
+    const comandas = await requisitarLista(
       `comandas${sufixo}`,
       get,
       'Falha ao requisitar Comandas',
       'Comandas',
       (c) => Comanda.fromJson(c),
     );
+    await PdvsDasComandas.instancia.garantir(comandas);
+    return comandas;
   }
 
   /** The table numbers a comanda may be given. */
@@ -65,10 +68,16 @@ export class ComandasController {
     );
   }
 
+  /** The comanda, once the settings of the PDV it opened under are known (they price it). */
   async requisitarComanda(id: number): Promise<Comanda> {
-    return requisitarJson(`comandas/${id}`, get, `Falha ao requisitar Comanda ${id}`, (j) =>
-      Comanda.fromJson(j),
+    const comanda = await requisitarJson(
+      `comandas/${id}`,
+      get,
+      `Falha ao requisitar Comanda ${id}`,
+      (j) => Comanda.fromJson(j),
     );
+    await PdvsDasComandas.instancia.garantir([comanda]);
+    return comanda;
   }
 
   /** Sends the comanda back whole; on failure the object stays as the caller changed it. */

@@ -1,4 +1,5 @@
 import type { Comanda } from '../model/comanda_modelo';
+import { centavosDe } from '../model/total_comanda';
 
 /**
  * What a comanda held just before a send, enough to tell afterwards whether the send is in it:
@@ -11,8 +12,6 @@ export interface RetratoComanda {
   numeroItens: number;
 }
 
-const centavos = (valor: number): number => Math.round(valor * 100);
-
 export function retratar(comanda: Comanda): RetratoComanda {
   const produtos: Record<string, number> = {};
   const itens = comanda.listaItens;
@@ -22,7 +21,7 @@ export function retratar(comanda: Comanda): RetratoComanda {
   }
   return {
     produtos,
-    pagamentos: (comanda.pagamentosParciais ?? []).map((p) => centavos(p.valor)),
+    pagamentos: (comanda.pagamentosParciais ?? []).map((p) => centavosDe(p.valor)),
     numeroItens: itens.length,
   };
 }
@@ -73,7 +72,7 @@ export function lancamentoChegou(
  * before, or a comanda that held items and is now empty (the payment settled and closed it).
  */
 export function pagamentoChegou(antes: RetratoComanda, depois: Comanda, valor: number): boolean {
-  const alvo = centavos(valor);
+  const alvo = centavosDe(valor);
   const conta = (lista: readonly number[]) => lista.filter((v) => v === alvo).length;
   if (conta(retratar(depois).pagamentos) > conta(antes.pagamentos)) return true;
   return antes.numeroItens > 0 && depois.numeroItens === 0;

@@ -42,6 +42,7 @@ export class Comanda extends ComandaBase {
       pagamentosParciais: listaOpcional(o, 'pagamentosParciais', 'Comanda', (j) =>
         PagamentoParcial.fromJson(j),
       ),
+      pdv: inteiroOpcional(o, 'pdv', 'Comanda'),
     });
   }
 
@@ -61,7 +62,10 @@ export class Comanda extends ComandaBase {
     return json;
   }
 
-  /** Takes the other comanda's data, sharing its lists; keeps this one's `id` and `status`. */
+  /**
+   * Takes the other comanda's data, sharing its lists; keeps this one's `id` and `status`.
+   * The PDV it opened under comes along: a move keeps it.
+   */
   copiar(outra: Comanda): void {
     this.mesa = outra.mesa;
     this.obs = outra.obs;
@@ -69,5 +73,6 @@ export class Comanda extends ComandaBase {
     this.descritivo = outra.descritivo;
     this.numeroPessoas = outra.numeroPessoas;
     this.pagamentosParciais = outra.pagamentosParciais;
+    this.pdv = outra.pdv;
   }
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { centavosDe, contaEmCentavos, devidoEmCentavos, reaisDe } from './total_comanda';
+import {
+  centavosDe,
+  contaEmCentavos,
+  devidoEmCentavos,
+  reaisDe,
+  valorEmCentavos,
+} from './total_comanda';
 
 const regras = (percentual: number, couvert: number) => ({
   percentualGarcom: { percentual, utilizar: percentual > 0 },
@@ -16,6 +22,10 @@ describe('money in cents', () => {
     [0.005, 1],
     [1e-7, 0],
     [19.999, 2000],
+    [5e-324, 0],
+    [1.5e-2, 2],
+    [-1.5e-2, -2],
+    [1e21, 1e23],
   ])('centavosDe(%s) is %s', (reais, centavos) => {
     expect(centavosDe(reais)).toBe(centavos);
   });
@@ -71,5 +81,34 @@ describe('money in cents', () => {
         expect(devidoEmCentavos(itens, 2, [reaisDe(devido)], regras(pct, 8))).toBe(0);
       }
     }
+  });
+});
+
+describe('the exact sum is the same on either path', () => {
+  it('whole cents at whole quantities (integers) and the rest (fractions) add up as one', () => {
+    const inteiros = [
+      { preco: 12.9, complementos: [5], qtde: 3 },
+      { preco: 6.5, complementos: [], qtde: 1 },
+    ];
+    const fracionarios = [
+      { preco: 0.135, complementos: [], qtde: 1 },
+      { preco: 39.9, complementos: [], qtde: 0.3333333333333333 },
+    ];
+    const tudo = devidoEmCentavos([...inteiros, ...fracionarios], 1, [], null);
+    // 53.7 + 6.5 + 0.135 + 13.299999999999998670 = 73.634999… → 73.63
+    expect(tudo).toBe(7363);
+    expect(valorEmCentavos([...fracionarios, ...inteiros])).toBe(tudo);
+  });
+
+  it('a half portion divides the exact sum before rounding', () => {
+    expect(
+      valorEmCentavos(
+        [
+          { preco: 42.9, complementos: [], qtde: 1 },
+          { preco: 39.95, complementos: [], qtde: 1 },
+        ],
+        2,
+      ),
+    ).toBe(4143);
   });
 });

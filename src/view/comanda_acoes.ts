@@ -7,6 +7,7 @@ import { PagamentosPendentes } from '../controller/pagamentos_pendentes';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
+import { centavosDe } from '../model/total_comanda';
 import { Mensagens } from '../plataforma/mensagens';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { abrirTela } from './lancamento_telas';
@@ -22,9 +23,6 @@ export interface TelaComanda {
   /** Closes the comanda screen (and whatever stands above it). */
   fechar(): void;
 }
-
-// Anything at or below half a cent is paid off.
-const LIMIAR_PAGAMENTO = 0.005;
 
 const avisar = (texto: string) => Mensagens.instancia.mostrar(texto, { duracaoMs: 4000 });
 
@@ -49,7 +47,7 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   }
   itens.push(item('Alterar Observação', () => alterarObs(comanda, tela)));
   itens.push(item('Alterar Número de Pessoas', () => alterarNumeroPessoas(comanda, tela)));
-  if (comanda.total > LIMIAR_PAGAMENTO) {
+  if (comanda.devido > 0) {
     itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda, tela)));
   }
   if (HistoricoLancamentos.instancia.temRodada(comanda.id)) {
@@ -222,11 +220,12 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
     return;
   }
   tela.redesenhar();
-  if (comanda.total <= LIMIAR_PAGAMENTO) {
+  const devido = comanda.devido;
+  if (devido <= 0) {
     avisar('Nada a pagar: a comanda já foi paga.');
     return;
   }
-  await PagamentoView.pagar(comanda.id, comanda.total);
+  await PagamentoView.pagar(comanda.id, devido);
 }
 
 /**
@@ -239,7 +238,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
   const guardado = pendentes.daComanda(idComanda);
   if (!guardado) return true;
   const { desfecho, erro } = await pendentes.conferir(idComanda);
-  const valor = Dinheiro.fromDouble(guardado.valor);
+  const valor = Dinheiro.deCentavos(centavosDe(guardado.valor));
   if (desfecho === 'semResposta') {
     Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
     return false;

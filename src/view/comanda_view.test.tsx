@@ -20,6 +20,7 @@ import { TipoComanda } from '../model/pdv';
 import { Navegador } from '../plataforma/navegador';
 import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
+import { centavosDe } from '../model/total_comanda';
 import { COR_ITEM } from './widgets/moremenu_widget';
 
 const semTela = { redesenhar: () => undefined, fechar: () => undefined };
@@ -49,11 +50,11 @@ describe('montarMais: the menu entries by the comanda and the PDV', () => {
       ['Alterar Comanda', 'Alterar Mesa', ...base],
     ],
     [
-      'comanda mode, table 4, exactly 0.005 due',
+      'comanda mode, table 4, an item of 0.005: one cent due, shown and payable',
       TipoComanda.COMANDA,
       { mesa: 4 },
       0.005,
-      ['Alterar Comanda', 'Alterar Mesa', ...base],
+      ['Alterar Comanda', 'Alterar Mesa', ...base, 'Realizar pagamento'],
     ],
     ['overpaid (negative amount due)', TipoComanda.COMANDA, {}, -3, ['Alterar Comanda', ...base]],
     [
@@ -73,7 +74,7 @@ describe('montarMais: the menu entries by the comanda and the PDV', () => {
       itens: [criarItemDeValor(devido >= 0 ? devido : 10)],
       pagamentosParciais: devido >= 0 ? [] : [criarPagamentoParcial(10 - devido)],
     });
-    expect(comanda.total).toBe(devido);
+    expect(comanda.devido).toBe(centavosDe(devido));
     const itens = montarMais(comanda, semTela);
     expect(itens.map((i) => i.texto)).toEqual(esperado);
     expect(new Set(itens.map((i) => i.cor))).toEqual(new Set([COR_ITEM.normal]));
@@ -128,6 +129,69 @@ describe('ComandaView against a scripted server', () => {
     expect(linha.textContent).toContain(texto);
     expect(linha.textContent).toContain(`R$\u00a0${(10 * qtde).toFixed(2).replace('.', ',')}`);
     expect(screen.getByText('Mesa 7')).toBeTruthy();
+  });
+
+  const preco = (unitario: number) => ({ unitario, pequena: 0, media: 0, grande: 0 });
+  const qtde = (n: number) => ({ qtde: n, unidade: { sigla: 'UN' } });
+  // Service 10 %, cover charge R$ 5,00 a person (the session's PDV above).
+  it.each([
+    [
+      'a half portion on half a cent (items 67,85): 82,635 owes 82,64',
+      [
+        jsonItem({ precos: preco(39.9), qtde: qtde(1) }),
+        jsonItem({ precos: preco(42.9), qtde: qtde(0.5) }),
+        jsonItem({ precos: preco(6.5) }),
+      ],
+      2,
+      [],
+      ['67,85', '6,79', '10,00', '84,64'],
+    ],
+    [
+      'three of R$ 0,10 and service on 30 cents',
+      [0, 1, 2].map(() => jsonItem({ precos: preco(0.1) })),
+      1,
+      [],
+      ['0,30', '0,03', '5,00', '5,33'],
+    ],
+    [
+      '1.333 of R$ 28,90, a third paid',
+      [jsonItem({ precos: preco(28.9), qtde: qtde(1.333) })],
+      1,
+      [15.4],
+      ['38,52', '3,86', '5,00', '31,98'],
+    ],
+  ])('%s: footer and detailed total', async (_caso, itens, pessoas, pagos, linhas) => {
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(
+        jsonComanda({
+          itens,
+          numeroPessoas: pessoas,
+          pagamentosParciais: pagos.map((valor) => ({ nome: 'Pix', valor })),
+        }),
+      ),
+    );
+    abrir();
+    const [itensTexto, garcom, couvert, total] = linhas;
+    expect(await screen.findByText(`Valor total: R$ ${total}`)).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Total detalhado' }));
+    const detalhe = await screen.findByRole('list', { name: 'Total detalhado' });
+    const valores = within(detalhe)
+      .getAllByRole('listitem')
+      .map((l) => /R\$\u00a0([\d.,]+)/.exec(l.textContent ?? '')?.[1])
+      .filter((v) => v !== undefined);
+    expect(valores).toEqual([
+      itensTexto,
+      garcom,
+      couvert,
+      ...pagos.map((p) => p.toFixed(2).replace('.', ',')),
+      total,
+    ]);
+    // The lines add up to the total, to the cent.
+    const c = (t: string | undefined) => Number((t ?? '').replace(/\./g, '').replace(',', ''));
+    const [i, g, cc, ...resto] = valores.map(c);
+    const t = resto.pop();
+    expect((i ?? 0) + (g ?? 0) + (cc ?? 0) - resto.reduce((a, b) => a + b, 0)).toBe(t);
   });
 
   it('the footer counts entries, not quantities, and the table line is left out for table 0', async () => {

@@ -22,14 +22,16 @@ import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Listavel } from '../model/listavel';
+import { centavosDe } from '../model/total_comanda';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
-import { DIVISORES_RAPIDOS, dividir, proximaParte } from './modelo/divisao_conta';
+import { DIVISORES_RAPIDOS, dividir, partesDivididas, proximaParte } from './modelo/divisao_conta';
+import { recusaDoPagamento } from './modelo/recusa_pagamento';
+import type { CampoPagamento, RecusaPagamento } from './modelo/recusa_pagamento';
 import type { EstadoPagamento } from './modelo/pagamento_valores';
 import {
-  MENSAGEM_DADOS_INVALIDOS,
   aceitaTroco,
   dadosValidos,
   definirCliente,
@@ -54,9 +56,6 @@ import {
 } from '../plataforma/icones';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 
-// Amounts that differ by less than this are the same amount.
-const LIMIAR_CENTAVO = 0.005;
-
 // Comandas with a payment on its way. A sheet dismissed while sending leaves its send running;
 // a sheet opened again for the same comanda must not send a second one meanwhile.
 const enviosEmAndamento = new Set<number>();
@@ -75,7 +74,7 @@ async function comandaAgora(idComanda: number): Promise<Comanda | undefined> {
   }
 }
 
-/** The most that may be paid changed under the sheet: the amounts are bounded by it again. */
+/** The most that may be paid (cents) changed under the sheet: the amounts are bounded by it again. */
 function comNovoMaximo(e: EstadoPagamento, valorMaximo: number): EstadoPagamento {
   return definirValorPago({ ...e, valorMaximo }, e.valorPago);
 }
@@ -119,10 +118,27 @@ function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCre
       </ListItemIcon>
       <ListItemText
         primary={cliente.descritivo}
-        secondary={comCredito ? `Credito: ${Dinheiro.fromDouble(cliente.credito ?? 0)}` : undefined}
+        secondary={
+          comCredito
+            ? `Credito: ${Dinheiro.deCentavos(centavosDe(cliente.credito ?? 0))}`
+            : undefined
+        }
         slotProps={{ primary: { noWrap: true } }}
       />
     </ListItem>
+  );
+}
+
+/** How a divided bill falls: this part (with any leftover cents), then the equal others. */
+function TextoPartes({ devido, partes }: { devido: number; partes: number }) {
+  const [agora, ...depois] = partesDivididas(devido, partes);
+  if (agora === undefined) return null;
+  const resto = depois[0];
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+      {`Esta parte: ${Dinheiro.deCentavos(agora)}`}
+      {resto !== undefined && ` · depois ${depois.length} × ${Dinheiro.deCentavos(resto)}`}
+    </Typography>
   );
 }
 
@@ -131,11 +147,14 @@ function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCre
 const CabecalhoPagamento = memo(function CabecalhoPagamento({
   devido,
   partes,
+  pagas,
   onDividir,
   travado,
 }: {
   devido: number;
   partes: number;
+  /** The parts of a divided bill already paid on this sheet. */
+  pagas: number;
   onDividir: (partes: number) => void;
   /** While a payment is out, the division stays as it was sent. */
   travado: boolean;
@@ -160,9 +179,14 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
           Valor devido
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', whiteSpace: 'nowrap' }}>
-          {Dinheiro.fromDouble(devido)}
+          {Dinheiro.deCentavos(devido)}
         </Typography>
       </Box>
+      {pagas + partes > 1 && (
+        <Typography role="status" sx={{ fontWeight: 700, color: 'primary.main' }}>
+          {`Parte ${pagas + 1} de ${pagas + partes}`}
+        </Typography>
+      )}
       <Box
         role="group"
         aria-label="Dividir"
@@ -192,9 +216,26 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
           {partes > 1 && !rapido ? `÷${partes}` : 'Outro'}
         </Button>
       </Box>
+      {partes > 1 && <TextoPartes devido={devido} partes={partes} />}
     </Box>
   );
 });
+
+/** A refusal of "Confirmar", under the field it names: it covers none of the amounts. */
+function AvisoCampo({
+  recusa,
+  campo,
+}: {
+  recusa: RecusaPagamento | undefined;
+  campo: CampoPagamento | undefined;
+}) {
+  if (!recusa || recusa.campo !== campo) return null;
+  return (
+    <Typography role="alert" variant="body2" sx={{ color: 'error.main', fontWeight: 500, mt: 0.5 }}>
+      {recusa.texto}
+    </Typography>
+  );
+}
 
 interface PropsFormulario {
   idComanda: number;
@@ -217,9 +258,13 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   // A ref, not state: two taps in the same frame must see the first one's flag.
   const enviando = useRef(false);
 
+  // What "Confirmar" refused, said under the field to fix until the next change.
+  const [recusa, definirRecusa] = useState<RecusaPagamento | undefined>(undefined);
+
   // The payment methods are asked for again after every change the user makes.
   const alterar = useCallback((mudar: (e: EstadoPagamento) => EstadoPagamento) => {
     definirEstado(mudar);
+    definirRecusa(undefined);
     definirListaFormas(novaListaFormas());
   }, []);
 
@@ -309,19 +354,19 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
 
   const confirmarClick = () =>
     umEnvio(async () => {
-      if (!dadosValidos(estado)) {
-        Dialogo.showError(MENSAGEM_DADOS_INVALIDOS);
-        return;
-      }
+      const faltando = recusaDoPagamento(estado, dadosValidos);
+      definirRecusa(faltando);
+      if (faltando) return;
       definirEtapa('enviando');
       // Fresh numbers before money moves: the comanda as it is now, which also tells later
       // whether an uncertain payment is on it.
       const atual = await comandaAgora(idComanda);
-      if (atual && Math.abs(atual.total - estado.valorMaximo) >= LIMIAR_CENTAVO) {
+      if (atual && atual.devido !== estado.valorMaximo) {
+        const devido = atual.devido;
         definirAviso(
-          `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.fromDouble(atual.total)}. Confira o valor e confirme de novo.`,
+          `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.deCentavos(devido)}. Confira o valor e confirme de novo.`,
         );
-        alterar((e) => comNovoMaximo(e, atual.total));
+        alterar((e) => comNovoMaximo(e, devido));
         definirEtapa('editando');
         return;
       }
@@ -362,6 +407,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <CabecalhoPagamento
         devido={estado.valorMaximo}
         partes={partes}
+        pagas={parte}
         travado={travado}
         onDividir={aoDividir}
       />
@@ -381,6 +427,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           if (f instanceof FormaPagamento) alterar((e) => definirFormaPagamento(e, f));
         }}
       />
+      <AvisoCampo recusa={recusa} campo="forma" />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {estado.cliente ? (
           <LinhaCliente cliente={estado.cliente} comCredito={credito} />
@@ -405,6 +452,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           {estado.cliente ? <IconeRemoverPessoa /> : <IconeAdicionarPessoa />}
         </IconButton>
       </Box>
+      <AvisoCampo recusa={recusa} campo="pagador" />
       <InputDinheiro
         titulo="Valor pago"
         valor={estado.valorPago}
@@ -427,6 +475,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           />
         </>
       )}
+      <AvisoCampo recusa={recusa} campo="valor" />
+      <AvisoCampo recusa={recusa} campo={undefined} />
       <Box
         sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 2, mt: 1 }}
       >
@@ -461,7 +511,7 @@ export class PagamentoView {
 
   /**
    * Opens the payment sheet over the whole app for the comanda, with `valorMaximo` (what it
-   * still owes) as the most that can be paid. Resolves when the sheet has closed, whatever the
+   * still owes, in cents) as the most that can be paid. Resolves when the sheet has closed, whatever the
    * outcome; after a payment the screen under the sheet closes too.
    */
   static pagar(idComanda: number, valorMaximo: number): Promise<void> {

@@ -83,13 +83,49 @@ describe('the waiter on a busy evening', () => {
     await expect.poll(() => cartao('Comanda 3').count()).toBe(0);
 
     // A comanda not in use, by its number, from the home screen; the field is emptied.
-    await abrirPeloNumero(p(), 13);
+    await abrirPeloNumero(p(), 2);
     await topo(p()).getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => pesquisaInicio(p()).inputValue()).toBe('');
     await expect.poll(() => cartao('Comanda 3').count()).toBe(1);
 
+    // "1" is free Comanda 1 and Comanda 21 at Mesa 1: both offered, nothing guessed.
+    expect(lerComanda(amb.pos.arquivoBanco, 1).status).toBe('Vazia');
+    expect(lerComanda(amb.pos.arquivoBanco, 21).mesa).toBe(1);
+    await pesquisaInicio(p()).fill('1');
+    await pesquisaInicio(p()).press('Enter');
+    const escolha = p().getByRole('dialog', { name: 'Abrir qual?' });
+    await escolha.waitFor();
+    expect(await escolha.getByRole('button').allInnerTexts()).toEqual([
+      'Comanda 1 (livre)',
+      'Mesa 1 · Comanda 21',
+      'Cancelar',
+    ]);
+    await p().waitForTimeout(400);
+    await capturarParaDocs(p(), 'pesquisa-numero-ou-mesa');
+    await escolha.getByRole('button', { name: 'Mesa 1 · Comanda 21' }).click();
+    await titulo(p(), 'Comanda 21').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+
+    // Words: Enter opens the only card shown.
+    await pesquisaInicio(p()).fill('aniver');
+    await expect.poll(() => p().locator('.pedivo-comanda').count()).toBe(1);
+    await pesquisaInicio(p()).press('Enter');
+    await titulo(p(), 'Comanda 5').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+
+    // The number pad first; "abc" beside the field brings the letters, keeping the focus.
+    const campo = pesquisaInicio(p());
+    expect(await campo.getAttribute('inputmode')).toBe('numeric');
+    await campo.focus();
+    await p().getByRole('button', { name: 'Teclado de letras' }).click();
+    expect(await campo.getAttribute('inputmode')).toBeNull();
+    expect(await campo.evaluate((c) => c === document.activeElement)).toBe(true);
+    await p().getByRole('button', { name: 'Teclado numérico' }).click();
+    expect(await campo.getAttribute('inputmode')).toBe('numeric');
+
     // From the free comandas too; a number the POS does not know opens nothing.
     await p().getByRole('button', { name: 'Comandas vazias' }).click();
+    expect(await pesquisa(p()).getAttribute('inputmode')).toBe('numeric');
     await pesquisa(p()).fill('999');
     await pesquisa(p()).press('Enter');
     await p().getByText('Comanda 999 não encontrada').waitFor();
@@ -113,6 +149,32 @@ describe('the waiter on a busy evening', () => {
     await expect
       .poll(async () => semEspacos(await linha(p(), 'Pizza de calabresa').innerText()))
       .toMatch(/a partir de R\$ 42,90$/);
+    // Without accents or capitals, sub-sections too, from the top.
+    const nomesAchados = async (texto: string, esperado: string) => {
+      await pesquisa(p()).fill(texto);
+      await linha(p(), esperado).waitFor();
+      return topo(p()).locator('.lanc-cartao__titulo').allInnerTexts();
+    };
+    expect(await nomesAchados('agua', 'Águas')).toEqual([
+      'Águas',
+      'Água mineral sem gás 500 ml',
+      'Água mineral com gás 500 ml',
+      'Água de coco 300 ml',
+    ]);
+    expect(await nomesAchados('LIMAO', 'Caipirinha de limão')).toContain('Caipirinha de limão');
+    expect(await nomesAchados('cerv', 'Cervejas')).toEqual(['Cervejas']);
+    await capturarParaDocs(p(), 'pesquisa-cardapio');
+    // Inside a section, every level under it, and only under it.
+    await linha(p(), 'Cervejas').locator('.lanc-cartao__principal').click();
+    await titulo(p(), 'Cervejas').waitFor();
+    expect(await nomesAchados('heine', 'Heineken long neck 330 ml')).toEqual([
+      'Heineken long neck 330 ml',
+    ]);
+    await pesquisa(p()).fill('agua');
+    await topo(p()).getByText('Nenhum item encontrado').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+    await titulo(p(), 'Seção').waitFor();
+
     await pesquisa(p()).fill('heineken');
     const heineken = linha(p(), 'Heineken long neck 330 ml');
     await expect
@@ -247,7 +309,7 @@ describe('the waiter on a busy evening', () => {
     semErrosNoConsole(amb);
   });
 
-  it('a bill split in three: each part the rest divided, rounded up, until the comanda is paid', async () => {
+  it('a bill split in three: each part the rest divided in cents, the leftover cents first, until the comanda is paid', async () => {
     const id = 33;
     const devido = totaisEsperados(lerComanda(amb.pos.arquivoBanco, id)).total;
     await abrirPeloNumero(p(), id);
@@ -265,7 +327,10 @@ describe('the waiter on a busy evening', () => {
     const partes: number[] = [];
     let resto = devido;
     for (const [i, nome] of ['Ana', 'Bia', 'Caio'].entries()) {
-      const parte = Math.ceil(Number(((resto / (3 - i)) * 100).toFixed(6))) / 100;
+      // Equal parts in whole cents; this part carries the cents left over.
+      const k = 3 - i;
+      const centavos = Math.round(resto * 100);
+      const parte = (centavos - (k - 1) * Math.floor(centavos / k)) / 100;
       await expect.poll(valorDevido).toBe(`Valor devido ${reais(resto)}`);
       await expect
         .poll(() => folha(p()).getByRole('textbox', { name: 'Valor pago' }).inputValue())
@@ -276,6 +341,11 @@ describe('the waiter on a busy evening', () => {
             .getByRole('button', { name: `Dividir por ${3 - i}` })
             .getAttribute('aria-pressed'),
         ).resolves.toBe('true');
+      expect(
+        await folha(p())
+          .getByText(/^Parte \d+ de \d+$/)
+          .innerText(),
+      ).toBe(`Parte ${i + 1} de 3`);
       // Each part starts with nobody named.
       const pagador = folha(p()).getByRole('textbox', { name: 'Pagador' });
       await expect.poll(() => pagador.inputValue()).toBe('');
@@ -296,7 +366,7 @@ describe('the waiter on a busy evening', () => {
     semErrosNoConsole(amb);
   });
 
-  it('a snack bar over the payment sheet leaves "Confirmar" tappable and is in the accessibility tree', async () => {
+  it('a refusal names its field in the sheet; a snack bar over the sheet covers no control and is heard', async () => {
     const id = 40;
     // The split's three snack bars go first, 4 s each.
     await expect.poll(() => p().locator('.MuiSnackbar-root').count(), { timeout: 30_000 }).toBe(0);
@@ -305,30 +375,65 @@ describe('the waiter on a busy evening', () => {
     await p().getByText('Realizar pagamento', { exact: true }).click();
     await folha(p()).waitFor();
     const confirmar = folha(p()).getByRole('button', { name: 'Confirmar' });
+    const valorPago = folha(p()).getByRole('textbox', { name: 'Valor pago' });
+    const recusa = folha(p()).getByRole('alert');
+    // Each refusal says what to fill in, in the sheet, below the field it names.
+    await confirmar.click();
+    expect(await recusa.innerText()).toBe('Escolha a forma de pagamento.');
+    await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
+    await confirmar.click();
+    expect(await recusa.innerText()).toBe('Informe o pagador.');
+    const abaixoDe = async (campo: Locator) =>
+      (await recusa.boundingBox())!.y >= (await campo.boundingBox())!.y + 1;
+    expect(await abaixoDe(folha(p()).getByRole('textbox', { name: 'Pagador' }))).toBe(true);
+    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Dora');
+    await valorPago.fill('');
+    await confirmar.click();
+    expect(await recusa.innerText()).toBe('Informe o valor pago.');
+    expect(await abaixoDe(valorPago)).toBe(true);
+    expect(auditarComanda(amb.pos.arquivoBanco, id).pagamentos).toEqual([]);
+
+    // Part 1 of 2 paid: its snack bar shows over the sheet, which stays for part 2.
+    await folha(p()).getByRole('button', { name: 'Dividir por 2' }).click();
     await confirmar.click();
     // Found by role: Playwright leaves out what is hidden from assistive technology.
-    const aviso = p()
-      .getByRole('alert')
-      .filter({ hasText: 'Dados inválidos, verifique e tente novamente.' });
+    const aviso = p().getByRole('alert').filter({ hasText: 'Pagamento lançado com sucesso!' });
     await aviso.waitFor();
     const mostradoEm = Date.now();
-    const caixa = await confirmar.boundingBox();
-    if (!caixa) throw new Error('Confirmar sem caixa');
+    await expect
+      .poll(() =>
+        folha(p())
+          .getByText(/^Parte \d+ de \d+$/)
+          .innerText(),
+      )
+      .toBe('Parte 2 de 2');
+    await p().waitForTimeout(100);
+    const barra = (await p().locator('[data-mensagens] .MuiSnackbarContent-root').boundingBox())!;
+    for (const controle of [
+      confirmar,
+      valorPago,
+      folha(p()).getByRole('textbox', { name: 'Pagador' }),
+    ]) {
+      const c = (await controle.boundingBox())!;
+      const cobre = barra.y < c.y + c.height && c.y < barra.y + barra.height;
+      expect(
+        cobre,
+        `a barra cobre ${(await controle.getAttribute('aria-label')) ?? 'Confirmar'}`,
+      ).toBe(false);
+    }
+    await capturarParaDocs(p(), 'pagamento-parte-2');
+    const caixa = (await confirmar.boundingBox())!;
     const noPonto = await p().evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
       [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2] as const,
     );
     expect(noPonto).toBe('Confirmar');
-
-    await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
-    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Dora');
-    await folha(p()).getByRole('button', { name: 'Dividir por 2' }).click();
-    // Still inside the 4 s of the first snack bar: the tap must reach the button.
+    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Edu');
+    // Still inside the 4 s of the snack bar: the tap must reach the button.
     expect(await aviso.isVisible()).toBe(true);
     expect(Date.now() - mostradoEm).toBeLessThan(4000);
     await confirmar.click({ noWaitAfter: true, timeout: 1000 });
-    await expect.poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length).toBe(1);
-    await p().getByText('Pagamento lançado com sucesso!').waitFor();
+    await expect.poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length).toBe(2);
     semErrosNoConsole(amb);
   });
 });

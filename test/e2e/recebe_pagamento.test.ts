@@ -182,7 +182,7 @@ describe('the waiter takes payments at the table', () => {
     await escolherNaLista(pagina(), 'Forma de pagamento', 'Cartão de crédito');
     await digitar('Valor pago', '700');
     await folha().getByRole('button', { name: 'Confirmar' }).click();
-    await pagina().getByText('Dados inválidos, verifique e tente novamente.').waitFor();
+    await folha().getByRole('alert').filter({ hasText: 'Informe o pagador.' }).waitFor();
     expect(await valorDe('Valor pago')).toBe('R$7,00');
     expect(auditarComanda(amb.pos.arquivoBanco, id).pagamentos).toEqual([]);
     // The back action closes the sheet only.
@@ -202,10 +202,18 @@ describe('the waiter takes payments at the table', () => {
     await folha().getByRole('button', { name: 'Escolher cliente' }).click();
     await pagina().getByRole('heading', { name: 'Clientes' }).waitFor();
     await pagina().getByRole('searchbox', { name: 'Pesquisar' }).fill(nome);
-    await pagina()
+    const linha = pagina()
       .getByRole('button', { name: new RegExp(`^${nome}`) })
-      .first()
-      .click();
+      .first();
+    // Each row says the customer's credit, as the POS holds it.
+    if (cliente.credito !== null) {
+      const centavos = creditoNoBanco(amb.pos.arquivoBanco, cliente.id) ?? 0;
+      expect(await linha.innerText()).toContain(
+        `Crédito: R$\u00a0${(centavos / 100).toFixed(2).replace('.', ',')}`,
+      );
+    }
+    await capturarParaDocs(pagina(), 'clientes-credito');
+    await linha.click();
     await folha().getByText(nome).waitFor();
   }
 
