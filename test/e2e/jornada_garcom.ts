@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PASTA_DIST, iniciarPedivo } from '../fixtures/pedivo';
 import type { PedivoEmTeste } from '../fixtures/pedivo';
 import { abrirPortaDaFrente } from '../fixtures/porta_da_frente';
@@ -120,6 +120,12 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
     porta = await abrirPortaDaFrente(app.url);
     const controle = await abrirMotor(motor, { largura: 412, altura: 915 });
     tela = new Tela(motor, controle, porta.url, inject('esperaMaximaMs'));
+  });
+
+  afterEach((contexto) => {
+    const saida = tela?.controle.saidaDoMotor?.();
+    if (contexto.task.result?.state === 'fail' && saida)
+      process.stderr.write(`[e2e] ${motor}, saída do motor:\n${saida}\n`);
   });
 
   afterAll(async () => {

@@ -224,8 +224,17 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
     const porta = await portaLivre();
     const driver = spawn('WebKitWebDriver', [`--port=${porta}`, '--host=127.0.0.1'], {
       env: { ...process.env, DISPLAY: x.tela, TZ: FUSO, LANG: 'pt_BR.UTF-8' },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // What the driver and the browser say, kept for the failure that needs it.
+    const saida: string[] = [];
+    const guardar = (d: Buffer) => {
+      saida.push(d.toString());
+      if (saida.length > 200) saida.shift();
+    };
+    driver.stdout?.on('data', guardar);
+    driver.stderr?.on('data', guardar);
+    driver.once('exit', (codigo, sinal) => saida.push(`WebKitWebDriver saiu (${codigo ?? sinal})`));
     aFechar.push(() => encerrar(driver));
     const base = `http://127.0.0.1:${porta}`;
     await esperarServidor(`${base}/status`, driver);
@@ -235,6 +244,8 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
         args: ['--automation'],
       },
       pageLoadStrategy: 'none',
+      // a script that cannot finish (its page went away under it) fails instead of waiting
+      timeouts: { script: 5000 },
     });
     aFechar.push(() => sessao.fechar());
     await sessao.comando('POST', '/window/rect', { width: opcoes.largura, height: opcoes.altura });
@@ -301,6 +312,7 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
         await sessao.avaliar('(window.__errosPagina || []).splice(0) && ""');
       },
       fechar,
+      saidaDoMotor: () => saida.join(''),
     };
   } catch (erro) {
     await fechar();

@@ -40,6 +40,8 @@ export interface Controle {
   /** Forgets the errors seen so far. */
   esquecerErros(): Promise<void>;
   fechar(): Promise<void>;
+  /** The last lines the engine's own processes printed, where the driver keeps them. */
+  saidaDoMotor?(): string;
 }
 
 /** WebDriver key values the steps use. */

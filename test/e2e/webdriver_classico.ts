@@ -42,16 +42,23 @@ export class SessaoWebDriver {
   }
 }
 
+const LIMITE_COMANDO_MS = 30_000;
+
 async function pedir<T>(
   base: string,
   metodo: string,
   caminho: string,
   corpo?: unknown,
 ): Promise<T> {
+  if (process.env.PEDIVO_WEBDRIVER_LOG) process.stderr.write(`[webdriver] ${metodo} ${caminho}\n`);
   const resposta = await fetch(`${base}${caminho}`, {
     method: metodo,
+    // a command the driver never answers fails here, with its name, not as a test's timeout
+    signal: AbortSignal.timeout(LIMITE_COMANDO_MS),
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: metodo === 'POST' ? JSON.stringify(corpo ?? {}) : undefined,
+  }).catch((erro: Error) => {
+    throw new ErroWebDriver('sem resposta', `${metodo} ${caminho}: ${erro.message}`);
   });
   const texto = await resposta.text();
   let json: { value?: unknown };
