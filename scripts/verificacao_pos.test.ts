@@ -72,9 +72,10 @@ describe('pos:verificar', () => {
     // The PDV without configuration is worth a note, not a fault.
     expect(relatorio.observacoes.join('\n')).toContain('Caixa do balcão');
     expect(textoDoRelatorio(relatorio)).toContain('Nenhuma diferença');
-    // Launched twice with one id: one launch more; one payment of R$ 0,01; the excess refused.
+    // Launched twice with one id (one launch more), once more with a send key; one payment of
+    // R$ 0,01; the excess refused.
     expect(contar()).toEqual({
-      lancamentos: antes.lancamentos + 1,
+      lancamentos: antes.lancamentos + 2,
       centavo: antes.centavo + 1,
     });
     // The payments are the app's: the payer named, the transaction id ending in the comanda.

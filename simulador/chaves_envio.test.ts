@@ -184,6 +184,13 @@ describe('the resend window runs on a monotonic clock', () => {
       const enviar = async (url: string) =>
         (await chamar(url, 'comandas/adicionar/1', { token: t, corpo })).json;
       expect(await enviar(primeiro.url)).toEqual({ ok: true, repetido: false });
+      const chave = novaChave();
+      const comChave = await chamar(primeiro.url, 'comandas/adicionar/2', {
+        token: t,
+        corpo,
+        headers: { 'x-pedivo-chave': chave },
+      });
+      expect(comChave.status).toBe(201);
       await primeiro.parar();
 
       // Restarted 10 s later by the monotonic source, which starts again from 0, with the wall
@@ -192,6 +199,14 @@ describe('the resend window runs on a monotonic clock', () => {
       fonte = 0;
       const segundo = await iniciarPos(opcoes);
       expect(await enviar(segundo.url)).toEqual({ ok: true, repetido: true });
+      // The key is kept on its item: asked after the restart, it is found.
+      expect((await chamar(segundo.url, `envios/${chave}`, { token: t })).json).toEqual({
+        chave,
+        encontrado: true,
+        tipo: 'lancamento',
+        comanda: 2,
+        fechada: false,
+      });
       // 46 s after the first, by the clock that never went back: a new launch.
       fonte += 46_000;
       expect(await enviar(segundo.url)).toEqual({ ok: true, repetido: false });

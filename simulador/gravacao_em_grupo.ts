@@ -20,6 +20,8 @@ export class GravacaoEmGrupo {
   private readonly aoFalharCommit: () => void;
   private readonly sincronia: SincroniaWal | null;
   private fila: Pendente[] = [];
+  /** A flush is under way: what arrives meanwhile waits for it and is committed together after. */
+  private gravando = false;
 
   /**
    * `aoFalharCommit` drops whatever the changes left in memory when their commit fails;
@@ -35,8 +37,17 @@ export class GravacaoEmGrupo {
   gravar<T>(fazer: () => T): Promise<T> {
     return new Promise<T>((resolver, rejeitar) => {
       this.fila.push({ fazer, resolver: resolver as (valor: unknown) => void, rejeitar });
-      if (this.fila.length === 1) setImmediate(() => this.esvaziar());
+      if (this.fila.length === 1 && !this.gravando) setImmediate(() => this.esvaziar());
     });
+  }
+
+  /**
+   * After a flush: the changes that came while it ran are committed now, in one transaction.
+   * They would have waited for the next flush anyway, so this costs them nothing.
+   */
+  private aposDisco(): void {
+    this.gravando = false;
+    if (this.fila.length > 0) this.esvaziar();
   }
 
   private esvaziar(): void {
@@ -69,7 +80,11 @@ export class GravacaoEmGrupo {
         else if (d?.ok) p.resolver(d.valor);
         else p.rejeitar(d?.valor);
       });
-    if (this.sincronia === null) responder(null);
-    else this.sincronia.depoisDoDisco(responder);
+    if (this.sincronia === null) return responder(null);
+    this.gravando = true;
+    this.sincronia.depoisDoDisco((erroDisco) => {
+      responder(erroDisco);
+      this.aposDisco();
+    });
   }
 }

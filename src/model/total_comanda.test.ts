@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import Fraction from 'fraction.js';
 import { describe, expect, it } from 'vitest';
 import {
   centavosDe,
@@ -110,5 +112,35 @@ describe('the exact sum is the same on either path', () => {
         2,
       ),
     ).toBe(4143);
+  });
+});
+
+describe('the integer paths give what exact fractions give', () => {
+  const preco = fc.oneof(
+    fc.integer({ min: 0, max: 99_999_99 }).map((c) => c / 100),
+    fc.double({ min: 0.001, max: 99_999, noNaN: true }),
+  );
+  const qtde = fc.oneof(
+    fc.integer({ min: 1, max: 9999 }),
+    fc.constantFrom(0.5, 0.25, 1.333, 1 / 3, 2 / 3, 0.001),
+    fc.integer({ min: 1, max: 9_999_999 }).map((n) => n / 1000),
+    fc.double({ min: 0.001, max: 9999, noNaN: true }),
+  );
+  const item = fc.record({ preco, complementos: fc.array(preco, { maxLength: 2 }), qtde });
+  // The reference: every number read as its shortest decimal, all in fractions.
+  const decimal = (v: number) => new Fraction(String(v));
+  it('for any items', () => {
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 8 }), fc.integer({ min: 1, max: 4 }), (itens, n) => {
+        let soma = new Fraction(0);
+        for (const i of itens) {
+          let u = decimal(i.preco);
+          for (const c of i.complementos) u = u.add(decimal(c));
+          soma = soma.add(u.mul(decimal(i.qtde)));
+        }
+        const centavos = soma.div(n).mul(100).add(new Fraction(1, 2)).floor(0).valueOf();
+        expect(valorEmCentavos(itens, n)).toBe(centavos);
+      }),
+    );
   });
 });
