@@ -87,6 +87,14 @@ function qtdeInteira(q: number): { n: number; d: number } | undefined {
   return undefined;
 }
 
+/** A quantity written without exponent as its digits and number of decimals: 1/3 → 3333333333333333, 16. */
+function qtdeDecimal(q: number): { n: bigint; d: number } | undefined {
+  const partes = /^(\d+)(?:\.(\d+))?$/.exec(String(q));
+  if (!partes) return undefined;
+  const [, inteiros = '', decimais = ''] = partes;
+  return { n: BigInt(inteiros + decimais), d: decimais.length };
+}
+
 /**
  * The exact sum of the items' values. Whole-cent prices at quantities of few decimals (nearly
  * every item) are added as integers, one sum per number of decimals; only the rest go through
@@ -96,13 +104,19 @@ function itensExatos(itens: Iterable<ItemCobrado>): Fraction {
   // somas[d]: cents times 10^d.
   const somas = POTENCIAS.map(() => 0);
   let soma = new Fraction(0);
+  // By number of decimals: cents times the quantity's digits.
+  const longas = new Map<number, bigint>();
   const guardar = (d: number) => {
     soma = soma.add(new Fraction(somas[d] as number, 100 * (POTENCIAS[d] as number)));
     somas[d] = 0;
   };
   for (const item of itens) {
+    // Read twice below: an iterable that is not a list is read once, here.
+    const complementos: Iterable<number> = Array.isArray(item.complementos)
+      ? item.complementos
+      : [...item.complementos];
     let unitario = centavosInteiros(item.preco);
-    for (const c of item.complementos) {
+    for (const c of complementos) {
       const cc = unitario === undefined ? undefined : centavosInteiros(c);
       unitario = cc === undefined || unitario === undefined ? undefined : unitario + cc;
     }
@@ -115,11 +129,19 @@ function itensExatos(itens: Iterable<ItemCobrado>): Fraction {
         continue;
       }
     }
+    // Whole cents at a quantity of many decimals (a third stored as 0.3333333333333333):
+    // big integers, still no fraction per item.
+    const longa = unitario === undefined ? undefined : qtdeDecimal(item.qtde);
+    if (unitario !== undefined && longa !== undefined) {
+      longas.set(longa.d, (longas.get(longa.d) ?? 0n) + BigInt(unitario) * longa.n);
+      continue;
+    }
     let exatoUnitario = exato(item.preco);
-    for (const c of item.complementos) exatoUnitario = exatoUnitario.add(exato(c));
+    for (const c of complementos) exatoUnitario = exatoUnitario.add(exato(c));
     soma = soma.add(exatoUnitario.mul(exato(item.qtde)));
   }
   for (let d = 0; d <= DECIMAIS_RAPIDOS; d++) guardar(d);
+  for (const [d, n] of longas) soma = soma.add(new Fraction(n, 100n * 10n ** BigInt(d)));
   return soma;
 }
 
