@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
@@ -6,6 +7,23 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { EtapaEnvio } from '../../controller/envio_conferido';
 import { MENSAGEM_SEM_CONEXAO } from '../../plataforma/http';
+
+/** How long a send may go unanswered before the screen says the server is slow. */
+export const AVISO_DEMORA_MS = 5000;
+
+export const TEXTO_DEMORA = 'O servidor está demorando…';
+
+/** True once `ativo` has held for `ms` without a break. */
+function useDemorou(ativo: boolean, ms: number): boolean {
+  const [demorou, definirDemorou] = useState(false);
+  useEffect(() => {
+    definirDemorou(false);
+    if (!ativo) return undefined;
+    const relogio = setTimeout(() => definirDemorou(true), ms);
+    return () => clearTimeout(relogio);
+  }, [ativo, ms]);
+  return ativo && demorou;
+}
 
 export interface PropsSituacaoEnvio {
   etapa: EtapaEnvio;
@@ -28,11 +46,11 @@ export function SituacaoEnvio({
   onCancelar,
   prefixoFalha = '',
 }: PropsSituacaoEnvio) {
+  const demorou = useDemorou(etapa === 'enviando', AVISO_DEMORA_MS);
   if (etapa === 'enviando' || etapa === 'conferindo') {
-    const texto =
-      etapa === 'enviando'
-        ? `Enviando o ${oQue}…`
-        : `Sem resposta do servidor. Conferindo se o ${oQue} chegou…`;
+    let texto = `Sem resposta do servidor. Conferindo se o ${oQue} chegou…`;
+    if (etapa === 'enviando')
+      texto = demorou ? `${TEXTO_DEMORA} Aguardando a resposta do ${oQue}.` : `Enviando o ${oQue}…`;
     return (
       <Box role="status" sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <LinearProgress aria-label={texto} />
