@@ -151,11 +151,10 @@ describe('accessibility of every screen', () => {
     await p().getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
     await titulo(p(), 'Meia porção').waitFor();
     for (const [i, pizza] of ['Pizza de calabresa', 'Pizza margherita'].entries()) {
-      if (i > 0) {
-        await p().getByRole('button', { name: 'Novo Item' }).click();
-        await titulo(p(), 'Meia porção').waitFor();
-      }
-      await entrada(p(), 'Pizzas').click();
+      // "Novo Item" opens the first pizza's section.
+      if (i > 0) await p().getByRole('button', { name: 'Novo Item' }).click();
+      else await entrada(p(), 'Pizzas').click();
+      await titulo(p(), 'Meia porção').waitFor();
       await entrada(p(), pizza).click();
       await titulo(p(), 'Produto Selecionado').waitFor();
       await p().getByRole('button', { name: 'Confirmar' }).click();
