@@ -333,7 +333,8 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
     expect(await tela.avaliar<boolean>('return !!navigator.serviceWorker.controller;')).toBe(true);
     await porta.parar();
     await tela.recarregar();
-    await tela.esperar(texto('Sem conexão com o servidor'));
+    await tela.esperar(texto(/^Sem conexão com o servidor/));
+    await tela.esperar(botao(/^Servidor/));
     await tela.capturar('sem-servidor');
   });
 }
