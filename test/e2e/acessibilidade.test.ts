@@ -151,10 +151,11 @@ describe('accessibility of every screen', () => {
     await p().getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
     await titulo(p(), 'Meia porção').waitFor();
     for (const [i, pizza] of ['Pizza de calabresa', 'Pizza margherita'].entries()) {
-      // "Novo Item" opens the first pizza's section.
-      if (i > 0) await p().getByRole('button', { name: 'Novo Item' }).click();
-      else await entrada(p(), 'Pizzas').click();
-      await titulo(p(), 'Meia porção').waitFor();
+      if (i > 0) {
+        // The next part opens in the first part's section.
+        await p().getByRole('button', { name: 'Novo Item' }).click();
+        await titulo(p(), 'Meia porção').waitFor();
+      } else await entrada(p(), 'Pizzas').click();
       await entrada(p(), pizza).click();
       await titulo(p(), 'Produto Selecionado').waitFor();
       await p().getByRole('button', { name: 'Confirmar' }).click();
