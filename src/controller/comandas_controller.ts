@@ -2,8 +2,8 @@ import type { Adicionavel } from '../model/adicionavel';
 import { StatusComanda } from '../model/comanda_base';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
-import { desfechoDe, enviarComDesfecho } from './desfecho_envio';
-import type { ResultadoEnvio } from './desfecho_envio';
+import { desfechoDe, enviarComDesfecho } from './envio/desfecho_envio';
+import type { ResultadoEnvio } from './envio/desfecho_envio';
 import { ESPERA_CONFERENCIA_MS, enviarConferindo } from './envio_conferido';
 import type { ResultadoConferido } from './envio_conferido';
 import {

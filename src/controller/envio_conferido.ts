@@ -1,25 +1,8 @@
-import { DesfechoEnvio } from './desfecho_envio';
-import type { ResultadoEnvio } from './desfecho_envio';
+import { DesfechoEnvio } from './envio/desfecho_envio';
+import type { ResultadoEnvio } from './envio/desfecho_envio';
 
-/**
- * What the waiter is told at the end of a send: `registrado` (it is on the POS, by the answer
- * or by a re-read), `recusado` (the POS answered no), `naoChegou` (the POS answered a re-read
- * without it), `semResposta` (not even the re-read got through: nobody knows yet).
- */
-export type DesfechoConferido = 'registrado' | 'recusado' | 'naoChegou' | 'semResposta';
-
-/**
- * Where a send stands on screen: being put together, on its way, being checked after an
- * uncertain outcome, or stopped at an outcome the waiter must act on.
- */
-export type EtapaEnvio =
-  'editando' | 'enviando' | 'conferindo' | Exclude<DesfechoConferido, 'registrado'>;
-
-export interface ResultadoConferido {
-  desfecho: DesfechoConferido;
-  /** The refusal's or the transport's failure, for the screen's text. */
-  erro: Error | undefined;
-}
+import type { ResultadoConferido } from './envio/desfecho';
+export type { DesfechoConferido, EtapaEnvio, ResultadoConferido } from './envio/desfecho';
 
 export interface PassosEnvio {
   /** Sends once, always with the same id. */
@@ -32,8 +15,7 @@ export interface PassosEnvio {
   aoConferir?: () => void;
 }
 
-/** A moment for a POS that is slow rather than gone, before re-reading it. */
-export const ESPERA_CONFERENCIA_MS = 3000;
+export { ESPERA_CONFERENCIA_MS } from './envio/motor_envio';
 
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -1,8 +1,8 @@
 import { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Transacao } from '../model/pagamento';
-import { enviarComDesfecho } from './desfecho_envio';
-import type { ResultadoEnvio } from './desfecho_envio';
+import { enviarComDesfecho } from './envio/desfecho_envio';
+import type { ResultadoEnvio } from './envio/desfecho_envio';
 import { ESPERA_CONFERENCIA_MS } from './envio_conferido';
 import { TipoRequisicao, requisitarLista } from './requisicao_controller';
 

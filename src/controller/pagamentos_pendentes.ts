@@ -1,8 +1,9 @@
+import { centavosDe } from '../model/total_comanda';
 import { abrirArmazenamento } from '../plataforma/armazenamento';
 import { Observavel } from '../plataforma/observavel';
 import { ComandasController } from './comandas_controller';
-import { pagamentoChegou } from './conferencia';
-import type { RetratoComanda } from './conferencia';
+import { pagamentoChegou } from './envio/conferencia';
+import type { RetratoComanda } from './envio/conferencia';
 import { conferir, reenviarConferindo } from './envio_conferido';
 import type { EtapaEnvio, PassosEnvio, ResultadoConferido } from './envio_conferido';
 import { PagamentoController } from './pagamento_controller';
@@ -57,8 +58,8 @@ export function passosDoPagamento(
       pagamentoChegou(
         guardado.retrato,
         await ComandasController.instancia.requisitarComanda(id),
-        guardado.valor,
-      ),
+        centavosDe(guardado.valor),
+      ) === true,
     esperaMs,
     aoConferir,
   };
@@ -175,7 +176,7 @@ export class PagamentosPendentes extends Observavel {
           const { desfecho, erro } = resultado;
           // An answer, either way, is final: the POS holds it or refused it.
           if (desfecho === 'registrado' || desfecho === 'recusado') this.tirar(idComanda);
-          else {
+          else if (desfecho !== 'ocupado') {
             this.erros.set(idComanda, erro);
             this.etapaAgora(idComanda, desfecho);
           }

@@ -15,8 +15,17 @@ export const EstadoRequisicao = {
 } as const;
 export type EstadoRequisicao = (typeof EstadoRequisicao)[keyof typeof EstadoRequisicao];
 
-export type AoErro = (codigo: number) => void | Promise<void>;
+/** A refusal: its status (-1: the time-out) and, when one came, the answer. */
+export type AoErro = (codigo: number, resposta?: RespostaHttp) => void | Promise<void>;
 export type AoSucesso = (resposta: RespostaHttp) => void | Promise<void>;
+
+/** What one call adds to the defaults: headers, its own limit, an address other than the POS's. */
+export interface OpcoesRequisicao {
+  cabecalhos?: Record<string, string>;
+  limiteMs?: number;
+  /** A whole address sent straight, not through the transport (a question to the bridge itself). */
+  urlDireta?: string;
+}
 
 /** The gateway for every authenticated call to the POS server. */
 export class RequisicaoController {
@@ -46,10 +55,11 @@ export class RequisicaoController {
     path: string,
     tipo: TipoRequisicao,
     body?: string,
+    extra: OpcoesRequisicao = {},
   ): Promise<void> {
     const sessao = Sessao.instancia;
     // The address is fixed at the start, as the session may change while this waits.
-    const url = sessao.endereco(path);
+    const url = extra.urlDireta ?? sessao.endereco(path);
     let estado: EstadoRequisicao = EstadoRequisicao.primeira;
 
     // A valid token is used as it is, with no wait: the request leaves at the call, before a
@@ -57,10 +67,14 @@ export class RequisicaoController {
     if (sessao.tokenVencido) await sessao.validarToken(renovarToken);
     const token = sessao.token;
     if (!token) throw new Error('Nenhum usuário logado');
-    const headers = { Authorization: token.authorization };
+    const headers = { ...extra.cabecalhos, Authorization: token.authorization };
 
     while (estado !== EstadoRequisicao.finalizada) {
-      const opcoes = { headers, limiteMs: this.limiteMs };
+      const opcoes = {
+        headers,
+        limiteMs: extra.limiteMs ?? this.limiteMs,
+        semTransporte: extra.urlDireta !== undefined,
+      };
       let resposta: RespostaHttp;
       try {
         resposta =
@@ -81,7 +95,7 @@ export class RequisicaoController {
         estado = EstadoRequisicao.ultima;
       } else {
         estado = EstadoRequisicao.finalizada;
-        await onErro(resposta.statusCode);
+        await onErro(resposta.statusCode, resposta);
       }
     }
   }
@@ -111,6 +125,7 @@ async function lerResposta<T>(
   mensagem: MensagemFalha,
   decodificar: (texto: string) => T | Promise<T>,
   corpo?: string,
+  extra?: OpcoesRequisicao,
 ): Promise<T> {
   let valor: { lido: T } | undefined;
   await RequisicaoController.instancia.requisitar(
@@ -124,6 +139,7 @@ async function lerResposta<T>(
     path,
     tipo,
     corpo,
+    extra,
   );
   // requisitar ends in exactly one callback; this only satisfies the type.
   if (!valor) throw falha(mensagem, -1);
@@ -137,8 +153,9 @@ export function requisitarJson<T>(
   mensagem: MensagemFalha,
   decodificar: (json: unknown) => T,
   corpo?: string,
+  extra?: OpcoesRequisicao,
 ): Promise<T> {
-  return lerResposta(path, tipo, mensagem, (texto) => decodificar(JSON.parse(texto)), corpo);
+  return lerResposta(path, tipo, mensagem, (texto) => decodificar(JSON.parse(texto)), corpo, extra);
 }
 
 /**

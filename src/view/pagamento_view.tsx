@@ -9,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ComandasController } from '../controller/comandas_controller';
-import { retratar } from '../controller/conferencia';
+import { retratar } from '../controller/envio/conferencia';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { enviarConferindo, reenviarConferindo } from '../controller/envio_conferido';
 import type { EtapaEnvio, ResultadoConferido } from '../controller/envio_conferido';
@@ -272,7 +272,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       Dialogo.showError(textoDoErro(resultado.erro, PREFIXO_FALHA));
     }
     // Not arrived, or not known: the sheet stays, with everything, and says which.
-    definirEtapa(resultado.desfecho === 'registrado' ? 'editando' : resultado.desfecho);
+    const d = resultado.desfecho;
+    definirEtapa(d === 'registrado' || d === 'recusado' || d === 'ocupado' ? 'editando' : d);
   };
 
   const enviar = async (repetir: boolean) => {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ResultadoConferido } from '../controller/envio_conferido';
+import type { ResultadoConferido } from '../controller/envio/desfecho';
 import { PagamentosPendentes } from '../controller/pagamentos_pendentes';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useObservavel } from '../plataforma/use_observavel';

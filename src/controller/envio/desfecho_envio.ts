@@ -1,4 +1,4 @@
-import { TipoRequisicao, codigoFalha, requisitarRegistro } from './requisicao_controller';
+import { TipoRequisicao, codigoFalha, requisitarRegistro } from '../requisicao_controller';
 
 /**
  * What became of a send that changes the POS: `registrado` (the success status), `recusado`
