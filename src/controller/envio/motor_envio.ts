@@ -343,7 +343,7 @@ export class MotorEnvio extends Observavel {
     if (andamento) return andamento;
     const r = this.registros.find((g) => idDe(g) === id);
     if (!r) return Promise.resolve(this.resultados.get(id) ?? resultado('registrado'));
-    return this.umPorVez(id, () => fazer(r));
+    return this.umPorVez(id, async () => this.concluir(id, await fazer(r)));
   }
 
   private umPorVez(

@@ -99,7 +99,11 @@ export function SituacaoEnvio({
           onClick={decide ? onEnviarDeNovo : onTentarNovamente}
           sx={{ minHeight: 48 }}
         >
-          {decide ? 'Enviar de novo' : etapa === 'indefinido' ? 'Conferir de novo' : 'Tentar novamente'}
+          {decide
+            ? 'Enviar de novo'
+            : etapa === 'indefinido'
+              ? 'Conferir de novo'
+              : 'Tentar novamente'}
         </Button>
         <Button variant="outlined" color="inherit" onClick={onCancelar} sx={{ minHeight: 48 }}>
           Cancelar
