@@ -1,6 +1,6 @@
 import { BodyItens } from '../src/controller/comandas_controller';
 import { idLancamentoDe } from '../src/controller/lancamento_controller';
-import { transacaoJson } from '../src/controller/pagamento_controller';
+import { gerarIdTransacao, transacaoJson } from '../src/controller/pagamento_controller';
 import { ClientePreview } from '../src/model/cliente_preview';
 import { Comanda } from '../src/model/comanda_modelo';
 import { Conexao } from '../src/model/conexao';
@@ -14,7 +14,6 @@ import type { Produto } from '../src/model/produto_modelo';
 import { Item } from '../src/model/produto_modelo';
 import { BodyToken, TokenAcesso } from '../src/model/token_modelo';
 import { charsetDe, decodificar } from '../src/plataforma/http';
-import { gerarIdTransacao } from '../src/view/modelo/pagamento_valores';
 
 /** One way the POS differs from what the app expects, and what the app does about it. */
 export interface Diferenca {

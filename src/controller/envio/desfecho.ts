@@ -8,7 +8,8 @@ import type { Comanda } from '../../model/comanda_modelo';
  * - `naoEncontrado`: the POS answered a look without it, but cannot swear it never will;
  * - `indefinido`: a POS that shows no key back, and its comanda cannot tell: the waiter decides;
  * - `semResposta`: not even the look got through: nobody knows yet;
- * - `ocupado`: not sent, for one of its kind to that comanda is still under way or unsettled.
+ * - `ocupado`: not sent, for one of its kind to that comanda is still under way or unsettled;
+ * - `parado`: not sent, for the screen stopped it over the comanda just read (it says why).
  */
 export type DesfechoConferido =
   | 'registrado'
@@ -17,7 +18,8 @@ export type DesfechoConferido =
   | 'naoEncontrado'
   | 'indefinido'
   | 'semResposta'
-  | 'ocupado';
+  | 'ocupado'
+  | 'parado';
 
 /**
  * Where a send stands on screen: being put together, on its way, being checked after an
@@ -29,7 +31,7 @@ export type EtapaEnvio =
   | 'enviando'
   | 'conferindo'
   | 'demorando'
-  | Exclude<DesfechoConferido, 'registrado' | 'recusado' | 'ocupado'>;
+  | Exclude<DesfechoConferido, 'registrado' | 'recusado' | 'ocupado' | 'parado'>;
 
 export interface ResultadoConferido {
   desfecho: DesfechoConferido;

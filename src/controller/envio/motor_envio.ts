@@ -3,12 +3,13 @@ import { Comanda } from '../../model/comanda_modelo';
 import { abrirArmazenamento } from '../../plataforma/armazenamento';
 import { ponteEmUso } from '../../plataforma/http';
 import { Observavel } from '../../plataforma/observavel';
-import { RequisicaoController, TipoRequisicao, requisitarJson } from '../requisicao_controller';
+import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
 import { novaChaveEnvio } from './chave_envio';
 import { lancamentoChegou, pagamentoChegou, retratar } from './conferencia';
 import { chaveNaComanda, mensagemDaRecusa, perguntarPonte, perguntarPos } from './consulta_envio';
 import type { EstadoNaPonte } from './consulta_envio';
-import { DesfechoEnvio, desfechoDoStatus } from './desfecho_envio';
+import { DesfechoEnvio, desfechoDoStatus, enviarComDesfecho } from './desfecho_envio';
+import type { ResultadoEnvio } from './desfecho_envio';
 import { desfechoFinal } from './desfecho';
 import type { EtapaEnvio, ResultadoConferido } from './desfecho';
 import { CHAVE_ENVIOS, idDe, idDoEnvio, lerRegistros } from './registro_envio';
@@ -28,12 +29,6 @@ const VOLTAS_NA_PONTE = 3;
 
 /** A comanda as the waiter saw it: its opening is what the POS must still have. */
 type ComandaVista = Pick<Comanda, 'id' | 'status' | 'abertura'>;
-
-interface Tentativa {
-  desfecho: DesfechoEnvio;
-  erro: Error | undefined;
-  corpo?: string | undefined;
-}
 
 const comoErro = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -155,23 +150,27 @@ export class MotorEnvio extends Observavel {
     });
   }
 
-  /** A payment: `corpo` is the transaction's exact bytes; `lida` the read made just before. */
+  /**
+   * A payment. `montar` builds it over the comanda just read (undefined when it could not be
+   * read): the transaction's exact bytes and its first line in cents, or undefined to stop
+   * (the screen says why). The read is inside the one guard: a second tap waits for none.
+   */
   enviarPagamento(p: {
     comanda: { id: number; descritivo: string };
-    corpo: string;
-    centavos: number;
-    lida?: Comanda | undefined;
+    montar: (lida: Comanda | undefined) => { corpo: string; centavos: number } | undefined;
     vista?: ComandaVista | undefined;
   }): Promise<ResultadoConferido> {
     return this.novo('pagamento', p.comanda, async () => {
-      const lida = p.lida ?? (await this.lerOuNada(p.comanda.id));
+      const lida = await this.lerOuNada(p.comanda.id);
       if (aberturaMudou(p.vista, lida)) return this.recusaAntes(p.comanda.id);
+      const montado = p.montar(lida);
+      if (!montado) return this.concluir(idDoEnvio('pagamento', p.comanda.id), resultado('parado'));
       return this.executar({
         ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
-        corpo: p.corpo,
+        corpo: montado.corpo,
         cabecalhos: abertura(p.vista ?? lida),
         retrato: lida && retratar(lida),
-        centavos: p.centavos,
+        centavos: montado.centavos,
       });
     });
   }
@@ -385,34 +384,16 @@ export class MotorEnvio extends Observavel {
     return this.concluir(id, await this.verificar(registro));
   }
 
-  private async tentar(r: RegistroEnvio): Promise<Tentativa> {
+  private tentar(r: RegistroEnvio): Promise<ResultadoEnvio> {
     const chave = r.chaves.at(-1) ?? '';
     // The key and the comanda's marks go only through the bridge: straight to a POS they
     // would make the browser ask first (a preflight) and mean nothing there.
     const cabecalhos = ponteEmUso() ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave } : {};
-    let recusa: { status: number; corpo: string | undefined } | undefined;
-    try {
-      await RequisicaoController.instancia.requisitar(
-        201,
-        (status, resposta) => {
-          recusa = { status, corpo: resposta?.body };
-        },
-        () => undefined,
-        r.caminho,
-        r.metodo === 'get' ? TipoRequisicao.get : TipoRequisicao.post,
-        r.corpo,
-        { cabecalhos, limiteMs: this.limiteEnvioMs },
-      );
-    } catch (erro) {
-      // Refused, reset after the body left, no network: nobody can say whether the POS has it.
-      return { desfecho: DesfechoEnvio.incerto, erro: comoErro(erro) };
-    }
-    if (!recusa) return { desfecho: DesfechoEnvio.registrado, erro: undefined };
-    return {
-      desfecho: desfechoDoStatus(recusa.status, 201),
-      erro: new Error(textoDaFalha(r, recusa.status)),
-      corpo: recusa.corpo,
-    };
+    return enviarComDesfecho(r.caminho, r.corpo, (status) => textoDaFalha(r, status), {
+      metodo: r.metodo === 'get' ? TipoRequisicao.get : TipoRequisicao.post,
+      cabecalhos,
+      limiteMs: this.limiteEnvioMs,
+    });
   }
 
   /**
