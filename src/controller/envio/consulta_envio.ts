@@ -49,7 +49,8 @@ export async function perguntarPonte(chave: string, aguardarS: number): Promise<
     );
   } catch (erro) {
     const status = codigoFalha(erro);
-    if (status === 404 || status === 403) return { estado: 'desconhecido' };
+    // Unknown, another token's, or a bridge that keeps no memory of sends.
+    if (status === 404 || status === 403 || status === 400) return { estado: 'desconhecido' };
     throw erro;
   }
 }
@@ -91,10 +92,20 @@ export function chaveNaComanda(json: unknown, chave: string): boolean {
   });
 }
 
-/** The refusal's own words, when the answer is `{"erro", "mensagem"}`. */
+// The refusals whose words the waiter reads as the POS wrote them; any other keeps the app's text.
+const RECUSAS_COM_MENSAGEM = new Set([
+  'comanda_fechada_ou_trocada',
+  'comanda_nao_esta_em_uso',
+  'comanda_alterada',
+  'envio_incerto',
+]);
+
+/** The refusal's own words, when the answer is `{"erro", "mensagem"}` of a refusal the app shows. */
 export function mensagemDaRecusa(corpo: string): string | undefined {
   try {
-    const mensagem = objeto(JSON.parse(corpo))['mensagem'];
+    const o = objeto(JSON.parse(corpo));
+    const mensagem = o['mensagem'];
+    if (typeof o['erro'] !== 'string' || !RECUSAS_COM_MENSAGEM.has(o['erro'])) return undefined;
     return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : undefined;
   } catch {
     return undefined;

@@ -492,6 +492,8 @@ export class MotorEnvio extends Observavel {
       }
       const decide = { ...resultado('indefinido'), comanda: lida };
       if (!r.retrato) return decide;
+      // Held items before and free now: closed (or moved) since; the read cannot tell.
+      if (r.retrato.numeroItens > 0 && lida.status === StatusComanda.Vazia) return decide;
       const chegou =
         r.tipo === 'lancamento'
           ? lancamentoChegou(r.retrato, lida, r.produtos ?? [])
