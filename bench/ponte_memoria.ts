@@ -3,7 +3,8 @@
 // Memory is the resident set of the server's own process (/proc/PID/status, Linux).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { Agent, createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,7 @@ interface Filho {
   parar(): Promise<void>;
 }
 
-async function iniciarFilho(tipo: Servidor, pastaApp: string): Promise<Filho> {
+async function iniciarFilho(tipo: Servidor, pastaApp: string, pastaDados?: string): Promise<Filho> {
   const args =
     tipo === 'crua'
       ? [join(RAIZ, 'bench/base/ponte_crua.ts')]
@@ -32,6 +33,7 @@ async function iniciarFilho(tipo: Servidor, pastaApp: string): Promise<Filho> {
           join(RAIZ, 'bench/util/ponte_filho.ts'),
           JSON.stringify({
             pastaApp,
+            ...(pastaDados !== undefined ? { pastaDados } : {}),
             ...(tipo === 'retendo' ? { limiteRetidoBytes: 2 * TAMANHO_RESPOSTA } : {}),
           }),
         ];
@@ -177,6 +179,78 @@ export async function medirSilenciosas(
   } finally {
     for (const s of sockets) s.destroy();
     await filho.parar();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+export const PEDIDOS_SEGUIDOS = 500;
+
+/**
+ * `pedidos` launches sent one after another through the server to a POS that answers 201 at
+ * once (one kept-alive client connection); milliseconds per request. With `comChave` each
+ * carries a new X-Pedivo-Envio, and pedivo's sends memory is on disk in a temporary folder
+ * (as with --dados); without, it is there too but untouched.
+ */
+export async function medirSeguidos(
+  tipo: Servidor,
+  comChave: boolean,
+  pedidos = PEDIDOS_SEGUIDOS,
+): Promise<number> {
+  const pasta = mkdtempSync(join(tmpdir(), 'pedivo-bench-ponte-'));
+  writeFileSync(join(pasta, 'index.html'), '<html><head></head></html>');
+  const resposta = Buffer.from('{"id":1,"itens":2}');
+  const pos = createServer((req, res) => {
+    req.resume();
+    req.on('end', () =>
+      res
+        .writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': resposta.length })
+        .end(resposta),
+    );
+  });
+  await new Promise<void>((r) => pos.listen(0, '127.0.0.1', () => r()));
+  const portaPos = (pos.address() as AddressInfo).port;
+  const filho = await iniciarFilho(tipo, pasta, join(pasta, 'dados'));
+  const agente = new Agent({ keepAlive: true, maxSockets: 1 });
+  const corpo = Buffer.from('{"id":1,"itens":[{"id":7,"quantidade":2}]}');
+  const { port } = new URL(filho.url);
+  const um = (): Promise<void> =>
+    new Promise((resolver, rejeitar) => {
+      const pedido = request(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          method: 'POST',
+          path: `/ponte/127.0.0.1:${portaPos}/comandas/adicionar/5`,
+          agent: agente,
+          headers: {
+            Authorization: 'Bearer bench',
+            'Content-Type': 'text/plain; charset=utf-8',
+            'Content-Length': corpo.length,
+            ...(comChave ? { 'X-Pedivo-Envio': randomBytes(16).toString('hex') } : {}),
+          },
+        },
+        (r) => {
+          r.resume();
+          r.on('end', () =>
+            r.statusCode === 201 ? resolver() : rejeitar(new Error(`status ${r.statusCode}`)),
+          );
+        },
+      );
+      pedido.on('error', rejeitar);
+      pedido.end(corpo);
+    });
+  try {
+    for (let i = 0; i < 20; i++) await um();
+    const inicio = performance.now();
+    for (let i = 0; i < pedidos; i++) await um();
+    return (performance.now() - inicio) / pedidos;
+  } finally {
+    agente.destroy();
+    await filho.parar();
+    await new Promise<void>((r) => {
+      pos.close(() => r());
+      pos.closeAllConnections();
+    });
     rmSync(pasta, { recursive: true, force: true });
   }
 }

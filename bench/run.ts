@@ -402,8 +402,31 @@ async function benchToques(): Promise<Resultado[]> {
  * connections, against a bare node:http proxy; "before" is pedivo holding whole answers.
  */
 async function benchPonte(vezes: number): Promise<Resultado[]> {
-  const { medirLeitoresParados, medirSilenciosas } = await import('./ponte_memoria');
+  const { PEDIDOS_SEGUIDOS, medirLeitoresParados, medirSeguidos, medirSilenciosas } =
+    await import('./ponte_memoria');
   const resultados: Resultado[] = [];
+  for (const comChave of [false, true]) {
+    const pedivo = [];
+    const base = [];
+    for (let i = 0; i < vezes; i++) {
+      base.push(await medirSeguidos('crua', false));
+      pedivo.push(await medirSeguidos('pedivo', comChave));
+    }
+    const p = resumir(pedivo);
+    const b = resumir(base);
+    resultados.push({
+      item: 7,
+      nome: `ponte: ${PEDIDOS_SEGUIDOS} lançamentos seguidos ${comChave ? 'com' : 'sem'} chave de envio`,
+      unidade: 'ms por pedido',
+      pedivo: p,
+      base: b,
+      razao: razao(p, b),
+      alvo: '—',
+      nota: comChave
+        ? 'cada um grava o envio em disco (synchronous = FULL) antes e depois do PDV; base: node:http com pipe(), sem chave'
+        : 'a memória de envios aberta em disco, sem uso; base: node:http com pipe()',
+    });
+  }
   for (const leitores of [8, 100]) {
     const pedivo = [];
     const base = [];

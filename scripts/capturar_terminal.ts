@@ -32,6 +32,13 @@ function escapar(texto: string): string {
   return texto.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 }
 
+/** The QR code's black-on-white lines as HTML; the only colours `npm start` prints. */
+function comCores(html: string): string {
+  return html
+    .replaceAll('\x1b[30;107m', '<span style="display:inline-block;color:#000;background:#fff">')
+    .replaceAll('\x1b[0m', '</span>');
+}
+
 async function principal(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-terminal-'));
   try {
@@ -44,7 +51,7 @@ async function principal(): Promise<void> {
       const pagina = await navegador.newPage({ viewport: { width: 900, height: 400 } });
       await pagina.setContent(
         `<body style="margin:0;background:#1e1e1e"><pre id="t" style="margin:0;padding:16px 20px;color:#e6e6e6;` +
-          `font:15px/18px 'DejaVu Sans Mono',monospace;display:inline-block">${escapar(texto)}</pre></body>`,
+          `font:15px/18px 'DejaVu Sans Mono',monospace;display:inline-block">${comCores(escapar(texto))}</pre></body>`,
       );
       await pagina.locator('#t').screenshot({ path: ARQUIVO });
     } finally {

@@ -1,4 +1,5 @@
-// Runs scripts/start.ts (what `npm start` runs) as a child process and waits for its ready line.
+// Runs scripts/start.ts (what `npm start` runs), or another command-line script, as a child
+// process and waits for its ready line.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -15,15 +16,25 @@ export interface StartEmExecucao {
   saida: () => string;
   /** Resolves with the output once the ready line is printed; fails if the process ends first or `limiteMs` passes. */
   pronto: Promise<string>;
+  /** Resolves with the exit status and everything printed, once the process ends. */
+  terminou: Promise<{ codigo: number | null; saida: string }>;
 }
 
-/** Starts `scripts/start.ts` with `argumentos` from the repository root, under tsx. */
-export function executarStart(
+export interface OpcoesExecucao {
+  comErros?: boolean;
+  limiteMs?: number;
+  /** What the script prints once it is ready (`npm start`'s last line unless told). */
+  linhaPronto?: string;
+}
+
+/** Starts `script` (relative to the repository root) with `argumentos`, under tsx. */
+export function executarScript(
+  script: string,
   argumentos: readonly string[],
-  opcoes: { comErros?: boolean; limiteMs?: number } = {},
+  opcoes: OpcoesExecucao = {},
 ): StartEmExecucao {
   const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const filho = spawn(process.execPath, [tsx, 'scripts/start.ts', ...argumentos], {
+  const filho = spawn(process.execPath, [tsx, script, ...argumentos], {
     cwd: RAIZ,
     stdio: ['ignore', 'pipe', opcoes.comErros ? 'pipe' : 'inherit'],
   });
@@ -31,23 +42,35 @@ export function executarStart(
   const juntar = (p: Buffer) => (saida += p.toString('utf8'));
   filho.stdout?.on('data', juntar);
   filho.stderr?.on('data', juntar);
+  const linhaPronto = opcoes.linhaPronto ?? LINHA_PRONTO;
+  const terminou = new Promise<{ codigo: number | null; saida: string }>((resolve) =>
+    filho.once('close', (codigo) => resolve({ codigo, saida })),
+  );
   const pronto = new Promise<string>((resolve, reject) => {
     const limite = setTimeout(
-      () => reject(new Error(`npm start não ficou pronto:\n${saida}`)),
+      () => reject(new Error(`${script} não ficou pronto:\n${saida}`)),
       opcoes.limiteMs ?? 30_000,
     );
     const conferir = () => {
-      if (!saida.includes(LINHA_PRONTO)) return;
+      if (!saida.includes(linhaPronto)) return;
       clearTimeout(limite);
       resolve(saida);
     };
     filho.stdout?.on('data', conferir);
     filho.once('exit', (codigo) => {
       clearTimeout(limite);
-      reject(new Error(`npm start terminou (código ${codigo}):\n${saida}`));
+      reject(new Error(`${script} terminou (código ${codigo}):\n${saida}`));
     });
   });
   // A caller that never waits must not leave an unhandled rejection behind.
   pronto.catch(() => undefined);
-  return { filho, saida: () => saida, pronto };
+  return { filho, saida: () => saida, pronto, terminou };
+}
+
+/** Starts `scripts/start.ts` with `argumentos` from the repository root, under tsx. */
+export function executarStart(
+  argumentos: readonly string[],
+  opcoes: OpcoesExecucao = {},
+): StartEmExecucao {
+  return executarScript('scripts/start.ts', argumentos, opcoes);
 }

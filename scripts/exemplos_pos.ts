@@ -425,6 +425,13 @@ export async function gerarExemplosPos(): Promise<string> {
       { token: true, corpo: '{"id":1,"itens":[{"id":"x"}]}' },
       'Nada é gravado; o aplicativo mostra "Erro ao tentar lançar itens!!".',
     );
+    await recusa(
+      '`GET envios/CHAVE`: o que foi feito de um envio',
+      'GET',
+      'envios/0123456789abcdef0123456789abcdef',
+      { token: true },
+      'A chave é a que a ponte passou em `X-Pedivo-Chave`. Um PDV sem este caminho responde 404: o aplicativo então não conta com chaves ecoadas.',
+    );
 
     return [
       '# Exemplos da interface do PDV',

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, pedir } from '../test/fixtures/http_bruto';
@@ -59,7 +59,7 @@ describe('npm start', () => {
     if (processo && processo.exitCode === null) processo.kill('SIGKILL');
   });
 
-  it('starts the demo POS pinned behind pedivo serve, prints the QR code, pre-fills the page, stops on SIGTERM', async () => {
+  it('without https: starts the demo POS pinned behind pedivo serve, prints the QR code, pre-fills the page, stops on SIGTERM', async () => {
     const pasta = pastaTemporaria();
     const dist = join(pasta, 'dist');
     mkdirSync(dist);
@@ -70,6 +70,7 @@ describe('npm start', () => {
     const start = executarStart(
       [
         '--no-build',
+        '--sem-https',
         '--dist',
         dist,
         '--db',
@@ -98,7 +99,8 @@ describe('npm start', () => {
     expect(saida).toMatch(/"garcom".*"1234"/);
     // The app's address as a QR code: rows of half-block characters under the hint.
     expect(saida).toContain(`aponte a câmera para o código (${app}/)`);
-    expect(saida.split('\n').filter((l) => /^[█▀▄ ]{25,}$/.test(l)).length).toBeGreaterThan(10);
+    const semCores = saida.replaceAll('\x1b[30;107m', '').replaceAll('\x1b[0m', '');
+    expect(semCores.split('\n').filter((l) => /^[█▀▄ ]{25,}$/.test(l)).length).toBeGreaterThan(10);
     expect(saida).toContain('é só entrar');
 
     // The page names the pinned demo POS and the chosen company and PDV.
@@ -116,6 +118,9 @@ describe('npm start', () => {
     const outro = await pedir(app!, `/ponte/127.0.0.2:${portaPos}/conectado`);
     expect(outro.status).toBe(403);
     expect(json(outro)).toMatchObject({ erro: 'alvo_nao_permitido' });
+
+    // Plain http was asked for: no certificate was made.
+    expect(existsSync(join(pasta, 'https'))).toBe(false);
 
     const saiu = new Promise<number | null>((r) => filho.once('exit', (codigo) => r(codigo)));
     filho.kill('SIGTERM');

@@ -1,117 +1,177 @@
-import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { criarServidorPedivo } from '../servidor/app';
-import { enderecosParaAbrir } from '../servidor/enderecos';
-import { lerIdOpcao } from '../servidor/padroes_app';
-import { linhasDoCelular } from '../servidor/qr_terminal';
+import { conferirEmpresaPdv } from '../servidor/conferir_padroes';
+import type { PadroesConferidos } from '../servidor/conferir_padroes';
+import {
+  ErroOpcao,
+  codigoDoErro,
+  escutar,
+  lerIdOpcao,
+  lerLinhaComando,
+  lerPastaApp,
+  lerPorta,
+  motivoDoSistema,
+  perguntarSimNao,
+  prepararArquivoBanco,
+  textoDoErro,
+} from '../servidor/linha_comando';
+import { criarServico } from '../servidor/servico';
+import type { ServicoPedivo } from '../servidor/servico';
 import { criarServidorPos } from '../simulador/app';
+import type { ServidorPos } from '../simulador/app';
+import { resumoDoBanco, textoDoResumo } from '../simulador/resumo_banco';
 import { compilar, precisaCompilar } from './compilacao';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 const AJUDA = `npm start: o servidor de PDV de demonstração e o pedivo serve, juntos
 
-  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA)
+  --port PORTA       porta do aplicativo (padrão 8080 ou PEDIVO_PORTA); com https, a da
+                     página que ensina o celular a confiar no certificado
+  --https-port PORTA porta do endereço seguro (padrão 8443 ou PEDIVO_HTTPS_PORTA)
+  --sem-https        só http, sem certificado: a senha passa aberta pelo Wi-Fi e o
+                     celular não guarda o aplicativo para abrir sem rede
   --pos-port PORTA   porta do servidor de PDV (padrão 8083 ou PEDIVO_POS_PORTA)
   --host ENDEREÇO    onde o aplicativo escuta (padrão 0.0.0.0: todas as interfaces)
-  --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db)
-  --reset            recria o banco com os dados de demonstração
-  --empresa ID       empresa já escolhida num celular novo (ex.: 1)
-  --pdv ID           PDV já escolhido num celular novo (ex.: 1, "Salão - comandas")
-  --dist PASTA       aplicativo compilado (padrão dist/)
+  --db ARQUIVO       banco do servidor de PDV (padrão .pedivo/pos.db); a pasta precisa existir;
+                     nela ficam também o certificado (https/) e a memória da ponte
+  --criar            cria a pasta de --db que não existe, com um banco novo de demonstração
+  --reset            apaga o banco e o recria com os dados de demonstração; diz o que apaga e
+                     pede confirmação no terminal
+  --sim              confirma --reset sem perguntar (fora de um terminal, é obrigatório)
+  --empresa ID       empresa já escolhida num celular novo (ex.: 1); conferida no PDV
+  --pdv ID           PDV já escolhido num celular novo (ex.: 1, "Salão - comandas"); conferido
+  --dist PASTA       aplicativo já compilado (não recompila); padrão dist/, compilado se preciso
   --no-build         não compila o aplicativo, mesmo desatualizado
   --verbose          uma linha por pedido à ponte e ao PDV
+
+Saída: 0 ao parar com Ctrl-C; 2 para uma opção errada; 1 para outra falha.
 `;
 
-function lerPorta(texto: string, nome: string): number {
-  const porta = Number(texto);
-  if (!/^\d+$/.test(texto) || porta > 65535) throw new Error(`${nome} inválida: ${texto}`);
-  return porta;
-}
+const DICA_AJUDA = 'npm start -- --help';
 
-function escutar(servidor: Server, porta: number, host: string, nome: string): Promise<number> {
-  return new Promise((resolver, rejeitar) => {
-    servidor.once('error', (erro: NodeJS.ErrnoException) =>
-      rejeitar(
-        erro.code === 'EADDRINUSE'
-          ? new Error(`A porta ${porta} (${nome}) já está em uso: escolha outra (veja --help).`)
-          : erro,
-      ),
+/** Says what --reset would erase and gets the owner's yes: --sim, or a terminal's answer. */
+async function confirmarReset(arquivoBanco: string, sim: boolean): Promise<void> {
+  if (!existsSync(arquivoBanco)) return;
+  const resumo = resumoDoBanco(arquivoBanco);
+  const aviso = `--reset apaga o banco ${arquivoBanco}: ${
+    resumo ? textoDoResumo(resumo) : 'um arquivo que não é um banco do servidor de PDV'
+  }; e o recria com os dados de demonstração.`;
+  if (sim) {
+    process.stdout.write(`${aviso} (--sim: confirmado)\n`);
+    return;
+  }
+  if (!process.stdin.isTTY)
+    throw new ErroOpcao(
+      `${aviso}\nSem um terminal para confirmar, nada foi apagado: acrescente --sim para apagar mesmo assim.`,
     );
-    servidor.listen(porta, host, () => resolver((servidor.address() as AddressInfo).port));
-  });
+  process.stdout.write(`${aviso}\n`);
+  if (!(await perguntarSimNao('Apagar?')))
+    throw new Error('Nada foi apagado, e o Pedivo não foi iniciado.');
 }
 
 async function principal(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: process.env.PEDIVO_PORTA ?? '8080' },
-      'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
-      host: { type: 'string', default: '0.0.0.0' },
-      db: { type: 'string' },
-      reset: { type: 'boolean', default: false },
-      empresa: { type: 'string' },
-      pdv: { type: 'string' },
-      dist: { type: 'string' },
-      'no-build': { type: 'boolean', default: false },
-      verbose: { type: 'boolean', default: false },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
+  const { values } = lerLinhaComando(process.argv.slice(2), {
+    port: { type: 'string', default: process.env.PEDIVO_PORTA ?? '8080' },
+    'https-port': { type: 'string', default: process.env.PEDIVO_HTTPS_PORTA ?? '8443' },
+    'sem-https': { type: 'boolean', default: false },
+    'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
+    host: { type: 'string', default: '0.0.0.0' },
+    db: { type: 'string' },
+    criar: { type: 'boolean', default: false },
+    reset: { type: 'boolean', default: false },
+    sim: { type: 'boolean', default: false },
+    empresa: { type: 'string' },
+    pdv: { type: 'string' },
+    dist: { type: 'string' },
+    'no-build': { type: 'boolean', default: false },
+    verbose: { type: 'boolean', default: false },
+    help: { type: 'boolean', short: 'h', default: false },
   });
   if (values.help) {
     process.stdout.write(AJUDA);
     return;
   }
-  const portaApp = lerPorta(values.port, 'Porta do aplicativo');
-  const portaPos = lerPorta(values['pos-port'], 'Porta do servidor de PDV');
-  const empresa = lerIdOpcao(values.empresa, 'Empresa');
-  const pdv = lerIdOpcao(values.pdv, 'PDV');
-  const pastaDist = values.dist ? resolve(values.dist) : join(RAIZ, 'dist');
-  const arquivoBanco = values.db ? resolve(values.db) : join(RAIZ, '.pedivo', 'pos.db');
+  const portaApp = lerPorta(values.port, '--port');
+  const portaPos = lerPorta(values['pos-port'], '--pos-port');
+  if (portaApp !== 0 && portaApp === portaPos)
+    throw new ErroOpcao(
+      `--port e --pos-port são a mesma porta (${portaApp}): o aplicativo e o servidor de PDV precisam de portas diferentes.`,
+    );
+  const https = !values['sem-https'];
+  const portaSegura = lerPorta(values['https-port'], '--https-port');
+  if (https && portaSegura !== 0 && [portaApp, portaPos].includes(portaSegura))
+    throw new ErroOpcao(
+      `--https-port (${portaSegura}) é a mesma porta de --port ou --pos-port: cada uma precisa da sua.`,
+    );
+  const empresa = lerIdOpcao(values.empresa, '--empresa');
+  const pdv = lerIdOpcao(values.pdv, '--pdv');
+  const pastaDist = lerPastaApp(values.dist, join(RAIZ, 'dist'));
+  const arquivoBanco = prepararArquivoBanco(
+    values.db,
+    join(RAIZ, '.pedivo', 'pos.db'),
+    values.criar,
+  );
+  if (values.reset) await confirmarReset(arquivoBanco, values.sim);
+  const bancoNovo = values.reset || !existsSync(arquivoBanco);
   const registrar = values.verbose
     ? (linha: string) => process.stdout.write(`${linha}\n`)
     : undefined;
 
-  if (!values['no-build'] && precisaCompilar(RAIZ, pastaDist)) {
+  // A folder given with --dist is served as it is; the project's own dist/ is kept up to date.
+  if (values.dist === undefined && !values['no-build'] && precisaCompilar(RAIZ, pastaDist)) {
     process.stdout.write('Compilando o aplicativo…\n');
     await compilar(RAIZ);
   }
 
-  mkdirSync(dirname(arquivoBanco), { recursive: true });
   const calado = (): void => undefined;
-  const pos = criarServidorPos({
-    arquivoBanco,
-    reiniciar: values.reset,
-    registrar: registrar ?? calado,
-  });
+  let pos: ServidorPos;
+  try {
+    pos = criarServidorPos({
+      arquivoBanco,
+      reiniciar: values.reset,
+      registrar: registrar ?? calado,
+    });
+  } catch (erro) {
+    throw new ErroOpcao(
+      `Não foi possível abrir o banco ${arquivoBanco} (--db): ${motivoDoSistema(erro)}.`,
+    );
+  }
 
   let posReal: number;
-  let appReal: number;
+  let conferidos: PadroesConferidos;
   try {
-    posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', 'servidor de PDV');
+    posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', '--pos-port');
+    conferidos = await conferirEmpresaPdv(`http://127.0.0.1:${posReal}`, empresa, pdv);
   } catch (erro) {
     await pos.fechar().catch(() => undefined);
     throw erro;
   }
   // The bridge reaches only this POS; phones find it already filled in on the settings screen.
-  const app = criarServidorPedivo({
-    pastaApp: pastaDist,
-    posPermitidos: [`127.0.0.1:${posReal}`],
-    ...(empresa !== undefined ? { empresa } : {}),
-    ...(pdv !== undefined ? { pdv } : {}),
-    ...(registrar ? { registrar } : {}),
-  });
+  // The sends' memory and the certificate live beside the POS's data.
+  const pastaDados = dirname(arquivoBanco);
+  const escrever = (linha: string): void => void process.stdout.write(`${linha}\n`);
+  let app: ServicoPedivo | undefined;
   try {
-    appReal = await escutar(app, portaApp, values.host, 'aplicativo');
+    app = await criarServico(
+      {
+        pastaApp: pastaDist,
+        posPermitidos: [`127.0.0.1:${posReal}`],
+        pastaDados,
+        ...(empresa !== undefined ? { empresa } : {}),
+        ...(pdv !== undefined ? { pdv } : {}),
+        ...(registrar ? { registrar } : {}),
+      },
+      https ? { avisar: escrever } : undefined,
+    );
+    await app.escutar(values.host, portaApp, portaSegura);
   } catch (erro) {
-    app.close();
+    await app?.parar().catch(() => undefined);
     await pos.fechar().catch(() => undefined);
     throw erro;
   }
+  const servico = app;
 
   let parando = false;
   const parar = async (): Promise<void> => {
@@ -121,28 +181,33 @@ async function principal(): Promise<void> {
     }
     parando = true;
     process.stdout.write('\nParando…\n');
-    const appFechado = new Promise<void>((r) => app.close(() => r()));
-    app.closeAllConnections();
     pos.servidor.closeAllConnections();
-    await Promise.allSettled([appFechado, pos.fechar()]);
+    await Promise.allSettled([servico.parar(), pos.fechar()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void parar());
   process.on('SIGTERM', () => void parar());
 
-  const enderecos = enderecosParaAbrir(values.host, appReal);
+  const { enderecos, celular } = servico.linhas(values.host);
   const linhas = [
     '',
     'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
     ...enderecos.map((u) => `  ${u}`),
     '',
-    ...linhasDoCelular(enderecos),
-    empresa !== undefined && pdv !== undefined
-      ? 'Servidor, porta, empresa e PDV já vêm preenchidos: é só entrar.'
+    ...(servico.certificados?.criados.autoridade
+      ? [
+          `Certificado deste computador criado em ${join(pastaDados, 'https')}: cada celular confia nele uma vez.`,
+          '',
+        ]
+      : []),
+    ...celular,
+    conferidos.empresa && conferidos.pdv
+      ? `Servidor, porta, empresa "${conferidos.empresa.razao}" e PDV "${conferidos.pdv.descritivo}" já vêm preenchidos: é só entrar.`
       : `Servidor e porta já vêm preenchidos (127.0.0.1 ou o endereço da rede, porta ${posReal}): escolha a empresa e o PDV.`,
     '',
     'Login de demonstração: usuário "garcom", senha "1234"',
     `Servidor de PDV de demonstração: http://127.0.0.1:${posReal}/ (banco ${arquivoBanco})`,
+    ...(bancoNovo ? [`Banco novo, com os dados de demonstração: ${arquivoBanco}`] : []),
     '',
     'Ctrl-C para parar.',
     '',
@@ -151,6 +216,6 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((erro: unknown) => {
-  process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
-  process.exit(1);
+  process.stderr.write(textoDoErro(erro, DICA_AJUDA));
+  process.exit(codigoDoErro(erro));
 });

@@ -1,10 +1,13 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iniciarProxyFalhas } from '../test/fixtures/proxy_falhas';
 import type { ProxyFalhas, RegraFalha } from '../test/fixtures/proxy_falhas';
 import { abrirBancoSomenteLeitura, iniciarPos } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 import { COMANDAS_COM_PAGAMENTO } from '../simulador/dados_demo';
-import { textoDoRelatorio, verificarPos } from './verificacao_pos';
+import { executarScript } from './executar_start';
+import { NOME_PAGADOR, textoDoRelatorio, verificarPos } from './verificacao_pos';
 
 const abertos: Array<{ parar(): Promise<void> }> = [];
 afterEach(async () => {
@@ -44,8 +47,10 @@ describe('pos:verificar', () => {
       }
     };
     const antes = contar();
+    // Through a proxy that changes nothing, to see what was sent.
+    const visto = await comFalhas(p, []);
     const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${p.porta}`,
+      base: `http://127.0.0.1:${visto.porta}`,
       login: 'garcom',
       senha: '1234',
       escrever: true,
@@ -72,6 +77,40 @@ describe('pos:verificar', () => {
       lancamentos: antes.lancamentos + 1,
       centavo: antes.centavo + 1,
     });
+    // The payments are the app's: the payer named, the transaction id ending in the comanda.
+    const pagamentos = visto.registro
+      .filter((e) => e.caminho === `comandas/pagamentos/${COMANDA}`)
+      .map((e) => JSON.parse(e.corpoPedido) as { id: number; pagamentos: unknown[] });
+    expect(pagamentos).toHaveLength(2);
+    for (const t of pagamentos) {
+      expect(String(t.id).endsWith(String(COMANDA))).toBe(true);
+      expect(t.pagamentos).toHaveLength(1);
+      expect(t.pagamentos[0]).toMatchObject({ nomePagador: NOME_PAGADOR });
+    }
+    expect(pagamentos[0]?.pagamentos[0]).toMatchObject({ valor: 0.01 });
+  }, 30_000);
+
+  it('a POS that launches a resend again gets a recommendation, not a difference', async () => {
+    // A clock that runs a minute per reading: every resend falls outside the window.
+    let agora = Date.now();
+    const p = await iniciarPos({ relogio: () => (agora += 60_000), validadeTokenSegundos: 1e9 });
+    abertos.push(p);
+    const relatorio = await verificarPos({
+      base: `http://127.0.0.1:${p.porta}`,
+      login: 'garcom',
+      senha: '1234',
+      escrever: true,
+      comanda: COMANDA,
+    });
+    expect(relatorio.diferencas).toEqual([]);
+    expect(relatorio.recomendacoes).toHaveLength(1);
+    const [recomendacao] = relatorio.recomendacoes;
+    expect(recomendacao?.onde).toBe(`POST comandas/adicionar/${COMANDA}`);
+    expect(recomendacao?.recomendado).toMatch(/reconhecer um reenvio/);
+    expect(recomendacao?.efeito).toMatch(/relê a comanda antes de reenviar/);
+    const texto = textoDoRelatorio(relatorio);
+    expect(texto).toContain(`!   POST comandas/adicionar/${COMANDA}: recomendado:`);
+    expect(texto).toMatch(/Nenhuma diferença.*1 recomendação/);
   }, 30_000);
 
   it.each<{ caso: string; plano: RegraFalha[]; onde: string; texto: RegExp; efeito: RegExp }>([
@@ -157,4 +196,143 @@ describe('pos:verificar', () => {
     expect(relatorio.diferencas[0]).toMatchObject({ onde: 'GET conectado' });
     expect(relatorio.diferencas[0]?.problema).toMatch(/^sem resposta/);
   });
+});
+
+describe('pos:verificar against a hostile POS', () => {
+  /** A server on another loopback address that records whatever reaches it. */
+  async function outroHost(): Promise<{ url: string; pedidos: string[] }> {
+    const pedidos: string[] = [];
+    const servidor = createServer((req, res) => {
+      pedidos.push(`${req.method} ${req.url}`);
+      res.end();
+    });
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.2', r));
+    abertos.push({ parar: () => new Promise((r) => servidor.close(() => r())) });
+    return { url: `http://127.0.0.2:${(servidor.address() as AddressInfo).port}`, pedidos };
+  }
+
+  it('stops reading an endless answer at its byte limit, says so and goes on', async () => {
+    const proxy = await comFalhas(await pos(), [
+      { caminho: 'comandas/utilizadas', falha: { tipo: 'semFim' } },
+    ]);
+    const relatorio = await verificarPos({
+      base: `http://127.0.0.1:${proxy.porta}`,
+      login: 'garcom',
+      senha: '1234',
+      limiteBytes: 1024 * 1024,
+      limiteMs: 3000,
+    });
+    expect(relatorio.diferencas).toHaveLength(1);
+    expect(relatorio.diferencas[0]).toMatchObject({
+      onde: 'GET comandas/utilizadas',
+      problema: 'a resposta passou de 1 MiB; a leitura parou aí',
+    });
+    expect(relatorio.diferencas[0]?.efeito).toMatch(/resposta_grande.*lista vazia/);
+    expect(relatorio.conferidos).toContain('GET clientes → 200');
+    await proxy.aguardarOcioso();
+    expect(proxy.registro.find((e) => e.falha === 'semFim')?.clienteDesistiu).toBe(true);
+  });
+
+  it.each([
+    ['a 307 of the login form', 'oauth/token', 307, 'POST oauth/token'],
+    ['a 302 of the companies', 'empresas', 302, 'GET empresas'],
+  ])('reports %s and follows it nowhere', async (_caso, caminho, status, onde) => {
+    const alhures = await outroHost();
+    const proxy = await comFalhas(await pos(), [
+      {
+        caminho: new RegExp(`^${caminho}$`),
+        falha: { tipo: 'redirecionar', status, para: `${alhures.url}/${caminho}` },
+      },
+    ]);
+    const relatorio = await verificarPos({
+      base: `http://127.0.0.1:${proxy.porta}`,
+      login: 'garcom',
+      senha: '1234',
+    });
+    const achada = relatorio.diferencas.filter((d) => d.onde === onde);
+    expect(achada).toHaveLength(1);
+    expect(achada[0]?.problema).toBe(
+      `respondeu ${status}, um redirecionamento para "${alhures.url}/${caminho}", que o verificador não segue`,
+    );
+    expect(alhures.pedidos).toEqual([]);
+  });
+
+  it('names the path of an answer that is not its declared UTF-8, and keeps the rest', async () => {
+    const proxy = await comFalhas(await pos(), [
+      { caminho: 'formas_pagto', falha: { tipo: 'utf8Invalido' } },
+    ]);
+    const relatorio = await verificarPos({
+      base: `http://127.0.0.1:${proxy.porta}`,
+      login: 'garcom',
+      senha: '1234',
+    });
+    expect(relatorio.diferencas).toHaveLength(1);
+    expect(relatorio.diferencas[0]?.onde).toBe('GET formas_pagto');
+    expect(relatorio.diferencas[0]?.problema).toMatch(/não está em utf-8 válido/);
+    expect(relatorio.diferencas[0]?.efeito).toMatch(/não oferece formas de pagamento/);
+    expect(relatorio.conferidos).toContain('GET clientes → 200');
+    expect(textoDoRelatorio(relatorio)).toContain('✗   GET formas_pagto:');
+  });
+
+  it('stops a slow POS at the overall time limit, saying so, with the slow answers named', async () => {
+    // 600 ms per answer against a 1-s limit per answer stands for 19 s against the app's 20 s.
+    const proxy = await comFalhas(await pos(), [{ falha: { tipo: 'latencia', ms: 600 } }]);
+    const inicio = performance.now();
+    const relatorio = await verificarPos({
+      base: `http://127.0.0.1:${proxy.porta}`,
+      login: 'garcom',
+      senha: '1234',
+      limiteMs: 1000,
+      limiteTotalMs: 1500,
+    });
+    expect(performance.now() - inicio).toBeLessThan(5000);
+    expect(relatorio.diferencas.map((d) => d.problema)).toEqual([
+      'a verificação passou do limite total de 1,5 s e parou aqui',
+    ]);
+    expect(relatorio.recomendacoes[0]?.onde).toBe('GET conectado');
+    expect(relatorio.recomendacoes[0]?.recomendado).toMatch(
+      /^responder bem antes de 1 s: respondeu em 0,\d s$/,
+    );
+    expect(textoDoRelatorio(relatorio)).toMatch(/1 diferença/);
+  });
+});
+
+describe('npm run pos:verificar', () => {
+  it.each<{ caso: string; args: (base: string) => string[]; codigo: number; texto: RegExp }>([
+    {
+      caso: 'nothing differs',
+      args: (base) => [base, '--login', 'garcom', '--senha', '1234'],
+      codigo: 0,
+      texto: /Nenhuma diferença/,
+    },
+    {
+      caso: 'a difference',
+      args: (base) => [base, '--login', 'garcom', '--senha', 'errada'],
+      codigo: 1,
+      texto: /✗ {3}POST oauth\/token:/,
+    },
+    {
+      caso: 'a misspelt option',
+      args: (base) => [base, '--login', 'garcom', '--senh', '1234'],
+      codigo: 2,
+      texto:
+        /Opção desconhecida: --senh\. Você quis dizer --senha\?\nAs opções: npm run pos:verificar -- --help/,
+    },
+  ])(
+    'exits $codigo when $caso',
+    async ({ args, codigo, texto }) => {
+      const p = await pos();
+      const execucao = executarScript(
+        'scripts/verificar_pos.ts',
+        args(`http://127.0.0.1:${p.porta}`),
+        {
+          comErros: true,
+        },
+      );
+      const fim = await execucao.terminou;
+      expect(fim.saida).toMatch(texto);
+      expect(fim.codigo).toBe(codigo);
+    },
+    30_000,
+  );
 });

@@ -8,18 +8,32 @@ import { Empresa } from '../src/model/empresa';
 import { FormaPagamento } from '../src/model/forma_pagamento';
 import { ErroDecodificacao, inteiro, listaDe, objeto } from '../src/model/json_leitura';
 import { NivelAgrupamento } from '../src/model/nivelagrupamento_modelo';
-import { Pagamento, Transacao } from '../src/model/pagamento';
 import { Pdv } from '../src/model/pdv';
 import type { Produto } from '../src/model/produto_modelo';
 import { Item } from '../src/model/produto_modelo';
 import { BodyToken, TokenAcesso } from '../src/model/token_modelo';
 import { charsetDe, decodificar } from '../src/plataforma/http';
+import {
+  definirFormaPagamento,
+  definirNomeDigitado,
+  definirValorPago,
+  estadoInicialPagamento,
+  montarTransacao,
+} from '../src/view/modelo/pagamento_valores';
 
 /** One way the POS differs from what the app expects, and what the app does about it. */
 export interface Diferenca {
   /** "GET comandas/7" */
   onde: string;
   problema: string;
+  efeito: string;
+}
+
+/** What the app relies on that the interface leaves open: worth doing, not a fault. */
+export interface Recomendacao {
+  onde: string;
+  recomendado: string;
+  /** What the app does, and what happens when the POS does otherwise. */
   efeito: string;
 }
 
@@ -33,12 +47,23 @@ export interface OpcoesVerificacao {
   comanda?: number;
   /** Time limit per request, ms (the app's own is 20 s). */
   limiteMs?: number;
+  /** Time limit of the whole run, ms. */
+  limiteTotalMs?: number;
+  /** Largest answer read, bytes; the rest is not read. */
+  limiteBytes?: number;
 }
+
+export const LIMITE_PEDIDO_PADRAO_MS = 20_000;
+export const LIMITE_TOTAL_PADRAO_MS = 120_000;
+// As large as the bridge of pedivo serve hands back.
+export const LIMITE_BYTES_PADRAO = 32 * 1024 * 1024;
 
 export interface Relatorio {
   /** What was checked and found as the app expects. */
   conferidos: string[];
   diferencas: Diferenca[];
+  /** What the app relies on beyond the interface, found missing. */
+  recomendacoes: Recomendacao[];
   /** Worth knowing, not a fault (e.g. a PDV without configuration, left out by the app). */
   observacoes: string[];
 }
@@ -51,12 +76,51 @@ interface Resposta {
   texto: string;
 }
 
+/** Seconds in the report's words: "19,2 s". */
+function segundos(ms: number): string {
+  return `${(ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s`;
+}
+
+function tamanho(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MiB`
+    : `${(bytes / 1024).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} KiB`;
+}
+
+/** Why a request got no answer, in words. */
+function motivoSemResposta(erro: unknown, limiteMs: number): string {
+  const e = erro as { name?: unknown; message?: unknown; cause?: { code?: unknown } } | null;
+  if (e?.name === 'TimeoutError') return `não respondeu em ${segundos(limiteMs)}`;
+  switch (e?.cause?.code) {
+    case 'ECONNREFUSED':
+      return 'conexão recusada';
+    case 'ECONNRESET':
+    case 'UND_ERR_SOCKET':
+      return 'a conexão caiu no meio da resposta';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'endereço não encontrado';
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'a rede não alcança o endereço';
+  }
+  return typeof e?.message === 'string' ? e.message : String(erro);
+}
+
 class Interrompida extends Error {}
+
+/** The payer's name on the checker's payments, so the POS's owner can tell them apart. */
+export const NOME_PAGADOR = 'Verificação do PDV';
 
 /** Runs the app's side of every path against the POS at `base`, read-only unless asked. */
 export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio> {
   const base = opcoes.base.replace(/\/+$/, '');
-  const relatorio: Relatorio = { conferidos: [], diferencas: [], observacoes: [] };
+  const relatorio: Relatorio = {
+    conferidos: [],
+    diferencas: [],
+    recomendacoes: [],
+    observacoes: [],
+  };
   const semCharsetVisto = new Set<string>();
   let autorizacao: string | undefined;
 
@@ -64,12 +128,60 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     relatorio.diferencas.push({ onde, problema, efeito });
   };
 
-  /** One request; a POS that cannot be reached stops the run. */
+  const limiteMs = opcoes.limiteMs ?? LIMITE_PEDIDO_PADRAO_MS;
+  const limiteTotalMs = opcoes.limiteTotalMs ?? LIMITE_TOTAL_PADRAO_MS;
+  const limiteBytes = opcoes.limiteBytes ?? LIMITE_BYTES_PADRAO;
+  const fimDoPrazo = AbortSignal.timeout(limiteTotalMs);
+  const lentosVistos = new Set<string>();
+
+  /** The run has used up its time: said once, against the request it was on. */
+  const prazoEsgotado = (onde: string): never => {
+    diferenca(
+      onde,
+      `a verificação passou do limite total de ${segundos(limiteTotalMs)} e parou aqui`,
+      'o servidor responde devagar demais para ser verificado; o que foi visto até aqui está acima.',
+    );
+    throw new Interrompida();
+  };
+
+  /** Reads a body up to `limiteBytes`; undefined when it is larger (the rest is left unread). */
+  async function lerAteLimite(r: Response): Promise<Uint8Array | undefined> {
+    const partes: Uint8Array[] = [];
+    let total = 0;
+    const leitor = r.body?.getReader();
+    if (!leitor) return new Uint8Array();
+    for (;;) {
+      const { done, value } = await leitor.read();
+      if (done) break;
+      total += value.length;
+      if (total > limiteBytes) {
+        await leitor.cancel().catch(() => undefined);
+        return undefined;
+      }
+      partes.push(value);
+    }
+    const bytes = new Uint8Array(total);
+    let posicao = 0;
+    for (const p of partes) {
+      bytes.set(p, posicao);
+      posicao += p.length;
+    }
+    return bytes;
+  }
+
+  /**
+   * One request. An answer too large, a redirect (never followed) or a body not in its charset
+   * is noted with `efeito` and gives undefined; a POS that does not answer, or the run's time
+   * limit, stops the run.
+   */
   async function pedir(
     metodo: 'GET' | 'POST',
     caminho: string,
+    efeito: string,
     corpo?: { texto?: string; formulario?: Array<[string, string]> },
-  ): Promise<Resposta> {
+  ): Promise<Resposta | undefined> {
+    const onde = `${metodo} ${caminho}`;
+    if (fimDoPrazo.aborted) prazoEsgotado(onde);
     const headers: Record<string, string> = {};
     if (autorizacao && caminho !== 'oauth/token') headers.Authorization = autorizacao;
     let body: BodyInit | undefined;
@@ -82,23 +194,53 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
       body = new TextEncoder().encode(corpo.texto);
     }
     let r: Response;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | undefined;
+    const inicio = performance.now();
     try {
       r = await fetch(`${base}/${caminho}`, {
         method: metodo,
         headers,
         ...(body !== undefined ? { body } : {}),
-        signal: AbortSignal.timeout(opcoes.limiteMs ?? 20_000),
+        // A redirect is reported, never followed: a 307 would send the login form elsewhere.
+        redirect: 'manual',
+        signal: AbortSignal.any([AbortSignal.timeout(limiteMs), fimDoPrazo]),
       });
-      bytes = new Uint8Array(await r.arrayBuffer());
+      if (r.status >= 300 && r.status < 400) {
+        await r.body?.cancel().catch(() => undefined);
+        const para = r.headers.get('location');
+        diferenca(
+          onde,
+          `respondeu ${r.status}, um redirecionamento${para ? ` para "${para.slice(0, 200)}"` : ''}, que o verificador não segue`,
+          `o aplicativo não segue redirecionamentos: ${efeito}`,
+        );
+        return undefined;
+      }
+      bytes = await lerAteLimite(r);
     } catch (erro) {
-      const motivo = erro instanceof Error ? erro.message : String(erro);
+      if (fimDoPrazo.aborted) prazoEsgotado(onde);
       diferenca(
-        `${metodo} ${caminho}`,
-        `sem resposta (${motivo})`,
+        onde,
+        `sem resposta (${motivoSemResposta(erro, limiteMs)})`,
         'o aplicativo mostra falta de conexão; a verificação parou aqui.',
       );
       throw new Interrompida();
+    }
+    const demorou = performance.now() - inicio;
+    if (demorou > limiteMs / 2 && !lentosVistos.has(caminho)) {
+      lentosVistos.add(caminho);
+      relatorio.recomendacoes.push({
+        onde,
+        recomendado: `responder bem antes de ${segundos(limiteMs)}: respondeu em ${segundos(demorou)}`,
+        efeito: `o aplicativo desiste aos ${segundos(limiteMs)} e mostra falta de conexão; numa rede ocupada, uma resposta assim passa do limite.`,
+      });
+    }
+    if (bytes === undefined) {
+      diferenca(
+        onde,
+        `a resposta passou de ${tamanho(limiteBytes)}; a leitura parou aí`,
+        `a ponte do pedivo serve recusa respostas desse tamanho (resposta_grande): ${efeito}`,
+      );
+      return undefined;
     }
     const contentType = r.headers.get('content-type');
     const charset = charsetDe(contentType);
@@ -111,14 +253,25 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
         utf8 = false;
       }
       diferenca(
-        `${metodo} ${caminho}`,
+        onde,
         `Content-Type "${contentType ?? ''}" sem charset, com letras acentuadas no corpo (${utf8 ? 'em UTF-8' : 'em Latin-1'})`,
         utf8
           ? 'o aplicativo lê o corpo como Latin-1: os acentos aparecem trocados ("Ã©" no lugar de "é"). Declare "charset=utf-8".'
           : 'o aplicativo supõe Latin-1 e acerta, mas qualquer outro cliente lê UTF-8 (o padrão do JSON). Declare "charset=iso-8859-1" ou, melhor, envie UTF-8 com "charset=utf-8".',
       );
     }
-    return { status: r.status, contentType, bytes, texto: decodificar(bytes, charset) };
+    let texto: string;
+    try {
+      texto = decodificar(bytes, charset);
+    } catch {
+      diferenca(
+        onde,
+        `o corpo não está em ${charset ?? 'Latin-1'} válido, como declara o Content-Type "${contentType ?? ''}"`,
+        `o aplicativo não consegue ler a resposta: ${efeito}`,
+      );
+      return undefined;
+    }
+    return { status: r.status, contentType, bytes, texto };
   }
 
   /**
@@ -134,7 +287,8 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     corpo?: { texto?: string; formulario?: Array<[string, string]> },
   ): Promise<T | undefined> {
     const onde = `${metodo} ${caminho}`;
-    const r = await pedir(metodo, caminho, corpo);
+    const r = await pedir(metodo, caminho, efeito, corpo);
+    if (!r) return undefined;
     if (r.status !== esperado) {
       const detalhe = r.texto.length > 0 ? `: ${r.texto.slice(0, 200)}` : '';
       diferenca(
@@ -252,13 +406,13 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
         'o aplicativo renova um token 600 s antes do fim: com isso pede um token novo antes de cada pedido.',
       );
     autorizacao = token.authorization;
-    const errada = await pedir('POST', 'oauth/token', {
+    const errada = await pedir('POST', 'oauth/token', 'qualquer pessoa entra com qualquer senha.', {
       formulario: Object.entries(
         new BodyToken(opcoes.login, `${opcoes.senha}-errada`, String(empresa.id), String(pdv.id))
           .data,
       ),
     });
-    if (errada.status === 200)
+    if (errada?.status === 200)
       diferenca(
         'POST oauth/token',
         'uma senha errada também recebe 200',
@@ -386,11 +540,13 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
       await lancar();
       const reenviado = await lerComanda(idComanda);
       if (depois && reenviado && reenviado.itens.length > depois.itens.length)
-        diferenca(
-          `POST comandas/adicionar/${idComanda}`,
-          'o mesmo lançamento (mesmo "id", mesmo corpo) reenviado logo depois lançou os itens de novo',
-          'quando a resposta se perde e o aplicativo reenvia, a comanda recebe os itens em dobro. Guarde o "id" por menos de 50 s.',
-        );
+        relatorio.recomendacoes.push({
+          onde: `POST comandas/adicionar/${idComanda}`,
+          recomendado:
+            'reconhecer um reenvio (mesmo garçom, comanda, "id" e corpo, em menos de 50 s) e não lançar de novo; este servidor lançou os itens outra vez',
+          efeito:
+            'o aplicativo relê a comanda antes de reenviar um lançamento sem resposta e só reenvia o que não chegou; mas um primeiro envio que chegue atrasado, depois dessa leitura, entra em dobro neste servidor.',
+        });
     }
     const livre = vazias?.find((c) => c.id !== idComanda)?.id;
     if (livre !== undefined) {
@@ -416,11 +572,25 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
         { texto: JSON.stringify(atual.toJson()) },
       );
     const forma = formas?.find((f) => !f.usaCredito);
-    if (forma) {
-      const antes = atual?.pagamentosParciais?.length ?? 0;
-      const transacao = new Transacao(gerarIdTransacao(new Date(), idComanda), idComanda, [
-        new Pagamento(0.01, forma.id),
-      ]);
+    if (forma && atual) {
+      const antes = atual.pagamentosParciais?.length ?? 0;
+      // The payment sheet's own state and transaction, as a waiter paying one cent makes them
+      // (the sheet's amounts are in cents).
+      const agora = new Date();
+      const sheet = (valorMaximo: number, valor: number) =>
+        definirValorPago(
+          definirFormaPagamento(
+            definirNomeDigitado(estadoInicialPagamento(valorMaximo), NOME_PAGADOR),
+            forma,
+          ),
+          valor,
+        );
+      // The sheet holds cents: one cent, at most what is due.
+      const transacao = montarTransacao(
+        sheet(Math.min(1, atual.devido), 1),
+        gerarIdTransacao(agora, idComanda),
+        idComanda,
+      );
       await ler(
         'POST',
         `comandas/pagamentos/${idComanda}`,
@@ -436,25 +606,35 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
           'o pagamento foi aceito, mas não aparece em "pagamentosParciais"',
           'o total da comanda não desconta o que foi pago.',
         );
-      const demais = new Transacao(gerarIdTransacao(new Date(), idComanda) + 1, idComanda, [
-        new Pagamento(99_999, forma.id),
-      ]);
-      const r = await pedir('POST', `comandas/pagamentos/${idComanda}`, {
+      // A sheet left open while the comanda was paid elsewhere: more than is due. A second later,
+      // so its id is another one.
+      const demais = montarTransacao(
+        sheet(9_999_900, 9_999_900),
+        gerarIdTransacao(new Date(agora.getTime() + 1000), idComanda),
+        idComanda,
+      );
+      const acima =
+        'o garçom vê "Falha ao enviar pagamentos." em vez de "Valor indisponível para pagamento!".';
+      const r = await pedir('POST', `comandas/pagamentos/${idComanda}`, acima, {
         texto: transacaoJson(demais),
       });
-      if (r.status !== 403)
+      if (r && r.status !== 403)
         diferenca(
           `POST comandas/pagamentos/${idComanda}`,
           `pagar mais do que se deve respondeu ${r.status}, não 403`,
-          r.status === 201
-            ? 'o servidor aceitou um pagamento acima do devido.'
-            : 'o garçom vê "Falha ao enviar pagamentos." em vez de "Valor indisponível para pagamento!".',
+          r.status === 201 ? 'o servidor aceitou um pagamento acima do devido.' : acima,
         );
-      else
+      else if (r)
         relatorio.conferidos.push(`POST comandas/pagamentos/${idComanda} (acima do devido) → 403`);
     }
   } catch (erro) {
-    if (!(erro instanceof Interrompida)) throw erro;
+    // Whatever stops the run, what was seen until then is reported.
+    if (!(erro instanceof Interrompida))
+      diferenca(
+        'verificação',
+        `parou num erro inesperado: ${erro instanceof Error ? erro.message : String(erro)}`,
+        'o que foi visto até aqui está acima.',
+      );
   }
   return relatorio;
 }
@@ -471,13 +651,19 @@ function motivoDecodificacao(erro: unknown): string {
 export function textoDoRelatorio(relatorio: Relatorio): string {
   const linhas = relatorio.conferidos.map((c) => `  ok  ${c}`);
   for (const o of relatorio.observacoes) linhas.push(`  obs ${o}`);
+  for (const r of relatorio.recomendacoes)
+    linhas.push(`  !   ${r.onde}: recomendado: ${r.recomendado}\n      → ${r.efeito}`);
   for (const d of relatorio.diferencas)
     linhas.push(`  ✗   ${d.onde}: ${d.problema}\n      → ${d.efeito}`);
+  const recomendacoes =
+    relatorio.recomendacoes.length > 0
+      ? ` ${relatorio.recomendacoes.length} recomendação(ões) acima, que o aplicativo não exige.`
+      : '';
   linhas.push(
     '',
     relatorio.diferencas.length === 0
-      ? 'Nenhuma diferença: o aplicativo funciona com este servidor.'
-      : `${relatorio.diferencas.length} diferença(s) com o que o aplicativo espera.`,
+      ? `Nenhuma diferença: o aplicativo funciona com este servidor.${recomendacoes}`
+      : `${relatorio.diferencas.length} diferença(s) com o que o aplicativo espera.${recomendacoes}`,
   );
   return linhas.join('\n');
 }

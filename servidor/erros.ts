@@ -54,10 +54,50 @@ export const ERROS = {
     status: 503,
     mensagem: 'Conexões demais abertas deste aparelho: feche abas ou espere alguns segundos.',
   },
+  sessao_encerrada: {
+    status: 401,
+    mensagem: 'A sessão foi encerrada neste aparelho. Entre de novo.',
+  },
   muitas_tentativas: {
     status: 429,
     mensagem:
       'Tentativas de login erradas demais deste aparelho: espere os segundos de Retry-After e tente de novo.',
+  },
+  ponte_somente_https: {
+    status: 403,
+    mensagem:
+      'A ponte só atende pelo endereço seguro (https): abra o Pedivo pelo endereço https que o pedivo serve mostra ao iniciar.',
+  },
+  chave_invalida: {
+    status: 400,
+    mensagem: 'Chave de envio inválida: use de 16 a 64 letras sem acento, algarismos, "_" ou "-".',
+  },
+  consulta_invalida: {
+    status: 400,
+    mensagem:
+      'Consulta inválida: use /ponte/envios/CHAVE ou /ponte/envios/CHAVE?aguardar=SEGUNDOS.',
+  },
+  chave_de_outro_token: {
+    status: 403,
+    mensagem:
+      'Esta chave de envio pertence a outro login: ela não pode ser usada nem consultada aqui.',
+  },
+  envio_desconhecido: {
+    status: 404,
+    mensagem: 'A ponte não conhece este envio: ele nunca passou por ela ou já foi esquecido.',
+  },
+  envio_incerto: {
+    status: 409,
+    mensagem: 'O envio pode ter chegado ao servidor. Confira a comanda antes de enviar de novo.',
+  },
+  chave_reutilizada: {
+    status: 422,
+    mensagem:
+      'Esta chave de envio já foi usada para outro pedido: um envio novo precisa de chave nova.',
+  },
+  envios_demais: {
+    status: 429,
+    mensagem: 'Envios demais em andamento deste login: espere alguns segundos e tente de novo.',
   },
   nao_encontrado: {
     status: 404,

@@ -98,20 +98,27 @@ interface Arquivo {
   mtimeMs: number;
 }
 
+const dentro = (pasta: string, caminho: string): boolean =>
+  caminho === pasta || caminho.startsWith(pasta + sep);
+
 /**
  * Serves the built app from `pastaApp`: its files, and index.html for every app route, with
- * the tags `metasDaPagina` gives for that request in its head.
+ * the tags `metasDaPagina` gives for that request in its head. Nothing inside `ocultas` (the
+ * data folder) is served, even when the app folder holds it.
  */
 export function criarEstaticos(
   pastaApp: string,
   metasDaPagina: (req: IncomingMessage) => string = () => '',
+  ocultas: string[] = [],
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const raiz = resolve(pastaApp);
+  // A data folder that holds the app folder has nothing of its own in it to hide.
+  const pastasOcultas = ocultas.map((p) => resolve(p)).filter((p) => !dentro(p, raiz));
   const comprimidos = new Map<string, { mtimeMs: number; corpo: Buffer }>();
 
   async function acharArquivo(caminhoUrl: string): Promise<Arquivo | undefined> {
     const completo = resolve(raiz, `.${caminhoUrl}`);
-    if (completo !== raiz && !completo.startsWith(raiz + sep)) return undefined;
+    if (!dentro(raiz, completo)) return undefined;
     try {
       const info = await stat(completo);
       return info.isFile()
@@ -172,6 +179,10 @@ export function criarEstaticos(
       return;
     }
     if (caminho.includes('\0') || !caminho.startsWith('/')) {
+      responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
+      return;
+    }
+    if (pastasOcultas.some((p) => dentro(p, resolve(raiz, `.${caminho}`)))) {
       responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
       return;
     }

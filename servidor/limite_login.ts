@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import { ErroPonte } from './erros';
-import { desmapear } from './regras_ponte';
+import { grupoCliente } from './cliente_rede';
 import type { Alvo } from './regras_ponte';
 
-/** How failed logins from one client address are slowed down and then refused. */
+/** How failed logins from one client (an address; IPv6 by its /64) are slowed down and then refused. */
 export interface RegraLogin {
   /** Failed logins from one address before any wait: a waiter's typos. */
   livres: number;
@@ -114,5 +114,7 @@ export function criarContagemLogin(
 ): (req: IncomingMessage, alvo: Alvo) => TentativaLogin | undefined {
   const limitar = criarLimiteLogin(regra, agora);
   return (req, alvo) =>
-    alvo.caminho === 'oauth/token' ? limitar(desmapear(req.socket.remoteAddress ?? '')) : undefined;
+    alvo.caminho === 'oauth/token'
+      ? limitar(grupoCliente(req.socket.remoteAddress ?? ''))
+      : undefined;
 }

@@ -20,6 +20,7 @@ const CURTOS: LimitesConexao = {
   pedidoMs: 600,
   conexoes: 1000,
   conexoesPorCliente: 1000,
+  minimoPorCliente: 4,
 };
 
 async function pedivo(limites: Partial<LimitesConexao> = {}): Promise<PedivoEmTeste> {

@@ -1,7 +1,6 @@
 import type { Server, ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
 import { recusaCrua } from './erros';
-import { desmapear } from './regras_ponte';
+import { admitirConexoes } from './admissao_conexoes';
 
 const RECUSA_EXCEDENTE = recusaCrua('conexoes_demais', { 'Retry-After': '5' });
 
@@ -17,8 +16,10 @@ export interface LimitesConexao {
   pedidoMs: number;
   /** Open connections at most; past it new ones are closed at once. */
   conexoes: number;
-  /** Open connections from one client address at most; past it, 503. */
+  /** Open connections from one client (IPv6: its /64) at most while the server is not busy; past it, 503. */
   conexoesPorCliente: number;
+  /** The share no client is pushed below however many others are connected. */
+  minimoPorCliente: number;
 }
 
 export const LIMITES_CONEXAO_PADRAO: LimitesConexao = {
@@ -28,6 +29,7 @@ export const LIMITES_CONEXAO_PADRAO: LimitesConexao = {
   pedidoMs: 30_000,
   conexoes: 400,
   conexoesPorCliente: 32,
+  minimoPorCliente: 8,
 };
 
 /** Options for createServer: expired requests are looked for often enough to honour short limits. */
@@ -45,25 +47,15 @@ export function opcoesServidor(limites: LimitesConexao): ServerOptions {
 
 /**
  * Applies the idle limit and the connection caps to a server. A connection past its client's
- * cap gets a 503 at once and is closed, before it can hold a descriptor; past the overall cap
- * Node closes new connections without a word.
+ * share gets a 503 at once and is closed, before it can hold a descriptor; at the overall cap
+ * an idle connection of the busiest client makes room (see admitirConexoes).
  */
 export function aplicarLimitesConexao(servidor: Server, limites: LimitesConexao): void {
   servidor.timeout = limites.ociosoMs;
-  servidor.maxConnections = limites.conexoes;
-  const porCliente = new Map<string, number>();
-  servidor.on('connection', (socket: Socket) => {
-    const cliente = desmapear(socket.remoteAddress ?? '');
-    const abertas = (porCliente.get(cliente) ?? 0) + 1;
-    if (abertas > limites.conexoesPorCliente) {
-      socket.end(RECUSA_EXCEDENTE, () => socket.destroy());
-      return;
-    }
-    porCliente.set(cliente, abertas);
-    socket.once('close', () => {
-      const restantes = (porCliente.get(cliente) ?? 1) - 1;
-      if (restantes > 0) porCliente.set(cliente, restantes);
-      else porCliente.delete(cliente);
-    });
+  admitirConexoes(servidor, {
+    conexoes: limites.conexoes,
+    conexoesPorCliente: limites.conexoesPorCliente,
+    minimoPorCliente: limites.minimoPorCliente,
+    recusa: RECUSA_EXCEDENTE,
   });
 }

@@ -1,91 +1,127 @@
-import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { criarServidorPedivo } from './app';
-import { enderecosParaAbrir } from './enderecos';
-import { lerIdOpcao } from './padroes_app';
-import { linhasDoCelular } from './qr_terminal';
+import { PosSemResposta, conferirEmpresaPdv } from './conferir_padroes';
+import {
+  ErroOpcao,
+  codigoDoErro,
+  lerIdOpcao,
+  lerLinhaComando,
+  lerPastaApp,
+  lerPorta,
+  lerServidoresPos,
+  textoDoErro,
+} from './linha_comando';
+import { criarServico } from './servico';
 
 const AJUDA = `pedivo serve: serve o aplicativo e a ponte para o servidor de PDV
 
   --host ENDEREÇO   onde escutar (padrão 0.0.0.0: todas as interfaces)
-  --port PORTA      porta (padrão 8080)
-  --pos HOST:PORTA  único servidor de PDV permitido (repetível); sem ele, qualquer
-                    endereço local ou da rede privada
-  --empresa ID      empresa já escolhida num celular novo (com --pos)
-  --pdv ID          PDV já escolhido num celular novo (com --pos)
+  --port PORTA      porta (padrão 8080); com https, a da página que ensina o celular
+                    a confiar no certificado
+  --https-port PORTA
+                    porta do endereço seguro (padrão 8443)
+  --sem-https       só http, sem certificado: a senha passa aberta pelo Wi-Fi e o
+                    celular não guarda o aplicativo para abrir sem rede
+  --pos HOST:PORTA  único servidor de PDV permitido (repetível; também http://HOST:PORTA);
+                    sem ele, qualquer endereço local ou da rede privada
+  --empresa ID      empresa já escolhida num celular novo (com --pos; conferida no PDV)
+  --pdv ID          PDV já escolhido num celular novo (com --pos; conferido no PDV)
   --dist PASTA      pasta do aplicativo compilado (padrão dist/)
+  --dados PASTA     pasta dos dados da ponte: o desfecho de cada envio e, em https/,
+                    o certificado (padrão .pedivo/)
   --host-name NOME  outro nome pelo qual os celulares abrem o aplicativo (repetível);
                     localhost, o nome da máquina e seus endereços já valem
+
+Saída: 0 ao parar com Ctrl-C; 2 para uma opção errada; 1 para outra falha.
 `;
 
-function principal(): void {
-  const { values } = parseArgs({
-    options: {
-      host: { type: 'string', default: '0.0.0.0' },
-      port: { type: 'string', default: '8080' },
-      pos: { type: 'string', multiple: true, default: [] },
-      dist: { type: 'string' },
-      'host-name': { type: 'string', multiple: true, default: [] },
-      empresa: { type: 'string' },
-      pdv: { type: 'string' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
+const DICA_AJUDA = 'npm run serve -- --help';
+
+async function principal(): Promise<void> {
+  const { values } = lerLinhaComando(process.argv.slice(2), {
+    host: { type: 'string', default: '0.0.0.0' },
+    port: { type: 'string', default: '8080' },
+    'https-port': { type: 'string', default: '8443' },
+    'sem-https': { type: 'boolean', default: false },
+    pos: { type: 'string', multiple: true, default: [] },
+    dist: { type: 'string' },
+    dados: { type: 'string' },
+    'host-name': { type: 'string', multiple: true, default: [] },
+    empresa: { type: 'string' },
+    pdv: { type: 'string' },
+    help: { type: 'boolean', short: 'h', default: false },
   });
   if (values.help) {
     process.stdout.write(AJUDA);
     return;
   }
-  const porta = Number(values.port);
-  if (!Number.isInteger(porta) || porta < 0 || porta > 65535)
-    throw new Error(`Porta inválida: ${values.port}`);
-  const pastaApp = values.dist
-    ? resolve(values.dist)
-    : fileURLToPath(new URL('../dist', import.meta.url));
-  if (!existsSync(resolve(pastaApp, 'index.html'))) {
-    throw new Error(`Aplicativo não encontrado em ${pastaApp}: rode "npm run build" antes.`);
-  }
-
-  const empresa = lerIdOpcao(values.empresa, 'Empresa');
-  const pdv = lerIdOpcao(values.pdv, 'PDV');
-  if ((empresa !== undefined || pdv !== undefined) && values.pos.length === 0)
-    throw new Error(
+  const porta = lerPorta(values.port, '--port');
+  const portaSegura = lerPorta(values['https-port'], '--https-port');
+  const https = !values['sem-https'];
+  if (https && porta !== 0 && porta === portaSegura)
+    throw new ErroOpcao(
+      `--port e --https-port são a mesma porta (${porta}): a página do certificado e o endereço seguro precisam de portas diferentes.`,
+    );
+  const padrao = fileURLToPath(new URL('../dist', import.meta.url));
+  const pastaApp = lerPastaApp(values.dist ?? padrao, padrao);
+  const fixados = lerServidoresPos(values.pos);
+  const empresa = lerIdOpcao(values.empresa, '--empresa');
+  const pdv = lerIdOpcao(values.pdv, '--pdv');
+  const [primeiro] = fixados;
+  if ((empresa !== undefined || pdv !== undefined) && primeiro === undefined)
+    throw new ErroOpcao(
       '--empresa e --pdv valem para o servidor de PDV fixado: use também --pos HOST:PORTA.',
     );
-  const servidor = criarServidorPedivo({
-    pastaApp,
-    posPermitidos: values.pos,
-    // A name given to listen on is a name the app is opened by.
-    nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
-    ...(empresa !== undefined ? { empresa } : {}),
-    ...(pdv !== undefined ? { pdv } : {}),
-    registrar: (linha) => process.stdout.write(`${linha}\n`),
-  });
-  servidor.listen(porta, values.host, () => {
-    const endereco = servidor.address();
-    const real = typeof endereco === 'object' && endereco ? endereco.port : porta;
-    const enderecos = enderecosParaAbrir(values.host, real);
-    process.stdout.write('pedivo serve: abra no navegador\n');
-    for (const url of enderecos) process.stdout.write(`  ${url}\n`);
-    process.stdout.write(`\n${linhasDoCelular(enderecos).join('\n')}\n`);
-    const alvos =
-      values.pos.length > 0 ? values.pos.join(', ') : 'endereços locais e da rede privada';
-    process.stdout.write(`ponte para o PDV: ${alvos}\n`);
-  });
+  if (primeiro !== undefined && (empresa !== undefined || pdv !== undefined)) {
+    try {
+      await conferirEmpresaPdv(`http://${primeiro}`, empresa, pdv);
+    } catch (erro) {
+      if (!(erro instanceof PosSemResposta)) throw erro;
+      // A POS that starts later is fine: the phones ask it themselves.
+      process.stdout.write(
+        `Aviso: --empresa e --pdv não foram conferidos, o servidor de PDV ${primeiro} não respondeu (${erro.message}).\n`,
+      );
+    }
+  }
+  const pastaDados = values.dados
+    ? resolve(values.dados)
+    : fileURLToPath(new URL('../.pedivo', import.meta.url));
+  const escrever = (linha: string): void => void process.stdout.write(`${linha}\n`);
+  const servico = await criarServico(
+    {
+      pastaApp,
+      pastaDados,
+      posPermitidos: fixados,
+      // A name given to listen on is a name the app is opened by.
+      nomesHost: [...values['host-name'], ...(isIP(values.host) === 0 ? [values.host] : [])],
+      ...(empresa !== undefined ? { empresa } : {}),
+      ...(pdv !== undefined ? { pdv } : {}),
+      registrar: escrever,
+    },
+    https ? { avisar: escrever } : undefined,
+  );
+  try {
+    await servico.escutar(values.host, porta, portaSegura);
+  } catch (erro) {
+    await servico.parar();
+    throw erro;
+  }
+  const { enderecos, celular } = servico.linhas(values.host);
+  escrever('pedivo serve: abra no navegador');
+  for (const url of enderecos) escrever(`  ${url}`);
+  escrever(`\n${celular.join('\n')}`);
+  const alvos = fixados.length > 0 ? fixados.join(', ') : 'endereços locais e da rede privada';
+  escrever(`ponte para o PDV: ${alvos}`);
 
   const parar = (): void => {
-    servidor.close(() => process.exit(0));
-    servidor.closeAllConnections();
+    void servico.parar().then(() => process.exit(0));
   };
   process.once('SIGINT', parar);
   process.once('SIGTERM', parar);
 }
 
-try {
-  principal();
-} catch (erro) {
-  process.stderr.write(`${erro instanceof Error ? erro.message : String(erro)}\n`);
-  process.exit(1);
-}
+principal().catch((erro: unknown) => {
+  process.stderr.write(textoDoErro(erro, DICA_AJUDA));
+  process.exit(codigoDoErro(erro));
+});

@@ -18,6 +18,8 @@ export interface PadroesApp {
   enderecosDaMaquina: () => string[];
   empresa?: number;
   pdv?: number;
+  /** With HTTPS: the port of the plain-http page that tells a new phone how to trust it. */
+  portaConfianca?: () => number | undefined;
 }
 
 /**
@@ -32,6 +34,13 @@ export function metasDoPadrao(padroes: PadroesApp): (req: IncomingMessage) => st
     const proprios = padroes.enderecosDaMaquina().map(desmapear);
     const app = enderecoParaOutroCelular(req, pedido, proprios);
     let tags = app === undefined ? '' : tagMeta('pedivo-app', app);
+    const portaConfianca = padroes.portaConfianca?.();
+    if (app !== undefined && portaConfianca !== undefined) {
+      const confianca = new URL(app);
+      confianca.protocol = 'http:';
+      confianca.port = String(portaConfianca);
+      tags += tagMeta('pedivo-confianca', confianca.href);
+    }
     const [primeiro] = padroes.fixados;
     if (primeiro === undefined) return tags;
     let oferecido = primeiro;
@@ -58,16 +67,14 @@ function enderecoParaOutroCelular(
 ): string | undefined {
   const cabecalho = req.headers.host;
   if (pedido === undefined || cabecalho === undefined) return undefined;
-  if (!hostLoopback(pedido)) return `http://${cabecalho.toLowerCase()}/`;
+  const esquema = 'encrypted' in req.socket && req.socket.encrypted ? 'https' : 'http';
+  if (!hostLoopback(pedido)) return `${esquema}://${cabecalho.toLowerCase()}/`;
   const porta = req.socket.localPort;
-  const lan = proprios.find((e) => isIP(e) === 4 && !hostLoopback(e) && !e.startsWith('169.254.'));
-  return lan !== undefined && porta !== undefined ? `http://${lan}:${porta}/` : undefined;
+  const lan = lanDaMaquina(proprios);
+  return lan !== undefined && porta !== undefined ? `${esquema}://${lan}:${porta}/` : undefined;
 }
 
-/** A --empresa / --pdv value: a positive decimal id, or a clear stop. */
-export function lerIdOpcao(texto: string | undefined, nome: string): number | undefined {
-  if (texto === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(texto) || Number(texto) < 1)
-    throw new Error(`${nome} inválido: ${texto} (use o número do cadastro, como 1).`);
-  return Number(texto);
+/** The machine's first LAN IPv4 address (what a phone on the same Wi-Fi can open). */
+export function lanDaMaquina(proprios: string[]): string | undefined {
+  return proprios.find((e) => isIP(e) === 4 && !hostLoopback(e) && !e.startsWith('169.254.'));
 }

@@ -52,6 +52,7 @@ describe('forwarding', () => {
         'X-Forwarded-For': '1.2.3.4',
         'User-Agent': 'celular',
         Referer: 'http://intruso/',
+        'X-Pedivo-Cliente': '9.9.9.9',
       },
       corpo: multipart,
     });
@@ -64,12 +65,15 @@ describe('forwarding', () => {
     expect(recebido.headers.authorization).toBe('Basic YXBwOnNlZ3JlZG8=');
     expect(recebido.headers['content-type']).toBe('multipart/form-data; boundary=lim');
     expect(recebido.headers.host).toBe(`127.0.0.1:${bancada.pos.porta}`);
+    // On a login, the device it came from as the bridge saw it, never what the client claims.
+    expect(recebido.headers['x-pedivo-cliente']).toBe('127.0.0.1');
     const esperados = new Set([
       'host',
       'authorization',
       'content-type',
       'content-length',
       'connection',
+      'x-pedivo-cliente',
     ]);
     expect(Object.keys(recebido.headers).filter((h) => !esperados.has(h))).toEqual([]);
   });
@@ -95,6 +99,9 @@ describe('forwarding', () => {
     ['GET', 'clientes', 200],
     ['POST', 'comandas/pagamentos/105', 200],
     ['GET', 'comandas/pagamentos/105', 405],
+    ['GET', 'envios/0123456789abcdef0123456789abcdef', 200],
+    ['GET', 'envios/curta', 404],
+    ['POST', 'envios/0123456789abcdef0123456789abcdef', 405],
   ])('%s %s of the POS interface: %i', async (metodo, caminho, status) => {
     const app = await pedivo();
     const r = await pedir(app.url, `${alvo()}/${caminho}`, {

@@ -8,8 +8,12 @@ import type { RegraLogin } from './limite_login';
 import { alvoDoPedido, metodoDoPedido, verificarOrigem } from './ponte_pedido';
 import { criarRepasse } from './ponte_repasse';
 import type { ResultadoRepasse } from './ponte_repasse';
-import { formatarAutoridade } from './regras_ponte';
+import { ErroMetodo, formatarAutoridade } from './regras_ponte';
 import { criarApelidos } from './ponte_apelidos';
+import { SessoesEncerradas } from './sessoes_encerradas';
+import type { RegraSessoes } from './sessoes_encerradas';
+import { criarPassosEnvios } from './ponte_envios';
+import type { MemoriaEnvios } from './memoria_envios';
 
 export interface OpcoesPonte {
   /** "host:port" of the only POS servers allowed; empty means any loopback or private address. */
@@ -21,13 +25,17 @@ export interface OpcoesPonte {
   limiteLeituraMs: number;
   /** How failed logins from one address are slowed and refused. */
   regraLogin: RegraLogin;
-  /** The clock of the login limit; injectable for tests. */
+  /** How long a token stays refused after "Sair". */
+  regraSessoes: RegraSessoes;
+  /** The clock of the login limit and of the ended sessions; injectable for tests. */
   relogio: () => number;
   /** Addresses a host name stands for; DNS by default, injectable for tests. */
   resolverNome: ResolverNome;
   registrar: (linha: string) => void;
   /** This machine's addresses: a pinned POS on this machine is also reached by them. */
   enderecosDaMaquina?: () => string[];
+  /** What became of each keyed send. */
+  memoriaEnvios: MemoriaEnvios;
 }
 
 /** Handles "/ponte/…": `resto` is the request address after "/ponte/". */
@@ -58,6 +66,19 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
   const contarLogin = criarContagemLogin(opcoes.regraLogin, opcoes.relogio);
   const comoFixado = criarApelidos(opcoes.posPermitidos, opcoes.enderecosDaMaquina);
+  const encerradas = new SessoesEncerradas(opcoes.regraSessoes, opcoes.relogio);
+
+  /** "Sair": this token is refused from now on; 204 whatever it was, so nothing is told. */
+  function sair(req: IncomingMessage, res: ServerResponse): string {
+    verificarOrigem(req);
+    if (req.method !== 'POST') throw new ErroMetodo('POST');
+    encerradas.encerrar(req.headers.authorization);
+    descartarCorpo(req, opcoes.limiteCorpoBytes);
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+    return 'sair 204';
+  }
+  const envios = criarPassosEnvios(opcoes.memoriaEnvios);
 
   async function tratar(
     req: IncomingMessage,
@@ -65,21 +86,44 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
     resto: string,
     inicio: number,
   ): Promise<string> {
+    if (resto === 'sair') return sair(req, res);
     verificarOrigem(req);
+    if (encerradas.encerrada(req.headers.authorization)) throw new ErroPonte('sessao_encerrada');
+    if (envios.ehConsulta(resto)) {
+      const estado = await envios.consultar(req, res, resto);
+      return `GET envios ${estado} ${Date.now() - inicio}ms`;
+    }
     const metodo = metodoDoPedido(req);
     const alvo = comoFixado(alvoDoPedido(resto, metodo));
+    const envio = envios.doPedido(req, alvo, metodo);
     const tentativa = contarLogin(req, alvo);
+    const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
     let resultado: ResultadoRepasse;
     try {
       const endereco = await resolverAlvo(alvo);
       const corpo = await lerCorpo(req);
-      resultado = await repassar({ alvo, endereco, metodo, req, corpo, res });
+      if (envio && !(await envio.reivindicar(corpo, req, res))) {
+        return `${destino} repetido ${Date.now() - inicio}ms`;
+      }
+      const aoReter = envio ? envio.aoReter : await envios.doLogin(req, alvo, corpo);
+      resultado = await repassar({
+        alvo,
+        endereco,
+        metodo,
+        req,
+        corpo,
+        res,
+        ...(envio ? { chave: envio.chave } : {}),
+        ...(aoReter ? { aoReter } : {}),
+      });
+      // An exchange that ended before its answer was held leaves the outcome unknown.
+      envio?.falhou(undefined);
     } catch (erro) {
       tentativa?.concluir('sem_resposta');
+      envio?.falhou(erro);
       throw erro;
     }
     tentativa?.concluir(desfechoLogin(resultado.status));
-    const destino = `${metodo} ${formatarAutoridade(alvo.host, alvo.porta)}/${alvo.caminho}`;
     const fim =
       resultado.interrompido === undefined ? '' : ` interrompido: ${resultado.interrompido}`;
     return `${destino} ${resultado.status ?? 'sem resposta'} ${resultado.bytes}B ${Date.now() - inicio}ms${fim}`;

@@ -1,6 +1,7 @@
 import { request as pedirHttp } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { ErroPonte } from './erros';
+import { grupoCliente } from './cliente_rede';
 import { formatarAutoridade } from './regras_ponte';
 import type { Alvo, Metodo } from './regras_ponte';
 
@@ -24,7 +25,25 @@ export interface Repasse {
   req: IncomingMessage;
   corpo: Buffer;
   res: ServerResponse;
+  /** The send's key, passed to the POS as X-Pedivo-Chave. */
+  chave?: string;
+  /**
+   * Told the POS's answer before the client is: whole when held, without its body when it
+   * streams. With it, a client that leaves does not stop the POS: its answer is still heard.
+   */
+  aoReter?: (resposta: RespostaRetida) => void;
 }
+
+/** The POS's answer as the bridge holds it. */
+export interface RespostaRetida {
+  status: number;
+  tipo: string | undefined;
+  /** Undefined when the answer was too large to hold and streamed. */
+  corpo: Buffer | undefined;
+}
+
+/** A refusal for a request that never reached the POS: the connection was never made. */
+export class ErroNaoEnviado extends ErroPonte {}
 
 /** How an exchange ended once the POS had answered. */
 export interface ResultadoRepasse {
@@ -35,20 +54,37 @@ export interface ResultadoRepasse {
   interrompido?: string;
 }
 
-const SO_DA_PONTE = {
+export const SO_DA_PONTE = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   // An answer opened as a page on our origin must not run anything there.
   'Content-Security-Policy': "sandbox; default-src 'none'",
 };
 
-/** Headers for the POS: its own Host, and only Authorization and Content-Type from the app. */
-function cabecalhosParaPos({ alvo, metodo, req, corpo }: Repasse): OutgoingHttpHeaders {
+/** Request headers passed to the POS as they came. */
+const PARA_O_POS = [
+  'authorization',
+  'content-type',
+  'x-pedivo-abertura',
+  'x-pedivo-versao',
+  'if-none-match',
+];
+/** Answer headers handed back as the POS sent them. */
+const DO_POS = ['content-type', 'etag', 'retry-after', 'x-pedivo-desfecho'];
+
+/**
+ * Headers for the POS: its own Host, the send's key, only those of PARA_O_POS from the app, and,
+ * on a login, the client the bridge forwards for, so the POS's budgets count devices, not the bridge.
+ */
+function cabecalhosParaPos({ alvo, metodo, req, corpo, chave }: Repasse): OutgoingHttpHeaders {
   const cabecalhos: OutgoingHttpHeaders = { Host: formatarAutoridade(alvo.host, alvo.porta) };
-  const { authorization } = req.headers;
-  const contentType = req.headers['content-type'];
-  if (authorization !== undefined) cabecalhos.Authorization = authorization;
-  if (contentType !== undefined) cabecalhos['Content-Type'] = contentType;
+  if (alvo.caminho === 'oauth/token')
+    cabecalhos['X-Pedivo-Cliente'] = grupoCliente(req.socket.remoteAddress ?? '');
+  for (const nome of PARA_O_POS) {
+    const valor = req.headers[nome];
+    if (valor !== undefined) cabecalhos[nome] = valor;
+  }
+  if (chave !== undefined) cabecalhos['X-Pedivo-Chave'] = chave;
   if (metodo === 'POST') cabecalhos['Content-Length'] = String(corpo.length);
   return cabecalhos;
 }
@@ -70,7 +106,9 @@ export function criarRepasse(
       // While the POS works the client's connection is quiet, not idle: the limits here apply.
       req.socket.setTimeout(0);
 
+      const { aoReter } = repasse;
       let fase: 'esperando' | 'enviando' | 'fim' = 'esperando';
+      let conectado = false;
       let status: number | undefined;
       let bytes = 0;
       let relogioPos: NodeJS.Timeout | undefined;
@@ -87,7 +125,7 @@ export function criarRepasse(
         const enviado = fase === 'enviando';
         encerrar();
         if (!enviado) {
-          rejeitar(erro);
+          rejeitar(conectado ? erro : new ErroNaoEnviado(erro.codigo, erro.cabecalhos));
           return;
         }
         res.destroy();
@@ -127,12 +165,23 @@ export function criarRepasse(
             falhar(new ErroPonte('resposta_grande'));
             return;
           }
+          const semCorpo = codigo === 304 || codigo === 204;
           const cabecalhos = (tamanho: number | undefined): OutgoingHttpHeaders => {
             const c: OutgoingHttpHeaders = { ...SO_DA_PONTE };
-            if (tamanho !== undefined) c['Content-Length'] = String(tamanho);
-            const tipo = resposta.headers['content-type'];
-            if (tipo !== undefined) c['Content-Type'] = tipo;
+            if (tamanho !== undefined && !semCorpo) c['Content-Length'] = String(tamanho);
+            for (const nome of DO_POS) {
+              const valor = resposta.headers[nome];
+              if (valor !== undefined) c[nome] = valor;
+            }
             return c;
+          };
+          const reter = (corpo: Buffer | undefined): boolean => {
+            aoReter?.({ status: codigo, tipo: resposta.headers['content-type'], corpo });
+            if (!res.destroyed) return true;
+            // The client left while the POS was heard out: nothing more to send.
+            encerrar();
+            resolver({ status, bytes, interrompido: 'cliente desistiu' });
+            return false;
           };
           const escrever = (parte: Buffer): void => {
             if (res.write(parte)) return;
@@ -160,6 +209,7 @@ export function criarRepasse(
             tamanhoRetido += parte.length;
             if (tamanhoRetido <= opcoes.limiteRetidoBytes) return;
             // Too big to hold: from here on the answer streams.
+            if (!reter(undefined)) return;
             fase = 'enviando';
             res.writeHead(codigo, cabecalhos(declarado));
             const juntos = Buffer.concat(retidos);
@@ -180,9 +230,11 @@ export function criarRepasse(
             posTerminou = true;
             clearTimeout(relogioPos);
             if (fase === 'esperando') {
+              const juntos = Buffer.concat(retidos);
+              if (!reter(juntos)) return;
               fase = 'enviando';
               res.writeHead(codigo, cabecalhos(bytes));
-              res.end(Buffer.concat(retidos));
+              res.end(semCorpo ? undefined : juntos);
             } else {
               res.end();
             }
@@ -196,6 +248,10 @@ export function criarRepasse(
         },
       );
       esperarPos();
+      pedido.on('socket', (socket) => {
+        if (!socket.connecting) conectado = true;
+        else socket.once('connect', () => (conectado = true));
+      });
       pedido.on('error', () => falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'));
       res.on('finish', () => {
         if (fase === 'fim') return;
@@ -205,6 +261,8 @@ export function criarRepasse(
       // The app gave up (its own time limit) or went away: stop the POS too.
       res.on('close', () => {
         if (fase === 'fim' || res.writableFinished) return;
+        // The outcome is still wanted: the POS is heard out (within its own time limit).
+        if (aoReter && fase === 'esperando') return;
         encerrar();
         resolver({ status, bytes, interrompido: 'cliente desistiu' });
       });

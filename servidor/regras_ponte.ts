@@ -34,6 +34,7 @@ export const CAMINHOS_PERMITIDOS: ReadonlyArray<{ padrao: RegExp; metodo: Metodo
   ['formas_pagto', 'GET'],
   ['clientes', 'GET'],
   [`comandas/pagamentos/${ID}`, 'POST'],
+  ['envios/[A-Za-z0-9_-]{16,64}', 'GET'],
 ].map(([p, metodo]) => ({ padrao: new RegExp(`^${p}$`), metodo: metodo as Metodo }));
 
 /**
@@ -152,14 +153,24 @@ export function apelidosDosFixados(
   return apelidos;
 }
 
-/** The --pos pins in canonical "host:port" form; a malformed one stops the start with a clear message. */
+/**
+ * The --pos pins in canonical "host:port" form, written "HOST:PORT" or "http://HOST:PORT/"; a
+ * malformed one stops the start with a clear message.
+ */
 export function lerFixados(pos: string[]): string[] {
   return pos.map((p) => {
     try {
-      const { host, porta } = lerAutoridade(p.trim());
+      const { host, porta } = lerAutoridade(
+        p
+          .trim()
+          .replace(/^http:\/\//i, '')
+          .replace(/\/$/, ''),
+      );
       return formatarAutoridade(host, porta);
     } catch {
-      throw new Error(`Servidor de PDV inválido: "${p}" (use HOST:PORTA, IPv6 entre colchetes).`);
+      throw new Error(
+        `Servidor de PDV inválido: "${p}" (use HOST:PORTA ou http://HOST:PORTA, IPv6 entre colchetes).`,
+      );
     }
   });
 }

@@ -11,6 +11,9 @@ import { Loja } from './loja';
 import { criarRotas } from './rotas';
 import type { Resultado, Rota } from './rotas';
 import { TabelaRotas } from './tabela_rotas';
+import { admitirConexoes } from '../servidor/admissao_conexoes';
+import { grupoCliente } from '../servidor/cliente_rede';
+import { FilaSenhas } from './fila_senhas';
 import { LIMITES_LOGIN, TentativasLogin } from './tentativas_login';
 import type { LimitesLogin } from './tentativas_login';
 
@@ -24,8 +27,12 @@ export interface LimitesConexao {
   cabecalhosMs: number;
   /** The whole request (head and body) must arrive within this. */
   pedidoMs: number;
-  /** Connections open at once; more are closed as they arrive. */
+  /** Connections open at once; past it an idle one of the busiest client makes room, else the newcomer is closed. */
   maxConexoes: number;
+  /** One address's connections at most while the server is not busy (the bridge is exempt); past it, 503. */
+  conexoesPorCliente: number;
+  /** The share no address is pushed below however many others are connected. */
+  minimoPorCliente: number;
 }
 
 export const LIMITES_CONEXAO: LimitesConexao = {
@@ -34,7 +41,22 @@ export const LIMITES_CONEXAO: LimitesConexao = {
   cabecalhosMs: 10_000,
   pedidoMs: 30_000,
   maxConexoes: 512,
+  conexoesPorCliente: 64,
+  minimoPorCliente: 8,
 };
+
+/** The answer to a connection past its address's share, written before anything is read. */
+const RECUSA_CONEXOES = (() => {
+  const corpo = Buffer.from(JSON.stringify(new ErroPos('conexoes_demais').corpo()), 'utf8');
+  return Buffer.concat([
+    Buffer.from(
+      'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${corpo.length}\r\nRetry-After: 5\r\nConnection: close\r\n\r\n`,
+      'latin1',
+    ),
+    corpo,
+  ]);
+})();
 
 export interface OpcoesPos {
   arquivoBanco: string;
@@ -50,6 +72,11 @@ export interface OpcoesPos {
   /** Origins answered with CORS headers (the app's development server); none by default. */
   cors?: readonly string[];
   limitesLogin?: Partial<LimitesLogin>;
+  /**
+   * Addresses of the bridges whose X-Pedivo-Cliente header names the client a login counts
+   * against; this machine by default, where `npm start` runs the bridge.
+   */
+  encaminhadores?: readonly string[];
   limitesConexao?: Partial<LimitesConexao>;
 }
 
@@ -94,10 +121,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     loja,
     validadeTokenSegundos: opcoes.validadeTokenSegundos ?? 3600,
     tentativas: new TentativasLogin({ ...LIMITES_LOGIN, ...opcoes.limitesLogin }, relogio),
+    filaSenhas: new FilaSenhas(),
     guardada,
     gravar: (fazer) => gravacao.gravar(fazer),
   });
   const tabela = new TabelaRotas(rotas);
+  const encaminhadores = new Set((opcoes.encaminhadores ?? ['127.0.0.1']).map(grupoCliente));
   const origensCors = new Set(opcoes.cors ?? []);
   /** The CORS headers for this request's origin, as a flat list of names and values. */
   const cabecalhosCors = (req: IncomingMessage): readonly string[] => {
@@ -178,7 +207,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         }
         const params: number[] = [];
         const rota = tabela.achar(req.method, this.caminho, params);
-        const ctx = new ContextoPedido(req, params, loja.tokens);
+        const ctx = new ContextoPedido(req, params, loja.tokens, encaminhadores);
         if (rota.autenticada) ctx.sessao();
         if (rota.metodo === 'GET') return this.executar(rota, ctx);
         lerCorpo(req, (erro, corpo) => {
@@ -252,7 +281,13 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   servidor.keepAliveTimeout = limites.keepAliveMs;
   servidor.headersTimeout = limites.cabecalhosMs;
   servidor.requestTimeout = limites.pedidoMs;
-  servidor.maxConnections = limites.maxConexoes;
+  admitirConexoes(servidor, {
+    conexoes: limites.maxConexoes,
+    conexoesPorCliente: limites.conexoesPorCliente,
+    minimoPorCliente: limites.minimoPorCliente,
+    isento: (cliente) => encaminhadores.has(cliente),
+    recusa: RECUSA_CONEXOES,
+  });
 
   return {
     servidor,

@@ -32,6 +32,11 @@ CREATE TABLE IF NOT EXISTS tokens (
   criado_em INTEGER NOT NULL,
   expira_em INTEGER NOT NULL
 );
+-- A renewed token and the one it replaces, retired once the new one is first used.
+CREATE TABLE IF NOT EXISTS tokens_renovados (
+  hash_novo TEXT PRIMARY KEY,
+  hash_anterior TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS empresas (id INTEGER PRIMARY KEY, razao TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS pdvs (
   id INTEGER PRIMARY KEY,

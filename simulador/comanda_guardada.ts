@@ -111,6 +111,11 @@ export class ComandaGuardada {
     return this.resposta;
   }
 
+  /** How many items the comanda holds. */
+  get numeroItens(): number {
+    return this.valores.length;
+  }
+
   private juntarItens(textos: readonly string[]): void {
     if (textos.length === 0) return;
     const novos = this.codificar(textos.join(','));

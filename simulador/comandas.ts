@@ -5,7 +5,7 @@ import type { Catalogo } from './catalogo';
 import { ComandaGuardada } from './comanda_guardada';
 import type { ItemAberto, LinhaComanda, PagamentoAberto } from './comanda_guardada';
 import type { ConfiguracoesPdv } from './empresas';
-import { ErroPos, corpoInvalido } from './erros';
+import { ErroPos, MAX_ITENS_COMANDA, corpoInvalido } from './erros';
 import type { Codificador } from './json';
 import { ListaEmBlocos } from './lista_em_blocos';
 import { JanelaReenvio, chaveDoEnvio } from './reenvios';
@@ -171,6 +171,12 @@ export class Comandas {
             itens.push(this.catalogo.precificar(it, (it.qtde * qtde) / divisor));
         }
       }
+      const depois = this.guardada(idComanda).numeroItens + itens.length;
+      if (depois > MAX_ITENS_COMANDA)
+        throw new ErroPos(
+          'comanda_cheia',
+          `a comanda ${idComanda} ficaria com ${depois} itens; o limite é ${MAX_ITENS_COMANDA}`,
+        );
       if (c.status === 'Vazia') this.mudouStatus(idComanda);
       const { lastInsertRowid } = this.sql.inserirLancamento.run(
         l.id,

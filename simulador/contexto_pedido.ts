@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { grupoCliente } from '../servidor/cliente_rede';
 import { ErroPos } from './erros';
 import type { Contexto } from './rotas';
 import type { SessaoToken, Tokens } from './tokens';
@@ -9,20 +10,39 @@ const BEARER = /^Bearer\s+(\S+)$/i;
 export class ContextoPedido implements Contexto {
   readonly params: number[];
   readonly tipo: string | undefined;
-  readonly endereco: string;
   corpo: Buffer = SEM_CORPO;
   private readonly req: IncomingMessage;
   private readonly tokens: Tokens;
+  private readonly encaminhadores: ReadonlySet<string>;
   private achada: SessaoToken | undefined;
 
-  /** `params` are the numbers the route's path held where its pattern has `{id}`. */
-  constructor(req: IncomingMessage, params: number[], tokens: Tokens) {
+  /**
+   * `params` are the numbers the route's path held where its pattern has `{id}`; `encaminhadores`
+   * the clients (as `grupoCliente` writes them) whose X-Pedivo-Cliente is believed.
+   */
+  constructor(
+    req: IncomingMessage,
+    params: number[],
+    tokens: Tokens,
+    encaminhadores: ReadonlySet<string>,
+  ) {
     this.req = req;
     this.params = params;
     this.tipo = req.headers['content-type'];
-    // Read while the socket is open; cached by Node after the connection's first request.
-    this.endereco = req.socket.remoteAddress ?? '?';
     this.tokens = tokens;
+    this.encaminhadores = encaminhadores;
+  }
+
+  get cliente(): string {
+    const direto = grupoCliente(this.req.socket.remoteAddress ?? '?');
+    const encaminhado = this.req.headers['x-pedivo-cliente'];
+    if (
+      typeof encaminhado === 'string' &&
+      CLIENTE.test(encaminhado) &&
+      this.encaminhadores.has(direto)
+    )
+      return encaminhado;
+    return direto;
   }
 
   sessao(): SessaoToken {
@@ -38,3 +58,6 @@ export class ContextoPedido implements Contexto {
 }
 
 const SEM_CORPO = Buffer.alloc(0);
+
+/** A client as the bridge writes it: an IPv4 address or an IPv6 /64. */
+const CLIENTE = /^[0-9a-f.:]{2,45}(?:\/64)?$/i;

@@ -1,3 +1,6 @@
+/** Items one comanda may hold: a long table's evening is a few hundred. */
+export const MAX_ITENS_COMANDA = 500;
+
 /** Every refusal the POS server gives, in one table: code, message, HTTP status. */
 export const ERROS = {
   caminho_desconhecido: { status: 404, mensagem: 'Caminho desconhecido.' },
@@ -15,6 +18,10 @@ export const ERROS = {
   comanda_desconhecida: { status: 404, mensagem: 'Comanda não encontrada.' },
   comanda_em_uso: { status: 409, mensagem: 'A comanda de destino já está em uso.' },
   comanda_livre: { status: 409, mensagem: 'A comanda de origem não está em uso.' },
+  comanda_cheia: {
+    status: 409,
+    mensagem: `A comanda chegou ao limite de ${MAX_ITENS_COMANDA} itens. Receba o pagamento ou lance numa outra comanda.`,
+  },
   devido_negativo: {
     status: 409,
     mensagem: 'A alteração deixaria a comanda com saldo negativo depois dos pagamentos.',
@@ -25,6 +32,10 @@ export const ERROS = {
   muitas_tentativas: {
     status: 429,
     mensagem: 'Muitas tentativas de login sem sucesso. Aguarde e tente novamente.',
+  },
+  conexoes_demais: {
+    status: 503,
+    mensagem: 'Conexões demais abertas deste endereço. Feche algumas ou espere alguns segundos.',
   },
   erro_interno: { status: 500, mensagem: 'Erro interno do servidor.' },
 } as const satisfies Record<string, { status: number; mensagem: string }>;

@@ -5,6 +5,8 @@ export interface PedidoToken {
   secret: string;
   idEmpresa: number;
   idPdv: number;
+  /** The token this request renews; empty at a first login. */
+  ultimoToken: string;
 }
 
 /** Reads the token request's form (multipart, or URL-encoded); a 400 when it is not one. */
@@ -35,9 +37,9 @@ export async function lerFormularioToken(
   const secret = campo('secret');
   const idEmpresa = campo('idEmpresa');
   const idPdv = campo('idPdv');
-  campo('ultimoToken', false);
+  const ultimoToken = campo('ultimoToken', false);
   if (!/^\d{1,9}$/.test(idEmpresa) || !/^\d{1,9}$/.test(idPdv)) {
     throw new ErroPos('formulario_invalido', 'idEmpresa e idPdv devem ser números');
   }
-  return { login, secret, idEmpresa: Number(idEmpresa), idPdv: Number(idPdv) };
+  return { login, secret, idEmpresa: Number(idEmpresa), idPdv: Number(idPdv), ultimoToken };
 }

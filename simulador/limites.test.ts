@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comanda } from '../src/model/comanda_modelo';
 import { definirFonteConfiguracoes } from '../src/model/fonte_configuracoes';
 import { ConfiguracoesPdv } from '../src/model/pdv';
+import { reaisDe } from '../src/model/total_comanda';
 import {
   abrirBancoSomenteLeitura,
   auditarComanda,
@@ -68,7 +69,7 @@ async function totalDoApp(id: number, pdv: number): Promise<number> {
   const config = j.configuracoes === null ? undefined : ConfiguracoesPdv.fromJson(j.configuracoes);
   definirFonteConfiguracoes(() => config);
   try {
-    return Comanda.fromJson(await lerComanda(id, pdv)).total;
+    return reaisDe(Comanda.fromJson(await lerComanda(id, pdv)).devido);
   } finally {
     definirFonteConfiguracoes(() => undefined);
   }

@@ -11,7 +11,6 @@ import {
 import { buscarProduto, chamar, iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 import { COMPLEMENTO_ADICIONAL, COMPLEMENTO_OPCIONAL, HAMBURGUER, PORCAO_PMG } from './dados_demo';
-import { emCentavos } from './validacao';
 
 // Portions are built with the app's own model and sent as the app sends them, so the totals
 // compared below are the ones the waiter sees before the launch and on the comanda afterwards.
@@ -140,8 +139,8 @@ describe('half portions launched to a comanda', () => {
         original.complementos.map((c) => c.descritivo),
       );
     });
-    expect(porcao.total()).toBeGreaterThan(0);
-    expect(emCentavos(comanda.totalItens)).toBe(emCentavos(porcao.total()));
+    expect(porcao.totalEmCentavos()).toBeGreaterThan(0);
+    expect(comanda.conta.itens).toBe(porcao.totalEmCentavos());
   });
 
   it('refuses a half portion of five parts at half value, and takes the same five as a whole portion', async () => {
@@ -165,6 +164,6 @@ describe('half portions launched to a comanda', () => {
     expect(aceito.status).toBe(201);
     const comanda = Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json);
     expect(comanda.itens).toHaveLength(5);
-    expect(emCentavos(comanda.totalItens)).toBe(emCentavos(5 * 67.9));
+    expect(comanda.conta.itens).toBe(5 * 6790);
   });
 });

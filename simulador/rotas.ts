@@ -4,6 +4,7 @@ import { decodificar } from './corpo_http';
 import { ErroPos, corpoInvalido } from './erros';
 import { lerFormularioToken } from './formulario_token';
 import type { Loja } from './loja';
+import type { FilaSenhas } from './fila_senhas';
 import type { TentativasLogin } from './tentativas_login';
 import type { RespostaToken, SessaoToken } from './tokens';
 import {
@@ -23,8 +24,11 @@ export interface Contexto {
   params: number[];
   /** The session of the bearer token; a 401 when it is missing, unknown or expired. */
   sessao: () => SessaoToken;
-  /** The client's address, as the socket gives it. */
-  endereco: string;
+  /**
+   * The client its login budgets count: the forwarded client when the connection comes from a
+   * trusted bridge, else the socket's address (IPv6 by its /64).
+   */
+  readonly cliente: string;
 }
 
 /**
@@ -51,6 +55,7 @@ export interface DependenciasRotas {
   loja: Loja;
   validadeTokenSegundos: number;
   tentativas: TentativasLogin;
+  filaSenhas: FilaSenhas;
   /** An answer kept encoded while `versao` stays the same, built by `montar` otherwise. */
   guardada: (chave: string, versao: number, montar: () => string) => Buffer;
   /** Runs a change (a transaction function), committed with the others of the moment. */
@@ -85,10 +90,12 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
 
   async function emitirToken(c: Contexto): Promise<RespostaToken> {
     const f = await lerFormularioToken(c.tipo, c.corpo);
-    const tentativa = await d.tentativas.iniciar(f.login, c.endereco);
+    const tentativa = await d.tentativas.iniciar(f.login, c.cliente);
     let certo = false;
     try {
-      certo = await loja.tokens.conferirCredenciais(f.login, f.secret);
+      certo = await d.filaSenhas.executar(tentativa.suspeita, () =>
+        loja.tokens.conferirCredenciais(f.login, f.secret),
+      );
     } finally {
       const esperaMs = tentativa.terminar(certo);
       if (esperaMs > 0) await esperar(esperaMs);
@@ -99,6 +106,7 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     return loja.tokens.emitir(
       { login: f.login, idEmpresa: f.idEmpresa, idPdv: f.idPdv },
       d.validadeTokenSegundos,
+      f.ultimoToken,
     );
   }
 

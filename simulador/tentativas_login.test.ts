@@ -10,8 +10,10 @@ afterEach(async () => {
 });
 
 const LIMITES = {
-  falhasPorLogin: 5,
-  falhasPorEndereco: 12,
+  falhasPorPar: 5,
+  falhasPorCliente: 12,
+  falhasPorLogin: 40,
+  janelaLoginMs: 60 * 60_000,
   janelaMs: 15 * 60_000,
   bloqueioMs: 60_000,
   falhasSemAtraso: 3,
@@ -49,7 +51,7 @@ describe('failed logins', () => {
     }
     expect((await entrar(url, 'GARCOM', '1234')).status).toBe(200);
     // The right password cleared the count: five more mistypes before any refusal.
-    for (let i = 0; i < LIMITES.falhasPorLogin; i++)
+    for (let i = 0; i < LIMITES.falhasPorPar; i++)
       expect((await entrar(url, 'GARCOM', '0000')).status).toBe(401);
   });
 
@@ -76,7 +78,7 @@ describe('failed logins', () => {
 
   it('past the limit, each further wrong guess holds the login back again', async () => {
     const { url } = await iniciar();
-    for (let i = 0; i < LIMITES.falhasPorLogin; i++) await entrar(url, 'GARCOM', '0000');
+    for (let i = 0; i < LIMITES.falhasPorPar; i++) await entrar(url, 'GARCOM', '0000');
     agora += LIMITES.bloqueioMs;
     expect((await entrar(url, 'GARCOM', '9999')).status).toBe(401);
     expect((await entrar(url, 'GARCOM', '1234')).status).toBe(429);
@@ -87,8 +89,8 @@ describe('failed logins', () => {
     const r = await Promise.all(
       Array.from({ length: 30 }, (_, i) => entrar(url, 'GARCOM', String(i).padStart(4, '0'))),
     );
-    expect(r.filter((x) => x.status === 401)).toHaveLength(LIMITES.falhasPorLogin);
-    expect(r.filter((x) => x.status === 429)).toHaveLength(30 - LIMITES.falhasPorLogin);
+    expect(r.filter((x) => x.status === 401)).toHaveLength(LIMITES.falhasPorPar);
+    expect(r.filter((x) => x.status === 429)).toHaveLength(30 - LIMITES.falhasPorPar);
   });
 
   it('a shift logging in at once is queued, never refused', async () => {
@@ -100,9 +102,9 @@ describe('failed logins', () => {
   it('one address trying many logins is refused, whatever login it tries next', async () => {
     const { url } = await iniciar();
     const status: number[] = [];
-    for (let i = 0; i < LIMITES.falhasPorEndereco + 1; i++)
+    for (let i = 0; i < LIMITES.falhasPorCliente + 1; i++)
       status.push((await entrar(url, `garcom${i}`, '0000')).status);
-    expect(status.slice(0, LIMITES.falhasPorEndereco).every((s) => s === 401)).toBe(true);
+    expect(status.slice(0, LIMITES.falhasPorCliente).every((s) => s === 401)).toBe(true);
     expect(status.at(-1)).toBe(429);
     expect((await entrar(url, 'GARCOM', '1234')).status).toBe(429);
     agora += LIMITES.bloqueioMs;

@@ -45,6 +45,7 @@ export class Tokens {
     transacao(this.banco, () => {
       this.sql.apagarUsuarios.run();
       this.sql.apagarTokens.run();
+      this.sql.apagarTodosRenovados.run();
       this.vistos.clear();
       this.sql.inserirUsuario.run(chave, sal.toString('hex'), hash.toString('hex'));
     });
@@ -60,13 +61,24 @@ export class Tokens {
     return linha !== undefined && timingSafeEqual(calculado, Buffer.from(linha.hash, 'hex'));
   }
 
-  emitir(s: SessaoToken, validadeSegundos: number): RespostaToken {
+  /**
+   * A new token for the session. When it renews `anterior` (the app's ultimoToken) of the same
+   * login, that one is retired as soon as the new one is first used.
+   */
+  emitir(s: SessaoToken, validadeSegundos: number, anterior = ''): RespostaToken {
     const token = randomBytes(32).toString('base64url');
+    const hash = hashToken(token);
     const agora = this.agora();
     transacao(this.banco, () => {
       this.sql.limparTokens.run(agora - 24 * 3600 * 1000);
+      this.sql.limparRenovados.run();
+      if (anterior !== '') {
+        const hashAnterior = hashToken(anterior);
+        const dono = this.sql.loginDoToken.get(hashAnterior) as { login: string } | undefined;
+        if (dono?.login === s.login.toLowerCase()) this.sql.renovado.run(hash, hashAnterior);
+      }
       this.sql.inserirToken.run(
-        hashToken(token),
+        hash,
         s.login.toLowerCase(),
         s.idEmpresa,
         s.idPdv,
@@ -88,6 +100,7 @@ export class Tokens {
     const linha = this.sql.token.get(hash, agora) as
       { login: string; id_empresa: number; id_pdv: number; expira_em: number } | undefined;
     if (!linha) return undefined;
+    this.aposentarAnterior(hash);
     const sessao = {
       login: linha.login,
       idEmpresa: linha.id_empresa,
@@ -98,6 +111,18 @@ export class Tokens {
     this.vistos.set(token, sessao);
     return sessao;
   }
+
+  /** The first use of a renewed token retires the one it replaced, here and in memory. */
+  private aposentarAnterior(hash: string): void {
+    const r = this.sql.anteriorDe.get(hash) as { hash_anterior: string } | undefined;
+    if (!r) return;
+    transacao(this.banco, () => {
+      this.sql.apagarToken.run(r.hash_anterior);
+      this.sql.apagarRenovado.run(hash);
+    });
+    for (const token of this.vistos.keys())
+      if (hashToken(token) === r.hash_anterior) this.vistos.delete(token);
+  }
 }
 
 function preparar(b: Banco) {
@@ -106,10 +131,21 @@ function preparar(b: Banco) {
     inserirUsuario: b.prepare('INSERT INTO usuarios (login, sal, hash) VALUES (?, ?, ?)'),
     apagarUsuarios: b.prepare('DELETE FROM usuarios'),
     apagarTokens: b.prepare('DELETE FROM tokens'),
+    apagarTodosRenovados: b.prepare('DELETE FROM tokens_renovados'),
     inserirToken: b.prepare(
       'INSERT INTO tokens (hash, login, id_empresa, id_pdv, criado_em, expira_em) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     limparTokens: b.prepare('DELETE FROM tokens WHERE expira_em < ?'),
+    limparRenovados: b.prepare(
+      'DELETE FROM tokens_renovados WHERE hash_novo NOT IN (SELECT hash FROM tokens)',
+    ),
+    loginDoToken: b.prepare('SELECT login FROM tokens WHERE hash = ?'),
+    renovado: b.prepare(
+      'INSERT OR REPLACE INTO tokens_renovados (hash_novo, hash_anterior) VALUES (?, ?)',
+    ),
+    anteriorDe: b.prepare('SELECT hash_anterior FROM tokens_renovados WHERE hash_novo = ?'),
+    apagarToken: b.prepare('DELETE FROM tokens WHERE hash = ?'),
+    apagarRenovado: b.prepare('DELETE FROM tokens_renovados WHERE hash_novo = ?'),
     token: b.prepare(
       'SELECT login, id_empresa, id_pdv, expira_em FROM tokens WHERE hash = ? AND expira_em > ?',
     ),

@@ -1,4 +1,4 @@
-import { chavesDoProduto, filtrarPorTexto } from '../model/chaves_pesquisa';
+import { chavesDoProduto, dobrarTexto, filtrarPorTexto } from '../model/chaves_pesquisa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Produto } from '../model/produto_modelo';
 import { FATIA_MS, emFatias } from '../plataforma/json_em_fatias';
@@ -14,6 +14,23 @@ export interface ProdutoCatalogo {
   secao: string;
   nome: string;
   codigo: string;
+  /** The ids of the sections it sits under, from the top: "1/4/9". */
+  caminho: string;
+}
+
+/** A section found under the top level, with the name of the one it sits in. */
+export interface SecaoCatalogo {
+  nivel: NivelAgrupamento;
+  secao: string;
+  nome: string;
+  codigo: undefined;
+  /** The ids of the sections above it, from the top. */
+  caminho: string;
+}
+
+/** True when `caminho` passes through section `id`. */
+export function passaPor(caminho: string, id: number): boolean {
+  return `/${caminho}/`.includes(`/${id}/`);
 }
 
 export type SituacaoCatalogo = 'vazio' | 'carregando' | 'pronto' | 'incompleto';
@@ -30,6 +47,7 @@ export const REQUISICOES_SIMULTANEAS = 3;
 export class CatalogoController extends Observavel {
   private static _instancia: CatalogoController | undefined;
   private _produtos: ProdutoCatalogo[] = [];
+  private _secoes: SecaoCatalogo[] = [];
   private _situacao: SituacaoCatalogo = 'vazio';
   private chave = '';
   private geracao = 0;
@@ -102,6 +120,7 @@ export class CatalogoController extends Observavel {
     const geracao = ++this.geracao;
     this.chave = chave;
     this._produtos = [];
+    this._secoes = [];
     this._situacao = 'carregando';
     this.notifyListeners();
 
@@ -120,11 +139,22 @@ export class CatalogoController extends Observavel {
       try {
         const completo = await servico.secaoCompleta(secao, true);
         if (geracao !== this.geracao) return;
-        for (const filho of completo.filhos) fila.push(filho.copiaSob(secao));
+        const caminho = secao.caminho;
+        for (const filho of completo.filhos) {
+          const sob = filho.copiaSob(secao);
+          fila.push(sob);
+          this._secoes.push({
+            nivel: sob,
+            secao: secao.descritivo,
+            nome: dobrarTexto(filho.descritivo),
+            codigo: undefined,
+            caminho,
+          });
+        }
         const produtos = this._produtos;
         // Between slices it waits for a quiet page: a keystroke paints before the walk goes on.
         const acrescentar = (produto: Produto) => {
-          produtos.push({ produto, secao: secao.descritivo, ...chavesDoProduto(produto) });
+          produtos.push({ produto, secao: secao.descritivo, caminho, ...chavesDoProduto(produto) });
         };
         await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
         if (geracao === this.geracao) this.notifyListeners();
@@ -160,8 +190,20 @@ export class CatalogoController extends Observavel {
     this.notifyListeners();
   }
 
-  /** The products whose lower-cased name or code contains the lower-cased text, in load order. */
-  procurar(texto: string): ProdutoCatalogo[] {
-    return texto === '' ? [] : filtrarPorTexto(this._produtos, texto);
+  /**
+   * The products whose folded name or code contains the folded text, in load order; with
+   * `dentroDe`, only those somewhere under that section.
+   */
+  procurar(texto: string, dentroDe?: number): ProdutoCatalogo[] {
+    if (texto === '') return [];
+    const achados = filtrarPorTexto(this._produtos, texto);
+    return dentroDe === undefined ? achados : achados.filter((p) => passaPor(p.caminho, dentroDe));
+  }
+
+  /** The sections below the top level whose folded name holds the text; likewise `dentroDe`. */
+  procurarSecoes(texto: string, dentroDe?: number): SecaoCatalogo[] {
+    if (texto === '') return [];
+    const achadas = filtrarPorTexto(this._secoes, texto);
+    return dentroDe === undefined ? achadas : achadas.filter((s) => passaPor(s.caminho, dentroDe));
   }
 }

@@ -1,6 +1,7 @@
 import type { Adicionavel } from '../model/adicionavel';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
+import { PdvsDasComandas } from './pdvs_das_comandas';
 import { TipoRequisicao, requisitarJson, requisitarLista } from './requisicao_controller';
 
 /** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
@@ -32,13 +33,15 @@ export class ComandasController {
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
     const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
-    return requisitarLista(
+    const comandas = await requisitarLista(
       `comandas${sufixo}`,
       get,
       'Falha ao requisitar Comandas',
       'Comandas',
       (c) => Comanda.fromJson(c),
     );
+    await PdvsDasComandas.instancia.garantir(comandas);
+    return comandas;
   }
 
   /** The table numbers a comanda may be given. */
@@ -52,10 +55,16 @@ export class ComandasController {
     );
   }
 
+  /** The comanda, once the settings of the PDV it opened under are known (they price it). */
   async requisitarComanda(id: number): Promise<Comanda> {
-    return requisitarJson(`comandas/${id}`, get, `Falha ao requisitar Comanda ${id}`, (j) =>
-      Comanda.fromJson(j),
+    const comanda = await requisitarJson(
+      `comandas/${id}`,
+      get,
+      `Falha ao requisitar Comanda ${id}`,
+      (j) => Comanda.fromJson(j),
     );
+    await PdvsDasComandas.instancia.garantir([comanda]);
+    return comanda;
   }
 
   /** Refreshes the caller's own comanda object in place (its id and status stay). */

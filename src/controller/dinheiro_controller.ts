@@ -1,14 +1,9 @@
-// 'negative' keeps amounts that round to zero, such as -0.001, from showing "-R$ 0,00".
-const formato = new Intl.NumberFormat('pt-BR', {
-  style: 'currency',
-  currency: 'BRL',
-  signDisplay: 'negative',
-});
+import { textoDinheiro } from '../plataforma/texto_dinheiro';
 
 /** Money text in Brazilian currency. */
 export class Dinheiro {
-  /** "R$", a non-breaking space, "1.234,50"; a leading minus sign when negative. */
-  static fromDouble(valor: number): string {
-    return formato.format(valor);
+  /** "R$", a non-breaking space, "1.234,50", from integer cents; a leading minus sign when negative. */
+  static deCentavos(centavos: number): string {
+    return textoDinheiro(centavos, '\u00a0');
   }
 }

@@ -1,35 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Ex, escreverFracao, fracaoReduzida, qtdeEmFracao, toPrecision } from './extensions';
-
-describe('toPrecision', () => {
-  it.each([
-    [2.675, 2.67],
-    [0.125, 0.13],
-    [-0.125, -0.13],
-    [1.005, 1],
-    [1.015, 1.01],
-    [10, 10],
-    [33.333333, 33.33],
-    [0.1 + 0.2, 0.3],
-    [-2.675, -2.67],
-    [123456.785, 123456.79],
-    [-0.001, 0],
-  ])('rounds %d to %d', (valor, esperado) => {
-    expect(toPrecision(valor)).toBe(esperado);
-    expect(Ex.toPrecision(valor)).toBe(esperado);
-  });
-
-  it('rounds every stored value to its nearest hundredth', () => {
-    fc.assert(
-      fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), (valor) => {
-        const arredondado = toPrecision(valor);
-        expect(Math.abs(arredondado - valor)).toBeLessThanOrEqual(0.005 + Math.abs(valor) * 1e-15);
-        expect(toPrecision(arredondado)).toBe(arredondado);
-      }),
-    );
-  });
-});
+import { escreverFracao, fracaoReduzida, qtdeEmFracao } from './extensions';
 
 describe('quantities as fractions', () => {
   it.each([

@@ -1,16 +1,3 @@
-/**
- * The value rounded to two decimals. `toFixed` rounds the exact stored double and breaks
- * ties away from zero, so 2.675 (stored just below the tie) gives 2.67 and 0.125 gives 0.13.
- */
-export function toPrecision(valor: number): number {
-  const arredondado = Number(valor.toFixed(2));
-  // -0.001 rounds to -0; give plain 0 so comparisons and texts see no sign.
-  return arredondado === 0 ? 0 : arredondado;
-}
-
-/** Operations on reals, named as the screens call them. */
-export const Ex = { toPrecision } as const;
-
 export interface Fracao {
   numerador: number;
   denominador: number;

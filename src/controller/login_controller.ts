@@ -1,6 +1,7 @@
 import { TokenAcesso, BodyToken } from '../model/token_modelo';
 import { LIMITE_PADRAO_MS, decodificar, postMultipart } from '../plataforma/http';
 import { Mensagens } from '../plataforma/mensagens';
+import { encerrarSessaoNaPonte } from '../plataforma/ponte';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
 import type { RenovadorToken } from './sessao_pedivo';
@@ -105,9 +106,11 @@ export class LoginController {
     return token;
   }
 
-  /** Logout: no user, no token. */
+  /** Logout: no user, no token; the bridge is told, so the token ends there too. */
   sair(contexto: ContextoLogin): void {
+    const token = Sessao.instancia.token;
     definirLogado(contexto, '', undefined);
+    if (token) encerrarSessaoNaPonte(token.authorization);
   }
 }
 

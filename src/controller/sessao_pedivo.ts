@@ -1,6 +1,5 @@
 import type { Adicionavel } from '../model/adicionavel';
 import type { Comanda } from '../model/comanda_modelo';
-import { definirFonteConfiguracoes } from '../model/fonte_configuracoes';
 import type { Conexao } from '../model/conexao';
 import type { Empresa } from '../model/empresa';
 import type { Pdv } from '../model/pdv';
@@ -28,8 +27,6 @@ export class Sessao {
   constructor() {
     if (Sessao._instancia) return Sessao._instancia;
     Sessao._instancia = this;
-    // The comanda totals read the PDV configuration from here without importing the session.
-    definirFonteConfiguracoes(() => Sessao.instancia.pdv?.configuracoes);
   }
 
   static get instancia(): Sessao {

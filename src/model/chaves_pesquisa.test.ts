@@ -28,9 +28,12 @@ describe('filtrarPorTexto on item list entries', () => {
       ['Promoção 12 horas', 'Pizza média'],
     ],
     ['capitals find small letters', 'PIZZA', ['Pizza média']],
-    ['small letters find capitals, accents kept', 'água', ['Água com gás', 'ÁGUA TÔNICA']],
-    ['no accent does not find the accented letter', 'agua', []],
+    ['small letters find capitals', 'água', ['Água com gás', 'ÁGUA TÔNICA']],
+    ['no accent finds the accented letter', 'agua', ['Água com gás', 'ÁGUA TÔNICA']],
+    ['a stray accent still finds', 'pizzá', ['Pizza média']],
     ['accented search in capitals', 'TÔNICA', ['ÁGUA TÔNICA']],
+    ['capitals without accents', 'TONICA', ['ÁGUA TÔNICA']],
+    ['a cedilla folds too', 'promocao', ['Promoção 12 horas']],
     ['digits match product codes (45, 51) and names', '5', ['Água com gás', 'Chope 500 ml']],
   ])('%s', (_caso, texto, esperado) => {
     expect(nomes(texto)).toEqual(esperado);

@@ -1,8 +1,9 @@
-import { configuracoesAtuais } from './fonte_configuracoes';
+import { configuracoesDoPdv } from './fonte_configuracoes';
 import { ListaItens } from './lista_itens';
 import type { PagamentoParcial } from './pagamento';
 import type { Item } from './produto_modelo';
-import { couvertPara, servicosSobre, somarEmOrdem, totalDevido } from './total_comanda';
+import { contaEmCentavos } from './total_comanda';
+import type { ContaEmCentavos } from './total_comanda';
 
 export const StatusComanda = { EmUso: 'EmUso', Vazia: 'Vazia' } as const;
 export type StatusComanda = (typeof StatusComanda)[keyof typeof StatusComanda];
@@ -17,9 +18,11 @@ export interface CamposComandaBase {
   itens?: Item[] | ListaItens | undefined;
   status: StatusComanda;
   pagamentosParciais?: PagamentoParcial[] | undefined;
+  /** The PDV the comanda opened under, when the server says. */
+  pdv?: number | undefined;
 }
 
-/** A comanda's data and the totals computed from it, never rounded. */
+/** A comanda's data and its bill, in integer cents, computed from it at every read. */
 export class ComandaBase {
   id: number;
   descritivo: string;
@@ -28,6 +31,8 @@ export class ComandaBase {
   listaItens: ListaItens;
   status: StatusComanda;
   pagamentosParciais: PagamentoParcial[] | undefined;
+  /** The PDV whose service and cover charge price the comanda; the session's when undefined. */
+  pdv: number | undefined;
 
   constructor(campos: CamposComandaBase) {
     this.id = campos.id;
@@ -38,6 +43,7 @@ export class ComandaBase {
     this.listaItens = itens instanceof ListaItens ? itens : ListaItens.deRegistros(itens);
     this.status = campos.status;
     this.pagamentosParciais = campos.pagamentosParciais;
+    this.pdv = campos.pdv;
   }
 
   /** Every item's record (each built on the first read); the screen reads them one by one. */
@@ -50,26 +56,21 @@ export class ComandaBase {
     return this.listaItens.length;
   }
 
-  get totalItens(): number {
-    return this.listaItens.total;
+  /**
+   * The bill in cents: items, service, cover charge, paid, and `devido`, what is still due
+   * (negative when more was paid). Priced by the comanda's own PDV.
+   */
+  get conta(): ContaEmCentavos {
+    return contaEmCentavos(
+      this.listaItens.cobrados(),
+      this.numeroPessoas,
+      (this.pagamentosParciais ?? []).map((p) => p.valor),
+      configuracoesDoPdv(this.pdv),
+    );
   }
 
-  /** The waiter's percentage on the items only; 0 without a PDV configuration. */
-  get servicos(): number {
-    return servicosSobre(this.totalItens, configuracoesAtuais());
-  }
-
-  /** Cover charge per person; 0 without a PDV configuration. */
-  get couvert(): number {
-    return couvertPara(this.numeroPessoas, configuracoesAtuais());
-  }
-
-  get totalPago(): number {
-    return somarEmOrdem((this.pagamentosParciais ?? []).map((p) => p.valor));
-  }
-
-  /** The amount still due; negative when more was paid than is due. */
-  get total(): number {
-    return totalDevido(this.totalItens, this.numeroPessoas, this.totalPago, configuracoesAtuais());
+  /** What is still due, in cents. */
+  get devido(): number {
+    return this.conta.devido;
   }
 }

@@ -138,13 +138,14 @@ describe('Comanda totals', () => {
       numeroPessoas: 2,
       pagamentosParciais: [criarPagamentoParcial(50)],
     });
-    expect({
-      totalItens: comanda.totalItens,
-      servicos: comanda.servicos,
-      couvert: comanda.couvert,
-      totalPago: comanda.totalPago,
-      total: comanda.total,
-    }).toEqual({ totalItens: 100, servicos: 10, couvert: 10, totalPago: 50, total: 70 });
+    expect(comanda.conta).toEqual({
+      itens: 10_000,
+      servicos: 1000,
+      couvert: 1000,
+      pago: 5000,
+      devido: 7000,
+    });
+    expect(comanda.devido).toBe(7000);
   });
 
   it.each([
@@ -153,14 +154,15 @@ describe('Comanda totals', () => {
   ])('service and couvert are 0 with %s', (_caso, cfg) => {
     configuracoes = cfg;
     const comanda = criarComanda({ itens: itensDe100(), numeroPessoas: 4 });
-    expect([comanda.servicos, comanda.couvert, comanda.total]).toEqual([0, 0, 100]);
+    const { servicos, couvert, devido } = comanda.conta;
+    expect([servicos, couvert, devido]).toEqual([0, 0, 10_000]);
   });
 
   it('reads the configuration at every read, not once', () => {
     const comanda = criarComanda({ itens: itensDe100() });
-    expect(comanda.servicos).toBe(0);
+    expect(comanda.conta.servicos).toBe(0);
     configuracoes = criarConfiguracoes({ percentual: 12.5, usarGarcom: true });
-    expect(comanda.servicos).toBe(12.5);
+    expect(comanda.conta.servicos).toBe(1250);
   });
 
   it('does not clamp a total paid beyond what is due', () => {
@@ -168,7 +170,7 @@ describe('Comanda totals', () => {
       itens: [criarItemDeValor(50)],
       pagamentosParciais: [criarPagamentoParcial(30), criarPagamentoParcial(50)],
     });
-    expect(comanda.total).toBe(-30);
+    expect(comanda.devido).toBe(-3000);
   });
 
   it('counts entries, not quantities, and follows changes to the items', () => {
@@ -176,9 +178,9 @@ describe('Comanda totals', () => {
     item.qtde = new Qtde(3, new Unidade('UN'));
     const comanda = criarComanda({ itens: [item, criarItemDeValor(2)] });
     expect(comanda.numeroItens).toBe(2);
-    expect(comanda.totalItens).toBe(26);
+    expect(comanda.conta.itens).toBe(2600);
     item.qtde.qtde = 1;
-    expect(comanda.totalItens).toBe(10);
+    expect(comanda.conta.itens).toBe(1000);
   });
 
   it('applies the percentage to the items only, not to the couvert', () => {
@@ -189,15 +191,59 @@ describe('Comanda totals', () => {
       usarCouvert: true,
     });
     const comanda = criarComanda({ itens: [criarItemDeValor(30)], numeroPessoas: 1 });
-    expect(comanda.servicos).toBe(3);
-    expect(comanda.total).toBe(53);
+    expect(comanda.conta.servicos).toBe(300);
+    expect(comanda.devido).toBe(5300);
   });
 
   it('has zero totals without items or payments', () => {
     const comanda = criarComanda();
-    expect([comanda.numeroItens, comanda.totalItens, comanda.totalPago, comanda.total]).toEqual([
-      0, 0, 0, 0,
-    ]);
+    const { itens, pago, devido } = comanda.conta;
+    expect([comanda.numeroItens, itens, pago, devido]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('the PDV a comanda opened under prices it', () => {
+  const salao = criarConfiguracoes({
+    percentual: 10,
+    usarGarcom: true,
+    couvert: 8,
+    usarCouvert: true,
+  });
+  const varanda = criarConfiguracoes({ percentual: 10, usarGarcom: true });
+  beforeEach(() => {
+    // The session stands on PDV 2 (Varanda); PDV 1 (Salão) has a cover charge.
+    definirFonteConfiguracoes((id) =>
+      id === 1 ? salao : id === undefined || id === 2 ? varanda : undefined,
+    );
+  });
+
+  const duasCocas = (pdv?: number) =>
+    Comanda.fromJson(
+      jsonComanda({
+        itens: [
+          jsonItem({ precos: { unitario: 6.5, pequena: 0, media: 0, grande: 0 } }),
+          jsonItem({ precos: { unitario: 6.5, pequena: 0, media: 0, grande: 0 } }),
+        ],
+        ...(pdv === undefined ? {} : { pdv }),
+      }),
+    );
+
+  it.each([
+    ['opened under PDV 1: its cover charge, whoever reads it', 1, 2230],
+    ['opened under PDV 2', 2, 1430],
+    ['no "pdv" from the server: the session\'s', undefined, 1430],
+  ])('%s', (_caso, pdv, devido) => {
+    const comanda = duasCocas(pdv);
+    expect(comanda.pdv).toBe(pdv);
+    expect(comanda.devido).toBe(devido);
+  });
+
+  it('is kept by copiar and never written back', () => {
+    const destino = duasCocas();
+    destino.copiar(duasCocas(1));
+    expect(destino.pdv).toBe(1);
+    expect(destino.devido).toBe(2230);
+    expect(destino.toJson()).not.toHaveProperty('pdv');
   });
 });
 

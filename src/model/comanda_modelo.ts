@@ -52,6 +52,7 @@ export class Comanda extends ComandaBase {
       pagamentosParciais: listaOpcional(o, 'pagamentosParciais', 'Comanda', (j) =>
         PagamentoParcial.fromJson(j),
       ),
+      pdv: inteiroOpcional(o, 'pdv', 'Comanda'),
     });
   }
 
@@ -71,7 +72,10 @@ export class Comanda extends ComandaBase {
     return json;
   }
 
-  /** Takes the other comanda's data, sharing its lists; keeps this one's `id` and `status`. */
+  /**
+   * Takes the other comanda's data, sharing its lists; keeps this one's `id` and `status`.
+   * The PDV it opened under comes along: a move keeps it.
+   */
   copiar(outra: Comanda): void {
     this.mesa = outra.mesa;
     this.abertura = outra.abertura;
@@ -81,5 +85,6 @@ export class Comanda extends ComandaBase {
     this.descritivo = outra.descritivo;
     this.numeroPessoas = outra.numeroPessoas;
     this.pagamentosParciais = outra.pagamentosParciais;
+    this.pdv = outra.pdv;
   }
 }

@@ -1,17 +1,18 @@
 import type { ConfiguracoesPdv } from './pdv';
 
-type FonteConfiguracoes = () => ConfiguracoesPdv | undefined;
+/** The settings of PDV `idPdv` (the session's own when undefined); undefined when not known. */
+type FonteConfiguracoes = (idPdv: number | undefined) => ConfiguracoesPdv | undefined;
 
-// The session registers the current PDV configuration here: the model cannot import it. A module
-// of its own, so that the session does not bring the comanda models into the page's first load.
+// The session registers where the PDV configurations come from here: the model cannot import it.
+// A module of its own, so that the session does not bring the comanda models into the first load.
 let fonte: FonteConfiguracoes = () => undefined;
 
-/** Sets where the totals read the PDV configuration (service and cover charge) from. */
+/** Sets where the totals read a PDV's configuration (service and cover charge) from. */
 export function definirFonteConfiguracoes(nova: FonteConfiguracoes): void {
   fonte = nova;
 }
 
-/** The current PDV configuration, as the registered source gives it. */
-export function configuracoesAtuais(): ConfiguracoesPdv | undefined {
-  return fonte();
+/** The configuration of PDV `idPdv`, or of the session's PDV when undefined. */
+export function configuracoesDoPdv(idPdv?: number): ConfiguracoesPdv | undefined {
+  return fonte(idPdv);
 }

@@ -5,7 +5,9 @@ import { jsonComplemento, jsonItem } from '../../test/fixtures/modelo';
 import { ErroDecodificacao } from './json_leitura';
 import { ListaItens } from './lista_itens';
 import { Item } from './produto_modelo';
-import { somarEmOrdem } from './total_comanda';
+import { valorEmCentavos } from './total_comanda';
+
+const total = (lista: ListaItens) => valorEmCentavos(lista.cobrados());
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,7 +21,7 @@ describe('items read as drawn give what reading them all at once gives', () => {
         const lista = ListaItens.deJson(json);
         expect(lista.length).toBe(eager.length);
         // Totals first, before any record exists; Object.is tells 0 from -0.
-        expect(Object.is(lista.total, somarEmOrdem(eager.map((i) => i.valorTotal)))).toBe(true);
+        expect(total(lista)).toBe(valorEmCentavos(eager.map((i) => i.cobrado)));
         // Rows are drawn in any order, some more than once.
         for (const n of ordem) {
           if (eager.length === 0) break;
@@ -28,7 +30,8 @@ describe('items read as drawn give what reading them all at once gives', () => {
         }
         eager.forEach((item, i) => {
           expect(lista.idProduto(i)).toBe(item.id);
-          expect(Object.is(lista.valor(i), item.valorTotal)).toBe(true);
+          expect(lista.cobrado(i)).toEqual(item.cobrado);
+          expect(lista.valorEmCentavos(i)).toBe(item.valorEmCentavos);
         });
         expect(lista.todos().map((i) => i.toJson())).toEqual(eager.map((i) => i.toJson()));
       }),
@@ -39,7 +42,7 @@ describe('items read as drawn give what reading them all at once gives', () => {
     const json = Array.from({ length: 1000 }, (_, i) => jsonItem({ id: i }));
     const decodificar = vi.spyOn(Item, 'fromJson');
     const lista = ListaItens.deJson(json);
-    expect(lista.total).toBe(10_000);
+    expect(total(lista)).toBe(1_000_000);
     expect(lista.idProduto(999)).toBe(999);
     expect(decodificar).not.toHaveBeenCalled();
 
@@ -52,16 +55,16 @@ describe('items read as drawn give what reading them all at once gives', () => {
 
   it('totals follow a change made to a record once it is read', () => {
     const lista = ListaItens.deJson([jsonItem(), jsonItem()]);
-    expect(lista.total).toBe(20);
+    expect(total(lista)).toBe(2000);
     lista.item(1).qtde.qtde = 3;
-    expect(lista.valor(1)).toBe(30);
-    expect(lista.total).toBe(40);
+    expect(lista.valorEmCentavos(1)).toBe(3000);
+    expect(total(lista)).toBe(4000);
   });
 
   it('an index outside the list is a RangeError, not an empty record', () => {
     const lista = ListaItens.deJson([jsonItem()]);
     for (const i of [-1, 1, 1.5])
-      for (const ler of [() => lista.item(i), () => lista.valor(i), () => lista.idProduto(i)])
+      for (const ler of [() => lista.item(i), () => lista.cobrado(i), () => lista.idProduto(i)])
         expect(ler).toThrow(RangeError);
   });
 });
@@ -99,9 +102,9 @@ describe('faults in an item', () => {
     const ruim = JSON.parse(JSON.stringify(jsonItem({ ...extra, qtde: dois }))) as unknown;
     expect(() => Item.fromJson(ruim)).toThrow(mensagem);
     const lista = ListaItens.deJson([jsonItem(), ruim, jsonItem()]);
-    expect(lista.total).toBe(40);
+    expect(total(lista)).toBe(4000);
     expect(lista.idProduto(1)).toBe(101);
-    expect(lista.item(2).valorTotal).toBe(10);
+    expect(lista.item(2).valorEmCentavos).toBe(1000);
     expect(() => lista.item(1)).toThrow(ErroDecodificacao);
     expect(() => lista.item(1)).toThrow(mensagem);
     expect(() => lista.todos()).toThrow(mensagem);

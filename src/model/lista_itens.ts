@@ -1,10 +1,12 @@
 import { Item, resumirItem } from './produto_modelo';
-import { somarEmOrdem } from './total_comanda';
+import type { ItemCobrado } from './total_comanda';
+import { valorEmCentavos } from './total_comanda';
 
 /**
  * A comanda's items. Those read from the server keep their JSON and get their record when first
  * asked for: a comanda may hold tens of thousands and only the rows on screen need one. Every
- * item's product id and value are read at once, so totals and send checks build no record.
+ * item's product id and what it is charged are read at once, so totals and send checks build
+ * no record.
  */
 export class ListaItens {
   private todosLidos: Item[] | undefined;
@@ -13,24 +15,24 @@ export class ListaItens {
     private readonly json: readonly unknown[],
     private readonly registros: (Item | undefined)[],
     private readonly ids: Float64Array,
-    private readonly valores: Float64Array,
+    private readonly cobradosLidos: readonly ItemCobrado[],
   ) {}
 
   /** The items of the server's JSON; fails as their records would on the keys totals read. */
   static deJson(json: readonly unknown[]): ListaItens {
     const ids = new Float64Array(json.length);
-    const valores = new Float64Array(json.length);
+    const cobrados = new Array<ItemCobrado>(json.length);
     for (let i = 0; i < json.length; i++) {
       const resumo = resumirItem(json[i]);
       ids[i] = resumo.id;
-      valores[i] = resumo.valor;
+      cobrados[i] = resumo.cobrado;
     }
-    return new ListaItens(json, new Array<Item | undefined>(json.length), ids, valores);
+    return new ListaItens(json, new Array<Item | undefined>(json.length), ids, cobrados);
   }
 
   /** Records already built, the list itself shared; ids and values follow changes to them. */
   static deRegistros(itens: Item[]): ListaItens {
-    const lista = new ListaItens([], itens, new Float64Array(0), new Float64Array(0));
+    const lista = new ListaItens([], itens, new Float64Array(0), []);
     lista.todosLidos = itens;
     return lista;
   }
@@ -57,27 +59,28 @@ export class ListaItens {
     return this.ids[i] as number;
   }
 
-  /** Item `i`'s value: its record's `valorTotal`. */
-  valor(i: number): number {
+  /** What item `i` is charged: its record's `cobrado`. */
+  cobrado(i: number): ItemCobrado {
     const lido = this.registros[i];
-    if (lido) return lido.valorTotal;
+    if (lido) return lido.cobrado;
     this.conferirIndice(i);
-    return this.valores[i] as number;
+    return this.cobradosLidos[i] as ItemCobrado;
   }
 
-  /** The items' values added in order. */
-  get total(): number {
-    return somarEmOrdem(this.valoresEmOrdem());
+  /** Item `i`'s value in cents: its record's `valorEmCentavos`. */
+  valorEmCentavos(i: number): number {
+    return valorEmCentavos([this.cobrado(i)]);
+  }
+
+  /** What every item is charged, in order. */
+  *cobrados(): Generator<ItemCobrado> {
+    for (let i = 0; i < this.registros.length; i++) yield this.cobrado(i);
   }
 
   /** Every record, in order, each built now if it was not yet. */
   todos(): Item[] {
     this.todosLidos ??= Array.from(this.registros, (_, i) => this.item(i));
     return this.todosLidos;
-  }
-
-  private *valoresEmOrdem(): Generator<number> {
-    for (let i = 0; i < this.registros.length; i++) yield this.valor(i);
   }
 
   private conferirIndice(i: number): void {

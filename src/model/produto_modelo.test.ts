@@ -68,20 +68,21 @@ describe('Item prices', () => {
       ],
     });
     item.qtde.qtde = 2;
-    expect(item.valorTotal).toBe(68);
-    expect(item.total()).toBe(68);
+    expect(item.valorEmCentavos).toBe(6800);
+    expect(item.totalEmCentavos()).toBe(6800);
+    expect(item.cobrado).toEqual({ preco: 30, complementos: [4], qtde: 2 });
   });
 
   it('ignores the complement own quantity', () => {
     const complemento = criarComplemento({ precos: criarPrecos({ unitario: 3 }) });
     complemento.qtde.qtde = 5;
-    expect(criarItem({ complementos: [complemento] }).valorTotal).toBe(13);
+    expect(criarItem({ complementos: [complemento] }).valorEmCentavos).toBe(1300);
   });
 
   it('totals a half quantity at half the price', () => {
     const item = criarItem({ precos: criarPrecos({ pequena: 20 }), tipoPreco: TipoPreco.pequeno });
     item.qtde.qtde = 0.5;
-    expect(item.valorTotal).toBe(10);
+    expect(item.valorEmCentavos).toBe(1000);
   });
 
   it.each([
@@ -118,14 +119,21 @@ describe('Adicionavel', () => {
   });
 
   it.each([
-    ['meioValor averages', TipoSumarizacao.meioValor, [40, 50], 45],
-    ['porcaoInteiraMontada sums', TipoSumarizacao.porcaoInteiraMontada, [40, 50], 90],
+    ['meioValor averages', TipoSumarizacao.meioValor, [40, 50], 4500],
+    ['porcaoInteiraMontada sums', TipoSumarizacao.porcaoInteiraMontada, [40, 50], 9000],
     ['an empty meioValor costs 0', TipoSumarizacao.meioValor, [], 0],
-    ['a single meioValor item costs its own total', TipoSumarizacao.meioValor, [33], 33],
-    ['four halves average', TipoSumarizacao.meioValor, [10, 20, 30, 40], 25],
+    ['a single meioValor item costs its own total', TipoSumarizacao.meioValor, [33], 3300],
+    ['four halves average', TipoSumarizacao.meioValor, [10, 20, 30, 40], 2500],
+    [
+      'three thirds: rounded once, not per part',
+      TipoSumarizacao.meioValor,
+      [39.9, 39.9, 42.9],
+      4090,
+    ],
+    ['an average on a half cent rounds up', TipoSumarizacao.meioValor, [42.9, 39.95], 4143],
   ])('portion: %s', (_caso, tipo, valores, esperado) => {
     const porcao = criarPorcao(valores.map(criarItemDeValor), tipo);
-    expect(porcao.total()).toBe(esperado);
+    expect(porcao.totalEmCentavos()).toBe(esperado);
     expect(porcao.numeroItens).toBe(valores.length);
     expect([porcao.quantidade(), porcao.descricao()]).toEqual([1, 'Porção personalizada']);
   });

@@ -13,7 +13,8 @@ import {
   textoOpcional,
   type ObjetoJson,
 } from './json_leitura';
-import { valorDoItem } from './total_comanda';
+import { valorEmCentavos } from './total_comanda';
+import type { ItemCobrado } from './total_comanda';
 
 export const TipoPreco = {
   unitario: 'unitario',
@@ -371,10 +372,17 @@ export class Item extends Produto implements Adicionavel {
     return precoDoTamanho(this.precos, this.tipoPreco);
   }
 
-  /** Size price plus charged complements, times the quantity. */
-  get valorTotal(): number {
-    const cobrados = this.complementos.filter((c) => c.cobrarItem).map((c) => c.precos.unitario);
-    return valorDoItem(this.precoProduto, cobrados, this.qtde.qtde);
+  /** What the item is charged from: its size's price, its charged complements, its quantity. */
+  get cobrado(): ItemCobrado {
+    const complementos = this.complementos
+      .filter((c) => c.cobrarItem)
+      .map((c) => c.precos.unitario);
+    return { preco: this.precoProduto, complementos, qtde: this.qtde.qtde };
+  }
+
+  /** Size price plus charged complements, times the quantity, in cents (rounded once). */
+  get valorEmCentavos(): number {
+    return valorEmCentavos([this.cobrado]);
   }
 
   get temPMG(): boolean {
@@ -397,16 +405,20 @@ export class Item extends Produto implements Adicionavel {
     return this.qtde.qtde;
   }
 
-  total(): number {
-    return this.valorTotal;
+  cobrados(): ItemCobrado[] {
+    return [this.cobrado];
+  }
+
+  totalEmCentavos(): number {
+    return this.valorEmCentavos;
   }
 }
 
 /** What the totals and the send checks need of an item, read without building its record. */
 export interface ResumoItem {
   id: number;
-  /** The same value as the record's `valorTotal`. */
-  valor: number;
+  /** The same as the record's `cobrado`. */
+  cobrado: ItemCobrado;
 }
 
 // Only the price of a charged complement counts towards an item's value: the rest is left to its record.
@@ -418,8 +430,10 @@ function precoCobrado(json: unknown): number | undefined {
 
 const cobrado = (preco: number | undefined): preco is number => preco !== undefined;
 
+const SEM_COMPLEMENTOS: readonly number[] = [];
+
 /**
- * The product id and value of an item's JSON, by the same rules and readers as its record,
+ * The product id and what is charged of an item's JSON, by the same rules and readers as its record,
  * failing on the same faults in the keys it reads.
  */
 export function resumirItem(json: unknown): ResumoItem {
@@ -430,7 +444,12 @@ export function resumirItem(json: unknown): ResumoItem {
   const tipoPreco = enumeracaoDe(o, 'tipoPreco', textosTipoPreco);
   return {
     id: inteiro(o, 'id', 'Item'),
-    valor: valorDoItem(precoDoTamanho(precos, tipoPreco), cobrados, qtde),
+    cobrado: {
+      preco: precoDoTamanho(precos, tipoPreco),
+      // Most items have none: one shared empty list, not one each.
+      complementos: cobrados.length === 0 ? SEM_COMPLEMENTOS : cobrados,
+      qtde,
+    },
   };
 }
 
@@ -462,13 +481,20 @@ export class Porcao implements Adicionavel {
     return 1;
   }
 
-  total(): number {
-    let soma = 0.0;
-    for (const item of this.itens) soma += item.valorTotal;
-    if (this.tipoSumarizacao === TipoSumarizacao.meioValor) {
-      return soma / Math.max(this.itens.length, 1);
-    }
-    return soma;
+  /** Each part's quantity divided by the number of parts for meioValor, as the POS stores them. */
+  get divisor(): number {
+    return this.tipoSumarizacao === TipoSumarizacao.meioValor ? Math.max(this.itens.length, 1) : 1;
+  }
+
+  /** The parts as they are charged on the comanda: each part's quantity over the divisor. */
+  cobrados(): ItemCobrado[] {
+    const divisor = this.divisor;
+    return this.itens.map((i) => ({ ...i.cobrado, qtde: (i.qtde.qtde * this.qtde) / divisor }));
+  }
+
+  /** The average (meioValor) or the sum of the parts, in cents, rounded once. */
+  totalEmCentavos(): number {
+    return valorEmCentavos(this.cobrados());
   }
 
   toJson(): Record<string, unknown> {

@@ -59,11 +59,19 @@ export function valorDoItem(
 // ---- Exact money. Amounts are carried as exact rationals of reais and rounded to the cent once,
 // at the end; the wire's reais are read as the decimals they were written as.
 
-/** A decimal read as written: 0.1 is one tenth, not the double nearest to it. */
+/** A decimal read as written: 0.1 is one tenth, not the double nearest to it; 1e-7 and 1e300 too. */
 function exato(v: number): Fraction {
   if (!Number.isFinite(v)) throw new RangeError(`valor não finito: ${v}`);
-  const escrito = String(v);
-  return new Fraction(/e/i.test(escrito) ? v.toFixed(20) : escrito);
+  const partes = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(String(v));
+  if (!partes) throw new RangeError(`valor ilegível: ${v}`);
+  const [, sinal, inteiros = '', decimais = '', expoente = '0'] = partes;
+  const digitos = BigInt(inteiros + decimais);
+  const potencia = Number(expoente) - decimais.length;
+  const valor =
+    potencia >= 0
+      ? new Fraction(digitos * 10n ** BigInt(potencia))
+      : new Fraction(digitos, 10n ** BigInt(-potencia));
+  return sinal === '-' ? valor.neg() : valor;
 }
 
 /** Rounds an exact amount of cents to an integer, half away from zero. */
@@ -98,21 +106,55 @@ export interface ContaEmCentavos {
   devido: number;
 }
 
+/** Reais that are whole cents, as those cents; undefined for anything finer (0.135, 1/3). */
+function centavosInteiros(v: number): number | undefined {
+  const c = Math.round(v * 100);
+  return c / 100 === v ? c : undefined;
+}
+
+/**
+ * The exact sum of the items' values. Whole-cent prices at whole quantities (nearly every item)
+ * are added as integer cents; only the rest go through exact fractions.
+ */
 function itensExatos(itens: Iterable<ItemCobrado>): Fraction {
+  let inteiros = 0;
   let soma = new Fraction(0);
   for (const item of itens) {
-    let unitario = exato(item.preco);
-    for (const c of item.complementos) unitario = unitario.add(exato(c));
-    soma = soma.add(unitario.mul(exato(item.qtde)));
+    let unitario = centavosInteiros(item.preco);
+    for (const c of item.complementos) {
+      const cc = unitario === undefined ? undefined : centavosInteiros(c);
+      unitario = cc === undefined || unitario === undefined ? undefined : unitario + cc;
+    }
+    const valor = unitario === undefined ? undefined : unitario * item.qtde;
+    if (Number.isInteger(item.qtde) && valor !== undefined && Number.isSafeInteger(valor)) {
+      inteiros += valor;
+      if (!Number.isSafeInteger(inteiros)) {
+        soma = soma.add(new Fraction(inteiros, 100));
+        inteiros = 0;
+      }
+      continue;
+    }
+    let exatoUnitario = exato(item.preco);
+    for (const c of item.complementos) exatoUnitario = exatoUnitario.add(exato(c));
+    soma = soma.add(exatoUnitario.mul(exato(item.qtde)));
   }
-  return soma;
+  return soma.add(new Fraction(inteiros, 100));
+}
+
+/**
+ * What items are charged, exactly, rounded to the cent once; `divisor` divides the exact sum
+ * first (a half portion's average).
+ */
+export function valorEmCentavos(itens: Iterable<ItemCobrado>, divisor = 1): number {
+  return arredondarCentavos(itensExatos(itens).div(divisor).mul(100));
 }
 
 /**
  * The one rule for what a comanda owes, used by every screen, field, check and by the reference
  * POS: items, service on the items and cover charge added exactly, rounded to the cent once;
  * then each payment, itself in cents, taken off. `devido` is not clamped (negative when overpaid).
- * The parts are each rounded for display.
+ * Items and cover charge are each rounded for display; the service is what the rounded bill
+ * leaves over them, so the detailed lines always add up to it.
  */
 export function contaEmCentavos(
   itens: Iterable<ItemCobrado>,
@@ -132,10 +174,12 @@ export function contaEmCentavos(
   let pago = 0;
   for (const p of pagamentos) pago += centavosDe(p);
   const conta = arredondarCentavos(totalItens.add(servicos).add(couvert).mul(100));
+  const centavosItens = arredondarCentavos(totalItens.mul(100));
+  const centavosCouvert = arredondarCentavos(couvert.mul(100));
   return {
-    itens: arredondarCentavos(totalItens.mul(100)),
-    servicos: arredondarCentavos(servicos.mul(100)),
-    couvert: arredondarCentavos(couvert.mul(100)),
+    itens: centavosItens,
+    servicos: conta - centavosItens - centavosCouvert,
+    couvert: centavosCouvert,
     pago,
     devido: conta - pago,
   };

@@ -73,3 +73,24 @@ describe('FilaMensagens', () => {
     expect(visivel()).toBeNull();
   });
 });
+
+describe('FilaMensagens, the same words twice', () => {
+  it('says a message once while the same one is showing or waiting', () => {
+    render(<FilaMensagens />);
+    act(() => {
+      for (let i = 0; i < 5; i++)
+        Mensagens.instancia.mostrar('O PDV "Balcão" não está configurado!', { cor: 'vermelho' });
+      Mensagens.instancia.mostrar('outra');
+      Mensagens.instancia.mostrar('O PDV "Balcão" não está configurado!', { cor: 'vermelho' });
+    });
+    expect(visivel()?.textContent).toBe('O PDV "Balcão" não está configurado!');
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(visivel()?.textContent).toBe('outra');
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(visivel()).toBeNull();
+  });
+});

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { LUGARES, controlesVisiveis, escolherLugar } from './lugar_mensagem';
+import type { Lugar } from './lugar_mensagem';
 import { Mensagens } from './mensagens';
 import type { CorMensagem, Mensagem } from './mensagens';
 import { CORES } from './tema';
@@ -9,11 +11,47 @@ import { CORES } from './tema';
 /** Above every route, bottom sheets included. */
 export const Z_MENSAGENS = 3000;
 
-/**
- * Clear of the primary actions along the bottom edge (a floating button, a sheet's
- * "Confirmar", a footer's button); the snack bar lets taps through anyway.
- */
-export const MARGEM_INFERIOR_MENSAGENS = 'calc(88px + env(safe-area-inset-bottom))';
+/** How often a shown bar looks again at what lies under it (a sheet, the keyboard). */
+const REVER_LUGAR_MS = 250;
+
+/** Where the shown bar covers none of the screen's controls, looked at again while it shows. */
+function useLugarLivre(atual: unknown): [(no: HTMLDivElement | null) => void, Lugar] {
+  const [lugar, definirLugar] = useState<Lugar>(LUGARES[0]!);
+  const [no, definirNo] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!no || !atual) return undefined;
+    const rever = () => {
+      const r = no.getBoundingClientRect();
+      if (r.height === 0) return;
+      const caixa = no.closest('[data-mensagens]');
+      const novo = escolherLugar(
+        { x: r.left, largura: r.width, altura: r.height },
+        controlesVisiveis(document, caixa),
+        window.innerHeight,
+      );
+      definirLugar((antes) => (antes.de === novo.de && antes.px === novo.px ? antes : novo));
+    };
+    rever();
+    // A new screen or sheet is looked at on its next frame; the clock catches moves (the keyboard).
+    let quadro: number | undefined;
+    const mudou = new MutationObserver(() => {
+      quadro ??= requestAnimationFrame(() => {
+        quadro = undefined;
+        rever();
+      });
+    });
+    mudou.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('resize', rever);
+    const relogio = setInterval(rever, REVER_LUGAR_MS);
+    return () => {
+      mudou.disconnect();
+      if (quadro !== undefined) cancelAnimationFrame(quadro);
+      window.removeEventListener('resize', rever);
+      clearInterval(relogio);
+    };
+  }, [no, atual]);
+  return [definirNo, lugar];
+}
 
 /**
  * An open modal hides every other child of the body from screen readers; the snack bars'
@@ -55,11 +93,18 @@ export function FilaMensagens() {
   const [fila, definirFila] = useState<readonly NaFila[]>([]);
   const atual = fila[0];
   const refCaixa = useSempreAnunciado();
+  const [refBarra, lugar] = useLugarLivre(atual);
+  const margem = `calc(${lugar.px}px + env(safe-area-inset-${lugar.de === 'cima' ? 'top' : 'bottom'}))`;
 
   useEffect(
     () =>
       Mensagens.instancia.registrarExibidor((mensagem) => {
-        definirFila((anterior) => [...anterior, { ...mensagem, id: proximoId++ }]);
+        // The same words already showing or waiting are said once, not queued again.
+        definirFila((anterior) =>
+          anterior.some((m) => m.texto === mensagem.texto && m.cor === mensagem.cor)
+            ? anterior
+            : [...anterior, { ...mensagem, id: proximoId++ }],
+        );
       }),
     [],
   );
@@ -78,14 +123,21 @@ export function FilaMensagens() {
           <Snackbar
             key={atual.id}
             open
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            anchorOrigin={{
+              vertical: lugar.de === 'cima' ? 'top' : 'bottom',
+              horizontal: 'center',
+            }}
             sx={{
               zIndex: Z_MENSAGENS,
               pointerEvents: 'none',
-              bottom: { xs: MARGEM_INFERIOR_MENSAGENS, sm: MARGEM_INFERIOR_MENSAGENS },
+              ...(lugar.de === 'cima'
+                ? { top: { xs: margem, sm: margem }, bottom: 'auto' }
+                : { bottom: { xs: margem, sm: margem } }),
             }}
           >
             <SnackbarContent
+              ref={refBarra}
+              data-lugar={lugar.de}
               data-cor={atual.cor}
               message={atual.texto}
               sx={{

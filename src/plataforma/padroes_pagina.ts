@@ -61,3 +61,11 @@ export function enderecoDoApp(
   if (dito !== undefined && /^https?:\/\/[^\s"<>]+$/.test(dito)) return dito;
   return origem && /^https?:/.test(origem) ? `${origem}/` : undefined;
 }
+
+/** With HTTPS: the plain-http page where a new phone learns to trust the certificate ("pedivo-confianca"). */
+export function enderecoDeConfianca(
+  documento: DocumentoComMeta | undefined = globalThis.document,
+): string | undefined {
+  const dito = documento ? conteudo(documento, 'pedivo-confianca') : undefined;
+  return dito !== undefined && /^http:\/\/[^\s"<>]+$/.test(dito) ? dito : undefined;
+}

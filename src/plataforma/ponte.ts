@@ -49,3 +49,20 @@ export async function configurarTransportePonte(): Promise<void> {
   if (prefixo !== undefined) usarPonte(globalThis.location.origin, prefixo);
   return Promise.resolve();
 }
+
+/**
+ * Tells the bridge that served this page that a session ended, so it refuses that token from
+ * now on. Best effort: sent with keepalive so it survives the screen changing, never awaited.
+ */
+export function encerrarSessaoNaPonte(
+  authorization: string,
+  documento: DocumentoComMeta | undefined = globalThis.document,
+): void {
+  const prefixo = prefixoPonte(documento);
+  if (prefixo === undefined || typeof fetch !== 'function') return;
+  fetch(`${globalThis.location.origin}${prefixo}sair`, {
+    method: 'POST',
+    headers: { Authorization: authorization },
+    keepalive: true,
+  }).catch(() => undefined);
+}

@@ -1,11 +1,13 @@
 import { createElement } from 'react';
 import { ComandasController } from '../controller/comandas_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
+import { StatusComanda } from '../model/comanda_base';
 import type { Comanda } from '../model/comanda_modelo';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador } from '../plataforma/navegador';
 import { rotuloComanda } from './comanda_acoes';
 import { ComandaView } from './comanda_view';
+import { Dialogo } from './widgets/dialogos_widget';
 
 /**
  * Makes the comanda the session's open one and shows it as a full page; resolves when that
@@ -47,4 +49,64 @@ export async function abrirComandaPorNumero(
     return;
   }
   return abrirComanda(comanda);
+}
+
+/** How a candidate reads in the choice: "Comanda 7 (livre)", "Mesa 7 · Comanda 1". */
+export function textoOpcao(comanda: Comanda, porMesa: boolean): string {
+  if (porMesa && comanda.mesa) return `Mesa ${comanda.mesa} · ${comanda.descritivo}`;
+  return comanda.status === StatusComanda.Vazia
+    ? `${comanda.descritivo} (livre)`
+    : comanda.descritivo;
+}
+
+/**
+ * What Enter on a search opens. A number of a listed comanda opens it. Otherwise the comanda of
+ * that number (asked of the POS), the comandas at that table and the only card shown are the
+ * candidates: one opens, several are offered, none is said. Without a number, the only card
+ * shown opens. Returns false when Enter has nothing to do.
+ */
+export function abrirPeloTexto(
+  texto: string,
+  listadas: readonly Comanda[],
+  mostradas: readonly Comanda[],
+): boolean {
+  const numero = numeroDigitado(texto);
+  if (numero === undefined) {
+    if (mostradas.length !== 1) return false;
+    void abrirComanda(mostradas[0]!);
+    return true;
+  }
+  if (listadas.some((c) => c.id === numero)) {
+    void abrirComandaPorNumero(numero, listadas);
+    return true;
+  }
+  const naMesa = mostradas.filter((c) => c.mesa === numero);
+  const unica = mostradas.length === 1 && !naMesa.includes(mostradas[0]!) ? mostradas : [];
+  if (naMesa.length === 0 && unica.length === 0) {
+    void abrirComandaPorNumero(numero, listadas);
+    return true;
+  }
+  void escolherEntre(numero, naMesa, unica);
+  return true;
+}
+
+async function escolherEntre(
+  numero: number,
+  naMesa: readonly Comanda[],
+  unica: readonly Comanda[],
+): Promise<void> {
+  const doNumero = await ComandasController.instancia
+    .requisitarComanda(numero)
+    .catch(() => undefined);
+  const opcoes: Array<{ comanda: Comanda; texto: string }> = [
+    ...(doNumero ? [{ comanda: doNumero, texto: textoOpcao(doNumero, false) }] : []),
+    ...naMesa.map((c) => ({ comanda: c, texto: textoOpcao(c, true) })),
+    ...unica.map((c) => ({ comanda: c, texto: textoOpcao(c, false) })),
+  ];
+  if (opcoes.length === 1) return abrirComanda(opcoes[0]!.comanda);
+  const escolha = await Dialogo.escolher(
+    'Abrir qual?',
+    opcoes.map((o) => o.texto),
+  );
+  if (escolha !== undefined) await abrirComanda(opcoes[escolha]!.comanda);
 }

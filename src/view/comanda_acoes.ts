@@ -5,7 +5,6 @@ import { Dinheiro } from '../controller/dinheiro_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
 import type { ResultadoConferido } from '../controller/envio/desfecho';
 import { MotorEnvio } from '../controller/envio/motor_envio';
-import { reaisDe } from '../model/total_comanda';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
@@ -24,9 +23,6 @@ export interface TelaComanda {
   /** Closes the comanda screen (and whatever stands above it). */
   fechar(): void;
 }
-
-// Anything at or below half a cent is paid off.
-const LIMIAR_PAGAMENTO = 0.005;
 
 const avisar = (texto: string) => Mensagens.instancia.mostrar(texto, { duracaoMs: 4000 });
 
@@ -51,7 +47,7 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   }
   itens.push(item('Alterar Observação', () => alterarObs(comanda, tela)));
   itens.push(item('Alterar Número de Pessoas', () => alterarNumeroPessoas(comanda, tela)));
-  if (comanda.total > LIMIAR_PAGAMENTO) {
+  if (comanda.devido > 0) {
     itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda, tela)));
   }
   if (HistoricoLancamentos.instancia.temRodada(comanda.id)) {
@@ -255,11 +251,12 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
     return;
   }
   tela.redesenhar();
-  if (comanda.total <= LIMIAR_PAGAMENTO) {
+  const devido = comanda.devido;
+  if (devido <= 0) {
     avisar('Nada a pagar: a comanda já foi paga.');
     return;
   }
-  await PagamentoView.pagar(comanda.id, comanda.total);
+  await PagamentoView.pagar(comanda.id, devido);
 }
 
 /**
@@ -273,7 +270,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
   if (!guardado && !motor.emAndamento('pagamento', idComanda)) return true;
   // One still on its way is waited for, not judged.
   const { desfecho, erro, mensagem } = await motor.conferir('pagamento', idComanda);
-  const valor = Dinheiro.fromDouble(reaisDe(guardado?.centavos ?? 0));
+  const valor = Dinheiro.deCentavos(guardado?.centavos ?? 0);
   if (desfecho === 'registrado') {
     avisar(
       guardado

@@ -20,6 +20,7 @@ import { TipoComanda } from '../model/pdv';
 import { Navegador } from '../plataforma/navegador';
 import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
+import { centavosDe } from '../model/total_comanda';
 import { COR_ITEM } from './widgets/moremenu_widget';
 
 const semTela = { redesenhar: () => undefined, fechar: () => undefined };
@@ -49,11 +50,11 @@ describe('montarMais: the menu entries by the comanda and the PDV', () => {
       ['Alterar Comanda', 'Alterar Mesa', ...base],
     ],
     [
-      'comanda mode, table 4, exactly 0.005 due',
+      'comanda mode, table 4, an item of 0.005: one cent due, shown and payable',
       TipoComanda.COMANDA,
       { mesa: 4 },
       0.005,
-      ['Alterar Comanda', 'Alterar Mesa', ...base],
+      ['Alterar Comanda', 'Alterar Mesa', ...base, 'Realizar pagamento'],
     ],
     ['overpaid (negative amount due)', TipoComanda.COMANDA, {}, -3, ['Alterar Comanda', ...base]],
     [
@@ -73,7 +74,7 @@ describe('montarMais: the menu entries by the comanda and the PDV', () => {
       itens: [criarItemDeValor(devido >= 0 ? devido : 10)],
       pagamentosParciais: devido >= 0 ? [] : [criarPagamentoParcial(10 - devido)],
     });
-    expect(comanda.total).toBe(devido);
+    expect(comanda.devido).toBe(centavosDe(devido));
     const itens = montarMais(comanda, semTela);
     expect(itens.map((i) => i.texto)).toEqual(esperado);
     expect(new Set(itens.map((i) => i.cor))).toEqual(new Set([COR_ITEM.normal]));

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { Comanda } from '../model/comanda_modelo';
+import { centavosDe } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
@@ -27,6 +28,7 @@ function LinhaValor({
   negrito,
 }: {
   rotulo: string;
+  /** In cents. */
   valor: number;
   negrito?: boolean;
 }) {
@@ -37,7 +39,7 @@ function LinhaValor({
         {rotulo}
       </Typography>
       <Typography sx={{ fontWeight: peso, whiteSpace: 'nowrap' }}>
-        {Dinheiro.fromDouble(valor)}
+        {Dinheiro.deCentavos(valor)}
       </Typography>
     </Box>
   );
@@ -51,6 +53,7 @@ const Sinal = ({ texto }: { texto: string }) => (
 
 /** The detailed total: items, waiter, couvert, each partial payment, and what is left. */
 export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
+  const conta = comanda.conta;
   return (
     <Box
       component="ul"
@@ -63,19 +66,23 @@ export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
           Total detalhado
         </Typography>
       </Box>
-      <LinhaValor rotulo="Total dos itens: " valor={comanda.totalItens} />
+      <LinhaValor rotulo="Total dos itens: " valor={conta.itens} />
       <Sinal texto="+" />
-      <LinhaValor rotulo="Total garçom: " valor={comanda.servicos} />
+      <LinhaValor rotulo="Total garçom: " valor={conta.servicos} />
       <Sinal texto="+" />
-      <LinhaValor rotulo="Total couvert: " valor={comanda.couvert} />
+      <LinhaValor rotulo="Total couvert: " valor={conta.couvert} />
       {(comanda.pagamentosParciais ?? []).flatMap((pagamento, i) => [
         <Sinal key={`s${i}`} texto="-" />,
-        <LinhaValor key={`p${i}`} rotulo={`${pagamento.nome}: `} valor={pagamento.valor} />,
+        <LinhaValor
+          key={`p${i}`}
+          rotulo={`${pagamento.nome}: `}
+          valor={centavosDe(pagamento.valor)}
+        />,
       ])}
       <Box component="li" aria-hidden sx={{ my: 1 }}>
         <Divider sx={{ borderColor: 'text.primary' }} />
       </Box>
-      <LinhaValor rotulo="Total Comanda: " valor={comanda.total} negrito />
+      <LinhaValor rotulo="Total Comanda: " valor={conta.devido} negrito />
     </Box>
   );
 }
@@ -100,7 +107,7 @@ function Rodape({ comanda }: { comanda: Comanda }) {
       <Typography sx={{ fontWeight: 700 }}>Quantidade de itens: {comanda.numeroItens}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          Valor total: {Dinheiro.fromDouble(comanda.total)}
+          Valor total: {Dinheiro.deCentavos(comanda.devido)}
         </Typography>
         <BotaoIcone aria-label="Total detalhado" onClick={() => void abrirTotalizador(comanda)}>
           <IconeComandaContorno />

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
+import { dobrarTexto } from '../model/chaves_pesquisa';
 import { StatusComanda } from '../model/comanda_base';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
@@ -14,7 +15,7 @@ import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
-import { abrirComanda, abrirComandaPorNumero, numeroDigitado } from './abrir_comanda';
+import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
@@ -37,7 +38,7 @@ export function textoMesa(comanda: Comanda): string | undefined {
   return comanda.mesa !== undefined && comanda.mesa > 0 ? `Mesa ${comanda.mesa}` : undefined;
 }
 
-/** A comanda with its search keys lower-cased once, not at every keystroke. */
+/** A comanda with its search keys folded once, not at every keystroke. */
 interface ComandaIndexada {
   comanda: Comanda;
   descritivo: string;
@@ -51,17 +52,17 @@ async function indexarComandas(comandas: readonly Comanda[]): Promise<ComandaInd
   await emFatias(comandas, (comanda) => {
     indice.push({
       comanda,
-      descritivo: comanda.descritivo.toLowerCase(),
-      obs: comanda.obs.toLowerCase(),
-      mesa: textoMesa(comanda)?.toLowerCase() ?? '',
+      descritivo: dobrarTexto(comanda.descritivo),
+      obs: dobrarTexto(comanda.obs),
+      mesa: dobrarTexto(textoMesa(comanda) ?? ''),
     });
   });
   return indice;
 }
 
-/** The comandas whose descritivo, obs or "mesa N" holds the filter (all lower-cased), in order. */
+/** The comandas whose descritivo, obs or "mesa N" holds the filter (all folded), in order. */
 function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): Comanda[] {
-  const procura = filtro.toLowerCase();
+  const procura = dobrarTexto(filtro);
   const resultado: Comanda[] = [];
   for (const i of indice)
     if (
@@ -80,7 +81,7 @@ const totais = new WeakMap<Comanda, string>();
 function textoTotal(comanda: Comanda): string {
   let texto = totais.get(comanda);
   if (texto === undefined) {
-    texto = Dinheiro.fromDouble(comanda.total);
+    texto = Dinheiro.deCentavos(comanda.devido);
     totais.set(comanda, texto);
   }
   return texto;
@@ -254,23 +255,28 @@ function ConteudoComandas({
   useEffect(() => {
     indiceRef.current = indice;
   });
-  // A number and Enter open that comanda, whichever list it is in.
-  const aoConfirmarNumero = useCallback((texto: string): boolean => {
-    const numero = numeroDigitado(texto);
-    if (numero === undefined) return false;
-    void abrirComandaPorNumero(
-      numero,
-      indiceRef.current.map((i) => i.comanda),
-    );
-    return true;
-  }, []);
+  const filtradasRef = useRef(filtradas);
+  useEffect(() => {
+    filtradasRef.current = filtradas;
+  });
+  // Enter opens what the text points at: a comanda's number, or the only card shown.
+  const aoConfirmar = useCallback(
+    (texto: string): boolean =>
+      abrirPeloTexto(
+        texto,
+        indiceRef.current.map((i) => i.comanda),
+        filtradasRef.current,
+      ),
+    [],
+  );
 
   return (
     <div style={ESTILO_CONTEUDO}>
       <CampoPesquisa
         inicial={filtroInicial}
         onMudar={onFiltrar}
-        onConfirmar={aoConfirmarNumero}
+        onConfirmar={aoConfirmar}
+        numerico
         compacto
         margem="8px 8px 4px"
       />

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -7,23 +7,24 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { ConexaoController } from '../controller/conexao_controller';
-import { ConfiguracoesController } from '../controller/configuracoes_controller';
 import type { Empresa } from '../model/empresa';
 import type { Listavel } from '../model/listavel';
 import type { Pdv } from '../model/pdv';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useRota } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { ComboBox } from './widgets/combobox_widget';
 import { Dialogo } from './widgets/dialogos_widget';
+import { pedidosListas, renovarListas } from './listas_configuracoes';
 import { useModelos } from './modelos_app';
 
 /** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
 export function ConfiguracoesView() {
   const { configuracoes } = useModelos();
   const rota = useRota();
-  const versaoModelo = useVersaoObservavel(configuracoes);
+  useVersaoObservavel(configuracoes);
 
   // Filled by the drop-downs from the server's answers; they live as long as the screen.
   const empresas = useRef<Listavel[]>([]);
@@ -39,25 +40,16 @@ export function ConfiguracoesView() {
     conexaoAtual === undefined &&
     !verificando;
 
-  // A list still empty at a rebuild is asked for again.
-  const futuroEmpresas = useMemo(
-    () =>
-      conectado && empresas.current.length === 0
-        ? ConfiguracoesController.instancia.requisitarEmpresas()
-        : undefined,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [conectado, versaoModelo],
-  );
-  const futuroPdvs = useMemo(
-    () =>
-      conectado && pdvs.current.length === 0
-        ? ConfiguracoesController.instancia.requisitarPDVs()
-        : undefined,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [conectado, versaoModelo],
-  );
+  // Asked once per server, port and pull; a failed list waits for the next pull.
+  const [, definirPuxadas] = useState(0);
+  const pedidos = conectado
+    ? pedidosListas(configuracoes.servidor, configuracoes.porta)
+    : undefined;
+  // Leaving the screen forgets the lists: the next visit asks again.
+  useEffect(() => renovarListas, []);
 
   const invalidarPDV = () => {
+    renovarListas();
     empresas.current.length = 0;
     pdvs.current.length = 0;
     configuracoes.empresa = undefined;
@@ -67,10 +59,14 @@ export function ConfiguracoesView() {
 
   const verificarConexao = () => {
     invalidarPDV();
+    return checarConexao();
+  };
+
+  const checarConexao = async (): Promise<void> => {
     // Without a server or a port there is no address to check; the outcome would be the same failure.
     if (configuracoes.servidor === '' || configuracoes.porta === '') return;
     definirVerificando(true);
-    ConexaoController.instancia
+    await ConexaoController.instancia
       .setConexao((conexao) => {
         // The model's notification is the screen's rebuild.
         configuracoes.conexao = conexao;
@@ -87,7 +83,7 @@ export function ConfiguracoesView() {
       (texto) => {
         // A host name or an IP address; blanks from the keyboard would break the address.
         configuracoes.servidor = texto.trim();
-        verificarConexao();
+        void verificarConexao();
       },
       { descricao: 'Endereço IP ou nome do servidor', hint: 'Ex: 192.168.0.1' },
     );
@@ -98,10 +94,21 @@ export function ConfiguracoesView() {
       configuracoes.porta,
       (texto) => {
         configuracoes.porta = texto;
-        verificarConexao();
+        void verificarConexao();
       },
       { hint: 'Ex: 8083', soDigitos: true, tipoTexto: 'numero' },
     );
+
+  // A pull asks for both lists again, or checks the connection again when there is none.
+  const atualizar = async (): Promise<void> => {
+    if (!conectado) return checarConexao();
+    renovarListas();
+    empresas.current.length = 0;
+    pdvs.current.length = 0;
+    definirPuxadas((n) => n + 1);
+    const novos = pedidosListas(configuracoes.servidor, configuracoes.porta);
+    await Promise.allSettled([novos.empresas, novos.pdvs]);
+  };
 
   const semConexao = (
     <Typography variant="textoSecundario" component="p" sx={{ py: 1 }}>
@@ -112,77 +119,82 @@ export function ConfiguracoesView() {
   return (
     <>
       <BarraTitulo titulo="Configurações" onVoltar={() => rota.fechar()} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <List dense>
-          <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
-            Servidor
-          </ListSubheader>
-          {/* A list holds only items: each button sits in its own. */}
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void editarServidor()} sx={{ minHeight: 56 }}>
-              <ListItemText
-                primary="Servidor"
-                secondary={configuracoes.servidor || 'Não selecionado'}
-                slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
-              />
-            </ListItemButton>
-          </ListItem>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void editarPorta()} sx={{ minHeight: 56 }}>
-              <ListItemText
-                primary="Porta"
-                secondary={configuracoes.porta || 'Não selecionada'}
-                slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
-              />
-            </ListItemButton>
-          </ListItem>
-          {semServidor && (
-            <ListItem>
-              <Typography variant="textoSecundario" component="p" role="status" color="error">
-                Sem conexão com o servidor
-              </Typography>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <PuxarParaAtualizar onRefresh={atualizar}>
+          <List dense>
+            <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
+              Servidor
+            </ListSubheader>
+            {/* A list holds only items: each button sits in its own. */}
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void editarServidor()} sx={{ minHeight: 56 }}>
+                <ListItemText
+                  primary="Servidor"
+                  secondary={configuracoes.servidor || 'Não selecionado'}
+                  slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+                />
+              </ListItemButton>
             </ListItem>
-          )}
-          <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
-            PDV
-          </ListSubheader>
-          <ListItem sx={{ display: 'block' }}>
-            <Typography variant="cabecalho" component="p" id="rotulo-empresa">
-              Empresa
-            </Typography>
-            {conectado ? (
-              <ComboBox
-                listaFutura={futuroEmpresas}
-                lista={empresas.current}
-                selecionado={configuracoes.empresa}
-                rotulo="Empresa"
-                onChange={(escolhido) => {
-                  configuracoes.empresa = escolhido as Empresa;
-                }}
-              />
-            ) : (
-              semConexao
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void editarPorta()} sx={{ minHeight: 56 }}>
+                <ListItemText
+                  primary="Porta"
+                  secondary={configuracoes.porta || 'Não selecionada'}
+                  slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+                />
+              </ListItemButton>
+            </ListItem>
+            {semServidor && (
+              <ListItem>
+                <Typography variant="textoSecundario" component="p" role="status" color="error">
+                  Sem conexão com o servidor
+                </Typography>
+              </ListItem>
             )}
-          </ListItem>
-          <ListItem sx={{ display: 'block' }}>
-            <Typography variant="cabecalho" component="p">
-              PDV de referência
-            </Typography>
-            {conectado ? (
-              <ComboBox
-                listaFutura={futuroPdvs}
-                lista={pdvs.current}
-                selecionado={configuracoes.pdv}
-                rotulo="PDV de referência"
-                onChange={(escolhido) => {
-                  configuracoes.pdv = escolhido as Pdv;
-                }}
-              />
-            ) : (
-              semConexao
-            )}
-          </ListItem>
-        </List>
+            <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
+              PDV
+            </ListSubheader>
+            <ListItem sx={{ display: 'block' }}>
+              <Typography variant="cabecalho" component="p" id="rotulo-empresa">
+                Empresa
+              </Typography>
+              {conectado ? (
+                <ComboBox
+                  listaFutura={pedidos?.empresas}
+                  lista={empresas.current}
+                  selecionado={configuracoes.empresa}
+                  rotulo="Empresa"
+                  onChange={(escolhido) => {
+                    configuracoes.empresa = escolhido as Empresa;
+                  }}
+                />
+              ) : (
+                semConexao
+              )}
+            </ListItem>
+            <ListItem sx={{ display: 'block' }}>
+              <Typography variant="cabecalho" component="p">
+                PDV de referência
+              </Typography>
+              {conectado ? (
+                <ComboBox
+                  listaFutura={pedidos?.pdvs}
+                  lista={pdvs.current}
+                  selecionado={configuracoes.pdv}
+                  rotulo="PDV de referência"
+                  onChange={(escolhido) => {
+                    configuracoes.pdv = escolhido as Pdv;
+                  }}
+                />
+              ) : (
+                semConexao
+              )}
+            </ListItem>
+          </List>
+        </PuxarParaAtualizar>
       </Box>
     </>
   );

@@ -2,6 +2,7 @@ import { Dinheiro } from '../controller/dinheiro_controller';
 import type { Adicionavel } from '../model/adicionavel';
 import { Item, Porcao, TipoPreco } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
+import { centavosDe } from '../model/total_comanda';
 
 const LETRA_TAMANHO: Partial<Record<TipoPreco, string>> = {
   [TipoPreco.pequeno]: 'P',
@@ -17,7 +18,9 @@ export const TEXTO_SUMARIZACAO: Record<TipoSumarizacao, string> = {
 /** "Bacon extra + R$ 5,00" for a charged complement, its name alone otherwise. */
 function textoComplemento(item: Item): string[] {
   return item.complementos.map((c) =>
-    c.cobrarItem ? `${c.descritivo} + ${Dinheiro.fromDouble(c.precos.unitario)}` : c.descritivo,
+    c.cobrarItem
+      ? `${c.descritivo} + ${Dinheiro.deCentavos(centavosDe(c.precos.unitario))}`
+      : c.descritivo,
   );
 }
 

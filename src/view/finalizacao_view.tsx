@@ -5,6 +5,7 @@ import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
 import { Item, Porcao } from '../model/produto_modelo';
+import { valorEmCentavos } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
@@ -54,7 +55,8 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
   const enviando = lancamento.enviado;
   const sessao = Sessao.instancia;
 
-  const totalItensSelecionados = itens.reduce((soma, entrada) => soma + entrada.total(), 0);
+  // Every entry as the comanda will be charged for it, added exactly and rounded once.
+  const totalItensSelecionados = valorEmCentavos(itens.flatMap((entrada) => entrada.cobrados()));
 
   const excluirItem = (entrada: Adicionavel) => {
     if (lancamento.remover(entrada) === 0) rota.fechar();
@@ -126,7 +128,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
                   ))}
                   <div className="lanc-cartao__linha">
                     <span>{`${Math.trunc(entrada.quantidade())}x`}</span>
-                    <span>{Dinheiro.fromDouble(entrada.total())}</span>
+                    <span>{Dinheiro.deCentavos(entrada.totalEmCentavos())}</span>
                   </div>
                 </div>
               </div>
@@ -144,7 +146,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
         ))}
       </Box>
       <BotaoNovoItem onClicar={abrirSecoes} desabilitado={enviando} />
-      <RodapeLancamento numeroItens={itens.length} total={totalItensSelecionados} />
+      <RodapeLancamento numeroItens={itens.length} centavos={totalItensSelecionados} />
     </>
   );
 }

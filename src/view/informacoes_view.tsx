@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { Sessao } from '../controller/sessao_pedivo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
-import { enderecoDoApp } from '../plataforma/padroes_pagina';
+import { enderecoDeConfianca, enderecoDoApp } from '../plataforma/padroes_pagina';
 import { estilosTexto } from '../plataforma/tema';
 import { IconeMenu } from '../plataforma/icones';
 
@@ -37,6 +37,35 @@ function lerLinhas(): Linha[] {
 const QrCodigo = lazy(() => import('../plataforma/qr_codigo'));
 const TAMANHO_QR = 200;
 
+/** An address the next phone opens, as text and as a QR code. */
+function EnderecoEmQr({
+  titulo,
+  endereco,
+  dica,
+}: {
+  titulo: string;
+  endereco: string;
+  dica: string;
+}) {
+  return (
+    <ListItem sx={{ display: 'block' }}>
+      <ListItemText
+        primary={titulo}
+        secondary={endereco}
+        slotProps={{ primary: { sx: estilosTexto.subcabecalho } }}
+      />
+      <Box sx={{ width: TAMANHO_QR, height: TAMANHO_QR, my: 1 }}>
+        <Suspense fallback={null}>
+          <QrCodigo texto={endereco} tamanho={TAMANHO_QR} />
+        </Suspense>
+      </Box>
+      <Typography variant="textoSecundario" component="p">
+        {dica}
+      </Typography>
+    </ListItem>
+  );
+}
+
 /** How the screen draws its drawer (given by whoever opens it, to keep the modules apart). */
 export type DesenharDrawer = (aberto: boolean, onFechar: () => void) => ReactNode;
 
@@ -44,6 +73,7 @@ export type DesenharDrawer = (aberto: boolean, onFechar: () => void) => ReactNod
 export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
   const [linhas] = useState(lerLinhas);
   const [endereco] = useState(enderecoDoApp);
+  const [confianca] = useState(enderecoDeConfianca);
   const [drawerAberto, definirDrawerAberto] = useState(false);
   return (
     <>
@@ -72,21 +102,18 @@ export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
             </ListItem>
           ))}
           {endereco !== undefined && (
-            <ListItem sx={{ display: 'block' }}>
-              <ListItemText
-                primary="Abrir em outro celular"
-                secondary={endereco}
-                slotProps={{ primary: { sx: estilosTexto.subcabecalho } }}
-              />
-              <Box sx={{ width: TAMANHO_QR, height: TAMANHO_QR, my: 1 }}>
-                <Suspense fallback={null}>
-                  <QrCodigo texto={endereco} tamanho={TAMANHO_QR} />
-                </Suspense>
-              </Box>
-              <Typography variant="textoSecundario" component="p">
-                Aponte a câmera do outro celular para o código.
-              </Typography>
-            </ListItem>
+            <EnderecoEmQr
+              titulo="Abrir em outro celular"
+              endereco={endereco}
+              dica="Aponte a câmera do outro celular para o código."
+            />
+          )}
+          {confianca !== undefined && (
+            <EnderecoEmQr
+              titulo="Celular novo: confiar no certificado"
+              endereco={confianca}
+              dica="Um celular que nunca abriu o Pedivo confia antes, uma vez, no certificado deste computador: aponte a câmera dele para este código."
+            />
           )}
         </List>
       </Box>

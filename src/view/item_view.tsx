@@ -11,6 +11,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
 import { Item } from '../model/produto_modelo';
 import type { Complemento, TipoComplemento } from '../model/produto_modelo';
+import { centavosDe } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { abrirTela } from './lancamento_telas';
@@ -57,7 +58,7 @@ function SecaoComplementos({
                   {complemento.descritivo}
                   {complemento.cobrarItem && (
                     <Box component="span" sx={{ ml: '10px', color: 'text.secondary' }}>
-                      {`+${Dinheiro.fromDouble(complemento.precos.unitario)}`}
+                      {`+${Dinheiro.deCentavos(centavosDe(complemento.precos.unitario))}`}
                     </Box>
                   )}
                 </span>
@@ -129,7 +130,7 @@ function ItemView({ item }: { item: Item }) {
             aria-label="Total do item"
             sx={{ fontSize: '1.25rem', fontWeight: 700 }}
           >
-            {Dinheiro.fromDouble(itemEditado.total())}
+            {Dinheiro.deCentavos(itemEditado.valorEmCentavos)}
           </Typography>
           {itemEditado.temPMG && <SelectTipoPreco item={itemEditado} onAlterar={redesenhar} />}
         </Box>

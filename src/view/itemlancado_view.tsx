@@ -13,7 +13,7 @@ function infoProduto(item: Item) {
     <Box component="header" sx={{ px: 2, py: 1.5 }}>
       <Typography variant="cabecalho">{`${item.id}- ${item.descritivo}`}</Typography>
       <Typography variant="corpo">{`Quantidade: ${qtdeEmFracao(item.qtde.qtde)}`}</Typography>
-      <Typography variant="subcabecalho">{Dinheiro.fromDouble(item.total())}</Typography>
+      <Typography variant="subcabecalho">{Dinheiro.deCentavos(item.valorEmCentavos)}</Typography>
     </Box>
   );
 }

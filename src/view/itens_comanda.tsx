@@ -22,20 +22,20 @@ const LinhaItem = memo(function LinhaItem({ item }: { item: Item }) {
       <span className="comanda-item-titulo">{item.descritivo}</span>
       <span className="comanda-item-sub">
         <span>{textoQuantidade(item.qtde.qtde)}</span>
-        <span>{Dinheiro.fromDouble(item.total())}</span>
+        <span>{Dinheiro.deCentavos(item.valorEmCentavos)}</span>
       </span>
     </button>
   );
 });
 
 // An item the server sent in a form this app cannot read: its value still counts in the totals.
-function LinhaIlegivel({ valor }: { valor: number }) {
+function LinhaIlegivel({ centavos }: { centavos: number }) {
   return (
     <div className="comanda-item comanda-item--ilegivel">
       <span className="comanda-item-titulo">Item ilegível</span>
       <span className="comanda-item-sub">
         <span>confira no caixa</span>
-        <span>{Dinheiro.fromDouble(valor)}</span>
+        <span>{Dinheiro.deCentavos(centavos)}</span>
       </span>
     </div>
   );
@@ -46,7 +46,8 @@ function desenharItem(itens: ListaItens, i: number) {
   try {
     item = itens.item(i);
   } catch (erro) {
-    if (erro instanceof ErroDecodificacao) return <LinhaIlegivel valor={itens.valor(i)} />;
+    if (erro instanceof ErroDecodificacao)
+      return <LinhaIlegivel centavos={itens.valorEmCentavos(i)} />;
     throw erro;
   }
   return <LinhaItem item={item} />;

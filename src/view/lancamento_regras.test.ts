@@ -80,10 +80,10 @@ describe('half-portion summation', () => {
 
   it('two items of 30 and 20: halves and 1/2 at meioValor, whole and 1 otherwise', () => {
     const porcao = porcaoDe([30, 20], 'meioValor');
-    expect(porcao.itens.map((i) => corrigirValor(porcao, i.total()))).toEqual([15, 10]);
+    expect(porcao.itens.map((i) => corrigirValor(porcao, i))).toEqual([1500, 1000]);
     expect(corrigirQtde(porcao, 1)).toBe('1/2');
     porcao.tipoSumarizacao = 'porcaoInteiraMontada';
-    expect(porcao.itens.map((i) => corrigirValor(porcao, i.total()))).toEqual([30, 20]);
+    expect(porcao.itens.map((i) => corrigirValor(porcao, i))).toEqual([3000, 2000]);
     expect(corrigirQtde(porcao, 1)).toBe('1');
   });
 

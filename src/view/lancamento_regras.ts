@@ -1,5 +1,6 @@
 import { escreverFracao } from '../controller/extensions';
-import type { Porcao, TipoSumarizacao } from '../model/produto_modelo';
+import type { Item, Porcao, TipoSumarizacao } from '../model/produto_modelo';
+import { valorEmCentavos } from '../model/total_comanda';
 
 /** Most items a half portion may have while priced at the average. */
 export const LIMITE_MEIO_VALOR = 4;
@@ -30,9 +31,12 @@ export function ajustarSumarizacao(porcao: Porcao): void {
   }
 }
 
-/** An item's value as it counts in the portion: its share at the average, whole otherwise. */
-export function corrigirValor(porcao: Porcao, valor: number): number {
-  return porcao.tipoSumarizacao === 'meioValor' ? valor / Math.max(porcao.numeroItens, 1) : valor;
+/**
+ * An item's value in cents as it counts in the portion: its share at the average, whole
+ * otherwise; its quantity divided as the comanda will hold it.
+ */
+export function corrigirValor(porcao: Porcao, item: Item): number {
+  return valorEmCentavos([{ ...item.cobrado, qtde: item.qtde.qtde / porcao.divisor }]);
 }
 
 /** An item's quantity as it counts in the portion: "2/4" at the average (not reduced), "2" whole. */

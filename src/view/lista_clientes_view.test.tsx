@@ -24,8 +24,9 @@ describe('filtrarClientes', () => {
     { filtro: '', esperado: [1, 2, 312, 4, 5, 6], caso: 'empty keeps all, the nameless too' },
     { filtro: 'ana', esperado: [1, 2], caso: 'name in any case' },
     { filtro: '12', esperado: [2, 312, 6], caso: 'code or document containing it' },
-    { filtro: 'José', esperado: [5], caso: 'accents are not removed' },
-    { filtro: 'jose', esperado: [4], caso: 'no accent does not find one' },
+    { filtro: 'José', esperado: [4, 5], caso: 'an accent typed finds the name without one' },
+    { filtro: 'jose', esperado: [4, 5], caso: 'no accent finds the accented name' },
+    { filtro: 'MARIANA', esperado: [2], caso: 'capitals' },
     { filtro: '12345678', esperado: [2], caso: 'digits alone miss a document with dots' },
     { filtro: '/0001', esperado: [6], caso: 'a document as stored' },
   ])('"$filtro": $caso', ({ filtro, esperado }) => {

@@ -1,7 +1,10 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { Dinheiro } from '../controller/dinheiro_controller';
+import { centavosDe } from '../model/total_comanda';
 import { PagamentoController } from '../controller/pagamento_controller';
+import { dobrarTexto } from '../model/chaves_pesquisa';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { BarraTitulo } from '../plataforma/barra_titulo';
@@ -14,35 +17,35 @@ import { useFuturo } from '../plataforma/use_futuro';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './lista_clientes_view.css';
 
-/** A customer with the lower-cased name searched on, computed once per load. */
+/** A customer with the folded name searched on, computed once per load. */
 interface Entrada {
   cliente: ClientePreview;
-  nomeMinusculo: string;
+  nomeDobrado: string;
   codigo: string;
 }
 
 /**
- * The customers matching the search text, in their order: the name in lower case, the code or
- * the tax number as stored contains the lower-cased text. Accents are kept as typed.
+ * The customers matching the search text, in their order: the name folded (lower case, no
+ * accents) contains the folded text, or the code or the tax number as stored contains it.
  */
 export function filtrarClientes<T extends Entrada>(entradas: readonly T[], filtro: string): T[] {
   if (filtro === '') return [...entradas];
-  const f = filtro.toLowerCase();
+  const f = dobrarTexto(filtro);
   return entradas.filter(
-    (e) => e.nomeMinusculo.includes(f) || e.codigo.includes(f) || e.cliente.documento.includes(f),
+    (e) => e.nomeDobrado.includes(f) || e.codigo.includes(f) || e.cliente.documento.includes(f),
   );
 }
 
 export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] {
   return clientes.map((cliente) => ({
     cliente,
-    nomeMinusculo: cliente.descritivo.toLowerCase(),
+    nomeDobrado: dobrarTexto(cliente.descritivo),
     codigo: String(cliente.id),
   }));
 }
 
-/** A row's height in root font sizes: 104 px at the default 16 px, and it grows with text zoom. */
-const LINHA_EM_REM = 6.5;
+/** A row's height in root font sizes: 124 px at the default 16 px, and it grows with text zoom. */
+const LINHA_EM_REM = 7.75;
 
 const Linha = memo(function Linha({
   cliente,
@@ -57,6 +60,10 @@ const Linha = memo(function Linha({
       <span className="clientes-nome">{cliente.descritivo}</span>
       <span className="clientes-documento">{cliente.documento}</span>
       <span className="clientes-codigo">Código: {cliente.id}</span>
+      {/* A customer the POS sends no credit for has none said. */}
+      {cliente.credito !== undefined && (
+        <span className="clientes-credito">{`Crédito: ${Dinheiro.deCentavos(centavosDe(cliente.credito))}`}</span>
+      )}
       {juridica ? (
         <IconeEmpresa className="clientes-icone" titulo="Pessoa jurídica" />
       ) : (

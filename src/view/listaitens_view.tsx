@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { CatalogoController } from '../controller/catalogo_controller';
-import type { ProdutoCatalogo } from '../controller/catalogo_controller';
+import type { ProdutoCatalogo, SecaoCatalogo } from '../controller/catalogo_controller';
 import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
@@ -13,6 +13,7 @@ import { chavesDaEntrada, chavesDoProduto, filtrarPorTexto } from '../model/chav
 import { ProdutoFachada } from '../model/item_fachada';
 import type { ItemFachada } from '../model/item_fachada';
 import { GrupoFachada } from '../model/nivelagrupamento_modelo';
+import type { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { Item } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
@@ -111,9 +112,12 @@ const LinhaProduto = memo(function LinhaProduto({
 
 const LinhaSecao = memo(function LinhaSecao({
   entrada,
+  secao,
   acoes,
 }: {
   entrada: GrupoFachada;
+  /** The section it sits in, for one found below this level. */
+  secao?: string;
   acoes: AcoesLinha;
 }) {
   // A long press on a section does nothing; the hook still keeps the context menu away.
@@ -123,6 +127,9 @@ const LinhaSecao = memo(function LinhaSecao({
       <div className="lanc-cartao__principal" role="button" tabIndex={0} {...pressao}>
         <div className="lanc-cartao__textos">
           <div className="lanc-cartao__titulo">{entrada.descritivo}</div>
+          {secao !== undefined && (
+            <div className="lanc-cartao__detalhe lanc-cartao__corte">{`Seção em ${secao}`}</div>
+          )}
         </div>
         <IconeSeta className="lanc-cartao__seta" />
       </div>
@@ -180,37 +187,53 @@ function ehRaiz(itens: readonly ItemFachada[]): boolean {
 const SEM_MUDANCAS = new Observavel();
 
 /**
- * At the top level, the products of every section that match the text, as entries of this
- * screen (made once per product); those listed here already are left out.
+ * The products and sections of the catalogue under this level (every one at the top) that
+ * match the text, as entries of this screen (made once each); those listed here already are
+ * left out.
  */
-function useProdutosDoCatalogo(
+function useAchadosNoCatalogo(
   ativo: boolean,
+  dentroDe: number | undefined,
   texto: string,
   locais: readonly EntradaIndice[],
 ): EntradaIndice[] {
   const catalogo = CatalogoController.instancia;
-  // Below the top level the catalogue's progress must not redraw the list.
+  // A screen that does not search the catalogue is not redrawn by its progress.
   const versao = useVersaoObservavel(ativo ? catalogo : SEM_MUDANCAS);
-  const entradas = useRef(new WeakMap<ProdutoCatalogo, ProdutoFachada>());
+  const produtos = useRef(new WeakMap<ProdutoCatalogo, ProdutoFachada>());
+  const secoes = useRef(new WeakMap<SecaoCatalogo, GrupoFachada>());
   return useMemo(() => {
     if (!ativo || texto === '') return [];
     void versao;
     const listados = new Set<number>();
-    for (const e of locais)
+    const secoesListadas = new Set<number>();
+    for (const e of locais) {
       if (e.entrada instanceof ProdutoFachada) listados.add(e.entrada.produto.id);
+      else if (e.entrada instanceof GrupoFachada) secoesListadas.add(e.entrada.nivelAgrupamento.id);
+    }
     const achados: EntradaIndice[] = [];
-    for (const p of catalogo.procurar(texto)) {
+    for (const s of catalogo.procurarSecoes(texto, dentroDe)) {
+      if (secoesListadas.has(s.nivel.id)) continue;
+      secoesListadas.add(s.nivel.id);
+      let entrada = secoes.current.get(s);
+      if (!entrada) {
+        entrada = new GrupoFachada(s.nivel);
+        secoes.current.set(s, entrada);
+      }
+      achados.push({ entrada, nome: s.nome, codigo: undefined, secao: s.secao });
+    }
+    for (const p of catalogo.procurar(texto, dentroDe)) {
       if (listados.has(p.produto.id)) continue;
       listados.add(p.produto.id);
-      let entrada = entradas.current.get(p);
+      let entrada = produtos.current.get(p);
       if (!entrada) {
         entrada = new ProdutoFachada(p.produto);
-        entradas.current.set(p, entrada);
+        produtos.current.set(p, entrada);
       }
       achados.push({ entrada, nome: p.nome, codigo: p.codigo, secao: p.secao });
     }
     return achados;
-  }, [ativo, texto, locais, catalogo, versao]);
+  }, [ativo, dentroDe, texto, locais, catalogo, versao]);
 }
 
 /**
@@ -221,6 +244,7 @@ function useProdutosDoCatalogo(
 function PesquisaELista({
   indice,
   raiz,
+  dentroDe,
   onAtualizar,
   multiSelecao,
   selecionados,
@@ -230,6 +254,8 @@ function PesquisaELista({
   indice: readonly EntradaIndice[];
   /** The top level: the search reaches every section, and a pull reloads the catalogue. */
   raiz: boolean;
+  /** The section on screen: the search reaches every level under it. */
+  dentroDe: number | undefined;
   onAtualizar: () => Promise<void>;
   multiSelecao: boolean;
   selecionados: readonly ProdutoFachada[];
@@ -238,13 +264,14 @@ function PesquisaELista({
 }) {
   const [textoPesquisa, definirTextoPesquisa] = useState('');
   const locais = useMemo(() => filtrarPorTexto(indice, textoPesquisa), [indice, textoPesquisa]);
-  const doCatalogo = useProdutosDoCatalogo(raiz, textoPesquisa, locais);
+  const noCatalogo = raiz || dentroDe !== undefined;
+  const doCatalogo = useAchadosNoCatalogo(noCatalogo, dentroDe, textoPesquisa, locais);
   const listaFachada = useMemo(
     () => (doCatalogo.length === 0 ? locais : [...locais, ...doCatalogo]),
     [locais, doCatalogo],
   );
   const procurando =
-    raiz && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
+    noCatalogo && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
   const lista = useListaVirtual({
     quantidade: listaFachada.length,
@@ -282,7 +309,7 @@ function PesquisaELista({
                   acoes={acoes}
                 />
               ) : entrada instanceof GrupoFachada ? (
-                <LinhaSecao entrada={entrada} acoes={acoes} />
+                <LinhaSecao entrada={entrada} secao={achado?.secao} acoes={acoes} />
               ) : null;
             }}
           />
@@ -336,7 +363,15 @@ function mostrarItemFachada(entrada: ProdutoFachada): Promise<void> {
 }
 
 /** One level of the catalogue: search, sections, products and multi-selection. */
-function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[] }) {
+function ListaItensView({
+  titulo,
+  itens,
+  secao,
+}: {
+  titulo: string;
+  itens: ItemFachada[];
+  secao: NivelAgrupamento | undefined;
+}) {
   const rota = useRota();
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   // A screen above closing is a redraw: the half-portion mode may have changed meanwhile.
@@ -411,13 +446,13 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
         const nivel = entrada.nivelAgrupamento;
         const entradas = nivel.itensFachada;
         if (entradas.length > 0) {
-          void abrirListaItens(nivel.descritivo, entradas);
+          void abrirListaItens(nivel.descritivo, entradas, nivel);
           return;
         }
         definirCarga(true);
         ItensFachadaController.instancia
           .preencherNivelAgrupamento(nivel, () => {
-            void abrirListaItens(nivel.descritivo, nivel.itensFachada);
+            void abrirListaItens(nivel.descritivo, nivel.itensFachada, nivel);
             definirCarga(false);
           })
           .catch((erro: unknown) => {
@@ -476,6 +511,7 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
       <PesquisaELista
         indice={indice}
         raiz={raiz}
+        dentroDe={raiz ? undefined : secao?.id}
         onAtualizar={onAtualizar}
         multiSelecao={multiSelecao}
         selecionados={selecionados}
@@ -487,8 +523,12 @@ function ListaItensView({ titulo, itens }: { titulo: string; itens: ItemFachada[
 }
 
 /** Opens the item list over the current screen; resolves when it closes. */
-export function abrirListaItens(titulo: string, itens: ItemFachada[]): Promise<void> {
+export function abrirListaItens(
+  titulo: string,
+  itens: ItemFachada[],
+  secao?: NivelAgrupamento,
+): Promise<void> {
   return Navegador.instancia
-    .push(() => <ListaItensView titulo={titulo} itens={itens} />)
+    .push(() => <ListaItensView titulo={titulo} itens={itens} secao={secao} />)
     .then(() => undefined);
 }

@@ -31,8 +31,8 @@ afterEach(async () => {
   await pos.parar();
 });
 
-/** The comanda screen stand-in, then the payment sheet over it. */
-async function abrirSobreComanda(devido = 50) {
+/** The comanda screen stand-in, then the payment sheet over it, with `devido` cents due. */
+async function abrirSobreComanda(devido = 5000) {
   montarTela(<p>base</p>);
   // After the screen's own snack-bar queue, so that this recorder receives them.
   mensagens = gravarMensagens();
@@ -129,7 +129,7 @@ describe('PagamentoView confirmation', () => {
     });
     let segunda!: Promise<void>;
     await act(async () => {
-      segunda = PagamentoView.pagar(12, 40);
+      segunda = PagamentoView.pagar(12, 4000);
       await Promise.resolve();
     });
     await preencher(user, 'Cartão de débito', '1000');
@@ -199,7 +199,7 @@ describe('PagamentoView form', () => {
 
   it('typing 60,00 against 50 due shows the corrected amount due and the change', async () => {
     const user = userEvent.setup();
-    await abrirSobreComanda(50);
+    await abrirSobreComanda(5000);
     await user.click(await screen.findByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Dinheiro' }));
     await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '6000');
@@ -219,7 +219,7 @@ describe('PagamentoView form', () => {
 
   it('a credit method with no customer refuses any amount', async () => {
     const user = userEvent.setup();
-    await abrirSobreComanda(50);
+    await abrirSobreComanda(5000);
     await user.click(await screen.findByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Fiado' }));
     await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '5');
@@ -342,7 +342,7 @@ describe('PagamentoView when the answer is lost', () => {
     pos.roteirizar(LER, comanda12([], 80));
     pos.roteirizar(PAGAR, status(201));
     const user = userEvent.setup();
-    const { folha } = await abrirSobreComanda(50);
+    const { folha } = await abrirSobreComanda(5000);
     await preencher(user, 'Cartão de débito', '8000');
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
       'R$50,00',
@@ -369,10 +369,56 @@ const valorDe = (campo: string) =>
   screen.getByRole<HTMLInputElement>('textbox', { name: campo }).value;
 
 describe('PagamentoView: the amount due and its division', () => {
+  it.each([
+    [
+      '÷2 of R$ 100,01',
+      10_001,
+      'Dividir por 2',
+      'R$50,01',
+      'Esta parte: R$\u00a050,01 · depois 1 × R$\u00a050,00',
+    ],
+    [
+      '÷3 of R$ 82,64',
+      8264,
+      'Dividir por 3',
+      'R$27,56',
+      'Esta parte: R$\u00a027,56 · depois 2 × R$\u00a027,54',
+    ],
+    [
+      '÷4 of R$ 10,03',
+      1003,
+      'Dividir por 4',
+      'R$2,53',
+      'Esta parte: R$\u00a02,53 · depois 3 × R$\u00a02,50',
+    ],
+    [
+      '÷4 of R$ 113,68, even',
+      11_368,
+      'Dividir por 4',
+      'R$28,42',
+      'Esta parte: R$\u00a028,42 · depois 3 × R$\u00a028,42',
+    ],
+    [
+      '÷3 of R$ 0,02: parts of nothing',
+      2,
+      'Dividir por 3',
+      'R$0,02',
+      'Esta parte: R$\u00a00,02 · depois 2 × R$\u00a00,00',
+    ],
+  ])('%s: the part to pay and how the rest falls', async (_caso, devido, botao, campo, texto) => {
+    const user = userEvent.setup();
+    await abrirSobreComanda(devido);
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
+    await user.click(screen.getByRole('button', { name: botao }));
+    await waitFor(() => expect(valorDe('Valor pago')).toBe(campo));
+    expect(screen.getByText(/^Esta parte:/).textContent).toBe(texto);
+  });
+
   it('"Outro" divides by a typed number; each part sent leaves the sheet open for the next', async () => {
     pos.roteirizar(PAGAR, status(201));
     const user = userEvent.setup();
-    const { comanda, folha } = await abrirSobreComanda(100);
+    const { comanda, folha } = await abrirSobreComanda(10_000);
     expect(screen.getByRole('heading', { name: 'Valor devido' }).parentElement?.textContent).toBe(
       'Valor devidoR$\u00a0100,00',
     );
@@ -382,19 +428,22 @@ describe('PagamentoView: the amount due and its division', () => {
     const dialogo = await screen.findByRole('dialog', { name: 'Dividir' });
     await user.type(within(dialogo).getByRole('textbox'), '6');
     await user.click(within(dialogo).getByRole('button', { name: 'Submeter' }));
-    // 100 ÷ 6 = 16.666…, rounded up to the cent.
-    await waitFor(() => expect(valorDe('Valor pago')).toBe('R$16,67'));
+    // 100 ÷ 6: five parts of 16,66 and this one with the 4 cents left over.
+    await waitFor(() => expect(valorDe('Valor pago')).toBe('R$16,70'));
     expect(screen.getByRole('button', { name: '÷6' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText(/^Esta parte:/).textContent).toBe(
+      'Esta parte: R$\u00a016,70 · depois 5 × R$\u00a016,66',
+    );
 
     await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Ana');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    // The next of five parts of what is left: 83.33 ÷ 5 = 16.666 → 16.67.
+    // The next of five parts of what is left: 83,30 ÷ 5 = 16,66 exactly.
     await waitFor(() =>
       expect(screen.getByRole('heading', { name: 'Valor devido' }).parentElement?.textContent).toBe(
-        'Valor devidoR$\u00a083,33',
+        'Valor devidoR$\u00a083,30',
       ),
     );
-    expect(valorDe('Valor pago')).toBe('R$16,67');
+    expect(valorDe('Valor pago')).toBe('R$16,66');
     expect(valorDe('Pagador')).toBe('');
     expect(screen.getByRole('button', { name: '÷5' }).getAttribute('aria-pressed')).toBe('true');
     expect(nav.quantidade).toBe(2);
@@ -402,7 +451,7 @@ describe('PagamentoView: the amount due and its division', () => {
     // Paying the rest at once ends the division: the sheet and the comanda screen close.
     await user.click(screen.getByRole('button', { name: 'Dividir por 2' }));
     await user.clear(screen.getByRole('textbox', { name: 'Valor pago' }));
-    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '8333');
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '8330');
     await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Bia');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     await act(() => folha);
@@ -414,7 +463,7 @@ describe('PagamentoView: the amount due and its division', () => {
           (JSON.parse(r.corpo.toString()) as { pagamentos: { valor: number }[] }).pagamentos[0]
             ?.valor,
       );
-    expect(valores).toEqual([16.67, 83.33]);
+    expect(valores).toEqual([16.7, 83.3]);
     expect(nav.quantidade).toBe(0);
   });
 });

@@ -17,17 +17,17 @@ import {
   transacaoJson,
 } from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
-import { centavosDe } from '../model/total_comanda';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Listavel } from '../model/listavel';
+import { centavosDe } from '../model/total_comanda';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useObservavel } from '../plataforma/use_observavel';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
-import { DIVISORES_RAPIDOS, dividir, proximaParte } from './modelo/divisao_conta';
+import { DIVISORES_RAPIDOS, dividir, partesDivididas, proximaParte } from './modelo/divisao_conta';
 import type { EstadoPagamento } from './modelo/pagamento_valores';
 import {
   MENSAGEM_DADOS_INVALIDOS,
@@ -54,15 +54,12 @@ import {
 } from '../plataforma/icones';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 
-// Amounts that differ by less than this are the same amount.
-const LIMIAR_CENTAVO = 0.005;
-
 // More parts than this is a typing slip, not a table.
 const MAXIMO_PARTES = 99;
 
 const PREFIXO_FALHA = 'Exception: ';
 
-/** The most that may be paid changed under the sheet: the amounts are bounded by it again. */
+/** The most that may be paid (cents) changed under the sheet: the amounts are bounded by it again. */
 function comNovoMaximo(e: EstadoPagamento, valorMaximo: number): EstadoPagamento {
   return definirValorPago({ ...e, valorMaximo }, e.valorPago);
 }
@@ -106,10 +103,27 @@ function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCre
       </ListItemIcon>
       <ListItemText
         primary={cliente.descritivo}
-        secondary={comCredito ? `Credito: ${Dinheiro.fromDouble(cliente.credito ?? 0)}` : undefined}
+        secondary={
+          comCredito
+            ? `Credito: ${Dinheiro.deCentavos(centavosDe(cliente.credito ?? 0))}`
+            : undefined
+        }
         slotProps={{ primary: { noWrap: true } }}
       />
     </ListItem>
+  );
+}
+
+/** How a divided bill falls: this part (with any leftover cents), then the equal others. */
+function TextoPartes({ devido, partes }: { devido: number; partes: number }) {
+  const [agora, ...depois] = partesDivididas(devido, partes);
+  if (agora === undefined) return null;
+  const resto = depois[0];
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+      {`Esta parte: ${Dinheiro.deCentavos(agora)}`}
+      {resto !== undefined && ` · depois ${depois.length} × ${Dinheiro.deCentavos(resto)}`}
+    </Typography>
   );
 }
 
@@ -147,7 +161,7 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
           Valor devido
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', whiteSpace: 'nowrap' }}>
-          {Dinheiro.fromDouble(devido)}
+          {Dinheiro.deCentavos(devido)}
         </Typography>
       </Box>
       <Box
@@ -179,6 +193,7 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
           {partes > 1 && !rapido ? `÷${partes}` : 'Outro'}
         </Button>
       </Box>
+      {partes > 1 && <TextoPartes devido={devido} partes={partes} />}
     </Box>
   );
 });
@@ -273,11 +288,12 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       vista: naTela?.id === idComanda ? naTela : undefined,
       // Fresh numbers before money moves: the comanda as it is now.
       montar: (atual) => {
-        if (atual && Math.abs(atual.total - estado.valorMaximo) >= LIMIAR_CENTAVO) {
+        if (atual && atual.devido !== estado.valorMaximo) {
+          const devido = atual.devido;
           definirAviso(
-            `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.fromDouble(atual.total)}. Confira o valor e confirme de novo.`,
+            `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.deCentavos(devido)}. Confira o valor e confirme de novo.`,
           );
-          alterar((e) => comNovoMaximo(e, atual.total));
+          alterar((e) => comNovoMaximo(e, devido));
           return undefined;
         }
         definirAviso(undefined);
@@ -421,7 +437,7 @@ export class PagamentoView {
 
   /**
    * Opens the payment sheet over the whole app for the comanda, with `valorMaximo` (what it
-   * still owes) as the most that can be paid. Resolves when the sheet has closed, whatever the
+   * still owes, in cents) as the most that can be paid. Resolves when the sheet has closed, whatever the
    * outcome; after a payment the screen under the sheet closes too.
    */
   static pagar(idComanda: number, valorMaximo: number): Promise<void> {

@@ -44,7 +44,6 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
   ajustarSumarizacao(porcaoEditada);
 
   const numeroItens = porcaoEditada.numeroItens;
-  const totalItensSelecionados = porcaoEditada.itens.reduce((s, i) => s + i.valorTotal, 0);
 
   const alterarTipoSumarizacao = (tipo: TipoSumarizacao) => {
     if (!sumarizacaoPermitida(tipo, porcaoEditada.numeroItens)) {
@@ -162,7 +161,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
                   <div className="lanc-cartao__titulo">{item.descritivo}</div>
                   <div className="lanc-cartao__linha">
                     <span>{`${corrigirQtde(porcaoEditada, item.qtde.qtde)}x`}</span>
-                    <span>{Dinheiro.fromDouble(corrigirValor(porcaoEditada, item.total()))}</span>
+                    <span>{Dinheiro.deCentavos(corrigirValor(porcaoEditada, item))}</span>
                   </div>
                 </div>
               </div>
@@ -179,10 +178,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
         ))}
       </Box>
       <BotaoNovoItem onClicar={abrirLancamentoItens} />
-      <RodapeLancamento
-        numeroItens={numeroItens}
-        total={corrigirValor(porcaoEditada, totalItensSelecionados)}
-      />
+      <RodapeLancamento numeroItens={numeroItens} centavos={porcaoEditada.totalEmCentavos()} />
     </>
   );
 }

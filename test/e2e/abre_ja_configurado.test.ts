@@ -1,8 +1,15 @@
 import { networkInterfaces } from 'node:os';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { EMPRESA_DEMO, PDV_COMANDAS_DEMO, entrar, escolherNaLista } from './passos';
+import {
+  EMPRESA_DEMO,
+  PDV_COMANDAS_DEMO,
+  entrar,
+  escolherNaLista,
+  puxarParaAtualizar,
+} from './passos';
 
 // A new phone opening the app of an owner who started pedivo serve with --pos.
 describe('a new phone opens an app that already knows its POS', () => {
@@ -55,6 +62,66 @@ describe('a new phone opens an app that already knows its POS', () => {
     await expect
       .poll(() => p.getByRole('button', { name: /^Servidor/ }).innerText())
       .toContain('localhost');
+    semErrosNoConsole(amb);
+  });
+
+  it('a fresh phone asks the POS for its companies and PDVs once, and says a refused PDV once', async () => {
+    amb = await abrirAmbiente({ pedivo: (pos) => ({ posPermitidos: [`127.0.0.1:${pos.porta}`] }) });
+    const p = amb.pagina;
+    const listas: string[] = [];
+    p.on('request', (r) => {
+      const caminho = new URL(r.url()).pathname;
+      if (/\/(empresas|pdv)$/.test(caminho)) listas.push(caminho.replace(/^.*\//, ''));
+    });
+    const avisos: string[] = [];
+    await p.exposeFunction('registrarAviso', (texto: string) => avisos.push(texto));
+    await p.addInitScript(() => {
+      new MutationObserver((mudancas) => {
+        for (const m of mudancas)
+          for (const n of m.addedNodes)
+            if (
+              n instanceof HTMLElement &&
+              n.matches('[data-cor="vermelho"], :has([data-cor="vermelho"])')
+            )
+              void (
+                window as unknown as { registrarAviso(t: string): Promise<void> }
+              ).registrarAviso(n.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await amb.abrir();
+    await p.getByRole('combobox', { name: 'PDV de referência' }).waitFor();
+    // Long enough for a loop to show: the flood sent dozens of pairs in half a second.
+    await p.waitForTimeout(1500);
+    expect(listas.sort()).toEqual(['empresas', 'pdv']);
+    expect(avisos).toEqual(['O PDV "Caixa do balcão" não está configurado!']);
+
+    // A pull asks for both again, once; a pick asks for nothing.
+    await puxarParaAtualizar(p, p.getByRole('button', { name: /^Porta/ }));
+    await p.getByRole('combobox', { name: 'PDV de referência' }).waitFor();
+    await p.waitForTimeout(500);
+    expect(listas.sort()).toEqual(['empresas', 'empresas', 'pdv', 'pdv']);
+    await escolherNaLista(p, 'Empresa', EMPRESA_DEMO);
+    await escolherNaLista(p, 'PDV de referência', PDV_COMANDAS_DEMO);
+    expect(listas).toHaveLength(4);
+
+    // On the login, the red bar still showing leaves the password and "Entrar" clear.
+    await p.getByRole('button', { name: 'Voltar' }).click();
+    const senha = p.getByLabel('Senha');
+    await senha.waitFor();
+    const barra = p.locator('[data-cor="vermelho"]');
+    await barra.waitFor();
+    const cobre = async (controle: Locator) => {
+      const a = (await barra.boundingBox())!;
+      const b = (await controle.boundingBox())!;
+      return (
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+      );
+    };
+    // Moved within a frame or two of the login's drawing.
+    await p.waitForTimeout(100);
+    await capturar(p, 'login-com-aviso');
+    expect(await cobre(senha), 'a barra vermelha cobre a senha').toBe(false);
+    expect(await cobre(p.getByRole('button', { name: 'Entrar' }))).toBe(false);
     semErrosNoConsole(amb);
   });
 

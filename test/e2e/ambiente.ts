@@ -126,10 +126,14 @@ export function semErrosNoConsole(ambiente: Pick<Ambiente, 'errosConsole'>): voi
 }
 
 /** Screenshot of the page into test-results/<nome>.png; returns the file's path. */
-export async function capturar(pagina: Page, nome: string): Promise<string> {
+export async function capturar(
+  pagina: Page,
+  nome: string,
+  opcoes: { inteira?: boolean } = {},
+): Promise<string> {
   mkdirSync(PASTA_RESULTADOS, { recursive: true });
   const arquivo = join(PASTA_RESULTADOS, `${nome.replace(/[^\w.-]+/g, '_')}.png`);
-  await pagina.screenshot({ path: arquivo });
+  await pagina.screenshot({ path: arquivo, fullPage: opcoes.inteira ?? false });
   return arquivo;
 }
 
@@ -139,8 +143,12 @@ const PASTA_DOCS = fileURLToPath(new URL('../../docs/screenshots', import.meta.u
  * A screenshot the README shows: always in test-results/, and in docs/screenshots/ when the
  * run was asked to refresh them (`npm run capturas`), so an ordinary test run changes no file.
  */
-export async function capturarParaDocs(pagina: Page, nome: string): Promise<string> {
-  const arquivo = await capturar(pagina, nome);
+export async function capturarParaDocs(
+  pagina: Page,
+  nome: string,
+  opcoes: { inteira?: boolean } = {},
+): Promise<string> {
+  const arquivo = await capturar(pagina, nome, opcoes);
   if (process.env.PEDIVO_CAPTURAS === '1') {
     mkdirSync(PASTA_DOCS, { recursive: true });
     copyFileSync(arquivo, join(PASTA_DOCS, `${nome}.png`));

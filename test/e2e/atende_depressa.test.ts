@@ -83,13 +83,49 @@ describe('the waiter on a busy evening', () => {
     await expect.poll(() => cartao('Comanda 3').count()).toBe(0);
 
     // A comanda not in use, by its number, from the home screen; the field is emptied.
-    await abrirPeloNumero(p(), 13);
+    await abrirPeloNumero(p(), 2);
     await topo(p()).getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => pesquisaInicio(p()).inputValue()).toBe('');
     await expect.poll(() => cartao('Comanda 3').count()).toBe(1);
 
+    // "1" is free Comanda 1 and Comanda 21 at Mesa 1: both offered, nothing guessed.
+    expect(lerComanda(amb.pos.arquivoBanco, 1).status).toBe('Vazia');
+    expect(lerComanda(amb.pos.arquivoBanco, 21).mesa).toBe(1);
+    await pesquisaInicio(p()).fill('1');
+    await pesquisaInicio(p()).press('Enter');
+    const escolha = p().getByRole('dialog', { name: 'Abrir qual?' });
+    await escolha.waitFor();
+    expect(await escolha.getByRole('button').allInnerTexts()).toEqual([
+      'Comanda 1 (livre)',
+      'Mesa 1 · Comanda 21',
+      'Cancelar',
+    ]);
+    await p().waitForTimeout(400);
+    await capturarParaDocs(p(), 'pesquisa-numero-ou-mesa');
+    await escolha.getByRole('button', { name: 'Mesa 1 · Comanda 21' }).click();
+    await titulo(p(), 'Comanda 21').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+
+    // Words: Enter opens the only card shown.
+    await pesquisaInicio(p()).fill('aniver');
+    await expect.poll(() => p().locator('.pedivo-comanda').count()).toBe(1);
+    await pesquisaInicio(p()).press('Enter');
+    await titulo(p(), 'Comanda 5').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+
+    // The number pad first; "abc" beside the field brings the letters, keeping the focus.
+    const campo = pesquisaInicio(p());
+    expect(await campo.getAttribute('inputmode')).toBe('numeric');
+    await campo.focus();
+    await p().getByRole('button', { name: 'Teclado de letras' }).click();
+    expect(await campo.getAttribute('inputmode')).toBeNull();
+    expect(await campo.evaluate((c) => c === document.activeElement)).toBe(true);
+    await p().getByRole('button', { name: 'Teclado numérico' }).click();
+    expect(await campo.getAttribute('inputmode')).toBe('numeric');
+
     // From the free comandas too; a number the POS does not know opens nothing.
     await p().getByRole('button', { name: 'Comandas vazias' }).click();
+    expect(await pesquisa(p()).getAttribute('inputmode')).toBe('numeric');
     await pesquisa(p()).fill('999');
     await pesquisa(p()).press('Enter');
     await p().getByText('Comanda 999 não encontrada').waitFor();
@@ -113,6 +149,32 @@ describe('the waiter on a busy evening', () => {
     await expect
       .poll(async () => semEspacos(await linha(p(), 'Pizza de calabresa').innerText()))
       .toMatch(/a partir de R\$ 42,90$/);
+    // Without accents or capitals, sub-sections too, from the top.
+    const nomesAchados = async (texto: string, esperado: string) => {
+      await pesquisa(p()).fill(texto);
+      await linha(p(), esperado).waitFor();
+      return topo(p()).locator('.lanc-cartao__titulo').allInnerTexts();
+    };
+    expect(await nomesAchados('agua', 'Águas')).toEqual([
+      'Águas',
+      'Água mineral sem gás 500 ml',
+      'Água mineral com gás 500 ml',
+      'Água de coco 300 ml',
+    ]);
+    expect(await nomesAchados('LIMAO', 'Caipirinha de limão')).toContain('Caipirinha de limão');
+    expect(await nomesAchados('cerv', 'Cervejas')).toEqual(['Cervejas']);
+    await capturarParaDocs(p(), 'pesquisa-cardapio');
+    // Inside a section, every level under it, and only under it.
+    await linha(p(), 'Cervejas').locator('.lanc-cartao__principal').click();
+    await titulo(p(), 'Cervejas').waitFor();
+    expect(await nomesAchados('heine', 'Heineken long neck 330 ml')).toEqual([
+      'Heineken long neck 330 ml',
+    ]);
+    await pesquisa(p()).fill('agua');
+    await topo(p()).getByText('Nenhum item encontrado').waitFor();
+    await topo(p()).getByRole('button', { name: 'Voltar' }).click();
+    await titulo(p(), 'Seção').waitFor();
+
     await pesquisa(p()).fill('heineken');
     const heineken = linha(p(), 'Heineken long neck 330 ml');
     await expect

@@ -202,10 +202,18 @@ describe('the waiter takes payments at the table', () => {
     await folha().getByRole('button', { name: 'Escolher cliente' }).click();
     await pagina().getByRole('heading', { name: 'Clientes' }).waitFor();
     await pagina().getByRole('searchbox', { name: 'Pesquisar' }).fill(nome);
-    await pagina()
+    const linha = pagina()
       .getByRole('button', { name: new RegExp(`^${nome}`) })
-      .first()
-      .click();
+      .first();
+    // Each row says the customer's credit, as the POS holds it.
+    if (cliente.credito !== null) {
+      const centavos = creditoNoBanco(amb.pos.arquivoBanco, cliente.id) ?? 0;
+      expect(await linha.innerText()).toContain(
+        `Crédito: R$\u00a0${(centavos / 100).toFixed(2).replace('.', ',')}`,
+      );
+    }
+    await capturarParaDocs(pagina(), 'clientes-credito');
+    await linha.click();
     await folha().getByText(nome).waitFor();
   }
 

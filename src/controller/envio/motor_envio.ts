@@ -1,8 +1,9 @@
 import { StatusComanda } from '../../model/comanda_base';
-import { Comanda } from '../../model/comanda_modelo';
+import type { Comanda } from '../../model/comanda_modelo';
 import { abrirArmazenamento } from '../../plataforma/armazenamento';
 import { ponteEmUso } from '../../plataforma/http';
 import { Observavel } from '../../plataforma/observavel';
+import { ComandasController } from '../comandas_controller';
 import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
 import { novaChaveEnvio } from './chave_envio';
 import { lancamentoChegou, pagamentoChegou, retratar } from './conferencia';
@@ -506,13 +507,9 @@ export class MotorEnvio extends Observavel {
     }
   }
 
+  /** Read as the screens read it: priced by the settings of the PDV it opened under. */
   private lerComanda(id: number): Promise<Comanda> {
-    return requisitarJson(
-      `comandas/${id}`,
-      TipoRequisicao.get,
-      `Falha ao requisitar Comanda ${id}`,
-      (j) => Comanda.fromJson(j),
-    );
+    return ComandasController.instancia.requisitarComanda(id);
   }
 
   private lerJson(id: number): Promise<unknown> {

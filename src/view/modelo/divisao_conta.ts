@@ -4,18 +4,24 @@ import { definirValorPago, estadoInicialPagamento } from './pagamento_valores';
 /** The divisors offered as one tap each; any other number is typed. */
 export const DIVISORES_RAPIDOS = [2, 3, 4] as const;
 
-/** Below half a cent nothing is owed any more. */
-const QUITADO = 0.005;
-
-/** `valor` divided in `partes`, rounded up to the cent (so the parts never fall short). */
-export function parteDividida(valor: number, partes: number): number {
-  if (!(partes >= 1) || !(valor > 0)) return 0;
-  // Through a fixed text first: 0.1 * 3 * 100 must count as 30 cents, not 30.000000000000004.
-  const centavos = Number(((valor / partes) * 100).toFixed(6));
-  return Math.ceil(centavos) / 100;
+/**
+ * `centavos` divided in `partes` that add up to it exactly: each part the whole cents of the
+ * division, and the cents left over all in the first part (the one paid now). 100 in 3 gives
+ * 34, 33, 33.
+ */
+export function partesDivididas(centavos: number, partes: number): number[] {
+  if (!(partes >= 1) || !(centavos > 0)) return [];
+  const n = Math.floor(partes);
+  const parte = Math.floor(centavos / n);
+  return Array.from({ length: n }, (_, i) => (i === 0 ? parte + (centavos - parte * n) : parte));
 }
 
-/** Sets the amount to pay to the amount due divided in `partes`, through the usual setter. */
+/** The part paid now when `centavos` is divided in `partes`: the first, with the leftover cents. */
+export function parteDividida(centavos: number, partes: number): number {
+  return partesDivididas(centavos, partes)[0] ?? 0;
+}
+
+/** Sets the amount to pay to the part paid now of the amount due, through the usual setter. */
 export function dividir(e: EstadoPagamento, partes: number): EstadoPagamento {
   return definirValorPago(e, parteDividida(e.valorMaximo, partes));
 }
@@ -31,7 +37,7 @@ export function proximaParte(
 ): { estado: EstadoPagamento; partes: number } | undefined {
   const restantes = partes - 1;
   const devido = pago.valorMaximo - pago.valorAPagar;
-  if (restantes < 1 || devido <= QUITADO) return undefined;
+  if (restantes < 1 || devido <= 0) return undefined;
   const novo: EstadoPagamento = {
     ...estadoInicialPagamento(devido),
     formaPagamentoSelecionada: pago.formaPagamentoSelecionada,

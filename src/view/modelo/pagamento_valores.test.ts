@@ -45,10 +45,10 @@ function aplicar(inicial: EstadoPagamento, passos: readonly Passo[]): EstadoPaga
   }, inicial);
 }
 
-/** The amounts a money field reports while the digits of `texto` are typed from zero. */
+/** The amounts (cents) a money field reports while the digits of `texto` are typed from zero. */
 function digitando(texto: string): Passo[] {
   const digitos = texto.replace(/\D/g, '');
-  return [...digitos].map((_, i): Passo => ['pago', Number(digitos.slice(0, i + 1)) / 100]);
+  return [...digitos].map((_, i): Passo => ['pago', Number(digitos.slice(0, i + 1))]);
 }
 
 const valores = (e: EstadoPagamento) => ({
@@ -61,241 +61,252 @@ describe('amount setters', () => {
   it.each<{ caso: string; devido: number; passos: Passo[]; esperado: ReturnType<typeof valores> }>([
     {
       caso: 'typing 60,00 against 50 due: the excess becomes change',
-      devido: 50,
+      devido: 5000,
       passos: [['forma', DINHEIRO], ...digitando('60,00')],
-      esperado: { valorPago: 60, valorAPagar: 50, troco: 10 },
+      esperado: { valorPago: 6000, valorAPagar: 5000, troco: 1000 },
     },
     {
       caso: 'then 40 as amount due',
-      devido: 50,
-      passos: [['forma', DINHEIRO], ...digitando('60,00'), ['aPagar', 40]],
-      esperado: { valorPago: 60, valorAPagar: 40, troco: 20 },
+      devido: 5000,
+      passos: [['forma', DINHEIRO], ...digitando('60,00'), ['aPagar', 4000]],
+      esperado: { valorPago: 6000, valorAPagar: 4000, troco: 2000 },
     },
     {
       caso: 'then 70 paid: with change on screen, only the change grows',
-      devido: 50,
-      passos: [['forma', DINHEIRO], ...digitando('60,00'), ['aPagar', 40], ['pago', 70]],
-      esperado: { valorPago: 70, valorAPagar: 40, troco: 30 },
+      devido: 5000,
+      passos: [['forma', DINHEIRO], ...digitando('60,00'), ['aPagar', 4000], ['pago', 7000]],
+      esperado: { valorPago: 7000, valorAPagar: 4000, troco: 3000 },
     },
     {
       caso: 'then 35 paid: below the amount due, no change',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
         ...digitando('60,00'),
-        ['aPagar', 40],
-        ['pago', 70],
-        ['pago', 35],
+        ['aPagar', 4000],
+        ['pago', 7000],
+        ['pago', 3500],
       ],
-      esperado: { valorPago: 35, valorAPagar: 35, troco: 0 },
+      esperado: { valorPago: 3500, valorAPagar: 3500, troco: 0 },
     },
     {
       caso: 'amount due is bounded by what was handed over',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
-        ['pago', 30],
-        ['aPagar', 45],
+        ['pago', 3000],
+        ['aPagar', 4500],
       ],
-      esperado: { valorPago: 30, valorAPagar: 30, troco: 0 },
+      esperado: { valorPago: 3000, valorAPagar: 3000, troco: 0 },
     },
     {
       caso: 'amount due is bounded by what is owed',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
-        ['pago', 60],
-        ['aPagar', 55],
+        ['pago', 6000],
+        ['aPagar', 5500],
       ],
-      esperado: { valorPago: 60, valorAPagar: 50, troco: 10 },
+      esperado: { valorPago: 6000, valorAPagar: 5000, troco: 1000 },
     },
     {
       caso: 'change set by hand moves the amount due, without bound',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
-        ['pago', 60],
-        ['troco', 70],
+        ['pago', 6000],
+        ['troco', 7000],
       ],
-      esperado: { valorPago: 60, valorAPagar: -10, troco: 70 },
+      esperado: { valorPago: 6000, valorAPagar: -1000, troco: 7000 },
     },
     {
-      caso: 'a change under 0.05 still lets the amount due follow',
-      devido: 50,
+      caso: 'a change under 5 cents still lets the amount due follow',
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
-        ['pago', 20],
-        ['troco', 0.04],
-        ['pago', 45],
+        ['pago', 2000],
+        ['troco', 4],
+        ['pago', 4500],
       ],
-      esperado: { valorPago: 45, valorAPagar: 45, troco: 0 },
+      esperado: { valorPago: 4500, valorAPagar: 4500, troco: 0 },
     },
     {
       caso: 'no-change method: 80 typed against 50 due is clamped to 50',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', CARTAO],
-        ['pago', 80],
+        ['pago', 8000],
       ],
-      esperado: { valorPago: 50, valorAPagar: 50, troco: 0 },
+      esperado: { valorPago: 5000, valorAPagar: 5000, troco: 0 },
     },
     {
       caso: 'no-change method: an amount below what is owed is kept',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', CARTAO],
-        ['pago', 12.34],
+        ['pago', 1234],
       ],
-      esperado: { valorPago: 12.34, valorAPagar: 12.34, troco: 0 },
+      esperado: { valorPago: 1234, valorAPagar: 1234, troco: 0 },
     },
     {
       caso: 'leaving a method with change for one without resets the amounts',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
-        ['pago', 60],
+        ['pago', 6000],
         ['forma', CARTAO],
       ],
       esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
     },
     {
       caso: 'leaving a method without change for one with keeps the amounts',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', CARTAO],
-        ['pago', 20],
+        ['pago', 2000],
         ['forma', DINHEIRO],
       ],
-      esperado: { valorPago: 20, valorAPagar: 20, troco: 0 },
+      esperado: { valorPago: 2000, valorAPagar: 2000, troco: 0 },
     },
     {
       caso: 'credit method, no customer: any amount above 0 is refused',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', FIADO],
-        ['pago', 0.01],
-      ],
-      esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
-    },
-    {
-      caso: 'credit 30: 30 is taken',
-      devido: 50,
-      passos: [
-        ['forma', FIADO],
-        ['cliente', ANA],
-        ['pago', 30],
-      ],
-      esperado: { valorPago: 30, valorAPagar: 30, troco: 0 },
-    },
-    {
-      caso: 'credit 30: 30.01 is refused and the former amount stays',
-      devido: 50,
-      passos: [
-        ['forma', FIADO],
-        ['cliente', ANA],
-        ['pago', 25],
-        ['pago', 30.01],
-      ],
-      esperado: { valorPago: 25, valorAPagar: 25, troco: 0 },
-    },
-    {
-      caso: 'credit 30: an amount that rounds to 30,00 is taken',
-      devido: 50,
-      passos: [
-        ['forma', FIADO],
-        ['cliente', ANA],
-        ['pago', 30.004],
-      ],
-      esperado: { valorPago: 30.004, valorAPagar: 30.004, troco: 0 },
-    },
-    {
-      caso: 'credit 500 against 50 due: clamped to what is owed',
-      devido: 50,
-      passos: [
-        ['forma', FIADO],
-        ['cliente', OFICINA],
-        ['pago', 80],
-      ],
-      esperado: { valorPago: 50, valorAPagar: 50, troco: 0 },
-    },
-    {
-      caso: 'customer without a credit line: nothing can be paid on credit',
-      devido: 50,
-      passos: [
-        ['forma', FIADO],
-        ['cliente', SEM_CREDITO],
         ['pago', 1],
       ],
       esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
     },
     {
-      caso: 'credit method: changing the customer resets the amount paid',
-      devido: 50,
+      caso: 'credit 30: 30 is taken',
+      devido: 5000,
+      passos: [
+        ['forma', FIADO],
+        ['cliente', ANA],
+        ['pago', 3000],
+      ],
+      esperado: { valorPago: 3000, valorAPagar: 3000, troco: 0 },
+    },
+    {
+      caso: 'credit 30: 30.01 is refused and the former amount stays',
+      devido: 5000,
+      passos: [
+        ['forma', FIADO],
+        ['cliente', ANA],
+        ['pago', 2500],
+        ['pago', 3001],
+      ],
+      esperado: { valorPago: 2500, valorAPagar: 2500, troco: 0 },
+    },
+    {
+      caso: 'a credit of 29.995 is read as the decimal it is: 30,00 is taken',
+      devido: 5000,
+      passos: [
+        ['forma', FIADO],
+        ['cliente', new PessoaFisica(4, 29.995, 'Caio', '1')],
+        ['pago', 3000],
+      ],
+      esperado: { valorPago: 3000, valorAPagar: 3000, troco: 0 },
+    },
+    {
+      caso: 'a credit of 29.994: 30,00 is refused',
+      devido: 5000,
+      passos: [
+        ['forma', FIADO],
+        ['cliente', new PessoaFisica(4, 29.994, 'Caio', '1')],
+        ['pago', 3000],
+      ],
+      esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
+    },
+    {
+      caso: 'credit 500 against 50 due: clamped to what is owed',
+      devido: 5000,
       passos: [
         ['forma', FIADO],
         ['cliente', OFICINA],
-        ['pago', 40],
+        ['pago', 8000],
+      ],
+      esperado: { valorPago: 5000, valorAPagar: 5000, troco: 0 },
+    },
+    {
+      caso: 'customer without a credit line: nothing can be paid on credit',
+      devido: 5000,
+      passos: [
+        ['forma', FIADO],
+        ['cliente', SEM_CREDITO],
+        ['pago', 100],
+      ],
+      esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
+    },
+    {
+      caso: 'credit method: changing the customer resets the amount paid',
+      devido: 5000,
+      passos: [
+        ['forma', FIADO],
+        ['cliente', OFICINA],
+        ['pago', 4000],
         ['cliente', ANA],
       ],
       esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
     },
     {
       caso: 'credit method: removing the customer resets the amount paid',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', FIADO],
         ['cliente', ANA],
-        ['pago', 20],
+        ['pago', 2000],
         ['cliente', undefined],
       ],
       esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
     },
     {
       caso: 'choosing a credit method after typing resets the amounts',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', CARTAO],
         ['cliente', OFICINA],
-        ['pago', 40],
+        ['pago', 4000],
         ['forma', FIADO],
       ],
       esperado: { valorPago: 0, valorAPagar: 0, troco: 0 },
     },
     {
       caso: 'method without credit: choosing a customer keeps the amounts',
-      devido: 50,
+      devido: 5000,
       passos: [
         ['forma', DINHEIRO],
-        ['pago', 60],
+        ['pago', 6000],
         ['cliente', ANA],
       ],
-      esperado: { valorPago: 60, valorAPagar: 50, troco: 10 },
+      esperado: { valorPago: 6000, valorAPagar: 5000, troco: 1000 },
     },
   ])('$caso', ({ devido, passos, esperado }) => {
     const final = aplicar(estadoInicialPagamento(devido), passos);
     expect(valores(final)).toEqual(esperado);
-    expect(final.troco).toBeCloseTo(final.valorPago - final.valorAPagar, 10);
+    expect(final.troco).toBe(final.valorPago - final.valorAPagar);
+    for (const v of Object.values(valores(final))) expect(Number.isInteger(v)).toBe(true);
   });
 
   it('passes through each digit of 60,00 without change until the amount passes 50', () => {
-    let e = definirFormaPagamento(estadoInicialPagamento(50), DINHEIRO);
+    let e = definirFormaPagamento(estadoInicialPagamento(5000), DINHEIRO);
     const vistos: ReturnType<typeof valores>[] = [];
     for (const passo of digitando('60,00')) {
       e = aplicar(e, [passo]);
       vistos.push(valores(e));
     }
     expect(vistos).toEqual([
-      { valorPago: 0.06, valorAPagar: 0.06, troco: 0 },
-      { valorPago: 0.6, valorAPagar: 0.6, troco: 0 },
       { valorPago: 6, valorAPagar: 6, troco: 0 },
-      { valorPago: 60, valorAPagar: 50, troco: 10 },
+      { valorPago: 60, valorAPagar: 60, troco: 0 },
+      { valorPago: 600, valorAPagar: 600, troco: 0 },
+      { valorPago: 6000, valorAPagar: 5000, troco: 1000 },
     ]);
   });
 });
 
 describe('the payment line', () => {
   const base = (passos: Passo[], nome = '') =>
-    aplicar(definirNomeDigitado(estadoInicialPagamento(50), nome), passos);
+    aplicar(definirNomeDigitado(estadoInicialPagamento(5000), nome), passos);
 
   it.each<{ caso: string; estado: EstadoPagamento; valido: boolean }>([
     {
@@ -303,7 +314,7 @@ describe('the payment line', () => {
       estado: base(
         [
           ['forma', CARTAO],
-          ['pago', 10],
+          ['pago', 1000],
         ],
         'Mesa 4',
       ),
@@ -313,18 +324,18 @@ describe('the payment line', () => {
       caso: 'empty payer',
       estado: base([
         ['forma', CARTAO],
-        ['pago', 10],
+        ['pago', 1000],
       ]),
       valido: false,
     },
     { caso: 'nothing to pay', estado: base([['forma', CARTAO]], 'Mesa 4'), valido: false },
-    { caso: 'no method', estado: base([['pago', 10]], 'Mesa 4'), valido: false },
+    { caso: 'no method', estado: base([['pago', 1000]], 'Mesa 4'), valido: false },
     {
       caso: 'a chosen customer is a payer',
       estado: base([
         ['forma', CARTAO],
         ['cliente', OFICINA],
-        ['pago', 10],
+        ['pago', 1000],
       ]),
       valido: true,
     },
@@ -338,7 +349,7 @@ describe('the payment line', () => {
       estado: base(
         [
           ['forma', CARTAO],
-          ['pago', 10],
+          ['pago', 1000],
         ],
         'Mesa 4',
       ),
@@ -350,7 +361,7 @@ describe('the payment line', () => {
         [
           ['forma', FIADO],
           ['cliente', ANA],
-          ['pago', 30],
+          ['pago', 3000],
         ],
         'digitado',
       ),
@@ -361,11 +372,11 @@ describe('the payment line', () => {
       estado: base(
         [
           ['forma', DINHEIRO],
-          ['pago', 50.01],
+          ['pago', 5001],
         ],
         'Caio',
       ),
-      json: { valor: 50, idFormaPagto: 1, nomePagador: 'Caio', troco: 50.01 - 50 },
+      json: { valor: 50, idFormaPagto: 1, nomePagador: 'Caio', troco: 0.01 },
     },
   ])('$caso', ({ estado, json }) => {
     const t = montarTransacao(estado, 712, 12);

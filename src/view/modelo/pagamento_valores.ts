@@ -1,14 +1,15 @@
-import { toPrecision } from '../../controller/extensions';
 import type { ClientePreview } from '../../model/cliente_preview';
 import type { FormaPagamento } from '../../model/forma_pagamento';
 import { Pagamento, Transacao } from '../../model/pagamento';
+import { centavosDe, reaisDe } from '../../model/total_comanda';
 
 /**
  * What the payment sheet holds, from opening to closing. Values are replaced, never changed in
- * place, so a screen can keep one in its state and every setter is a plain function.
+ * place, so a screen can keep one in its state and every setter is a plain function. Every
+ * amount is in integer cents; reais only in the payment line sent.
  */
 export interface EstadoPagamento {
-  /** The most that can be paid: what the comanda still owes. */
+  /** The most that can be paid: what the comanda still owes, in cents. */
   readonly valorMaximo: number;
   readonly nomeDigitado: string;
   readonly cliente: ClientePreview | undefined;
@@ -45,13 +46,15 @@ export function aceitaTroco(e: EstadoPagamento): boolean {
   return e.formaPagamentoSelecionada?.aceitaTroco ?? false;
 }
 
+/** The chosen customer's credit, in cents; 0 without one. */
 export function creditoCliente(e: EstadoPagamento): number {
-  return e.cliente?.credito ?? 0;
+  const credito = e.cliente?.credito;
+  return credito === undefined ? 0 : centavosDe(credito);
 }
 
-/** Compared in cents, so 30 of credit covers 30.004 but not 30.01. */
+/** 30 of credit covers 3000 cents, not 3001. */
 export function clienteTemCredito(e: EstadoPagamento, valor: number): boolean {
-  return toPrecision(creditoCliente(e)) >= toPrecision(valor);
+  return creditoCliente(e) >= valor;
 }
 
 export function clientePodePagar(e: EstadoPagamento, valor: number): boolean {
@@ -66,6 +69,9 @@ export function definirNomeDigitado(e: EstadoPagamento, nome: string): EstadoPag
   return { ...e, nomeDigitado: nome };
 }
 
+/** Change below 5 cents is not yet change: the amount due still follows the amount paid. */
+const TROCO_MINIMO = 5;
+
 /**
  * "Valor pago". While there is no change yet the amount due follows the amount paid (up to
  * what is owed) and the excess becomes change; once there is change, paying more only raises
@@ -76,7 +82,7 @@ export function definirValorPago(e: EstadoPagamento, x: number): EstadoPagamento
   if (!clientePodePagar(e, x)) return e;
   if (aceitaTroco(e)) {
     if (x > e.valorAPagar) {
-      const valorAPagar = e.troco < 0.05 ? Math.min(x, e.valorMaximo) : e.valorAPagar;
+      const valorAPagar = e.troco < TROCO_MINIMO ? Math.min(x, e.valorMaximo) : e.valorAPagar;
       return { ...e, valorPago: x, valorAPagar, troco: x - valorAPagar };
     }
     return { ...e, valorPago: x, valorAPagar: x, troco: 0 };
@@ -114,16 +120,16 @@ export function definirFormaPagamento(e: EstadoPagamento, forma: FormaPagamento)
   return com;
 }
 
-/** The one payment line of the sheet; call only when dadosValidos holds. */
+/** The one payment line of the sheet, in reais as sent; call only when dadosValidos holds. */
 export function montarPagamento(e: EstadoPagamento): Pagamento {
   const forma = e.formaPagamentoSelecionada;
   if (!forma) throw new Error(MENSAGEM_DADOS_INVALIDOS);
   return new Pagamento(
-    e.valorAPagar,
+    reaisDe(e.valorAPagar),
     forma.id,
     e.cliente?.id,
     pagador(e),
-    e.troco > 0 ? e.troco : undefined,
+    e.troco > 0 ? reaisDe(e.troco) : undefined,
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef, useState } from 'react';
 import { IconePesquisar } from '../../plataforma/icones';
 import './campo_pesquisa.css';
 
@@ -18,6 +18,11 @@ export interface PropsCampoPesquisa {
   arredondado?: boolean;
   /** CSS padding around the field. */
   margem?: string;
+  /**
+   * Numbers are what is mostly typed here: the number pad comes up first, and a key beside the
+   * field switches to letters and back.
+   */
+  numerico?: boolean;
 }
 
 /**
@@ -31,7 +36,10 @@ export const CampoPesquisa = memo(function CampoPesquisa({
   compacto = false,
   arredondado = false,
   margem,
+  numerico = false,
 }: PropsCampoPesquisa) {
+  const [digitos, definirDigitos] = useState(numerico);
+  const entrada = useRef<HTMLInputElement>(null);
   let classe = 'campo-pesquisa';
   if (compacto) classe += ' campo-pesquisa--compacto';
   if (arredondado) classe += ' campo-pesquisa--arredondado';
@@ -45,6 +53,8 @@ export const CampoPesquisa = memo(function CampoPesquisa({
           aria-label="Pesquisar"
           placeholder="Pesquisar"
           enterKeyHint="search"
+          ref={entrada}
+          inputMode={digitos ? 'numeric' : undefined}
           defaultValue={inicial}
           onChange={(e) => onMudar(e.target.value)}
           onKeyDown={
@@ -59,6 +69,21 @@ export const CampoPesquisa = memo(function CampoPesquisa({
             })
           }
         />
+        {numerico && (
+          <button
+            type="button"
+            className="campo-pesquisa__teclado"
+            aria-label={digitos ? 'Teclado de letras' : 'Teclado numérico'}
+            // The field keeps the focus, so the keyboard on screen changes in place.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => {
+              definirDigitos((d) => !d);
+              entrada.current?.focus();
+            }}
+          >
+            {digitos ? 'abc' : '123'}
+          </button>
+        )}
       </label>
     </div>
   );

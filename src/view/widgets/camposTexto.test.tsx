@@ -11,7 +11,7 @@ import { ComboBox as ComboBoxConfig } from './combobox_widget';
 const dinheiro = (titulo: string) =>
   screen.getByRole<HTMLInputElement>('textbox', { name: titulo });
 
-/** An owner that stores each amount, optionally corrected, and redraws the input. */
+/** An owner that stores each amount (cents), optionally corrected, and redraws the input. */
 function Dono({
   inicial,
   corrigir = (v) => v,
@@ -52,13 +52,13 @@ describe('InputDinheiro', () => {
     expect(dinheiro('Valor pago').value).toBe('R$1,23');
     await user.keyboard('{Backspace}');
     expect(dinheiro('Valor pago').value).toBe('R$0,12');
-    expect(avisos).toEqual([0.01, 0.12, 1.23, 0.12]);
+    expect(avisos).toEqual([1, 12, 123, 12]);
     expect(dinheiro('Valor pago').selectionStart).toBe('R$0,12'.length);
   });
 
   it('shows the amount the owner corrected to, and keeps the old one when the owner refuses', async () => {
     const user = userEvent.setup();
-    render(<Dono inicial={0} corrigir={(v) => Math.min(v, 50)} avisos={[]} />);
+    render(<Dono inicial={0} corrigir={(v) => Math.min(v, 5000)} avisos={[]} />);
     await user.click(dinheiro('Valor pago'));
     await user.keyboard('8000');
     expect(dinheiro('Valor pago').value).toBe('R$50,00');
@@ -67,7 +67,7 @@ describe('InputDinheiro', () => {
   it('refuses a 13th integer digit: nothing is called and the amount stays', async () => {
     const user = userEvent.setup();
     const avisos: number[] = [];
-    render(<Dono inicial={999999999999.99} avisos={avisos} />);
+    render(<Dono inicial={99999999999999} avisos={avisos} />);
     await user.click(dinheiro('Valor pago'));
     await user.keyboard('9');
     expect(dinheiro('Valor pago').value).toBe('R$999.999.999.999,99');

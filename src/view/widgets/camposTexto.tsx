@@ -88,9 +88,9 @@ export function InputTexto(props: PropsInputTexto) {
 export interface PropsInputDinheiro {
   /** Shown above the field; it also identifies the field across redraws. */
   titulo: string;
-  /** The amount shown: always the owner's current amount (store what onChange gives). */
+  /** The amount shown, in cents: always the owner's current amount (store what onChange gives). */
   valor: number;
-  /** Called with the typed amount after every accepted keystroke. */
+  /** Called with the typed amount in cents after every accepted keystroke. */
   onChange: (valor: number) => void;
   /** Shown but not editable. */
   somenteLeitura?: boolean;

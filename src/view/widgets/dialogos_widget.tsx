@@ -107,6 +107,38 @@ function DialogoPergunta({
   );
 }
 
+function DialogoEscolha({
+  opcoes,
+  onEscolha,
+}: {
+  opcoes: readonly string[];
+  onEscolha: (indice: number) => void;
+}) {
+  const rota = useRota();
+  return (
+    <>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {opcoes.map((texto, i) => (
+          <Button
+            key={i}
+            variant="outlined"
+            sx={{ minHeight: 48, justifyContent: 'flex-start', textTransform: 'none' }}
+            onClick={() => {
+              rota.fechar();
+              onEscolha(i);
+            }}
+          >
+            {texto}
+          </Button>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => rota.fechar()}>Cancelar</Button>
+      </DialogActions>
+    </>
+  );
+}
+
 /** The shared prompts: a text-entry dialog, a yes/no question and the outcome snack bars. */
 export class Dialogo {
   private constructor() {}
@@ -148,6 +180,25 @@ export class Dialogo {
         rotulo: texto,
       })
       .then(() => undefined);
+  }
+
+  /**
+   * Asks which of `opcoes` is meant, one button each; resolves with its index, or undefined
+   * when the dialog was closed without a choice.
+   */
+  static escolher(titulo: string, opcoes: readonly string[]): Promise<number | undefined> {
+    let escolhida: number | undefined;
+    return Navegador.instancia
+      .push(
+        () => (
+          <>
+            <DialogTitle>{titulo}</DialogTitle>
+            <DialogoEscolha opcoes={opcoes} onEscolha={(i) => (escolhida = i)} />
+          </>
+        ),
+        { tipo: 'dialogo', rotulo: titulo },
+      )
+      .then(() => escolhida);
   }
 
   /** The green snack bar "Pagamento lançado com sucesso!". */

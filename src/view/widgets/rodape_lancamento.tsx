@@ -27,8 +27,14 @@ export function BotaoNovoItem({
   );
 }
 
-/** The footer of the launch screens: how many entries, and their value. */
-export function RodapeLancamento({ numeroItens, total }: { numeroItens: number; total: number }) {
+/** The footer of the launch screens: how many entries, and their value in cents. */
+export function RodapeLancamento({
+  numeroItens,
+  centavos,
+}: {
+  numeroItens: number;
+  centavos: number;
+}) {
   return (
     <Box
       component="footer"
@@ -38,7 +44,7 @@ export function RodapeLancamento({ numeroItens, total }: { numeroItens: number; 
       <Typography aria-hidden>&nbsp;</Typography>
       <Typography
         sx={{ fontWeight: 700 }}
-      >{`Valor total: ${Dinheiro.fromDouble(total)}`}</Typography>
+      >{`Valor total: ${Dinheiro.deCentavos(centavos)}`}</Typography>
     </Box>
   );
 }

@@ -1,0 +1,119 @@
+import type { Server } from 'node:http';
+import { criarServidorPedivo } from './app';
+import type { OpcoesPedivo } from './app';
+import type { Certificados } from './certificados';
+import { enderecosParaAbrir } from './enderecos';
+import { escutar } from './linha_comando';
+import { prepararHttps } from './https_maquina';
+import { criarServidorConfianca } from './pagina_confianca';
+import { linhasDoCelular, linhasDoCelularSeguro } from './qr_terminal';
+
+/** pedivo serve as `npm start` and `pedivo serve` run it: plain, or HTTPS with its trust page. */
+export interface ServicoPedivo {
+  /** The app and the bridge; on TLS with https. */
+  app: Server;
+  /** With https: the plain-http page that tells a phone how to trust the certificate. */
+  confianca?: Server;
+  certificados?: Certificados;
+  /**
+   * Listens on `host`: plain, the app on `porta`; with https, the trust page on `porta` and
+   * the app on `portaSegura`. Resolves with the ports taken.
+   */
+  escutar(host: string, porta: number, portaSegura: number): Promise<PortasServico>;
+  /** What the terminal shows a phone: the addresses to open and the QR code(s). */
+  linhas(host: string): { enderecos: string[]; celular: string[] };
+  parar(): Promise<void>;
+}
+
+export interface PortasServico {
+  app: number;
+  confianca?: number;
+}
+
+export interface OpcoesHttpsServico {
+  /** A line for the owner (a renewal while running). */
+  avisar: (linha: string) => void;
+}
+
+function fechar(servidor: Server): Promise<void> {
+  if (!servidor.listening) return Promise.resolve();
+  const fechado = new Promise<void>((r) => servidor.close(() => r()));
+  servidor.closeAllConnections();
+  return fechado;
+}
+
+/**
+ * The servers for `opcoes`, on HTTPS when `https` is given: the certificates, made or renewed
+ * first, live in the data folder's https/ folder.
+ */
+export async function criarServico(
+  opcoes: OpcoesPedivo & { pastaDados: string },
+  https?: OpcoesHttpsServico,
+): Promise<ServicoPedivo> {
+  if (!https) {
+    const app = criarServidorPedivo(opcoes);
+    let porta = 0;
+    return {
+      app,
+      async escutar(host, p) {
+        porta = await escutar(app, p, host, '--port');
+        return { app: porta };
+      },
+      linhas(host) {
+        const enderecos = enderecosParaAbrir(host, porta);
+        return { enderecos, celular: linhasDoCelular(enderecos) };
+      },
+      parar: () => fechar(app),
+    };
+  }
+
+  const nomes = opcoes.nomesHost ?? [];
+  const maquina = await prepararHttps({
+    pastaDados: opcoes.pastaDados,
+    nomes,
+    ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
+  });
+  let portas: PortasServico | undefined;
+  const app = criarServidorPedivo({
+    ...opcoes,
+    tls: maquina.tls,
+    portaConfianca: () => portas?.confianca,
+  });
+  const confianca = criarServidorConfianca({
+    autoridade: maquina.certificados.autoridade,
+    portaSegura: () => portas?.app,
+    nomesHost: nomes,
+    ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
+    ...(opcoes.registrar ? { registrar: opcoes.registrar } : {}),
+    ...(opcoes.limitesConexao ? { limitesConexao: opcoes.limitesConexao } : {}),
+  });
+  let pararVigia = (): void => undefined;
+  return {
+    app,
+    confianca,
+    certificados: maquina.certificados,
+    async escutar(host, porta, portaSegura) {
+      const seguro = await escutar(app, portaSegura, host, '--https-port');
+      const pagina = await escutar(confianca, porta, host, '--port');
+      portas = { app: seguro, confianca: pagina };
+      pararVigia = maquina.vigiar(app, https.avisar);
+      return portas;
+    },
+    linhas(host) {
+      const enderecos = enderecosParaAbrir(host, portas?.app ?? 0, 'https');
+      const pagina = enderecosParaAbrir(host, portas?.confianca ?? 0);
+      return {
+        enderecos,
+        celular: linhasDoCelularSeguro(
+          enderecos,
+          pagina,
+          maquina.certificados.autoridade.impressao,
+        ),
+      };
+    },
+    async parar() {
+      pararVigia();
+      await Promise.all([fechar(app), fechar(confianca)]);
+    },
+  };
+}

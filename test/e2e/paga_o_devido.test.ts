@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BodyItens } from '../../src/controller/comandas_controller';
+import {
+  Item,
+  Porcao,
+  Produto,
+  Qtde,
+  TipoPreco,
+  TipoSumarizacao,
+} from '../../src/model/produto_modelo';
+import { BEBIDA_SIMPLES } from '../../simulador/dados_demo';
+import { auditarComanda, buscarProduto, chamar, obterToken } from '../fixtures/pos';
+import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
+import type { Ambiente } from './ambiente';
+import { abrirComandaPeloNome, configurarEEntrar, escolherNaLista } from './passos';
+
+// A half portion whose total lies on half a cent: mussarela P ×2 + calabresa P, and a Coca, on
+// PDV 1 (10 % and R$ 8,00 a person) is 82.635 exactly, which floating-point adds to 82.63499….
+
+const PIZZAS = ['Pizza de mussarela', 'Pizza de calabresa'];
+const NBSP = '\u00a0';
+
+/** Launches the half portion and a Coca to comanda `id` over HTTP, as another phone would. */
+async function lancarMeiaPorcao(url: string, token: string, id: number): Promise<void> {
+  const produtos = new Map<string, Produto>();
+  for (const nome of [...PIZZAS, BEBIDA_SIMPLES])
+    produtos.set(nome, Produto.fromJson(await buscarProduto(url, token, nome)));
+  const parte = (nome: string, qtde: number) => {
+    const p = produtos.get(nome) as Produto;
+    const item = Item.novoDeProduto(p);
+    item.tipoPreco = TipoPreco.pequeno;
+    item.qtde = new Qtde(qtde, p.unidadePadraoVenda);
+    return item;
+  };
+  const corpo = new BodyItens(900 + id, [
+    new Porcao(
+      [parte('Pizza de mussarela', 2), parte('Pizza de calabresa', 1)],
+      TipoSumarizacao.meioValor,
+    ),
+    Item.novoDeProduto(produtos.get(BEBIDA_SIMPLES) as Produto),
+  ]).toJson();
+  const r = await chamar(url, `comandas/adicionar/${id}`, { token, corpo });
+  expect(r.status).toBe(201);
+}
+
+describe('the amount due of a half portion on half a cent, paid as the sheet shows it', () => {
+  let amb: Ambiente;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
+    const token = await obterToken(amb.pos.url);
+    for (const id of [50, 60]) await lancarMeiaPorcao(amb.pos.url, token, id);
+    await configurarEEntrar(amb);
+    amb.errosConsole.length = 0;
+  });
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  const pagina = () => amb.pagina;
+  const folha = () => pagina().getByRole('form', { name: 'Pagamento' });
+  const valorDe = (campo: string) => folha().getByRole('textbox', { name: campo }).inputValue();
+
+  async function abrirComandaEPagamento(id: number): Promise<void> {
+    await abrirComandaPeloNome(pagina(), `Comanda ${id}`);
+    await pagina().getByText(`Valor total: R$${NBSP}82,64`).waitFor();
+    await pagina().getByRole('button', { name: 'Total detalhado' }).click();
+    const detalhe = pagina().getByRole('list', { name: 'Total detalhado' });
+    await detalhe.waitFor();
+    // The lines add up to the total: 67,85 + 6,79 + 8,00 = 82,64.
+    expect(await detalhe.innerText()).toMatch(
+      /Total dos itens:\s*R\$\s67,85[\s\S]*Total garçom:\s*R\$\s6,79[\s\S]*Total couvert:\s*R\$\s8,00[\s\S]*Total Comanda:\s*R\$\s82,64/,
+    );
+    await pagina().goBack();
+    await detalhe.waitFor({ state: 'detached' });
+    await pagina().getByRole('button', { name: 'Mais opções' }).click();
+    await pagina().getByText('Realizar pagamento', { exact: true }).click();
+    await folha().waitFor();
+    expect(
+      await folha().getByRole('heading', { name: 'Valor devido' }).locator('..').innerText(),
+    ).toMatch(/R\$\s82,64/);
+    await escolherNaLista(pagina(), 'Forma de pagamento', 'Pix');
+  }
+
+  async function pagar(pagador: string): Promise<void> {
+    await folha().getByRole('textbox', { name: 'Pagador' }).fill(pagador);
+    await folha().getByRole('button', { name: 'Confirmar' }).click();
+    await pagina().getByText('Pagamento lançado com sucesso!').first().waitFor();
+  }
+
+  it('paying the R$ 82,64 shown closes the comanda', async () => {
+    await abrirComandaEPagamento(50);
+    const campo = folha().getByRole('textbox', { name: 'Valor pago' });
+    await campo.click();
+    await campo.pressSequentially('8264');
+    expect(await valorDe('Valor pago')).toBe('R$82,64');
+    await pagar('Ana');
+    await pagina().getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    const auditado = auditarComanda(amb.pos.arquivoBanco, 50);
+    expect(auditado.pagamentos.map((p) => p.valor_centavos)).toEqual([8264]);
+    // Closed: every item and payment belongs to the closing record.
+    expect(auditado.pagamentos.every((p) => p.id_fechamento !== null)).toBe(true);
+    expect(auditado.itens.every((i) => i.id_fechamento !== null)).toBe(true);
+    semErrosNoConsole(amb);
+  });
+
+  it('divided in three, the parts add up to it: 27,56 then 27,54 twice, and it closes', async () => {
+    await abrirComandaEPagamento(60);
+    await folha().getByRole('button', { name: 'Dividir por 3' }).click();
+    await expect.poll(() => valorDe('Valor pago')).toBe('R$27,56');
+    expect(
+      await folha()
+        .getByText(/^Esta parte:/)
+        .innerText(),
+    ).toBe(`Esta parte: R$${NBSP}27,56 · depois 2 × R$${NBSP}27,54`);
+    await capturar(pagina(), 'pagamento-dividido');
+    await pagar('Ana');
+    await expect.poll(() => valorDe('Valor pago')).toBe('R$27,54');
+    await pagar('Bia');
+    await expect.poll(() => valorDe('Valor pago')).toBe('R$27,54');
+    await pagar('Caio');
+    await pagina().getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    const auditado = auditarComanda(amb.pos.arquivoBanco, 60);
+    expect(auditado.pagamentos.map((p) => p.valor_centavos)).toEqual([2756, 2754, 2754]);
+    expect(auditado.pagamentos.every((p) => p.id_fechamento !== null)).toBe(true);
+    semErrosNoConsole(amb);
+  });
+});
