@@ -10,7 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { ResultadoConferido } from '../controller/envio/desfecho';
-import { MotorEnvio } from '../controller/envio/motor_envio';
+import { MENSAGENS_OCUPADO, MotorEnvio } from '../controller/envio/motor_envio';
 import {
   PagamentoController,
   gerarIdTransacao,
@@ -219,6 +219,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   // The send is the engine's: the sheet draws where it stands.
   const motor = useObservavel(MotorEnvio.instancia);
   const etapa = motor.etapa('pagamento', idComanda);
+  // Whether the send the engine holds for this comanda was started here (for what a tap says).
+  const [enviou, definirEnviou] = useState(false);
 
   // The payment methods are asked for again after every change the user makes.
   const alterar = useCallback((mudar: (e: EstadoPagamento) => EstadoPagamento) => {
@@ -275,6 +277,12 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   };
 
   const confirmarClick = async () => {
+    if (motor.etapa('pagamento', idComanda) !== 'editando') {
+      // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
+      if (!enviou) Dialogo.showError(MENSAGENS_OCUPADO.pagamento);
+      return;
+    }
+    definirEnviou(true);
     if (!dadosValidos(estado)) {
       Dialogo.showError(MENSAGEM_DADOS_INVALIDOS);
       return;

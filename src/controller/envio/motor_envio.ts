@@ -63,7 +63,8 @@ function aberturaMudou(vista: ComandaVista | undefined, lida: Comanda | undefine
 
 const FECHADA_OU_TROCADA = (id: number) =>
   `A comanda ${id} foi fechada ou trocada em outro aparelho.`;
-const OCUPADO: Record<TipoEnvio, string> = {
+/** Said when a send waits for one of its kind to the same comanda. */
+export const MENSAGENS_OCUPADO: Record<TipoEnvio, string> = {
   lancamento: 'Um lançamento desta comanda ainda está sendo enviado. Aguarde.',
   pagamento: 'Um pagamento desta comanda ainda está sendo enviado. Aguarde.',
   troca: 'Uma troca desta comanda ainda está sendo enviada. Aguarde.',
@@ -325,7 +326,7 @@ export class MotorEnvio extends Observavel {
   ): Promise<ResultadoConferido> {
     const id = idDoEnvio(tipo, comanda.id);
     if (this.emCurso.has(id) || this.registros.some((r) => idDe(r) === id))
-      return Promise.resolve(resultado('ocupado', undefined, OCUPADO[tipo]));
+      return Promise.resolve(resultado('ocupado', undefined, MENSAGENS_OCUPADO[tipo]));
     return this.umPorVez(id, () => {
       this.etapaAgora(id, 'enviando');
       return fazer();
