@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark 5 times, a table of median/min/max and Pedivo ÷ baseline.
-// Options: --so 1,2,3,4,5,6,7,8,9,10 (only those items), --vezes N (runs per benchmark).
+// Options: --so 1,2,3,4,5,6,7,8,9,10,11 (only those items), --vezes N (runs per benchmark).
 import {
   existsSync,
   mkdirSync,
@@ -30,7 +30,7 @@ function opcoes(): { so: Set<number>; vezes: number; dist: string | undefined } 
   const so = valor('--so');
   const dist = valor('--dist');
   return {
-    so: new Set((so ?? '1,2,3,4,5,6,7,8,9,10').split(',').map(Number)),
+    so: new Set((so ?? '1,2,3,4,5,6,7,8,9,10,11').split(',').map(Number)),
     vezes: Number(valor('--vezes') ?? 5),
     dist: dist === undefined ? undefined : resolve(dist),
   };
@@ -471,6 +471,51 @@ async function benchPonte(vezes: number): Promise<Resultado[]> {
   return resultados;
 }
 
+/**
+ * Item 11: npm start to its ready line with HTTPS, on first use and with the certificates kept,
+ * against npm start --sem-https; and the certificates' making against the bare WebCrypto work.
+ */
+async function benchHttps(vezes: number, dist: string | undefined): Promise<Resultado[]> {
+  const { medirCertificados, medirCriptoCrua, medirInicio } = await import('./https_inicio');
+  const falha = dist === undefined ? await garantirBuild() : undefined;
+  if (falha) throw new Error(falha);
+  const pasta = dist ?? join(RAIZ, 'dist');
+  const resultados: Resultado[] = [];
+  for (const modo of ['primeira-vez', 'guardado'] as const) {
+    const par = await repetirPar(
+      vezes,
+      () => medirInicio(modo, pasta),
+      () => medirInicio('sem-https', pasta),
+    );
+    resultados.push(
+      linhaPar(par, (ms) => ms, {
+        item: 11,
+        nome: `npm start até pronto, https ${modo === 'primeira-vez' ? 'na primeira vez' : 'com o certificado guardado'}`,
+        unidade: 'ms',
+        alvo: '—',
+      }),
+    );
+  }
+  const par = await repetirPar(vezes, medirCertificados, medirCriptoCrua);
+  resultados.push(
+    linhaPar(par, (ms) => ms, {
+      item: 11,
+      nome: 'autoridade + certificado do servidor, feitos e gravados',
+      unidade: 'ms',
+      alvo: '—',
+    }),
+  );
+  const ultima = resultados[resultados.length - 1];
+  if (ultima)
+    ultima.nota =
+      'base: 2 pares de chaves P-256, 2 assinaturas e 2 exportações em WebCrypto, sem X.509';
+  const primeira = resultados[0];
+  if (primeira)
+    primeira.nota =
+      'base: npm start --sem-https; cada execução é um processo novo (tsx), pasta de dados nova';
+  return resultados;
+}
+
 function primeiraLinha(e: unknown): string {
   const texto = e instanceof Error ? e.message : String(e);
   const linhas = texto.split('\n').filter((l) => l.trim() && !/^Build failed/.test(l));
@@ -504,7 +549,7 @@ function imprimir(resultados: Resultado[], vezes: number): void {
   ]);
   const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => (l[i] ?? '').length)));
   const linha = (l: string[]) => l.map((c, i) => c.padEnd(larguras[i] ?? 0)).join('  ');
-  const navegador = resultados.some((r) => r.item <= 2 || r.item >= 8)
+  const navegador = resultados.some((r) => r.item <= 2 || (r.item >= 8 && r.item <= 10))
     ? '; navegador: Chromium 412×915, CPU 4× mais lenta'
     : '';
   console.log(`\nPedivo: benchmarks (${vezes} execuções cada${navegador})\n`);
@@ -558,6 +603,7 @@ async function principal(): Promise<void> {
   if (so.has(5)) await tentar(5, 'servidor POS', () => benchServidor(vezes));
   if (so.has(6)) await tentar(6, 'toques', benchToques);
   if (so.has(7)) await tentar(7, 'ponte', () => benchPonte(vezes));
+  if (so.has(11)) await tentar(11, 'início com https', () => benchHttps(vezes, dist));
   if (pastaBase) rmSync(await pastaBase, { recursive: true, force: true });
   resultados.sort((a, b) => a.item - b.item);
   imprimir(resultados, vezes);

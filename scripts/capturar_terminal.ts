@@ -1,5 +1,5 @@
 // Pictures what `npm start` prints (the QR code included) for the README: runs it on a scratch
-// database on its usual ports (8080, 8083: they must be free), and draws its output as a dark
+// database on its usual ports (8080, 8443, 8083: they must be free), and draws its output as a dark
 // terminal in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,13 +19,17 @@ async function saidaDoStart(pasta: string): Promise<string> {
     join(pasta, 'pos.db'),
     '--port',
     '8080',
+    '--https-port',
+    '8443',
     '--pos-port',
     '8083',
   ]);
   const saida = await start.pronto;
   start.filho.kill('SIGTERM');
   // The scratch database stands where the owner's would be.
-  return `$ npm start\n${saida.replaceAll(join(pasta, 'pos.db'), '.pedivo/pos.db')}`;
+  return `$ npm start\n${saida
+    .replaceAll(join(pasta, 'pos.db'), '.pedivo/pos.db')
+    .replaceAll(join(pasta, 'https'), '.pedivo/https')}`;
 }
 
 function escapar(texto: string): string {

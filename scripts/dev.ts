@@ -1,19 +1,38 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
+import { codigoDoErro, lerLinhaComando, lerPorta, textoDoErro } from '../servidor/linha_comando';
 import { criarServidorPos } from '../simulador/app';
+import { confirmarReset } from '../simulador/resumo_banco';
 
 /** `npm run dev`: Vite's dev server, and the reference POS answering CORS to its origins only. */
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
-const { values } = parseArgs({
-  options: {
-    'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
-    db: { type: 'string', default: join(RAIZ, '.pedivo', 'pos.db') },
-    reset: { type: 'boolean', default: false },
-  },
-});
+const USO = 'npm run dev -- [--pos-port PORTA] [--db ARQUIVO] [--reset [--sim]]';
+
+function lerOpcoes() {
+  try {
+    const { values } = lerLinhaComando(process.argv.slice(2), {
+      'pos-port': { type: 'string', default: process.env.PEDIVO_POS_PORTA ?? '8083' },
+      db: { type: 'string', default: join(RAIZ, '.pedivo', 'pos.db') },
+      reset: { type: 'boolean', default: false },
+      sim: { type: 'boolean', default: false },
+    });
+    return { ...values, porta: lerPorta(values['pos-port'], '--pos-port') };
+  } catch (erro) {
+    process.stderr.write(textoDoErro(erro, USO));
+    process.exit(codigoDoErro(erro));
+  }
+}
+const values = lerOpcoes();
+if (values.reset) {
+  try {
+    await confirmarReset(values.db, values.sim);
+  } catch (erro) {
+    process.stderr.write(textoDoErro(erro, USO));
+    process.exit(codigoDoErro(erro));
+  }
+}
 
 const vite = await createServer({ root: RAIZ });
 await vite.listen();
@@ -33,7 +52,7 @@ pos.servidor.once('error', (erro: Error) => {
   process.stderr.write(`Servidor de PDV: ${erro.message}\n`);
   process.exit(1);
 });
-pos.servidor.listen(Number(values['pos-port']), '127.0.0.1', () => {
+pos.servidor.listen(values.porta, '127.0.0.1', () => {
   const e = pos.servidor.address();
   vite.printUrls();
   process.stdout.write(

@@ -2,7 +2,6 @@
 // process and waits for its ready line.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -27,14 +26,17 @@ export interface OpcoesExecucao {
   linhaPronto?: string;
 }
 
-/** Starts `script` (relative to the repository root) with `argumentos`, under tsx. */
+/**
+ * Starts `script` (relative to the repository root) with `argumentos`, under tsx's loader in
+ * the one process: a signal to `filho` reaches the script itself (tsx's command line would run
+ * it in a grandchild, left running when a test kills the child).
+ */
 export function executarScript(
   script: string,
   argumentos: readonly string[],
   opcoes: OpcoesExecucao = {},
 ): StartEmExecucao {
-  const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const filho = spawn(process.execPath, [tsx, script, ...argumentos], {
+  const filho = spawn(process.execPath, ['--import', 'tsx', script, ...argumentos], {
     cwd: RAIZ,
     stdio: ['ignore', 'pipe', opcoes.comErros ? 'pipe' : 'inherit'],
   });

@@ -121,7 +121,11 @@ function markdownDe(exemplo: Exemplo, token: string): string {
     } catch {
       texto = t.resposta;
     }
-    linhas.push('```json', texto.replaceAll(token, '<token>'), '```', '');
+    // A comanda's opening is random: shown by name so the file does not change run to run.
+    const fixo = texto
+      .replaceAll(token, '<token>')
+      .replace(/"abertura": "[0-9a-f]{16}"/g, '"abertura": "<abertura>"');
+    linhas.push('```json', fixo, '```', '');
     if (cortes.length > 0) linhas.push(`_Cortado aqui: ${cortes.join('; ')}._`, '');
   }
   return linhas.join('\n');

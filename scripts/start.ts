@@ -12,7 +12,6 @@ import {
   lerPastaApp,
   lerPorta,
   motivoDoSistema,
-  perguntarSimNao,
   prepararArquivoBanco,
   textoDoErro,
 } from '../servidor/linha_comando';
@@ -20,7 +19,7 @@ import { criarServico } from '../servidor/servico';
 import type { ServicoPedivo } from '../servidor/servico';
 import { criarServidorPos } from '../simulador/app';
 import type { ServidorPos } from '../simulador/app';
-import { resumoDoBanco, textoDoResumo } from '../simulador/resumo_banco';
+import { confirmarReset } from '../simulador/resumo_banco';
 import { compilar, precisaCompilar } from './compilacao';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -50,26 +49,6 @@ Saída: 0 ao parar com Ctrl-C; 2 para uma opção errada; 1 para outra falha.
 `;
 
 const DICA_AJUDA = 'npm start -- --help';
-
-/** Says what --reset would erase and gets the owner's yes: --sim, or a terminal's answer. */
-async function confirmarReset(arquivoBanco: string, sim: boolean): Promise<void> {
-  if (!existsSync(arquivoBanco)) return;
-  const resumo = resumoDoBanco(arquivoBanco);
-  const aviso = `--reset apaga o banco ${arquivoBanco}: ${
-    resumo ? textoDoResumo(resumo) : 'um arquivo que não é um banco do servidor de PDV'
-  }; e o recria com os dados de demonstração.`;
-  if (sim) {
-    process.stdout.write(`${aviso} (--sim: confirmado)\n`);
-    return;
-  }
-  if (!process.stdin.isTTY)
-    throw new ErroOpcao(
-      `${aviso}\nSem um terminal para confirmar, nada foi apagado: acrescente --sim para apagar mesmo assim.`,
-    );
-  process.stdout.write(`${aviso}\n`);
-  if (!(await perguntarSimNao('Apagar?')))
-    throw new Error('Nada foi apagado, e o Pedivo não foi iniciado.');
-}
 
 async function principal(): Promise<void> {
   const { values } = lerLinhaComando(process.argv.slice(2), {
@@ -124,6 +103,10 @@ async function principal(): Promise<void> {
     process.stdout.write('Compilando o aplicativo…\n');
     await compilar(RAIZ);
   }
+  if (!existsSync(join(pastaDist, 'index.html')))
+    throw new ErroOpcao(
+      `Não há aplicativo compilado em ${pastaDist}: rode "npm run build" ou tire --no-build.`,
+    );
 
   const calado = (): void => undefined;
   let pos: ServidorPos;

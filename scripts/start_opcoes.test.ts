@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pastaTemporaria as criarPasta } from '../test/fixtures/pasta_temporaria';
 import { iniciarPos } from '../test/fixtures/pos';
-import { executarStart } from './executar_start';
+import { executarScript, executarStart } from './executar_start';
 import type { StartEmExecucao } from './executar_start';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -124,6 +124,12 @@ describe('npm start refuses a mistaken option, in Portuguese, before anything st
       texto: /index\.html não é uma pasta \(--db\)/,
     },
     {
+      caso: 'a --db file that is not a database',
+      args: (pasta) => ['--db', join(pasta, 'dist', 'index.html')],
+      texto:
+        /Não foi possível abrir o banco .*index\.html \(--db\): o arquivo não é um banco SQLite/,
+    },
+    {
       caso: 'a company the POS does not have',
       args: () => ['--empresa', '9'],
       texto:
@@ -190,20 +196,22 @@ describe('npm start --reset', () => {
       const pasta = pastaTemporaria();
       const arquivo = join(pasta, 'pos.db');
       await bancoMarcado(arquivo);
-      const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-      const comando = [process.execPath, tsx, 'scripts/start.ts', ...base(pasta), '--reset']
+      const comando = [process.execPath, '--import', 'tsx', 'scripts/start.ts', ...base(pasta)]
+        .concat('--reset')
         .map((a) => `'${a}'`)
         .join(' ');
       // `script` gives the child a terminal of its own; what is written here is typed into it.
       const terminal = spawn('script', ['-qec', comando, '/dev/null'], { cwd: RAIZ });
       let saida = '';
+      terminal.stdout.on('data', (p: Buffer) => (saida += p.toString('utf8')));
       const visto = (texto: string) =>
         new Promise<void>((resolve) => {
-          const conferir = () => saida.includes(texto) && resolve();
-          terminal.stdout.on('data', (p: Buffer) => {
-            saida += p.toString('utf8');
-            conferir();
-          });
+          const conferir = (): void => {
+            if (!saida.includes(texto)) return;
+            terminal.stdout.off('data', conferir);
+            resolve();
+          };
+          terminal.stdout.on('data', conferir);
           conferir();
         });
       try {
@@ -216,6 +224,35 @@ describe('npm start --reset', () => {
       } finally {
         terminal.kill('SIGKILL');
       }
+    },
+    30_000,
+  );
+});
+
+describe('npm run pos --reset', () => {
+  it.each([
+    ['without a terminal and without --sim, refuses', [], 2, true],
+    ['with --sim, erases and starts', ['--sim'], 'iniciou', false],
+  ])(
+    '%s',
+    async (_caso, extra, codigo, marcaFica) => {
+      const arquivo = join(pastaTemporaria(), 'pos.db');
+      await bancoMarcado(arquivo);
+      const pos = executarScript(
+        'simulador/main.ts',
+        ['--db', arquivo, '--port', '0', '--reset', ...extra],
+        { comErros: true, linhaPronto: 'Servidor POS de referência em' },
+      );
+      emExecucao.push(pos);
+      const r = await pos.pronto.then(
+        (saida) => ({ codigo: 'iniciou', saida }),
+        () => pos.terminou,
+      );
+      expect(r.saida).toMatch(/--reset apaga o banco .*pos\.db: \d+ comandas em uso/);
+      expect(r.codigo).toBe(codigo);
+      pos.filho.kill('SIGKILL');
+      await pos.terminou;
+      expect(temMarca(arquivo)).toBe(marcaFica);
     },
     30_000,
   );

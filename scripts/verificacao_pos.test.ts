@@ -72,9 +72,10 @@ describe('pos:verificar', () => {
     // The PDV without configuration is worth a note, not a fault.
     expect(relatorio.observacoes.join('\n')).toContain('Caixa do balcão');
     expect(textoDoRelatorio(relatorio)).toContain('Nenhuma diferença');
-    // Launched twice with one id: one launch more; one payment of R$ 0,01; the excess refused.
+    // Launched twice with one id (one launch more), once more with a send key; one payment of
+    // R$ 0,01; the excess refused.
     expect(contar()).toEqual({
-      lancamentos: antes.lancamentos + 1,
+      lancamentos: antes.lancamentos + 2,
       centavo: antes.centavo + 1,
     });
     // The payments are the app's: the payer named, the transaction id ending in the comanda.
@@ -91,9 +92,14 @@ describe('pos:verificar', () => {
   }, 30_000);
 
   it('a POS that launches a resend again gets a recommendation, not a difference', async () => {
-    // A clock that runs a minute per reading: every resend falls outside the window.
+    // Clocks that run a minute per reading: every resend falls outside the window.
     let agora = Date.now();
-    const p = await iniciarPos({ relogio: () => (agora += 60_000), validadeTokenSegundos: 1e9 });
+    let instante = 0;
+    const p = await iniciarPos({
+      relogio: () => (agora += 60_000),
+      monotonico: () => (instante += 60_000),
+      validadeTokenSegundos: 1e9,
+    });
     abertos.push(p);
     const relatorio = await verificarPos({
       base: `http://127.0.0.1:${p.porta}`,

@@ -12,6 +12,7 @@ import { Pdv } from '../src/model/pdv';
 import type { Produto } from '../src/model/produto_modelo';
 import { Item } from '../src/model/produto_modelo';
 import { BodyToken, TokenAcesso } from '../src/model/token_modelo';
+import { avaliarChaves, verificarChaves } from './verificacao_chaves';
 import { charsetDe, decodificar } from '../src/plataforma/http';
 import {
   definirFormaPagamento,
@@ -547,6 +548,28 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
           efeito:
             'o aplicativo relê a comanda antes de reenviar um lançamento sem resposta e só reenvia o que não chegou; mas um primeiro envio que chegue atrasado, depois dessa leitura, entra em dobro neste servidor.',
         });
+      if (autorizacao) {
+        const corpoComChave = JSON.stringify(
+          new BodyItens(id + 1, [Item.novoDeProduto(produto)]).toJson(),
+        );
+        const chaves = avaliarChaves(
+          await verificarChaves({
+            base,
+            autorizacao,
+            idComanda,
+            corpo: corpoComChave,
+            limiteMs,
+          }),
+          idComanda,
+        );
+        if (chaves.conferido) relatorio.conferidos.push(chaves.conferido);
+        if (chaves.recomendado && chaves.efeito)
+          relatorio.recomendacoes.push({
+            onde: chaves.onde,
+            recomendado: chaves.recomendado,
+            efeito: chaves.efeito,
+          });
+      }
     }
     const livre = vazias?.find((c) => c.id !== idComanda)?.id;
     if (livre !== undefined) {

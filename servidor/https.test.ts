@@ -272,4 +272,37 @@ describe('connection caps on TLS', () => {
       lento.close();
     }
   });
+
+  it('past its share a client is closed before any handshake, without plain-http bytes in the TLS stream', async () => {
+    const dados = pastaTemporaria('pedivo-parte-tls-');
+    const maquina = await prepararHttps({ pastaDados: dados, nomes: [] });
+    const servidor = criarServidorPedivo({
+      pastaApp: dados,
+      tls: maquina.tls,
+      limitesConexao: { conexoes: 100, conexoesPorCliente: 2, minimoPorCliente: 1 },
+    });
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    const { port } = servidor.address() as AddressInfo;
+    const abertas = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const s = connectTcp({ host: '127.0.0.1', port });
+        await new Promise((r) => s.once('connect', r));
+        abertas.push(s);
+      }
+      const terceira = connectTcp({ host: '127.0.0.1', port });
+      abertas.push(terceira);
+      const recebido = await new Promise<Buffer>((r) => {
+        const partes: Buffer[] = [];
+        terceira.on('data', (p: Buffer) => partes.push(p));
+        terceira.on('error', () => undefined);
+        terceira.once('close', () => r(Buffer.concat(partes)));
+      });
+      expect(recebido.toString('latin1')).toBe('');
+    } finally {
+      for (const s of abertas) s.destroy();
+      servidor.close();
+      servidor.closeAllConnections();
+    }
+  });
 });

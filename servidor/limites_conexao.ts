@@ -1,4 +1,5 @@
 import type { Server, ServerOptions } from 'node:http';
+import { Server as TlsServer } from 'node:tls';
 import { recusaCrua } from './erros';
 import { admitirConexoes } from './admissao_conexoes';
 
@@ -47,8 +48,9 @@ export function opcoesServidor(limites: LimitesConexao): ServerOptions {
 
 /**
  * Applies the idle limit and the connection caps to a server. A connection past its client's
- * share gets a 503 at once and is closed, before it can hold a descriptor; at the overall cap
- * an idle connection of the busiest client makes room (see admitirConexoes).
+ * share gets a 503 at once and is closed, before it can hold a descriptor (on TLS it is only
+ * closed: the refusal is plain HTTP, and no handshake has happened yet); at the overall cap an
+ * idle connection of the busiest client makes room (see admitirConexoes).
  */
 export function aplicarLimitesConexao(servidor: Server, limites: LimitesConexao): void {
   servidor.timeout = limites.ociosoMs;
@@ -56,6 +58,6 @@ export function aplicarLimitesConexao(servidor: Server, limites: LimitesConexao)
     conexoes: limites.conexoes,
     conexoesPorCliente: limites.conexoesPorCliente,
     minimoPorCliente: limites.minimoPorCliente,
-    recusa: RECUSA_EXCEDENTE,
+    ...(servidor instanceof TlsServer ? {} : { recusa: RECUSA_EXCEDENTE }),
   });
 }

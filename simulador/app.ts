@@ -1,13 +1,17 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { abrirBanco } from './banco';
+import { randomBytes } from 'node:crypto';
+import { abrirBanco, ultimoEnvio } from './banco';
 import { CheckpointWal } from './checkpoint_wal';
 import { ContextoPedido } from './contexto_pedido';
 import { escaparForaDoLatin1, lerCorpo } from './corpo_http';
 import { semearDemo } from './dados_demo';
 import { ErroPos } from './erros';
 import { GravacaoEmGrupo } from './gravacao_em_grupo';
+import { SincroniaWal } from './sincronia_wal';
+import type { Sincronizar } from './sincronia_wal';
 import { Loja } from './loja';
+import { relogioMonotonico } from './relogio_monotonico';
 import { criarRotas } from './rotas';
 import type { Resultado, Rota } from './rotas';
 import { TabelaRotas } from './tabela_rotas';
@@ -67,8 +71,15 @@ export interface OpcoesPos {
   login?: string;
   senha?: string;
   registrar?: (linha: string) => void;
-  /** Clock in milliseconds, replaceable so tests can age tokens and launches without sleeping. */
+  /** Wall clock in milliseconds, replaceable so tests can age tokens without sleeping. */
   relogio?: () => number;
+  /**
+   * Monotonic clock in milliseconds the resend window runs on (`performance.now` unless told;
+   * tests replace it to age sends); carried across restarts by `relogioMonotonico`.
+   */
+  monotonico?: () => number;
+  /** Flushes the WAL after each group commit (`fdatasync` unless told; tests hold or fail it). */
+  sincronizarWal?: Sincronizar;
   /** Origins answered with CORS headers (the app's development server); none by default. */
   cors?: readonly string[];
   limitesLogin?: Partial<LimitesLogin>;
@@ -94,7 +105,12 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const codificar = (textoJson: string): Buffer =>
     latin1 ? Buffer.from(escaparForaDoLatin1(textoJson), 'latin1') : Buffer.from(textoJson, 'utf8');
   const { banco, novo } = abrirBanco(opcoes.arquivoBanco, opcoes.reiniciar ?? false);
-  const loja = new Loja(banco, relogio, codificar);
+  const instante = relogioMonotonico(
+    ultimoEnvio(banco),
+    relogio(),
+    opcoes.monotonico ?? (() => performance.now()),
+  );
+  const loja = new Loja(banco, relogio, codificar, instante);
   if (novo) {
     semearDemo(banco, loja, Math.max(1, Math.floor(opcoes.escala ?? 1)));
     loja.esquecerCaches();
@@ -107,7 +123,11 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
           registrar(`checkpoint em segundo plano parou: ${erro.message}`),
         );
 
-  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches());
+  const sincronia =
+    opcoes.arquivoBanco === ':memory:'
+      ? null
+      : new SincroniaWal(opcoes.arquivoBanco, opcoes.sincronizarWal);
+  const gravacao = new GravacaoEmGrupo(banco, () => loja.esquecerCaches(), sincronia);
   // Large answers that change seldom are encoded once per change of what they show.
   const guardadas = new Map<string, { versao: number; corpo: Buffer }>();
   const guardada = (chave: string, versao: number, montar: () => string): Buffer => {
@@ -124,6 +144,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     filaSenhas: new FilaSenhas(),
     guardada,
     gravar: (fazer) => gravacao.gravar(fazer),
+    instancia: randomBytes(6).toString('base64url'),
   });
   const tabela = new TabelaRotas(rotas);
   const encaminhadores = new Set((opcoes.encaminhadores ?? ['127.0.0.1']).map(grupoCliente));
@@ -139,7 +160,9 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
       'access-control-allow-methods',
       'GET, POST, OPTIONS',
       'access-control-allow-headers',
-      'Authorization, Content-Type',
+      'Authorization, Content-Type, If-None-Match, X-Pedivo-Chave, X-Pedivo-Abertura, X-Pedivo-Versao',
+      'access-control-expose-headers',
+      'ETag',
       'access-control-max-age',
       '600',
       'vary',
@@ -207,7 +230,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         }
         const params: number[] = [];
         const rota = tabela.achar(req.method, this.caminho, params);
-        const ctx = new ContextoPedido(req, params, loja.tokens, encaminhadores);
+        const ctx = new ContextoPedido(req, this.caminho, params, loja.tokens, encaminhadores);
         if (rota.autenticada) ctx.sessao();
         if (rota.metodo === 'GET') return this.executar(rota, ctx);
         lerCorpo(req, (erro, corpo) => {
@@ -237,8 +260,14 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
 
     private responder(r: Resultado): void {
       try {
+        const extras = r.etag === undefined ? this.cors : [...this.cors, 'etag', r.etag];
+        if (r.status === 304) {
+          this.res.writeHead(304, ['cache-control', 'no-store', ...extras]);
+          this.res.end();
+          return this.registrar(304);
+        }
         const corpo = r.corpo ?? codificar(r.texto ?? JSON.stringify(r.json ?? null));
-        enviar(this.res, r.status, corpo, this.cors);
+        enviar(this.res, r.status, corpo, extras);
       } catch (erro) {
         return this.falhou(erro);
       }
@@ -298,6 +327,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
         servidor.closeAllConnections();
       });
       await checkpoint?.parar();
+      await sincronia?.fechar();
       banco.close();
     },
   };

@@ -99,7 +99,7 @@ CREATE TABLE IF NOT EXISTS lancamentos (
 );
 -- Resends are told apart in memory; the window is read back by time when the server starts.
 DROP INDEX IF EXISTS lancamentos_chave;
-CREATE INDEX IF NOT EXISTS lancamentos_criado_em ON lancamentos(criado_em);
+DROP INDEX IF EXISTS lancamentos_criado_em;
 CREATE TABLE IF NOT EXISTS itens_comanda (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_comanda INTEGER NOT NULL,
@@ -149,8 +149,122 @@ CREATE TABLE IF NOT EXISTS transacoes (  -- every accepted transaction, so a res
   criado_em INTEGER NOT NULL
 );
 DROP INDEX IF EXISTS transacoes_chave;
-CREATE INDEX IF NOT EXISTS transacoes_criado_em ON transacoes(criado_em);
+DROP INDEX IF EXISTS transacoes_criado_em;
+CREATE TABLE IF NOT EXISTS alteracoes (  -- moves and changes sent with a send key
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  chave TEXT NOT NULL,
+  tipo TEXT NOT NULL CHECK (tipo IN ('troca', 'atualizacao')),
+  id_comanda INTEGER NOT NULL,     -- the number as sent
+  abertura TEXT,                   -- the opening it changed (NULL: the comanda was free)
+  login TEXT NOT NULL,
+  criado_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alteracoes_chave ON alteracoes(chave);
 `;
+
+/**
+ * Columns added since the first schema, added to an older file when it is opened: each table,
+ * column and its definition. Rows stored before get NULL (or the default) and are filled in by
+ * `completarLinhasAntigas`.
+ */
+const COLUNAS: readonly [string, string, string][] = [
+  // The opening a comanda in use belongs to (NULL while free), its version and its PDV.
+  ['comandas', 'abertura', 'TEXT'],
+  ['comandas', 'versao', 'INTEGER NOT NULL DEFAULT 0'],
+  ['comandas', 'id_pdv', 'INTEGER'],
+  ['fechamentos', 'abertura', 'TEXT'],
+  // The send key a request carried (X-Pedivo-Chave), on every row it created.
+  ['lancamentos', 'chave', 'TEXT'],
+  ['transacoes', 'chave', 'TEXT'],
+  ['itens_comanda', 'chave', 'TEXT'],
+  ['pagamentos', 'chave', 'TEXT'],
+  // When it was taken on the server's monotonic clock (ms), which the resend window runs on.
+  ['lancamentos', 'instante', 'REAL'],
+  ['transacoes', 'instante', 'REAL'],
+  // What the item is charged from, as its JSON shows it: size price, charged complements, quantity.
+  ['itens_comanda', 'preco', 'REAL'],
+  ['itens_comanda', 'cobrados', 'TEXT'],
+  ['itens_comanda', 'qtde', 'REAL'],
+];
+
+const INDICES = `
+CREATE INDEX IF NOT EXISTS lancamentos_instante ON lancamentos(instante);
+CREATE INDEX IF NOT EXISTS transacoes_instante ON transacoes(instante);
+CREATE INDEX IF NOT EXISTS itens_chave ON itens_comanda(chave) WHERE chave IS NOT NULL;
+CREATE INDEX IF NOT EXISTS pagamentos_chave ON pagamentos(chave) WHERE chave IS NOT NULL;
+CREATE INDEX IF NOT EXISTS comandas_abertura ON comandas(abertura) WHERE abertura IS NOT NULL;
+CREATE INDEX IF NOT EXISTS fechamentos_abertura ON fechamentos(abertura) WHERE abertura IS NOT NULL;
+`;
+
+/** Adds the columns an older file lacks and fills them for the rows it already holds. */
+function migrar(banco: Banco): void {
+  transacao(banco, () => {
+    for (const [tabela, coluna, definicao] of COLUNAS) {
+      const existentes = banco.pragma(`table_info(${tabela})`) as { name: string }[];
+      if (!existentes.some((c) => c.name === coluna))
+        banco.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`);
+    }
+    completarLinhasAntigas(banco);
+    banco.exec(INDICES);
+  });
+}
+
+/**
+ * Rows stored by an older server: their instants are their wall-clock times (the clock then
+ * used), their items' charged parts are read from the item JSON, and each comanda in use gets
+ * an opening of its own and the first configured PDV (the one it opened under was not kept).
+ */
+function completarLinhasAntigas(banco: Banco): void {
+  banco.exec(`
+    UPDATE lancamentos SET instante = criado_em WHERE instante IS NULL;
+    UPDATE transacoes SET instante = criado_em WHERE instante IS NULL;
+    UPDATE comandas SET abertura = lower(hex(randomblob(8))) WHERE status = 'EmUso' AND abertura IS NULL;
+    UPDATE comandas SET id_pdv = (SELECT min(id) FROM pdvs WHERE configuracoes IS NOT NULL)
+      WHERE status = 'EmUso' AND id_pdv IS NULL;
+  `);
+  const antigos = banco.prepare('SELECT id, item FROM itens_comanda WHERE preco IS NULL').all() as {
+    id: number;
+    item: string;
+  }[];
+  if (antigos.length === 0) return;
+  const completar = banco.prepare(
+    'UPDATE itens_comanda SET preco = ?, cobrados = ?, qtde = ? WHERE id = ?',
+  );
+  for (const { id, item } of antigos) {
+    const c = cobrancaDoItem(item);
+    completar.run(c.preco, JSON.stringify(c.complementos), c.qtde, id);
+  }
+}
+
+/** What an item's JSON says it is charged from. */
+function cobrancaDoItem(item: string): { preco: number; complementos: number[]; qtde: number } {
+  const i = JSON.parse(item) as {
+    valorUnitario: number;
+    qtde: { qtde: number };
+    complementos: { cobrarItem: boolean; valor: number }[];
+  };
+  return {
+    preco: i.valorUnitario,
+    complementos: i.complementos.filter((c) => c.cobrarItem).map((c) => c.valor),
+    qtde: i.qtde.qtde,
+  };
+}
+
+/**
+ * The last send stored, for the monotonic clock to go on from: its instant and its wall-clock
+ * time; undefined when none was ever stored.
+ */
+export function ultimoEnvio(banco: Banco): { instante: number; criado_em: number } | undefined {
+  const ultimo = (tabela: string) =>
+    banco
+      .prepare(`SELECT instante, criado_em FROM ${tabela} ORDER BY instante DESC LIMIT 1`)
+      .get() as { instante: number; criado_em: number } | undefined;
+  const l = ultimo('lancamentos');
+  const t = ultimo('transacoes');
+  if (l === undefined) return t;
+  if (t === undefined) return l;
+  return l.instante >= t.instante ? l : t;
+}
 
 /** Opens (or recreates, with `reiniciar`) the database file in WAL mode with the schema in place. */
 export function abrirBanco(arquivo: string, reiniciar: boolean): { banco: Banco; novo: boolean } {
@@ -165,6 +279,7 @@ export function abrirBanco(arquivo: string, reiniciar: boolean): { banco: Banco;
   banco.pragma('foreign_keys = ON');
   banco.pragma('busy_timeout = 5000');
   banco.exec(ESQUEMA);
+  migrar(banco);
   const semeado =
     banco.prepare("SELECT valor FROM meta WHERE chave = 'semeado'").get() !== undefined;
   return { banco, novo: !existia || !semeado };

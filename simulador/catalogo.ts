@@ -117,7 +117,11 @@ export class Catalogo {
       `${vendavel.antesDaQtde}${JSON.stringify(qtde)}${vendavel.depoisDaQtde}${complementos.join(',')}` +
       `],"obs":${JSON.stringify(pedido.obs)},"valorUnitario":${JSON.stringify(preco)},` +
       `"tipoPreco":${JSON.stringify(pedido.tipoPreco)}}`;
-    return { item, valor_total: valorDoItem(preco, cobrados, qtde) };
+    return {
+      item,
+      valor_total: valorDoItem(preco, cobrados, qtde),
+      cobranca: { preco, complementos: cobrados, qtde },
+    };
   }
 
   private vendavel(id: number): Vendavel | undefined {

@@ -20,6 +20,9 @@ interface Comanda {
   obs: string;
   numeroPessoas: number;
   mesa: number | null;
+  versao: number;
+  abertura?: string;
+  pdv?: number;
   itens: {
     id: number;
     descritivo: string;
@@ -50,6 +53,7 @@ beforeAll(async () => {
     produtos: [hamburguer, pizza, bebida],
   } = await iniciarPosComProdutos([HAMBURGUER, PIZZA_PMG, BEBIDA_SIMPLES], {
     relogio: () => agora,
+    monotonico: () => agora,
   }));
 });
 afterAll(async () => {
@@ -79,6 +83,7 @@ describe('comanda lists and tables', () => {
       itens: [],
       status: 'Vazia',
       pagamentosParciais: [],
+      versao: 0,
     });
   });
 
@@ -135,6 +140,7 @@ describe('comandas/atualizar', () => {
       obs: 'Sem pressa',
       numeroPessoas: 5,
       mesa: MESA_LIVRE,
+      versao: antes.versao + 1,
     });
   });
 
@@ -180,17 +186,28 @@ describe('comandas/trocar', () => {
   it('moves items, payments and details to the new number, which answers them; the old one becomes free', async () => {
     const destino = livre();
     const antes = await comanda(21);
+    const livreAntes = await comanda(destino);
     const r = await chamar(pos.url, `comandas/trocar/21/${destino}`, { token });
     expect(r.status).toBe(201);
     const depois = await comanda(destino);
-    expect(depois).toEqual({ ...antes, id: destino, descritivo: `Comanda ${destino}` });
-    expect(await comanda(21)).toMatchObject({
+    // The opening and the PDV go with it; each number's version grows.
+    expect(depois).toEqual({
+      ...antes,
+      id: destino,
+      descritivo: `Comanda ${destino}`,
+      versao: livreAntes.versao + 1,
+    });
+    const origem = await comanda(21);
+    expect(origem).toMatchObject({
       status: 'Vazia',
       itens: [],
       pagamentosParciais: [],
       obs: '',
       numeroPessoas: 1,
+      versao: antes.versao + 1,
     });
+    expect(origem).not.toHaveProperty('abertura');
+    expect(origem).not.toHaveProperty('pdv');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { grupoCliente } from '../servidor/cliente_rede';
 import { ErroPos } from './erros';
+import { FORMATO_CHAVE } from './reenvios';
 import type { Contexto } from './rotas';
 import type { SessaoToken, Tokens } from './tokens';
 
@@ -9,6 +10,7 @@ const BEARER = /^Bearer\s+(\S+)$/i;
 /** What a route sees of one request: its body once read, its session looked up once. */
 export class ContextoPedido implements Contexto {
   readonly params: number[];
+  readonly caminho: string;
   readonly tipo: string | undefined;
   corpo: Buffer = SEM_CORPO;
   private readonly req: IncomingMessage;
@@ -22,11 +24,13 @@ export class ContextoPedido implements Contexto {
    */
   constructor(
     req: IncomingMessage,
+    caminho: string,
     params: number[],
     tokens: Tokens,
     encaminhadores: ReadonlySet<string>,
   ) {
     this.req = req;
+    this.caminho = caminho;
     this.params = params;
     this.tipo = req.headers['content-type'];
     this.tokens = tokens;
@@ -43,6 +47,38 @@ export class ContextoPedido implements Contexto {
     )
       return encaminhado;
     return direto;
+  }
+
+  cabecalho(nome: string): string | undefined {
+    const v = this.req.headers[nome];
+    return Array.isArray(v) ? v.join(', ') : v;
+  }
+
+  chaveEnvio(): string | null {
+    const chave = this.cabecalho('x-pedivo-chave');
+    if (chave === undefined) return null;
+    if (!FORMATO_CHAVE.test(chave))
+      throw new ErroPos(
+        'cabecalho_invalido',
+        'X-Pedivo-Chave deve ter de 16 a 64 letras, algarismos, "_" ou "-"',
+      );
+    return chave;
+  }
+
+  abertura(): string | null {
+    const abertura = this.cabecalho('x-pedivo-abertura');
+    if (abertura === undefined || abertura === '') return null;
+    if (abertura.length > 64)
+      throw new ErroPos('cabecalho_invalido', 'X-Pedivo-Abertura tem mais de 64 caracteres');
+    return abertura;
+  }
+
+  versao(): number | null {
+    const versao = this.cabecalho('x-pedivo-versao');
+    if (versao === undefined) return null;
+    if (!/^\d{1,15}$/.test(versao))
+      throw new ErroPos('cabecalho_invalido', 'X-Pedivo-Versao deve ser um número inteiro');
+    return Number(versao);
   }
 
   sessao(): SessaoToken {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { centavosDe } from '../src/model/total_comanda';
 import { transacao } from './banco';
 import type { Banco } from './banco';
 import type { ConfiguracoesPdv } from './empresas';
@@ -458,7 +459,7 @@ export function semearDemo(banco: Banco, loja: Loja, escala: number): void {
         c.cpf ?? null,
         c.fantasia ?? null,
         c.cnpj ?? null,
-        c.credito === null ? null : Math.round(c.credito * 100),
+        c.credito === null ? null : centavosDe(c.credito),
       );
     }
     for (let k = 0; k < escala; k++)
@@ -560,21 +561,23 @@ function semearComandasEmUso(
     loja.comandas.adicionar(
       id,
       { id: id, entradas },
-      createHash('sha256').update(corpo).digest('hex'),
-      'demo',
+      {
+        ...ENVIO_DEMO,
+        hashCorpo: createHash('sha256').update(corpo).digest('hex'),
+      },
     );
     const mesa = i % 3 === 0 ? 0 : deslocamentoMesa + ((i * 3) % 15) + 1;
     definir.run((i % 4) + 1, mesa, i === 1 ? 'Aniversário: trazer vela' : '', id);
   });
-  const sessao = { login: 'demo', idEmpresa: EMPRESA_PRINCIPAL, idPdv: PDV_COMANDA };
-  const semente = (id: number) =>
-    createHash('sha256')
+  const semente = (id: number) => ({
+    ...ENVIO_DEMO,
+    hashCorpo: createHash('sha256')
       .update(JSON.stringify({ semente: id }))
-      .digest('hex');
+      .digest('hex'),
+  });
   loja.pagamentos.pagar(
     COMANDAS_COM_PAGAMENTO[0] + deslocamento,
     { id: 1, pagamentos: [pagto(FORMA_PIX, 50, 'Mesa do canto')] },
-    sessao,
     semente(COMANDAS_COM_PAGAMENTO[0] + deslocamento),
   );
   loja.pagamentos.pagar(
@@ -583,10 +586,18 @@ function semearComandasEmUso(
       id: 2,
       pagamentos: [pagto(FORMA_DEBITO, 40, 'Ana Silva'), pagto(FORMA_DINHEIRO, 20, 'Bruno')],
     },
-    sessao,
     semente(COMANDAS_COM_PAGAMENTO[1] + deslocamento),
   );
 }
+
+/** The demo's launches and payments are sent from PDV 1, with no send key. */
+const ENVIO_DEMO = {
+  login: 'demo',
+  idPdv: PDV_COMANDA,
+  chave: null,
+  abertura: null,
+  versao: null,
+} as const;
 
 function pagto(idFormaPagto: number, valor: number, nomePagador: string) {
   return { valor, idFormaPagto, idPagador: null, nomePagador, troco: 0 };

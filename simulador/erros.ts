@@ -18,6 +18,19 @@ export const ERROS = {
   comanda_desconhecida: { status: 404, mensagem: 'Comanda não encontrada.' },
   comanda_em_uso: { status: 409, mensagem: 'A comanda de destino já está em uso.' },
   comanda_livre: { status: 409, mensagem: 'A comanda de origem não está em uso.' },
+  comanda_nao_esta_em_uso: {
+    status: 409,
+    mensagem: 'A comanda {comanda} não está em uso: nada foi pago.',
+  },
+  comanda_fechada_ou_trocada: {
+    status: 409,
+    mensagem: 'A comanda {comanda} foi fechada ou trocada em outro aparelho.',
+  },
+  comanda_alterada: {
+    status: 409,
+    mensagem: 'A comanda foi alterada em outro aparelho. Confira e tente de novo.',
+  },
+  cabecalho_invalido: { status: 400, mensagem: 'Cabeçalho da requisição inválido.' },
   comanda_cheia: {
     status: 409,
     mensagem: `A comanda chegou ao limite de ${MAX_ITENS_COMANDA} itens. Receba o pagamento ou lance numa outra comanda.`,
@@ -63,6 +76,14 @@ export class ErroPos extends Error {
     return this.detalhe === undefined
       ? { erro: this.codigo, mensagem: this.message }
       : { erro: this.codigo, mensagem: this.message, detalhe: this.detalhe };
+  }
+}
+
+/** A refusal about one comanda, its number in the message where the table has `{comanda}`. */
+export class ErroDaComanda extends ErroPos {
+  constructor(codigo: CodigoErro, idComanda: number, detalhe?: string) {
+    super(codigo, detalhe);
+    this.message = this.message.replace('{comanda}', String(idComanda));
   }
 }
 

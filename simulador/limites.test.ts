@@ -55,9 +55,9 @@ const pagar = (id: number, valor: number, pdv = PDV_COMANDA, extra: object = {})
       pagamentos: [{ valor, idFormaPagto: FORMA_PIX, nomePagador: 'Ana', ...extra }],
     },
   });
-const lancar = (id: number, itens: object[], idLancamento = transacao++) =>
+const lancar = (id: number, itens: object[], idLancamento = transacao++, pdv = PDV_COMANDA) =>
   chamar(pos.url, `comandas/adicionar/${id}`, {
-    token: token(),
+    token: token(pdv),
     corpo: { id: idLancamento, itens },
   });
 const lerComanda = async (id: number, pdv = PDV_COMANDA) =>
@@ -185,21 +185,35 @@ describe('nesting deeper than the bound', () => {
 });
 
 describe('what is due', () => {
-  it.each<[string, number, number, () => object[]]>([
-    ['a free comanda with the cover charge of one person', 2, PDV_COMANDA, () => []],
-    ['a comanda in use with cover charge and service', 3, PDV_COMANDA, () => []],
-    ['a comanda in use with partial payments', 7, PDV_COMANDA, () => []],
-    ['a comanda under a PDV without cover charge', 5, PDV_MESA, () => []],
-    ['a comanda under a PDV without configuration', 12, PDV_SEM_CONFIGURACAO, () => []],
+  // [case, comanda, PDV it is opened under (null: in use in the demo, PDV 1), PDV of the payer, items]
+  it.each<[string, number, number | null, number, () => object[]]>([
+    ['a comanda in use with cover charge and service', 3, null, PDV_COMANDA, () => []],
+    ['a comanda in use with partial payments', 7, null, PDV_COMANDA, () => []],
+    ['a comanda in use paid from a PDV without cover charge', 5, null, PDV_MESA, () => []],
+    [
+      'a comanda opened under a PDV without cover charge, paid from one with',
+      2,
+      PDV_MESA,
+      PDV_COMANDA,
+      () => [itemDoProduto(bebida)],
+    ],
+    [
+      'a comanda opened under a PDV without configuration',
+      13,
+      PDV_SEM_CONFIGURACAO,
+      PDV_COMANDA,
+      () => [itemDoProduto(bebida, { qtde: 2 })],
+    ],
     [
       'a comanda with a charged complement and three people',
       4,
       PDV_COMANDA,
+      PDV_MESA,
       () => [itemDoProduto(hamburguer, { qtde: 3, complementos: ['Bacon extra'] })],
     ],
-  ])('is the app’s total, to the cent, on %s', async (_caso, id, pdv, itens) => {
-    if (itens().length > 0) {
-      expect((await lancar(id, itens())).status).toBe(201);
+  ])('is the app’s total, to the cent, on %s', async (_caso, id, abertaEm, pagador, itens) => {
+    if (abertaEm !== null) {
+      expect((await lancar(id, itens(), undefined, abertaEm)).status).toBe(201);
       const c = await lerComanda(id);
       const r = await chamar(pos.url, `comandas/atualizar/${id}`, {
         token: token(),
@@ -207,10 +221,12 @@ describe('what is due', () => {
       });
       expect(r.status).toBe(201);
     }
+    const pdv = abertaEm ?? PDV_COMANDA;
+    expect((await lerComanda(id, pagador)).pdv).toBe(pdv);
     const shown = Math.round((await totalDoApp(id, pdv)) * 100) / 100;
     expect(shown).toBeGreaterThan(0);
-    expect((await pagar(id, shown + 0.01, pdv)).status).toBe(403);
-    const r = await pagar(id, shown, pdv);
+    expect((await pagar(id, shown + 0.01, pagador)).status).toBe(403);
+    const r = await pagar(id, shown, pagador);
     expect(r.status).toBe(201);
     expect(r.json).toMatchObject({ fechada: true });
     const banco = abrirBancoSomenteLeitura(pos.arquivoBanco);
@@ -222,7 +238,7 @@ describe('what is due', () => {
     } finally {
       banco.close();
     }
-    expect((await lerComanda(id, pdv)).status).toBe('Vazia');
+    expect((await lerComanda(id, pagador)).status).toBe('Vazia');
   });
 });
 

@@ -1,37 +1,45 @@
 import { availableParallelism } from 'node:os';
-import { parseArgs } from 'node:util';
+import { lerLinhaComando } from '../servidor/linha_comando';
 import { criarServidorPos } from './app';
+import { confirmarReset } from './resumo_banco';
 
 /** Starts the reference POS server from the command line (`npm run pos -- --help`). */
-const AJUDA = `Uso: npm run pos -- [--host 127.0.0.1] [--port 8083] [--db ARQUIVO] [--reset]
+const AJUDA = `Uso: npm run pos -- [--host 127.0.0.1] [--port 8083] [--db ARQUIVO] [--reset [--sim]]
        [--scale N] [--token-ttl SEGUNDOS] [--charset utf-8|latin1] [--login garcom] [--password 1234]
        [--cors ORIGEM]...
 Login e senha também por PEDIVO_POS_LOGIN e PEDIVO_POS_SENHA. --cors responde CORS só à origem
-dada (o servidor de desenvolvimento do aplicativo, por exemplo http://localhost:5173).`;
+dada (o servidor de desenvolvimento do aplicativo, por exemplo http://localhost:5173).
+--reset diz o que apaga e pede confirmação no terminal; --sim confirma sem perguntar.`;
 
 // Password hashing runs on libuv's pool (4 threads by default); a shift's logins arrive at once.
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
-
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: '127.0.0.1' },
-    port: { type: 'string', default: '8083' },
-    db: { type: 'string', default: '.pedivo/pos.db' },
-    reset: { type: 'boolean', default: false },
-    scale: { type: 'string', default: '1' },
-    'token-ttl': { type: 'string', default: '3600' },
-    charset: { type: 'string', default: 'utf-8' },
-    login: { type: 'string' },
-    password: { type: 'string' },
-    cors: { type: 'string', multiple: true, default: [] },
-    help: { type: 'boolean', default: false },
-  },
-});
 
 function falhar(mensagem: string): never {
   console.error(`${mensagem}\n${AJUDA}`);
   process.exit(2);
 }
+
+function lerOpcoes() {
+  try {
+    return lerLinhaComando(process.argv.slice(2), {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '8083' },
+      db: { type: 'string', default: '.pedivo/pos.db' },
+      reset: { type: 'boolean', default: false },
+      sim: { type: 'boolean', default: false },
+      scale: { type: 'string', default: '1' },
+      'token-ttl': { type: 'string', default: '3600' },
+      charset: { type: 'string', default: 'utf-8' },
+      login: { type: 'string' },
+      password: { type: 'string' },
+      cors: { type: 'string', multiple: true, default: [] },
+      help: { type: 'boolean', default: false },
+    });
+  } catch (erro) {
+    return falhar(erro instanceof Error ? erro.message : String(erro));
+  }
+}
+const { values } = lerOpcoes();
 
 if (values.help) {
   console.log(AJUDA);
@@ -69,6 +77,14 @@ const registrar = (linha: string): void => {
 
 const login = values.login ?? process.env.PEDIVO_POS_LOGIN ?? 'garcom';
 const senha = values.password ?? process.env.PEDIVO_POS_SENHA ?? '1234';
+if (values.reset) {
+  try {
+    await confirmarReset(values.db, values.sim);
+  } catch (erro) {
+    console.error(erro instanceof Error ? erro.message : String(erro));
+    process.exit(2);
+  }
+}
 const pos = criarServidorPos({
   arquivoBanco: values.db,
   reiniciar: values.reset,

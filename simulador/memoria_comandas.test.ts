@@ -21,10 +21,19 @@ import { Loja } from './loja';
 import { JANELA_REENVIO_MS } from './reenvios';
 import type { ItemPedido, LancamentoPedido } from './validacao';
 import { gerador } from '../test/fixtures/gerador';
+import { reaisDe } from '../src/model/total_comanda';
 
 const codificar = (texto: string): Buffer => Buffer.from(texto, 'utf8');
 const hash = (texto: string): string => createHash('sha256').update(texto).digest('hex');
 const SESSAO = { login: 'ana', idEmpresa: 1, idPdv: PDV_COMANDA };
+const enviadoPor = (hashCorpo: string) => ({
+  login: SESSAO.login,
+  idPdv: PDV_COMANDA,
+  hashCorpo,
+  chave: null,
+  abertura: null,
+  versao: null,
+});
 const NUMEROS = [...COMANDAS_EM_USO.slice(0, 5), ...COMANDAS_LIVRES];
 
 describe('what the store keeps in memory', () => {
@@ -54,13 +63,12 @@ describe('what the store keeps in memory', () => {
   /** The same answers read by a store that kept nothing. */
   function conferirComBanco(): void {
     const nova = new Loja(banco, () => agora, codificar);
-    const config = loja.empresas.configuracoesDoPdv(PDV_COMANDA);
     for (const id of NUMEROS) {
       expect(loja.comandas.comanda(id).toString(), `comanda ${id}`).toBe(
         nova.comandas.comanda(id).toString(),
       );
-      expect(loja.comandas.devidoEmCentavos(loja.comandas.linha(id), config)).toBe(
-        nova.comandas.devidoEmCentavos(nova.comandas.linha(id), config),
+      expect(loja.comandas.devidoEmCentavos(loja.comandas.linha(id), PDV_COMANDA)).toBe(
+        nova.comandas.devidoEmCentavos(nova.comandas.linha(id), PDV_COMANDA),
       );
     }
     for (const status of ['EmUso', 'Vazia'] as const)
@@ -95,11 +103,11 @@ describe('what the store keeps in memory', () => {
     const enviados: { comanda: number; l: LancamentoPedido; hash: string }[] = [];
     const resendSql = banco.prepare(
       `SELECT 1 FROM lancamentos WHERE id_comanda = ? AND id_lancamento = ? AND hash_corpo = ?
-       AND login = ? AND criado_em > ?`,
+       AND login = ? AND instante > ?`,
     );
     const transacaoSql = banco.prepare(
       `SELECT fechou FROM transacoes WHERE id_comanda = ? AND id_transacao = ? AND hash_corpo = ?
-       AND login = ? AND criado_em > ?`,
+       AND login = ? AND instante > ?`,
     );
     const pagamentos: {
       comanda: number;
@@ -148,7 +156,7 @@ describe('what the store keeps in memory', () => {
                   SESSAO.login,
                   agora - JANELA_REENVIO_MS,
                 ) !== undefined;
-              const novo = loja.comandas.adicionar(e.comanda, e.l, e.hash, SESSAO.login);
+              const novo = loja.comandas.adicionar(e.comanda, e.l, enviadoPor(e.hash));
               // Thrown here it would only refuse the change: noted and checked after the batch.
               if (novo === jaTomado)
                 divergencias.push(`lançamento ${e.l.id} na comanda ${e.comanda}, rodada ${rodada}`);
@@ -172,8 +180,10 @@ describe('what the store keeps in memory', () => {
           const e = envio;
           lote.push(
             gravacao.gravar(() => {
-              const config = loja.empresas.configuracoesDoPdv(PDV_COMANDA);
-              const devido = loja.comandas.devidoEmCentavos(loja.comandas.linha(e.comanda), config);
+              const devido = loja.comandas.devidoEmCentavos(
+                loja.comandas.linha(e.comanda),
+                PDV_COMANDA,
+              );
               const anterior = transacaoSql.get(
                 e.comanda,
                 e.id,
@@ -182,7 +192,7 @@ describe('what the store keeps in memory', () => {
                 agora - JANELA_REENVIO_MS,
               ) as { fechou: number } | undefined;
               // Now and then exactly what is due, so the comanda closes.
-              const valor = e.tudo && devido > 0 ? devido / 100 : e.valor;
+              const valor = e.tudo && devido > 0 ? reaisDe(devido) : e.valor;
               const r = loja.pagamentos.pagar(
                 e.comanda,
                 {
@@ -197,8 +207,7 @@ describe('what the store keeps in memory', () => {
                     },
                   ],
                 },
-                SESSAO,
-                e.hash,
+                enviadoPor(e.hash),
               );
               if (
                 r.repetida !== (anterior !== undefined) ||
@@ -212,14 +221,13 @@ describe('what the store keeps in memory', () => {
           );
         } else if (acao < 9) {
           const destino = NUMEROS[sorte(NUMEROS.length)] ?? 1;
-          lote.push(gravacao.gravar(() => loja.comandas.trocar(comanda, destino)));
+          lote.push(gravacao.gravar(() => loja.comandas.trocar(comanda, destino, enviadoPor(''))));
         } else {
-          const config = loja.empresas.configuracoesDoPdv(PDV_COMANDA);
           lote.push(
             gravacao.gravar(() =>
               loja.comandas.atualizar(
                 { id: comanda, obs: `obs ${rodada}`, numeroPessoas: 1 + sorte(6), mesa: sorte(3) },
-                config,
+                enviadoPor(''),
               ),
             ),
           );

@@ -18,6 +18,7 @@ import {
 
 interface Comanda {
   id: number;
+  pdv?: number;
   status: string;
   itens: unknown[];
   pagamentosParciais: { nome: string; valor: number }[];
@@ -36,7 +37,7 @@ let token: string;
 let agora = Date.parse('2026-12-19T21:00:00Z');
 
 beforeAll(async () => {
-  pos = await iniciarPos({ relogio: () => agora });
+  pos = await iniciarPos({ relogio: () => agora, monotonico: () => agora });
   token = await obterToken(pos.url, { idPdv: PDV_COMANDA });
 });
 afterAll(async () => {
@@ -156,11 +157,14 @@ describe('comandas/pagamentos', () => {
   });
 
   it.each([
-    // Comanda 3: 3 Original (47.70) + Batata G with cheddar e bacon (51.90) = 99.60; 1 person.
-    ['the Comanda PDV: service and cover charge', PDV_COMANDA, 117.56],
-    ['the Mesa PDV: service, no cover charge', PDV_MESA, 109.56],
-    ['the PDV without configuration: items only', PDV_SEM_CONFIGURACAO, 99.6],
-  ])('computes what is due under %s', async (_caso, idPdv, devido) => {
+    ['the Comanda PDV, where it opened', PDV_COMANDA],
+    ['the Mesa PDV, without cover charge', PDV_MESA],
+    ['the PDV without configuration', PDV_SEM_CONFIGURACAO],
+  ])('prices what is due by the comanda’s own PDV when paid from %s', async (_caso, idPdv) => {
+    // Comanda 3, opened under PDV 1: 3 Original (47.70) + Batata G with cheddar e bacon (51.90)
+    // = 99.60, 10 % service and one cover charge of R$ 8,00.
+    const devido = 117.56;
+    expect((await comanda(3)).pdv).toBe(PDV_COMANDA);
     const t = await obterToken(pos.url, { idPdv });
     const r = await pagar(3, [linha(devido + 0.01)], t);
     expect(r.status).toBe(403);
@@ -201,8 +205,17 @@ describe('comandas/pagamentos', () => {
     expect(auditarComanda(pos.arquivoBanco, 28).pagamentos).toEqual([]);
   });
 
-  it('answers 403 past the cover charge a free comanda owes, and 404 for an unknown one', async () => {
-    expect((await pagar(1, [linha(8.01)])).status).toBe(403);
+  it('refuses a payment to a free comanda with 409, records nothing, and answers 404 for an unknown one', async () => {
+    for (const valor of [8, 8.01]) {
+      const r = await pagar(1, [linha(valor)]);
+      expect(r.status).toBe(409);
+      expect(r.json).toEqual({
+        erro: 'comanda_nao_esta_em_uso',
+        mensagem: 'A comanda 1 não está em uso: nada foi pago.',
+      });
+    }
+    expect(auditarComanda(pos.arquivoBanco, 1).pagamentos).toEqual([]);
+    expect((await comanda(1)).status).toBe('Vazia');
     expect((await pagar(9999, [linha(1)])).status).toBe(404);
   });
 

@@ -1,11 +1,11 @@
+import { reaisDe } from '../src/model/total_comanda';
 import { transacao } from './banco';
 import type { Banco } from './banco';
 import type { Comandas } from './comandas';
-import type { Empresas } from './empresas';
-import { ErroPos } from './erros';
+import { ErroDaComanda, ErroPos } from './erros';
 import type { Json } from './json';
 import { JanelaReenvio, chaveDoEnvio } from './reenvios';
-import type { SessaoToken } from './tokens';
+import type { Envio } from './reenvios';
 import type { TransacaoPedida } from './validacao';
 import { conferirTransacao } from './validacao_pagamento';
 import type { ConsultasPagamento, FormaPagamento } from './validacao_pagamento';
@@ -25,15 +25,16 @@ interface TransacaoGravada {
   hash_corpo: string;
   login: string;
   fechou: number;
-  criado_em: number;
+  chave: string | null;
+  instante: number;
 }
 
 /** Payment methods, customers and the transactions that pay comandas. */
 export class Pagamentos {
   private readonly banco: Banco;
   private readonly agora: () => number;
+  private readonly instante: () => number;
   private readonly comandas: Comandas;
-  private readonly empresas: Empresas;
   private readonly sql: ReturnType<typeof preparar>;
   private _versaoClientes = 0;
   /** The transactions taken within the resend window, and whether each closed its comanda. */
@@ -42,11 +43,12 @@ export class Pagamentos {
   /** What payment lines are checked against; built once, as the loader names every closure it makes. */
   private readonly consultas: ConsultasPagamento;
 
-  constructor(banco: Banco, agora: () => number, comandas: Comandas, empresas: Empresas) {
+  /** `agora` dates the records; `instante` is the monotonic clock of the resend window. */
+  constructor(banco: Banco, agora: () => number, instante: () => number, comandas: Comandas) {
     this.banco = banco;
     this.agora = agora;
+    this.instante = instante;
     this.comandas = comandas;
-    this.empresas = empresas;
     this.sql = preparar(banco);
     this.consultas = {
       forma: (id) => this.forma(id),
@@ -56,8 +58,8 @@ export class Pagamentos {
     this.reenvios = new JanelaReenvio(function* (desde) {
       for (const t of recentes.iterate(desde) as IterableIterator<TransacaoGravada>)
         yield {
-          chave: chaveDoEnvio(t.id_comanda, t.id_transacao, t.hash_corpo, t.login),
-          em: t.criado_em,
+          chave: chaveDoEnvio(t.id_comanda, t.id_transacao, t.hash_corpo, t.login, t.chave),
+          em: t.instante,
           valor: t.fechou === 1,
         };
     });
@@ -76,29 +78,28 @@ export class Pagamentos {
 
   /**
    * Records a transaction as partial payments; closes and frees the comanda once nothing is due.
-   * A resend of one already taken (same waiter, comanda number, id and body within
-   * JANELA_REENVIO_MS) records nothing.
+   * A resend of one already taken (same waiter, comanda number and send key, or without a key the
+   * same id and body, within JANELA_REENVIO_MS) records nothing. Refused for a comanda not in
+   * use, or in another opening than the one the sender saw.
    */
-  pagar(
-    idComanda: number,
-    t: TransacaoPedida,
-    s: SessaoToken,
-    hashCorpo: string,
-  ): { fechada: boolean; repetida: boolean } {
-    const chave = chaveDoEnvio(idComanda, t.id, hashCorpo, s.login);
-    const agora = this.agora();
+  pagar(idComanda: number, t: TransacaoPedida, e: Envio): { fechada: boolean; repetida: boolean } {
+    const chave = chaveDoEnvio(idComanda, t.id, e.hashCorpo, e.login, e.chave);
+    const instante = this.instante();
     const feito = transacao(this.banco, () => {
       const c = this.comandas.linha(idComanda);
-      const fechou = this.reenvios.achar(chave, agora);
-      // Checked before what is due: a resend after the closing payment must not get a 403.
+      const fechou = this.reenvios.achar(chave, instante);
+      // Checked before anything else: a resend after the closing payment must not be refused.
       if (fechou !== undefined) return { fechada: fechou, repetida: true, pagos: [] };
+      if (e.abertura !== null && (c.status !== 'EmUso' || c.abertura !== e.abertura))
+        throw new ErroDaComanda('comanda_fechada_ou_trocada', idComanda);
+      if (c.status !== 'EmUso') throw new ErroDaComanda('comanda_nao_esta_em_uso', idComanda);
       const conferida = conferirTransacao(t, this.consultas);
-      const devido = this.comandas.devidoEmCentavos(c, this.empresas.configuracoesDoPdv(s.idPdv));
+      const devido = this.comandas.devidoEmCentavos(c, e.idPdv);
       const soma = conferida.somaCentavos;
       if (soma > devido) {
         throw new ErroPos(
           'valor_indisponivel',
-          `devido ${(devido / 100).toFixed(2)}, pedido ${(soma / 100).toFixed(2)}`,
+          `devido ${reaisDe(devido).toFixed(2)}, pedido ${reaisDe(soma).toFixed(2)}`,
         );
       }
       for (const [idCliente, valor] of conferida.usoDeCredito) {
@@ -108,6 +109,7 @@ export class Pagamentos {
         this.sql.debitarCredito.run(valor, idCliente);
         this._versaoClientes++;
       }
+      const parede = this.agora();
       for (const l of conferida.linhas) {
         this.sql.inserirPagamento.run(
           idComanda,
@@ -118,22 +120,34 @@ export class Pagamentos {
           l.pedido.idPagador,
           l.pedido.nomePagador,
           l.trocoCentavos,
-          s.login,
-          agora,
+          e.login,
+          parede,
+          e.chave,
         );
       }
-      const fechada = devido - soma <= 0;
-      this.sql.inserirTransacao.run(t.id, idComanda, hashCorpo, fechada ? 1 : 0, s.login, agora);
+      const fechada = soma === devido;
+      this.sql.inserirTransacao.run(
+        t.id,
+        idComanda,
+        e.hashCorpo,
+        fechada ? 1 : 0,
+        e.login,
+        parede,
+        e.chave,
+        instante,
+      );
       if (fechada) this.comandas.fechar(c, devido);
+      else this.comandas.pagamentosGravando(idComanda);
       const pagos = conferida.linhas.map((l) => ({
         nome: l.nome,
         valor_centavos: l.valorCentavos,
+        chave: e.chave,
       }));
       return { fechada, repetida: false, pagos };
     });
     if (!feito.repetida) {
       // Only once stored does memory follow.
-      this.reenvios.anotar(chave, agora, feito.fechada);
+      this.reenvios.anotar(chave, instante, feito.fechada);
       if (!feito.fechada) this.comandas.pagamentosGravados(idComanda, feito.pagos);
     }
     return { fechada: feito.fechada, repetida: feito.repetida };
@@ -162,7 +176,7 @@ export class Pagamentos {
   /** The customers as JSON text (people with cpf, companies with cnpj), in id order. */
   clientes(): string {
     const partes = (this.sql.clientes.all() as LinhaCliente[]).map((c) => {
-      const credito = c.credito_centavos === null ? null : c.credito_centavos / 100;
+      const credito = c.credito_centavos === null ? null : reaisDe(c.credito_centavos);
       return JSON.stringify(
         c.cpf !== null
           ? { id: c.id, nome: c.nome ?? '', cpf: c.cpf, credito }
@@ -176,11 +190,12 @@ export class Pagamentos {
 function preparar(b: Banco) {
   return {
     transacoesDesde: b.prepare(
-      `SELECT id_comanda, id_transacao, hash_corpo, login, fechou, criado_em FROM transacoes
-       WHERE criado_em > ? ORDER BY criado_em, id`,
+      `SELECT id_comanda, id_transacao, hash_corpo, login, fechou, chave, instante FROM transacoes
+       WHERE instante > ? ORDER BY instante, id`,
     ),
     inserirTransacao: b.prepare(
-      'INSERT INTO transacoes (id_transacao, id_comanda, hash_corpo, fechou, login, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO transacoes (id_transacao, id_comanda, hash_corpo, fechou, login, criado_em, chave, instante)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     forma: b.prepare('SELECT * FROM formas_pagto WHERE id = ?'),
     formas: b.prepare('SELECT * FROM formas_pagto ORDER BY id'),
@@ -190,8 +205,8 @@ function preparar(b: Banco) {
       'UPDATE clientes SET credito_centavos = credito_centavos - ? WHERE id = ?',
     ),
     inserirPagamento: b.prepare(
-      `INSERT INTO pagamentos (id_comanda, id_transacao, nome, valor_centavos, id_forma, id_pagador, nome_pagador, troco_centavos, login, criado_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pagamentos (id_comanda, id_transacao, nome, valor_centavos, id_forma, id_pagador, nome_pagador, troco_centavos, login, criado_em, chave)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
 }

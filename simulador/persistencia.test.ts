@@ -77,7 +77,12 @@ describe('persistence', () => {
       pos: primeiro,
       token,
       produtos: [bebida],
-    } = await iniciarPosComProdutos([BEBIDA_SIMPLES], { arquivoBanco, reiniciar: true, relogio });
+    } = await iniciarPosComProdutos([BEBIDA_SIMPLES], {
+      arquivoBanco,
+      reiniciar: true,
+      relogio,
+      monotonico: relogio,
+    });
     const lancamento = { id: 2101, itens: [itemDoProduto(bebida, { obs: 'sem gelo' })] };
     const pagamento = { id: 2101, pagamentos: [{ valor: 2, idFormaPagto: 4, nomePagador: 'Y' }] };
     const enviar = async (url: string) => [
@@ -91,7 +96,8 @@ describe('persistence', () => {
     await primeiro.parar();
 
     agora += 30_000;
-    const segundo = await iniciarPos({ arquivoBanco, relogio });
+    // Across the restart the window goes on by the wall-clock time that passed.
+    const segundo = await iniciarPos({ arquivoBanco, relogio, monotonico: relogio });
     expect(await enviar(segundo.url)).toEqual([
       { ok: true, repetido: true },
       { ok: true, fechada: false, repetido: true },

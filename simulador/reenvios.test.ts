@@ -27,6 +27,7 @@ beforeAll(async () => {
     produtos: [bebida],
   } = await iniciarPosComProdutos([BEBIDA_SIMPLES], {
     relogio: () => agora,
+    monotonico: () => agora,
     escala: 3,
     validadeTokenSegundos: 2 * 86_400,
   }));

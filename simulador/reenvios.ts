@@ -1,6 +1,7 @@
 /**
- * How long the same launch or payment (same waiter, same comanda number as sent, same id, same
- * body bytes) counts as a resend of the first rather than a new one. Clients build these ids from
+ * How long the same launch or payment (same waiter, same comanda number as sent, and the same send
+ * key, or without one the same id and body bytes) counts as a resend of the first rather than a
+ * new one, on the server's monotonic clock (`relogio_monotonico.ts`). Clients build these ids from
  * the clock with the leading zeros dropped, so two moments can share one: 0:00:10 and 0:01:00 both
  * give 10, 50 s apart (590 s apart in any other hour, as 1:01:10 and 1:11:00 give 11110). The
  * window stays under those 50 s so that a new order is never mistaken for a resend.
@@ -14,14 +15,20 @@ export interface EnvioAnotado<T> {
   valor: T;
 }
 
-/** What tells one send from another: waiter, comanda number as sent, id and the hash of the body. */
+/**
+ * What tells one send from another: waiter, comanda number as sent, and the send key the request
+ * carried; without a key, the id and the hash of the body.
+ */
 export function chaveDoEnvio(
   idComanda: number,
   id: number,
   hashCorpo: string,
   login: string,
+  chave: string | null,
 ): string {
-  return `${idComanda}/${id}/${hashCorpo}/${login}`;
+  return chave === null
+    ? `${idComanda}/${id}/${hashCorpo}/${login}`
+    : `${idComanda}/k/${chave}/${login}`;
 }
 
 /**
@@ -84,3 +91,22 @@ export class JanelaReenvio<T> {
     return this.envios;
   }
 }
+
+/** Who sent a change and what the request carried besides its body. */
+export interface Envio {
+  /** The login behind the token. */
+  login: string;
+  /** The PDV of the sender's session: a comanda it opens is priced by it. */
+  idPdv: number;
+  /** SHA-256 of the body's bytes. */
+  hashCorpo: string;
+  /** The send key (`X-Pedivo-Chave`), or null. */
+  chave: string | null;
+  /** The opening the sender saw the comanda in (`X-Pedivo-Abertura`), or null. */
+  abertura: string | null;
+  /** The comanda's version the change was built over (`X-Pedivo-Versao`), or null. */
+  versao: number | null;
+}
+
+/** A send key as clients make it (`X-Pedivo-Chave`): 16 to 64 letters, digits, `_` or `-`. */
+export const FORMATO_CHAVE = /^[A-Za-z0-9_-]{16,64}$/;

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { ErroOpcao, perguntarSimNao } from '../servidor/linha_comando';
 
 /** What a database holds that the owner would lose by recreating it. */
 export interface ResumoBanco {
@@ -33,4 +35,26 @@ export function textoDoResumo(r: ResumoBanco): string {
     `${r.comandasEmUso} comandas em uso (${r.itensAbertos} itens lançados), ` +
     `${r.pagamentos} pagamentos e ${r.contasFechadas} contas fechadas`
   );
+}
+
+/**
+ * Says what --reset would erase from `arquivoBanco` and gets the owner's yes: `sim` (--sim), or
+ * an answer on the terminal. Without either, nothing is erased and the command stops.
+ */
+export async function confirmarReset(arquivoBanco: string, sim: boolean): Promise<void> {
+  if (!existsSync(arquivoBanco)) return;
+  const resumo = resumoDoBanco(arquivoBanco);
+  const aviso = `--reset apaga o banco ${arquivoBanco}: ${
+    resumo ? textoDoResumo(resumo) : 'um arquivo que não é um banco do servidor de PDV'
+  }. Depois o recria com os dados de demonstração.`;
+  if (sim) {
+    process.stdout.write(`${aviso} (--sim: confirmado)\n`);
+    return;
+  }
+  if (!process.stdin.isTTY)
+    throw new ErroOpcao(
+      `${aviso}\nSem um terminal para confirmar, nada foi apagado: acrescente --sim para apagar mesmo assim.`,
+    );
+  process.stdout.write(`${aviso}\n`);
+  if (!(await perguntarSimNao('Apagar?'))) throw new Error('Nada foi apagado; nada foi iniciado.');
 }

@@ -3,8 +3,10 @@ import { setTimeout as esperar } from 'node:timers/promises';
 import { decodificar } from './corpo_http';
 import { ErroPos, corpoInvalido } from './erros';
 import { lerFormularioToken } from './formulario_token';
+import { correspondeEtag } from './etag';
 import type { Loja } from './loja';
 import type { FilaSenhas } from './fila_senhas';
+import type { Envio } from './reenvios';
 import type { TentativasLogin } from './tentativas_login';
 import type { RespostaToken, SessaoToken } from './tokens';
 import {
@@ -22,6 +24,16 @@ export interface Contexto {
   /** The request's Content-Type. */
   tipo: string | undefined;
   params: number[];
+  /** The path below the root, without query string. */
+  caminho: string;
+  /** A request header (lower-case name). */
+  cabecalho: (nome: string) => string | undefined;
+  /** The send key (`X-Pedivo-Chave`); a 400 when it is malformed. */
+  chaveEnvio: () => string | null;
+  /** The opening the sender saw the comanda in (`X-Pedivo-Abertura`). */
+  abertura: () => string | null;
+  /** The comanda version a change was built over (`X-Pedivo-Versao`); a 400 when not an integer. */
+  versao: () => number | null;
   /** The session of the bearer token; a 401 when it is missing, unknown or expired. */
   sessao: () => SessaoToken;
   /**
@@ -33,13 +45,15 @@ export interface Contexto {
 
 /**
  * `corpo` is an answer already encoded (one buffer, or the buffers it is sent in, in order),
- * `texto` JSON already written; otherwise `json` is serialised.
+ * `texto` JSON already written; otherwise `json` is serialised. `etag` goes out as `ETag`; a 304
+ * carries nothing else.
  */
 export type Resultado = {
   status: number;
   json?: unknown;
   texto?: string;
   corpo?: Buffer | readonly Buffer[];
+  etag?: string;
 };
 
 export interface Rota {
@@ -60,6 +74,8 @@ export interface DependenciasRotas {
   guardada: (chave: string, versao: number, montar: () => string) => Buffer;
   /** Runs a change (a transaction function), committed with the others of the moment. */
   gravar: <T>(fazer: () => T) => Promise<T>;
+  /** Tells this run's entity tags from another's: versions start again with each run. */
+  instancia: string;
 }
 
 /** Every path of the POS interface, with its method and what it answers. */
@@ -77,6 +93,29 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     json: lerJson(texto(c)),
     hash: calcularHash('sha256', c.corpo, 'hex'),
   });
+  /** Who sends and what the request carries besides its body. */
+  const envio = (c: Contexto, hashCorpo: string): Envio => {
+    const { login, idPdv } = c.sessao();
+    return {
+      login,
+      idPdv,
+      hashCorpo,
+      chave: c.chaveEnvio(),
+      abertura: c.abertura(),
+      versao: c.versao(),
+    };
+  };
+  /** A 304 when the client holds this version of the answer, else the answer with its tag. */
+  const condicional = (
+    c: Contexto,
+    versao: string,
+    montar: () => Buffer | readonly Buffer[],
+  ): Resultado => {
+    const etag = `"${d.instancia}-${versao}"`;
+    return correspondeEtag(c.cabecalho('if-none-match'), etag)
+      ? { status: 304, etag }
+      : { status: 200, etag, corpo: montar() };
+  };
   const aberta = (metodo: Rota['metodo'], modelo: string, m: Rota['manipulador']): Rota => ({
     metodo,
     modelo,
@@ -119,36 +158,40 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     aberta('GET', 'pdv', () => fixa('pdv', () => loja.empresas.pdvs())),
     aberta('GET', 'pdv/{id}', (c) => fixa(`pdv/${p(c, 0)}`, () => loja.empresas.pdv(p(c, 0)))),
     aberta('GET', 'conectado', () => fixa('conectado', () => loja.empresas.conexao())),
-    comToken('GET', 'comandas/vazias', () => ({
-      status: 200,
-      corpo: loja.comandas.lista('Vazia'),
-    })),
-    comToken('GET', 'comandas/utilizadas', () => ({
-      status: 200,
-      corpo: loja.comandas.lista('EmUso'),
-    })),
+    comToken('GET', 'comandas/vazias', (c) =>
+      condicional(c, `l${loja.comandas.versao}`, () => loja.comandas.lista('Vazia')),
+    ),
+    comToken('GET', 'comandas/utilizadas', (c) =>
+      condicional(c, `l${loja.comandas.versao}`, () => loja.comandas.lista('EmUso')),
+    ),
     comToken('GET', 'comandas/mesas', () => fixa('comandas/mesas', () => loja.comandas.mesas())),
-    comToken('GET', 'comandas/{id}', (c) => ({
-      status: 200,
-      corpo: loja.comandas.comanda(p(c, 0)),
-    })),
+    comToken('GET', 'comandas/{id}', (c) =>
+      condicional(c, `c${loja.comandas.linha(p(c, 0)).versao}`, () =>
+        loja.comandas.comanda(p(c, 0)),
+      ),
+    ),
     comToken('POST', 'comandas/atualizar/{id}', async (c) => {
       const atualizacao = validarComanda(lerJson(texto(c)), p(c, 0));
-      const config = loja.empresas.configuracoesDoPdv(c.sessao().idPdv);
-      await d.gravar(() => loja.comandas.atualizar(atualizacao, config));
-      return { status: 201, json: { ok: true } };
+      const e = envio(c, '');
+      const novo = await d.gravar(() => loja.comandas.atualizar(atualizacao, e));
+      return { status: 201, json: novo ? { ok: true } : { ok: true, repetido: true } };
     }),
     comToken('GET', 'comandas/trocar/{id}/{id}', async (c) => {
-      await d.gravar(() => loja.comandas.trocar(p(c, 0), p(c, 1)));
-      return { status: 201, json: { ok: true } };
+      const e = envio(c, '');
+      const novo = await d.gravar(() => loja.comandas.trocar(p(c, 0), p(c, 1), e));
+      return { status: 201, json: novo ? { ok: true } : { ok: true, repetido: true } };
     }),
     comToken('POST', 'comandas/adicionar/{id}', async (c) => {
       const { json, hash } = corpoComHash(c);
       const lancamento = validarLancamento(json);
-      const { login } = c.sessao();
-      const novo = await d.gravar(() => loja.comandas.adicionar(p(c, 0), lancamento, hash, login));
+      const e = envio(c, hash);
+      const novo = await d.gravar(() => loja.comandas.adicionar(p(c, 0), lancamento, e));
       return { status: 201, json: { ok: true, repetido: !novo } };
     }),
+    comToken('GET', 'envios/{chave}', (c) => ({
+      status: 200,
+      json: loja.envios.desfecho(c.caminho.slice(c.caminho.lastIndexOf('/') + 1)),
+    })),
     comToken('POST', 'produtos/secoes', (c) => {
       const t = texto(c).trim();
       if (t !== '' && t !== 'null') throw corpoInvalido('"produtos/secoes" não leva corpo');
@@ -171,8 +214,8 @@ export function criarRotas(d: DependenciasRotas): Rota[] {
     comToken('POST', 'comandas/pagamentos/{id}', async (c) => {
       const { json, hash } = corpoComHash(c);
       const transacao = validarTransacao(json);
-      const sessao = c.sessao();
-      const r = await d.gravar(() => loja.pagamentos.pagar(p(c, 0), transacao, sessao, hash));
+      const e = envio(c, hash);
+      const r = await d.gravar(() => loja.pagamentos.pagar(p(c, 0), transacao, e));
       return { status: 201, json: { ok: true, fechada: r.fechada, repetido: r.repetida } };
     }),
   ];

@@ -1,13 +1,17 @@
 import { ErroPos } from './erros';
+import { FORMATO_CHAVE } from './reenvios';
 import type { Rota } from './rotas';
 
 /** Digits a path segment may have to stand for `{id}`. */
 const MAX_DIGITOS_ID = 15;
 const ID = '{id}';
+/** A last segment that stands for a send key. */
+const CHAVE = '{chave}';
 
 /**
  * The routes by the literal form of their path: a request's path is looked up once, with each
- * segment of digits read as `{id}`, instead of being tried against every route in turn.
+ * segment of digits read as `{id}` (and a last segment in the form of a send key as `{chave}`
+ * where no route has it literally), instead of being tried against every route in turn.
  */
 export class TabelaRotas {
   private readonly porModelo = new Map<string, Rota[]>();
@@ -25,7 +29,13 @@ export class TabelaRotas {
 
   /** The route for `metodo` at `caminho` (no leading slash, no query); a 404 or 405 otherwise. */
   achar(metodo: string | undefined, caminho: string, params: number[]): Rota {
-    const mesmas = this.porModelo.get(modeloDe(caminho, params));
+    const modelo = modeloDe(caminho, params);
+    let mesmas = this.porModelo.get(modelo);
+    if (mesmas === undefined) {
+      const barra = modelo.lastIndexOf('/');
+      if (barra > 0 && FORMATO_CHAVE.test(modelo.slice(barra + 1)))
+        mesmas = this.porModelo.get(modelo.slice(0, barra + 1) + CHAVE);
+    }
     if (mesmas === undefined) throw new ErroPos('caminho_desconhecido', caminho);
     for (const rota of mesmas) if (rota.metodo === metodo) return rota;
     throw new ErroPos('metodo_nao_permitido', `use ${mesmas.map((r) => r.metodo).join(', ')}`);

@@ -342,8 +342,3 @@ export function validarSecaoPai(valor: unknown, onde = 'pai'): SecaoCodificada |
     pai: validarSecaoPai(o.pai, `${onde}.pai`),
   };
 }
-
-/** Amounts are compared in whole cents, so 0.1 + 0.2 pays 0.30 exactly. */
-export function emCentavos(valor: number): number {
-  return Math.round(Number((valor * 100).toPrecision(12)));
-}

@@ -1,6 +1,6 @@
+import { centavosDe } from '../src/model/total_comanda';
 import { corpoInvalido } from './erros';
 import type { PagamentoPedido, TransacaoPedida } from './validacao';
-import { emCentavos } from './validacao';
 
 export interface FormaPagamento {
   id: number;
@@ -41,10 +41,10 @@ export function conferirTransacao(t: TransacaoPedida, c: ConsultasPagamento): Tr
       throw corpoInvalido(`pagamentos[${i}]: forma de pagamento ${p.idFormaPagto} desconhecida`);
     if (p.idPagador !== null && !c.clienteExiste(p.idPagador))
       throw corpoInvalido(`pagamentos[${i}]: cliente ${p.idPagador} desconhecido`);
-    const trocoCentavos = emCentavos(p.troco);
+    const trocoCentavos = centavosDe(p.troco);
     if (trocoCentavos > 0 && forma.aceita_troco !== 1)
       throw corpoInvalido(`pagamentos[${i}]: "${forma.descritivo}" não aceita troco`);
-    const valorCentavos = emCentavos(p.valor);
+    const valorCentavos = centavosDe(p.valor);
     if (valorCentavos <= 0)
       throw corpoInvalido(`pagamentos[${i}].valor deve ser de pelo menos um centavo`);
     if (forma.usa_credito === 1) {

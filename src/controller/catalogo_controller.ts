@@ -16,6 +16,8 @@ export interface ProdutoCatalogo {
   codigo: string;
   /** The ids of the sections it sits under, from the top: "1/4/9". */
   caminho: string;
+  /** The section it sits in, as the walk holds it. */
+  nivel: NivelAgrupamento;
 }
 
 /** A section found under the top level, with the name of the one it sits in. */
@@ -154,7 +156,13 @@ export class CatalogoController extends Observavel {
         const produtos = this._produtos;
         // Between slices it waits for a quiet page: a keystroke paints before the walk goes on.
         const acrescentar = (produto: Produto) => {
-          produtos.push({ produto, secao: secao.descritivo, caminho, ...chavesDoProduto(produto) });
+          produtos.push({
+            produto,
+            secao: secao.descritivo,
+            caminho,
+            nivel: secao,
+            ...chavesDoProduto(produto),
+          });
         };
         await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
         if (geracao === this.geracao) this.notifyListeners();
@@ -198,6 +206,11 @@ export class CatalogoController extends Observavel {
     if (texto === '') return [];
     const achados = filtrarPorTexto(this._produtos, texto);
     return dentroDe === undefined ? achados : achados.filter((p) => passaPor(p.caminho, dentroDe));
+  }
+
+  /** The section product `id` sits in, once the walk has read it. */
+  secaoDe(id: number): NivelAgrupamento | undefined {
+    return this._produtos.find((p) => p.produto.id === id)?.nivel;
   }
 
   /** The sections below the top level whose folded name holds the text; likewise `dentroDe`. */

@@ -2,6 +2,8 @@ import { Item, resumirItem } from './produto_modelo';
 import type { ItemCobrado } from './total_comanda';
 import { valorEmCentavos } from './total_comanda';
 
+const SEM_COMPLEMENTOS: readonly number[] = [];
+
 /**
  * A comanda's items. Those read from the server keep their JSON and get their record when first
  * asked for: a comanda may hold tens of thousands and only the rows on screen need one. Every
@@ -15,24 +17,40 @@ export class ListaItens {
     private readonly json: readonly unknown[],
     private readonly registros: (Item | undefined)[],
     private readonly ids: Float64Array,
-    private readonly cobradosLidos: readonly ItemCobrado[],
+    private readonly precos: Float64Array,
+    private readonly qtdes: Float64Array,
+    /** Charged complements' prices, only for the items that have any. */
+    private readonly complementos: ReadonlyMap<number, readonly number[]>,
   ) {}
 
   /** The items of the server's JSON; fails as their records would on the keys totals read. */
   static deJson(json: readonly unknown[]): ListaItens {
     const ids = new Float64Array(json.length);
-    const cobrados = new Array<ItemCobrado>(json.length);
+    const precos = new Float64Array(json.length);
+    const qtdes = new Float64Array(json.length);
+    const complementos = new Map<number, readonly number[]>();
     for (let i = 0; i < json.length; i++) {
-      const resumo = resumirItem(json[i]);
-      ids[i] = resumo.id;
-      cobrados[i] = resumo.cobrado;
+      const { id, cobrado } = resumirItem(json[i]);
+      ids[i] = id;
+      precos[i] = cobrado.preco;
+      qtdes[i] = cobrado.qtde;
+      const cobrados = [...cobrado.complementos];
+      if (cobrados.length > 0) complementos.set(i, cobrados);
     }
-    return new ListaItens(json, new Array<Item | undefined>(json.length), ids, cobrados);
+    return new ListaItens(
+      json,
+      new Array<Item | undefined>(json.length),
+      ids,
+      precos,
+      qtdes,
+      complementos,
+    );
   }
 
   /** Records already built, the list itself shared; ids and values follow changes to them. */
   static deRegistros(itens: Item[]): ListaItens {
-    const lista = new ListaItens([], itens, new Float64Array(0), []);
+    const vazio = new Float64Array(0);
+    const lista = new ListaItens([], itens, vazio, vazio, vazio, new Map());
     lista.todosLidos = itens;
     return lista;
   }
@@ -64,7 +82,11 @@ export class ListaItens {
     const lido = this.registros[i];
     if (lido) return lido.cobrado;
     this.conferirIndice(i);
-    return this.cobradosLidos[i] as ItemCobrado;
+    return {
+      preco: this.precos[i] as number,
+      complementos: this.complementos.get(i) ?? SEM_COMPLEMENTOS,
+      qtde: this.qtdes[i] as number,
+    };
   }
 
   /** Item `i`'s value in cents: its record's `valorEmCentavos`. */

@@ -362,3 +362,36 @@ describe('product JSON', () => {
     expect(decodificar).toThrow(mensagem);
   });
 });
+
+describe('Porcao, the next part', () => {
+  const pizza = (precos: Parameters<typeof criarPrecos>[0]) =>
+    criarProduto({ precos: criarPrecos(precos) });
+  const PMG = { pequena: 30, media: 40, grande: 50 };
+  const primeiraG = () => {
+    const primeira = Item.novoDeProduto(pizza(PMG));
+    primeira.tipoPreco = TipoPreco.grande;
+    return new Porcao([primeira]);
+  };
+
+  it.each([
+    ['sold in G: takes G', PMG, TipoPreco.grande, true],
+    ['sold in M and G: takes G', { media: 40, grande: 55 }, TipoPreco.grande, true],
+    [
+      'not sold in G: its own smallest size, and refused',
+      { pequena: 20 },
+      TipoPreco.pequeno,
+      false,
+    ],
+    ['a beer beside a large pizza: refused', { unitario: 12 }, TipoPreco.unitario, false],
+  ])('%s', (_caso, precos, tamanho, aceita) => {
+    const porcao = primeiraG();
+    expect(porcao.novaParte(pizza(precos)).tipoPreco).toBe(tamanho);
+    expect(porcao.aceita(pizza(precos))).toBe(aceita);
+  });
+
+  it('the first part may be anything, in its own smallest size', () => {
+    const vazia = new Porcao();
+    expect(vazia.aceita(pizza({ unitario: 12 }))).toBe(true);
+    expect(vazia.novaParte(pizza(PMG)).tipoPreco).toBe(TipoPreco.pequeno);
+  });
+});

@@ -473,6 +473,21 @@ export class Porcao implements Adicionavel {
     return this.itens.length;
   }
 
+  /** Another part must be sold in the first part's size (no beer beside a large pizza). */
+  aceita(produto: Produto): boolean {
+    const primeira = this.itens[0];
+    return primeira === undefined || precoDoTamanho(produto.precos, primeira.tipoPreco) > 0;
+  }
+
+  /** A new part of `produto`, in the size of the first part when it is sold in it. */
+  novaParte(produto: Produto): Item {
+    const item = Item.novoDeProduto(produto);
+    const primeira = this.itens[0];
+    if (primeira && precoDoTamanho(produto.precos, primeira.tipoPreco) > 0)
+      item.tipoPreco = primeira.tipoPreco;
+    return item;
+  }
+
   descricao(): string {
     return 'Porção personalizada';
   }

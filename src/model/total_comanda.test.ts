@@ -1,5 +1,13 @@
+import fc from 'fast-check';
+import Fraction from 'fraction.js';
 import { describe, expect, it } from 'vitest';
-import { centavosDe, contaEmCentavos, devidoEmCentavos, reaisDe } from './total_comanda';
+import {
+  centavosDe,
+  contaEmCentavos,
+  devidoEmCentavos,
+  reaisDe,
+  valorEmCentavos,
+} from './total_comanda';
 
 const regras = (percentual: number, couvert: number) => ({
   percentualGarcom: { percentual, utilizar: percentual > 0 },
@@ -16,6 +24,10 @@ describe('money in cents', () => {
     [0.005, 1],
     [1e-7, 0],
     [19.999, 2000],
+    [5e-324, 0],
+    [1.5e-2, 2],
+    [-1.5e-2, -2],
+    [1e21, 1e23],
   ])('centavosDe(%s) is %s', (reais, centavos) => {
     expect(centavosDe(reais)).toBe(centavos);
   });
@@ -71,5 +83,64 @@ describe('money in cents', () => {
         expect(devidoEmCentavos(itens, 2, [reaisDe(devido)], regras(pct, 8))).toBe(0);
       }
     }
+  });
+});
+
+describe('the exact sum is the same on either path', () => {
+  it('whole cents at whole quantities (integers) and the rest (fractions) add up as one', () => {
+    const inteiros = [
+      { preco: 12.9, complementos: [5], qtde: 3 },
+      { preco: 6.5, complementos: [], qtde: 1 },
+    ];
+    const fracionarios = [
+      { preco: 0.135, complementos: [], qtde: 1 },
+      { preco: 39.9, complementos: [], qtde: 0.3333333333333333 },
+    ];
+    const tudo = devidoEmCentavos([...inteiros, ...fracionarios], 1, [], null);
+    // 53.7 + 6.5 + 0.135 + 13.299999999999998670 = 73.634999… → 73.63
+    expect(tudo).toBe(7363);
+    expect(valorEmCentavos([...fracionarios, ...inteiros])).toBe(tudo);
+  });
+
+  it('a half portion divides the exact sum before rounding', () => {
+    expect(
+      valorEmCentavos(
+        [
+          { preco: 42.9, complementos: [], qtde: 1 },
+          { preco: 39.95, complementos: [], qtde: 1 },
+        ],
+        2,
+      ),
+    ).toBe(4143);
+  });
+});
+
+describe('the integer paths give what exact fractions give', () => {
+  const preco = fc.oneof(
+    fc.integer({ min: 0, max: 99_999_99 }).map((c) => c / 100),
+    fc.double({ min: 0.001, max: 99_999, noNaN: true }),
+  );
+  const qtde = fc.oneof(
+    fc.integer({ min: 1, max: 9999 }),
+    fc.constantFrom(0.5, 0.25, 1.333, 1 / 3, 2 / 3, 0.001),
+    fc.integer({ min: 1, max: 9_999_999 }).map((n) => n / 1000),
+    fc.double({ min: 0.001, max: 9999, noNaN: true }),
+  );
+  const item = fc.record({ preco, complementos: fc.array(preco, { maxLength: 2 }), qtde });
+  // The reference: every number read as its shortest decimal, all in fractions.
+  const decimal = (v: number) => new Fraction(String(v));
+  it('for any items', () => {
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 8 }), fc.integer({ min: 1, max: 4 }), (itens, n) => {
+        let soma = new Fraction(0);
+        for (const i of itens) {
+          let u = decimal(i.preco);
+          for (const c of i.complementos) u = u.add(decimal(c));
+          soma = soma.add(u.mul(decimal(i.qtde)));
+        }
+        const centavos = soma.div(n).mul(100).add(new Fraction(1, 2)).floor(0).valueOf();
+        expect(valorEmCentavos(itens, n)).toBe(centavos);
+      }),
+    );
   });
 });

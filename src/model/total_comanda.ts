@@ -6,45 +6,6 @@ export interface RegrasCobranca {
   couvertArtistico: { valor: number; utilizar: boolean };
 }
 
-/** Adds in the order given, from 0.0, so every holder of the same list gets the same real. */
-export function somarEmOrdem(valores: Iterable<number>): number {
-  let soma = 0.0;
-  for (const v of valores) soma += v;
-  return soma;
-}
-
-/** The waiter's percentage on the items only; 0 without settings. */
-export function servicosSobre(
-  totalItens: number,
-  regras: RegrasCobranca | null | undefined,
-): number {
-  const garcom = regras?.percentualGarcom;
-  if (garcom === undefined || !garcom.utilizar) return 0;
-  return (totalItens * garcom.percentual) / 100;
-}
-
-/** Cover charge per person; 0 without settings. */
-export function couvertPara(
-  numeroPessoas: number,
-  regras: RegrasCobranca | null | undefined,
-): number {
-  const couvert = regras?.couvertArtistico;
-  if (couvert === undefined || !couvert.utilizar) return 0;
-  return couvert.valor * numeroPessoas;
-}
-
-/** What is still due, never rounded nor clamped: items, service, cover charge, minus what was paid. */
-export function totalDevido(
-  totalItens: number,
-  numeroPessoas: number,
-  totalPago: number,
-  regras: RegrasCobranca | null | undefined,
-): number {
-  return (
-    totalItens + servicosSobre(totalItens, regras) + couvertPara(numeroPessoas, regras) - totalPago
-  );
-}
-
 /** One item's value: its size's price plus each charged complement, in order, times the quantity. */
 export function valorDoItem(
   precoProduto: number,
@@ -112,33 +73,76 @@ function centavosInteiros(v: number): number | undefined {
   return c / 100 === v ? c : undefined;
 }
 
+// Quantities of up to this many decimals (0.5, 1.333) are added as integers too.
+const DECIMAIS_RAPIDOS = 6;
+const POTENCIAS = Array.from({ length: DECIMAIS_RAPIDOS + 1 }, (_, d) => 10 ** d);
+
+/** A quantity as an integer count of 10^-d, with the fewest decimals d; undefined past 6. */
+function qtdeInteira(q: number): { n: number; d: number } | undefined {
+  for (let d = 0; d <= DECIMAIS_RAPIDOS; d++) {
+    const potencia = POTENCIAS[d] as number;
+    const n = Math.round(q * potencia);
+    if (n / potencia === q && Number.isSafeInteger(n)) return { n, d };
+  }
+  return undefined;
+}
+
+/** A quantity written without exponent as its digits and number of decimals: 1/3 → 3333333333333333, 16. */
+function qtdeDecimal(q: number): { n: bigint; d: number } | undefined {
+  const partes = /^(\d+)(?:\.(\d+))?$/.exec(String(q));
+  if (!partes) return undefined;
+  const [, inteiros = '', decimais = ''] = partes;
+  return { n: BigInt(inteiros + decimais), d: decimais.length };
+}
+
 /**
- * The exact sum of the items' values. Whole-cent prices at whole quantities (nearly every item)
- * are added as integer cents; only the rest go through exact fractions.
+ * The exact sum of the items' values. Whole-cent prices at quantities of few decimals (nearly
+ * every item) are added as integers, one sum per number of decimals; only the rest go through
+ * exact fractions.
  */
 function itensExatos(itens: Iterable<ItemCobrado>): Fraction {
-  let inteiros = 0;
+  // somas[d]: cents times 10^d.
+  const somas = POTENCIAS.map(() => 0);
   let soma = new Fraction(0);
+  // By number of decimals: cents times the quantity's digits.
+  const longas = new Map<number, bigint>();
+  const guardar = (d: number) => {
+    soma = soma.add(new Fraction(somas[d] as number, 100 * (POTENCIAS[d] as number)));
+    somas[d] = 0;
+  };
   for (const item of itens) {
+    // Read twice below: an iterable that is not a list is read once, here.
+    const complementos: Iterable<number> = Array.isArray(item.complementos)
+      ? item.complementos
+      : [...item.complementos];
     let unitario = centavosInteiros(item.preco);
-    for (const c of item.complementos) {
+    for (const c of complementos) {
       const cc = unitario === undefined ? undefined : centavosInteiros(c);
       unitario = cc === undefined || unitario === undefined ? undefined : unitario + cc;
     }
-    const valor = unitario === undefined ? undefined : unitario * item.qtde;
-    if (Number.isInteger(item.qtde) && valor !== undefined && Number.isSafeInteger(valor)) {
-      inteiros += valor;
-      if (!Number.isSafeInteger(inteiros)) {
-        soma = soma.add(new Fraction(inteiros, 100));
-        inteiros = 0;
+    const q = unitario === undefined ? undefined : qtdeInteira(item.qtde);
+    if (unitario !== undefined && q !== undefined) {
+      const valor = unitario * q.n;
+      if (Number.isSafeInteger(valor)) {
+        if (!Number.isSafeInteger((somas[q.d] as number) + valor)) guardar(q.d);
+        somas[q.d] = (somas[q.d] as number) + valor;
+        continue;
       }
+    }
+    // Whole cents at a quantity of many decimals (a third stored as 0.3333333333333333):
+    // big integers, still no fraction per item.
+    const longa = unitario === undefined ? undefined : qtdeDecimal(item.qtde);
+    if (unitario !== undefined && longa !== undefined) {
+      longas.set(longa.d, (longas.get(longa.d) ?? 0n) + BigInt(unitario) * longa.n);
       continue;
     }
     let exatoUnitario = exato(item.preco);
-    for (const c of item.complementos) exatoUnitario = exatoUnitario.add(exato(c));
+    for (const c of complementos) exatoUnitario = exatoUnitario.add(exato(c));
     soma = soma.add(exatoUnitario.mul(exato(item.qtde)));
   }
-  return soma.add(new Fraction(inteiros, 100));
+  for (let d = 0; d <= DECIMAIS_RAPIDOS; d++) guardar(d);
+  for (const [d, n] of longas) soma = soma.add(new Fraction(n, 100n * 10n ** BigInt(d)));
+  return soma;
 }
 
 /**

@@ -131,6 +131,69 @@ describe('ComandaView against a scripted server', () => {
     expect(screen.getByText('Mesa 7')).toBeTruthy();
   });
 
+  const preco = (unitario: number) => ({ unitario, pequena: 0, media: 0, grande: 0 });
+  const qtde = (n: number) => ({ qtde: n, unidade: { sigla: 'UN' } });
+  // Service 10 %, cover charge R$ 5,00 a person (the session's PDV above).
+  it.each([
+    [
+      'a half portion on half a cent (items 67,85): 82,635 owes 82,64',
+      [
+        jsonItem({ precos: preco(39.9), qtde: qtde(1) }),
+        jsonItem({ precos: preco(42.9), qtde: qtde(0.5) }),
+        jsonItem({ precos: preco(6.5) }),
+      ],
+      2,
+      [],
+      ['67,85', '6,79', '10,00', '84,64'],
+    ],
+    [
+      'three of R$ 0,10 and service on 30 cents',
+      [0, 1, 2].map(() => jsonItem({ precos: preco(0.1) })),
+      1,
+      [],
+      ['0,30', '0,03', '5,00', '5,33'],
+    ],
+    [
+      '1.333 of R$ 28,90, a third paid',
+      [jsonItem({ precos: preco(28.9), qtde: qtde(1.333) })],
+      1,
+      [15.4],
+      ['38,52', '3,86', '5,00', '31,98'],
+    ],
+  ])('%s: footer and detailed total', async (_caso, itens, pessoas, pagos, linhas) => {
+    servidor.roteirizar(
+      'GET /comandas/7',
+      json(
+        jsonComanda({
+          itens,
+          numeroPessoas: pessoas,
+          pagamentosParciais: pagos.map((valor) => ({ nome: 'Pix', valor })),
+        }),
+      ),
+    );
+    abrir();
+    const [itensTexto, garcom, couvert, total] = linhas;
+    expect(await screen.findByText(`Valor total: R$ ${total}`)).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Total detalhado' }));
+    const detalhe = await screen.findByRole('list', { name: 'Total detalhado' });
+    const valores = within(detalhe)
+      .getAllByRole('listitem')
+      .map((l) => /R\$\u00a0([\d.,]+)/.exec(l.textContent ?? '')?.[1])
+      .filter((v) => v !== undefined);
+    expect(valores).toEqual([
+      itensTexto,
+      garcom,
+      couvert,
+      ...pagos.map((p) => p.toFixed(2).replace('.', ',')),
+      total,
+    ]);
+    // The lines add up to the total, to the cent.
+    const c = (t: string | undefined) => Number((t ?? '').replace(/\./g, '').replace(',', ''));
+    const [i, g, cc, ...resto] = valores.map(c);
+    const t = resto.pop();
+    expect((i ?? 0) + (g ?? 0) + (cc ?? 0) - resto.reduce((a, b) => a + b, 0)).toBe(t);
+  });
+
   it('the footer counts entries, not quantities, and the table line is left out for table 0', async () => {
     const dois = { qtde: 2, unidade: { sigla: 'UN' } };
     servidor.roteirizar(

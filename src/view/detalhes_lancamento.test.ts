@@ -38,12 +38,21 @@ describe('what the review shows under each entry', () => {
         pizza('Calabresa', TipoPreco.grande),
         pizza('Margherita', TipoPreco.grande, 'sem azeitona'),
       ]),
-      ['Meio Valor', 'Calabresa (G)', 'Margherita (G; Obs: sem azeitona)'],
+      ['Cobrar: metade de cada', 'Calabresa (G)', 'Margherita (G; Obs: sem azeitona)'],
     ],
     [
       'a whole portion assembled',
       criarPorcao([criarItem({ descritivo: 'Batata' })], TipoSumarizacao.porcaoInteiraMontada),
-      ['Porção Inteira Montada', 'Batata'],
+      ['Cobrar: cada parte inteira', 'Batata'],
+    ],
+    [
+      'three parts at the average: a third of each',
+      criarPorcao([
+        pizza('A', TipoPreco.grande),
+        pizza('B', TipoPreco.grande),
+        pizza('C', TipoPreco.grande),
+      ]),
+      ['Cobrar: um terço de cada', 'A (G)', 'B (G)', 'C (G)'],
     ],
   ])('%s', (_caso, entrada, linhas) => {
     expect(detalhesEntrada(entrada).map((l) => l.replace(/\s/g, ' '))).toEqual(linhas);

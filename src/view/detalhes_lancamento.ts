@@ -10,10 +10,20 @@ const LETRA_TAMANHO: Partial<Record<TipoPreco, string>> = {
   [TipoPreco.grande]: 'G',
 };
 
-export const TEXTO_SUMARIZACAO: Record<TipoSumarizacao, string> = {
-  meioValor: 'Meio Valor',
-  porcaoInteiraMontada: 'Porção Inteira Montada',
+const FRACAO_DE_CADA: Record<number, string> = {
+  3: 'um terço de cada',
+  4: 'um quarto de cada',
 };
+
+/**
+ * How a portion is charged, in the waiter's words: meioValor charges each of the n parts at
+ * 1/n of its value (the average); porcaoInteiraMontada charges every part in full (the sum).
+ */
+export function textoSumarizacao(tipo: TipoSumarizacao, partes: number): string {
+  if (tipo === 'porcaoInteiraMontada') return 'cada parte inteira';
+  if (partes > 4) return 'a média das partes';
+  return FRACAO_DE_CADA[partes] ?? 'metade de cada';
+}
 
 /** "Bacon extra + R$ 5,00" for a charged complement, its name alone otherwise. */
 function textoComplemento(item: Item): string[] {
@@ -49,6 +59,9 @@ function textoParte(item: Item): string {
 export function detalhesEntrada(entrada: Adicionavel): string[] {
   if (entrada instanceof Item) return detalhesItem(entrada);
   if (entrada instanceof Porcao)
-    return [TEXTO_SUMARIZACAO[entrada.tipoSumarizacao], ...entrada.itens.map(textoParte)];
+    return [
+      `Cobrar: ${textoSumarizacao(entrada.tipoSumarizacao, entrada.numeroItens)}`,
+      ...entrada.itens.map(textoParte),
+    ];
   return [];
 }

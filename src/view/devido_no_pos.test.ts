@@ -112,8 +112,11 @@ function item(p: Produto, tamanho: TipoPreco = TipoPreco.unitario, qtde = 1): It
   return i;
 }
 
-/** Launches, then pays what the sheet shows as due by typing its digits; the comanda after it. */
-async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1) {
+/**
+ * Launches, then pays what the sheet shows as due by typing its digits; the comanda after it.
+ * With `pagarNoPdv`, the launch is made on the session's PDV and the payment from that other one.
+ */
+async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1, pagarNoPdv?: number) {
   const comandas = ComandasController.instancia;
   const COMANDA = livres[0];
   if (COMANDA === undefined) throw new Error('sem comandas livres');
@@ -122,6 +125,7 @@ async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1) {
   const corpo = JSON.stringify(new BodyItens(proximoId++, entradas).toJson());
   const envio = await motor.enviarLancamento({ comanda: alvo, corpo, produtos: [] });
   expect(envio.desfecho).toBe('registrado');
+  if (pagarNoPdv !== undefined) await entrarNoPdv(pagarNoPdv);
   let comanda = await comandas.requisitarComanda(COMANDA);
   if (pessoas !== comanda.numeroPessoas) {
     const mudou = await motor.atualizar({
@@ -143,7 +147,7 @@ async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1) {
   });
   const depois = await comandas.requisitarComanda(COMANDA);
   if (depois.status !== StatusComanda.Vazia) livres.shift();
-  return { mostrado, pago: pago.desfecho, depois };
+  return { lida: comanda, mostrado, pago: pago.desfecho, depois };
 }
 
 const TAMANHOS = [TipoPreco.pequeno, TipoPreco.medio, TipoPreco.grande] as const;
@@ -195,6 +199,19 @@ describe('what the sheet shows as due closes the comanda when paid', () => {
     expect(r.depois.status).toBe(StatusComanda.Vazia);
   });
 
+  it('a Salão comanda paid from a Varanda phone owes the Salão cover charge, and paying it closes it', async () => {
+    try {
+      const coca = () => item(produto('Coca-Cola lata 350 ml'));
+      const r = await lancarEPagarOQueSeVe([coca(), coca()], 1, PDV_MESA);
+      expect(r.lida.pdv).toBe(PDV_COMANDA);
+      expect(r.mostrado).toBe('R$\u00a022,30');
+      expect(r.pago).toBe('registrado');
+      expect(r.depois.status).toBe(StatusComanda.Vazia);
+    } finally {
+      await entrarNoPdv(PDV_COMANDA);
+    }
+  });
+
   it('every demo half-portion combination', async () => {
     const abertas: string[] = [];
     const casos = meiasPorcoes();
@@ -223,6 +240,23 @@ describe('awkward quantities and service percentages', () => {
 
   const casos: [string, () => Adicionavel[], number][] = [
     ['half a chope', () => [item(produto('Chope Brahma 300 ml'), TipoPreco.unitario, 0.5)], 1],
+    // On half a cent at 12.5 % with the cover charge, and at 13 %: floats land just below it.
+    [
+      'a Heineken and half a batida',
+      () => [
+        item(produto('Heineken long neck 330 ml')),
+        item(produto('Batida de coco'), TipoPreco.unitario, 0.5),
+      ],
+      1,
+    ],
+    [
+      'half a caipirinha and half an orange juice',
+      () => [
+        item(produto('Caipirinha de limão'), TipoPreco.unitario, 0.5),
+        item(produto('Suco de laranja 300 ml'), TipoPreco.unitario, 0.5),
+      ],
+      1,
+    ],
     ['1.333 of polenta', () => [item(produto('Polenta frita'), TipoPreco.unitario, 1.333)], 1],
     [
       'three waters at R$ 0,10',

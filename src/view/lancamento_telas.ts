@@ -1,13 +1,14 @@
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import type { Adicionavel } from '../model/adicionavel';
 import type { ItemFachada } from '../model/item_fachada';
+import type { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Item, Porcao } from '../model/produto_modelo';
 import { Mensagens } from '../plataforma/mensagens';
 import { textoDoErro } from '../plataforma/texto_erro';
 
 /** How the item-entry screens open one another. */
 export interface TelasLancamento {
-  listaItens: (titulo: string, itens: ItemFachada[]) => Promise<void>;
+  listaItens: (titulo: string, itens: ItemFachada[], secao?: NivelAgrupamento) => Promise<void>;
   item: (item: Item) => Promise<void>;
   porcao: (porcao: Porcao) => Promise<void>;
   finalizacao: (itens: Adicionavel[]) => Promise<void>;
@@ -44,6 +45,19 @@ export function abrirSecoes(): void {
   ItensFachadaController.instancia
     .carregarSecoes((itens) => {
       void abrirTela('listaItens')('Seção', itens);
+    })
+    .catch((erro: unknown) => informarFalha(erro));
+}
+
+/**
+ * "Novo Item" of a half portion: the section of its first part, when the catalogue knows it;
+ * the top-level sections otherwise.
+ */
+export function abrirSecaoDe(nivel: NivelAgrupamento | undefined): void {
+  if (!nivel) return abrirSecoes();
+  ItensFachadaController.instancia
+    .preencherNivelAgrupamento(nivel, () => {
+      void abrirTela('listaItens')(nivel.descritivo, nivel.itensFachada, nivel);
     })
     .catch((erro: unknown) => informarFalha(erro));
 }

@@ -266,10 +266,16 @@ function PesquisaELista({
   const locais = useMemo(() => filtrarPorTexto(indice, textoPesquisa), [indice, textoPesquisa]);
   const noCatalogo = raiz || dentroDe !== undefined;
   const doCatalogo = useAchadosNoCatalogo(noCatalogo, dentroDe, textoPesquisa, locais);
-  const listaFachada = useMemo(
-    () => (doCatalogo.length === 0 ? locais : [...locais, ...doCatalogo]),
-    [locais, doCatalogo],
-  );
+  // While a half portion has a first part, only products that can join it are offered.
+  const porcao = Sessao.instancia.porcaoAtual;
+  const aceita = porcao && porcao.numeroItens > 0 ? porcao : undefined;
+  const listaFachada = useMemo(() => {
+    const todas = doCatalogo.length === 0 ? locais : [...locais, ...doCatalogo];
+    if (!aceita) return todas;
+    return todas.filter(
+      (e) => !(e.entrada instanceof ProdutoFachada) || aceita.aceita(e.entrada.produto),
+    );
+  }, [locais, doCatalogo, aceita]);
   const procurando =
     noCatalogo && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
@@ -438,7 +444,14 @@ function ListaItensView({
     () => ({
       tocarProduto: (entrada) => {
         if (multiSelecaoRef.current) atualizarSelecionados(entrada);
-        else void abrirTela('item')(Item.novoDeProduto(entrada.produto));
+        else {
+          // A further part of a half portion starts in the size of the first.
+          const porcao = Sessao.instancia.porcaoAtual;
+          const item = porcao
+            ? porcao.novaParte(entrada.produto)
+            : Item.novoDeProduto(entrada.produto);
+          void abrirTela('item')(item);
+        }
       },
       alternarProduto: atualizarSelecionados,
       tocarSecao: (entrada) => {

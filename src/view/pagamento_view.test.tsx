@@ -172,7 +172,9 @@ describe('PagamentoView confirmation', () => {
     await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
     await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '1000');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(textos()).toEqual(['vermelho: Dados inválidos, verifique e tente novamente.']);
+    // Said in the sheet, naming the field; no snack bar over the amounts.
+    expect(screen.getByRole('alert').textContent).toBe('Informe o pagador.');
+    expect(textos()).toEqual([]);
     expect(nav.quantidade).toBe(2);
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor pago' }).value).toBe(
       'R$10,00',
@@ -216,6 +218,37 @@ describe('PagamentoView form', () => {
     await user.click(await screen.findByRole('option', { name: 'Cartão de débito' }));
     expect(valor('Valor pago')).toBe('R$0,00');
     expect(screen.queryByRole('textbox', { name: 'Troco' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'card: more than the R$ 82,64 due is clamped to it',
+      8264,
+      'Cartão de débito',
+      '9000',
+      ['R$82,64'],
+    ],
+    ['card: the exact due', 8264, 'Cartão de débito', '8264', ['R$82,64']],
+    ['card: one cent under', 8264, 'Cartão de débito', '8263', ['R$82,63']],
+    ['cash: R$ 100,00 for 82,64', 8264, 'Dinheiro', '10000', ['R$100,00', 'R$82,64', 'R$17,36']],
+    [
+      'cash: change of 4 cents still follows the due',
+      8264,
+      'Dinheiro',
+      '8268',
+      ['R$82,68', 'R$82,64', 'R$0,04'],
+    ],
+    ['cash: a one-cent bill', 1, 'Dinheiro', '500', ['R$5,00', 'R$0,01', 'R$4,99']],
+  ])('%s', async (_caso, devido, forma, digitos, esperado) => {
+    const user = userEvent.setup();
+    await abrirSobreComanda(devido);
+    await user.click(await screen.findByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: forma }));
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), digitos);
+    const campos = ['Valor pago', 'Valor a pagar', 'Troco'].slice(0, esperado.length);
+    expect(
+      campos.map((c) => screen.getByRole<HTMLInputElement>('textbox', { name: c }).value),
+    ).toEqual(esperado);
   });
 
   it('a credit method with no customer refuses any amount', async () => {

@@ -28,9 +28,10 @@ import { useObservavel } from '../plataforma/use_observavel';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
 import { DIVISORES_RAPIDOS, dividir, partesDivididas, proximaParte } from './modelo/divisao_conta';
+import { recusaDoPagamento } from './modelo/recusa_pagamento';
+import type { CampoPagamento, RecusaPagamento } from './modelo/recusa_pagamento';
 import type { EstadoPagamento } from './modelo/pagamento_valores';
 import {
-  MENSAGEM_DADOS_INVALIDOS,
   aceitaTroco,
   dadosValidos,
   definirCliente,
@@ -132,11 +133,14 @@ function TextoPartes({ devido, partes }: { devido: number; partes: number }) {
 const CabecalhoPagamento = memo(function CabecalhoPagamento({
   devido,
   partes,
+  pagas,
   onDividir,
   travado,
 }: {
   devido: number;
   partes: number;
+  /** The parts of a divided bill already paid on this sheet. */
+  pagas: number;
   onDividir: (partes: number) => void;
   /** While a payment is out, the division stays as it was sent. */
   travado: boolean;
@@ -164,6 +168,11 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
           {Dinheiro.deCentavos(devido)}
         </Typography>
       </Box>
+      {pagas + partes > 1 && (
+        <Typography role="status" sx={{ fontWeight: 700, color: 'primary.main' }}>
+          {`Parte ${pagas + 1} de ${pagas + partes}`}
+        </Typography>
+      )}
       <Box
         role="group"
         aria-label="Dividir"
@@ -198,6 +207,22 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
   );
 });
 
+/** A refusal of "Confirmar", under the field it names: it covers none of the amounts. */
+function AvisoCampo({
+  recusa,
+  campo,
+}: {
+  recusa: RecusaPagamento | undefined;
+  campo: CampoPagamento | undefined;
+}) {
+  if (!recusa || recusa.campo !== campo) return null;
+  return (
+    <Typography role="alert" variant="body2" sx={{ color: 'error.main', fontWeight: 500, mt: 0.5 }}>
+      {recusa.texto}
+    </Typography>
+  );
+}
+
 interface PropsFormulario {
   idComanda: number;
   valorMaximo: number;
@@ -222,9 +247,13 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   // Whether the send the engine holds for this comanda was started here (for what a tap says).
   const [enviou, definirEnviou] = useState(false);
 
+  // What "Confirmar" refused, said under the field to fix until the next change.
+  const [recusa, definirRecusa] = useState<RecusaPagamento | undefined>(undefined);
+
   // The payment methods are asked for again after every change the user makes.
   const alterar = useCallback((mudar: (e: EstadoPagamento) => EstadoPagamento) => {
     definirEstado(mudar);
+    definirRecusa(undefined);
     definirListaFormas(novaListaFormas());
   }, []);
 
@@ -282,11 +311,10 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       if (!enviou) Dialogo.showError(MENSAGENS_OCUPADO.pagamento);
       return;
     }
+    const faltando = recusaDoPagamento(estado, dadosValidos);
+    definirRecusa(faltando);
+    if (faltando) return;
     definirEnviou(true);
-    if (!dadosValidos(estado)) {
-      Dialogo.showError(MENSAGEM_DADOS_INVALIDOS);
-      return;
-    }
     const naTela = Sessao.instancia.comandaAtual;
     const resultado = await motor.enviarPagamento({
       comanda: {
@@ -344,6 +372,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <CabecalhoPagamento
         devido={estado.valorMaximo}
         partes={partes}
+        pagas={parte}
         travado={travado}
         onDividir={aoDividir}
       />
@@ -363,6 +392,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           if (f instanceof FormaPagamento) alterar((e) => definirFormaPagamento(e, f));
         }}
       />
+      <AvisoCampo recusa={recusa} campo="forma" />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {estado.cliente ? (
           <LinhaCliente cliente={estado.cliente} comCredito={credito} />
@@ -387,6 +417,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           {estado.cliente ? <IconeRemoverPessoa /> : <IconeAdicionarPessoa />}
         </IconButton>
       </Box>
+      <AvisoCampo recusa={recusa} campo="pagador" />
       <InputDinheiro
         titulo="Valor pago"
         valor={estado.valorPago}
@@ -409,6 +440,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
           />
         </>
       )}
+      <AvisoCampo recusa={recusa} campo="valor" />
+      <AvisoCampo recusa={recusa} campo={undefined} />
       <Box
         sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 2, mt: 1 }}
       >

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { CatalogoController } from '../controller/catalogo_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
@@ -12,7 +13,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { abrirSecoes, abrirTela } from './lancamento_telas';
+import { abrirSecaoDe, abrirTela } from './lancamento_telas';
 import {
   MENSAGEM_LIMITE_MEIO_VALOR,
   ajustarSumarizacao,
@@ -20,7 +21,7 @@ import {
   corrigirValor,
   sumarizacaoPermitida,
 } from './lancamento_regras';
-import { TEXTO_SUMARIZACAO } from './detalhes_lancamento';
+import { textoSumarizacao } from './detalhes_lancamento';
 import { Dialogo } from './widgets/dialogos_widget';
 import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
@@ -29,9 +30,7 @@ import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
 
-const OPCOES_SUMARIZACAO: readonly { tipo: TipoSumarizacao; texto: string }[] = (
-  ['meioValor', 'porcaoInteiraMontada'] as const
-).map((tipo) => ({ tipo, texto: TEXTO_SUMARIZACAO[tipo] }));
+const TIPOS_SUMARIZACAO = ['meioValor', 'porcaoInteiraMontada'] as const;
 
 /** The half portion being assembled: summation, its items, and the way on to the launch. */
 function PorcaoView({ porcao }: { porcao: Porcao }) {
@@ -72,7 +71,9 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
   const abrirLancamentoItens = () => {
     // The items chosen next go into the copy.
     lancamento.continuarPorcao(porcao, porcaoEditada);
-    abrirSecoes();
+    // The next part is looked for where the first one was.
+    const primeira = porcaoEditada.itens[0];
+    abrirSecaoDe(primeira && CatalogoController.instancia.secaoDe(primeira.id));
   };
 
   const finalizarLancamento = () => {
@@ -133,7 +134,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           id="rotulo-sumarizacao"
           htmlFor="tipo-sumarizacao"
         >
-          Tipo de Sumarização{' '}
+          Cobrar:
         </Typography>
         <TextField
           select
@@ -143,11 +144,11 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           onChange={(e) => alterarTipoSumarizacao(e.target.value as TipoSumarizacao)}
           // The drop-down is a div: only aria-labelledby can give it the label's name.
           slotProps={{ select: { id: 'tipo-sumarizacao', labelId: 'rotulo-sumarizacao' } }}
-          sx={{ minWidth: 210 }}
+          sx={{ minWidth: 180 }}
         >
-          {OPCOES_SUMARIZACAO.map((o) => (
-            <MenuItem key={o.tipo} value={o.tipo} sx={{ minHeight: 48 }}>
-              {o.texto}
+          {TIPOS_SUMARIZACAO.map((tipo) => (
+            <MenuItem key={tipo} value={tipo} sx={{ minHeight: 48 }}>
+              {textoSumarizacao(tipo, numeroItens)}
             </MenuItem>
           ))}
         </TextField>

@@ -309,7 +309,7 @@ describe('the waiter on a busy evening', () => {
     semErrosNoConsole(amb);
   });
 
-  it('a bill split in three: each part the rest divided, rounded up, until the comanda is paid', async () => {
+  it('a bill split in three: each part the rest divided in cents, the leftover cents first, until the comanda is paid', async () => {
     const id = 33;
     const devido = totaisEsperados(lerComanda(amb.pos.arquivoBanco, id)).total;
     await abrirPeloNumero(p(), id);
@@ -327,7 +327,10 @@ describe('the waiter on a busy evening', () => {
     const partes: number[] = [];
     let resto = devido;
     for (const [i, nome] of ['Ana', 'Bia', 'Caio'].entries()) {
-      const parte = Math.ceil(Number(((resto / (3 - i)) * 100).toFixed(6))) / 100;
+      // Equal parts in whole cents; this part carries the cents left over.
+      const k = 3 - i;
+      const centavos = Math.round(resto * 100);
+      const parte = (centavos - (k - 1) * Math.floor(centavos / k)) / 100;
       await expect.poll(valorDevido).toBe(`Valor devido ${reais(resto)}`);
       await expect
         .poll(() => folha(p()).getByRole('textbox', { name: 'Valor pago' }).inputValue())
@@ -338,6 +341,11 @@ describe('the waiter on a busy evening', () => {
             .getByRole('button', { name: `Dividir por ${3 - i}` })
             .getAttribute('aria-pressed'),
         ).resolves.toBe('true');
+      expect(
+        await folha(p())
+          .getByText(/^Parte \d+ de \d+$/)
+          .innerText(),
+      ).toBe(`Parte ${i + 1} de 3`);
       // Each part starts with nobody named.
       const pagador = folha(p()).getByRole('textbox', { name: 'Pagador' });
       await expect.poll(() => pagador.inputValue()).toBe('');
@@ -358,7 +366,7 @@ describe('the waiter on a busy evening', () => {
     semErrosNoConsole(amb);
   });
 
-  it('a snack bar over the payment sheet leaves "Confirmar" tappable and is in the accessibility tree', async () => {
+  it('a refusal names its field in the sheet; a snack bar over the sheet covers no control and is heard', async () => {
     const id = 40;
     // The split's three snack bars go first, 4 s each.
     await expect.poll(() => p().locator('.MuiSnackbar-root').count(), { timeout: 30_000 }).toBe(0);
@@ -367,30 +375,65 @@ describe('the waiter on a busy evening', () => {
     await p().getByText('Realizar pagamento', { exact: true }).click();
     await folha(p()).waitFor();
     const confirmar = folha(p()).getByRole('button', { name: 'Confirmar' });
+    const valorPago = folha(p()).getByRole('textbox', { name: 'Valor pago' });
+    const recusa = folha(p()).getByRole('alert');
+    // Each refusal says what to fill in, in the sheet, below the field it names.
+    await confirmar.click();
+    expect(await recusa.innerText()).toBe('Escolha a forma de pagamento.');
+    await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
+    await confirmar.click();
+    expect(await recusa.innerText()).toBe('Informe o pagador.');
+    const abaixoDe = async (campo: Locator) =>
+      (await recusa.boundingBox())!.y >= (await campo.boundingBox())!.y + 1;
+    expect(await abaixoDe(folha(p()).getByRole('textbox', { name: 'Pagador' }))).toBe(true);
+    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Dora');
+    await valorPago.fill('');
+    await confirmar.click();
+    expect(await recusa.innerText()).toBe('Informe o valor pago.');
+    expect(await abaixoDe(valorPago)).toBe(true);
+    expect(auditarComanda(amb.pos.arquivoBanco, id).pagamentos).toEqual([]);
+
+    // Part 1 of 2 paid: its snack bar shows over the sheet, which stays for part 2.
+    await folha(p()).getByRole('button', { name: 'Dividir por 2' }).click();
     await confirmar.click();
     // Found by role: Playwright leaves out what is hidden from assistive technology.
-    const aviso = p()
-      .getByRole('alert')
-      .filter({ hasText: 'Dados inválidos, verifique e tente novamente.' });
+    const aviso = p().getByRole('alert').filter({ hasText: 'Pagamento lançado com sucesso!' });
     await aviso.waitFor();
     const mostradoEm = Date.now();
-    const caixa = await confirmar.boundingBox();
-    if (!caixa) throw new Error('Confirmar sem caixa');
+    await expect
+      .poll(() =>
+        folha(p())
+          .getByText(/^Parte \d+ de \d+$/)
+          .innerText(),
+      )
+      .toBe('Parte 2 de 2');
+    await p().waitForTimeout(100);
+    const barra = (await p().locator('[data-mensagens] .MuiSnackbarContent-root').boundingBox())!;
+    for (const controle of [
+      confirmar,
+      valorPago,
+      folha(p()).getByRole('textbox', { name: 'Pagador' }),
+    ]) {
+      const c = (await controle.boundingBox())!;
+      const cobre = barra.y < c.y + c.height && c.y < barra.y + barra.height;
+      expect(
+        cobre,
+        `a barra cobre ${(await controle.getAttribute('aria-label')) ?? 'Confirmar'}`,
+      ).toBe(false);
+    }
+    await capturarParaDocs(p(), 'pagamento-parte-2');
+    const caixa = (await confirmar.boundingBox())!;
     const noPonto = await p().evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
       [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2] as const,
     );
     expect(noPonto).toBe('Confirmar');
-
-    await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
-    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Dora');
-    await folha(p()).getByRole('button', { name: 'Dividir por 2' }).click();
-    // Still inside the 4 s of the first snack bar: the tap must reach the button.
+    await folha(p()).getByRole('textbox', { name: 'Pagador' }).fill('Edu');
+    // Still inside the 4 s of the snack bar: the tap must reach the button.
     expect(await aviso.isVisible()).toBe(true);
     expect(Date.now() - mostradoEm).toBeLessThan(4000);
     await confirmar.click({ noWaitAfter: true, timeout: 1000 });
-    await expect.poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length).toBe(1);
-    await p().getByText('Pagamento lançado com sucesso!').waitFor();
+    await expect.poll(() => auditarComanda(amb.pos.arquivoBanco, id).pagamentos.length).toBe(2);
     semErrosNoConsole(amb);
   });
 });

@@ -162,6 +162,11 @@ describe('npm start on HTTPS', () => {
     await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
     expect(await pagina.evaluate(() => window.isSecureContext)).toBe(true);
     await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Chromium's own verdict on installing it from the secure address; a test profile is always
+    // incognito, the one objection left.
+    const cdp = await contexto.newCDPSession(pagina);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
     await entrar(pagina);
     await pagina.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
 

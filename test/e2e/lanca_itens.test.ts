@@ -186,33 +186,42 @@ describe('the waiter launches items to a comanda', () => {
   });
 
   it.each([
-    ['Meio Valor', ['1/2x R$ 33,95', '1/2x R$ 34,95'], 'R$ 68,90', 0.5],
-    ['Porção Inteira Montada', ['1x R$ 67,90', '1x R$ 69,90'], 'R$ 137,80', 1],
+    ['metade de cada', ['1/2x R$ 33,95', '1/2x R$ 34,95'], 'R$ 68,90', 0.5],
+    ['cada parte inteira', ['1x R$ 67,90', '1x R$ 69,90'], 'R$ 137,80', 1],
   ])(
     'a half portion of two G pizzas at "%s"',
     async (sumarizacao, linhasEsperadas, totalEsperado, qtdeParte) => {
       const p = amb.pagina;
-      const comanda = sumarizacao === 'Meio Valor' ? 15 : 28;
+      const comanda = sumarizacao === 'metade de cada' ? 15 : 28;
       const antes = await itensNoServidor(amb, comanda);
       await iniciarLancamento(amb.pagina, comanda);
       await p.getByRole('button', { name: 'Mais opções' }).click();
       await p.getByRole('menuitem', { name: 'Lançar meia Porção' }).click();
       await titulo(p, 'Meia porção').waitFor();
       for (const [i, pizza] of ['Pizza de calabresa', 'Pizza margherita'].entries()) {
-        if (i > 0) {
+        if (i === 0) await abrirSecao(p, 'Pizzas', pizza);
+        else {
+          // "Novo Item" opens the first part's section, with only what can be a part of it.
           await p.getByRole('button', { name: 'Novo Item' }).click();
-          await titulo(p, 'Meia porção').waitFor();
+          await entrada(p, pizza).waitFor();
+          expect(await topo(p).getByText('Bebidas', { exact: true }).count()).toBe(0);
+          await topo(p).getByRole('searchbox', { name: 'Pesquisar' }).fill('heineken');
+          await topo(p).getByText('Nenhum item encontrado').waitFor();
+          await topo(p).getByRole('searchbox', { name: 'Pesquisar' }).fill('');
         }
-        await abrirSecao(p, 'Pizzas', pizza);
         await titulo(p, 'Meia porção').waitFor();
         await entrada(p, pizza).click();
         await titulo(p, 'Produto Selecionado').waitFor();
         // No quantity while a half portion is assembled.
         await expect(p.getByRole('group', { name: 'Quantidade' }).count()).resolves.toBe(0);
-        await p.getByRole('button', { name: 'G', exact: true }).click();
+        const g = p.getByRole('button', { name: 'G', exact: true });
+        // The second part starts in the first part's size.
+        if (i === 0) await g.click();
+        else expect(await g.getAttribute('aria-pressed')).toBe('true');
         await p.getByRole('button', { name: 'Confirmar' }).click();
         await titulo(p, 'Meia Porção').waitFor();
       }
+      expect(await topo(p).getByText('Cobrar:', { exact: true }).count()).toBe(1);
       await p.getByRole('combobox').last().click();
       await p.getByRole('option', { name: sumarizacao }).click();
       await p.getByRole('listbox').waitFor({ state: 'detached' });
@@ -224,8 +233,8 @@ describe('the waiter launches items to a comanda', () => {
       expect(linhas).toEqual(linhasEsperadas);
       expect(await rodape(p)).toBe(`Quantidade de itens: 2 Valor total: ${totalEsperado}`);
       // Let the closing menu fade out before the picture.
-      if (sumarizacao === 'Meio Valor') await p.waitForTimeout(500);
-      if (sumarizacao === 'Meio Valor') await capturarParaDocs(p, 'meia-porcao');
+      if (sumarizacao === 'metade de cada') await p.waitForTimeout(500);
+      if (sumarizacao === 'metade de cada') await capturarParaDocs(p, 'meia-porcao');
 
       await p.getByRole('button', { name: 'Concluir meia porção' }).click();
       await titulo(p, 'Finalização').waitFor();
@@ -242,7 +251,7 @@ describe('the waiter launches items to a comanda', () => {
     },
   );
 
-  it('five items refuse "Meio Valor"; down to four it is accepted', async () => {
+  it('five items refuse "metade de cada"; down to four it is accepted', async () => {
     const p = amb.pagina;
     await iniciarLancamento(amb.pagina, 33);
     await p.getByRole('button', { name: 'Mais opções' }).click();
@@ -268,11 +277,11 @@ describe('the waiter launches items to a comanda', () => {
 
     await titulo(p, 'Meia Porção').waitFor();
     const seletor = p.getByRole('combobox').last();
-    await expect(seletor.innerText()).resolves.toBe('Porção Inteira Montada');
+    await expect(seletor.innerText()).resolves.toBe('cada parte inteira');
     await seletor.click();
-    await p.getByRole('option', { name: 'Meio Valor' }).click();
+    await p.getByRole('option', { name: 'a média das partes' }).click();
     await p.getByText('Numero máximo de 4 itens excedido para meio valor!').waitFor();
-    await expect(seletor.innerText()).resolves.toBe('Porção Inteira Montada');
+    await expect(seletor.innerText()).resolves.toBe('cada parte inteira');
 
     await p.getByRole('button', { name: 'Opções de Pizza quatro queijos' }).click();
     await p.getByRole('menuitem', { name: 'Excluir' }).click();
@@ -284,8 +293,8 @@ describe('the waiter launches items to a comanda', () => {
       )
       .toBe(4);
     await seletor.click();
-    await p.getByRole('option', { name: 'Meio Valor' }).click();
-    await expect.poll(() => seletor.innerText()).toBe('Meio Valor');
+    await p.getByRole('option', { name: 'um quarto de cada' }).click();
+    await expect.poll(() => seletor.innerText()).toBe('um quarto de cada');
     // (39,90 + 42,90 + 44,90 + 46,90) / 4, all at size P.
     expect(await rodape(p)).toBe('Quantidade de itens: 4 Valor total: R$ 43,65');
 

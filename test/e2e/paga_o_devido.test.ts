@@ -8,11 +8,11 @@ import {
   TipoPreco,
   TipoSumarizacao,
 } from '../../src/model/produto_modelo';
-import { BEBIDA_SIMPLES } from '../../simulador/dados_demo';
+import { BEBIDA_SIMPLES, PDV_COMANDA } from '../../simulador/dados_demo';
 import { auditarComanda, buscarProduto, chamar, obterToken } from '../fixtures/pos';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarEEntrar, escolherNaLista } from './passos';
+import { PDV_MESAS_DEMO, abrirComandaPeloNome, configurarEEntrar, escolherNaLista } from './passos';
 
 // A half portion whose total lies on half a cent: mussarela P ×2 + calabresa P, and a Coca, on
 // PDV 1 (10 % and R$ 8,00 a person) is 82.635 exactly, which floating-point adds to 82.63499….
@@ -122,6 +122,53 @@ describe('the amount due of a half portion on half a cent, paid as the sheet sho
     await pagina().getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
     const auditado = auditarComanda(amb.pos.arquivoBanco, 60);
     expect(auditado.pagamentos.map((p) => p.valor_centavos)).toEqual([2756, 2754, 2754]);
+    expect(auditado.pagamentos.every((p) => p.id_fechamento !== null)).toBe(true);
+    semErrosNoConsole(amb);
+  });
+});
+
+describe('a comanda opened on the Salão, paid from a Varanda phone', () => {
+  let amb: Ambiente;
+  const ID = 4;
+
+  beforeAll(async () => {
+    amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
+    // Two Cocas launched on PDV 1, whose cover charge of R$ 8,00 the Varanda (PDV 2) has not.
+    const token = await obterToken(amb.pos.url, { idPdv: PDV_COMANDA });
+    const coca = Item.novoDeProduto(
+      Produto.fromJson(await buscarProduto(amb.pos.url, token, BEBIDA_SIMPLES)),
+    );
+    const corpo = new BodyItens(990, [coca, coca]).toJson();
+    expect((await chamar(amb.pos.url, `comandas/adicionar/${ID}`, { token, corpo })).status).toBe(
+      201,
+    );
+    await configurarEEntrar(amb, { pdv: PDV_MESAS_DEMO });
+    amb.errosConsole.length = 0;
+  });
+  afterAll(async () => {
+    await amb?.fechar();
+  });
+
+  it('shows the Salão bill, R$ 22,30, and paying it closes the comanda', async () => {
+    const pagina = amb.pagina;
+    await abrirComandaPeloNome(pagina, `Comanda ${ID}`);
+    await pagina.getByText(`Valor total: R$${NBSP}22,30`).waitFor();
+    await pagina.getByRole('button', { name: 'Mais opções' }).click();
+    await pagina.getByText('Realizar pagamento', { exact: true }).click();
+    const folha = pagina.getByRole('form', { name: 'Pagamento' });
+    await folha.waitFor();
+    await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
+    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Ana');
+    const campo = folha.getByRole('textbox', { name: 'Valor pago' });
+    await campo.click();
+    await campo.pressSequentially('9999');
+    // Clamped to what is due for the Salão, not to the Varanda's R$ 14,30.
+    expect(await campo.inputValue()).toBe('R$22,30');
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await pagina.getByText('Pagamento lançado com sucesso!').first().waitFor();
+    await pagina.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    const auditado = auditarComanda(amb.pos.arquivoBanco, ID);
+    expect(auditado.pagamentos.map((p) => p.valor_centavos)).toEqual([2230]);
     expect(auditado.pagamentos.every((p) => p.id_fechamento !== null)).toBe(true);
     semErrosNoConsole(amb);
   });

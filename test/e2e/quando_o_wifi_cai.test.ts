@@ -574,13 +574,16 @@ describe('when the Wi-Fi drops', () => {
 describe('the same launch again, by the clock', () => {
   let amb: Ambiente;
   let proxy: ProxyFalhas;
-  // The POS's clock, moved with the page's: its resend window is measured on it.
+  // The POS's clock, moved with the page's; its monotonic clock, which the resend window runs
+  // on, moves on by as much as each jump (the time the jump stands for), never back.
   let agoraPos = Date.now();
+  let monotonicoPos = 0;
 
   /** That local time in São Paulo (UTC−3 all year), on one day of the test. */
   const momento = (h: number, m: number, s: number): number => Date.UTC(2026, 11, 20, h + 3, m, s);
 
   async function acertarRelogios(instante: number): Promise<void> {
+    monotonicoPos += Math.abs(instante - agoraPos);
     agoraPos = instante;
     await amb.pagina.clock.setSystemTime(instante);
   }
@@ -588,7 +591,11 @@ describe('the same launch again, by the clock', () => {
   beforeAll(async () => {
     amb = await abrirAmbiente({
       // A token that outlives the jumps of the clocks below.
-      pos: { relogio: () => agoraPos, validadeTokenSegundos: 7 * 24 * 3600 },
+      pos: {
+        relogio: () => agoraPos,
+        monotonico: () => monotonicoPos,
+        validadeTokenSegundos: 7 * 24 * 3600,
+      },
     });
     proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
     await amb.pagina.clock.install({ time: momento(0, 0, 0) });

@@ -182,7 +182,7 @@ describe('the waiter takes payments at the table', () => {
     await escolherNaLista(pagina(), 'Forma de pagamento', 'Cartão de crédito');
     await digitar('Valor pago', '700');
     await folha().getByRole('button', { name: 'Confirmar' }).click();
-    await pagina().getByText('Dados inválidos, verifique e tente novamente.').waitFor();
+    await folha().getByRole('alert').filter({ hasText: 'Informe o pagador.' }).waitFor();
     expect(await valorDe('Valor pago')).toBe('R$7,00');
     expect(auditarComanda(amb.pos.arquivoBanco, id).pagamentos).toEqual([]);
     // The back action closes the sheet only.
