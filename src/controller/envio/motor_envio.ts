@@ -58,7 +58,10 @@ function textoDaFalha(r: RegistroEnvio, status: number): string {
 function aberturaMudou(vista: ComandaVista | undefined, lida: Comanda | undefined): boolean {
   if (!vista || !lida || vista.status !== StatusComanda.EmUso) return false;
   if (lida.status !== StatusComanda.EmUso) return true;
-  return vista.abertura !== undefined && lida.abertura !== vista.abertura;
+  // Compared only when both reads carry one (a POS without openings carries none).
+  return (
+    vista.abertura !== undefined && lida.abertura !== undefined && lida.abertura !== vista.abertura
+  );
 }
 
 const FECHADA_OU_TROCADA = (id: number) =>
