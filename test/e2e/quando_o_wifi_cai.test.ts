@@ -191,6 +191,8 @@ describe('when the Wi-Fi drops', () => {
         falha: { tipo: 'resetar', quando: 'resposta' },
       },
       { caminho: /^comandas\/21$/, metodo: 'GET', pular: 1, falha: { tipo: 'resetar' } },
+      // Asking the POS by key is lost too.
+      { caminho: /^envios\//, metodo: 'GET', falha: { tipo: 'resetar' } },
     ];
     proxy.definirPlano(semRede);
     await botao(p, 'Lançar itens').click();
@@ -286,8 +288,8 @@ describe('when the Wi-Fi drops', () => {
     expect((await avisos()).slice(vistos)).toEqual([SUCESSO_PAGAMENTO]);
   });
 
-  /** From now on the comanda's POST of a payment is taken by the POS but its answer, and every
-   * read of the comanda after the one the sheet makes before sending, is lost. */
+  /** From now on the comanda's POST of a payment is taken by the POS but its answer, every read
+   * of the comanda after the one made before sending, and every question by key, is lost. */
   async function perderPagamentoEReleituras(
     numero: number,
   ): Promise<{ registro: number; vistos: number }> {
@@ -304,6 +306,7 @@ describe('when the Wi-Fi drops', () => {
         pular: 1,
         falha: { tipo: 'resetar' },
       },
+      { caminho: /^envios\//, metodo: 'GET', falha: { tipo: 'resetar' } },
     ]);
     return marca;
   }
