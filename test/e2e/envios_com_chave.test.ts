@@ -18,6 +18,7 @@ import {
   esperarTotalDaComanda,
   gravarAvisos,
   levarPudimAFinalizacao,
+  prepararPagamentoPix,
   topo,
 } from './passos';
 
@@ -141,6 +142,37 @@ describe('keyed sends on a busy floor', () => {
     // Dropped by the waiter, asked first.
     await topo(p).getByRole('button', { name: 'Cancelar lançamento' }).click();
     await p.getByRole('button', { name: 'Sim' }).click();
+  });
+
+  it('a payment still on its way is waited for, not called lost, when the next payment opens', async () => {
+    const p = amb.pagina;
+    const antes = auditarComanda(amb.pos.arquivoBanco, 28).pagamentos.length;
+    const marca = proxy.registro.length;
+    const folha = await prepararPagamentoPix(p, 28);
+    proxy.definirPlano([
+      {
+        caminho: 'comandas/pagamentos/28',
+        falha: { tipo: 'latencia', ms: 3_000, momento: 'antes' },
+      },
+    ]);
+    const vistos = (await avisosVistos(p)).length;
+    await folha.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => posts('comandas/pagamentos/28', marca).length).toBe(1);
+    // The waiter dismisses the sheet and asks for a new payment while the first is on its way.
+    await p.goBack();
+    await expect.poll(() => folha.count()).toBe(0);
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByText('Realizar pagamento', { exact: true }).click();
+    await expect
+      .poll(async () => (await avisosVistos(p)).slice(vistos), { timeout: 20_000 })
+      .toContainEqual(
+        expect.stringMatching(/^O pagamento de R\$\s?1,50 enviado antes chegou ao servidor\.$/),
+      );
+    expect(await p.getByText(/não chegou ao servidor\. Descartá-lo/).count()).toBe(0);
+    await p.getByRole('form', { name: 'Pagamento' }).waitFor();
+    await proxy.aguardarOcioso();
+    expect(posts('comandas/pagamentos/28', marca)).toHaveLength(1);
+    expect(auditarComanda(amb.pos.arquivoBanco, 28).pagamentos).toHaveLength(antes + 1);
   });
 
   it('two phones pay the same remainder at once: one payment, the other told the comanda was closed', async () => {
