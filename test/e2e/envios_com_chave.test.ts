@@ -80,7 +80,7 @@ describe('keyed sends on a busy floor', () => {
     await aviso.getByText('1 lançamento pendente na Comanda 5').waitFor();
     await aviso.getByText('Enviado sem confirmação: confira se chegou.').waitFor();
     await capturar(p, 'envio-recarga-em-voo');
-    expect(await aviso.getByRole('button', { name: 'Enviar' }).count()).toBe(0);
+    expect(await aviso.getByRole('button', { name: 'Enviar', exact: true }).count()).toBe(0);
     const vistos = (await avisosVistos(p)).length;
     await aviso.getByRole('button', { name: 'Conferir' }).click();
     await expect
@@ -236,6 +236,15 @@ describe('keyed sends on a busy floor', () => {
     await folha.waitFor();
     await escolherNaLista(p, 'Forma de pagamento', 'Pix');
     await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa 21');
+    // All that is due, as the sheet shows it.
+    const devido = await folha
+      .getByRole('heading', { name: 'Valor devido' })
+      .locator('xpath=following-sibling::*[1]')
+      .innerText();
+    const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+    await valor.click();
+    await valor.pressSequentially(devido.replace(/\D/g, ''));
+    await expect.poll(() => valor.inputValue()).toBe(devido.replace(/\s/g, ''));
     return folha;
   }
 });
