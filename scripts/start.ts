@@ -177,12 +177,6 @@ async function principal(): Promise<void> {
     'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
     ...enderecos.map((u) => `  ${u}`),
     '',
-    ...(servico.certificados?.criados.autoridade
-      ? [
-          `Certificado deste computador criado em ${join(pastaDados, 'https')}: cada celular confia nele uma vez.`,
-          '',
-        ]
-      : []),
     ...celular,
     conferidos.empresa && conferidos.pdv
       ? `Servidor, porta, empresa "${conferidos.empresa.razao}" e PDV "${conferidos.pdv.descritivo}" já vêm preenchidos: é só entrar.`

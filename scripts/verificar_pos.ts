@@ -6,7 +6,8 @@ const AJUDA = `npm run pos:verificar -- http://HOST:PORTA --login L --senha S [-
 
 Confere um servidor de PDV contra a interface que o Pedivo usa, como o aplicativo a usa.
 Só lê, a menos que se peça --escrever: então lança um item na comanda N, reenvia o mesmo
-lançamento, troca a comanda de número e volta, atualiza-a e paga R$ 0,01 nela.
+lançamento, lança outro com uma chave de envio (X-Pedivo-Chave) e procura a chave na comanda e em
+envios/<chave>, troca a comanda de número e volta, atualiza-a e paga R$ 0,01 nela.
 
 Cada resposta tem 20 s (o limite do aplicativo) e até 32 MiB; a verificação inteira, --tempo-total
 (padrão ${LIMITE_TOTAL_PADRAO_MS / 1000} s). Redirecionamentos são relatados, nunca seguidos.

@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
@@ -96,7 +96,7 @@ describe('prepararCertificados', () => {
     const p = pasta();
     const agora = new Date();
     const c = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
-    expect(c.criados).toEqual({ autoridade: true, servidor: true });
+    expect(c.criados).toEqual({ autoridade: true, servidor: true, substituida: false });
 
     expect(modo(p)).toBe(0o700);
     expect(modo(join(p, ARQUIVOS_HTTPS.chaveAutoridade))).toBe(0o600);
@@ -152,7 +152,7 @@ describe('prepararCertificados', () => {
       enderecos: LAN,
       agora: depois,
     });
-    expect(mesmo.criados).toEqual({ autoridade: false, servidor: false });
+    expect(mesmo.criados).toEqual({ autoridade: false, servidor: false, substituida: false });
     expect(mesmo.servidor.certificadoPem).toBe(primeiro.servidor.certificadoPem);
     expect(precisaRenovar(mesmo, [], LAN, depois)).toBe(false);
 
@@ -164,7 +164,7 @@ describe('prepararCertificados', () => {
       enderecos: outraRede,
       agora: depois,
     });
-    expect(mudou.criados).toEqual({ autoridade: false, servidor: true });
+    expect(mudou.criados).toEqual({ autoridade: false, servidor: true, substituida: false });
     expect(mudou.autoridade.pem).toBe(primeiro.autoridade.pem);
     expect(mudou.servidor.nomes).toContain('ip:192.168.1.7');
     expect(mudou.servidor.nomes).not.toContain('ip:192.168.0.20');
@@ -177,7 +177,7 @@ describe('prepararCertificados', () => {
       enderecos: outraRede,
       agora: perto,
     });
-    expect(renovado.criados).toEqual({ autoridade: false, servidor: true });
+    expect(renovado.criados).toEqual({ autoridade: false, servidor: true, substituida: false });
     expect(renovado.autoridade.pem).toBe(primeiro.autoridade.pem);
     expect(renovado.servidor.validoAte.getTime()).toBeGreaterThan(
       mudou.servidor.validoAte.getTime(),
@@ -203,7 +203,32 @@ describe('prepararCertificados', () => {
       enderecos: LAN,
       agora: muitoDepois,
     });
-    expect(nova.criados).toEqual({ autoridade: true, servidor: true });
+    expect(nova.criados).toEqual({ autoridade: true, servidor: true, substituida: true });
     expect(nova.autoridade.impressao).not.toBe(primeiro.autoridade.impressao);
   });
+
+  it.each([
+    ['the server certificate cut short', ARQUIVOS_HTTPS.servidor, 'corta', false],
+    ['the server key replaced by junk', ARQUIVOS_HTTPS.chaveServidor, 'lixo', false],
+    ['the authority cut short', ARQUIVOS_HTTPS.autoridade, 'corta', true],
+    ['the authority key gone', ARQUIVOS_HTTPS.chaveAutoridade, 'apaga', true],
+    ['the authority key replaced by junk', ARQUIVOS_HTTPS.chaveAutoridade, 'lixo', true],
+  ])(
+    '%s: made anew (the authority only when it cannot serve)',
+    async (_caso, arquivo, dano, autoridade) => {
+      const p = pasta();
+      // Now: the handshake below checks the dates against the real clock.
+      const agora = new Date();
+      const antes = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+      const caminho = join(p, arquivo);
+      if (dano === 'apaga') rmSync(caminho);
+      else if (dano === 'lixo') writeFileSync(caminho, 'não é uma chave');
+      else writeFileSync(caminho, readFileSync(caminho, 'utf8').slice(0, 100));
+      const depois = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+      expect(depois.criados).toEqual({ autoridade, servidor: true, substituida: autoridade });
+      expect(depois.autoridade.impressao === antes.autoridade.impressao).toBe(!autoridade);
+      expect(modo(join(p, ARQUIVOS_HTTPS.chaveAutoridade))).toBe(0o600);
+      expect((await apertoDeMao(depois, '127.0.0.1')).autorizado).toBe(true);
+    },
+  );
 });

@@ -50,8 +50,12 @@ export interface Certificados {
     nomes: string[];
     validoAte: Date;
   };
-  /** What this call had to make: the authority on first use, the server's when it changed. */
-  criados: { autoridade: boolean; servidor: boolean };
+  /**
+   * What this call had to make: the authority on first use, the server's when it changed;
+   * `substituida` when an authority was there but could not serve (expired, unreadable, without
+   * its key), so the phones that trusted it must trust the new one.
+   */
+  criados: { autoridade: boolean; servidor: boolean; substituida: boolean };
 }
 
 export interface OpcoesCertificados {
@@ -171,11 +175,16 @@ async function carregarAutoridade(
   const pem = ler(join(pasta, ARQUIVOS_HTTPS.autoridade));
   const chavePem = ler(join(pasta, ARQUIVOS_HTTPS.chaveAutoridade));
   if (pem === undefined || chavePem === undefined) return undefined;
-  const certificado = new x509.X509Certificate(pem);
-  if (certificado.notAfter.getTime() <= agora.getTime()) return undefined;
-  const publica = Buffer.from(certificado.publicKey.rawData);
-  if (!publica.equals(publicaDaChave(chavePem))) return undefined;
-  return { certificado, chave: await importarChave(chavePem) };
+  try {
+    const certificado = new x509.X509Certificate(pem);
+    if (certificado.notAfter.getTime() <= agora.getTime()) return undefined;
+    const publica = Buffer.from(certificado.publicKey.rawData);
+    if (!publica.equals(publicaDaChave(chavePem))) return undefined;
+    return { certificado, chave: await importarChave(chavePem) };
+  } catch {
+    // Unreadable (cut short, edited by hand): no use to anyone, a new one takes its place.
+    return undefined;
+  }
 }
 
 function nomesDe(certificado: x509.X509Certificate): string[] {
@@ -196,7 +205,13 @@ async function servidorAindaServe(
   const pem = ler(join(pasta, ARQUIVOS_HTTPS.servidor));
   const chavePem = ler(join(pasta, ARQUIVOS_HTTPS.chaveServidor));
   if (pem === undefined || chavePem === undefined) return undefined;
-  const certificado = new x509.X509Certificate(pem);
+  let certificado: x509.X509Certificate;
+  try {
+    certificado = new x509.X509Certificate(pem);
+    publicaDaChave(chavePem);
+  } catch {
+    return undefined;
+  }
   const restante = certificado.notAfter.getTime() - agora.getTime();
   if (restante < RENOVAR_ANTES_DIAS * DIA_MS) return undefined;
   if (certificado.notBefore.getTime() > agora.getTime()) return undefined;
@@ -260,6 +275,7 @@ export async function prepararCertificados(opcoes: OpcoesCertificados): Promise<
   restringir(join(pasta, ARQUIVOS_HTTPS.chaveAutoridade));
   restringir(join(pasta, ARQUIVOS_HTTPS.chaveServidor));
 
+  const havia = existsSync(join(pasta, ARQUIVOS_HTTPS.autoridade));
   const carregada = await carregarAutoridade(pasta, agora);
   const autoridade = carregada ?? (await criarAutoridade(pasta, agora));
   const nomes = nomesDoCertificado(opcoes.nomes, opcoes.enderecos);
@@ -282,7 +298,11 @@ export async function prepararCertificados(opcoes: OpcoesCertificados): Promise<
       nomes: nomesDe(servidor.certificado),
       validoAte: servidor.certificado.notAfter,
     },
-    criados: { autoridade: carregada === undefined, servidor: valido === undefined },
+    criados: {
+      autoridade: carregada === undefined,
+      servidor: valido === undefined,
+      substituida: carregada === undefined && havia,
+    },
   };
 }
 

@@ -131,6 +131,34 @@ describe('pedivo serve on HTTPS', () => {
   });
 });
 
+describe('the certificates at start', () => {
+  it('says when the authority is made, and when it had to be made anew; a data folder it cannot use stops the start, in Portuguese', async () => {
+    const dados = pastaTemporaria('pedivo-inicio-');
+    const pastaApp = pastaTemporaria('pedivo-inicio-app-');
+    const linhas = async (): Promise<string> => {
+      const s = await criarServico({ pastaApp, pastaDados: dados }, { avisar: () => undefined });
+      abertos.push(s);
+      await s.escutar('127.0.0.1', 0, 0);
+      return s.linhas('127.0.0.1').celular.join('\n');
+    };
+    expect(await linhas()).toContain(
+      `Certificado deste computador criado em ${join(dados, 'https')}`,
+    );
+    const seguinte = await linhas();
+    expect(seguinte).not.toContain('criad');
+    writeFileSync(join(dados, 'https', ARQUIVOS_HTTPS.autoridade), 'cortado');
+    expect(await linhas()).toContain('cada celular precisa confiar nela de novo');
+
+    const arquivo = join(pastaTemporaria('pedivo-inicio-arquivo-'), 'um-arquivo');
+    writeFileSync(arquivo, 'x');
+    await expect(
+      criarServico({ pastaApp, pastaDados: arquivo }, { avisar: () => undefined }),
+    ).rejects.toThrow(
+      `Não foi possível preparar o certificado em ${join(arquivo, 'https')}: uma parte do caminho é um arquivo, não uma pasta.`,
+    );
+  });
+});
+
 describe('the plain-http page beside it', () => {
   it('the page: the secure address for the Host it was opened by, its policy, the two files', async () => {
     const { seguro, confianca, ca } = await servico();

@@ -3,8 +3,9 @@ import { criarServidorPedivo } from './app';
 import type { OpcoesPedivo } from './app';
 import type { Certificados } from './certificados';
 import { enderecosParaAbrir } from './enderecos';
-import { escutar } from './linha_comando';
-import { prepararHttps } from './https_maquina';
+import { escutar, motivoDoSistema } from './linha_comando';
+import { pastaHttps, prepararHttps } from './https_maquina';
+import type { HttpsDaMaquina } from './https_maquina';
 import { criarServidorConfianca } from './pagina_confianca';
 import { linhasDoCelular, linhasDoCelularSeguro } from './qr_terminal';
 
@@ -68,11 +69,19 @@ export async function criarServico(
   }
 
   const nomes = opcoes.nomesHost ?? [];
-  const maquina = await prepararHttps({
-    pastaDados: opcoes.pastaDados,
-    nomes,
-    ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
-  });
+  let maquina: HttpsDaMaquina;
+  try {
+    maquina = await prepararHttps({
+      pastaDados: opcoes.pastaDados,
+      nomes,
+      ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
+    });
+  } catch (erro) {
+    throw new Error(
+      `Não foi possível preparar o certificado em ${pastaHttps(opcoes.pastaDados)}: ${motivoDoSistema(erro)}.`,
+      { cause: erro },
+    );
+  }
   let portas: PortasServico | undefined;
   const app = criarServidorPedivo({
     ...opcoes,
@@ -102,13 +111,25 @@ export async function criarServico(
     linhas(host) {
       const enderecos = enderecosParaAbrir(host, portas?.app ?? 0, 'https');
       const pagina = enderecosParaAbrir(host, portas?.confianca ?? 0);
+      const { criados } = maquina.certificados;
+      const pasta = pastaHttps(opcoes.pastaDados);
+      const novo = criados.substituida
+        ? [
+            `A autoridade de certificados anterior não servia mais (vencida, ilegível ou sem a sua chave): outra foi criada em ${pasta}, e cada celular precisa confiar nela de novo.`,
+            '',
+          ]
+        : criados.autoridade
+          ? [
+              `Certificado deste computador criado em ${pasta}: cada celular confia nele uma vez.`,
+              '',
+            ]
+          : [];
       return {
         enderecos,
-        celular: linhasDoCelularSeguro(
-          enderecos,
-          pagina,
-          maquina.certificados.autoridade.impressao,
-        ),
+        celular: [
+          ...novo,
+          ...linhasDoCelularSeguro(enderecos, pagina, maquina.certificados.autoridade.impressao),
+        ],
       };
     },
     async parar() {

@@ -199,12 +199,16 @@ CREATE INDEX IF NOT EXISTS fechamentos_abertura ON fechamentos(abertura) WHERE a
 /** Adds the columns an older file lacks and fills them for the rows it already holds. */
 function migrar(banco: Banco): void {
   transacao(banco, () => {
+    let acrescentadas = 0;
     for (const [tabela, coluna, definicao] of COLUNAS) {
       const existentes = banco.pragma(`table_info(${tabela})`) as { name: string }[];
-      if (!existentes.some((c) => c.name === coluna))
+      if (!existentes.some((c) => c.name === coluna)) {
         banco.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`);
+        acrescentadas++;
+      }
     }
-    completarLinhasAntigas(banco);
+    // Only a file that lacked them holds rows to fill (in the same transaction as the columns).
+    if (acrescentadas > 0) completarLinhasAntigas(banco);
     banco.exec(INDICES);
   });
 }

@@ -42,7 +42,8 @@ export class SincroniaWal {
     let fd: number;
     try {
       // The WAL exists from the first commit on and stays while the server's connection is open.
-      fd = this.fd ??= openSync(this.arquivo, 'r');
+      // Opened for writing (nothing is written): Windows flushes only a handle that may write.
+      fd = this.fd ??= openSync(this.arquivo, 'r+');
     } catch (erro) {
       for (const pronto of atuais) pronto(erro as Error);
       return;

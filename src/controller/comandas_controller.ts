@@ -2,7 +2,13 @@ import type { Adicionavel } from '../model/adicionavel';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
 import { PdvsDasComandas } from './pdvs_das_comandas';
-import { TipoRequisicao, requisitarJson, requisitarLista } from './requisicao_controller';
+import {
+  TipoRequisicao,
+  requisitarJson,
+  requisitarLista,
+  requisitarListaSeMudou,
+} from './requisicao_controller';
+import type { ListaVersionada } from './requisicao_controller';
 
 /** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
 export class BodyItens {
@@ -32,16 +38,28 @@ export class ComandasController {
   }
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
+    return (await this.requisitarComandasSeMudaram(tipo)).lista;
+  }
+
+  /**
+   * The list of `tipo`, asked on condition of `anterior` (the last one read): a POS that tags
+   * its lists answers 304 when nothing changed, and `anterior` itself comes back.
+   */
+  async requisitarComandasSeMudaram(
+    tipo: TipoComandas,
+    anterior?: ListaVersionada<Comanda>,
+  ): Promise<ListaVersionada<Comanda>> {
     const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
-    const comandas = await requisitarLista(
+    const lida = await requisitarListaSeMudou(
       `comandas${sufixo}`,
       get,
       'Falha ao requisitar Comandas',
       'Comandas',
       (c) => Comanda.fromJson(c),
+      anterior,
     );
-    await PdvsDasComandas.instancia.garantir(comandas);
-    return comandas;
+    if (lida !== anterior) await PdvsDasComandas.instancia.garantir(lida.lista);
+    return lida;
   }
 
   /** The table numbers a comanda may be given. */

@@ -233,6 +233,7 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
   const numero = Number.parseInt(enviado, 10);
   if (numero === 0) return;
   await enviarAlteracao(comanda, tela, 'numeroPessoas', numero, {
+    sucesso: numero === 1 ? 'Agora: 1 pessoa.' : `Agora: ${numero} pessoas.`,
     recusado: RECUSADA,
     semResposta: 'Não foi possível saber se o número de pessoas foi alterado. Confira a comanda.',
   });

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
 import {
   criarComanda,
@@ -14,7 +14,9 @@ import {
 } from '../../test/fixtures/modelo';
 import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { RequisicaoController } from '../controller/requisicao_controller';
 import { Sessao } from '../controller/sessao_pedivo';
+import { INTERVALO_RELEITURA_MS } from '../plataforma/use_releitura';
 import type { CamposComanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Navegador } from '../plataforma/navegador';
@@ -129,6 +131,29 @@ describe('ComandaView against a scripted server', () => {
     expect(linha.textContent).toContain(texto);
     expect(linha.textContent).toContain(`R$\u00a0${(10 * qtde).toFixed(2).replace('.', ',')}`);
     expect(screen.getByText('Mesa 7')).toBeTruthy();
+  });
+
+  it('a POS that never answers: the read the screen waits on ends in its failure, re-reads notwithstanding', async () => {
+    servidor.roteirizar('GET /comandas/7', { nuncaResponder: true });
+    RequisicaoController.instancia.limiteMs = 300;
+    // Only the re-read clock is driven by hand: each re-read comes before the read's time-out.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      abrir();
+      let visto = false;
+      for (let i = 0; i < 10 && !visto; i++) {
+        await act(async () => {
+          await new Promise((r) => setTimeout(r, 200));
+          vi.advanceTimersByTime(INTERVALO_RELEITURA_MS);
+        });
+        visto = screen.queryByText('Erro ao requisitar comanda!') !== null;
+      }
+      expect(visto).toBe(true);
+      // A re-read waits for the read under way: never two at once.
+      expect(servidor.de('GET /comandas/7').length).toBeLessThanOrEqual(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const preco = (unitario: number) => ({ unitario, pequena: 0, media: 0, grande: 0 });

@@ -13,6 +13,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { useFuturo } from '../plataforma/use_futuro';
+import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { useReleitura } from '../plataforma/use_releitura';
 import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
@@ -135,12 +136,22 @@ export function ComandaView({ comanda, pedido }: PropsComandaView) {
   // The comanda on screen is refreshed in place; each request is a new operation to follow.
   const [promessa, definirPromessa] = useState<Promise<Comanda> | undefined>(pedido);
   const pedidoInicial = useRef(pedido);
+  // One read at a time: a re-read asked while one is out waits for it, so the read on screen
+  // always ends in its answer or its failure, never replaced before its time-out.
+  const leituras = useMemo(
+    () =>
+      new PedidoCoalescido<Comanda>(() => {
+        // The first read is the one started at the tap; every later one asks anew.
+        const inicial = pedidoInicial.current;
+        pedidoInicial.current = undefined;
+        return inicial ?? ComandasController.instancia.preencheComanda(comanda);
+      }, definirPromessa),
+    [comanda],
+  );
+  useEffect(() => () => leituras.encerrar(), [leituras]);
   useEffect(() => {
-    // The first draw follows the request started at the tap; every later one asks anew.
-    const inicial = pedidoInicial.current;
-    pedidoInicial.current = undefined;
-    definirPromessa(inicial ?? ComandasController.instancia.preencheComanda(comanda));
-  }, [comanda, geracao, retornos]);
+    void leituras.pedir();
+  }, [leituras, geracao, retornos]);
   const futuro = useFuturo(promessa);
   const situacao: Situacao = futuro.temErro ? 'erro' : futuro.temDado ? 'pronta' : 'carregando';
   // Fresh numbers while the waiter looks: another waiter may launch or pay meanwhile.

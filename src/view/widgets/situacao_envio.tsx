@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
@@ -7,6 +8,23 @@ import Typography from '@mui/material/Typography';
 import type { EtapaEnvio } from '../../controller/envio/desfecho';
 import type { Comanda } from '../../model/comanda_modelo';
 import { MENSAGEM_SEM_CONEXAO } from '../../plataforma/http';
+
+/** How long a send may go unanswered before the screen says the server is slow. */
+export const AVISO_DEMORA_MS = 5000;
+
+export const TEXTO_DEMORA = 'O servidor está demorando…';
+
+/** True once `ativo` has held for `ms` without a break. */
+function useDemorou(ativo: boolean, ms: number): boolean {
+  const [demorou, definirDemorou] = useState(false);
+  useEffect(() => {
+    definirDemorou(false);
+    if (!ativo) return undefined;
+    const relogio = setTimeout(() => definirDemorou(true), ms);
+    return () => clearTimeout(relogio);
+  }, [ativo, ms]);
+  return ativo && demorou;
+}
 
 export interface PropsSituacaoEnvio {
   etapa: EtapaEnvio;
@@ -23,10 +41,11 @@ export interface PropsSituacaoEnvio {
 }
 
 /** The progress text while a send is on its way, being checked, or held by a slow POS. */
-function textoProgresso(etapa: EtapaEnvio, oQue: string): string | undefined {
-  if (etapa === 'enviando') return `Enviando o ${oQue}…`;
+function textoProgresso(etapa: EtapaEnvio, oQue: string, demorou: boolean): string | undefined {
+  const devagar = `${TEXTO_DEMORA} Aguardando a resposta do ${oQue}.`;
+  if (etapa === 'enviando') return demorou ? devagar : `Enviando o ${oQue}…`;
   if (etapa === 'conferindo') return `Sem resposta do servidor. Conferindo se o ${oQue} chegou…`;
-  if (etapa === 'demorando') return `O servidor está demorando… Aguardando o ${oQue}.`;
+  if (etapa === 'demorando') return devagar;
   return undefined;
 }
 
@@ -61,7 +80,8 @@ export function SituacaoEnvio({
   comanda,
   prefixoFalha = '',
 }: PropsSituacaoEnvio) {
-  const progresso = textoProgresso(etapa, oQue);
+  const demorou = useDemorou(etapa === 'enviando', AVISO_DEMORA_MS);
+  const progresso = textoProgresso(etapa, oQue, demorou);
   if (progresso) {
     return (
       <Box role="status" sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
