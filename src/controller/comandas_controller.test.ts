@@ -86,6 +86,57 @@ describe('comanda lists', () => {
   });
 });
 
+describe('comanda lists asked on condition', () => {
+  const rota = 'GET /comandas/utilizadas';
+  const comTag = (etag: string, ids: number[]) => {
+    const r = json(ids.map((id) => jsonComanda({ id, descritivo: `Comanda ${id}` })));
+    return { ...r, headers: { ...r.headers, etag } };
+  };
+
+  it('the tag of the last answer goes as If-None-Match; a 304 gives back the same list, a 200 the new one', async () => {
+    servidor.roteirizar(rota, comTag('"a-1"', [3, 1]), status(304), comTag('"a-2"', [3]));
+    const primeira = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas);
+    expect(primeira.etag).toBe('"a-1"');
+    expect(primeira.lista.map((c) => c.id)).toEqual([3, 1]);
+
+    const mesma = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira);
+    expect(mesma).toBe(primeira);
+
+    const nova = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, mesma);
+    expect(nova.etag).toBe('"a-2"');
+    expect(nova.lista.map((c) => c.id)).toEqual([3]);
+    expect(servidor.de(rota).map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"a-1"',
+      '"a-1"',
+    ]);
+  });
+
+  it('a 401 is resent with the same condition, and its 304 still keeps the list', async () => {
+    servidor.roteirizar(rota, comTag('"a-1"', [7]), status(401), status(304));
+    const primeira = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas);
+    expect(await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira)).toBe(
+      primeira,
+    );
+    expect(servidor.de(rota).map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"a-1"',
+      '"a-1"',
+    ]);
+  });
+
+  it('after an answer without a tag the next asks without condition, and a 304 to it fails', async () => {
+    servidor.roteirizar(rota, json([jsonComanda({ id: 2 })]), status(304));
+    const primeira = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas);
+    expect(primeira.etag).toBeUndefined();
+    // A 304 to a request that named no version is no answer to it.
+    await expect(
+      comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira),
+    ).rejects.toThrow(new Error('Falha ao requisitar Comandas'));
+    expect(servidor.de(rota)[1]?.headers['if-none-match']).toBeUndefined();
+  });
+});
+
 describe('tables', () => {
   it.each([
     ['objects with "id", other keys ignored', [{ id: 4, nome: 'x' }, { id: 9 }], [4, 9]],

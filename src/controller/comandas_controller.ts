@@ -11,8 +11,10 @@ import {
   TipoRequisicao,
   requisitarJson,
   requisitarLista,
+  requisitarListaSeMudou,
   requisitarRegistro,
 } from './requisicao_controller';
+import type { ListaVersionada } from './requisicao_controller';
 
 /** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
 export class BodyItens {
@@ -45,16 +47,28 @@ export class ComandasController {
   }
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
+    return (await this.requisitarComandasSeMudaram(tipo)).lista;
+  }
+
+  /**
+   * The list of `tipo`, asked on condition of `anterior` (the last one read): a POS that tags
+   * its lists answers 304 when nothing changed, and `anterior` itself comes back.
+   */
+  async requisitarComandasSeMudaram(
+    tipo: TipoComandas,
+    anterior?: ListaVersionada<Comanda>,
+  ): Promise<ListaVersionada<Comanda>> {
     const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
-    const comandas = await requisitarLista(
+    const lida = await requisitarListaSeMudou(
       `comandas${sufixo}`,
       get,
       'Falha ao requisitar Comandas',
       'Comandas',
       (c) => Comanda.fromJson(c),
+      anterior,
     );
-    await PdvsDasComandas.instancia.garantir(comandas);
-    return comandas;
+    if (lida !== anterior) await PdvsDasComandas.instancia.garantir(lida.lista);
+    return lida;
   }
 
   /** The table numbers a comanda may be given. */

@@ -94,8 +94,9 @@ export class ConfiguracoesController {
    * leaves the later ones unplaced, as if they had never been asked for.
    * A page that names its POS (`padroes`) fills in what was never stored; it also replaces a
    * stored server that its bridge cannot reach, since that phone could not work here anyway.
+   * Resolves true when a request failed (the server could not be reached), false otherwise.
    */
-  async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<void> {
+  async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<boolean> {
     const prefs = Preferencias.instancia.aberto;
     const sessao = Sessao.instancia;
     const servidorGuardado = prefs.lerTexto(ChavePreferencia.servidor) || undefined;
@@ -114,7 +115,7 @@ export class ConfiguracoesController {
       // Ids stored for another server mean nothing on this one.
       empresa = pdv = undefined;
     }
-    if (!sessao.servidor || !sessao.porta) return;
+    if (!sessao.servidor || !sessao.porta) return false;
     const idEmpresa = empresa ?? padroes?.empresa ?? -1;
     const idPdv = pdv ?? padroes?.pdv ?? -1;
     const pedidoEmpresa = idEmpresa > 0 ? this.requisitarEmpresa(idEmpresa) : undefined;
@@ -126,8 +127,10 @@ export class ConfiguracoesController {
       sessao.empresa = await pedidoEmpresa;
       sessao.pdv = await pedidoPdv;
       sessao.conexao = await conexao;
+      return false;
     } catch {
       // An unreachable server leaves what was fetched; the settings screen takes over.
+      return true;
     }
   }
 }

@@ -38,6 +38,7 @@ export class RequisicaoController {
    * Sends `path` with the session's bearer token and hands the outcome to exactly one of the
    * callbacks; a 401 is answered by one resend with the same header. A callback that throws
    * fails the returned operation with its error, as does any transport error but the time-out.
+   * `cabecalhos` go with every send, beside the token.
    */
   async requisitar(
     codigoSucesso: number,
@@ -46,6 +47,7 @@ export class RequisicaoController {
     path: string,
     tipo: TipoRequisicao,
     body?: string,
+    cabecalhos?: Readonly<Record<string, string>>,
   ): Promise<void> {
     const sessao = Sessao.instancia;
     // The address is fixed at the start, as the session may change while this waits.
@@ -57,7 +59,7 @@ export class RequisicaoController {
     if (sessao.tokenVencido) await sessao.validarToken(renovarToken);
     const token = sessao.token;
     if (!token) throw new Error('Nenhum usuário logado');
-    const headers = { Authorization: token.authorization };
+    const headers = { ...cabecalhos, Authorization: token.authorization };
 
     while (estado !== EstadoRequisicao.finalizada) {
       const opcoes = { headers, limiteMs: this.limiteMs };
@@ -119,7 +121,7 @@ async function lerResposta<T>(
       throw falha(mensagem, codigo);
     },
     async (r) => {
-      valor = { lido: await decodificar(r.body) };
+      valor = { lido: await decodificar(await r.lerCorpo()) };
     },
     path,
     tipo,
@@ -153,13 +155,54 @@ export function requisitarLista<T>(
   ler: (json: unknown) => T,
   corpo?: string,
 ): Promise<T[]> {
-  return lerResposta(
+  return lerResposta(path, tipo, mensagem, (texto) => lerLista(texto, nome, ler), corpo);
+}
+
+/** A list's JSON text decoded element by element in slices (`nome` in its decoding errors). */
+async function lerLista<T>(texto: string, nome: string, ler: (json: unknown) => T): Promise<T[]> {
+  return (await lerListaEmFatias(texto, ler)) ?? listaDe(JSON.parse(texto), nome, ler);
+}
+
+/** A list as last read, with the tag the server sent it with (undefined: it sent none). */
+export interface ListaVersionada<T> {
+  readonly etag: string | undefined;
+  readonly lista: T[];
+}
+
+/**
+ * As requisitarLista, asked on condition: when `anterior` came with a tag, it goes as
+ * `If-None-Match`, and a 304 (nothing changed since) gives back `anterior` itself, with
+ * nothing read or decoded; else the new list and its tag.
+ */
+export async function requisitarListaSeMudou<T>(
+  path: string,
+  tipo: TipoRequisicao,
+  mensagem: MensagemFalha,
+  nome: string,
+  ler: (json: unknown) => T,
+  anterior?: ListaVersionada<T>,
+): Promise<ListaVersionada<T>> {
+  const etag = anterior?.etag;
+  let resultado: ListaVersionada<T> | undefined;
+  await RequisicaoController.instancia.requisitar(
+    200,
+    (codigo) => {
+      if (codigo !== 304 || anterior === undefined || etag === undefined)
+        throw falha(mensagem, codigo);
+      resultado = anterior;
+    },
+    async (r) => {
+      const lista = await lerLista(await r.lerCorpo(), nome, ler);
+      resultado = { etag: r.headers.get('etag') ?? undefined, lista };
+    },
     path,
     tipo,
-    mensagem,
-    async (texto) => (await lerListaEmFatias(texto, ler)) ?? listaDe(JSON.parse(texto), nome, ler),
-    corpo,
+    undefined,
+    etag === undefined ? undefined : { 'If-None-Match': etag },
   );
+  // requisitar ends in exactly one callback; this only satisfies the type.
+  if (!resultado) throw falha(mensagem, -1);
+  return resultado;
 }
 
 /**

@@ -9,9 +9,11 @@ import {
 } from '../../test/fixtures/servidor_roteirizado';
 import type { Transporte } from './http';
 import {
+  BYTES_POR_FATIA,
   RespostaHttp,
   TempoEsgotado,
   decodificar,
+  decodificarEmFatias,
   definirTransporte,
   get,
   postMultipart,
@@ -126,6 +128,35 @@ describe('decoding of the answer', () => {
       new Uint8Array([0xff]),
     );
     expect(() => r.body).toThrow(TypeError);
+  });
+});
+
+describe('a long body decoded in slices', () => {
+  // Multi-byte characters astride every slice's edge, in both charsets the POS uses.
+  const longo = 'Açaí com pão — 🍺 '.repeat(Math.ceil((3 * BYTES_POR_FATIA) / 17));
+  it.each([
+    ['utf-8', Buffer.from(longo, 'utf8')],
+    ['iso-8859-1', Buffer.from(longo.replace(/[^\u0020-\u00ff]/g, '?'), 'latin1')],
+    [undefined, Buffer.from('Feijão à café '.repeat(BYTES_POR_FATIA / 4), 'latin1')],
+  ])(
+    '%s: the same text as decoded whole, the thread handed back between slices',
+    async (charset, bytes) => {
+      let cedidas = 0;
+      const texto = await decodificarEmFatias(new Uint8Array(bytes), charset, () => {
+        cedidas++;
+        return Promise.resolve();
+      });
+      expect(texto).toBe(decodificar(new Uint8Array(bytes), charset));
+      expect(cedidas).toBe(Math.ceil(bytes.length / BYTES_POR_FATIA) - 1);
+    },
+  );
+
+  it('bytes that are not valid UTF-8 fail as they do decoded whole', async () => {
+    const bytes = new Uint8Array(BYTES_POR_FATIA * 2).fill(0x41);
+    bytes[BYTES_POR_FATIA + 7] = 0xff;
+    await expect(decodificarEmFatias(bytes, 'utf-8', () => Promise.resolve())).rejects.toThrow(
+      TypeError,
+    );
   });
 });
 

@@ -1,3 +1,5 @@
+import { cederVez } from './json_em_fatias';
+
 /** How a request leaves the app: straight `fetch`, or the POS bridge (same signature). */
 export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -97,6 +99,39 @@ export function decodificar(bytes: Uint8Array, charset: string | undefined): str
   return decodificador.decode(bytes);
 }
 
+/** Bytes decoded at a time when a long body is decoded in slices. */
+export const BYTES_POR_FATIA = 256 * 1024;
+
+/**
+ * As `decodificar`, a long body a slice of bytes at a time, with the thread handed back
+ * (`ceder`) between slices: a body of megabytes is no single long task.
+ */
+export async function decodificarEmFatias(
+  bytes: Uint8Array,
+  charset: string | undefined,
+  ceder: () => Promise<void> = cederVez,
+): Promise<string> {
+  if (bytes.length <= BYTES_POR_FATIA) return decodificar(bytes, charset);
+  let decodificador: TextDecoder | undefined;
+  if (charset !== undefined && !ROTULOS_LATIN1.has(charset)) {
+    try {
+      decodificador = new TextDecoder(charset, { fatal: true });
+    } catch {
+      decodificador = undefined;
+    }
+  }
+  const partes: string[] = [];
+  for (let i = 0; i < bytes.length; i += BYTES_POR_FATIA) {
+    if (i > 0) await ceder();
+    const fatia = bytes.subarray(i, i + BYTES_POR_FATIA);
+    partes.push(
+      decodificador ? decodificador.decode(fatia, { stream: true }) : decodificarLatin1(fatia),
+    );
+  }
+  if (decodificador) partes.push(decodificador.decode());
+  return partes.join('');
+}
+
 /** A complete answer: status, headers and the body bytes, read within the limit. */
 export class RespostaHttp {
   constructor(
@@ -108,6 +143,11 @@ export class RespostaHttp {
   /** The body decoded by the charset of Content-Type (Latin-1 when none is named). */
   get body(): string {
     return decodificar(this.bodyBytes, charsetDe(this.headers.get('content-type')));
+  }
+
+  /** The body as `body` gives it, a long one decoded in slices between other work. */
+  lerCorpo(): Promise<string> {
+    return decodificarEmFatias(this.bodyBytes, charsetDe(this.headers.get('content-type')));
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PedidoCoalescido } from './pedido_coalescido';
 
 /** Requests whose answers the test hands out one by one, counting how many run at once. */
@@ -36,10 +36,6 @@ function servidorManual() {
 }
 
 describe('PedidoCoalescido', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('asked many times while a request runs: one runs at a time and exactly one more follows', async () => {
     const s = servidorManual();
     const vistos: Promise<number>[] = [];
@@ -79,30 +75,15 @@ describe('PedidoCoalescido', () => {
     await expect(vistos[1]).resolves.toBe('ok');
   });
 
-  it('asks after a pause only once the asks stop coming, and never after it is closed', async () => {
-    vi.useFakeTimers();
+  it('closed, it starts nothing more, not even the ask queued behind a running request', async () => {
     const s = servidorManual();
     const p = new PedidoCoalescido(s.iniciar, () => undefined);
-    for (let letra = 0; letra < 5; letra++) {
-      p.pedirAposPausa(500);
-      await vi.advanceTimersByTimeAsync(300);
-    }
-    expect(s.iniciados).toBe(0);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(s.iniciados).toBe(1);
-
-    // An immediate ask replaces a pending pause: one request, not two.
-    p.pedirAposPausa(500);
-    await s.responder();
     void p.pedir();
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(s.iniciados).toBe(2);
-
-    p.pedirAposPausa(500);
+    const enfileirado = p.pedir();
     p.encerrar();
-    await vi.advanceTimersByTimeAsync(1_000);
     await s.responder();
+    await enfileirado;
     await p.pedir();
-    expect(s.iniciados).toBe(2);
+    expect(s.iniciados).toBe(1);
   });
 });

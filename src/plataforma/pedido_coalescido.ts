@@ -6,7 +6,6 @@
 export class PedidoCoalescido<T> {
   private emCurso: Promise<void> | undefined;
   private seguinte: Promise<void> | undefined;
-  private espera: ReturnType<typeof setTimeout> | undefined;
   private encerrado = false;
 
   /**
@@ -20,7 +19,6 @@ export class PedidoCoalescido<T> {
 
   /** Asks now; resolves once a request started at or after this call has ended. */
   pedir(): Promise<void> {
-    this.cancelarEspera();
     const emCurso = this.emCurso;
     if (!emCurso) return this.iniciar();
     this.seguinte ??= emCurso.then(() => {
@@ -30,19 +28,9 @@ export class PedidoCoalescido<T> {
     return this.seguinte;
   }
 
-  /** Asks once no other ask has come for `pausaMs` (while typing, after the typing pauses). */
-  pedirAposPausa(pausaMs: number): void {
-    this.cancelarEspera();
-    this.espera = setTimeout(() => {
-      this.espera = undefined;
-      void this.pedir();
-    }, pausaMs);
-  }
-
   /** Starts nothing more (the screen is gone). */
   encerrar(): void {
     this.encerrado = true;
-    this.cancelarEspera();
   }
 
   private iniciar(): Promise<void> {
@@ -59,10 +47,5 @@ export class PedidoCoalescido<T> {
 
   private terminar(fim: Promise<void>): void {
     if (this.emCurso === fim) this.emCurso = undefined;
-  }
-
-  private cancelarEspera(): void {
-    clearTimeout(this.espera);
-    this.espera = undefined;
   }
 }

@@ -15,14 +15,17 @@ import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
+import { useAtualizacaoAutomatica } from '../plataforma/atualizacao_automatica';
+import type { ListaVersionada } from '../controller/requisicao_controller';
 import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
 const COLUNAS_MINIMAS = 1;
-// A cell is at least this wide (in rem, so it widens with the reader's text): three on a phone,
-// five on a tablet, two at 150 % text, one at 200 %.
-const LARGURA_MINIMA_CELULA_REM = 8.5;
+// A cell is at least this wide (in rem, so it widens with the reader's text): three on a phone
+// from 336 px of content (a 360 px phone with a scroll bar), six on a tablet, two at 150 %
+// text, one at 200 %.
+const LARGURA_MINIMA_CELULA_REM = 7;
 // Title, table and people, note, amount: four lines, plus the padding and the margin.
 const ALTURA_CELULA_REM = 1.3 * (1 + 0.875 * 3);
 const ALTURA_CELULA_FIXA_PX = 28;
@@ -38,9 +41,18 @@ export function textoMesa(comanda: Comanda): string | undefined {
   return comanda.mesa !== undefined && comanda.mesa > 0 ? `Mesa ${comanda.mesa}` : undefined;
 }
 
-/** A comanda with its search keys folded once, not at every keystroke. */
+/**
+ * A comanda as its card shows it when the list was read (an open comanda's screen changes its
+ * object; the card keeps what the POS sent until the list changes), with its search keys
+ * folded once, not at every keystroke.
+ */
 interface ComandaIndexada {
   comanda: Comanda;
+  titulo: string;
+  textoMesa: string | undefined;
+  textoObs: string;
+  pessoas: number;
+  vazia: boolean;
   descritivo: string;
   obs: string;
   mesa: string;
@@ -50,39 +62,44 @@ interface ComandaIndexada {
 async function indexarComandas(comandas: readonly Comanda[]): Promise<ComandaIndexada[]> {
   const indice: ComandaIndexada[] = [];
   await emFatias(comandas, (comanda) => {
+    const mesa = textoMesa(comanda);
     indice.push({
       comanda,
+      titulo: comanda.descritivo,
+      textoMesa: mesa,
+      textoObs: comanda.obs,
+      pessoas: comanda.numeroPessoas,
+      vazia: comanda.status === StatusComanda.Vazia,
       descritivo: dobrarTexto(comanda.descritivo),
       obs: dobrarTexto(comanda.obs),
-      mesa: dobrarTexto(textoMesa(comanda) ?? ''),
+      mesa: dobrarTexto(mesa ?? ''),
     });
   });
   return indice;
 }
 
 /** The comandas whose descritivo, obs or "mesa N" holds the filter (all folded), in order. */
-function filtrarIndexadas(indice: readonly ComandaIndexada[], filtro: string): Comanda[] {
+function filtrarIndexadas(
+  indice: readonly ComandaIndexada[],
+  filtro: string,
+): readonly ComandaIndexada[] {
   const procura = dobrarTexto(filtro);
-  const resultado: Comanda[] = [];
+  if (procura === '') return indice;
+  const resultado: ComandaIndexada[] = [];
   for (const i of indice)
-    if (
-      procura === '' ||
-      i.descritivo.includes(procura) ||
-      i.obs.includes(procura) ||
-      i.mesa.includes(procura)
-    )
-      resultado.push(i.comanda);
+    if (i.descritivo.includes(procura) || i.obs.includes(procura) || i.mesa.includes(procura))
+      resultado.push(i);
   return resultado;
 }
 
-// The amount due walks every item: worked out once per comanda object, not at every keystroke
-// that brings the comanda into another cell.
-const totais = new WeakMap<Comanda, string>();
-function textoTotal(comanda: Comanda): string {
-  let texto = totais.get(comanda);
+// The amount due walks every item: worked out once per list entry, at its first draw, not at
+// every keystroke that brings the comanda into another cell.
+const totais = new WeakMap<ComandaIndexada, string>();
+function textoTotal(item: ComandaIndexada): string {
+  let texto = totais.get(item);
   if (texto === undefined) {
-    texto = Dinheiro.deCentavos(comanda.devido);
-    totais.set(comanda, texto);
+    texto = Dinheiro.deCentavos(item.comanda.devido);
+    totais.set(item, texto);
   }
   return texto;
 }
@@ -114,21 +131,26 @@ export function classeTotal(texto: string): string {
 }
 
 const CelulaComanda = memo(function CelulaComanda({
-  comanda,
+  item,
   onAbrir,
 }: {
-  comanda: Comanda;
+  item: ComandaIndexada;
   onAbrir: (c: Comanda) => void;
 }) {
-  const vazia = comanda.status === StatusComanda.Vazia;
-  const pessoas = comanda.numeroPessoas;
-  const total = vazia ? '' : textoTotal(comanda);
+  const { vazia, pessoas } = item;
+  const total = vazia ? '' : textoTotal(item);
   const classe = classeTotal(total);
   return (
-    <button type="button" className="pedivo-comanda" onClick={() => onAbrir(comanda)}>
-      <span className="pedivo-comanda-titulo">{comanda.descritivo}</span>
+    <button type="button" className="pedivo-comanda" onClick={() => onAbrir(item.comanda)}>
+      {/* Its length sets its size: as large as the cell lets it be shown whole. */}
+      <span
+        className="pedivo-comanda-titulo"
+        style={{ '--letras': item.titulo.length } as CSSProperties}
+      >
+        {item.titulo}
+      </span>
       <span className="pedivo-comanda-meio">
-        <span className="pedivo-comanda-mesa">{textoMesa(comanda)}</span>
+        <span className="pedivo-comanda-mesa">{item.textoMesa}</span>
         <span className="pedivo-comanda-gente">
           {/* Named by what it shows (the icon's meaning said in words), so voice control finds it. */}
           <span className="pedivo-oculto">{vazia ? ', livre, ' : ', em uso, '}</span>
@@ -139,7 +161,7 @@ const CelulaComanda = memo(function CelulaComanda({
           <span className="pedivo-oculto">{pessoas === 1 ? ' pessoa' : ' pessoas'}</span>
         </span>
       </span>
-      <span className="pedivo-comanda-linha pedivo-comanda-obs">{comanda.obs}</span>
+      <span className="pedivo-comanda-linha pedivo-comanda-obs">{item.textoObs}</span>
       {/* A free comanda owes nothing: its amount would only echo the cover charge. */}
       <span className={`pedivo-comanda-linha pedivo-comanda-total${classe}`}>
         {classe === DUAS_LINHAS ? <TotalEmDuasLinhas texto={total} /> : total}
@@ -156,9 +178,6 @@ const ESTILO_CONTEUDO: CSSProperties = {
   flexDirection: 'column',
 };
 
-// Typing asks the server again once it pauses this long; meanwhile the grid filters what it has.
-const PAUSA_DIGITACAO_MS = 500;
-
 function abrir(comanda: Comanda): void {
   void abrirComanda(comanda);
 }
@@ -167,22 +186,38 @@ export interface PropsComandasView {
   tipoComandas: TipoComandas;
 }
 
+/** The last list read and its entries: a 304 keeps both as they are. */
+interface ListaLida {
+  versao: ListaVersionada<Comanda>;
+  indice: ComandaIndexada[];
+}
+
 /**
- * The searchable grid of comandas. A keystroke filters the comandas at hand; the list is asked
- * again when typing pauses, on pull-to-refresh and when a screen above closes.
+ * The searchable grid of comandas. A keystroke filters the comandas at hand and asks nothing;
+ * the list is asked again on pull-to-refresh, when a screen above closes, when the page comes
+ * back into view or online, and every half minute, each time on condition of the last answer.
  */
 export function ComandasView({ tipoComandas }: PropsComandasView) {
   const [filtro, definirFiltro] = useState('');
   const [promessa, definirPromessa] = useState<Promise<ComandaIndexada[]>>();
   const futuro = useFuturo(promessa);
 
-  // One list request at a time, plus one queued: a big answer is not asked for at every letter.
+  // One list request at a time, plus one queued: refreshes asked close together ask once more.
   const pedidos = useRef<PedidoCoalescido<ComandaIndexada[]> | null>(null);
   useEffect(() => {
-    const p = new PedidoCoalescido(
-      () => ComandasController.instancia.requisitarComandas(tipoComandas).then(indexarComandas),
-      definirPromessa,
-    );
+    let lida: ListaLida | undefined;
+    const ler = async (): Promise<ComandaIndexada[]> => {
+      const anterior = lida;
+      const versao = await ComandasController.instancia.requisitarComandasSeMudaram(
+        tipoComandas,
+        anterior?.versao,
+      );
+      if (anterior && versao === anterior.versao) return anterior.indice;
+      const indice = await indexarComandas(versao.lista);
+      lida = { versao, indice };
+      return indice;
+    };
+    const p = new PedidoCoalescido(ler, definirPromessa);
     pedidos.current = p;
     void p.pedir();
     return () => {
@@ -190,6 +225,11 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       pedidos.current = null;
     };
   }, [tipoComandas]);
+  const reiniciarEspera = useAtualizacaoAutomatica(() => void pedidos.current?.pedir());
+  const atualizar = useCallback(() => {
+    reiniciarEspera();
+    return pedidos.current?.pedir() ?? Promise.resolve();
+  }, [reiniciarEspera]);
 
   // A screen pushed above this one closing asks again at once.
   const retorno = useRetornoDeRota();
@@ -197,14 +237,10 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
   useEffect(() => {
     if (retornoVisto.current === retorno) return;
     retornoVisto.current = retorno;
-    void pedidos.current?.pedir();
-  }, [retorno]);
+    void atualizar();
+  }, [retorno, atualizar]);
 
-  const onFiltrar = useCallback((texto: string) => {
-    definirFiltro(texto);
-    pedidos.current?.pedirAposPausa(PAUSA_DIGITACAO_MS);
-  }, []);
-  const onAtualizar = useCallback(() => pedidos.current?.pedir() ?? Promise.resolve(), []);
+  const onFiltrar = useCallback((texto: string) => definirFiltro(texto), []);
 
   if (!futuro.temDado && !futuro.temErro) {
     return (
@@ -220,13 +256,14 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       indice={indice}
       filtro={filtro}
       onFiltrar={onFiltrar}
-      onAtualizar={onAtualizar}
+      onAtualizar={atualizar}
       falha={futuro.temErro ? textoDoErro(futuro.erro) : undefined}
     />
   );
 }
 
-function ConteudoComandas({
+// Unchanged props (a refresh answered 304, a request started) draw nothing again.
+const ConteudoComandas = memo(function ConteudoComandas({
   indice,
   filtro,
   onFiltrar,
@@ -265,7 +302,7 @@ function ConteudoComandas({
       abrirPeloTexto(
         texto,
         indiceRef.current.map((i) => i.comanda),
-        filtradasRef.current,
+        filtradasRef.current.map((i) => i.comanda),
       ),
     [],
   );
@@ -295,11 +332,11 @@ function ConteudoComandas({
               // Keyed by column: a new filter refills the drawn cells instead of rebuilding them.
               return filtradas
                 .slice(inicio, inicio + colunas)
-                .map((c, coluna) => <CelulaComanda key={coluna} comanda={c} onAbrir={abrir} />);
+                .map((c, coluna) => <CelulaComanda key={coluna} item={c} onAbrir={abrir} />);
             }}
           />
         </div>
       </PuxarParaAtualizar>
     </div>
   );
-}
+});

@@ -150,7 +150,9 @@ export function ConfiguracoesView() {
             {semServidor && (
               <ListItem>
                 <Typography variant="textoSecundario" component="p" role="status" color="error">
-                  Sem conexão com o servidor
+                  {configuracoes.reconectando
+                    ? 'Sem conexão com o servidor. Tentando de novo…'
+                    : 'Sem conexão com o servidor'}
                 </Typography>
               </ListItem>
             )}

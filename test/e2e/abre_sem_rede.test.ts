@@ -7,7 +7,7 @@ import { escreverServiceWorker } from '../../scripts/plugin_service_worker';
 import { PASTA_DIST } from '../fixtures/pedivo';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { entrar } from './passos';
+import { entrar, levarPudimAFinalizacao } from './passos';
 
 /** The cached URLs (paths), across every cache of the page's origin. */
 const emCache = (p: Page) =>
@@ -119,6 +119,49 @@ describe('the installed app opens without the POS and without the network', () =
     }
     const outros = amb.errosConsole.filter(
       (e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e),
+    );
+    expect(outros).toEqual([]);
+  });
+});
+
+// The Wi-Fi drops with a launch on its way, the page is reloaded, and the Wi-Fi comes back.
+describe('a reload while the Wi-Fi is down', () => {
+  let amb: Ambiente | undefined;
+  afterEach(async () => {
+    await amb?.fechar();
+    amb = undefined;
+  });
+
+  it('waits on the settings screen, goes on by itself when the network is back, and the launch waits at home', async () => {
+    amb = await abrirAmbiente({
+      pedivo: (pos) => ({ posPermitidos: [`127.0.0.1:${pos.porta}`], empresa: 1, pdv: 1 }),
+    });
+    const p = amb.pagina;
+    await amb.abrir();
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await entrar(p);
+    await p.getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
+    await levarPudimAFinalizacao(p, 3);
+    await amb.contexto.setOffline(true);
+    let voltou = false;
+    try {
+      await p.getByRole('button', { name: 'Lançar itens' }).click();
+      await p.getByText('Sem conexão com o servidor. Verifique o Wi-Fi.').first().waitFor();
+      await p.reload({ waitUntil: 'load' });
+      await p.getByText(/^Sem conexão com o servidor/).first().waitFor();
+      await p.getByRole('button', { name: /^Servidor/ }).waitFor();
+      await amb.contexto.setOffline(false);
+      voltou = true;
+      // No reload, no tap: the app tries again and goes on to the login.
+      await p.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 15_000 });
+    } finally {
+      if (!voltou) await amb.contexto.setOffline(false);
+    }
+    await entrar(p);
+    const aviso = p.getByRole('region', { name: 'Lançamento pendente' });
+    await aviso.getByText('1 lançamento pendente na Comanda 3').waitFor();
+    const outros = amb.errosConsole.filter(
+      (e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|502/.test(e),
     );
     expect(outros).toEqual([]);
   });

@@ -152,10 +152,10 @@ describe('accessibility of every screen', () => {
     await titulo(p(), 'Meia porção').waitFor();
     for (const [i, pizza] of ['Pizza de calabresa', 'Pizza margherita'].entries()) {
       if (i > 0) {
+        // The next part opens in the first part's section.
         await p().getByRole('button', { name: 'Novo Item' }).click();
         await titulo(p(), 'Meia porção').waitFor();
-      }
-      await entrada(p(), 'Pizzas').click();
+      } else await entrada(p(), 'Pizzas').click();
       await entrada(p(), pizza).click();
       await titulo(p(), 'Produto Selecionado').waitFor();
       await p().getByRole('button', { name: 'Confirmar' }).click();

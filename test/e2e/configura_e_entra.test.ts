@@ -163,10 +163,11 @@ describe('a waiter sets up the app and logs in', () => {
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 5']);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('comanda 1');
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
-    // A change of the search asks the server again once typing pauses.
-    await expect
-      .poll(() => requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length)
-      .toBeGreaterThan(pedidosAntes);
+    // The search filters what the grid holds: it asks the server nothing, even once typing stops.
+    await p.waitForTimeout(1_000);
+    expect(requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length).toBe(
+      pedidosAntes,
+    );
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('nada disso');
     await expect.poll(() => cartoes().count()).toBe(0);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('');

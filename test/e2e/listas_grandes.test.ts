@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encherComanda } from '../fixtures/comanda_grande';
-import { iniciarPos } from '../fixtures/pos';
+import type { Response } from 'playwright-core';
+import { chamar, iniciarPos, obterToken } from '../fixtures/pos';
 import { abrirAmbiente, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
@@ -24,6 +25,8 @@ import {
 
 const ITENS_A_MAIS = 10_000;
 
+const ehLista = (url: string) => new URL(url).pathname.endsWith('/comandas/utilizadas');
+
 // A busy night: one comanda holding ten thousand items, and a waiter typing in the home search.
 describe('long lists at scale', () => {
   let amb: Ambiente;
@@ -40,7 +43,6 @@ describe('long lists at scale', () => {
     await semeador.parar();
     encherComanda(arquivoBanco, 5, ITENS_A_MAIS);
     amb = await abrirAmbiente({ pos: { arquivoBanco } });
-    const ehLista = (url: string) => new URL(url).pathname.endsWith('/comandas/utilizadas');
     const fim = (url: string) => {
       if (!ehLista(url)) return;
       const aberto = pedidosLista.find((p) => p.fim === undefined);
@@ -150,33 +152,73 @@ describe('long lists at scale', () => {
     semErrosNoConsole(amb);
   });
 
-  it('typing filters the grid at once and asks the list again once, after the typing pauses', async () => {
+  it('typing filters the grid and asks nothing; a return, a pull, coming into view and back online ask on condition, and a 304 keeps the grid', async () => {
     const p = amb.pagina;
     await expect.poll(() => cartoes().count()).toBe(10);
-    await p.waitForTimeout(800);
-    const antes = pedidosLista.length;
-    await campo().click();
-    await p.keyboard.type('comanda 1', { delay: 60 });
-    // No request yet: the grid filtered the comandas it had.
-    expect(pedidosLista.length).toBe(antes);
-    await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
+    const respostas: { seNenhum: string | undefined; status: number; etag: string | undefined }[] =
+      [];
+    const aoResponder = (r: Response) => {
+      if (!ehLista(r.url())) return;
+      respostas.push({
+        seNenhum: r.request().headers()['if-none-match'],
+        status: r.status(),
+        etag: r.headers().etag,
+      });
+    };
+    p.on('response', aoResponder);
+    try {
+      // A pull asks at once (and restarts the half-minute wait of the grid's own refresh).
+      await puxarParaAtualizar(p, cartoes().first());
+      await expect.poll(() => respostas.length).toBe(1);
+      const etag = respostas[0]?.etag;
+      expect(etag).toMatch(/^"/);
 
-    await expect.poll(() => pedidosLista.length).toBe(antes + 1);
-    await p.waitForTimeout(1_000);
-    expect(pedidosLista.length).toBe(antes + 1);
-    expect(await cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
+      await campo().click();
+      await p.keyboard.type('comanda 1', { delay: 60 });
+      await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
+      // Well past any pause in the typing: the grid filtered what it had and asked nothing.
+      await p.waitForTimeout(1_500);
+      expect(respostas.length).toBe(1);
 
-    // Returning from a comanda asks again at once.
-    await abrirComandaPeloNome(p, 'Comanda 12');
-    await p.getByText(/^Quantidade de itens: /).waitFor();
-    await p.getByRole('button', { name: 'Voltar' }).click();
-    await expect.poll(() => pedidosLista.length).toBe(antes + 2);
+      // Returning from a comanda asks again with the tag it holds: 304, and the grid is as it was.
+      await abrirComandaPeloNome(p, 'Comanda 12');
+      await p.getByText(/^Quantidade de itens: /).waitFor();
+      await p.getByRole('button', { name: 'Voltar' }).click();
+      await expect.poll(() => respostas.length).toBe(2);
+      expect(respostas[1]).toEqual({ seNenhum: etag, status: 304, etag });
+      await p.waitForTimeout(300);
+      expect(await cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
 
-    // Pulling the grid down asks again too; the tap that ends the drag opens nothing.
-    await puxarParaAtualizar(p, cartoes().first());
-    await expect.poll(() => pedidosLista.length).toBe(antes + 3);
-    expect(await p.locator('[data-rota]').count()).toBe(0);
-    expect(maisDeUmEmVoo()).toBe(false);
+      // The page coming back into view, and the network coming back, each ask once on condition.
+      await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => respostas.length).toBe(3);
+      await p.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(() => respostas.length).toBe(4);
+      expect(respostas.slice(2).map((r) => [r.seNenhum, r.status])).toEqual([
+        [etag, 304],
+        [etag, 304],
+      ]);
+
+      // A change made at the POS by someone else: the next refresh brings it, with a new tag.
+      const token = await obterToken(amb.pos.url);
+      const lida = await chamar(amb.pos.url, 'comandas/15', { token });
+      const mudada = { ...(lida.json as Record<string, unknown>), obs: 'Aniversário' };
+      const gravada = await chamar(amb.pos.url, 'comandas/atualizar/15', { token, corpo: mudada });
+      expect(gravada.status).toBe(201);
+      await puxarParaAtualizar(p, cartoes().first());
+      await expect.poll(() => respostas.length).toBe(5);
+      expect(respostas[4]?.seNenhum).toBe(etag);
+      expect(respostas[4]?.status).toBe(200);
+      expect(respostas[4]?.etag).not.toBe(etag);
+      await expect
+        .poll(() => cartoesComanda(p, 'Comanda 15').locator('.pedivo-comanda-obs').textContent())
+        .toBe('Aniversário');
+      expect(await cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
+      expect(await p.locator('[data-rota]').count()).toBe(0);
+      expect(maisDeUmEmVoo()).toBe(false);
+    } finally {
+      p.off('response', aoResponder);
+    }
     await campo().fill('');
     await expect.poll(() => cartoes().count()).toBe(10);
     semErrosNoConsole(amb);

@@ -12,6 +12,9 @@ function emSegundoPlano(gravacao: Promise<void>): void {
   gravacao.catch(() => undefined);
 }
 
+/** How often start-up is tried again while the server cannot be reached. */
+export const INTERVALO_RECONEXAO_MS = 4000;
+
 /** The settings as the screens see them: backed by the session, written through to the store. */
 export class ConfiguracoesModelo extends Observavel {
   carregando = true;
@@ -84,17 +87,65 @@ export class ConfiguracoesModelo extends Observavel {
     return s.servidor !== '' && s.porta !== '' && s.pdv !== undefined && s.empresa !== undefined;
   }
 
+  /** Start-up could not reach the server: it is tried again until it answers. */
+  reconectando = false;
+
   /** Opens the store, loads the session from it and the server, then leaves the loading state. */
   async inicializar(): Promise<void> {
+    let falhou = false;
     try {
       await Preferencias.instancia.abrir();
-      await ConfiguracoesController.instancia.inicializar();
+      falhou = await ConfiguracoesController.instancia.inicializar();
     } catch {
       // A store that would not open: carry on with one in memory rather than load for ever.
       Preferencias.instancia.prefs ??= new ArmazenamentoMemoria();
     }
     this.carregando = false;
     if (this.configurado()) this.configurar = false;
+    if (falhou) this.reconectar();
     this.notifyListeners();
+  }
+
+  /**
+   * Tries the start-up load again when the network comes back and every few seconds, for as
+   * long as the server and port are the ones that failed and the settings are incomplete;
+   * once they are complete the navigation goes on to the login (or the home screen).
+   */
+  private reconectar(): void {
+    const servidor = this.servidor;
+    const porta = this.porta;
+    const alvo = globalThis.window as Window | undefined;
+    this.reconectando = true;
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    let tentando = false;
+    const parar = () => {
+      this.reconectando = false;
+      clearTimeout(relogio);
+      alvo?.removeEventListener('online', tentar);
+    };
+    const tentar = (): void => {
+      clearTimeout(relogio);
+      if (this.servidor !== servidor || this.porta !== porta || this.configurado()) {
+        parar();
+        this.notifyListeners();
+        return;
+      }
+      if (tentando) return;
+      tentando = true;
+      void ConfiguracoesController.instancia
+        .inicializar()
+        .catch(() => true)
+        .then((falhou) => {
+          tentando = false;
+          if (falhou) relogio = setTimeout(tentar, INTERVALO_RECONEXAO_MS);
+          else {
+            parar();
+            if (this.configurado()) this.configurar = false;
+          }
+          this.notifyListeners();
+        });
+    };
+    alvo?.addEventListener('online', tentar);
+    relogio = setTimeout(tentar, INTERVALO_RECONEXAO_MS);
   }
 }

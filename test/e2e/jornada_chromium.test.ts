@@ -1,0 +1,3 @@
+import { jornadaDoGarcom } from './jornada_garcom';
+
+jornadaDoGarcom('chromium');
