@@ -174,7 +174,10 @@ describe('the waiter changes a comanda from its more menu', () => {
     expect(esperado.total - totaisEsperados(antes).total).toBeCloseTo(2 * COUVERT_POR_PESSOA, 9);
     await amb.pagina.getByText(`Valor total: ${reais(esperado.total)}`).waitFor();
     // A short word that it took.
-    await amb.pagina.getByRole('alert').filter({ hasText: `Agora: ${pessoas} pessoas.` }).waitFor();
+    await amb.pagina
+      .getByRole('alert')
+      .filter({ hasText: `Agora: ${pessoas} pessoas.` })
+      .waitFor();
     expect(lerComanda(banco(), id).numeroPessoas).toBe(pessoas);
 
     await amb.pagina.getByRole('button', { name: 'Total detalhado' }).click();

@@ -275,18 +275,28 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
     const comanda3 = /\/comandas\/3(\?|$)/;
     await tela.tocar(cartao(3));
     await tela.esperar(texto(/^Valor total: /));
-    for (const [alvo, evento] of [
-      ['document', 'visibilitychange'],
-      ['window', 'online'],
-    ]) {
-      const antes = porta.contar(comanda3);
-      await tela.avaliar(
-        `(arguments[0] === 'document' ? document : window).dispatchEvent(new Event(arguments[1]));`,
-        alvo,
-        evento,
-      );
-      await expect.poll(() => porta.contar(comanda3), { timeout: 3000 }).toBeGreaterThan(antes);
+    const visibilidade = () => tela.avaliar<string>('return document.visibilityState;');
+    const lidas = porta.contar(comanda3);
+    // Where the engine can hide the page itself (WebKit minimised, Firefox behind another tab);
+    // headless Chromium cannot, so there the event is dispatched.
+    if (await tela.controle.esconder()) {
+      await expect.poll(visibilidade).toBe('hidden');
+      await tela.controle.mostrar();
+      await expect.poll(visibilidade).toBe('visible');
+    } else {
+      await tela.avaliar(`document.dispatchEvent(new Event('visibilitychange'));`);
     }
+    await expect.poll(() => porta.contar(comanda3), { timeout: 3000 }).toBeGreaterThan(lidas);
+
+    // The network taken away and given back where the engine can (Chromium), else the event.
+    const lidasAntes = porta.contar(comanda3);
+    if (await tela.controle.cortarRede(true)) {
+      await expect.poll(() => tela.avaliar<boolean>('return navigator.onLine;')).toBe(false);
+      await tela.controle.cortarRede(false);
+    } else {
+      await tela.avaliar(`window.dispatchEvent(new Event('online'));`);
+    }
+    await expect.poll(() => porta.contar(comanda3), { timeout: 3000 }).toBeGreaterThan(lidasAntes);
     await tela.tocar(botao('Voltar', topo));
     await tela.esperar({ css: '[data-rota]' }, { ausente: true });
     await semErros();
@@ -323,7 +333,8 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
     expect(await tela.avaliar<boolean>('return !!navigator.serviceWorker.controller;')).toBe(true);
     await porta.parar();
     await tela.recarregar();
-    await tela.esperar(texto('Sem conexão com o servidor'));
+    await tela.esperar(texto(/^Sem conexão com o servidor/));
+    await tela.esperar(botao(/^Servidor/));
     await tela.capturar('sem-servidor');
   });
 }

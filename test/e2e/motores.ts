@@ -126,6 +126,13 @@ async function abrirChromium(opcoes: OpcoesMotor): Promise<Controle> {
         }
       },
       dimensionar: (largura, altura) => pagina.setViewportSize({ width: largura, height: altura }),
+      // Headless Chromium keeps every page visible, minimised or behind another tab.
+      esconder: () => Promise.resolve(false),
+      mostrar: () => Promise.resolve(),
+      cortarRede: async (sem) => {
+        await contexto.setOffline(sem);
+        return true;
+      },
       capturar: () => pagina.screenshot(),
       errosConsole: () => Promise.resolve(erros.slice()),
       esquecerErros: () => {
@@ -248,7 +255,8 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
       timeouts: { script: 5000 },
     });
     aFechar.push(() => sessao.fechar());
-    await sessao.comando('POST', '/window/rect', { width: opcoes.largura, height: opcoes.altura });
+    const tamanho = { width: opcoes.largura, height: opcoes.altura };
+    await sessao.comando('POST', '/window/rect', tamanho);
     // Errors are recorded from the page's load on; those of the earlier pages are kept here.
     const anteriores: string[] = [];
     const guardarErros = async () => {
@@ -297,6 +305,15 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
           id: 'teclado',
           actions: lista.map((a) => ({ type: a.solta ? 'keyUp' : 'keyDown', value: a.tecla })),
         }),
+      // Minimised, the page is hidden; given a size again, it is shown.
+      esconder: async () => {
+        await sessao.comando('POST', '/window/minimize', {});
+        return true;
+      },
+      mostrar: async () => {
+        await sessao.comando('POST', '/window/rect', { ...tamanho });
+      },
+      cortarRede: () => Promise.resolve(false),
       dimensionar: (largura, altura) =>
         sessao
           .comando('POST', '/window/rect', { width: largura, height: altura })
@@ -391,6 +408,7 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
         viewport: { width: largura, height: altura },
       });
     await viewport(opcoes.largura, opcoes.altura);
+    let outraAba: string | undefined;
     const acoes = (fonte: Record<string, unknown>) =>
       bidi.comando('input.performActions', { context: contexto, actions: [fonte] });
     return {
@@ -433,6 +451,21 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
           actions: lista.map((a) => ({ type: a.solta ? 'keyUp' : 'keyDown', value: a.tecla })),
         }).then(() => undefined),
       dimensionar: (largura, altura) => viewport(largura, altura).then(() => undefined),
+      // Another tab in front hides the page; closing it shows the page again.
+      esconder: async () => {
+        const { context } = await bidi.comando<{ context: string }>('browsingContext.create', {
+          type: 'tab',
+        });
+        outraAba = context;
+        return true;
+      },
+      mostrar: async () => {
+        if (outraAba) await bidi.comando('browsingContext.close', { context: outraAba });
+        outraAba = undefined;
+        await bidi.comando('browsingContext.activate', { context: contexto });
+      },
+      // Firefox's BiDi here has no network emulation.
+      cortarRede: () => Promise.resolve(false),
       capturar: async () => {
         const r = await bidi.comando<{ data: string }>('browsingContext.captureScreenshot', {
           context: contexto,

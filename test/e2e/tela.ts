@@ -33,6 +33,15 @@ export interface Controle {
   teclas(acoes: Array<{ tecla: string; solta?: boolean }>): Promise<void>;
   /** Sets the viewport (or window) to the size asked for, or as near as the engine allows. */
   dimensionar(largura: number, altura: number): Promise<void>;
+  /**
+   * Hides the page as the engine does when its window is minimised or another tab is in front
+   * (`visibilitychange` fired by the engine itself); false where the engine cannot.
+   */
+  esconder(): Promise<boolean>;
+  /** Shows the page hidden by `esconder` again. */
+  mostrar(): Promise<void>;
+  /** Takes the network away from the page and gives it back (`offline`, `online`); false where the engine cannot. */
+  cortarRede(sem: boolean): Promise<boolean>;
   /** A PNG of the viewport. */
   capturar(): Promise<Buffer>;
   /** Console errors and uncaught errors of the page seen so far. */
