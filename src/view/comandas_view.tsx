@@ -22,9 +22,10 @@ import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
 const COLUNAS_MINIMAS = 1;
-// A cell is at least this wide (in rem, so it widens with the reader's text): three on a phone,
-// five on a tablet, two at 150 % text, one at 200 %.
-const LARGURA_MINIMA_CELULA_REM = 8.5;
+// A cell is at least this wide (in rem, so it widens with the reader's text): three on a phone
+// from 336 px of content (a 360 px phone with a scroll bar), six on a tablet, two at 150 %
+// text, one at 200 %.
+const LARGURA_MINIMA_CELULA_REM = 7;
 // Title, table and people, note, amount: four lines, plus the padding and the margin.
 const ALTURA_CELULA_REM = 1.3 * (1 + 0.875 * 3);
 const ALTURA_CELULA_FIXA_PX = 28;
@@ -141,7 +142,13 @@ const CelulaComanda = memo(function CelulaComanda({
   const classe = classeTotal(total);
   return (
     <button type="button" className="pedivo-comanda" onClick={() => onAbrir(item.comanda)}>
-      <span className="pedivo-comanda-titulo">{item.titulo}</span>
+      {/* Its length sets its size: as large as the cell lets it be shown whole. */}
+      <span
+        className="pedivo-comanda-titulo"
+        style={{ '--letras': item.titulo.length } as CSSProperties}
+      >
+        {item.titulo}
+      </span>
       <span className="pedivo-comanda-meio">
         <span className="pedivo-comanda-mesa">{item.textoMesa}</span>
         <span className="pedivo-comanda-gente">

@@ -22,6 +22,12 @@ export interface OpcoesAmbiente {
     Partial<OpcoesPedivo> | ((pos: { host: string; porta: number }) => Partial<OpcoesPedivo>);
   /** Pixel density of the page; 1 keeps screenshots small. */
   escala?: number;
+  /**
+   * Classic scroll bars that take width, as desktop browsers draw them: Chromium started
+   * without its headless "--hide-scrollbars" and the page not emulating a phone (whose
+   * scroll bars overlay the content).
+   */
+  barrasDeRolagem?: boolean;
 }
 
 export interface Ambiente {
@@ -83,12 +89,13 @@ export async function abrirAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Ambien
       executablePath: process.env.PEDIVO_CHROMIUM ?? localizarChromium(),
       args: ARGS_CHROMIUM,
       headless: true,
+      ...(opcoes.barrasDeRolagem ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
     });
     aFechar.push(() => navegador.close());
     const contexto = await navegador.newContext({
       viewport: VIEWPORT_CELULAR,
       deviceScaleFactor: opcoes.escala ?? 1,
-      isMobile: true,
+      isMobile: !opcoes.barrasDeRolagem,
       hasTouch: true,
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
