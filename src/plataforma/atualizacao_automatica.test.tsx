@@ -47,7 +47,7 @@ describe('a list on show refreshes itself', () => {
   it.each([
     ['coming back into view', document, 'visibilitychange'],
     ['back online', window, 'online'],
-  ])('%s: at once', async (_n, alvo, evento) => {
+  ])('%s: at once', (_n, alvo, evento) => {
     montarTela(<Lista />);
     emitir(alvo, evento);
     expect(chamadas).toBe(1);
