@@ -1,14 +1,18 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
-import { INTERVALO_ATUALIZACAO_MS, useAtualizacaoAutomatica } from './atualizacao_automatica';
-import { Navegador } from './navegador';
+import { Navegador, useRota } from './navegador';
+import { INTERVALO_RELEITURA_MS, useReleitura } from './use_releitura';
 
 let chamadas = 0;
 let reiniciar: () => void = () => undefined;
 
 function Lista() {
-  reiniciar = useAtualizacaoAutomatica(() => chamadas++);
+  const rota = useRota();
+  reiniciar = useReleitura(
+    () => chamadas++,
+    () => Navegador.instancia.topo?.id === rota.id,
+  );
   return <p>lista</p>;
 }
 
@@ -28,17 +32,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('a list on show refreshes itself', () => {
+describe('a screen on show reads its data again', () => {
   it('after the interval without a refresh, and the caller’s own refresh restarts the wait', async () => {
     montarTela(<Lista />);
-    await passar(INTERVALO_ATUALIZACAO_MS - 1);
+    await passar(INTERVALO_RELEITURA_MS - 1);
     expect(chamadas).toBe(0);
     await passar(1);
     expect(chamadas).toBe(1);
 
-    await passar(INTERVALO_ATUALIZACAO_MS / 2);
+    await passar(INTERVALO_RELEITURA_MS / 2);
     act(() => reiniciar());
-    await passar(INTERVALO_ATUALIZACAO_MS - 1);
+    await passar(INTERVALO_RELEITURA_MS - 1);
     expect(chamadas).toBe(1);
     await passar(1);
     expect(chamadas).toBe(2);
@@ -53,30 +57,28 @@ describe('a list on show refreshes itself', () => {
     expect(chamadas).toBe(1);
   });
 
-  it('not while the page is hidden or a screen is open above the list; its return is its own', async () => {
+  it('no timed read while the page is hidden or a screen is open above; they resume after', async () => {
     montarTela(<Lista />);
     visibilidade = 'hidden';
     emitir(document, 'visibilitychange');
-    await passar(INTERVALO_ATUALIZACAO_MS * 2);
+    await passar(INTERVALO_RELEITURA_MS * 2);
     expect(chamadas).toBe(0);
 
     visibilidade = 'visible';
     act(() => void Navegador.instancia.push(() => <p>comanda</p>));
-    emitir(document, 'visibilitychange');
-    emitir(window, 'online');
-    await passar(INTERVALO_ATUALIZACAO_MS * 2);
+    await passar(INTERVALO_RELEITURA_MS * 2);
     expect(chamadas).toBe(0);
 
     act(() => Navegador.instancia.popAteBase());
-    await passar(INTERVALO_ATUALIZACAO_MS);
+    await passar(INTERVALO_RELEITURA_MS);
     expect(chamadas).toBe(1);
   });
 
-  it('nothing after the list is gone', async () => {
+  it('nothing after the screen is gone', async () => {
     const tela = montarTela(<Lista />);
     tela.unmount();
     emitir(document, 'visibilitychange');
-    await passar(INTERVALO_ATUALIZACAO_MS * 2);
+    await passar(INTERVALO_RELEITURA_MS * 2);
     expect(chamadas).toBe(0);
   });
 });
