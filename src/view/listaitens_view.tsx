@@ -29,6 +29,8 @@ import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
+import { emFatias } from '../plataforma/json_em_fatias';
+import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { textoPreco } from './preco_produto';
 import { abrirTela, informarFalha } from './lancamento_telas';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
@@ -176,6 +178,16 @@ interface EntradaIndice {
   secao?: string;
 }
 
+/** The search keys of a level's entries, made in slices before its screen opens. */
+const indicesProntos = new WeakMap<readonly ItemFachada[], EntradaIndice[]>();
+
+/** Folds the keys of a long level's entries in slices, for its screen to find them made. */
+async function prepararIndice(itens: readonly ItemFachada[]): Promise<void> {
+  const indice: EntradaIndice[] = [];
+  await emFatias(itens, (entrada) => indice.push({ entrada, ...chavesDaEntrada(entrada) }));
+  indicesProntos.set(itens, indice);
+}
+
 /** True for the catalogue's top level: only sections without a parent. */
 function ehRaiz(itens: readonly ItemFachada[]): boolean {
   return (
@@ -185,6 +197,9 @@ function ehRaiz(itens: readonly ItemFachada[]): boolean {
 }
 
 const SEM_MUDANCAS = new Observavel();
+
+/** The root font size (px) from which the rows take a second line: 150 % text. */
+const FONTE_TEXTO_GRANDE = 24;
 
 /**
  * The products and sections of the catalogue under this level (every one at the top) that
@@ -279,16 +294,22 @@ function PesquisaELista({
   const procurando =
     noCatalogo && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
+  // From 150 % text a row takes up to two lines for the name and two for code and price.
+  const textoGrande = useTamanhoFonteRaiz() >= FONTE_TEXTO_GRANDE;
   const lista = useListaVirtual({
     quantidade: listaFachada.length,
-    // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of padding.
-    altura: ({ fonteRaiz }) => Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
+    // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of
+    // padding; with large text, up to five lines.
+    altura: ({ fonteRaiz }) =>
+      fonteRaiz >= FONTE_TEXTO_GRANDE
+        ? Math.ceil(6.6 * fonteRaiz + 24)
+        : Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
   });
 
   return (
     <>
       <CampoPesquisa onMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
-      <div className="lanc-area">
+      <div className={textoGrande ? 'lanc-area lanc-texto-grande' : 'lanc-area'}>
         <Rolagem
           raiz={raiz}
           refLista={lista.refRolagem}
@@ -406,13 +427,10 @@ function ListaItensView({
           secao: 'Recente',
         }))
       : [];
-    return [
-      ...recentes,
-      ...itens.map((entrada) => ({
-        entrada,
-        ...chavesDaEntrada(entrada),
-      })),
-    ];
+    const proprias =
+      indicesProntos.get(itens) ??
+      itens.map((entrada) => ({ entrada, ...chavesDaEntrada(entrada) }));
+    return recentes.length === 0 ? proprias : [...recentes, ...proprias];
   }, [itens, raiz]);
   const secoesRaiz = useMemo(
     () =>
@@ -457,15 +475,20 @@ function ListaItensView({
       tocarSecao: (entrada) => {
         if (multiSelecaoRef.current || carregandoRef.current) return;
         const nivel = entrada.nivelAgrupamento;
-        const entradas = nivel.itensFachada;
-        if (entradas.length > 0) {
+        // The entries and their keys are made in slices before the screen opens with them.
+        const abrirNivel = async () => {
+          const entradas = nivel.itensFachada;
+          await prepararIndice(entradas);
           void abrirListaItens(nivel.descritivo, entradas, nivel);
+        };
+        if (nivel.filhos.length > 0 || nivel.produtos.length > 0) {
+          void abrirNivel();
           return;
         }
         definirCarga(true);
         ItensFachadaController.instancia
-          .preencherNivelAgrupamento(nivel, () => {
-            void abrirListaItens(nivel.descritivo, nivel.itensFachada, nivel);
+          .preencherNivelAgrupamento(nivel, async () => {
+            await abrirNivel();
             definirCarga(false);
           })
           .catch((erro: unknown) => {
