@@ -8,7 +8,8 @@ import { ConexaoController } from '../src/controller/conexao_controller';
 import { ConfiguracoesController } from '../src/controller/configuracoes_controller';
 import { ItensFachadaController } from '../src/controller/itensfachada_controller';
 import { LoginController } from '../src/controller/login_controller';
-import { PagamentoController } from '../src/controller/pagamento_controller';
+import { MotorEnvio } from '../src/controller/envio/motor_envio';
+import { PagamentoController, transacaoJson } from '../src/controller/pagamento_controller';
 import { Sessao } from '../src/controller/sessao_pedivo';
 import { TipoComandas } from '../src/model/comanda_modelo';
 import type { NivelAgrupamento } from '../src/model/nivelagrupamento_modelo';
@@ -327,10 +328,11 @@ export async function gerarExemplosPos(): Promise<string> {
       `\`POST comandas/adicionar/${livre}\`: lançar itens`,
       `comandas/adicionar/${livre}`,
       () =>
-        comandas.enviaItens(
-          alvo,
-          JSON.stringify(new BodyItens(ID_LANCAMENTO, [lanche, pizza]).toJson()),
-        ),
+        MotorEnvio.instancia.enviarLancamento({
+          comanda: alvo,
+          corpo: JSON.stringify(new BodyItens(ID_LANCAMENTO, [lanche, pizza]).toJson()),
+          produtos: [],
+        }),
       'Um item com um complemento adicional e uma porção de duas metades (`meioValor`: o preço é a média). O `id` é o do lançamento: reenviado igual, não lança de novo.',
     );
     await exemplo(
@@ -338,20 +340,24 @@ export async function gerarExemplosPos(): Promise<string> {
       `comandas/${livre}`,
       () => comandas.requisitarComanda(livre),
     );
-    const editada = await comandas.requisitarComanda(livre);
-    editada.obs = 'Aniversário';
-    editada.numeroPessoas = 3;
-    editada.mesa = MESA_LIVRE;
     await exemplo(
       `\`POST comandas/atualizar/${livre}\`: mesa, observação e pessoas`,
       `comandas/atualizar/${livre}`,
-      () => comandas.enviaComanda(editada),
+      () =>
+        MotorEnvio.instancia.atualizar({
+          comanda: alvo,
+          alterar: (editada) => {
+            editada.obs = 'Aniversário';
+            editada.numeroPessoas = 3;
+            editada.mesa = MESA_LIVRE;
+          },
+        }),
     );
     const nova = COMANDAS_LIVRES[1];
     await exemplo(
       `\`GET comandas/trocar/${livre}/${nova}\`: passar para outro número`,
       `comandas/trocar/${livre}/${nova}`,
-      () => comandas.trocaComanda(livre, nova),
+      () => MotorEnvio.instancia.trocar({ comanda: alvo, destino: nova }),
     );
     await exemplo('`GET formas_pagto`', 'formas_pagto', () =>
       pagamentos.requisitarFormasPagamento(),
@@ -361,11 +367,17 @@ export async function gerarExemplosPos(): Promise<string> {
       `\`POST comandas/pagamentos/${nova}\`: um pagamento em dinheiro com troco`,
       `comandas/pagamentos/${nova}`,
       () =>
-        pagamentos.enviarTransacao(
-          new Transacao(ID_TRANSACAO, nova, [
-            new Pagamento(50, FORMA_DINHEIRO, undefined, 'Ana', 5.5),
-          ]),
-        ),
+        MotorEnvio.instancia.enviarPagamento({
+          comanda: { id: nova, descritivo: `Comanda ${nova}` },
+          montar: () => ({
+            corpo: transacaoJson(
+              new Transacao(ID_TRANSACAO, nova, [
+                new Pagamento(50, FORMA_DINHEIRO, undefined, 'Ana', 5.5),
+              ]),
+            ),
+            centavos: 5000,
+          }),
+        }),
       '`valor` e `troco` vão sempre como números reais (`50.0`). `idPagador` (um cliente de `GET clientes`) e `nomePagador` são opcionais.',
     );
 

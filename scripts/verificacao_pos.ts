@@ -1,6 +1,6 @@
 import { BodyItens } from '../src/controller/comandas_controller';
 import { idLancamentoDe } from '../src/controller/lancamento_controller';
-import { transacaoJson } from '../src/controller/pagamento_controller';
+import { gerarIdTransacao, transacaoJson } from '../src/controller/pagamento_controller';
 import { ClientePreview } from '../src/model/cliente_preview';
 import { Comanda } from '../src/model/comanda_modelo';
 import { Conexao } from '../src/model/conexao';
@@ -19,7 +19,6 @@ import {
   definirNomeDigitado,
   definirValorPago,
   estadoInicialPagamento,
-  gerarIdTransacao,
   montarTransacao,
 } from '../src/view/modelo/pagamento_valores';
 

@@ -16,7 +16,6 @@ import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { ErroDecodificacao } from '../model/json_leitura';
 import { BodyItens, ComandasController } from './comandas_controller';
-import { ESPERA_CONFERENCIA_MS } from './envio_conferido';
 import { RequisicaoController } from './requisicao_controller';
 
 let servidor: ServidorRoteirizado;
@@ -31,8 +30,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await servidor.parar();
 });
-
-const corpoJson = (i = 0): unknown => JSON.parse(servidor.requisicoes[i]!.corpo.toString('utf8'));
 
 describe('comanda lists', () => {
   it.each([
@@ -205,135 +202,20 @@ describe('one comanda', () => {
   });
 });
 
-describe('changes sent back', () => {
-  it('enviaComanda posts the comanda JSON to comandas/atualizar/<id> and expects 201', async () => {
-    const c = criarComanda({ id: 12, descritivo: 'Comanda 12', obs: 'sem gelo' });
-    servidor.roteirizar('POST /comandas/atualizar/12', status(201));
-    await comandas.enviaComanda(c);
-    const enviado = corpoJson() as Record<string, unknown>;
-    expect(Object.keys(enviado)[0]).toBe('id');
-    expect(enviado).toEqual(c.toJson());
-  });
-
-  it('enviaComanda answered 200 fails naming the comanda', async () => {
-    servidor.roteirizar('POST /comandas/atualizar/12', status(200));
-    await expect(
-      comandas.enviaComanda(criarComanda({ id: 12, descritivo: 'Mesa 12' })),
-    ).rejects.toThrow(new Error('Falha ao enviar a Mesa 12'));
-  });
-
-  it.each([
-    [201, undefined],
-    [200, 'Falha ao trocar a comanda 5'],
-    [409, 'Falha ao trocar a comanda 5'],
-  ])('trocaComanda 5 → 12 is a GET on comandas/trocar/5/12; %i', async (codigo, mensagem) => {
-    servidor.roteirizar('GET /comandas/trocar/5/12', status(codigo));
-    const operacao = comandas.trocaComanda(5, 12);
-    if (mensagem) await expect(operacao).rejects.toThrow(new Error(mensagem));
-    else await expect(operacao).resolves.toBeUndefined();
-    expect(servidor.de('GET /comandas/trocar/5/12')).toHaveLength(1);
-  });
-});
-
-describe('changes checked when their answer is lost', () => {
-  const perdida = { derrubar: true } as const;
-  beforeEach(() => {
-    comandas.esperaConferenciaMs = 0;
-  });
-  afterEach(() => {
-    comandas.esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
-  });
-
-  const nota = () =>
-    criarComanda({ id: 12, descritivo: 'Comanda 12', obs: 'Sem gelo', numeroPessoas: 3, mesa: 4 });
-
-  it.each([
-    ['201', [status(201)], [], 'registrado'],
-    ['refused', [status(400)], [], 'recusado'],
-    [
-      'lost, and read back as sent',
-      [perdida],
-      [json(jsonComanda({ id: 12, obs: 'Sem gelo', numeroPessoas: 3, mesa: 4 }))],
-      'registrado',
-    ],
-    [
-      'lost, and read back as before',
-      [perdida],
-      [json(jsonComanda({ id: 12, obs: '', numeroPessoas: 3, mesa: 4 }))],
-      'naoChegou',
-    ],
-    ['lost, and the re-read lost too', [perdida], [perdida], 'semResposta'],
-  ])('enviaComandaConferindo, %s: %s', async (_caso, envio, releitura, desfecho) => {
-    servidor.roteirizar('POST /comandas/atualizar/12', ...envio);
-    if (releitura.length > 0) servidor.roteirizar('GET /comandas/12', ...releitura);
-    let conferiu = false;
-    const r = await comandas.enviaComandaConferindo(nota(), () => (conferiu = true));
-    expect(r.desfecho).toBe(desfecho);
-    // Sent once, never again: the re-read alone settles it.
-    expect(servidor.de('POST /comandas/atualizar/12')).toHaveLength(1);
-    expect(servidor.de('GET /comandas/12')).toHaveLength(releitura.length);
-    expect(conferiu).toBe(releitura.length > 0);
-  });
-
-  const emUso = (id: number) => json(jsonComanda({ id, status: 'EmUso' }));
-  const livre = (id: number) => json(jsonComanda({ id, status: 'Vazia' }));
-
-  it.each([
-    ['201', [status(201)], null, 'registrado'],
-    ['refused', [status(409)], null, 'recusado'],
-    ['lost; 5 free and 12 in use', [perdida], [livre(5), emUso(12)], 'registrado'],
-    ['lost; 5 still in use and 12 free', [perdida], [emUso(5), livre(12)], 'naoChegou'],
-    ['lost; 12 unreadable', [perdida], [livre(5), perdida], 'semResposta'],
-  ])('trocaComandaConferindo 5 → 12, %s: %s', async (_caso, envio, releitura, desfecho) => {
-    servidor.roteirizar('GET /comandas/trocar/5/12', ...envio);
-    if (releitura) {
-      servidor.roteirizar('GET /comandas/5', releitura[0]!);
-      servidor.roteirizar('GET /comandas/12', releitura[1]!);
-    }
-    const r = await comandas.trocaComandaConferindo(5, 12);
-    expect(r.desfecho).toBe(desfecho);
-    expect(servidor.de('GET /comandas/trocar/5/12')).toHaveLength(1);
-  });
-});
-
-describe('enviaItens', () => {
-  const comanda = () => criarComanda({ id: 7, descritivo: 'Comanda 7' });
-  const entradas = () => [
-    criarItem({ descritivo: 'Chopp' }),
-    criarPorcao([criarItem({ descritivo: 'Calabresa' })]),
-  ];
-
-  const corpo = (itens: ReturnType<typeof entradas>) =>
-    JSON.stringify(new BodyItens(957, itens).toJson());
-
-  it('posts the launch id and every entry, item first, and says registrado on 201', async () => {
-    const itens = entradas();
-    servidor.roteirizar('POST /comandas/adicionar/7', status(201));
-    const resultado = await comandas.enviaItens(comanda(), corpo(itens));
-    expect(resultado).toEqual({ desfecho: 'registrado', status: 201, erro: undefined });
-    const enviado = corpoJson() as { id: number; itens: Record<string, unknown>[] };
+describe('BodyItens', () => {
+  it('holds the launch id and every entry, item first, portions with their kind', () => {
+    const itens = [
+      criarItem({ descritivo: 'Chopp' }),
+      criarPorcao([criarItem({ descritivo: 'Calabresa' })]),
+    ];
+    const enviado = JSON.parse(JSON.stringify(new BodyItens(957, itens).toJson())) as {
+      id: number;
+      itens: Record<string, unknown>[];
+    };
     expect(Object.keys(enviado)).toEqual(['id', 'itens']);
-    expect(enviado).toEqual(new BodyItens(957, itens).toJson());
+    expect(enviado.id).toBe(957);
     expect(enviado.itens).toHaveLength(2);
     expect(enviado.itens[1]).toHaveProperty('tipoSumarizacao');
     expect(enviado.itens[0]).not.toHaveProperty('tipoSumarizacao');
-  });
-
-  it.each([
-    ['500', status(500)],
-    ['200 instead of 201', status(200)],
-  ])('answered %s: recusado, with the comanda named', async (_n, resposta) => {
-    servidor.roteirizar('POST /comandas/adicionar/7', resposta);
-    const resultado = await comandas.enviaItens(comanda(), corpo(entradas()));
-    expect(resultado.desfecho).toBe('recusado');
-    expect(resultado.erro).toEqual(new Error('Falha ao enviar itens para a Comanda 7'));
-  });
-
-  it('a dropped connection is incerto, with the transport error', async () => {
-    servidor.roteirizar('POST /comandas/adicionar/7', { derrubar: true });
-    const resultado = await comandas.enviaItens(comanda(), corpo(entradas()));
-    expect(resultado.desfecho).toBe('incerto');
-    expect(resultado.erro).toBeInstanceOf(TypeError);
-    expect(resultado.erro?.message).toBe('Sem conexão com o servidor. Verifique o Wi-Fi.');
   });
 });

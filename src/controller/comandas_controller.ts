@@ -1,18 +1,12 @@
 import type { Adicionavel } from '../model/adicionavel';
-import { StatusComanda } from '../model/comanda_base';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
-import { desfechoDe, enviarComDesfecho } from './desfecho_envio';
-import type { ResultadoEnvio } from './desfecho_envio';
-import { ESPERA_CONFERENCIA_MS, enviarConferindo } from './envio_conferido';
-import type { ResultadoConferido } from './envio_conferido';
 import { PdvsDasComandas } from './pdvs_das_comandas';
 import {
   TipoRequisicao,
   requisitarJson,
   requisitarLista,
   requisitarListaSeMudou,
-  requisitarRegistro,
 } from './requisicao_controller';
 import type { ListaVersionada } from './requisicao_controller';
 
@@ -28,14 +22,11 @@ export class BodyItens {
   }
 }
 
-const { get, post } = TipoRequisicao;
+const { get } = TipoRequisicao;
 
 /** Client of the server's comanda endpoints. */
 export class ComandasController {
   private static _instancia: ComandasController | undefined;
-
-  /** The pause before re-reading the comanda after a change whose answer was lost. */
-  esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
 
   constructor() {
     if (ComandasController._instancia) return ComandasController._instancia;
@@ -92,72 +83,6 @@ export class ComandasController {
     );
     await PdvsDasComandas.instancia.garantir([comanda]);
     return comanda;
-  }
-
-  /** Sends the comanda back whole; on failure the object stays as the caller changed it. */
-  async enviaComanda(comanda: Comanda): Promise<void> {
-    const corpo = JSON.stringify(comanda.toJson());
-    const falha = `Falha ao enviar a ${comanda.descritivo}`;
-    return requisitarRegistro(`comandas/atualizar/${comanda.id}`, post, falha, corpo);
-  }
-
-  /** Moves a comanda to another number; the server answers 201 to this GET. */
-  async trocaComanda(idAtual: number, idNovo: number): Promise<void> {
-    const falha = `Falha ao trocar a comanda ${idAtual}`;
-    return requisitarRegistro(`comandas/trocar/${idAtual}/${idNovo}`, get, falha);
-  }
-
-  /**
-   * Sends the comanda's note, people and table; when no answer came, re-reads the comanda:
-   * the change is there when those fields read back as sent (sending them again changes nothing).
-   */
-  enviaComandaConferindo(comanda: Comanda, aoConferir?: () => void): Promise<ResultadoConferido> {
-    const enviada = comanda.toJson();
-    const campos = ['obs', 'numeroPessoas', ...(comanda.mesa === undefined ? [] : ['mesa'])];
-    return enviarConferindo({
-      enviar: () => desfechoDe(() => this.enviaComanda(comanda)),
-      chegou: async () => {
-        const lida = (await this.requisitarComanda(comanda.id)).toJson();
-        return campos.every((c) => lida[c] === enviada[c]);
-      },
-      esperaMs: this.esperaConferenciaMs,
-      aoConferir,
-    });
-  }
-
-  /**
-   * Moves a comanda to another number; when no answer came, re-reads both numbers: it moved
-   * when the old one is free and the new one in use.
-   */
-  trocaComandaConferindo(
-    idAtual: number,
-    idNovo: number,
-    aoConferir?: () => void,
-  ): Promise<ResultadoConferido> {
-    return enviarConferindo({
-      enviar: () => desfechoDe(() => this.trocaComanda(idAtual, idNovo)),
-      chegou: async () => {
-        const [antiga, nova] = await Promise.all([
-          this.requisitarComanda(idAtual),
-          this.requisitarComanda(idNovo),
-        ]);
-        return antiga.status === StatusComanda.Vazia && nova.status === StatusComanda.EmUso;
-      },
-      esperaMs: this.esperaConferenciaMs,
-      aoConferir,
-    });
-  }
-
-  /**
-   * Posts a launch (the JSON text of its BodyItens) to the comanda and says what became of it:
-   * registrado on 201; a refusal carries "Falha ao enviar itens para a " and the comanda's name.
-   */
-  enviaItens(comanda: Pick<Comanda, 'id' | 'descritivo'>, corpo: string): Promise<ResultadoEnvio> {
-    return enviarComDesfecho(
-      `comandas/adicionar/${comanda.id}`,
-      corpo,
-      () => `Falha ao enviar itens para a ${comanda.descritivo}`,
-    );
   }
 
   /** Refreshes the caller's own comanda object in place (its id and status stay). */

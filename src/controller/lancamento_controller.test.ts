@@ -174,12 +174,13 @@ describe('the send', () => {
     expect(await guardado()).toBeUndefined();
   });
 
-  it('not found: naoChegou keeps all; tentarNovamente looks first, then sends the same bytes', async () => {
+  // Straight to a POS (no bridge, no key): only the comanda's counts can tell.
+  it('not found: naoEncontrado keeps all; tentarNovamente looks first, then sends the same bytes', async () => {
     lancamentoDeUmChopp();
     servidor.roteirizar('GET /comandas/7', comandaCom(), comandaCom(), comandaCom());
     servidor.roteirizar('POST /comandas/adicionar/7', { derrubar: true }, status(201));
-    expect(await lancamento.enviar()).toBe('naoChegou');
-    expect(lancamento.etapa).toBe('naoChegou');
+    expect(await lancamento.enviar()).toBe('naoEncontrado');
+    expect(lancamento.etapa).toBe('naoEncontrado');
     expect(sessao.itensLancamento).toHaveLength(1);
     expect((await guardado())?.incerto).toBe(true);
     // The launch cannot be restarted over an uncertain one.
@@ -195,7 +196,7 @@ describe('the send', () => {
     lancamentoDeUmChopp();
     servidor.roteirizar('GET /comandas/7', comandaCom(), comandaCom(), comandaCom(101));
     servidor.roteirizar('POST /comandas/adicionar/7', status(502));
-    expect(await lancamento.enviar()).toBe('naoChegou');
+    expect(await lancamento.enviar()).toBe('naoEncontrado');
     expect(await lancamento.tentarNovamente()).toBe('registrado');
     expect(posts()).toHaveLength(1);
   });

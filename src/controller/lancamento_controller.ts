@@ -4,22 +4,10 @@ import { Porcao, TipoSumarizacao } from '../model/produto_modelo';
 import type { Item } from '../model/produto_modelo';
 import { abrirArmazenamento } from '../plataforma/armazenamento';
 import { Observavel } from '../plataforma/observavel';
-import { ComandasController } from './comandas_controller';
 import { HistoricoLancamentos } from './historico_lancamentos';
-import { lancamentoChegou, produtosDoLancamento, retratar } from './conferencia';
-import type { RetratoComanda } from './conferencia';
-import {
-  ESPERA_CONFERENCIA_MS,
-  conferir,
-  enviarConferindo,
-  reenviarConferindo,
-} from './envio_conferido';
-import type {
-  DesfechoConferido,
-  EtapaEnvio,
-  PassosEnvio,
-  ResultadoConferido,
-} from './envio_conferido';
+import { produtosDoLancamento } from './envio/conferencia';
+import type { DesfechoConferido, EtapaEnvio, ResultadoConferido } from './envio/desfecho';
+import { MotorEnvio } from './envio/motor_envio';
 import { Sessao } from './sessao_pedivo';
 
 /** Key of the launch in progress in the key/value store. */
@@ -34,10 +22,8 @@ export interface LancamentoGuardado {
   itens: Record<string, unknown>[];
   /** When the launch was started, ISO 8601. */
   inicio: string;
-  /** A send went out and nobody knows yet whether the POS has it. */
+  /** A send went out and nobody knows yet whether the POS has it (its bytes and key are the send engine's). */
   incerto: boolean;
-  /** What the comanda held just before the first send. */
-  retrato?: RetratoComanda | undefined;
 }
 
 /** The launch id: hour, minute and second written one after the other without leading zeros. */
@@ -67,7 +53,6 @@ function lerGuardado(texto: string | undefined): LancamentoGuardado | undefined 
       itens: valor.itens,
       inicio: String(valor.inicio ?? ''),
       incerto: valor.incerto === true,
-      retrato: valor.retrato,
     };
   } catch {
     return undefined;
@@ -88,15 +73,10 @@ const tirar = <T>(lista: T[], elemento: T): void => {
 export class LancamentoController extends Observavel {
   private static _instancia: LancamentoController | undefined;
 
-  /** The pause before re-reading the comanda after an uncertain send. */
-  esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
-
-  private _etapa: EtapaEnvio = 'editando';
-  private _erro: Error | undefined;
+  private _recusado = false;
+  private _resultado: ResultadoConferido | undefined;
   private comanda: { id: number; descritivo: string } | undefined;
   private inicio = new Date();
-  private incerto = false;
-  private retrato: RetratoComanda | undefined;
   /** The bytes of the first send: every retry sends exactly these. */
   private corpoEnviado: string | undefined;
   /** A launch read back from the store, held only as JSON. */
@@ -109,6 +89,8 @@ export class LancamentoController extends Observavel {
     super();
     if (LancamentoController._instancia) return LancamentoController._instancia;
     LancamentoController._instancia = this;
+    // The send's progress is the engine's: this launch redraws with it.
+    MotorEnvio.instancia.adicionarOuvinte(() => this.notifyListeners());
   }
 
   static get instancia(): LancamentoController {
@@ -116,17 +98,36 @@ export class LancamentoController extends Observavel {
   }
 
   get etapa(): EtapaEnvio {
-    return this._etapa;
+    const comanda = this.comanda;
+    return comanda ? MotorEnvio.instancia.etapa('lancamento', comanda.id) : 'editando';
   }
 
-  /** The refusal's or the transport's failure behind the current etapa. */
+  /** The refusal's or the transport's failure behind the last outcome. */
   get erro(): Error | undefined {
-    return this._erro;
+    return this._resultado?.erro;
+  }
+
+  /** The POS's own words for a refusal, to show as they are. */
+  get mensagem(): string | undefined {
+    return this._resultado?.mensagem;
+  }
+
+  /** When the outcome is for the waiter to decide: the comanda as just re-read. */
+  get comandaRelida(): Comanda | undefined {
+    return this._resultado?.comanda;
   }
 
   /** Whether the launch has been sent: from then on it can no longer change. */
   get enviado(): boolean {
-    return this._etapa !== 'editando';
+    return this.corpoEnviado !== undefined || this._recusado || this.etapa !== 'editando';
+  }
+
+  /** A send of this launch is written ahead with no known outcome. */
+  private get incerto(): boolean {
+    const comanda = this.comanda;
+    return (
+      comanda !== undefined && MotorEnvio.instancia.registro('lancamento', comanda.id) !== undefined
+    );
   }
 
   /** The launch waiting for the waiter, if any: the one in memory, else one read back. */
@@ -139,12 +140,10 @@ export class LancamentoController extends Observavel {
         itens: sessao.itensLancamento.map((e) => e.toJson()),
         inicio: this.inicio.toISOString(),
         incerto: this.incerto,
-        retrato: this.retrato,
       };
     }
-    return this.restaurado;
+    return this.restaurado && { ...this.restaurado, incerto: this.incerto };
   }
-
   // ---- the comanda on screen
 
   /** The comanda the waiter opened: the one items are launched to. */
@@ -240,6 +239,8 @@ export class LancamentoController extends Observavel {
     sessao.itensLancamento.splice(0);
     sessao.comandaAtual = undefined;
     sessao.porcaoAtual = undefined;
+    // Whatever was written ahead for it goes too: the waiter chose to drop it.
+    if (this.comanda) MotorEnvio.instancia.descartar('lancamento', this.comanda.id);
     this.comanda = undefined;
     this.restaurado = undefined;
     this.reiniciarEnvio();
@@ -249,11 +250,11 @@ export class LancamentoController extends Observavel {
   // ---- the send
 
   /**
-   * Sends the launch once: the comanda is read just before, so that an uncertain outcome can
-   * be settled by reading it again. Resolves with what the waiter must be told; on registrado
-   * the launch is over.
+   * Sends the launch once, through the send engine (written ahead, keyed, settled by key).
+   * Resolves with what the waiter must be told; on registrado the launch is over.
    */
   enviar(): Promise<DesfechoConferido> {
+    if (this.incerto) return this.tentarNovamente();
     // A second tap while the first send is under way joins it.
     this.emCurso ??= this.enviarUmaVez().finally(() => (this.emCurso = undefined));
     return this.emCurso;
@@ -263,39 +264,49 @@ export class LancamentoController extends Observavel {
     const pendente = this.pendente;
     if (!pendente) throw new Error('Nenhum lançamento para enviar');
     if (pendente.id === 0) this.definirId(idLancamentoDe());
-    this.corpoEnviado ??= JSON.stringify({ id: this.pendenteId(), itens: pendente.itens });
-    this.etapaAgora('enviando');
-    this.retrato ??= await this.retratoAtual(pendente.comanda.id);
+    const corpo = (this.corpoEnviado ??= JSON.stringify({
+      id: this.pendenteId(),
+      itens: pendente.itens,
+    }));
+    this._recusado = false;
     this.gravar();
-    const resultado = await enviarConferindo(this.passos(pendente.comanda));
-    return this.concluir(resultado.desfecho, resultado.erro);
+    const naTela = Sessao.instancia.comandaAtual;
+    const resultado = await MotorEnvio.instancia.enviarLancamento({
+      comanda: pendente.comanda,
+      corpo,
+      produtos: produtosDoLancamento(JSON.parse(corpo) as unknown),
+      vista: naTela?.id === pendente.comanda.id ? naTela : undefined,
+    });
+    return this.concluir(resultado);
   }
 
   /**
-   * After a send that did not arrive or could not be checked: reads the comanda first and sends
-   * the same bytes again only when the POS answered without them (a late first send is then
-   * a resend of the same id inside the POS's window).
+   * After a send that did not arrive or could not be checked: asks first what became of it, and
+   * sends the same bytes again only when it is known not to be on the POS.
    */
   tentarNovamente(): Promise<DesfechoConferido> {
-    return this.acertar(reenviarConferindo);
+    return this.acertar((motor, id) => motor.reenviar('lancamento', id));
   }
 
-  /** Only reads the comanda: whether an uncertain send is there. */
+  /** Only asks what became of an uncertain send. */
   conferir(): Promise<DesfechoConferido> {
-    return this.acertar((passos) => conferir(passos));
+    return this.acertar((motor, id) => motor.conferir('lancamento', id));
   }
 
-  /** Settles a send already made, by `acao` (a re-read, or a re-read then a resend). */
+  /** The waiter, with the comanda re-read in front of them, sends it again (a new key). */
+  enviarDeNovo(): Promise<DesfechoConferido> {
+    return this.acertar((motor, id) => motor.enviarDeNovo('lancamento', id));
+  }
+
+  /** Settles a send already made, by `acao` (a look, or a look then a resend). */
   private acertar(
-    acao: (passos: PassosEnvio) => Promise<ResultadoConferido>,
+    acao: (motor: MotorEnvio, idComanda: number) => Promise<ResultadoConferido>,
   ): Promise<DesfechoConferido> {
     const pendente = this.pendente;
-    if (!pendente || !this.corpoEnviado) return this.enviar();
-    this.emCurso ??= (async () => {
-      this.etapaAgora('conferindo');
-      const resultado = await acao(this.passos(pendente.comanda));
-      return this.concluir(resultado.desfecho, resultado.erro);
-    })().finally(() => (this.emCurso = undefined));
+    if (!pendente || !this.incerto) return this.enviar();
+    this.emCurso ??= acao(MotorEnvio.instancia, pendente.comanda.id)
+      .then((r) => this.concluir(r))
+      .finally(() => (this.emCurso = undefined));
     return this.emCurso;
   }
 
@@ -309,14 +320,13 @@ export class LancamentoController extends Observavel {
     this.restauracao ??= (async () => {
       const armazenamento = await abrirArmazenamento();
       const guardado = lerGuardado(armazenamento.lerTexto(CHAVE_LANCAMENTO));
+      const motor = MotorEnvio.instancia;
+      await motor.restaurar();
       if (!guardado || this.pendente) return;
       this.restaurado = guardado;
       this.comanda = guardado.comanda;
-      this.incerto = guardado.incerto;
-      this.retrato = guardado.retrato;
-      // Sent before the reload: what went out is what a retry sends, once checked.
-      if (guardado.incerto)
-        this.corpoEnviado = JSON.stringify({ id: guardado.id, itens: guardado.itens });
+      // Written ahead before a reload: uncertain, whatever the launch said of itself.
+      this.corpoEnviado = motor.registro('lancamento', guardado.comanda.id)?.corpo;
       this.notifyListeners();
     })().catch(() => undefined);
     return this.restauracao;
@@ -333,36 +343,9 @@ export class LancamentoController extends Observavel {
     else Sessao.instancia.idLancamento = id;
   }
 
-  private passos(comanda: { id: number; descritivo: string }): PassosEnvio {
-    const corpo = this.corpoEnviado ?? '';
-    const produtos = produtosDoLancamento(JSON.parse(corpo) as unknown);
-    const comandas = ComandasController.instancia;
-    return {
-      enviar: () => comandas.enviaItens(comanda, corpo),
-      chegou: async () => {
-        const depois = await comandas.requisitarComanda(comanda.id);
-        return lancamentoChegou(this.retrato ?? VAZIO, depois, produtos);
-      },
-      esperaMs: this.esperaConferenciaMs,
-      aoConferir: () => {
-        this.incerto = true;
-        this.etapaAgora('conferindo');
-        this.gravar();
-      },
-    };
-  }
-
-  /** The comanda as the POS has it now; the screen's last copy when it cannot be read. */
-  private async retratoAtual(id: number): Promise<RetratoComanda> {
-    try {
-      return retratar(await ComandasController.instancia.requisitarComanda(id));
-    } catch {
-      const naTela = Sessao.instancia.comandaAtual;
-      return naTela && naTela.id === id ? retratar(naTela) : VAZIO;
-    }
-  }
-
-  private concluir(desfecho: DesfechoConferido, erro: Error | undefined): DesfechoConferido {
+  private concluir(resultado: ResultadoConferido): DesfechoConferido {
+    const { desfecho } = resultado;
+    this._resultado = resultado;
     if (desfecho === 'registrado') {
       const comanda = this.comanda;
       const itens = [...Sessao.instancia.itensLancamento];
@@ -372,25 +355,17 @@ export class LancamentoController extends Observavel {
       this.cancelar();
       return desfecho;
     }
-    this._erro = erro;
-    // A refusal is final: the POS did not take it. Anything else may still arrive.
-    if (desfecho !== 'recusado') this.incerto = true;
-    this.etapaAgora(desfecho);
+    // A refusal is final: the POS did not take it, and the launch stays as it was sent.
+    if (desfecho === 'recusado') this._recusado = true;
     this.gravar();
+    this.notifyListeners();
     return desfecho;
   }
 
   private reiniciarEnvio(): void {
-    this._etapa = 'editando';
-    this._erro = undefined;
-    this.incerto = false;
-    this.retrato = undefined;
+    this._recusado = false;
+    this._resultado = undefined;
     this.corpoEnviado = undefined;
-  }
-
-  private etapaAgora(etapa: EtapaEnvio): void {
-    this._etapa = etapa;
-    this.notifyListeners();
   }
 
   private mudou(): void {
@@ -414,7 +389,6 @@ export class LancamentoController extends Observavel {
     this.restauracao = undefined;
     this.emCurso = undefined;
     this.reiniciarEnvio();
-    this.esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
   }
 
   /** Resolves once every write asked for so far is done. */
@@ -422,5 +396,3 @@ export class LancamentoController extends Observavel {
     return this.gravacao;
   }
 }
-
-const VAZIO: RetratoComanda = { produtos: {}, pagamentos: [], numeroItens: 0 };

@@ -3,8 +3,8 @@ import { json, status } from '../../test/fixtures/servidor_roteirizado';
 import { servidorLogadoACadaTeste } from '../../test/fixtures/servidor_logado';
 import { PessoaFisica, PessoaJuridica } from '../model/cliente_preview';
 import { Pagamento, Transacao } from '../model/pagamento';
-import { RequisicaoController } from './requisicao_controller';
-import { PagamentoController } from './pagamento_controller';
+import { PagamentoController, gerarIdTransacao, transacaoJson } from './pagamento_controller';
+import { MotorEnvio } from './envio/motor_envio';
 
 const servidor = servidorLogadoACadaTeste();
 const pagamentos = PagamentoController.instancia;
@@ -73,12 +73,19 @@ describe('payment methods and customers', () => {
   });
 });
 
-describe('enviarTransacao', () => {
+/** A transaction through the send engine, as the payment sheet sends it. */
+const pagar = (t: Transacao) =>
+  MotorEnvio.instancia.enviarPagamento({
+    comanda: { id: t.idComanda, descritivo: `Comanda ${t.idComanda}` },
+    montar: () => ({ corpo: transacaoJson(t), centavos: 0 }),
+  });
+
+describe('a transaction sent', () => {
   const transacao = () => new Transacao(712, 12, [new Pagamento(50, 1, undefined, 'Mesa 4')]);
 
   it('posts the transaction to comandas/pagamentos/<idComanda>; 201 completes', async () => {
     servidor().roteirizar('POST /comandas/pagamentos/12', status(201));
-    await pagamentos.enviarTransacao(transacao());
+    await pagar(transacao());
     const enviado = JSON.parse(
       servidor().de('POST /comandas/pagamentos/12')[0]!.corpo.toString('utf8'),
     ) as {
@@ -103,7 +110,7 @@ describe('enviarTransacao', () => {
     ],
   ])('the body writes amounts as reals: %s', async (_n, pagamento, linha) => {
     servidor().roteirizar('POST /comandas/pagamentos/12', status(201));
-    await pagamentos.enviarTransacao(new Transacao(712, 12, [pagamento]));
+    await pagar(new Transacao(712, 12, [pagamento]));
     const texto = servidor().de('POST /comandas/pagamentos/12')[0]!.corpo.toString('utf8');
     expect(texto).toBe(`{"id":712,"pagamentos":[${linha}]}`);
     expect(JSON.parse(texto)).toEqual(new Transacao(712, 12, [pagamento]).toJson());
@@ -115,16 +122,22 @@ describe('enviarTransacao', () => {
     [500, 'Falha ao enviar pagamentos.'],
   ])('answered %i: recusado with "%s"', async (codigo, mensagem) => {
     servidor().roteirizar('POST /comandas/pagamentos/12', status(codigo));
-    const resultado = await pagamentos.enviarTransacao(transacao());
+    const resultado = await pagar(transacao());
+    MotorEnvio.instancia.descartar('pagamento', 12);
     expect(resultado.desfecho).toBe('recusado');
     expect(resultado.erro).toEqual(new Error(mensagem));
   });
+});
 
-  it('no answer in time: incerto, with "Falha ao enviar pagamentos."', async () => {
-    RequisicaoController.instancia.limiteMs = 100;
-    servidor().roteirizar('POST /comandas/pagamentos/12', { nuncaResponder: true });
-    const resultado = await pagamentos.enviarTransacao(transacao());
-    expect(resultado.desfecho).toBe('incerto');
-    expect(resultado.erro).toEqual(new Error('Falha ao enviar pagamentos.'));
+describe('gerarIdTransacao', () => {
+  const em = (h: number, m: number, s: number) => new Date(2025, 0, 1, h, m, s);
+  it.each([
+    { hora: em(0, 0, 7), comanda: 12, id: 712 },
+    { hora: em(0, 1, 2), comanda: 3, id: 123 },
+    { hora: em(1, 11, 5), comanda: 7, id: 11157 },
+    { hora: em(11, 1, 5), comanda: 7, id: 11157 },
+    { hora: em(23, 59, 59), comanda: 0, id: 2359590 },
+  ])('$hora.toTimeString with comanda $comanda → $id', ({ hora, comanda, id }) => {
+    expect(gerarIdTransacao(hora, comanda)).toBe(id);
   });
 });

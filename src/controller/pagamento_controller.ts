@@ -1,9 +1,6 @@
 import { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
 import type { Transacao } from '../model/pagamento';
-import { enviarComDesfecho } from './desfecho_envio';
-import type { ResultadoEnvio } from './desfecho_envio';
-import { ESPERA_CONFERENCIA_MS } from './envio_conferido';
 import { TipoRequisicao, requisitarLista } from './requisicao_controller';
 
 /** A real as JSON text: whole amounts keep a decimal point and a zero (50.0). */
@@ -28,15 +25,18 @@ export function transacaoJson(transacao: Transacao): string {
   return `{"id":${JSON.stringify(id)},"pagamentos":[${linhas.join(',')}]}`;
 }
 
-const falhaPagamento = (codigo: number): string =>
-  codigo === 403 ? 'Valor indisponível para pagamento!' : 'Falha ao enviar pagamentos.';
+/**
+ * The transaction id: hour, minute and second written one after the other without leading
+ * zeros, then the comanda's id, read as one integer: 0:00:07 with comanda 12 gives 712. The
+ * clock is read once, so the three parts belong to the same instant.
+ */
+export function gerarIdTransacao(agora: Date, idComanda: number): number {
+  return Number(`${agora.getHours()}${agora.getMinutes()}${agora.getSeconds()}${idComanda}`);
+}
 
 /** Payment methods, customers and the transaction that pays a comanda. */
 export class PagamentoController {
   private static _instancia: PagamentoController | undefined;
-
-  /** The pause before re-reading the comanda after an uncertain payment. */
-  esperaConferenciaMs = ESPERA_CONFERENCIA_MS;
 
   constructor() {
     if (PagamentoController._instancia) return PagamentoController._instancia;
@@ -62,15 +62,5 @@ export class PagamentoController {
       'Clientes',
       (c) => ClientePreview.fromJson(c),
     );
-  }
-
-  /** Sends one transaction and says what became of it; 403: the amount is not available. */
-  enviarTransacao(transacao: Transacao): Promise<ResultadoEnvio> {
-    return this.enviarCorpo(transacao.idComanda, transacaoJson(transacao));
-  }
-
-  /** Sends a transaction's JSON text as it is (a retry sends the first send's bytes). */
-  enviarCorpo(idComanda: number, corpo: string): Promise<ResultadoEnvio> {
-    return enviarComDesfecho(`comandas/pagamentos/${idComanda}`, corpo, falhaPagamento);
   }
 }

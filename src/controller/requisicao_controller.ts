@@ -15,8 +15,17 @@ export const EstadoRequisicao = {
 } as const;
 export type EstadoRequisicao = (typeof EstadoRequisicao)[keyof typeof EstadoRequisicao];
 
-export type AoErro = (codigo: number) => void | Promise<void>;
+/** A refusal: its status (-1: the time-out) and, when one came, the answer. */
+export type AoErro = (codigo: number, resposta?: RespostaHttp) => void | Promise<void>;
 export type AoSucesso = (resposta: RespostaHttp) => void | Promise<void>;
+
+/** What one call adds to the defaults: headers, its own limit, an address other than the POS's. */
+export interface OpcoesRequisicao {
+  cabecalhos?: Record<string, string>;
+  limiteMs?: number;
+  /** A whole address sent straight, not through the transport (a question to the bridge itself). */
+  urlDireta?: string;
+}
 
 /** The gateway for every authenticated call to the POS server. */
 export class RequisicaoController {
@@ -38,7 +47,7 @@ export class RequisicaoController {
    * Sends `path` with the session's bearer token and hands the outcome to exactly one of the
    * callbacks; a 401 is answered by one resend with the same header. A callback that throws
    * fails the returned operation with its error, as does any transport error but the time-out.
-   * `cabecalhos` go with every send, beside the token.
+   * `extra.cabecalhos` go with every send, beside the token.
    */
   async requisitar(
     codigoSucesso: number,
@@ -47,11 +56,11 @@ export class RequisicaoController {
     path: string,
     tipo: TipoRequisicao,
     body?: string,
-    cabecalhos?: Readonly<Record<string, string>>,
+    extra: OpcoesRequisicao = {},
   ): Promise<void> {
     const sessao = Sessao.instancia;
     // The address is fixed at the start, as the session may change while this waits.
-    const url = sessao.endereco(path);
+    const url = extra.urlDireta ?? sessao.endereco(path);
     let estado: EstadoRequisicao = EstadoRequisicao.primeira;
 
     // A valid token is used as it is, with no wait: the request leaves at the call, before a
@@ -59,10 +68,14 @@ export class RequisicaoController {
     if (sessao.tokenVencido) await sessao.validarToken(renovarToken);
     const token = sessao.token;
     if (!token) throw new Error('Nenhum usuário logado');
-    const headers = { ...cabecalhos, Authorization: token.authorization };
+    const headers = { ...extra.cabecalhos, Authorization: token.authorization };
 
     while (estado !== EstadoRequisicao.finalizada) {
-      const opcoes = { headers, limiteMs: this.limiteMs };
+      const opcoes = {
+        headers,
+        limiteMs: extra.limiteMs ?? this.limiteMs,
+        semTransporte: extra.urlDireta !== undefined,
+      };
       let resposta: RespostaHttp;
       try {
         resposta =
@@ -83,7 +96,7 @@ export class RequisicaoController {
         estado = EstadoRequisicao.ultima;
       } else {
         estado = EstadoRequisicao.finalizada;
-        await onErro(resposta.statusCode);
+        await onErro(resposta.statusCode, resposta);
       }
     }
   }
@@ -113,6 +126,7 @@ async function lerResposta<T>(
   mensagem: MensagemFalha,
   decodificar: (texto: string) => T | Promise<T>,
   corpo?: string,
+  extra?: OpcoesRequisicao,
 ): Promise<T> {
   let valor: { lido: T } | undefined;
   await RequisicaoController.instancia.requisitar(
@@ -126,6 +140,7 @@ async function lerResposta<T>(
     path,
     tipo,
     corpo,
+    extra,
   );
   // requisitar ends in exactly one callback; this only satisfies the type.
   if (!valor) throw falha(mensagem, -1);
@@ -139,8 +154,9 @@ export function requisitarJson<T>(
   mensagem: MensagemFalha,
   decodificar: (json: unknown) => T,
   corpo?: string,
+  extra?: OpcoesRequisicao,
 ): Promise<T> {
-  return lerResposta(path, tipo, mensagem, (texto) => decodificar(JSON.parse(texto)), corpo);
+  return lerResposta(path, tipo, mensagem, (texto) => decodificar(JSON.parse(texto)), corpo, extra);
 }
 
 /**
@@ -198,7 +214,7 @@ export async function requisitarListaSeMudou<T>(
     path,
     tipo,
     undefined,
-    etag === undefined ? undefined : { 'If-None-Match': etag },
+    etag === undefined ? {} : { cabecalhos: { 'If-None-Match': etag } },
   );
   // requisitar ends in exactly one callback; this only satisfies the type.
   if (!resultado) throw falha(mensagem, -1);

@@ -46,6 +46,31 @@ describe('Comanda JSON', () => {
     });
   });
 
+  it.each([
+    [
+      'with them',
+      { abertura: 'ab-9', versao: 41, pdv: 2 },
+      { abertura: 'ab-9', versao: 41, pdv: 2 },
+    ],
+    ['without them', {}, { abertura: undefined, versao: undefined, pdv: undefined }],
+  ])('reads the opening, version and PDV of a POS that keeps send keys, %s', (_n, extra, lido) => {
+    const json = {
+      id: 3,
+      descritivo: 'C3',
+      itens: [{ ...jsonItem({ id: 101 }), chave: 'a'.repeat(32) }],
+      pagamentosParciais: [{ nome: 'Pix', valor: 20, chave: 'b'.repeat(32) }],
+      status: 'EmUso',
+      ...extra,
+    };
+    const comanda = Comanda.fromJson(json);
+    expect({ abertura: comanda.abertura, versao: comanda.versao, pdv: comanda.pdv }).toEqual(lido);
+    expect(comanda.itens).toHaveLength(1);
+    expect(comanda.pagamentosParciais?.[0]?.valor).toBe(20);
+    // What goes back to the POS is the comanda's own fields: no key, opening or version.
+    expect(Object.keys(comanda.toJson())).not.toContain('abertura');
+    expect(Object.keys(comanda.toJson())).not.toContain('versao');
+  });
+
   it('writes every key in order when all are present', () => {
     const json = Comanda.fromJson(
       jsonComanda({

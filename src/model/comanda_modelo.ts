@@ -18,15 +18,23 @@ export type TipoComandas = (typeof TipoComandas)[keyof typeof TipoComandas];
 
 export interface CamposComanda extends CamposComandaBase {
   mesa?: number | undefined;
+  abertura?: string | undefined;
+  versao?: number | undefined;
 }
 
 export class Comanda extends ComandaBase {
   /** Absent: no table for this comanda; 0: none set yet. */
   mesa: number | undefined;
+  /** The POS's id of this opening of the number (a move carries it along); absent on a POS without. */
+  abertura: string | undefined;
+  /** Bumped by the POS on every change to the comanda; absent on a POS without. */
+  versao: number | undefined;
 
   constructor(campos: CamposComanda) {
     super(campos);
     this.mesa = campos.mesa;
+    this.abertura = campos.abertura;
+    this.versao = campos.versao;
   }
 
   static fromJson(json: unknown): Comanda {
@@ -37,6 +45,8 @@ export class Comanda extends ComandaBase {
       obs: textoOpcional(o, 'obs', 'Comanda'),
       numeroPessoas: inteiroOpcional(o, 'numeroPessoas', 'Comanda'),
       mesa: inteiroOpcional(o, 'mesa', 'Comanda'),
+      abertura: textoOpcional(o, 'abertura', 'Comanda'),
+      versao: inteiroOpcional(o, 'versao', 'Comanda'),
       itens: ListaItens.deJson(listaCrua(o, 'itens', 'Comanda')),
       status: enumeracaoDe(o, 'status', textosStatusComanda),
       pagamentosParciais: listaOpcional(o, 'pagamentosParciais', 'Comanda', (j) =>
@@ -68,6 +78,8 @@ export class Comanda extends ComandaBase {
    */
   copiar(outra: Comanda): void {
     this.mesa = outra.mesa;
+    this.abertura = outra.abertura;
+    this.versao = outra.versao;
     this.obs = outra.obs;
     this.listaItens = outra.listaItens;
     this.descritivo = outra.descritivo;

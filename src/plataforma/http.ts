@@ -6,9 +6,25 @@ export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
 const transporteDireto: Transporte = (url, init) => fetch(url, init);
 let transporte: Transporte = transporteDireto;
 
-/** Chooses the transport for every later request; without an argument, back to direct fetch. */
-export function definirTransporte(t?: Transporte): void {
+/** The bridge requests go through: the page's origin and the bridge prefix ("/ponte/"). */
+export interface PonteEmUso {
+  origem: string;
+  prefixo: string;
+}
+let ponte: PonteEmUso | undefined;
+
+/**
+ * Chooses the transport for every later request, and the bridge it goes through (none: the
+ * requests reach the POS straight); without arguments, back to direct fetch.
+ */
+export function definirTransporte(t?: Transporte, ponteDoTransporte?: PonteEmUso): void {
   transporte = t ?? transporteDireto;
+  ponte = t ? ponteDoTransporte : undefined;
+}
+
+/** The bridge the requests go through now, or undefined when they go straight to the POS. */
+export function ponteEmUso(): PonteEmUso | undefined {
+  return ponte;
 }
 
 /** The limit every server request gets unless its caller says otherwise. */
@@ -155,6 +171,8 @@ export interface OpcoesHttp {
   headers?: Record<string, string>;
   /** Limit for the complete answer, counted from the start of the send. */
   limiteMs?: number;
+  /** Straight to the address given, not through the transport (a request to the bridge itself). */
+  semTransporte?: boolean;
 }
 
 /**
@@ -165,11 +183,13 @@ async function enviar(
   url: string,
   init: RequestInit,
   limiteMs: number | undefined,
+  semTransporte = false,
 ): Promise<RespostaHttp> {
   const controle = new AbortController();
+  const leva = semTransporte ? transporteDireto : transporte;
   const operacao = (async () => {
     try {
-      const resposta = await transporte(url, { ...init, signal: controle.signal });
+      const resposta = await leva(url, { ...init, signal: controle.signal });
       const bytes = new Uint8Array(await resposta.arrayBuffer());
       return new RespostaHttp(resposta.status, resposta.headers, bytes);
     } catch (erro) {
@@ -198,7 +218,12 @@ async function enviar(
 
 /** GET with the given headers. */
 export function get(url: string, opcoes: OpcoesHttp = {}): Promise<RespostaHttp> {
-  return enviar(url, { method: 'GET', headers: { ...opcoes.headers } }, opcoes.limiteMs);
+  return enviar(
+    url,
+    { method: 'GET', headers: { ...opcoes.headers } },
+    opcoes.limiteMs,
+    opcoes.semTransporte,
+  );
 }
 
 /** POST of a UTF-8 text body labelled "text/plain; charset=utf-8"; no body, no Content-Type. */
@@ -213,7 +238,7 @@ export function postTexto(
     headers['Content-Type'] = 'text/plain; charset=utf-8';
     init.body = new TextEncoder().encode(corpo);
   }
-  return enviar(url, init, opcoes.limiteMs);
+  return enviar(url, init, opcoes.limiteMs, opcoes.semTransporte);
 }
 
 /** POST of a multipart/form-data body, one text part per entry, in the order given. */

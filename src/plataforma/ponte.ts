@@ -38,11 +38,15 @@ export function criarTransportePonte(origem: string, prefixo = '/ponte/'): Trans
   return (url, init) => fetch(enderecoNaPonte(url, origem, prefixo), init);
 }
 
+/** Every later POS request goes through the bridge at `origem` + `prefixo`. */
+export function usarPonte(origem: string, prefixo = '/ponte/'): void {
+  definirTransporte(criarTransportePonte(origem, prefixo), { origem, prefixo });
+}
+
 /** At start-up: go through the bridge when pedivo serve served this page, else keep direct fetch. */
 export async function configurarTransportePonte(): Promise<void> {
   const prefixo = prefixoPonte();
-  if (prefixo !== undefined)
-    definirTransporte(criarTransportePonte(globalThis.location.origin, prefixo));
+  if (prefixo !== undefined) usarPonte(globalThis.location.origin, prefixo);
   return Promise.resolve();
 }
 

@@ -3,11 +3,11 @@ import { HistoricoLancamentos } from '../controller/historico_lancamentos';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { LancamentoController } from '../controller/lancamento_controller';
-import { PagamentosPendentes } from '../controller/pagamentos_pendentes';
+import type { ResultadoConferido } from '../controller/envio/desfecho';
+import { MotorEnvio } from '../controller/envio/motor_envio';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
-import { centavosDe } from '../model/total_comanda';
 import { Mensagens } from '../plataforma/mensagens';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { abrirTela } from './lancamento_telas';
@@ -62,6 +62,26 @@ const RECUSADA = 'O servidor recusou a alteração.';
 /** Said while a change whose answer was lost is looked for on the POS. */
 const CONFERINDO = 'Sem resposta do servidor. Conferindo…';
 
+/** Runs a change through the send engine, saying so when its answer was lost and it is looked for. */
+async function aoConferirAvise(
+  tipo: 'troca' | 'atualizacao',
+  idComanda: number,
+  enviar: () => Promise<ResultadoConferido>,
+): Promise<ResultadoConferido> {
+  const motor = MotorEnvio.instancia;
+  let avisado = false;
+  const parar = motor.adicionarOuvinte(() => {
+    if (avisado || motor.etapa(tipo, idComanda) !== 'conferindo') return;
+    avisado = true;
+    avisar(CONFERINDO);
+  });
+  try {
+    return await enviar();
+  } finally {
+    parar();
+  }
+}
+
 /** Moves the comanda to another number; any failure closes the screen. */
 export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promise<void> {
   const rotulo = rotuloComanda();
@@ -77,10 +97,14 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
   );
   if (escolhido === atual) return;
   const comandas = ComandasController.instancia;
-  const { desfecho } = await comandas.trocaComandaConferindo(atual, escolhido, () =>
-    avisar(CONFERINDO),
+  const { desfecho, mensagem } = await aoConferirAvise('troca', atual, () =>
+    MotorEnvio.instancia.trocar({
+      comanda: { id: atual, descritivo: comanda.descritivo },
+      destino: escolhido,
+      vista: comanda,
+    }),
   );
-  if (desfecho === 'semResposta') {
+  if (desfecho === 'semResposta' || desfecho === 'indefinido') {
     tela.fechar();
     avisar(
       `Não foi possível saber se a troca foi feita. Confira a ${rotulo} ${atual} e a ${rotulo} ${escolhido}.`,
@@ -89,7 +113,7 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
   }
   if (desfecho !== 'registrado') {
     tela.fechar();
-    avisar('Não foi possível realizar a troca!');
+    avisar(mensagem ?? 'Não foi possível realizar a troca!');
     return;
   }
   comanda.id = escolhido;
@@ -116,14 +140,21 @@ async function enviarAlteracao<K extends 'obs' | 'numeroPessoas' | 'mesa'>(
 ): Promise<void> {
   const anterior = comanda[campo];
   comanda[campo] = valor;
-  const { desfecho } = await ComandasController.instancia.enviaComandaConferindo(comanda, () =>
-    avisar(CONFERINDO),
+  // Only this field goes, over the comanda as the POS holds it now.
+  const { desfecho, mensagem } = await aoConferirAvise('atualizacao', comanda.id, () =>
+    MotorEnvio.instancia.atualizar({
+      comanda: { id: comanda.id, descritivo: comanda.descritivo },
+      alterar: (copia) => {
+        copia[campo] = valor;
+      },
+    }),
   );
   if (desfecho === 'registrado') {
     if (textos.sucesso) avisar(textos.sucesso);
   } else {
     comanda[campo] = anterior;
-    if (desfecho === 'semResposta') avisar(textos.semResposta);
+    if (desfecho === 'semResposta' || desfecho === 'indefinido') avisar(textos.semResposta);
+    else if (mensagem) avisar(mensagem);
     else if (desfecho === 'recusado' && textos.recusado) avisar(textos.recusado);
     else avisar(FALHA_COMUNICACAO);
   }
@@ -234,28 +265,39 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
  * for on the POS first. False when the new payment must wait.
  */
 async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
-  const pendentes = PagamentosPendentes.instancia;
-  await pendentes.restaurar();
-  const guardado = pendentes.daComanda(idComanda);
-  if (!guardado) return true;
-  const { desfecho, erro } = await pendentes.conferir(idComanda);
-  const valor = Dinheiro.deCentavos(centavosDe(guardado.valor));
-  if (desfecho === 'semResposta') {
-    Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
-    return false;
-  }
-  if (desfecho === 'naoChegou') {
-    let descartar = false;
-    await Dialogo.pergunta(
-      (sim) => (descartar = sim),
-      `O pagamento de ${valor} enviado antes não chegou ao servidor. Descartá-lo e fazer um novo pagamento?`,
+  const motor = MotorEnvio.instancia;
+  await motor.restaurar();
+  const guardado = motor.registro('pagamento', idComanda);
+  if (!guardado && !motor.emAndamento('pagamento', idComanda)) return true;
+  // One still on its way is waited for, not judged.
+  const { desfecho, erro, mensagem } = await motor.conferir('pagamento', idComanda);
+  const valor = Dinheiro.deCentavos(guardado?.centavos ?? 0);
+  if (desfecho === 'registrado') {
+    avisar(
+      guardado
+        ? `O pagamento de ${valor} enviado antes chegou ao servidor.`
+        : 'O pagamento enviado antes chegou ao servidor.',
     );
-    if (descartar) pendentes.tirar(idComanda);
+    return true;
+  }
+  if (desfecho === 'recusado') {
+    Mensagens.instancia.mostrar(mensagem ?? textoDoErro(erro), { cor: 'vermelho' });
+    return true;
+  }
+  if (desfecho === 'naoChegou' || desfecho === 'naoEncontrado' || desfecho === 'indefinido') {
+    const pergunta =
+      desfecho === 'naoChegou'
+        ? `O pagamento de ${valor} enviado antes não chegou ao servidor. Descartá-lo e fazer um novo pagamento?`
+        : desfecho === 'naoEncontrado'
+          ? `O pagamento de ${valor} enviado antes não está no servidor. Descartá-lo e fazer um novo pagamento?`
+          : `Não foi possível saber se o pagamento de ${valor} enviado antes chegou. Confira a comanda: descartá-lo e fazer um novo pagamento?`;
+    let descartar = false;
+    await Dialogo.pergunta((sim) => (descartar = sim), pergunta);
+    if (descartar) motor.descartar('pagamento', idComanda);
     return descartar;
   }
-  // A re-read only ever finds it there, or not.
-  avisar(`O pagamento de ${valor} enviado antes chegou ao servidor.`);
-  return true;
+  Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
+  return false;
 }
 
 /**

@@ -35,8 +35,18 @@ function LinhaValor({
 }) {
   const peso = negrito ? 700 : 400;
   return (
-    <Box component="li" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography noWrap sx={{ fontWeight: peso, minWidth: 0 }}>
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        gap: 2,
+        py: 0.5,
+      }}
+    >
+      {/* A long name or large text takes a second line rather than being cut. */}
+      <Typography sx={{ fontWeight: peso, minWidth: 0, overflowWrap: 'anywhere' }}>
         {rotulo}
       </Typography>
       <Typography sx={{ fontWeight: peso, whiteSpace: 'nowrap' }}>

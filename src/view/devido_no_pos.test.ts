@@ -29,7 +29,8 @@ import { BodyItens, ComandasController } from '../controller/comandas_controller
 import { ConfiguracoesController } from '../controller/configuracoes_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
-import { PagamentoController } from '../controller/pagamento_controller';
+import { MotorEnvio } from '../controller/envio/motor_envio';
+import { transacaoJson } from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 
 const PIX = new FormaPagamento(FORMA_PIX, 'Pix', false, false);
@@ -119,14 +120,19 @@ async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1, pagarN
   const comandas = ComandasController.instancia;
   const COMANDA = livres[0];
   if (COMANDA === undefined) throw new Error('sem comandas livres');
+  const motor = MotorEnvio.instancia;
+  const alvo = { id: COMANDA, descritivo: `Comanda ${COMANDA}` };
   const corpo = JSON.stringify(new BodyItens(proximoId++, entradas).toJson());
-  const envio = await comandas.enviaItens({ id: COMANDA, descritivo: `Comanda ${COMANDA}` }, corpo);
+  const envio = await motor.enviarLancamento({ comanda: alvo, corpo, produtos: [] });
   expect(envio.desfecho).toBe('registrado');
   if (pagarNoPdv !== undefined) await entrarNoPdv(pagarNoPdv);
   let comanda = await comandas.requisitarComanda(COMANDA);
   if (pessoas !== comanda.numeroPessoas) {
-    comanda.numeroPessoas = pessoas;
-    await comandas.enviaComanda(comanda);
+    const mudou = await motor.atualizar({
+      comanda: alvo,
+      alterar: (c) => (c.numeroPessoas = pessoas),
+    });
+    expect(mudou.desfecho).toBe('registrado');
     comanda = await comandas.requisitarComanda(COMANDA);
   }
   const devido = comanda.devido;
@@ -134,9 +140,11 @@ async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1, pagarN
   let estado = definirFormaPagamento(estadoInicialPagamento(devido), PIX);
   estado = definirNomeDigitado(estado, 'Ana');
   estado = definirValorPago(estado, lerMascaraDinheiro(mostrado) ?? 0);
-  const pago = await PagamentoController.instancia.enviarTransacao(
-    montarTransacao(estado, proximoId++, COMANDA),
-  );
+  const transacao = montarTransacao(estado, proximoId++, COMANDA);
+  const pago = await motor.enviarPagamento({
+    comanda: alvo,
+    montar: () => ({ corpo: transacaoJson(transacao), centavos: devido }),
+  });
   const depois = await comandas.requisitarComanda(COMANDA);
   if (depois.status !== StatusComanda.Vazia) livres.shift();
   return { lida: comanda, mostrado, pago: pago.desfecho, depois };

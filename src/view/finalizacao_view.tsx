@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import type { DesfechoConferido } from '../controller/envio_conferido';
+import type { DesfechoConferido } from '../controller/envio/desfecho';
 import { LancamentoController } from '../controller/lancamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import type { Adicionavel } from '../model/adicionavel';
@@ -30,8 +30,10 @@ export function informarDesfechoLancamento(desfecho: DesfechoConferido): void {
   if (desfecho === 'registrado') {
     Mensagens.instancia.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, { duracaoMs: 4000, cor: 'verde' });
     Navegador.instancia.popAteBase();
-  } else if (desfecho === 'recusado') {
-    Mensagens.instancia.mostrar(MENSAGEM_ERRO_LANCAMENTO, { duracaoMs: 4000, cor: 'vermelho' });
+  } else if (desfecho === 'recusado' || desfecho === 'ocupado') {
+    // The POS's own words when it gave them (the comanda closed or moved): the launch is kept.
+    const texto = LancamentoController.instancia.mensagem ?? MENSAGEM_ERRO_LANCAMENTO;
+    Mensagens.instancia.mostrar(texto, { duracaoMs: 4000, cor: 'vermelho' });
   }
   // Not arrived, or not known: the screen shows it and keeps everything.
 }
@@ -84,6 +86,10 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
     void lancamento.tentarNovamente().then(informarDesfechoLancamento);
   };
 
+  const enviarDeNovo = () => {
+    void lancamento.enviarDeNovo().then(informarDesfechoLancamento);
+  };
+
   return (
     <>
       <BarraTitulo
@@ -104,6 +110,8 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
         etapa={lancamento.etapa}
         oQue="lançamento"
         onTentarNovamente={tentarNovamente}
+        onEnviarDeNovo={enviarDeNovo}
+        comanda={lancamento.comandaRelida}
         onCancelar={cancelarLancamento}
       />
       <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>

@@ -33,7 +33,9 @@ export function LancamentoPendente() {
         pendente.incerto
           ? [
               { texto: 'Conferir', principal: true, onClick: () => mostrar(lancamento.conferir()) },
-              { texto: 'Reenviar', onClick: () => mostrar(lancamento.tentarNovamente()) },
+              lancamento.etapa === 'indefinido'
+                ? { texto: 'Enviar de novo', onClick: () => mostrar(lancamento.enviarDeNovo()) }
+                : { texto: 'Reenviar', onClick: () => mostrar(lancamento.tentarNovamente()) },
             ]
           : [{ texto: 'Enviar', principal: true, onClick: () => mostrar(lancamento.enviar()) }]
       }

@@ -29,6 +29,7 @@ import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
+import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { textoPreco } from './preco_produto';
 import { abrirTela, informarFalha } from './lancamento_telas';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
@@ -186,6 +187,9 @@ function ehRaiz(itens: readonly ItemFachada[]): boolean {
 
 const SEM_MUDANCAS = new Observavel();
 
+/** The root font size (px) from which the rows take a second line: 150 % text. */
+const FONTE_TEXTO_GRANDE = 24;
+
 /**
  * The products and sections of the catalogue under this level (every one at the top) that
  * match the text, as entries of this screen (made once each); those listed here already are
@@ -279,16 +283,22 @@ function PesquisaELista({
   const procurando =
     noCatalogo && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
+  // From 150 % text a row takes up to two lines for the name and two for code and price.
+  const textoGrande = useTamanhoFonteRaiz() >= FONTE_TEXTO_GRANDE;
   const lista = useListaVirtual({
     quantidade: listaFachada.length,
-    // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of padding.
-    altura: ({ fonteRaiz }) => Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
+    // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of
+    // padding; with large text, up to five lines.
+    altura: ({ fonteRaiz }) =>
+      fonteRaiz >= FONTE_TEXTO_GRANDE
+        ? Math.ceil(6.6 * fonteRaiz + 24)
+        : Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
   });
 
   return (
     <>
       <CampoPesquisa onMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
-      <div className="lanc-area">
+      <div className={textoGrande ? 'lanc-area lanc-texto-grande' : 'lanc-area'}>
         <Rolagem
           raiz={raiz}
           refLista={lista.refRolagem}

@@ -132,7 +132,8 @@ describe('PagamentoView confirmation', () => {
       segunda = PagamentoView.pagar(12, 4000);
       await Promise.resolve();
     });
-    await preencher(user, 'Cartão de débito', '1000');
+    // The new sheet shows the payment on its way, and a tap on it sends nothing.
+    expect(screen.getByText('Enviando o pagamento…')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect(textos()).toEqual([
       'vermelho: Um pagamento desta comanda ainda está sendo enviado. Aguarde.',
@@ -313,7 +314,8 @@ describe('PagamentoView when the answer is lost', () => {
     const { folha } = await abrirSobreComanda();
     await preencher(user, 'Cartão de débito', '2000');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(await screen.findByText('O pagamento não chegou ao servidor.')).toBeTruthy();
+    // Straight to a POS without keys: not there by its counts, which is not "nothing registered".
+    expect(await screen.findByText('O pagamento não está no servidor.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Confirmar' })).toHaveProperty('disabled', true);
     expect(textos()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
@@ -330,7 +332,7 @@ describe('PagamentoView when the answer is lost', () => {
     const { folha } = await abrirSobreComanda();
     await preencher(user, 'Dinheiro', '2000');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(await screen.findByText('O pagamento não chegou ao servidor.')).toBeTruthy();
+    expect(await screen.findByText('O pagamento não está no servidor.')).toBeTruthy();
     expect(screen.getByText(/“Tentar novamente” envia o mesmo pagamento/)).toBeTruthy();
 
     for (const campo of ['Valor pago', 'Valor a pagar', 'Troco', 'Pagador'])

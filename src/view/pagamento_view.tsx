@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,16 +8,15 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { ComandasController } from '../controller/comandas_controller';
-import { retratar } from '../controller/conferencia';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { enviarConferindo, reenviarConferindo } from '../controller/envio_conferido';
-import type { EtapaEnvio, ResultadoConferido } from '../controller/envio_conferido';
-import { PagamentoController, transacaoJson } from '../controller/pagamento_controller';
-import { PagamentosPendentes, passosDoPagamento } from '../controller/pagamentos_pendentes';
-import type { PagamentoGuardado } from '../controller/pagamentos_pendentes';
+import type { ResultadoConferido } from '../controller/envio/desfecho';
+import { MENSAGENS_OCUPADO, MotorEnvio } from '../controller/envio/motor_envio';
+import {
+  PagamentoController,
+  gerarIdTransacao,
+  transacaoJson,
+} from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
-import type { Comanda } from '../model/comanda_modelo';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { FormaPagamento } from '../model/forma_pagamento';
@@ -25,6 +24,7 @@ import type { Listavel } from '../model/listavel';
 import { centavosDe } from '../model/total_comanda';
 import { Navegador, useRota } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
+import { useObservavel } from '../plataforma/use_observavel';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
 import { DIVISORES_RAPIDOS, dividir, partesDivididas, proximaParte } from './modelo/divisao_conta';
@@ -41,7 +41,6 @@ import {
   definirValorAPagar,
   definirValorPago,
   estadoInicialPagamento,
-  gerarIdTransacao,
   montarTransacao,
   usaCredito,
 } from './modelo/pagamento_valores';
@@ -56,23 +55,10 @@ import {
 } from '../plataforma/icones';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 
-// Comandas with a payment on its way. A sheet dismissed while sending leaves its send running;
-// a sheet opened again for the same comanda must not send a second one meanwhile.
-const enviosEmAndamento = new Set<number>();
-
 // More parts than this is a typing slip, not a table.
 const MAXIMO_PARTES = 99;
 
 const PREFIXO_FALHA = 'Exception: ';
-
-/** What a comanda owes now, or undefined when it cannot be read. */
-async function comandaAgora(idComanda: number): Promise<Comanda | undefined> {
-  try {
-    return await ComandasController.instancia.requisitarComanda(idComanda);
-  } catch {
-    return undefined;
-  }
-}
 
 /** The most that may be paid (cents) changed under the sheet: the amounts are bounded by it again. */
 function comNovoMaximo(e: EstadoPagamento, valorMaximo: number): EstadoPagamento {
@@ -255,8 +241,11 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   const [partes, definirPartes] = useState(1);
   // Each part of a divided bill starts with an empty "Pagador": the field is drawn anew.
   const [parte, definirParte] = useState(0);
-  // A ref, not state: two taps in the same frame must see the first one's flag.
-  const enviando = useRef(false);
+  // The send is the engine's: the sheet draws where it stands.
+  const motor = useObservavel(MotorEnvio.instancia);
+  const etapa = motor.etapa('pagamento', idComanda);
+  // Whether the send the engine holds for this comanda was started here (for what a tap says).
+  const [enviou, definirEnviou] = useState(false);
 
   // What "Confirmar" refused, said under the field to fix until the next change.
   const [recusa, definirRecusa] = useState<RecusaPagamento | undefined>(undefined);
@@ -285,17 +274,12 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     if (escolhido) alterar((e) => definirCliente(e, escolhido));
   };
 
-  // A retry after an uncertain send must send exactly the same transaction.
-  const envio = useRef<PagamentoGuardado | undefined>(undefined);
-  const pendentes = PagamentosPendentes.instancia;
-  const [etapa, definirEtapa] = useState<EtapaEnvio>('editando');
   const [aviso, definirAviso] = useState<string | undefined>(undefined);
 
   const concluir = (resultado: ResultadoConferido) => {
     const navegador = Navegador.instancia;
-    if (resultado.desfecho === 'registrado') {
-      // The next payment, if any, is a new transaction with a new id.
-      envio.current = undefined;
+    const { desfecho } = resultado;
+    if (desfecho === 'registrado') {
       Dialogo.showSuccess();
       // A divided bill: the sheet stays for the next part, on what is still due.
       const seguinte = proximaParte(estado, partes);
@@ -304,7 +288,6 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         definirPartes(seguinte.partes);
         definirParte((n) => n + 1);
         definirListaFormas(novaListaFormas());
-        definirEtapa('editando');
         return;
       }
       // Dismissed meanwhile: the outcome is reported, and no screen but the sheet closes.
@@ -312,85 +295,67 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         if (idAbaixo !== undefined && navegador.contem(idAbaixo)) navegador.fechar(idAbaixo);
         else rota.fechar();
       }
-    } else if (resultado.desfecho === 'recusado') {
+    } else if (desfecho === 'recusado') {
       rota.fechar();
-      Dialogo.showError(textoDoErro(resultado.erro, PREFIXO_FALHA));
+      // The POS's own words when it gave them (the comanda closed, moved, or not in use).
+      Dialogo.showError(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
+    } else if (desfecho === 'ocupado') {
+      Dialogo.showError(resultado.mensagem ?? '');
     }
     // Not arrived, or not known: the sheet stays, with everything, and says which.
-    definirEtapa(resultado.desfecho === 'registrado' ? 'editando' : resultado.desfecho);
   };
 
-  const enviar = async (repetir: boolean) => {
-    const guardado = envio.current;
-    if (!guardado) return;
-    const controller = PagamentoController.instancia;
-    // Kept until the POS answers or a re-read settles it: a reload or "Cancelar" loses nothing.
-    pendentes.guardar(guardado);
-    const passos = passosDoPagamento(guardado, controller.esperaConferenciaMs, () =>
-      definirEtapa('conferindo'),
-    );
-    const resultado = await (repetir ? reenviarConferindo(passos) : enviarConferindo(passos));
-    if (resultado.desfecho === 'registrado' || resultado.desfecho === 'recusado')
-      pendentes.tirar(idComanda);
+  const confirmarClick = async () => {
+    if (motor.etapa('pagamento', idComanda) !== 'editando') {
+      // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
+      if (!enviou) Dialogo.showError(MENSAGENS_OCUPADO.pagamento);
+      return;
+    }
+    const faltando = recusaDoPagamento(estado, dadosValidos);
+    definirRecusa(faltando);
+    if (faltando) return;
+    definirEnviou(true);
+    const naTela = Sessao.instancia.comandaAtual;
+    const resultado = await motor.enviarPagamento({
+      comanda: {
+        id: idComanda,
+        descritivo: naTela?.id === idComanda ? naTela.descritivo : `Comanda ${idComanda}`,
+      },
+      vista: naTela?.id === idComanda ? naTela : undefined,
+      // Fresh numbers before money moves: the comanda as it is now.
+      montar: (atual) => {
+        if (atual && atual.devido !== estado.valorMaximo) {
+          const devido = atual.devido;
+          definirAviso(
+            `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.deCentavos(devido)}. Confira o valor e confirme de novo.`,
+          );
+          alterar((e) => comNovoMaximo(e, devido));
+          return undefined;
+        }
+        definirAviso(undefined);
+        const transacao = montarTransacao(
+          estado,
+          gerarIdTransacao(new Date(), idComanda),
+          idComanda,
+        );
+        return {
+          corpo: transacaoJson(transacao),
+          centavos: centavosDe(transacao.pagamentos[0]?.valor ?? 0),
+        };
+      },
+    });
     concluir(resultado);
   };
 
-  /** Runs one send at a time for this comanda, whatever the sheet it comes from. */
-  const umEnvio = async (acao: () => Promise<void>) => {
-    if (enviando.current) return;
-    if (enviosEmAndamento.has(idComanda)) {
-      Dialogo.showError('Um pagamento desta comanda ainda está sendo enviado. Aguarde.');
-      return;
-    }
-    enviando.current = true;
-    enviosEmAndamento.add(idComanda);
-    try {
-      await acao();
-    } finally {
-      enviosEmAndamento.delete(idComanda);
-      enviando.current = false;
-    }
-  };
-
-  const confirmarClick = () =>
-    umEnvio(async () => {
-      const faltando = recusaDoPagamento(estado, dadosValidos);
-      definirRecusa(faltando);
-      if (faltando) return;
-      definirEtapa('enviando');
-      // Fresh numbers before money moves: the comanda as it is now, which also tells later
-      // whether an uncertain payment is on it.
-      const atual = await comandaAgora(idComanda);
-      if (atual && atual.devido !== estado.valorMaximo) {
-        const devido = atual.devido;
-        definirAviso(
-          `A comanda mudou enquanto o pagamento estava aberto: o total agora é ${Dinheiro.deCentavos(devido)}. Confira o valor e confirme de novo.`,
-        );
-        alterar((e) => comNovoMaximo(e, devido));
-        definirEtapa('editando');
-        return;
-      }
-      definirAviso(undefined);
-      const naTela = Sessao.instancia.comandaAtual;
-      const base = atual ?? (naTela?.id === idComanda ? naTela : undefined);
-      const transacao = montarTransacao(estado, PagamentoView.gerarIdTransacao(), idComanda);
-      envio.current = {
-        comanda: { id: idComanda, descritivo: base?.descritivo ?? '' },
-        corpo: transacaoJson(transacao),
-        valor: transacao.pagamentos[0]?.valor ?? 0,
-        retrato: base ? retratar(base) : { produtos: {}, pagamentos: [], numeroItens: 0 },
-        momento: new Date().toISOString(),
-      };
-      await enviar(false);
-    });
-
-  const tentarNovamente = () => void umEnvio(() => enviar(true));
+  const tentarNovamente = () => void motor.reenviar('pagamento', idComanda).then(concluir);
+  const enviarDeNovo = () => void motor.enviarDeNovo('pagamento', idComanda).then(concluir);
 
   const credito = usaCredito(estado);
   const troco = aceitaTroco(estado);
   // While a payment is out (or a retry would resend it) the fields show what was sent.
   const travado = etapa !== 'editando';
-  const aguardaRetomada = etapa === 'naoChegou' || etapa === 'semResposta';
+  const aguardaRetomada =
+    etapa !== 'editando' && etapa !== 'enviando' && etapa !== 'conferindo' && etapa !== 'demorando';
 
   return (
     <Box
@@ -480,14 +445,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
       <Box
         sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 2, mt: 1 }}
       >
-        {(etapa === 'enviando' || etapa === 'conferindo') && (
+        {(etapa === 'enviando' || etapa === 'conferindo' || etapa === 'demorando') && (
           <CircularProgress size={24} aria-label="Enviando pagamento" />
         )}
         <Button
           variant="contained"
           color="primary"
           type="button"
-          disabled={etapa === 'naoChegou' || etapa === 'semResposta'}
+          disabled={aguardaRetomada}
           onClick={() => void confirmarClick()}
           sx={{ minHeight: 48, minWidth: 120 }}
         >
@@ -499,6 +464,8 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         oQue="pagamento"
         prefixoFalha={PREFIXO_FALHA}
         onTentarNovamente={tentarNovamente}
+        onEnviarDeNovo={enviarDeNovo}
+        comanda={motor.ultimoResultado('pagamento', idComanda)?.comanda}
         onCancelar={() => rota.fechar()}
       />
     </Box>
@@ -529,10 +496,5 @@ export class PagamentoView {
         { tipo: 'folha', telaCheia: true, rotulo: 'Pagamento' },
       )
       .then(() => undefined);
-  }
-
-  /** The transaction id from the clock and the open comanda (0 without one). */
-  static gerarIdTransacao(): number {
-    return gerarIdTransacao(new Date(), Sessao.instancia.comandaAtual?.id ?? 0);
   }
 }

@@ -1,48 +1,55 @@
 import { useEffect } from 'react';
-import type { ResultadoConferido } from '../controller/envio_conferido';
-import { PagamentosPendentes } from '../controller/pagamentos_pendentes';
+import type { ResultadoConferido } from '../controller/envio/desfecho';
+import { MotorEnvio } from '../controller/envio/motor_envio';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useObservavel } from '../plataforma/use_observavel';
 import { AvisoPendente } from './widgets/aviso_pendente';
 import { Dialogo } from './widgets/dialogos_widget';
 
-function informar({ desfecho, erro }: ResultadoConferido): void {
+function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
   if (desfecho === 'registrado') Dialogo.showSuccess();
-  else if (desfecho === 'recusado') Dialogo.showError(textoDoErro(erro));
+  else if (desfecho === 'recusado') Dialogo.showError(mensagem ?? textoDoErro(erro));
   // Not arrived, or not known: the notice says so and stays.
 }
 
 /**
  * On the home screen: each payment sent without a known outcome (the sheet was cancelled, or
- * the page reloaded), with the ways to settle it: check, send again (same id) or discard.
+ * the page reloaded), with the ways to settle it: check, send again (only when known not to
+ * be there) or discard.
  */
 export function PagamentosPendentesView() {
-  const pendentes = useObservavel(PagamentosPendentes.instancia);
-  useEffect(() => void pendentes.restaurar(), [pendentes]);
+  const motor = useObservavel(MotorEnvio.instancia);
+  useEffect(() => void motor.restaurar(), [motor]);
 
-  return pendentes.todos.map(({ comanda }) => {
+  return motor.pendentes('pagamento').map(({ comanda }) => {
     const descartar = () =>
       void Dialogo.pergunta((sim) => {
-        if (sim) pendentes.tirar(comanda.id);
+        if (sim) motor.descartar('pagamento', comanda.id);
       }, 'Deseja realmente descartar o pagamento pendente?');
+    const etapa = motor.etapa('pagamento', comanda.id);
     return (
       <AvisoPendente
         key={comanda.id}
         rotulo="Pagamento pendente"
         titulo={`1 pagamento pendente na ${comanda.descritivo}`}
-        etapa={pendentes.etapa(comanda.id)}
+        etapa={etapa}
         oQue="pagamento"
         incerto
         acoes={[
           {
             texto: 'Conferir',
             principal: true,
-            onClick: () => void pendentes.conferir(comanda.id).then(informar),
+            onClick: () => void motor.conferir('pagamento', comanda.id).then(informar),
           },
-          {
-            texto: 'Reenviar',
-            onClick: () => void pendentes.reenviar(comanda.id).then(informar),
-          },
+          etapa === 'indefinido'
+            ? {
+                texto: 'Enviar de novo',
+                onClick: () => void motor.enviarDeNovo('pagamento', comanda.id).then(informar),
+              }
+            : {
+                texto: 'Reenviar',
+                onClick: () => void motor.reenviar('pagamento', comanda.id).then(informar),
+              },
         ]}
         onDescartar={descartar}
       />

@@ -238,6 +238,17 @@ describe('the main flows at 200 % text size', () => {
       return achados;
     });
     expect(miudos, `texto que não cresceu em ${tela}`).toEqual([]);
+    // A label shortened with "…" where it could have taken a second line.
+    const cortados = await p().evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('body *')]
+        .filter((el) => {
+          if (el.closest('[aria-hidden="true"]') || el.childElementCount > 0) return false;
+          const estilo = getComputedStyle(el);
+          return estilo.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        })
+        .map((el) => el.textContent ?? ''),
+    );
+    expect(cortados, `rótulos cortados em ${tela}`).toEqual([]);
     await capturar(p(), `texto-200-${tela}`);
   }
 
@@ -271,8 +282,18 @@ describe('the main flows at 200 % text size', () => {
       .getByText(/^Valor total: /)
       .waitFor();
     await semTransbordoLateral('comanda');
+    await p().getByRole('button', { name: 'Total detalhado' }).click();
+    await p().getByRole('list', { name: 'Total detalhado' }).waitFor();
+    await semTransbordoLateral('total detalhado');
+    await p().keyboard.press('Escape');
+    await p().getByRole('list', { name: 'Total detalhado' }).waitFor({ state: 'detached' });
     await p().getByRole('button', { name: 'Novo Item' }).click();
     await titulo(p(), 'Seção').waitFor();
+    // Found from the top: code, section and price on the row.
+    await p().getByRole('searchbox', { name: 'Pesquisar' }).fill('heineken');
+    await entrada(p(), 'Heineken long neck 330 ml').waitFor();
+    await semTransbordoLateral('pesquisa do cardápio');
+    await p().getByRole('searchbox', { name: 'Pesquisar' }).fill('');
     await entrada(p(), 'Sobremesas').click();
     await titulo(p(), 'Sobremesas').waitFor();
     await semTransbordoLateral('lista de itens');

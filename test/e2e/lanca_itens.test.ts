@@ -423,15 +423,16 @@ describe('a launch that fails', () => {
     semErrosDeApp();
   });
 
-  it('no answer at all (connection refused): checked on the comanda, said not there, kept', async () => {
+  it('no answer at all (connection refused): asked of the bridge and the POS, said not there, kept', async () => {
     const p = amb.pagina;
     const antes = await itensNoServidor(amb, 7);
     await levarPudimAFinalizacao(amb.pagina, 7);
     const rota = '**/comandas/adicionar/**';
     await p.route(rota, (r) => r.abort('connectionrefused'));
     await p.getByRole('button', { name: 'Lançar itens' }).click();
-    // Not a refusal: the comanda is read again before anything is said.
-    await topo(p).getByText('O lançamento não chegou ao servidor.').waitFor();
+    // Not a refusal, and not "nothing registered" either: the bridge never heard of it, so the
+    // POS is asked, and the answer is only that it is not there.
+    await topo(p).getByText('O lançamento não está no servidor.').waitFor();
     expect(await topo(p).getByText('Erro ao tentar lançar itens!!').count()).toBe(0);
     await expect(p.getByRole('button', { name: 'Lançar itens' }).isDisabled()).resolves.toBe(true);
     expect(await rodape(p)).toBe('Quantidade de itens: 1 Valor total: R$ 14,90');

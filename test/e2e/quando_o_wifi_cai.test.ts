@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { auditarComanda, buscarProduto, chamar, itemDoProduto, obterToken } from '../fixtures/pos';
-import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
+import { iniciarProxyFalhas, posSemChaves } from '../fixtures/proxy_falhas';
 import type { EntradaRegistro, Falha, ProxyFalhas, RegraFalha } from '../fixtures/proxy_falhas';
 import { abrirAmbiente, capturar } from './ambiente';
 import { lerComanda } from './estado_comanda';
@@ -26,7 +26,8 @@ import {
 const LIMITE_APP_MS = 20_000;
 const SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
 const SUCESSO_PAGAMENTO = 'Pagamento lançado com sucesso!';
-const NAO_CHEGOU = 'O lançamento não chegou ao servidor.';
+// The bridge forwarded it and the POS shows no trace: not there, which is not "nothing registered".
+const NAO_ESTA = 'O lançamento não está no servidor.';
 const SEM_CONEXAO = 'Sem conexão com o servidor. Verifique o Wi-Fi.';
 
 const botao = (pagina: Page, nome: string): Locator =>
@@ -118,7 +119,7 @@ describe('when the Wi-Fi drops', () => {
     expect((await avisos()).slice(vistos)).toEqual([SUCESSO_LANCAMENTO]);
   });
 
-  it('a launch the POS never saw is said so, and "Tentar novamente" sends the same id once', async () => {
+  it('a launch the POS never saw is said not there, and "Tentar novamente" sends the same id once', async () => {
     const p = amb.pagina;
     await prepararLancamento(12);
     const antes = lancamentos(12);
@@ -127,8 +128,8 @@ describe('when the Wi-Fi drops', () => {
       quando: 'pedido',
     });
     await botao(p, 'Lançar itens').click();
-    await topo(p).getByText(NAO_CHEGOU).waitFor({ timeout: 20_000 });
-    await capturar(p, 'lancamento-nao-chegou');
+    await topo(p).getByText(NAO_ESTA).waitFor({ timeout: 20_000 });
+    await capturar(p, 'lancamento-nao-esta');
     // Everything kept: the entry is still there, the send cannot be repeated by the check.
     await expect.poll(() => topo(p).getByText('Pudim de leite').isVisible()).toBe(true);
     await expect.poll(() => botao(p, 'Lançar itens').isDisabled()).toBe(true);
@@ -190,6 +191,8 @@ describe('when the Wi-Fi drops', () => {
         falha: { tipo: 'resetar', quando: 'resposta' },
       },
       { caminho: /^comandas\/21$/, metodo: 'GET', pular: 1, falha: { tipo: 'resetar' } },
+      // Asking the POS by key is lost too.
+      { caminho: /^envios\//, metodo: 'GET', falha: { tipo: 'resetar' } },
     ];
     proxy.definirPlano(semRede);
     await botao(p, 'Lançar itens').click();
@@ -244,7 +247,7 @@ describe('when the Wi-Fi drops', () => {
     expect((await avisos()).slice(vistos).filter((t) => t.startsWith('Exception'))).toEqual([]);
   });
 
-  it('a payment the POS never saw: the sheet keeps what was sent, and the retry pays it once', async () => {
+  it('a payment the POS never saw: said not there, the sheet keeps what was sent, and the retry pays it once', async () => {
     const p = amb.pagina;
     const folha = await prepararPagamento(47);
     const antes = auditarComanda(amb.pos.arquivoBanco, 47).pagamentos;
@@ -253,7 +256,7 @@ describe('when the Wi-Fi drops', () => {
       quando: 'pedido',
     });
     await folha.getByRole('button', { name: 'Confirmar' }).click();
-    await folha.getByText('O pagamento não chegou ao servidor.').waitFor({ timeout: 20_000 });
+    await folha.getByText('O pagamento não está no servidor.').waitFor({ timeout: 20_000 });
     await folha.getByText(/“Tentar novamente” envia o mesmo pagamento/).waitFor();
     // The waiter tries to pay another amount: the field keeps the one that was sent.
     const valor = folha.getByRole('textbox', { name: 'Valor pago' });
@@ -261,7 +264,7 @@ describe('when the Wi-Fi drops', () => {
     await p.keyboard.type('99');
     expect(await valor.inputValue()).toBe('R$1,50');
     expect(await folha.getByRole('button', { name: 'Dividir por 2' }).isDisabled()).toBe(true);
-    await capturar(p, 'pagamento-nao-chegou');
+    await capturar(p, 'pagamento-nao-esta');
     await proxy.aguardarOcioso();
     expect(auditarComanda(amb.pos.arquivoBanco, 47).pagamentos).toEqual(antes);
 
@@ -285,8 +288,8 @@ describe('when the Wi-Fi drops', () => {
     expect((await avisos()).slice(vistos)).toEqual([SUCESSO_PAGAMENTO]);
   });
 
-  /** From now on the comanda's POST of a payment is taken by the POS but its answer, and every
-   * read of the comanda after the one the sheet makes before sending, is lost. */
+  /** From now on the comanda's POST of a payment is taken by the POS but its answer, every read
+   * of the comanda after the one made before sending, and every question by key, is lost. */
   async function perderPagamentoEReleituras(
     numero: number,
   ): Promise<{ registro: number; vistos: number }> {
@@ -303,6 +306,7 @@ describe('when the Wi-Fi drops', () => {
         pular: 1,
         falha: { tipo: 'resetar' },
       },
+      { caminho: /^envios\//, metodo: 'GET', falha: { tipo: 'resetar' } },
     ]);
     return marca;
   }
@@ -319,8 +323,10 @@ describe('when the Wi-Fi drops', () => {
 
     await p.reload();
     await p.getByRole('button', { name: 'Entrar' }).waitFor();
-    const guardado = await p.evaluate(() => localStorage.getItem('pedivo.pagamentosPendentes'));
-    expect(guardado).toContain('"comanda":{"id":40');
+    // Written ahead with its key, before it left.
+    const guardado = await p.evaluate(() => localStorage.getItem('pedivo.enviosPendentes'));
+    expect(guardado).toContain('"tipo":"pagamento","comanda":{"id":40');
+    expect(guardado).toMatch(/"chaves":\["[0-9a-f]{32}"\]/);
     for (const segredo of ['Bearer', 'access_token', 'secret', '"1234"'])
       expect(guardado).not.toContain(segredo);
 
@@ -337,7 +343,7 @@ describe('when the Wi-Fi drops', () => {
     await proxy.aguardarOcioso();
     expect(postsPara('comandas/pagamentos/40', registro)).toHaveLength(1);
     expect(pagamentos(40)).toBe(antes + 1);
-    expect(await p.evaluate(() => localStorage.getItem('pedivo.pagamentosPendentes'))).toBe('');
+    expect(await p.evaluate(() => localStorage.getItem('pedivo.enviosPendentes'))).toBe('');
   });
 
   it('a payment the POS never saw, cancelled: the next payment asks first, and home resends the same one', async () => {
@@ -349,7 +355,7 @@ describe('when the Wi-Fi drops', () => {
       quando: 'pedido',
     });
     await folha.getByRole('button', { name: 'Confirmar' }).click();
-    await folha.getByText('O pagamento não chegou ao servidor.').waitFor({ timeout: 20_000 });
+    await folha.getByText('O pagamento não está no servidor.').waitFor({ timeout: 20_000 });
     await folha.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => folha.count()).toBe(0);
 
@@ -358,7 +364,7 @@ describe('when the Wi-Fi drops', () => {
     await p.getByRole('button', { name: 'Mais opções' }).click();
     await p.getByText('Realizar pagamento', { exact: true }).click();
     const pergunta = topo(p).getByText(
-      /^O pagamento de R\$\s?1,50 enviado antes não chegou ao servidor\. Descartá-lo e fazer um novo pagamento\?$/,
+      /^O pagamento de R\$\s?1,50 enviado antes não está no servidor\. Descartá-lo e fazer um novo pagamento\?$/,
     );
     await pergunta.waitFor();
     await capturar(p, 'pagamento-pendente-pergunta');
@@ -407,7 +413,7 @@ describe('when the Wi-Fi drops', () => {
     await proxy.aguardarOcioso();
     expect(postsPara('comandas/pagamentos/33', registro)).toHaveLength(1);
     expect(pagamentos(33)).toBe(antes + 1);
-    expect(await p.evaluate(() => localStorage.getItem('pedivo.pagamentosPendentes'))).toBe('');
+    expect(await p.evaluate(() => localStorage.getItem('pedivo.enviosPendentes'))).toBe('');
   });
 
   it('a stale bill: the comanda screen catches up, and the payment sheet says the comanda changed', async () => {
@@ -635,17 +641,18 @@ describe('the same launch again, by the clock', () => {
     },
   );
 
-  it('a retry after the comanda was moved is a resend to the number sent, not a second launch', async () => {
+  it('a launch whose answer is lost while the comanda moves is never called lost, nor sent again', async () => {
     const p = amb.pagina;
     await acertarRelogios(momento(21, 0, 0));
     const registro = proxy.registro.length;
-    // The POS takes the launch and its answer is lost.
+    // The POS takes the launch and its answer is lost; this POS shows no key back.
     proxy.definirPlano([
       {
         caminho: 'comandas/adicionar/33',
         metodo: 'POST',
         falha: { tipo: 'resetar', quando: 'resposta' },
       },
+      ...posSemChaves(),
     ]);
     await lancarPudim(33, momento(21, 0, 5));
     const envios = () =>
@@ -654,25 +661,22 @@ describe('the same launch again, by the clock', () => {
     // Meanwhile another waiter moves comanda 33 to the free 50.
     const token = await obterToken(amb.pos.url);
     expect((await chamar(amb.pos.url, 'comandas/trocar/33/50', { token })).status).toBe(201);
-    // Comanda 33 answers empty now: the launch is not there.
-    await topo(p).getByText(NAO_CHEGOU).waitFor({ timeout: 20_000 });
-    proxy.definirPlano([]);
-    await acertarRelogios(momento(21, 0, 20));
-    await topo(p).getByRole('button', { name: 'Tentar novamente' }).click();
-    await p.getByText(SUCESSO_LANCAMENTO).waitFor();
+    // Comanda 33 answers empty now: closed or moved, the read cannot tell; the waiter decides.
+    await topo(p)
+      .getByText('Não foi possível saber se o lançamento chegou.')
+      .waitFor({ timeout: 20_000 });
+    await topo(p).getByText('Nenhum item na Comanda 33.').waitFor();
+    await capturar(p, 'lancamento-indefinido');
+    expect(await topo(p).getByText(NAO_ESTA).count()).toBe(0);
+    await topo(p).getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await p.getByRole('button', { name: 'Sim' }).click();
     await proxy.aguardarOcioso();
-    // Sent twice with the same bytes; on the POS once, on the comanda it moved to.
-    expect(envios()).toHaveLength(2);
-    expect(envios()[1]?.corpoPedido).toBe(envios()[0]?.corpoPedido);
-    const id = (JSON.parse(envios()[0]?.corpoPedido ?? '{}') as { id?: number }).id;
+    expect(envios()).toHaveLength(1);
     const pudins = (comanda: number) =>
       auditarComanda(amb.pos.arquivoBanco, comanda).itens.filter((i) =>
         i.item.includes('Pudim de leite'),
       ).length;
-    // Recorded once, under the number it was sent to; its items moved with the comanda.
-    expect(
-      auditarComanda(amb.pos.arquivoBanco, 33).lancamentos.filter((l) => l.id_lancamento === id),
-    ).toHaveLength(1);
+    // On the POS once, on the comanda it moved to.
     expect(pudins(33)).toBe(0);
     expect(pudins(50)).toBe(1);
   });

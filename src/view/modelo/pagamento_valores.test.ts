@@ -11,7 +11,6 @@ import {
   definirValorAPagar,
   definirValorPago,
   estadoInicialPagamento,
-  gerarIdTransacao,
   montarTransacao,
 } from './pagamento_valores';
 
@@ -383,18 +382,5 @@ describe('the payment line', () => {
     const t = montarTransacao(estado, 712, 12);
     expect(t.idComanda).toBe(12);
     expect(t.toJson()).toEqual({ id: 712, pagamentos: [json] });
-  });
-});
-
-describe('gerarIdTransacao', () => {
-  const em = (h: number, m: number, s: number) => new Date(2025, 0, 1, h, m, s);
-  it.each([
-    { hora: em(0, 0, 7), comanda: 12, id: 712 },
-    { hora: em(0, 1, 2), comanda: 3, id: 123 },
-    { hora: em(1, 11, 5), comanda: 7, id: 11157 },
-    { hora: em(11, 1, 5), comanda: 7, id: 11157 },
-    { hora: em(23, 59, 59), comanda: 0, id: 2359590 },
-  ])('$hora.toTimeString with comanda $comanda → $id', ({ hora, comanda, id }) => {
-    expect(gerarIdTransacao(hora, comanda)).toBe(id);
   });
 });

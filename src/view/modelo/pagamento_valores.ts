@@ -140,12 +140,3 @@ export function montarTransacao(
 ): Transacao {
   return new Transacao(idTransacao, idComanda, [montarPagamento(e)]);
 }
-
-/**
- * Hour, minute and second written one after the other without leading zeros, then the comanda's
- * id, read as one integer: 0:00:07 with comanda 12 gives 712. The clock is read once, so the
- * three parts belong to the same instant.
- */
-export function gerarIdTransacao(agora: Date, idComanda: number): number {
-  return Number(`${agora.getHours()}${agora.getMinutes()}${agora.getSeconds()}${idComanda}`);
-}

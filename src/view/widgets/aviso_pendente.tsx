@@ -3,7 +3,7 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import type { EtapaEnvio } from '../../controller/envio_conferido';
+import type { EtapaEnvio } from '../../controller/envio/desfecho';
 import { MENSAGEM_SEM_CONEXAO } from '../../plataforma/http';
 
 /** What the waiter reads under the heading, by where the kept send stands. */
@@ -13,12 +13,16 @@ export function situacaoPendente(etapa: EtapaEnvio, oQue: string, incerto: boole
       return `Enviando o ${oQue}…`;
     case 'conferindo':
       return `Conferindo se o ${oQue} chegou…`;
+    case 'demorando':
+      return `O servidor está demorando… Aguardando a resposta do ${oQue}.`;
     case 'naoChegou':
       return `O ${oQue} não chegou ao servidor. Nada foi registrado.`;
+    case 'naoEncontrado':
+      return `O ${oQue} não está no servidor.`;
+    case 'indefinido':
+      return `Não foi possível saber se o ${oQue} chegou: confira a comanda antes de enviar de novo.`;
     case 'semResposta':
       return `${MENSAGEM_SEM_CONEXAO} Não se sabe ainda se o ${oQue} chegou.`;
-    case 'recusado':
-      return `O servidor recusou o ${oQue}.`;
     default:
       return incerto ? 'Enviado sem confirmação: confira se chegou.' : 'Ainda não enviado.';
   }
@@ -51,7 +55,7 @@ export function AvisoPendente({
   acoes,
   onDescartar,
 }: PropsAvisoPendente) {
-  const ocupado = etapa === 'enviando' || etapa === 'conferindo';
+  const ocupado = etapa === 'enviando' || etapa === 'conferindo' || etapa === 'demorando';
   const texto = situacaoPendente(etapa, oQue, incerto);
   return (
     <Box component="section" aria-label={rotulo} sx={{ px: 1, pt: 1 }}>

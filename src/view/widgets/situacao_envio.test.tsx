@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EtapaEnvio } from '../../controller/envio_conferido';
+import type { EtapaEnvio } from '../../controller/envio/desfecho';
 import { AVISO_DEMORA_MS, SituacaoEnvio } from './situacao_envio';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Resposta } from '../../test/fixtures/servidor_roteirizado';
-import { portaFechada, status } from '../../test/fixtures/servidor_roteirizado';
-import { servidorLogadoACadaTeste } from '../../test/fixtures/servidor_logado';
+import type { Resposta } from '../../../test/fixtures/servidor_roteirizado';
+import { portaFechada, status } from '../../../test/fixtures/servidor_roteirizado';
+import { servidorLogadoACadaTeste } from '../../../test/fixtures/servidor_logado';
 import type { DesfechoEnvio } from './desfecho_envio';
 import { desfechoDoStatus, enviarComDesfecho } from './desfecho_envio';
-import { RequisicaoController } from './requisicao_controller';
-import { Sessao } from './sessao_pedivo';
+import { RequisicaoController } from '../requisicao_controller';
+import { Sessao } from '../sessao_pedivo';
 
 const servidor = servidorLogadoACadaTeste();
 

@@ -1,10 +1,10 @@
-import type { Comanda } from '../model/comanda_modelo';
-import { centavosDe } from '../model/total_comanda';
+import type { Comanda } from '../../model/comanda_modelo';
+import { centavosDe } from '../../model/total_comanda';
 
 /**
- * What a comanda held just before a send, enough to tell afterwards whether the send is in it:
- * how many items of each product, and the partial payments in cents. Plain data, so it can be
- * stored with a pending launch.
+ * What a comanda held just before a send, enough to tell afterwards whether the send is in it
+ * when the POS shows no key back: how many items of each product, and the partial payments in
+ * cents. Plain data, so it can be stored with the send.
  */
 export interface RetratoComanda {
   produtos: Record<string, number>;
@@ -69,11 +69,15 @@ export function lancamentoChegou(
 
 /**
  * Whether the payment is on the comanda now: one more partial payment of that amount than
- * before, or a comanda that held items and is now empty (the payment settled and closed it).
+ * before. Undefined when the comanda that held items is now empty: settled and closed, or moved
+ * away, the read cannot tell which.
  */
-export function pagamentoChegou(antes: RetratoComanda, depois: Comanda, valor: number): boolean {
-  const alvo = centavosDe(valor);
-  const conta = (lista: readonly number[]) => lista.filter((v) => v === alvo).length;
+export function pagamentoChegou(
+  antes: RetratoComanda,
+  depois: Comanda,
+  centavos: number,
+): boolean | undefined {
+  const conta = (lista: readonly number[]) => lista.filter((v) => v === centavos).length;
   if (conta(retratar(depois).pagamentos) > conta(antes.pagamentos)) return true;
-  return antes.numeroItens > 0 && depois.numeroItens === 0;
+  return antes.numeroItens > 0 && depois.numeroItens === 0 ? undefined : false;
 }

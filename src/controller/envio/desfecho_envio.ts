@@ -1,4 +1,5 @@
-import { TipoRequisicao, codigoFalha, requisitarRegistro } from './requisicao_controller';
+import { RequisicaoController, TipoRequisicao } from '../requisicao_controller';
+import type { OpcoesRequisicao } from '../requisicao_controller';
 
 /**
  * What became of a send that changes the POS: `registrado` (the success status), `recusado`
@@ -22,6 +23,8 @@ export interface ResultadoEnvio {
   status: number | undefined;
   /** Undefined when registrado. */
   erro: Error | undefined;
+  /** A refusal's body, for the POS's own words. */
+  corpo?: string | undefined;
 }
 
 /** The outcome a status means; -1 is the request layer's time-out. */
@@ -32,28 +35,38 @@ export function desfechoDoStatus(status: number, codigoSucesso: number): Desfech
 }
 
 /**
- * Posts `corpo` to `path` as a write of the request layer (201 is success) and says what
- * became of it; never fails. A refusal carries `mensagem(status)`, a send with no answer at
- * all the transport's own error.
+ * Sends one write (201 is success) and says what became of it; never fails. A refusal carries
+ * `mensagem(status)` and its body, a send with no answer at all the transport's own error.
  */
-export function enviarComDesfecho(
+export async function enviarComDesfecho(
   path: string,
-  corpo: string,
+  corpo: string | undefined,
   mensagem: (status: number) => string,
+  opcoes: { metodo?: TipoRequisicao } & OpcoesRequisicao = {},
 ): Promise<ResultadoEnvio> {
-  return desfechoDe(() => requisitarRegistro(path, TipoRequisicao.post, mensagem, corpo));
-}
-
-/** What became of `registrar`, a write of the request layer that fails on anything but 201. */
-export async function desfechoDe(registrar: () => Promise<void>): Promise<ResultadoEnvio> {
+  let recusa: { status: number; corpo: string | undefined } | undefined;
   try {
-    await registrar();
-    return { desfecho: DesfechoEnvio.registrado, status: 201, erro: undefined };
+    await RequisicaoController.instancia.requisitar(
+      201,
+      (status, resposta) => {
+        recusa = { status, corpo: resposta?.body };
+      },
+      () => undefined,
+      path,
+      opcoes.metodo ?? TipoRequisicao.post,
+      corpo,
+      opcoes,
+    );
   } catch (erro) {
-    const falha = erro instanceof Error ? erro : new Error(String(erro));
-    const status = codigoFalha(erro);
     // Refused, reset after the body left, no network: nobody can say whether the POS has it.
-    if (status === undefined) return { desfecho: DesfechoEnvio.incerto, status, erro: falha };
-    return { desfecho: desfechoDoStatus(status, 201), status, erro: falha };
+    const falha = erro instanceof Error ? erro : new Error(String(erro));
+    return { desfecho: DesfechoEnvio.incerto, status: undefined, erro: falha };
   }
+  if (!recusa) return { desfecho: DesfechoEnvio.registrado, status: 201, erro: undefined };
+  return {
+    desfecho: desfechoDoStatus(recusa.status, 201),
+    status: recusa.status,
+    erro: new Error(mensagem(recusa.status)),
+    corpo: recusa.corpo,
+  };
 }

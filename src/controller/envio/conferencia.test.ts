@@ -4,8 +4,8 @@ import {
   criarItem,
   criarPagamentoParcial,
   criarPorcao,
-} from '../../test/fixtures/modelo';
-import { BodyItens } from './comandas_controller';
+} from '../../../test/fixtures/modelo';
+import { BodyItens } from '../comandas_controller';
 import { lancamentoChegou, pagamentoChegou, produtosDoLancamento, retratar } from './conferencia';
 
 const comandaCom = (ids: number[], pagamentos: number[] = []) =>
@@ -38,13 +38,15 @@ describe('telling from a re-read whether a send is on the comanda', () => {
     );
   });
 
-  it.each<[string, [number[], number[]], [number[], number[]], number, boolean]>([
-    ['a new partial payment of that amount', [[1], [10]], [[1], [10, 20]], 20, true],
-    ['the same amount once more', [[1], [20]], [[1], [20, 20]], 20, true],
-    ['no new payment', [[1], [20]], [[1], [20]], 20, false],
-    ['a payment of another amount', [[1], []], [[1], [19.99]], 20, false],
-    ['the comanda was settled and closed', [[1, 2], [10]], [[], []], 20, true],
-    ['an empty comanda stays empty', [[], []], [[], []], 20, false],
+  it.each<[string, [number[], number[]], [number[], number[]], number, boolean | undefined]>([
+    ['a new partial payment of that amount', [[1], [10]], [[1], [10, 20]], 2000, true],
+    ['the same amount once more', [[1], [20]], [[1], [20, 20]], 2000, true],
+    ['no new payment', [[1], [20]], [[1], [20]], 2000, false],
+    ['a payment of another amount', [[1], []], [[1], [19.99]], 2000, false],
+    ['an amount a float sum would miss', [[1], []], [[1], [0.1 + 0.2]], 30, true],
+    // Closed by this payment, or moved away: the read cannot say which.
+    ['the comanda that held items is empty now', [[1, 2], [10]], [[], []], 2000, undefined],
+    ['an empty comanda stays empty', [[], []], [[], []], 2000, false],
   ])('%s', (_nome, [itensAntes, pagosAntes], [itensDepois, pagosDepois], valor, chegou) => {
     const antes = retratar(comandaCom(itensAntes, pagosAntes));
     expect(pagamentoChegou(antes, comandaCom(itensDepois, pagosDepois), valor)).toBe(chegou);
