@@ -9,7 +9,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { resumir } from './util/estatisticas';
 import { linhaPar, razao, repetirPar } from './util/resultado';
@@ -187,17 +187,17 @@ async function benchNavegador(
       resultados.push(
         linhaPar(rodadas, (r) => r.pintado, {
           item: 1,
-          nome: 'partida fria até a tela de login',
+          nome: 'partida fria até a tela de login pintada',
           unidade: 'ms',
-          alvo: 'razão ≤ 1,3',
-          nota: 'configurações já gravadas: a primeira tela é a de login',
+          alvo: 'razão ≤ 1,2',
+          nota: 'configurações já gravadas: a primeira tela é a de login, seja quem a desenhe',
         }),
         linhaPar(rodadas, (r) => r.react, {
           item: 1,
-          nome: 'partida fria até o login desenhado pelo React',
+          nome: 'partida fria até o login interativo (React)',
           unidade: 'ms',
-          alvo: '—',
-          nota: 'o login da página trocado pelo do React; base: a página crua, já em React',
+          alvo: 'razão ≤ 1,2',
+          nota: 'o login desenhado pelo React em #root, que já atende ao toque; base: a página crua, já em React',
         }),
       );
     }
@@ -275,6 +275,7 @@ async function benchListas(
   sufixo: string,
 ): Promise<Resultado[]> {
   const { alvosListaApp, alvosListaBase, rodadaLista } = await import('./telas');
+  type RodadaLista = Awaited<ReturnType<typeof rodadaLista>>;
   const { SECAO_BENCH } = await import('./util/pos_bench');
   const { pos, dados } = posBench;
   const base = alvosListaBase(urlBase, dados, sufixo);
@@ -294,7 +295,11 @@ async function benchListas(
     );
     const nota = `tecla "${doApp[chave].tecla}"`;
     const nome = nomes[chave];
-    const assentadoAlvo = item === 8 && chave === 'comandas' ? 'razão ≤ 2' : '—';
+    const dez = item === 8;
+    const assentadoAlvo = dez && chave === 'comandas' ? 'razão ≤ 1,5' : '—';
+    const pinturaAlvo = !dez && chave === 'comandas' ? 'razão ≤ 1,2 e < 100 ms' : '—';
+    const mediana = (xs: number[]) => resumir(xs).mediana;
+    const pedidosTecla = (xs: RodadaLista[]) => xs.map((r) => r.tecla.pedidos);
     resultados.push(
       linhaPar(par, (r) => r.abrir.pintura, {
         item,
@@ -306,7 +311,7 @@ async function benchListas(
         item,
         nome: `${nome}: tecla → pintura`,
         unidade: 'ms',
-        alvo: item === 2 ? 'razão ≤ 1,3 e < 100 ms' : '—',
+        alvo: pinturaAlvo,
         nota,
       }),
       linhaPar(par, (r) => r.tecla.assentado, {
@@ -314,8 +319,27 @@ async function benchListas(
         nome: `${nome}: tecla → assentado`,
         unidade: 'ms',
         alvo: assentadoAlvo,
+        nota:
+          'até respondidos os pedidos que a tecla começou, pintada a última mudança e 2 s sem tarefa longa' +
+          `; pedidos depois da tecla: ${pedidosTecla(par.pedivo).join(', ')} (base: ${pedidosTecla(par.base).join(', ')})`,
       }),
-      linhaPar(par, (r) => r.heapMb, { item, nome: `${nome}: heap JS`, unidade: 'MB', alvo: '—' }),
+      {
+        ...linhaPar(par, (r) => Math.max(r.abrir.maiorLonga, r.tecla.maiorLonga), {
+          item,
+          nome: `${nome}: maior tarefa longa (abrir e tecla)`,
+          unidade: 'ms',
+          alvo: dez ? '≤ 50 ms' : '—',
+        }),
+        nota:
+          `tarefas longas (≥ 50 ms) ao abrir + na tecla, mediana: ${mediana(par.pedivo.map((r) => r.abrir.longas))} + ${mediana(par.pedivo.map((r) => r.tecla.longas))}` +
+          ` (base: ${mediana(par.base.map((r) => r.abrir.longas))} + ${mediana(par.base.map((r) => r.tecla.longas))}); 0 ms: nenhuma`,
+      },
+      linhaPar(par, (r) => r.heapMb, {
+        item,
+        nome: `${nome}: heap JS`,
+        unidade: 'MB',
+        alvo: dez ? 'razão ≤ 3' : '—',
+      }),
     );
   }
   return resultados;
@@ -528,7 +552,10 @@ function fmt(n: number | undefined | null, casas = 1): string {
     : n.toLocaleString('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas });
 }
 
-function imprimir(resultados: Resultado[], vezes: number): void {
+/** The 1-minute load average, as the machine's other work shakes the figures. */
+const carga = (): string => loadavg()[0]?.toFixed(1) ?? '?';
+
+function imprimir(resultados: Resultado[], vezes: number, cargas: string): void {
   const cab = [
     '#',
     'benchmark',
@@ -552,7 +579,9 @@ function imprimir(resultados: Resultado[], vezes: number): void {
   const navegador = resultados.some((r) => r.item <= 2 || (r.item >= 8 && r.item <= 10))
     ? '; navegador: Chromium 412×915, CPU 4× mais lenta'
     : '';
-  console.log(`\nPedivo: benchmarks (${vezes} execuções cada${navegador})\n`);
+  console.log(
+    `\nPedivo: benchmarks (${vezes} execuções cada${navegador}; carga média de 1 min ${cargas}, ${cpus().length} núcleos)\n`,
+  );
   console.log(linha(cab));
   console.log(larguras.map((w) => '-'.repeat(w)).join('  '));
   for (const l of linhas) console.log(linha(l));
@@ -566,6 +595,7 @@ function imprimir(resultados: Resultado[], vezes: number): void {
 
 async function principal(): Promise<void> {
   const { so, vezes, dist } = opcoes();
+  const cargaInicio = carga();
   let pastaBase: Promise<string> | undefined;
   const paginasBase = async () => {
     const { construirPaginasBase } = await import('./util/paginas_base');
@@ -606,7 +636,8 @@ async function principal(): Promise<void> {
   if (so.has(11)) await tentar(11, 'início com https', () => benchHttps(vezes, dist));
   if (pastaBase) rmSync(await pastaBase, { recursive: true, force: true });
   resultados.sort((a, b) => a.item - b.item);
-  imprimir(resultados, vezes);
+  const cargas = `${cargaInicio} no início, ${carga()} no fim`;
+  imprimir(resultados, vezes, cargas);
   const pasta = join(RAIZ, 'bench/results');
   mkdirSync(pasta, { recursive: true });
   writeFileSync(
@@ -617,6 +648,7 @@ async function principal(): Promise<void> {
         node: process.version,
         cpus: cpus().length,
         vezes,
+        carga: cargas,
         resultados,
       },
       null,

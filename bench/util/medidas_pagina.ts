@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 
 /** What the screen shows once the awaited result is on it. */
 export interface CondicaoPronto {
@@ -11,7 +11,6 @@ export interface CondicaoPronto {
 declare global {
   interface Window {
     __benchPronto?: Record<string, number>;
-    __benchInteracao?: Promise<MedidaInteracao>;
   }
 }
 
@@ -81,19 +80,43 @@ export async function medirPartidaFria(
 export interface MedidaInteracao {
   /** To the first paint showing the awaited result. */
   pintura: number;
-  /** To the end of the last long task (≥ 50 ms) before a quiet spell of JANELA_QUIETA_MS. */
+  /**
+   * To the page settled: every request started after the event answered, the paint after the
+   * last change to the document and the end of the last long task (≥ 50 ms), with nothing of
+   * the kind for JANELA_QUIETA_MS after it and no request left on its way.
+   */
   assentado: number;
+  /** Long tasks from the event to settled: how many, and the longest (ms; 0 without one). */
+  longas: number;
+  maiorLonga: number;
+  /** Requests (fetch) started after the event, all answered by settled. */
+  pedidos: number;
+}
+
+/** No long task, change to the document or answer for this long counts as quiet. */
+export const JANELA_QUIETA_MS = 2_000;
+
+interface EstadoInteracao {
+  inicio: number;
+  pintura: number;
+  agora: number;
+  /** Ends of what kept the page busy after the event: long tasks, paints after changes and answers. */
+  fimOcupado: number;
+  longas: number[];
+  respostas: number;
+}
+
+declare global {
+  interface Window {
+    __benchEstado?: () => EstadoInteracao;
+  }
 }
 
 /**
- * No long task for this long counts as quiet: it covers the refresh the grid asks for once
- * typing pauses, and its decoding.
- */
-export const JANELA_QUIETA_MS = 2_000;
-
-/**
  * Runs `agir` (a click or typing) and measures, inside the page, from the first `evento` it
- * fires to the painted result and to the main thread settled.
+ * fires to the painted result and to the page settled. The requests on their way are counted
+ * from outside the page (Playwright's request events), so one that takes longer than the quiet
+ * window still holds the measure open.
  */
 export async function medirInteracao(
   pagina: Page,
@@ -104,64 +127,108 @@ export async function medirInteracao(
 ): Promise<MedidaInteracao> {
   // Listeners go in first, in their own round trip, so the event cannot overtake them.
   await pagina.evaluate(
-    ({ evento, cond, limiteMs, janela }) => {
+    ({ evento, cond }) => {
       const satisfeita = (): boolean => {
         const no = cond.seletor ? document.querySelector(cond.seletor) : document.body;
         return !!no && (no.textContent ?? '').includes(cond.contem);
       };
       if (satisfeita()) throw new Error(`"${cond.contem}" já aparece antes da interação`);
+      let inicio = -1;
+      let pintura = -1;
+      let fimOcupado = -1;
+      let respostas = 0;
       const longas: { inicio: number; fim: number }[] = [];
-      const vigia = new PerformanceObserver((l) => {
-        for (const e of l.getEntries())
+      const ocupado = (fim: number) => {
+        if (inicio >= 0 && fim > fimOcupado) fimOcupado = fim;
+      };
+      // The frame with a change is painted once the task after its animation frame runs.
+      const aposPintura = (feito: (t: number) => void) =>
+        requestAnimationFrame(() => {
+          const canal = new MessageChannel();
+          canal.port1.onmessage = () => feito(performance.now());
+          canal.port2.postMessage(null);
+        });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) {
+          if (e.startTime < inicio || inicio < 0) continue;
           longas.push({ inicio: e.startTime, fim: e.startTime + e.duration });
-      });
-      vigia.observe({ type: 'longtask' });
-      window.__benchInteracao = new Promise((resolver, rejeitar) => {
-        let inicio = -1;
-        const tempo = setTimeout(
-          () => rejeitar(new Error(`resultado "${cond.contem}" não apareceu`)),
-          limiteMs,
-        );
-        const assentar = (pintura: number) => {
-          const fimOcupado = () =>
-            Math.max(pintura, ...longas.filter((l) => l.fim > inicio).map((l) => l.fim));
-          const conferir = () => {
-            if (performance.now() - fimOcupado() < janela) {
-              setTimeout(conferir, 100);
-              return;
-            }
-            vigia.disconnect();
-            clearTimeout(tempo);
-            resolver({ pintura: pintura - inicio, assentado: fimOcupado() - inicio });
-          };
-          conferir();
-        };
-        const observador = new MutationObserver(() => {
-          if (inicio < 0 || !satisfeita()) return;
-          observador.disconnect();
-          // The frame with the change is painted once the task after its animation frame runs.
-          requestAnimationFrame(() => {
-            const canal = new MessageChannel();
-            canal.port1.onmessage = () => assentar(performance.now());
-            canal.port2.postMessage(null);
+          ocupado(e.startTime + e.duration);
+        }
+      }).observe({ type: 'longtask' });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as PerformanceResourceTiming[]) {
+          if (inicio < 0 || e.startTime < inicio) continue;
+          if (e.initiatorType !== 'fetch' && e.initiatorType !== 'xmlhttprequest') continue;
+          respostas++;
+          ocupado(e.responseEnd);
+          aposPintura(ocupado);
+        }
+      }).observe({ type: 'resource' });
+      let pinturaMarcada = false;
+      const mudancas = new MutationObserver(() => {
+        if (inicio < 0) return;
+        if (pintura < 0 && !pinturaMarcada && satisfeita()) {
+          pinturaMarcada = true;
+          aposPintura((t) => {
+            pintura = t;
+            ocupado(t);
           });
-        });
-        document.addEventListener(evento, (e) => (inicio = e.timeStamp), {
-          once: true,
-          capture: true,
-        });
-        observador.observe(document.body, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
-        });
+          return;
+        }
+        aposPintura(ocupado);
+      });
+      document.addEventListener(evento, (e) => (inicio = e.timeStamp), {
+        once: true,
+        capture: true,
+      });
+      mudancas.observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      window.__benchEstado = () => ({
+        inicio,
+        pintura,
+        agora: performance.now(),
+        fimOcupado,
+        longas: longas.filter((l) => l.fim <= fimOcupado).map((l) => l.fim - l.inicio),
+        respostas,
       });
     },
-    { evento, cond: pronto, limiteMs, janela: JANELA_QUIETA_MS },
+    { evento, cond: pronto },
   );
-  await agir();
-  return pagina.evaluate(() => window.__benchInteracao as Promise<MedidaInteracao>);
+  const emVoo = new Set<unknown>();
+  const aoPedir = (r: Request) => {
+    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') emVoo.add(r);
+  };
+  const aoAcabar = (r: Request) => emVoo.delete(r);
+  pagina.on('request', aoPedir);
+  pagina.on('requestfinished', aoAcabar);
+  pagina.on('requestfailed', aoAcabar);
+  const prazo = Date.now() + limiteMs;
+  try {
+    await agir();
+    for (;;) {
+      if (Date.now() > prazo) throw new Error(`resultado "${pronto.contem}" não apareceu`);
+      await new Promise((r) => setTimeout(r, 100));
+      if (emVoo.size > 0) continue;
+      const e = await pagina.evaluate(() => window.__benchEstado?.());
+      if (!e || e.inicio < 0 || e.pintura < 0) continue;
+      if (e.agora - e.fimOcupado < JANELA_QUIETA_MS || emVoo.size > 0) continue;
+      return {
+        pintura: e.pintura - e.inicio,
+        assentado: e.fimOcupado - e.inicio,
+        longas: e.longas.length,
+        maiorLonga: Math.max(0, ...e.longas),
+        pedidos: e.respostas,
+      };
+    }
+  } finally {
+    pagina.off('request', aoPedir);
+    pagina.off('requestfinished', aoAcabar);
+    pagina.off('requestfailed', aoAcabar);
+  }
 }
 
 /** Types one character into `campo`: the keystroke's paint and settled times. */

@@ -92,13 +92,19 @@ export class ItensFachadaController {
     this.secoes.clear();
   }
 
-  /** Fills a section the app holds with the server's sub-sections and products. */
-  async preencherNivelAgrupamento(nivel: NivelAgrupamento, aoConcluir: () => void): Promise<void> {
-    const completo = await this.secaoCompleta(nivel);
+  /**
+   * Fills a section the app holds with the server's sub-sections and products (a long answer
+   * decoded in slices, so that opening a big section is no long task).
+   */
+  async preencherNivelAgrupamento(
+    nivel: NivelAgrupamento,
+    aoConcluir: () => unknown,
+  ): Promise<void> {
+    const completo = await this.secaoCompleta(nivel, true);
     // The children hang from the object the screens hold; the kept answer stays as it came.
     nivel.filhos = completo.filhos.map((filho) => filho.copiaSob(nivel));
     nivel.produtos = completo.produtos;
-    aoConcluir();
+    await aoConcluir();
   }
 
   /** One entry per top-level section, handed to `aoCarregar`; not called when the request fails. */

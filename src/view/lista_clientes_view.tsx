@@ -14,6 +14,7 @@ import { Navegador, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
+import { emFatias } from '../plataforma/json_em_fatias';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './lista_clientes_view.css';
 
@@ -28,20 +29,32 @@ interface Entrada {
  * The customers matching the search text, in their order: the name folded (lower case, no
  * accents) contains the folded text, or the code or the tax number as stored contains it.
  */
-export function filtrarClientes<T extends Entrada>(entradas: readonly T[], filtro: string): T[] {
-  if (filtro === '') return [...entradas];
+export function filtrarClientes<T extends Entrada>(
+  entradas: readonly T[],
+  filtro: string,
+): readonly T[] {
+  if (filtro === '') return entradas;
   const f = dobrarTexto(filtro);
   return entradas.filter(
     (e) => e.nomeDobrado.includes(f) || e.codigo.includes(f) || e.cliente.documento.includes(f),
   );
 }
 
+const entradaDe = (cliente: ClientePreview): Entrada => ({
+  cliente,
+  nomeDobrado: dobrarTexto(cliente.descritivo),
+  codigo: String(cliente.id),
+});
+
 export function indexarClientes(clientes: readonly ClientePreview[]): Entrada[] {
-  return clientes.map((cliente) => ({
-    cliente,
-    nomeDobrado: dobrarTexto(cliente.descritivo),
-    codigo: String(cliente.id),
-  }));
+  return clientes.map(entradaDe);
+}
+
+/** As indexarClientes, in slices: 200,000 names folded do not hold the screen up. */
+async function indexarClientesEmFatias(clientes: readonly ClientePreview[]): Promise<Entrada[]> {
+  const entradas: Entrada[] = [];
+  await emFatias(clientes, (c) => entradas.push(entradaDe(c)));
+  return entradas;
 }
 
 /** A row's height in root font sizes: 124 px at the default 16 px, and it grows with text zoom. */
@@ -103,16 +116,15 @@ function ListaDeClientes({
 
 /** Search field and list; the search text lives here, so a keystroke redraws only this part. */
 function PesquisaEClientes({
-  clientes,
+  indice,
   carregando,
   onEscolher,
 }: {
-  clientes: readonly ClientePreview[];
+  indice: readonly Entrada[];
   carregando: boolean;
   onEscolher: (c: ClientePreview) => void;
 }) {
   const [filtro, definirFiltro] = useState('');
-  const indice = useMemo(() => indexarClientes(clientes), [clientes]);
   const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
   return (
     <>
@@ -128,14 +140,16 @@ function PesquisaEClientes({
   );
 }
 
-const SEM_CLIENTES: readonly ClientePreview[] = [];
+const SEM_CLIENTES: readonly Entrada[] = [];
 
 function TelaClientes() {
   const rota = useRota();
-  const [promessa] = useState(() => PagamentoController.instancia.requisitarClientes());
+  const [promessa] = useState(() =>
+    PagamentoController.instancia.requisitarClientes().then(indexarClientesEmFatias),
+  );
   const futuro = useFuturo(promessa);
   const carregando = futuro.conexao === 'esperando';
-  const clientes = futuro.dado ?? SEM_CLIENTES;
+  const indice = futuro.dado ?? SEM_CLIENTES;
 
   useEffect(() => {
     if (futuro.temErro) Mensagens.instancia.mostrar(textoDoErro(futuro.erro, 'Exception: '));
@@ -146,7 +160,7 @@ function TelaClientes() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <BarraTitulo titulo="Clientes" onVoltar={() => rota.fechar()} />
-      <PesquisaEClientes clientes={clientes} carregando={carregando} onEscolher={escolher} />
+      <PesquisaEClientes indice={indice} carregando={carregando} onEscolher={escolher} />
     </Box>
   );
 }

@@ -29,6 +29,7 @@ import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
+import { emFatias } from '../plataforma/json_em_fatias';
 import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { textoPreco } from './preco_produto';
 import { abrirTela, informarFalha } from './lancamento_telas';
@@ -175,6 +176,16 @@ interface EntradaIndice {
   codigo: string | undefined;
   /** Set for products found in another section of the catalogue. */
   secao?: string;
+}
+
+/** The search keys of a level's entries, made in slices before its screen opens. */
+const indicesProntos = new WeakMap<readonly ItemFachada[], EntradaIndice[]>();
+
+/** Folds the keys of a long level's entries in slices, for its screen to find them made. */
+async function prepararIndice(itens: readonly ItemFachada[]): Promise<void> {
+  const indice: EntradaIndice[] = [];
+  await emFatias(itens, (entrada) => indice.push({ entrada, ...chavesDaEntrada(entrada) }));
+  indicesProntos.set(itens, indice);
 }
 
 /** True for the catalogue's top level: only sections without a parent. */
@@ -416,13 +427,10 @@ function ListaItensView({
           secao: 'Recente',
         }))
       : [];
-    return [
-      ...recentes,
-      ...itens.map((entrada) => ({
-        entrada,
-        ...chavesDaEntrada(entrada),
-      })),
-    ];
+    const proprias =
+      indicesProntos.get(itens) ??
+      itens.map((entrada) => ({ entrada, ...chavesDaEntrada(entrada) }));
+    return recentes.length === 0 ? proprias : [...recentes, ...proprias];
   }, [itens, raiz]);
   const secoesRaiz = useMemo(
     () =>
@@ -467,15 +475,20 @@ function ListaItensView({
       tocarSecao: (entrada) => {
         if (multiSelecaoRef.current || carregandoRef.current) return;
         const nivel = entrada.nivelAgrupamento;
-        const entradas = nivel.itensFachada;
-        if (entradas.length > 0) {
+        // The entries and their keys are made in slices before the screen opens with them.
+        const abrirNivel = async () => {
+          const entradas = nivel.itensFachada;
+          await prepararIndice(entradas);
           void abrirListaItens(nivel.descritivo, entradas, nivel);
+        };
+        if (nivel.filhos.length > 0 || nivel.produtos.length > 0) {
+          void abrirNivel();
           return;
         }
         definirCarga(true);
         ItensFachadaController.instancia
-          .preencherNivelAgrupamento(nivel, () => {
-            void abrirListaItens(nivel.descritivo, nivel.itensFachada, nivel);
+          .preencherNivelAgrupamento(nivel, async () => {
+            await abrirNivel();
             definirCarga(false);
           })
           .catch((erro: unknown) => {
