@@ -173,11 +173,12 @@ export class ClienteMedido {
   pedir(
     metodo: 'GET' | 'POST',
     caminho: string,
-    opcoes: { token?: string; corpo?: string | Buffer; tipo?: string } = {},
+    opcoes: { token?: string; corpo?: string | Buffer; tipo?: string; chave?: string } = {},
   ): Promise<{ status: number; texto: () => string }> {
     const inicio = process.hrtime.bigint();
     const headers: Record<string, string | number> = {};
     if (opcoes.token) headers.authorization = `Bearer ${opcoes.token}`;
+    if (opcoes.chave) headers['x-pedivo-chave'] = opcoes.chave;
     if (opcoes.corpo !== undefined) {
       headers['content-type'] = opcoes.tipo ?? 'text/plain; charset=utf-8';
       headers['content-length'] = Buffer.byteLength(opcoes.corpo);
@@ -259,6 +260,11 @@ export interface OpcoesCarga {
   reenvioACada: number;
   /** Every n-th round a client takes a partial payment on its comanda. */
   pagamentoACada: number;
+  /**
+   * Launches and payments carry a send key (`X-Pedivo-Chave`), as `pedivo serve` forwards them;
+   * a resend carries the same key.
+   */
+  chaves?: boolean;
 }
 
 export interface RegistroCarga {
@@ -370,10 +376,20 @@ export async function rodarGarcons(
           id,
           itens: [{ ...o.item, obs: `cliente ${i} rodada ${r}` }],
         });
+        // One key per send, the same for its resend: 16 hex digits of waiter and round, a kind.
+        const chave = (tipo: string) =>
+          o.chaves ? `${tipo}${(i * 100_000 + r).toString(16).padStart(16, '0')}` : undefined;
+        const chaveLancamento = chave('l');
         const lancar = (reenvio: boolean) =>
-          cliente.pedir('POST', `comandas/adicionar/${comanda}`, { token, corpo }).then((l) => {
-            registro.lancamentos.push({ comanda, id, status: l.status, reenvio });
-          });
+          cliente
+            .pedir('POST', `comandas/adicionar/${comanda}`, {
+              token,
+              corpo,
+              chave: chaveLancamento,
+            })
+            .then((l) => {
+              registro.lancamentos.push({ comanda, id, status: l.status, reenvio });
+            });
         await lancar(false);
         if (o.reenvioACada > 0 && r % o.reenvioACada === 0) await lancar(true);
         if (o.pagamentoACada > 0 && r % o.pagamentoACada === o.pagamentoACada - 1) {
@@ -382,9 +398,14 @@ export async function rodarGarcons(
             id,
             pagamentos: [{ valor: 1.0, idFormaPagto: 4, nomePagador: `Cliente ${i}` }],
           });
+          const chavePagamento = chave('p');
           const pagar = (reenvio: boolean) =>
             cliente
-              .pedir('POST', `comandas/pagamentos/${comanda}`, { token, corpo: pagamento })
+              .pedir('POST', `comandas/pagamentos/${comanda}`, {
+                token,
+                corpo: pagamento,
+                chave: chavePagamento,
+              })
               .then((p) => {
                 registro.pagamentos.push({ comanda, id, status: p.status, reenvio });
               });

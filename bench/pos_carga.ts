@@ -211,6 +211,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       clientes: { type: 'string' },
       processos: { type: 'string' },
       perfil: { type: 'string' },
+      chaves: { type: 'boolean' },
     },
   });
   const r = await medirCargaPos({
@@ -219,6 +220,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ...(values.clientes ? { clientes: Number(values.clientes) } : {}),
     ...(values.processos ? { processos: Number(values.processos) } : {}),
     ...(values.perfil ? { perfil: resolve(values.perfil), comBase: false } : {}),
+    ...(values.chaves ? { chaves: true } : {}),
   });
   console.log(`mistura: ${DESCRICAO_MISTURA}`);
   imprimirMistura(r.pos);

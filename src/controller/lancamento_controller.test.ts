@@ -263,6 +263,27 @@ describe('after a reload', () => {
     });
   });
 
+  it('a launch a version before keys kept as uncertain stays uncertain and is never sent blind', async () => {
+    const chopp = criarItem({ id: 101, descritivo: 'Chopp' });
+    await armazenamento.gravarTexto(
+      CHAVE_LANCAMENTO,
+      JSON.stringify({
+        comanda: { id: 7, descritivo: 'Comanda 7' },
+        id: 957,
+        itens: [chopp.toJson()],
+        inicio: new Date(Date.now() - 600_000).toISOString(),
+        incerto: true,
+        retrato: { produtos: {}, pagamentos: [], numeroItens: 0 },
+      }),
+    );
+    await lancamento.restaurar();
+    expect(lancamento.pendente).toMatchObject({ id: 957, incerto: true });
+    // Found by the counts against what the comanda held before it.
+    servidor.roteirizar('GET /comandas/7', comandaCom(101));
+    expect(await lancamento.enviar()).toBe('registrado');
+    expect(servidor.de('POST /comandas/adicionar/7')).toHaveLength(0);
+  });
+
   it('a store holding something else is ignored', async () => {
     await armazenamento.gravarTexto(CHAVE_LANCAMENTO, '{"id":"x"}');
     await lancamento.restaurar();

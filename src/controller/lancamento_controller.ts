@@ -6,6 +6,7 @@ import { abrirArmazenamento } from '../plataforma/armazenamento';
 import { Observavel } from '../plataforma/observavel';
 import { HistoricoLancamentos } from './historico_lancamentos';
 import { produtosDoLancamento } from './envio/conferencia';
+import type { RetratoComanda } from './envio/conferencia';
 import type { DesfechoConferido, EtapaEnvio, ResultadoConferido } from './envio/desfecho';
 import { MotorEnvio } from './envio/motor_envio';
 import { Sessao } from './sessao_pedivo';
@@ -24,6 +25,8 @@ export interface LancamentoGuardado {
   inicio: string;
   /** A send went out and nobody knows yet whether the POS has it (its bytes and key are the send engine's). */
   incerto: boolean;
+  /** What the comanda held before the send, as a version before keys kept it. */
+  retrato?: RetratoComanda | undefined;
 }
 
 /** The launch id: hour, minute and second written one after the other without leading zeros. */
@@ -53,6 +56,7 @@ function lerGuardado(texto: string | undefined): LancamentoGuardado | undefined 
       itens: valor.itens,
       inicio: String(valor.inicio ?? ''),
       incerto: valor.incerto === true,
+      retrato: valor.retrato,
     };
   } catch {
     return undefined;
@@ -323,6 +327,17 @@ export class LancamentoController extends Observavel {
       const motor = MotorEnvio.instancia;
       await motor.restaurar();
       if (!guardado || this.pendente) return;
+      // Kept as sent by a version before keys, with no record of its own: uncertain all the same.
+      if (guardado.incerto && !motor.registro('lancamento', guardado.comanda.id)) {
+        const corpo = JSON.stringify({ id: guardado.id, itens: guardado.itens });
+        motor.adotarLancamento({
+          comanda: guardado.comanda,
+          corpo,
+          produtos: produtosDoLancamento(JSON.parse(corpo) as unknown),
+          inicio: guardado.inicio,
+          retrato: guardado.retrato,
+        });
+      }
       this.restaurado = guardado;
       this.comanda = guardado.comanda;
       // Written ahead before a reload: uncertain, whatever the launch said of itself.

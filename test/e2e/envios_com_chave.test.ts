@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { auditarComanda, chamar, obterToken } from '../fixtures/pos';
 import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
+import { lerComanda } from './estado_comanda';
 import type { ProxyFalhas } from '../fixtures/proxy_falhas';
 import { VIEWPORT_CELULAR, abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
@@ -224,6 +225,33 @@ describe('keyed sends on a busy floor', () => {
     } finally {
       await segundo.close();
     }
+  });
+
+  it('a note changed over a stale screen: only the note goes, the people another phone set stay', async () => {
+    const p = amb.pagina;
+    await abrirComandaPeloNome(p, 'Comanda 47');
+    await esperarTotalDaComanda(p);
+    const antes = lerComanda(amb.pos.arquivoBanco, 47);
+    // Another phone sets the people while this screen still shows the old number.
+    const token = await obterToken(amb.pos.url);
+    const lida = (await chamar(amb.pos.url, 'comandas/47', { token })).json as Record<
+      string,
+      unknown
+    >;
+    const outra = await chamar(amb.pos.url, 'comandas/atualizar/47', {
+      token,
+      corpo: { ...lida, numeroPessoas: antes.numeroPessoas + 3 },
+    });
+    expect(outra.status).toBe(201);
+    await p.getByRole('button', { name: 'Mais opções' }).click();
+    await p.getByRole('menuitem', { name: 'Alterar Observação', exact: true }).click();
+    const dialogo = p.getByRole('dialog', { name: 'Observação' });
+    await dialogo.getByRole('textbox').fill('Sem cebola na mesa');
+    await dialogo.getByRole('button', { name: 'Submeter' }).click();
+    await expect
+      .poll(() => lerComanda(amb.pos.arquivoBanco, 47).obs, { timeout: 20_000 })
+      .toBe('Sem cebola na mesa');
+    expect(lerComanda(amb.pos.arquivoBanco, 47).numeroPessoas).toBe(antes.numeroPessoas + 3);
   });
 
   /** From home: comanda `numero`'s payment sheet, Pix, paying all that is due. */

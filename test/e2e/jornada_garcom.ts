@@ -11,6 +11,7 @@ import { abrirBancoSomenteLeitura, iniciarPos } from '../fixtures/pos';
 import type { PosEmExecucao } from '../fixtures/pos';
 import { abrirMotor, faltaDoMotor, motorObrigatorio } from './motores';
 import type { NomeMotor } from './motores';
+import { lerComanda } from './estado_comanda';
 import { EMPRESA_DEMO, LOGIN_DEMO, PDV_COMANDAS_DEMO, SENHA_DEMO } from './passos';
 import { Tela } from './tela';
 import type { Alvo } from './tela';
@@ -47,25 +48,19 @@ async function escolher(tela: Tela, lista: string, opcao: string): Promise<void>
   await tela.esperar({ papel: 'listbox' }, { ausente: true });
 }
 
-/** Items of comanda `id` in the POS database, by description. */
-function itensNoBanco(arquivo: string, id: number): string[] {
-  const banco = abrirBancoSomenteLeitura(arquivo);
-  try {
-    return (
-      banco
-        .prepare('SELECT item FROM itens_comanda WHERE id_comanda = ? AND id_fechamento IS NULL')
-        .all(id) as { item: string }[]
-    ).map((r) => (JSON.parse(r.item) as { descritivo: string }).descritivo);
-  } finally {
-    banco.close();
-  }
-}
+/** Descriptions of the open items of comanda `id`, from the POS database. */
+const itensNoBanco = (arquivo: string, id: number): string[] =>
+  lerComanda(arquivo, id).itens.map((i) => i.descritivo);
 
-function statusNoBanco(arquivo: string, id: number): string {
+/** The last payment recorded for comanda `id`, from the POS database. */
+function ultimoPagamento(arquivo: string, id: number) {
   const banco = abrirBancoSomenteLeitura(arquivo);
   try {
-    return (banco.prepare('SELECT status FROM comandas WHERE id = ?').get(id) as { status: string })
-      .status;
+    return banco
+      .prepare(
+        'SELECT valor_centavos, troco_centavos, id_forma, nome_pagador FROM pagamentos WHERE id_comanda = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(id);
   } finally {
     banco.close();
   }
@@ -212,7 +207,13 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
     await tela.tocar(botao('Confirmar', folha));
     await tela.esperar(texto('Pagamento lançado com sucesso!'));
     await tela.esperar({ papel: 'searchbox', nome: 'Pesquisar' });
-    expect(statusNoBanco(pos.arquivoBanco, 5)).toBe('Vazia');
+    expect(lerComanda(pos.arquivoBanco, 5).status).toBe('Vazia');
+    expect(ultimoPagamento(pos.arquivoBanco, 5)).toEqual({
+      valor_centavos: devido,
+      troco_centavos: 1000,
+      id_forma: 1,
+      nome_pagador: 'Mesa 5',
+    });
     await semErros();
   });
 

@@ -313,3 +313,39 @@ describe('straight to a POS, no bridge', () => {
     expect(Object.keys(post?.headers ?? {}).filter((h) => h.startsWith('x-pedivo'))).toEqual([]);
   });
 });
+
+describe('sends kept by the version before keys', () => {
+  const antigo = (minutos: number) => new Date(Date.now() - minutos * 60_000).toISOString();
+
+  it.each<[string, Resposta, string]>([
+    [
+      'the payment is on the comanda by its counts',
+      emUso({ pagamentosParciais: [{ nome: 'Ana', valor: 30 }] }, 101),
+      'registrado',
+    ],
+    ['not there, long ago: the waiter decides', emUso({}, 101), 'indefinido'],
+  ])('a payment comes back uncertain, judged by counts only: %s', async (_n, leitura, desfecho) => {
+    await armazenamento.gravarTexto(
+      'pagamentosPendentes',
+      JSON.stringify([
+        {
+          comanda: COMANDA,
+          corpo: '{"id":1234567,"pagamentos":[{"valor":30.0,"idFormaPagto":4}]}',
+          valor: 30,
+          retrato: { produtos: { '101': 1 }, pagamentos: [], numeroItens: 1 },
+          momento: antigo(10),
+        },
+      ]),
+    );
+    await motor.restaurar();
+    expect(motor.pendentes('pagamento')).toHaveLength(1);
+    // Carried over once: the old store is emptied, this version's record holds it.
+    expect(armazenamento.lerTexto('pagamentosPendentes')).toBe('');
+    expect(lerRegistros(armazenamento.lerTexto(CHAVE_ENVIOS))).toHaveLength(1);
+    servidor.roteirizar(`GET ${pos('comandas/7')}`, leitura);
+    expect((await motor.reenviar('pagamento', 7)).desfecho).toBe(desfecho);
+    // No key went out with it: neither the bridge nor the POS is asked by one, nothing is resent.
+    expect(servidor.requisicoes.filter((r) => r.caminho.includes('envios/'))).toHaveLength(0);
+    expect(servidor.de(`POST ${pos('comandas/pagamentos/7')}`)).toHaveLength(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { StatusComanda } from '../../model/comanda_base';
 import type { Comanda } from '../../model/comanda_modelo';
+import { centavosDe } from '../../model/total_comanda';
 import { abrirArmazenamento } from '../../plataforma/armazenamento';
 import { ponteEmUso } from '../../plataforma/http';
 import { Observavel } from '../../plataforma/observavel';
@@ -7,13 +8,21 @@ import { ComandasController } from '../comandas_controller';
 import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
 import { novaChaveEnvio } from './chave_envio';
 import { lancamentoChegou, pagamentoChegou, retratar } from './conferencia';
+import type { RetratoComanda } from './conferencia';
 import { chaveNaComanda, mensagemDaRecusa, perguntarPonte, perguntarPos } from './consulta_envio';
 import type { EstadoNaPonte } from './consulta_envio';
 import { DesfechoEnvio, desfechoDoStatus, enviarComDesfecho } from './desfecho_envio';
 import type { ResultadoEnvio } from './desfecho_envio';
 import { desfechoFinal } from './desfecho';
 import type { EtapaEnvio, ResultadoConferido } from './desfecho';
-import { CHAVE_ENVIOS, idDe, idDoEnvio, lerRegistros } from './registro_envio';
+import {
+  CHAVE_ENVIOS,
+  CHAVE_PAGAMENTOS_ANTIGA,
+  idDe,
+  idDoEnvio,
+  lerPagamentosAntigos,
+  lerRegistros,
+} from './registro_envio';
 import type { RegistroEnvio, TipoEnvio } from './registro_envio';
 
 /** A keyed send's wait: never shorter than the bridge's 30 s on the POS. */
@@ -269,18 +278,66 @@ export class MotorEnvio extends Observavel {
   /** Reads back the sends an earlier run wrote ahead (once per run): each uncertain until checked. */
   restaurar(): Promise<void> {
     this.restauracao ??= (async () => {
-      const guardados = lerRegistros((await abrirArmazenamento()).lerTexto(CHAVE_ENVIOS));
+      const armazenamento = await abrirArmazenamento();
+      const guardados = [
+        ...lerRegistros(armazenamento.lerTexto(CHAVE_ENVIOS)),
+        ...lerPagamentosAntigos(armazenamento.lerTexto(CHAVE_PAGAMENTOS_ANTIGA)).map(
+          (p): RegistroEnvio => ({
+            ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
+            corpo: p.corpo,
+            inicio: p.momento,
+            saida: Date.parse(p.momento) || 0,
+            retrato: p.retrato,
+            centavos: centavosDe(p.valor),
+            semChaveNoServidor: true,
+          }),
+        ),
+      ];
       // Moves and field changes are never resent: the screen that made them has told its part.
       const novos = guardados.filter(
         (g) =>
           (g.tipo === 'lancamento' || g.tipo === 'pagamento') &&
           !this.registros.some((r) => idDe(r) === idDe(g)),
       );
-      if (novos.length === 0) return;
-      this.registros = [...this.registros, ...novos];
-      this.notifyListeners();
+      if (novos.length > 0) {
+        this.registros = [...this.registros, ...novos];
+        this.notifyListeners();
+      }
+      // Carried over into this version's record, once.
+      if (armazenamento.lerTexto(CHAVE_PAGAMENTOS_ANTIGA)) {
+        await this.gravar();
+        await armazenamento.gravarTexto(CHAVE_PAGAMENTOS_ANTIGA, '');
+      }
     })().catch(() => undefined);
     return this.restauracao;
+  }
+
+  /**
+   * A launch a version before keys kept as sent and uncertain: written into this version's
+   * record, to be settled by the comanda's counts only (no key went out with it).
+   */
+  adotarLancamento(p: {
+    comanda: { id: number; descritivo: string };
+    corpo: string;
+    produtos: number[];
+    inicio: string;
+    retrato?: RetratoComanda | undefined;
+  }): void {
+    if (this.registro('lancamento', p.comanda.id)) return;
+    this.registros = [
+      ...this.registros,
+      {
+        ...this.base('lancamento', p.comanda, 'post', `comandas/adicionar/${p.comanda.id}`),
+        corpo: p.corpo,
+        inicio: p.inicio,
+        saida: Date.parse(p.inicio) || 0,
+        retrato: p.retrato,
+        produtos: p.produtos,
+        semChaveNoServidor: true,
+      },
+    ];
+    void this.gravar();
+    this.notifyListeners();
   }
 
   /** Forgets what memory holds, the store aside: what a reload of the page does. */
@@ -408,8 +465,8 @@ export class MotorEnvio extends Observavel {
   private async verificar(r: RegistroEnvio): Promise<ResultadoConferido> {
     const id = idDe(r);
     this.etapaAgora(id, 'conferindo');
-    if (!ponteEmUso()) {
-      // Straight to the POS: it never saw a key.
+    if (!ponteEmUso() || r.semChaveNoServidor) {
+      // Straight to the POS, or kept from before keys: the POS never saw a key.
       await esperar(this.esperaConferenciaMs);
       return this.porContagem(r);
     }

@@ -34,6 +34,42 @@ export interface RegistroEnvio {
   destino?: number | undefined;
   /** A field change: the fields as sent. */
   campos?: Record<string, unknown> | undefined;
+  /** Kept by a version before keys: it went out without one, so only the counts can tell. */
+  semChaveNoServidor?: boolean | undefined;
+}
+
+/** Where a version before keys kept its uncertain payments. */
+export const CHAVE_PAGAMENTOS_ANTIGA = 'pagamentosPendentes';
+
+/** An uncertain payment as a version before keys kept it. */
+interface PagamentoAntigo {
+  comanda: { id: number; descritivo: string };
+  corpo: string;
+  valor: number;
+  retrato: RetratoComanda;
+  momento: string;
+}
+
+/** The uncertain payments a version before keys kept, as `[comanda, corpo, reais, retrato, when]`. */
+export function lerPagamentosAntigos(texto: string | undefined): PagamentoAntigo[] {
+  if (!texto) return [];
+  try {
+    const lista = JSON.parse(texto) as unknown;
+    if (!Array.isArray(lista)) return [];
+    return lista.filter((p): p is PagamentoAntigo => {
+      const g = p as Partial<PagamentoAntigo> | null;
+      return (
+        typeof g?.comanda?.id === 'number' &&
+        typeof g.corpo === 'string' &&
+        typeof g.valor === 'number' &&
+        typeof g.retrato === 'object' &&
+        g.retrato !== null &&
+        Array.isArray(g.retrato.pagamentos)
+      );
+    });
+  } catch {
+    return [];
+  }
 }
 
 /** One send per kind and comanda: its name in the engine. */
