@@ -28,7 +28,7 @@ import { useObservavel } from '../plataforma/use_observavel';
 import { ListaClientesView } from './lista_clientes_view';
 import { ConfigInputTexto } from './modelo/config_input_texto';
 import { DIVISORES_RAPIDOS, dividir, partesDivididas, proximaParte } from './modelo/divisao_conta';
-import { recusaDoPagamento } from './modelo/recusa_pagamento';
+import { recusaDoPagamento, recusaDoValorPago } from './modelo/recusa_pagamento';
 import type { CampoPagamento, RecusaPagamento } from './modelo/recusa_pagamento';
 import type { EstadoPagamento } from './modelo/pagamento_valores';
 import {
@@ -422,7 +422,14 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         titulo="Valor pago"
         valor={estado.valorPago}
         somenteLeitura={travado}
-        onChange={(x) => alterar((e) => definirValorPago(e, x))}
+        onChange={(x) => {
+          // A credit that does not cover the amount keeps the former one, and says why.
+          const recusaCredito = recusaDoValorPago(estado, x);
+          // A keystroke that leaves the amount as it was keeps the word about it.
+          const mantida = recusa?.campo === 'valor' && x === estado.valorPago ? recusa : undefined;
+          alterar((e) => definirValorPago(e, x));
+          if (recusaCredito ?? mantida) definirRecusa(recusaCredito ?? mantida);
+        }}
       />
       {troco && (
         <>

@@ -166,6 +166,20 @@ const portaLivre = () =>
     });
   });
 
+/** Every engine process started here, killed at the latest when this worker exits. */
+const vivos = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const p of vivos) p.kill('SIGKILL');
+});
+
+/** Spawns an engine's process, to be ended by `encerrar` (or with this worker). */
+function iniciarProcesso(...args: Parameters<typeof spawn>): ChildProcess {
+  const processo = spawn(...args);
+  vivos.add(processo);
+  processo.once('exit', () => vivos.delete(processo));
+  return processo;
+}
+
 /** Ends a child process and waits for it to go. */
 async function encerrar(processo: ChildProcess): Promise<void> {
   if (processo.exitCode !== null || processo.signalCode !== null) return;
@@ -178,7 +192,7 @@ async function encerrar(processo: ChildProcess): Promise<void> {
 
 /** A virtual X display of its own; answers its number. */
 async function iniciarXvfb(): Promise<{ tela: string; processo: ChildProcess }> {
-  const processo = spawn(
+  const processo = iniciarProcesso(
     'Xvfb',
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
@@ -229,7 +243,7 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
     const x = await iniciarXvfb();
     aFechar.push(() => encerrar(x.processo));
     const porta = await portaLivre();
-    const driver = spawn('WebKitWebDriver', [`--port=${porta}`, '--host=127.0.0.1'], {
+    const driver = iniciarProcesso('WebKitWebDriver', [`--port=${porta}`, '--host=127.0.0.1'], {
       env: { ...process.env, DISPLAY: x.tela, TZ: FUSO, LANG: 'pt_BR.UTF-8' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -360,7 +374,7 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
     for (const passo of aFechar.reverse()) await passo().catch(() => undefined);
   };
   try {
-    const processo = spawn(
+    const processo = iniciarProcesso(
       localizarFirefox() ?? 'firefox',
       [
         '--headless',

@@ -226,18 +226,26 @@ describe('the waiter takes payments at the table', () => {
     await abrirComanda(21);
     await abrirPagamento();
     await escolherNaLista(pagina(), 'Forma de pagamento', 'Crédito do cliente (fiado)');
-    // No customer yet: nothing can be typed.
+    // No customer yet: nothing can be typed, and the sheet says why.
     await digitar('Valor pago', '100');
     expect(await valorDe('Valor pago')).toBe('R$0,00');
+    await folha()
+      .getByRole('alert')
+      .filter({ hasText: 'Escolha o cliente: esta forma usa o crédito dele.' })
+      .waitFor();
     await escolherCliente(escolhido);
     await folha()
       .getByText(`Credito: R$\u00a0${credito.toFixed(2).replace('.', ',')}`)
       .waitFor();
-    // One cent beyond the credit goes back to the former amount.
+    // One cent beyond the credit goes back to the former amount, and the sheet says why.
     await digitar('Valor pago', digitos(credito + 0.01));
     expect(await valorDe('Valor pago')).not.toBe(
       `R$${(credito + 0.01).toFixed(2).replace('.', ',')}`,
     );
+    await folha()
+      .getByRole('alert')
+      .filter({ hasText: /^Acima do crédito do cliente \(R\$/ })
+      .waitFor();
     await folha().getByRole('textbox', { name: 'Valor pago' }).fill('');
     await digitar('Valor pago', digitos(credito / 2));
     expect(reais(await valorDe('Valor pago'))).toBe(credito / 2);

@@ -11,7 +11,7 @@ import {
   estadoInicialPagamento,
 } from './pagamento_valores';
 import type { EstadoPagamento } from './pagamento_valores';
-import { recusaDoPagamento } from './recusa_pagamento';
+import { recusaDoPagamento, recusaDoValorPago } from './recusa_pagamento';
 
 const DINHEIRO = new FormaPagamento(1, 'Dinheiro', false, true);
 const FIADO = new FormaPagamento(5, 'Crédito do cliente (fiado)', true, false);
@@ -56,5 +56,31 @@ describe('recusaDoPagamento', () => {
       campo: undefined,
       texto: 'Dados inválidos, verifique e tente novamente.',
     });
+  });
+});
+
+describe('recusaDoValorPago', () => {
+  const fiado = definirFormaPagamento(estadoInicialPagamento(5000), FIADO);
+  const comAna = definirCliente(fiado, ANA);
+  it.each<[string, EstadoPagamento, number, string | undefined]>([
+    [
+      'a credit method, no customer',
+      fiado,
+      100,
+      'Escolha o cliente: esta forma usa o crédito dele.',
+    ],
+    ['beyond the credit of R$ 30,00', comAna, 3001, 'Acima do crédito do cliente (R$\u00a030,00).'],
+    ['exactly the credit', comAna, 3000, undefined],
+    ['an emptied field', fiado, 0, undefined],
+    [
+      'a method without credit',
+      definirFormaPagamento(estadoInicialPagamento(5000), DINHEIRO),
+      9000,
+      undefined,
+    ],
+  ])('%s', (_caso, estado, x, texto) => {
+    const recusa = recusaDoValorPago(estado, x);
+    expect(recusa?.texto).toBe(texto);
+    if (recusa) expect(recusa.campo).toBe('valor');
   });
 });

@@ -1,4 +1,11 @@
-import { MENSAGEM_DADOS_INVALIDOS, pagador, usaCredito } from './pagamento_valores';
+import { Dinheiro } from '../../controller/dinheiro_controller';
+import {
+  MENSAGEM_DADOS_INVALIDOS,
+  clientePodePagar,
+  creditoCliente,
+  pagador,
+  usaCredito,
+} from './pagamento_valores';
 import type { EstadoPagamento } from './pagamento_valores';
 
 /** The field of the payment sheet a refusal is about. */
@@ -10,6 +17,18 @@ export interface RecusaPagamento {
   texto: string;
 }
 
+const SEM_CLIENTE = 'Escolha o cliente: esta forma usa o crédito dele.';
+
+/** Why "Valor pago" went back to its former amount (`x` cents typed), when the credit refused it. */
+export function recusaDoValorPago(e: EstadoPagamento, x: number): RecusaPagamento | undefined {
+  if (x <= 0 || clientePodePagar(e, x)) return undefined;
+  if (e.cliente === undefined) return { campo: 'valor', texto: SEM_CLIENTE };
+  return {
+    campo: 'valor',
+    texto: `Acima do crédito do cliente (${Dinheiro.deCentavos(creditoCliente(e))}).`,
+  };
+}
+
 /** The first thing missing from the payment, top to bottom as the sheet asks it; none when it can go. */
 export function recusaDoPagamento(
   e: EstadoPagamento,
@@ -17,8 +36,7 @@ export function recusaDoPagamento(
 ): RecusaPagamento | undefined {
   if (e.formaPagamentoSelecionada === undefined)
     return { campo: 'forma', texto: 'Escolha a forma de pagamento.' };
-  if (usaCredito(e) && e.cliente === undefined)
-    return { campo: 'pagador', texto: 'Escolha o cliente: esta forma usa o crédito dele.' };
+  if (usaCredito(e) && e.cliente === undefined) return { campo: 'pagador', texto: SEM_CLIENTE };
   if (pagador(e) === '') return { campo: 'pagador', texto: 'Informe o pagador.' };
   if (!(e.valorAPagar > 0))
     return {
