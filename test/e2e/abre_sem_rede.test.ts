@@ -148,7 +148,10 @@ describe('a reload while the Wi-Fi is down', () => {
       await p.getByRole('button', { name: 'Lançar itens' }).click();
       await p.getByText('Sem conexão com o servidor. Verifique o Wi-Fi.').first().waitFor();
       await p.reload({ waitUntil: 'load' });
-      await p.getByText(/^Sem conexão com o servidor/).first().waitFor();
+      await p
+        .getByText(/^Sem conexão com o servidor/)
+        .first()
+        .waitFor();
       await p.getByRole('button', { name: /^Servidor/ }).waitFor();
       await amb.contexto.setOffline(false);
       voltou = true;
