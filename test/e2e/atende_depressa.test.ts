@@ -393,7 +393,7 @@ describe('the waiter on a busy evening', () => {
     expect(await abaixoDe(valorPago)).toBe(true);
     expect(auditarComanda(amb.pos.arquivoBanco, id).pagamentos).toEqual([]);
 
-    // Part 1 of 2 paid: its snack bar shows over the sheet, which stays for part 2.
+    // The first of two parts paid: its snack bar shows over the sheet, which stays for the second.
     await folha(p()).getByRole('button', { name: 'Dividir por 2' }).click();
     await confirmar.click();
     // Found by role: Playwright leaves out what is hidden from assistive technology.
