@@ -8,14 +8,14 @@ import { dobrarTexto } from '../model/chaves_pesquisa';
 import { StatusComanda } from '../model/comanda_base';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
-import { useRetornoDeRota } from '../plataforma/navegador';
+import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { emFatias } from '../plataforma/json_em_fatias';
 import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
-import { useAtualizacaoAutomatica } from '../plataforma/atualizacao_automatica';
+import { useReleitura } from '../plataforma/use_releitura';
 import type { ListaVersionada } from '../controller/requisicao_controller';
 import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
@@ -195,7 +195,8 @@ interface ListaLida {
 /**
  * The searchable grid of comandas. A keystroke filters the comandas at hand and asks nothing;
  * the list is asked again on pull-to-refresh, when a screen above closes, when the page comes
- * back into view or online, and every half minute, each time on condition of the last answer.
+ * back into view or online, and after 15 s without a read while it is the top screen, each
+ * time on condition of the last answer.
  */
 export function ComandasView({ tipoComandas }: PropsComandasView) {
   const [filtro, definirFiltro] = useState('');
@@ -225,7 +226,11 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       pedidos.current = null;
     };
   }, [tipoComandas]);
-  const reiniciarEspera = useAtualizacaoAutomatica(() => void pedidos.current?.pedir());
+  const rota = useRota();
+  const reiniciarEspera = useReleitura(
+    () => void pedidos.current?.pedir(),
+    () => Navegador.instancia.topo?.id === rota.id,
+  );
   const atualizar = useCallback(() => {
     reiniciarEspera();
     return pedidos.current?.pedir() ?? Promise.resolve();

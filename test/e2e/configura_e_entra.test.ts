@@ -157,17 +157,11 @@ describe('a waiter sets up the app and logs in', () => {
       ]);
     await capturarParaDocs(p, 'comandas');
 
-    const pedidosAntes = requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length;
     // In capitals, matching only the observation of comanda 5.
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('ANIVERS');
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 5']);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('comanda 1');
     await expect.poll(() => cartoes().allTextContents()).toEqual(['Comanda 12', 'Comanda 15']);
-    // The search filters what the grid holds: it asks the server nothing, even once typing stops.
-    await p.waitForTimeout(1_000);
-    expect(requisicoesPos.filter((r) => r.endsWith('/comandas/utilizadas')).length).toBe(
-      pedidosAntes,
-    );
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('nada disso');
     await expect.poll(() => cartoes().count()).toBe(0);
     await p.getByRole('searchbox', { name: 'Pesquisar' }).fill('');

@@ -167,7 +167,7 @@ describe('long lists at scale', () => {
     };
     p.on('response', aoResponder);
     try {
-      // A pull asks at once (and restarts the half-minute wait of the grid's own refresh).
+      // A pull asks at once (and restarts the 15-s wait of the grid's own timed refresh).
       await puxarParaAtualizar(p, cartoes().first());
       await expect.poll(() => respostas.length).toBe(1);
       const etag = respostas[0]?.etag;
