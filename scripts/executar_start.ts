@@ -76,3 +76,26 @@ export function executarStart(
 ): StartEmExecucao {
   return executarScript('scripts/start.ts', argumentos, opcoes);
 }
+
+/** Loopback and free ports for the app and its secure address. */
+export const PORTAS_LIVRES: readonly string[] = [
+  '--host',
+  '127.0.0.1',
+  '--port',
+  '0',
+  '--https-port',
+  '0',
+];
+
+/** `npm start` on a scratch run: no build, the given app and database, loopback, free ports. */
+export function argumentosLocais(dist: string, banco: string): string[] {
+  return ['--no-build', '--dist', dist, '--db', banco, ...PORTAS_LIVRES, '--pos-port', '0'];
+}
+
+/** Stops a run with SIGTERM, if it still runs, and resolves with its exit status once it ends. */
+export async function pararStart(start: StartEmExecucao): Promise<number | null> {
+  if (start.filho.exitCode === null && start.filho.signalCode === null) {
+    start.filho.kill('SIGTERM');
+  }
+  return (await start.terminou).codigo;
+}
