@@ -403,22 +403,18 @@ describe('envios/<key>', () => {
     expect((await troca()).json).toEqual({ ok: true });
     // The same move resent with its key is not refused as "origin free": it was taken.
     expect((await troca()).json).toEqual({ ok: true, repetido: true });
-    for (const [k, tipo] of [
+    const enviadas = [
       [kl, 'lancamento'],
       [kp, 'pagamento'],
       [ka, 'atualizacao'],
       [kt, 'troca'],
-    ] as const)
+    ] as const;
+    for (const [k, tipo] of enviadas)
       expect(await envio(k)).toEqual(desfecho(k, tipo, destino, false));
 
     const resto = 15.15 - 1;
     expect((await pagar(destino, resto)).json).toMatchObject({ fechada: true });
-    for (const [k, tipo] of [
-      [kl, 'lancamento'],
-      [kp, 'pagamento'],
-      [ka, 'atualizacao'],
-      [kt, 'troca'],
-    ] as const)
+    for (const [k, tipo] of enviadas)
       expect(await envio(k)).toEqual(desfecho(k, tipo, destino, true));
     const desconhecida = novaChave();
     expect(await envio(desconhecida)).toEqual({ chave: desconhecida, encontrado: false });
