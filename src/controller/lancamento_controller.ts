@@ -115,6 +115,11 @@ export class LancamentoController extends Observavel {
     return this._resultado?.mensagem;
   }
 
+  /** Refused in the POS's own words (the comanda closed or moved): said until the launch goes. */
+  get recusaDoServidor(): string | undefined {
+    return this._recusado ? this._resultado?.mensagem : undefined;
+  }
+
   /** When the outcome is for the waiter to decide: the comanda as just re-read. */
   get comandaRelida(): Comanda | undefined {
     return this._resultado?.comanda;
