@@ -11,6 +11,7 @@ import { VIEWPORT_CELULAR, abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
+  abrirFolhaPagamento,
   avisosVistos,
   cartoesComanda,
   entrar,
@@ -266,10 +267,7 @@ describe('keyed sends on a busy floor', () => {
   async function folhaDoRestante(p: Page, numero: number): Promise<Locator> {
     await abrirComandaPeloNome(p, `Comanda ${numero}`);
     await esperarTotalDaComanda(p);
-    await p.getByRole('button', { name: 'Mais opções' }).click();
-    await p.getByText('Realizar pagamento', { exact: true }).click();
-    const folha = p.getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
+    const folha = await abrirFolhaPagamento(p);
     await escolherNaLista(p, 'Forma de pagamento', 'Pix');
     await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa 21');
     // All that is due, as the sheet shows it.
