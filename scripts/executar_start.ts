@@ -92,10 +92,11 @@ export function argumentosLocais(dist: string, banco: string): string[] {
   return ['--no-build', '--dist', dist, '--db', banco, ...PORTAS_LIVRES, '--pos-port', '0'];
 }
 
-/** Stops a run with SIGTERM, if it still runs, and resolves with its exit status once it ends. */
-export async function pararStart(start: StartEmExecucao): Promise<number | null> {
-  if (start.filho.exitCode === null && start.filho.signalCode === null) {
-    start.filho.kill('SIGTERM');
-  }
+/** Stops a run with `sinal`, if it still runs, and resolves with its exit status once it ends. */
+export async function pararStart(
+  start: StartEmExecucao,
+  sinal: NodeJS.Signals = 'SIGTERM',
+): Promise<number | null> {
+  if (start.filho.exitCode === null && start.filho.signalCode === null) start.filho.kill(sinal);
   return (await start.terminou).codigo;
 }
