@@ -5,7 +5,7 @@ import { webcrypto } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { executarStart } from '../scripts/executar_start';
+import { argumentosLocais, executarStart, pararStart } from '../scripts/executar_start';
 import { prepararCertificados } from '../servidor/certificados';
 
 export type ModoInicio = 'sem-https' | 'primeira-vez' | 'guardado';
@@ -14,19 +14,7 @@ export type ModoInicio = 'sem-https' | 'primeira-vez' | 'guardado';
 export async function medirInicio(modo: ModoInicio, dist: string): Promise<number> {
   const pasta = mkdtempSync(join(tmpdir(), 'pedivo-bench-https-'));
   const args = [
-    '--no-build',
-    '--dist',
-    dist,
-    '--db',
-    join(pasta, 'pos.db'),
-    '--host',
-    '127.0.0.1',
-    '--port',
-    '0',
-    '--https-port',
-    '0',
-    '--pos-port',
-    '0',
+    ...argumentosLocais(dist, join(pasta, 'pos.db')),
     ...(modo === 'sem-https' ? ['--sem-https'] : []),
   ];
   const uma = async (): Promise<number> => {
@@ -34,9 +22,7 @@ export async function medirInicio(modo: ModoInicio, dist: string): Promise<numbe
     const start = executarStart(args, { limiteMs: 60_000 });
     await start.pronto;
     const ms = performance.now() - inicio;
-    const saiu = new Promise((r) => start.filho.once('exit', r));
-    start.filho.kill('SIGTERM');
-    await saiu;
+    await pararStart(start);
     return ms;
   };
   try {

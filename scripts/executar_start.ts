@@ -76,3 +76,27 @@ export function executarStart(
 ): StartEmExecucao {
   return executarScript('scripts/start.ts', argumentos, opcoes);
 }
+
+/** Loopback and free ports for the app and its secure address. */
+export const PORTAS_LIVRES: readonly string[] = [
+  '--host',
+  '127.0.0.1',
+  '--port',
+  '0',
+  '--https-port',
+  '0',
+];
+
+/** `npm start` on a scratch run: no build, the given app and database, loopback, free ports. */
+export function argumentosLocais(dist: string, banco: string): string[] {
+  return ['--no-build', '--dist', dist, '--db', banco, ...PORTAS_LIVRES, '--pos-port', '0'];
+}
+
+/** Stops a run with `sinal`, if it still runs, and resolves with its exit status once it ends. */
+export async function pararStart(
+  start: StartEmExecucao,
+  sinal: NodeJS.Signals = 'SIGTERM',
+): Promise<number | null> {
+  if (start.filho.exitCode === null && start.filho.signalCode === null) start.filho.kill(sinal);
+  return (await start.terminou).codigo;
+}

@@ -2,10 +2,11 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { distFalso } from '../test/fixtures/dist_falso';
 import { json, pedir } from '../test/fixtures/http_bruto';
 import { pastaTemporaria as criarPasta } from '../test/fixtures/pasta_temporaria';
 import { precisaCompilar } from './compilacao';
-import { executarStart } from './executar_start';
+import { argumentosLocais, executarStart, pararStart } from './executar_start';
 
 const pastaTemporaria = (): string => criarPasta('pedivo-start-');
 
@@ -61,26 +62,10 @@ describe('npm start', () => {
 
   it('without https: starts the demo POS pinned behind pedivo serve, prints the QR code, pre-fills the page, stops on SIGTERM', async () => {
     const pasta = pastaTemporaria();
-    const dist = join(pasta, 'dist');
-    mkdirSync(dist);
-    writeFileSync(
-      join(dist, 'index.html'),
-      '<!doctype html><html><head></head><body>Pedivo</body></html>',
-    );
     const start = executarStart(
       [
-        '--no-build',
+        ...argumentosLocais(distFalso(pasta), join(pasta, 'pos.db')),
         '--sem-https',
-        '--dist',
-        dist,
-        '--db',
-        join(pasta, 'pos.db'),
-        '--host',
-        '127.0.0.1',
-        '--port',
-        '0',
-        '--pos-port',
-        '0',
         '--empresa',
         '1',
         '--pdv',
@@ -88,8 +73,7 @@ describe('npm start', () => {
       ],
       { comErros: true },
     );
-    const filho = start.filho;
-    processo = filho;
+    processo = start.filho;
     const saida = await start.pronto;
 
     const app = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(saida)?.[1];
@@ -122,9 +106,7 @@ describe('npm start', () => {
     // Plain http was asked for: no certificate was made.
     expect(existsSync(join(pasta, 'https'))).toBe(false);
 
-    const saiu = new Promise<number | null>((r) => filho.once('exit', (codigo) => r(codigo)));
-    filho.kill('SIGTERM');
-    expect(await saiu).toBe(0);
+    expect(await pararStart(start)).toBe(0);
     await expect(pedir(app!, '/')).rejects.toThrow();
   });
 });

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { distFalso } from '../test/fixtures/dist_falso';
 import { pastaTemporaria as criarPasta } from '../test/fixtures/pasta_temporaria';
 import { iniciarPos } from '../test/fixtures/pos';
-import { executarScript, executarStart } from './executar_start';
+import { argumentosLocais, executarScript, executarStart } from './executar_start';
 import type { StartEmExecucao } from './executar_start';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -17,31 +18,9 @@ afterEach(() => {
   for (const s of emExecucao.splice(0)) if (s.filho.exitCode === null) s.filho.kill('SIGKILL');
 });
 
-/** A folder with a stand-in for the built app. */
-function distFalso(pasta: string): string {
-  const dist = join(pasta, 'dist');
-  mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  return dist;
-}
-
 /** The options every run here starts from: no build, loopback, free ports, a scratch database. */
 function base(pasta: string): string[] {
-  return [
-    '--no-build',
-    '--dist',
-    distFalso(pasta),
-    '--db',
-    join(pasta, 'pos.db'),
-    '--host',
-    '127.0.0.1',
-    '--port',
-    '0',
-    '--https-port',
-    '0',
-    '--pos-port',
-    '0',
-  ];
+  return argumentosLocais(distFalso(pasta), join(pasta, 'pos.db'));
 }
 
 /** Runs npm start; a run that gets as far as listening is stopped and reported as started. */

@@ -3,13 +3,16 @@ import { COMANDAS_COM_PAGAMENTO } from '../simulador/dados_demo';
 import { iniciarPos } from '../test/fixtures/pos';
 import { iniciarProxyFalhas } from '../test/fixtures/proxy_falhas';
 import type { RegraFalha } from '../test/fixtures/proxy_falhas';
-import { textoDoRelatorio, verificarPos } from './verificacao_pos';
+import { verificarComoGarcom } from '../test/fixtures/verificar_pos';
+import { textoDoRelatorio } from './verificacao_pos';
 
 const abertos: Array<{ parar(): Promise<void> }> = [];
 afterEach(async () => {
   for (const a of abertos.splice(0).reverse()) await a.parar();
 });
 const [COMANDA] = COMANDAS_COM_PAGAMENTO;
+/** The checks that also launch, move, update and pay, on the demo comanda. */
+const ESCREVENDO = { escrever: true, comanda: COMANDA };
 
 /** The comanda's items and payments without their "chave", as a POS that does not keep keys. */
 const semChaves = (j: unknown): unknown => {
@@ -44,13 +47,7 @@ describe('pos:verificar and send keys', () => {
       abertos.push(pos);
       const proxy = await iniciarProxyFalhas({ alvo: pos, plano });
       abertos.push(proxy);
-      const relatorio = await verificarPos({
-        base: `http://127.0.0.1:${proxy.porta}`,
-        login: 'garcom',
-        senha: '1234',
-        escrever: true,
-        comanda: COMANDA,
-      });
+      const relatorio = await verificarComoGarcom(proxy.porta, ESCREVENDO);
       expect(relatorio.diferencas).toEqual([]);
       const onde = `POST comandas/adicionar/${COMANDA} (X-Pedivo-Chave)`;
       if (como === 'conferido') {

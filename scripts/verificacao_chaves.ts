@@ -1,3 +1,5 @@
+import { jsonOuIndefinido } from './json_tolerante';
+
 /** What a POS does with a send key (`X-Pedivo-Chave`): echoes it on the comanda, answers `envios/<key>`. */
 export interface ChavesDoPos {
   chave: string;
@@ -35,14 +37,7 @@ export async function verificarChaves(o: {
         signal: AbortSignal.timeout(o.limiteMs),
         headers: { Authorization: o.autorizacao, ...init.headers },
       });
-      const texto = await r.text();
-      let json: unknown;
-      try {
-        json = JSON.parse(texto) as unknown;
-      } catch {
-        json = undefined;
-      }
-      return { status: r.status, json };
+      return { status: r.status, json: jsonOuIndefinido(await r.text()) };
     } catch {
       return { status: 0, json: undefined };
     }

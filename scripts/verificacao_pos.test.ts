@@ -7,7 +7,8 @@ import { abrirBancoSomenteLeitura, iniciarPos } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 import { COMANDAS_COM_PAGAMENTO } from '../simulador/dados_demo';
 import { executarScript } from './executar_start';
-import { NOME_PAGADOR, textoDoRelatorio, verificarPos } from './verificacao_pos';
+import { verificarComoGarcom } from '../test/fixtures/verificar_pos';
+import { NOME_PAGADOR, textoDoRelatorio } from './verificacao_pos';
 
 const abertos: Array<{ parar(): Promise<void> }> = [];
 afterEach(async () => {
@@ -27,6 +28,8 @@ async function comFalhas(alvo: PosEmExecucao, plano: RegraFalha[]): Promise<Prox
 }
 
 const [COMANDA] = COMANDAS_COM_PAGAMENTO;
+/** The checks that also launch, move, update and pay, on the demo comanda. */
+const ESCREVENDO = { escrever: true, comanda: COMANDA };
 
 describe('pos:verificar', () => {
   it('finds no difference in the reference POS, and writes exactly once what it says', async () => {
@@ -49,13 +52,7 @@ describe('pos:verificar', () => {
     const antes = contar();
     // Through a proxy that changes nothing, to see what was sent.
     const visto = await comFalhas(p, []);
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${visto.porta}`,
-      login: 'garcom',
-      senha: '1234',
-      escrever: true,
-      comanda: COMANDA,
-    });
+    const relatorio = await verificarComoGarcom(visto.porta, ESCREVENDO);
     expect(relatorio.diferencas).toEqual([]);
     const conferidos = relatorio.conferidos.join('\n');
     for (const caminho of [
@@ -101,13 +98,7 @@ describe('pos:verificar', () => {
       validadeTokenSegundos: 1e9,
     });
     abertos.push(p);
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${p.porta}`,
-      login: 'garcom',
-      senha: '1234',
-      escrever: true,
-      comanda: COMANDA,
-    });
+    const relatorio = await verificarComoGarcom(p.porta, ESCREVENDO);
     expect(relatorio.diferencas).toEqual([]);
     expect(relatorio.recomendacoes).toHaveLength(1);
     const [recomendacao] = relatorio.recomendacoes;
@@ -172,13 +163,7 @@ describe('pos:verificar', () => {
     async ({ plano, onde, texto, efeito }) => {
       const p = await pos();
       const proxy = await comFalhas(p, plano);
-      const relatorio = await verificarPos({
-        base: `http://127.0.0.1:${proxy.porta}`,
-        login: 'garcom',
-        senha: '1234',
-        escrever: true,
-        comanda: COMANDA,
-      });
+      const relatorio = await verificarComoGarcom(proxy.porta, ESCREVENDO);
       const achada = relatorio.diferencas.filter((d) => d.onde === onde && texto.test(d.problema));
       expect(achada, JSON.stringify(relatorio.diferencas, null, 2)).toHaveLength(1);
       expect(achada[0]?.efeito).toMatch(efeito);
@@ -192,10 +177,7 @@ describe('pos:verificar', () => {
     const porta = p.porta;
     await p.parar();
     abertos.splice(abertos.indexOf(p), 1);
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${porta}`,
-      login: 'garcom',
-      senha: '1234',
+    const relatorio = await verificarComoGarcom(porta, {
       limiteMs: 2000,
     });
     expect(relatorio.diferencas).toHaveLength(1);
@@ -221,10 +203,7 @@ describe('pos:verificar against a hostile POS', () => {
     const proxy = await comFalhas(await pos(), [
       { caminho: 'comandas/utilizadas', falha: { tipo: 'semFim' } },
     ]);
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${proxy.porta}`,
-      login: 'garcom',
-      senha: '1234',
+    const relatorio = await verificarComoGarcom(proxy.porta, {
       limiteBytes: 1024 * 1024,
       limiteMs: 3000,
     });
@@ -250,11 +229,7 @@ describe('pos:verificar against a hostile POS', () => {
         falha: { tipo: 'redirecionar', status, para: `${alhures.url}/${caminho}` },
       },
     ]);
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${proxy.porta}`,
-      login: 'garcom',
-      senha: '1234',
-    });
+    const relatorio = await verificarComoGarcom(proxy.porta);
     const achada = relatorio.diferencas.filter((d) => d.onde === onde);
     expect(achada).toHaveLength(1);
     expect(achada[0]?.problema).toBe(
@@ -267,11 +242,7 @@ describe('pos:verificar against a hostile POS', () => {
     const proxy = await comFalhas(await pos(), [
       { caminho: 'formas_pagto', falha: { tipo: 'utf8Invalido' } },
     ]);
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${proxy.porta}`,
-      login: 'garcom',
-      senha: '1234',
-    });
+    const relatorio = await verificarComoGarcom(proxy.porta);
     expect(relatorio.diferencas).toHaveLength(1);
     expect(relatorio.diferencas[0]?.onde).toBe('GET formas_pagto');
     expect(relatorio.diferencas[0]?.problema).toMatch(/não está em utf-8 válido/);
@@ -284,10 +255,7 @@ describe('pos:verificar against a hostile POS', () => {
     // 600 ms per answer against a 1-s limit per answer stands for 19 s against the app's 20 s.
     const proxy = await comFalhas(await pos(), [{ falha: { tipo: 'latencia', ms: 600 } }]);
     const inicio = performance.now();
-    const relatorio = await verificarPos({
-      base: `http://127.0.0.1:${proxy.porta}`,
-      login: 'garcom',
-      senha: '1234',
+    const relatorio = await verificarComoGarcom(proxy.porta, {
       limiteMs: 1000,
       limiteTotalMs: 1500,
     });

@@ -4,7 +4,7 @@ import { createServer as createServerTls } from 'node:https';
 import type { Server as ServidorTls } from 'node:https';
 import { responderErro } from './erros';
 import { criarEstaticos } from './estaticos';
-import { criarVerificacaoHost, enderecosDasInterfaces } from './hosts_proprios';
+import { criarVerificacaoHost, enderecoDoServidor, enderecosDasInterfaces } from './hosts_proprios';
 import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
 import type { LimitesConexao } from './limites_conexao';
 import { REGRA_LOGIN_PADRAO } from './limite_login';
@@ -133,10 +133,7 @@ export function criarServidorPedivo(opcoes: OpcoesPedivo): Server {
   const hostProprio = criarVerificacaoHost({
     nomes: opcoes.nomesHost ?? [],
     enderecosDaMaquina,
-    enderecoEscutado: () => {
-      const endereco = servidor.address();
-      return typeof endereco === 'object' && endereco ? endereco.address : undefined;
-    },
+    enderecoEscutado: () => enderecoDoServidor(servidor),
   });
 
   const limites = { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao };

@@ -91,11 +91,15 @@ describe('nomesDoCertificado', () => {
   });
 });
 
+/** The certificates for `p` with no extra names, on the LAN address unless told. */
+const preparar = (p: string, agora?: Date, enderecos: string[] = LAN) =>
+  prepararCertificados({ pasta: p, nomes: [], enderecos, agora });
+
 describe('prepararCertificados', () => {
   it('makes the authority and the server certificate on first use: names, lifetimes, keys 0600 in a 0700 folder', async () => {
     const p = pasta();
     const agora = new Date();
-    const c = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+    const c = await preparar(p, agora);
     expect(c.criados).toEqual({ autoridade: true, servidor: true, substituida: false });
 
     expect(modo(p)).toBe(0o700);
@@ -136,7 +140,7 @@ describe('prepararCertificados', () => {
     ['192.168.0.21', false],
     ['exemplo.com.br', false],
   ])('a client trusting only the authority, opening %s: trusted %s', async (nome, confia) => {
-    const c = await prepararCertificados({ pasta: pasta(), nomes: [], enderecos: LAN });
+    const c = await preparar(pasta());
     const r = await apertoDeMao(c, nome);
     expect(r.autorizado, r.erro).toBe(confia);
   });
@@ -144,26 +148,16 @@ describe('prepararCertificados', () => {
   it('keeps both while they serve; a new address or a near end makes a new server certificate under the same authority', async () => {
     const p = pasta();
     const agora = new Date('2027-01-04T12:00:00Z');
-    const primeiro = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+    const primeiro = await preparar(p, agora);
     const depois = new Date(agora.getTime() + 10 * DIA);
-    const mesmo = await prepararCertificados({
-      pasta: p,
-      nomes: [],
-      enderecos: LAN,
-      agora: depois,
-    });
+    const mesmo = await preparar(p, depois);
     expect(mesmo.criados).toEqual({ autoridade: false, servidor: false, substituida: false });
     expect(mesmo.servidor.certificadoPem).toBe(primeiro.servidor.certificadoPem);
     expect(precisaRenovar(mesmo, [], LAN, depois)).toBe(false);
 
     const outraRede = ['192.168.1.7'];
     expect(precisaRenovar(mesmo, [], outraRede, depois)).toBe(true);
-    const mudou = await prepararCertificados({
-      pasta: p,
-      nomes: [],
-      enderecos: outraRede,
-      agora: depois,
-    });
+    const mudou = await preparar(p, depois, outraRede);
     expect(mudou.criados).toEqual({ autoridade: false, servidor: true, substituida: false });
     expect(mudou.autoridade.pem).toBe(primeiro.autoridade.pem);
     expect(mudou.servidor.nomes).toContain('ip:192.168.1.7');
@@ -171,12 +165,7 @@ describe('prepararCertificados', () => {
 
     const perto = new Date(mudou.servidor.validoAte.getTime() - (RENOVAR_ANTES_DIAS - 1) * DIA);
     expect(precisaRenovar(mudou, [], outraRede, perto)).toBe(true);
-    const renovado = await prepararCertificados({
-      pasta: p,
-      nomes: [],
-      enderecos: outraRede,
-      agora: perto,
-    });
+    const renovado = await preparar(p, perto, outraRede);
     expect(renovado.criados).toEqual({ autoridade: false, servidor: true, substituida: false });
     expect(renovado.autoridade.pem).toBe(primeiro.autoridade.pem);
     expect(renovado.servidor.validoAte.getTime()).toBeGreaterThan(
@@ -187,22 +176,17 @@ describe('prepararCertificados', () => {
   it('a key left readable by others is made the owner’s alone again; an expired authority is made anew', async () => {
     const p = pasta();
     const agora = new Date('2027-01-04T12:00:00Z');
-    const primeiro = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+    const primeiro = await preparar(p, agora);
     chmodSync(join(p, ARQUIVOS_HTTPS.chaveAutoridade), 0o644);
     chmodSync(join(p, ARQUIVOS_HTTPS.chaveServidor), 0o640);
     chmodSync(p, 0o755);
-    await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+    await preparar(p, agora);
     expect(modo(p)).toBe(0o700);
     expect(modo(join(p, ARQUIVOS_HTTPS.chaveAutoridade))).toBe(0o600);
     expect(modo(join(p, ARQUIVOS_HTTPS.chaveServidor))).toBe(0o600);
 
     const muitoDepois = new Date(primeiro.autoridade.validaAte.getTime() + DIA);
-    const nova = await prepararCertificados({
-      pasta: p,
-      nomes: [],
-      enderecos: LAN,
-      agora: muitoDepois,
-    });
+    const nova = await preparar(p, muitoDepois);
     expect(nova.criados).toEqual({ autoridade: true, servidor: true, substituida: true });
     expect(nova.autoridade.impressao).not.toBe(primeiro.autoridade.impressao);
   });
@@ -219,12 +203,12 @@ describe('prepararCertificados', () => {
       const p = pasta();
       // Now: the handshake below checks the dates against the real clock.
       const agora = new Date();
-      const antes = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+      const antes = await preparar(p, agora);
       const caminho = join(p, arquivo);
       if (dano === 'apaga') rmSync(caminho);
       else if (dano === 'lixo') writeFileSync(caminho, 'não é uma chave');
       else writeFileSync(caminho, readFileSync(caminho, 'utf8').slice(0, 100));
-      const depois = await prepararCertificados({ pasta: p, nomes: [], enderecos: LAN, agora });
+      const depois = await preparar(p, agora);
       expect(depois.criados).toEqual({ autoridade, servidor: true, substituida: autoridade });
       expect(depois.autoridade.impressao === antes.autoridade.impressao).toBe(!autoridade);
       expect(modo(join(p, ARQUIVOS_HTTPS.chaveAutoridade))).toBe(0o600);

@@ -74,7 +74,10 @@ describe('idle devices cannot take the last connections a waiter needs', () => {
     expect(ok).toBeGreaterThanOrEqual(99);
   });
 
-  it('at the POS: one address opening many idle sockets is held to its share', async () => {
+  it.each([
+    ['one address opening many idle sockets is held to its share', 1, 60],
+    ['many addresses filling the total leave the waiter served', 8, 8],
+  ])('at the POS: %s', async (_caso, enderecos, porEndereco) => {
     pos = await iniciarPos({
       limitesConexao: {
         maxConexoes: 40,
@@ -83,20 +86,7 @@ describe('idle devices cannot take the last connections a waiter needs', () => {
         ociosoMs: 60_000,
       },
     });
-    await ocupar(pos.porta, 1, 60);
-    expect(await atendidos(pos.porta, '/conectado', 100)).toBeGreaterThanOrEqual(99);
-  });
-
-  it('at the POS: many addresses filling the total leave the waiter served', async () => {
-    pos = await iniciarPos({
-      limitesConexao: {
-        maxConexoes: 40,
-        conexoesPorCliente: 8,
-        minimoPorCliente: 2,
-        ociosoMs: 60_000,
-      },
-    });
-    await ocupar(pos.porta, 8, 8);
+    await ocupar(pos.porta, enderecos, porEndereco);
     expect(await atendidos(pos.porta, '/conectado', 100)).toBeGreaterThanOrEqual(99);
   });
 });

@@ -1,5 +1,6 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { isIP } from 'node:net';
+import type { Server } from 'node:net';
 import { desmapear } from './regras_ponte';
 
 export interface OpcoesHosts {
@@ -32,6 +33,12 @@ export function hostDoCabecalho(cabecalho: string | undefined): string | undefin
 }
 
 const LOOPBACK_V4 = /^127\.\d+\.\d+\.\d+$/;
+
+/** The address `servidor` listens on; undefined before it listens. */
+export function enderecoDoServidor(servidor: Server): string | undefined {
+  const endereco = servidor.address();
+  return typeof endereco === 'object' && endereco ? endereco.address : undefined;
+}
 
 /**
  * The check against DNS rebinding: a request is ours only when its Host names this server

@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import { connect } from 'node:tls';
 import type { TLSSocket } from 'node:tls';
 import { createServer } from 'node:http';
+import type { Server as ServidorTls } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, pedir } from '../test/fixtures/http_bruto';
 import { pastaTemporaria } from '../test/fixtures/pasta_temporaria';
 import { ARQUIVOS_HTTPS } from './certificados';
 import { prepararHttps } from './https_maquina';
+import type { HttpsDaMaquina, OpcoesHttps } from './https_maquina';
 import { criarServidorPedivo } from './app';
+import type { OpcoesPedivo } from './app';
 import { criarServico } from './servico';
 import type { ServicoPedivo } from './servico';
 
@@ -62,6 +65,33 @@ async function servico(): Promise<{
     dados,
     avisos,
   };
+}
+
+/**
+ * pedivo serve's server on TLS, its certificates made in a fresh data folder, listening on a free
+ * loopback port; `fechar` stops it and drops its connections.
+ */
+async function servidorTls(
+  prefixo: string,
+  opcoes: Omit<OpcoesHttps, 'pastaDados' | 'nomes'> & Pick<OpcoesPedivo, 'limitesConexao'> = {},
+): Promise<{
+  maquina: HttpsDaMaquina;
+  servidor: ServidorTls;
+  port: number;
+  dados: string;
+  fechar: () => void;
+}> {
+  const { limitesConexao, ...https } = opcoes;
+  const dados = pastaTemporaria(prefixo);
+  const maquina = await prepararHttps({ pastaDados: dados, nomes: [], ...https });
+  const servidor = criarServidorPedivo({ pastaApp: dados, tls: maquina.tls, limitesConexao });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const { port } = servidor.address() as AddressInfo;
+  const fechar = () => {
+    servidor.close();
+    servidor.closeAllConnections();
+  };
+  return { maquina, servidor, port, dados, fechar };
 }
 
 describe('pedivo serve on HTTPS', () => {
@@ -203,18 +233,12 @@ describe('the plain-http page beside it', () => {
 describe('the certificate while the server runs', () => {
   it('a new address of the machine gets a new certificate from the same authority, without a restart', async () => {
     let enderecos = [LAN];
-    const dados = pastaTemporaria('pedivo-vigia-');
-    const maquina = await prepararHttps({
-      pastaDados: dados,
-      nomes: [],
+    const { maquina, servidor, port, dados, fechar } = await servidorTls('pedivo-vigia-', {
       enderecosDaMaquina: () => enderecos,
       intervaloMs: 20,
     });
-    const servidor = criarServidorPedivo({ pastaApp: dados, tls: maquina.tls });
-    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
     const avisos: string[] = [];
     const parar = maquina.vigiar(servidor, (l) => avisos.push(l));
-    const { port } = servidor.address() as AddressInfo;
     const nomesServidos = (): Promise<string> =>
       new Promise((resolver, rejeitar) => {
         const s = connect({ host: '127.0.0.1', port, ca: maquina.certificados.autoridade.pem });
@@ -235,8 +259,7 @@ describe('the certificate while the server runs', () => {
       expect(ca.fingerprint256).toBe(maquina.certificados.autoridade.impressao);
     } finally {
       parar();
-      servidor.close();
-      servidor.closeAllConnections();
+      fechar();
     }
   });
 });
@@ -252,15 +275,9 @@ describe('connection caps on TLS', () => {
       setTimeout(() => res.end('{"conectado":true}'), 600);
     });
     await new Promise<void>((r) => lento.listen(0, '127.0.0.1', r));
-    const dados = pastaTemporaria('pedivo-cap-tls-');
-    const maquina = await prepararHttps({ pastaDados: dados, nomes: [] });
-    const servidor = criarServidorPedivo({
-      pastaApp: dados,
-      tls: maquina.tls,
+    const { maquina, port, fechar } = await servidorTls('pedivo-cap-tls-', {
       limitesConexao: { conexoes: 4, conexoesPorCliente: 4, minimoPorCliente: 1 },
     });
-    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-    const { port } = servidor.address() as AddressInfo;
     const ca = maquina.certificados.autoridade.pem;
     const abrir = (origem: string): Promise<TLSSocket> =>
       new Promise((resolver, rejeitar) => {
@@ -295,22 +312,15 @@ describe('connection caps on TLS', () => {
       outro.destroy();
       for (const s of ociosas) s.destroy();
     } finally {
-      servidor.close();
-      servidor.closeAllConnections();
+      fechar();
       lento.close();
     }
   });
 
   it('past its share a client is closed before any handshake, without plain-http bytes in the TLS stream', async () => {
-    const dados = pastaTemporaria('pedivo-parte-tls-');
-    const maquina = await prepararHttps({ pastaDados: dados, nomes: [] });
-    const servidor = criarServidorPedivo({
-      pastaApp: dados,
-      tls: maquina.tls,
+    const { port, fechar } = await servidorTls('pedivo-parte-tls-', {
       limitesConexao: { conexoes: 100, conexoesPorCliente: 2, minimoPorCliente: 1 },
     });
-    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-    const { port } = servidor.address() as AddressInfo;
     const abertas = [];
     try {
       for (let i = 0; i < 2; i++) {
@@ -329,8 +339,7 @@ describe('connection caps on TLS', () => {
       expect(recebido.toString('latin1')).toBe('');
     } finally {
       for (const s of abertas) s.destroy();
-      servidor.close();
-      servidor.closeAllConnections();
+      fechar();
     }
   });
 });

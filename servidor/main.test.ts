@@ -1,10 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { executarScript } from '../scripts/executar_start';
+import { PORTAS_LIVRES, executarScript } from '../scripts/executar_start';
 import type { StartEmExecucao } from '../scripts/executar_start';
+import { distFalso } from '../test/fixtures/dist_falso';
 import { pedir } from '../test/fixtures/http_bruto';
 import { pastaTemporaria } from '../test/fixtures/pasta_temporaria';
 import { iniciarPos } from '../test/fixtures/pos';
@@ -18,27 +19,15 @@ afterEach(async () => {
   for (const a of abertos.splice(0)) await a.parar();
 });
 
-function distFalso(): string {
-  const dist = join(pastaTemporaria('pedivo-serve-'), 'dist');
-  mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  return dist;
-}
-
 function serve(args: string[], dados = pastaTemporaria('pedivo-serve-dados-')): StartEmExecucao {
   const s = executarScript(
     'servidor/main.ts',
     [
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--https-port',
-      '0',
+      ...PORTAS_LIVRES,
       '--dados',
       dados,
       '--dist',
-      distFalso(),
+      distFalso(pastaTemporaria('pedivo-serve-')),
       ...args,
     ],
     { comErros: true, linhaPronto: PRONTO },

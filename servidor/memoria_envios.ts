@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 /** What became of a keyed send. */
 export type EstadoEnvio = 'encaminhando' | 'respondido' | 'nao_encaminhado' | 'incerto';
 
-/** One send as the bridge remembers it. */
-export interface Envio {
+/** The request a key is claimed for. */
+export interface PedidoEnvio {
   chave: string;
   /** SHA-256 (hex) of the token that sent it, or of the token it was renewed from. */
   escopo: string;
@@ -17,21 +17,15 @@ export interface Envio {
   caminho: string;
   /** SHA-256 (hex) of the body; null when it was refused before the body was read. */
   hashCorpo: string | null;
+}
+
+/** One send as the bridge remembers it. */
+export interface Envio extends PedidoEnvio {
   estado: EstadoEnvio;
   status: number | null;
   tipo: string | null;
   /** The answer's body, when it fit in the memory's limit. */
   corpo: Buffer | null;
-}
-
-/** The request a key is claimed for. */
-export interface PedidoEnvio {
-  chave: string;
-  escopo: string;
-  metodo: string;
-  alvo: string;
-  caminho: string;
-  hashCorpo: string | null;
 }
 
 /** What to do with a keyed request. */

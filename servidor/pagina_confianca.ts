@@ -6,7 +6,12 @@ import { renderSVG } from 'uqr';
 import { recusarHost } from './app';
 import type { Certificados } from './certificados';
 import { responderErro } from './erros';
-import { criarVerificacaoHost, enderecosDasInterfaces, hostDoCabecalho } from './hosts_proprios';
+import {
+  criarVerificacaoHost,
+  enderecoDoServidor,
+  enderecosDasInterfaces,
+  hostDoCabecalho,
+} from './hosts_proprios';
 import { LIMITES_CONEXAO_PADRAO, aplicarLimitesConexao, opcoesServidor } from './limites_conexao';
 import type { LimitesConexao } from './limites_conexao';
 import { lanDaMaquina } from './padroes_app';
@@ -212,10 +217,7 @@ export function criarServidorConfianca(opcoes: OpcoesConfianca): Server {
   const hostProprio = criarVerificacaoHost({
     nomes: opcoes.nomesHost ?? [],
     enderecosDaMaquina,
-    enderecoEscutado: () => {
-      const endereco = servidor.address();
-      return typeof endereco === 'object' && endereco ? endereco.address : undefined;
-    },
+    enderecoEscutado: () => enderecoDoServidor(servidor),
   });
   const { autoridade } = opcoes;
   const perfil = perfilIphone(autoridade);

@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { executarScript, pararStart } from '../scripts/executar_start';
 import { bancadaPonte } from '../test/fixtures/bancada_ponte';
 import { json, pedir } from '../test/fixtures/http_bruto';
 import type { RespostaBruta } from '../test/fixtures/http_bruto';
@@ -497,28 +496,11 @@ describe('headers passed through', () => {
 async function iniciarFilho(
   opcoes: Record<string, unknown>,
 ): Promise<{ url: string; matar(): Promise<void> }> {
-  const raiz = resolve(import.meta.dirname, '..');
-  const processo = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(raiz, 'bench/util/ponte_filho.ts'), JSON.stringify(opcoes)],
-    { cwd: raiz, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolver, rejeitar) => {
-    let texto = '';
-    processo.stdout.on('data', (d: Buffer) => {
-      texto += d.toString();
-      const achado = /http:\/\/127\.0\.0\.1:\d+/.exec(texto);
-      if (achado) resolver(achado[0]);
-    });
-    processo.once('exit', (codigo) => rejeitar(new Error(`pedivo serve saiu com ${codigo}`)));
+  // It prints its address, "http://127.0.0.1:PORT/", in one line once it listens.
+  const filho = executarScript('bench/util/ponte_filho.ts', [JSON.stringify(opcoes)], {
+    linhaPronto: '/\n',
   });
-  return {
-    url,
-    matar: () =>
-      new Promise((r) => {
-        if (processo.exitCode !== null || processo.signalCode !== null) return r();
-        processo.once('exit', () => r());
-        processo.kill('SIGKILL');
-      }),
-  };
+  const url = /http:\/\/127\.0\.0\.1:\d+/.exec(await filho.pronto)?.[0];
+  if (!url) throw new Error(`pedivo serve não disse o endereço: ${filho.saida()}`);
+  return { url, matar: async () => void (await pararStart(filho, 'SIGKILL')) };
 }

@@ -7,19 +7,14 @@ import {
   abrirBancoSomenteLeitura,
   auditarComanda,
   chamar,
+  comandasLivres,
   iniciarPos,
   iniciarPosComProdutos,
   itemDoProduto,
   obterToken,
 } from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
-import {
-  BEBIDA_SIMPLES,
-  COMANDAS_EM_USO,
-  COMANDAS_POR_ESCALA,
-  FORMA_PIX,
-  PDV_COMANDA,
-} from './dados_demo';
+import { BEBIDA_SIMPLES, FORMA_PIX, PDV_COMANDA } from './dados_demo';
 
 // Send keys (X-Pedivo-Chave), openings (X-Pedivo-Abertura) and versions (X-Pedivo-Versao) on the
 // reference POS, over HTTP, with what it stored read from its database.
@@ -42,13 +37,8 @@ let token: string;
 let coca: ProdutoPos;
 let agora = Date.parse('2026-12-19T21:00:00Z');
 let monotonico = 1_000;
-let ultima = COMANDAS_POR_ESCALA;
 /** A free comanda of the second block that no other case touches. */
-const livre = (): number => {
-  do ultima++;
-  while ((COMANDAS_EM_USO as readonly number[]).includes(ultima % COMANDAS_POR_ESCALA));
-  return ultima;
-};
+const livre = comandasLivres(1);
 let sequencia = 0;
 /** A new send key, as the app makes them: 32 lowercase hex characters. */
 const novaChave = (): string =>
@@ -403,22 +393,18 @@ describe('envios/<key>', () => {
     expect((await troca()).json).toEqual({ ok: true });
     // The same move resent with its key is not refused as "origin free": it was taken.
     expect((await troca()).json).toEqual({ ok: true, repetido: true });
-    for (const [k, tipo] of [
+    const enviadas = [
       [kl, 'lancamento'],
       [kp, 'pagamento'],
       [ka, 'atualizacao'],
       [kt, 'troca'],
-    ] as const)
+    ] as const;
+    for (const [k, tipo] of enviadas)
       expect(await envio(k)).toEqual(desfecho(k, tipo, destino, false));
 
     const resto = 15.15 - 1;
     expect((await pagar(destino, resto)).json).toMatchObject({ fechada: true });
-    for (const [k, tipo] of [
-      [kl, 'lancamento'],
-      [kp, 'pagamento'],
-      [ka, 'atualizacao'],
-      [kt, 'troca'],
-    ] as const)
+    for (const [k, tipo] of enviadas)
       expect(await envio(k)).toEqual(desfecho(k, tipo, destino, true));
     const desconhecida = novaChave();
     expect(await envio(desconhecida)).toEqual({ chave: desconhecida, encontrado: false });

@@ -6,19 +6,13 @@ import {
   auditarComanda,
   buscarProduto,
   chamar,
+  comandasLivres,
   iniciarPos,
   itemDoProduto,
   obterToken,
 } from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
-import {
-  BEBIDA_SIMPLES,
-  COMANDAS_EM_USO,
-  COMANDAS_POR_ESCALA,
-  FORMA_PIX,
-  PDV_COMANDA,
-  PDV_MESA,
-} from './dados_demo';
+import { BEBIDA_SIMPLES, FORMA_PIX, PDV_COMANDA, PDV_MESA } from './dados_demo';
 
 // Money on the reference POS, read as the app reads it: what is due is computed from the
 // comanda's JSON with `devidoEmCentavos` under the settings of the comanda's own PDV, and paying
@@ -50,13 +44,8 @@ const PDVS_EXTRAS: [number, number, number][] = [
 /** A product of R$ 0,10 added for these cases. */
 const DEZ_CENTAVOS = 99_001;
 
-let ultima = 2 * COMANDAS_POR_ESCALA;
 /** A free comanda of the third block that no other case touches. */
-const livre = (): number => {
-  do ultima++;
-  while ((COMANDAS_EM_USO as readonly number[]).includes(ultima % COMANDAS_POR_ESCALA));
-  return ultima;
-};
+const livre = comandasLivres(2);
 
 let pos: PosEmExecucao;
 const tokens = new Map<number, string>();

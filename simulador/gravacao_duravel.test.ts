@@ -26,29 +26,37 @@ function sincroniaSegura() {
   return { sincronizar, pedidos };
 }
 
+/** The POS with one drink, each flush held in `pedidos`; `lancar` launches the drink on a comanda. */
+async function posComFlushRetido() {
+  const { sincronizar, pedidos } = sincroniaSegura();
+  const iniciado = await iniciarPosComProdutos([BEBIDA_SIMPLES], { sincronizarWal: sincronizar });
+  pos = iniciado.pos;
+  const { url, arquivoBanco } = iniciado.pos;
+  const [coca] = iniciado.produtos;
+  const lancar = (id: number) =>
+    chamar(url, `comandas/adicionar/${id}`, {
+      token: iniciado.token,
+      corpo: { id, itens: [itemDoProduto(coca)] },
+    });
+  return { pedidos, arquivoBanco, lancar };
+}
+
 const esperarAte = async (condicao: () => boolean) => {
   for (let i = 0; i < 200 && !condicao(); i++) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('durable before the answer', () => {
   it('answers a launch only after the WAL holding its commit was flushed', async () => {
-    const { sincronizar, pedidos } = sincroniaSegura();
-    const iniciado = await iniciarPosComProdutos([BEBIDA_SIMPLES], { sincronizarWal: sincronizar });
-    pos = iniciado.pos;
-    const { token } = iniciado;
-    const [coca] = iniciado.produtos;
+    const { pedidos, arquivoBanco, lancar } = await posComFlushRetido();
     let respondido = false;
-    const resposta = chamar(pos.url, 'comandas/adicionar/1', {
-      token,
-      corpo: { id: 1, itens: [itemDoProduto(coca)] },
-    }).then((r) => {
+    const resposta = lancar(1).then((r) => {
       respondido = true;
       return r;
     });
     await esperarAte(() => pedidos.length > 0);
     expect(pedidos).toHaveLength(1);
     // Committed (another connection sees it) but not answered while the flush is held.
-    expect(auditarComanda(pos.arquivoBanco, 1).lancamentos).toHaveLength(1);
+    expect(auditarComanda(arquivoBanco, 1).lancamentos).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 150));
     expect(respondido).toBe(false);
     pedidos[0]?.liberar();
@@ -56,16 +64,7 @@ describe('durable before the answer', () => {
   });
 
   it('covers every commit made while a flush runs with the next flush, one for all', async () => {
-    const { sincronizar, pedidos } = sincroniaSegura();
-    const iniciado = await iniciarPosComProdutos([BEBIDA_SIMPLES], { sincronizarWal: sincronizar });
-    pos = iniciado.pos;
-    const { token } = iniciado;
-    const [coca] = iniciado.produtos;
-    const lancar = (id: number) =>
-      chamar(pos?.url ?? '', `comandas/adicionar/${id}`, {
-        token,
-        corpo: { id, itens: [itemDoProduto(coca)] },
-      });
+    const { pedidos, lancar } = await posComFlushRetido();
     const primeira = lancar(1);
     await esperarAte(() => pedidos.length > 0);
     // Launches arriving in different turns while the first flush is held: all wait for the next.
@@ -81,13 +80,8 @@ describe('durable before the answer', () => {
   });
 
   it('answers 500, never 201, when the flush fails', async () => {
-    const { sincronizar, pedidos } = sincroniaSegura();
-    const iniciado = await iniciarPosComProdutos([BEBIDA_SIMPLES], { sincronizarWal: sincronizar });
-    pos = iniciado.pos;
-    const resposta = chamar(pos.url, 'comandas/adicionar/1', {
-      token: iniciado.token,
-      corpo: { id: 1, itens: [itemDoProduto(iniciado.produtos[0])] },
-    });
+    const { pedidos, lancar } = await posComFlushRetido();
+    const resposta = lancar(1);
     await esperarAte(() => pedidos.length > 0);
     pedidos[0]?.falhar(new Error('EIO'));
     const r = await resposta;

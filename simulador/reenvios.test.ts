@@ -1,22 +1,23 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditarComanda, chamar, iniciarPosComProdutos, itemDoProduto } from '../test/fixtures/pos';
+import {
+  auditarComanda,
+  chamar,
+  comandasLivres,
+  iniciarPosComProdutos,
+  itemDoProduto,
+} from '../test/fixtures/pos';
 import type { PosEmExecucao, ProdutoPos } from '../test/fixtures/pos';
-import { BEBIDA_SIMPLES, COMANDAS_EM_USO, COMANDAS_POR_ESCALA, FORMA_PIX } from './dados_demo';
+import { BEBIDA_SIMPLES, FORMA_PIX } from './dados_demo';
 
 // Three times the demo comandas, so every case below gets numbers no other case touches.
 let pos: PosEmExecucao;
 let token: string;
 let bebida: ProdutoPos;
 let agora = Date.parse('2026-12-19T00:00:00Z');
-let ultima = COMANDAS_POR_ESCALA;
 /** A free comanda of the second or third block that no other case touches. */
-const livre = (): number => {
-  do ultima++;
-  while ((COMANDAS_EM_USO as readonly number[]).includes(ultima % COMANDAS_POR_ESCALA));
-  return ultima;
-};
+const livre = comandasLivres(1);
 const SEGUNDO = 1000;
 
 beforeAll(async () => {

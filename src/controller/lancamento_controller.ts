@@ -87,7 +87,6 @@ export class LancamentoController extends Observavel {
   private restaurado: LancamentoGuardado | undefined;
   private restauracao: Promise<void> | undefined;
   private gravacao: Promise<void> = Promise.resolve();
-  private emCurso: Promise<DesfechoConferido> | undefined;
 
   constructor() {
     super();
@@ -114,6 +113,11 @@ export class LancamentoController extends Observavel {
   /** The POS's own words for a refusal, to show as they are. */
   get mensagem(): string | undefined {
     return this._resultado?.mensagem;
+  }
+
+  /** Refused in the POS's own words (the comanda closed or moved): said until the launch goes. */
+  get recusaDoServidor(): string | undefined {
+    return this._recusado ? this._resultado?.mensagem : undefined;
   }
 
   /** When the outcome is for the waiter to decide: the comanda as just re-read. */
@@ -258,10 +262,18 @@ export class LancamentoController extends Observavel {
    * Resolves with what the waiter must be told; on registrado the launch is over.
    */
   enviar(): Promise<DesfechoConferido> {
+    const andamento = this.juntarAoMotor();
+    if (andamento) return andamento;
     if (this.incerto) return this.tentarNovamente();
-    // A second tap while the first send is under way joins it.
-    this.emCurso ??= this.enviarUmaVez().finally(() => (this.emCurso = undefined));
-    return this.emCurso;
+    return this.enviarUmaVez();
+  }
+
+  /** A tap while the engine already has this launch under way waits for that same outcome. */
+  private juntarAoMotor(): Promise<DesfechoConferido> | undefined {
+    const comanda = this.comanda;
+    const motor = MotorEnvio.instancia;
+    if (!comanda || !motor.emAndamento('lancamento', comanda.id)) return undefined;
+    return motor.conferir('lancamento', comanda.id).then((r) => this.concluir(r));
   }
 
   private async enviarUmaVez(): Promise<DesfechoConferido> {
@@ -308,10 +320,10 @@ export class LancamentoController extends Observavel {
   ): Promise<DesfechoConferido> {
     const pendente = this.pendente;
     if (!pendente || !this.incerto) return this.enviar();
-    this.emCurso ??= acao(MotorEnvio.instancia, pendente.comanda.id)
-      .then((r) => this.concluir(r))
-      .finally(() => (this.emCurso = undefined));
-    return this.emCurso;
+    return (
+      this.juntarAoMotor() ??
+      acao(MotorEnvio.instancia, pendente.comanda.id).then((r) => this.concluir(r))
+    );
   }
 
   // ---- after a reload
@@ -402,7 +414,6 @@ export class LancamentoController extends Observavel {
     this.comanda = undefined;
     this.restaurado = undefined;
     this.restauracao = undefined;
-    this.emCurso = undefined;
     this.reiniciarEnvio();
   }
 

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { DesfechoConferido } from '../controller/envio/desfecho';
@@ -26,13 +27,19 @@ export const MENSAGEM_SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
 export const MENSAGEM_ERRO_LANCAMENTO = 'Erro ao tentar lançar itens!!';
 
 /** Tells the waiter how a send ended; after a launch on the POS, back to the home screen. */
-export function informarDesfechoLancamento(desfecho: DesfechoConferido): void {
+export function informarDesfechoLancamento(
+  desfecho: DesfechoConferido,
+  naFinalizacao = false,
+): void {
   if (desfecho === 'registrado') {
     Mensagens.instancia.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, { duracaoMs: 4000, cor: 'verde' });
     Navegador.instancia.popAteBase();
   } else if (desfecho === 'recusado' || desfecho === 'ocupado') {
+    const lancamento = LancamentoController.instancia;
+    // The review screen keeps the POS's own words on it: no snack bar over them.
+    if (naFinalizacao && lancamento.recusaDoServidor) return;
     // The POS's own words when it gave them (the comanda closed or moved): the launch is kept.
-    const texto = LancamentoController.instancia.mensagem ?? MENSAGEM_ERRO_LANCAMENTO;
+    const texto = lancamento.mensagem ?? MENSAGEM_ERRO_LANCAMENTO;
     Mensagens.instancia.mostrar(texto, { duracaoMs: 4000, cor: 'vermelho' });
   }
   // Not arrived, or not known: the screen shows it and keeps everything.
@@ -79,15 +86,15 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
   };
 
   const finalizarLancamento = () => {
-    void lancamento.enviar().then(informarDesfechoLancamento);
+    void lancamento.enviar().then((d) => informarDesfechoLancamento(d, true));
   };
 
   const tentarNovamente = () => {
-    void lancamento.tentarNovamente().then(informarDesfechoLancamento);
+    void lancamento.tentarNovamente().then((d) => informarDesfechoLancamento(d, true));
   };
 
   const enviarDeNovo = () => {
-    void lancamento.enviarDeNovo().then(informarDesfechoLancamento);
+    void lancamento.enviarDeNovo().then((d) => informarDesfechoLancamento(d, true));
   };
 
   return (
@@ -106,6 +113,11 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
           </BotaoIcone>
         }
       />
+      {lancamento.recusaDoServidor && (
+        <Alert severity="warning" role="alert" sx={{ borderRadius: 0 }}>
+          {lancamento.recusaDoServidor} Nada foi lançado; os itens continuam aqui.
+        </Alert>
+      )}
       <SituacaoEnvio
         etapa={lancamento.etapa}
         oQue="lançamento"

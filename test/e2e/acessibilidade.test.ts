@@ -8,6 +8,7 @@ import { abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
+  abrirFolhaPagamento,
   cartoesComanda,
   configurarServidor,
   entrada,
@@ -171,10 +172,7 @@ describe('accessibility of every screen', () => {
     await p()
       .getByText(/^Valor total: /)
       .waitFor();
-    await p().getByRole('button', { name: 'Mais opções' }).click();
-    await p().getByText('Realizar pagamento', { exact: true }).click();
-    const folha = p().getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
+    const folha = await abrirFolhaPagamento(p());
     await escolherNaLista(p(), 'Forma de pagamento', 'Dinheiro');
     await verificarTela(p(), 'pagamento');
     await escolherNaLista(p(), 'Forma de pagamento', 'Crédito do cliente (fiado)');
@@ -315,10 +313,7 @@ describe('the main flows at 200 % text size', () => {
     await p()
       .getByText(/^Valor total: /)
       .waitFor();
-    await p().getByRole('button', { name: 'Mais opções' }).click();
-    await p().getByText('Realizar pagamento', { exact: true }).click();
-    const folha = p().getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
+    const folha = await abrirFolhaPagamento(p());
     await escolherNaLista(p(), 'Forma de pagamento', 'Pix');
     await folha.getByRole('textbox', { name: 'Pagador' }).fill('Ana');
     const valor = folha.getByRole('textbox', { name: 'Valor pago' });

@@ -6,6 +6,7 @@ import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { lerComanda, reais, totaisEsperados } from './estado_comanda';
 import {
+  abrirFolhaPagamento,
   cartoesComanda,
   configurarEEntrar,
   escolherNaLista,
@@ -313,9 +314,7 @@ describe('the waiter on a busy evening', () => {
     const id = 33;
     const devido = totaisEsperados(lerComanda(amb.pos.arquivoBanco, id)).total;
     await abrirPeloNumero(p(), id);
-    await p().getByRole('button', { name: 'Mais opções' }).click();
-    await p().getByText('Realizar pagamento', { exact: true }).click();
-    await folha(p()).waitFor();
+    await abrirFolhaPagamento(p());
     const valorDevido = async () =>
       semEspacos(
         await folha(p()).getByRole('heading', { name: 'Valor devido' }).locator('..').innerText(),
@@ -371,9 +370,7 @@ describe('the waiter on a busy evening', () => {
     // The split's three snack bars go first, 4 s each.
     await expect.poll(() => p().locator('.MuiSnackbar-root').count(), { timeout: 30_000 }).toBe(0);
     await abrirPeloNumero(p(), id);
-    await p().getByRole('button', { name: 'Mais opções' }).click();
-    await p().getByText('Realizar pagamento', { exact: true }).click();
-    await folha(p()).waitFor();
+    await abrirFolhaPagamento(p());
     const confirmar = folha(p()).getByRole('button', { name: 'Confirmar' });
     const valorPago = folha(p()).getByRole('textbox', { name: 'Valor pago' });
     const recusa = folha(p()).getByRole('alert');

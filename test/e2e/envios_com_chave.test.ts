@@ -11,6 +11,7 @@ import { VIEWPORT_CELULAR, abrirAmbiente, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
+  abrirFolhaPagamento,
   avisosVistos,
   cartoesComanda,
   entrar,
@@ -50,6 +51,8 @@ describe('keyed sends on a busy floor', () => {
       await p.waitForTimeout(200);
     }
     await cartoesComanda(p).first().waitFor();
+    // The snack bar of the journey before runs out first.
+    await expect.poll(() => p.locator('.MuiSnackbar-root').count(), { timeout: 10_000 }).toBe(0);
   });
 
   const lancamentos = (comanda: number) =>
@@ -129,9 +132,15 @@ describe('keyed sends on a busy floor', () => {
     await expect.poll(() => posts('comandas/adicionar/7', marca).length).toBe(1);
     const token = await obterToken(amb.pos.url);
     expect((await chamar(amb.pos.url, 'comandas/trocar/7/60', { token })).status).toBe(201);
-    await expect
-      .poll(async () => (await avisosVistos(p)).slice(vistos), { timeout: 20_000 })
-      .toContain('A comanda 7 foi fechada ou trocada em outro aparelho.');
+    // Said on the review screen, and kept there.
+    await topo(p)
+      .getByRole('alert')
+      .filter({
+        hasText:
+          'A comanda 7 foi fechada ou trocada em outro aparelho. Nada foi lançado; os itens continuam aqui.',
+      })
+      .waitFor({ timeout: 20_000 });
+    expect((await avisosVistos(p)).slice(vistos)).not.toContain(SUCESSO_LANCAMENTO);
     await capturar(p, 'envio-lancamento-comanda-trocada');
     // Kept on the phone, not lost: the entry is still on the review screen.
     await expect.poll(() => topo(p).getByText('Pudim de leite').isVisible()).toBe(true);
@@ -258,10 +267,7 @@ describe('keyed sends on a busy floor', () => {
   async function folhaDoRestante(p: Page, numero: number): Promise<Locator> {
     await abrirComandaPeloNome(p, `Comanda ${numero}`);
     await esperarTotalDaComanda(p);
-    await p.getByRole('button', { name: 'Mais opções' }).click();
-    await p.getByText('Realizar pagamento', { exact: true }).click();
-    const folha = p.getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
+    const folha = await abrirFolhaPagamento(p);
     await escolherNaLista(p, 'Forma de pagamento', 'Pix');
     await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa 21');
     // All that is due, as the sheet shows it.

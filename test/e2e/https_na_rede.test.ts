@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { executarStart } from '../../scripts/executar_start';
+import { argumentosLocais, executarStart, pararStart } from '../../scripts/executar_start';
 import type { StartEmExecucao } from '../../scripts/executar_start';
 import { pastaTemporaria } from '../fixtures/pasta_temporaria';
 import { PASTA_DIST } from '../fixtures/pedivo';
@@ -43,20 +43,8 @@ describe('npm start on HTTPS', () => {
     dados = join(pasta, 'dados');
     start = executarStart(
       [
-        '--no-build',
-        '--dist',
-        PASTA_DIST,
-        '--db',
-        join(dados, 'pos.db'),
+        ...argumentosLocais(PASTA_DIST, join(dados, 'pos.db')),
         '--criar',
-        '--host',
-        '127.0.0.1',
-        '--port',
-        '0',
-        '--https-port',
-        '0',
-        '--pos-port',
-        '0',
         '--empresa',
         '1',
         '--pdv',
@@ -82,11 +70,7 @@ describe('npm start on HTTPS', () => {
 
   afterAll(async () => {
     for (const n of navegadores) await n.close();
-    if (start?.filho.exitCode === null) {
-      const saiu = new Promise((r) => start.filho.once('exit', r));
-      start.filho.kill('SIGTERM');
-      await saiu;
-    }
+    if (start) await pararStart(start);
   });
 
   async function abrirNavegador(args: string[] = []): Promise<Browser> {

@@ -302,23 +302,8 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
       navegar: (url) => carregar(() => sessao.comando('POST', '/url', { url })),
       recarregar: () => carregar(() => sessao.comando('POST', '/refresh', {})),
       avaliarTexto: (expressao) => sessao.avaliar<string>(expressao),
-      clicarEm: (x, y) =>
-        acoes({
-          type: 'pointer',
-          id: 'dedo',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', x, y, origin: 'viewport', duration: 0 },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        }),
-      teclas: (lista) =>
-        acoes({
-          type: 'key',
-          id: 'teclado',
-          actions: lista.map((a) => ({ type: a.solta ? 'keyUp' : 'keyDown', value: a.tecla })),
-        }),
+      clicarEm: (x, y) => acoes(cliqueEm(x, y)),
+      teclas: (lista) => acoes(sequenciaDeTeclas(lista)),
       // Minimised, the page is hidden; given a size again, it is shown.
       esconder: async () => {
         await sessao.comando('POST', '/window/minimize', {});
@@ -350,6 +335,27 @@ async function abrirWebKit(opcoes: OpcoesMotor): Promise<Controle> {
     throw erro;
   }
 }
+
+/** A click at (x, y) of the viewport as a WebDriver action source (classic and BiDi alike). */
+const cliqueEm = (x: number, y: number): Record<string, unknown> => ({
+  type: 'pointer',
+  id: 'dedo',
+  parameters: { pointerType: 'mouse' },
+  actions: [
+    { type: 'pointerMove', x, y, origin: 'viewport', duration: 0 },
+    { type: 'pointerDown', button: 0 },
+    { type: 'pointerUp', button: 0 },
+  ],
+});
+
+/** Keys pressed and let go, in order, as a WebDriver action source. */
+const sequenciaDeTeclas = (
+  lista: ReadonlyArray<{ tecla: string; solta?: boolean }>,
+): Record<string, unknown> => ({
+  type: 'key',
+  id: 'teclado',
+  actions: lista.map((a) => ({ type: a.solta ? 'keyUp' : 'keyDown', value: a.tecla })),
+});
 
 interface ResultadoScript {
   type: 'success' | 'exception';
@@ -447,23 +453,8 @@ async function abrirFirefox(opcoes: OpcoesMotor): Promise<Controle> {
         const valor = r.result?.value;
         return typeof valor === 'string' ? valor : '';
       },
-      clicarEm: (x, y) =>
-        acoes({
-          type: 'pointer',
-          id: 'dedo',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', x, y, origin: 'viewport', duration: 0 },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        }).then(() => undefined),
-      teclas: (lista) =>
-        acoes({
-          type: 'key',
-          id: 'teclado',
-          actions: lista.map((a) => ({ type: a.solta ? 'keyUp' : 'keyDown', value: a.tecla })),
-        }).then(() => undefined),
+      clicarEm: (x, y) => acoes(cliqueEm(x, y)).then(() => undefined),
+      teclas: (lista) => acoes(sequenciaDeTeclas(lista)).then(() => undefined),
       dimensionar: (largura, altura) => viewport(largura, altura).then(() => undefined),
       // Another tab in front hides the page; closing it shows the page again.
       esconder: async () => {

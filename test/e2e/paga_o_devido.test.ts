@@ -12,7 +12,13 @@ import { BEBIDA_SIMPLES, PDV_COMANDA } from '../../simulador/dados_demo';
 import { auditarComanda, buscarProduto, chamar, obterToken } from '../fixtures/pos';
 import { abrirAmbiente, capturar, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { PDV_MESAS_DEMO, abrirComandaPeloNome, configurarEEntrar, escolherNaLista } from './passos';
+import {
+  PDV_MESAS_DEMO,
+  abrirComandaPeloNome,
+  abrirFolhaPagamento,
+  configurarEEntrar,
+  escolherNaLista,
+} from './passos';
 
 // A half portion whose total lies on half a cent: mussarela P ×2 + calabresa P, and a Coca, on
 // PDV 1 (10 % and R$ 8,00 a person) is 82.635 exactly, which floating-point adds to 82.63499….
@@ -73,9 +79,7 @@ describe('the amount due of a half portion on half a cent, paid as the sheet sho
     );
     await pagina().goBack();
     await detalhe.waitFor({ state: 'detached' });
-    await pagina().getByRole('button', { name: 'Mais opções' }).click();
-    await pagina().getByText('Realizar pagamento', { exact: true }).click();
-    await folha().waitFor();
+    await abrirFolhaPagamento(pagina());
     expect(
       await folha().getByRole('heading', { name: 'Valor devido' }).locator('..').innerText(),
     ).toMatch(/R\$\s82,64/);
@@ -153,10 +157,7 @@ describe('a comanda opened on the Salão, paid from a Varanda phone', () => {
     const pagina = amb.pagina;
     await abrirComandaPeloNome(pagina, `Comanda ${ID}`);
     await pagina.getByText(`Valor total: R$${NBSP}22,30`).waitFor();
-    await pagina.getByRole('button', { name: 'Mais opções' }).click();
-    await pagina.getByText('Realizar pagamento', { exact: true }).click();
-    const folha = pagina.getByRole('form', { name: 'Pagamento' });
-    await folha.waitFor();
+    const folha = await abrirFolhaPagamento(pagina);
     await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
     await folha.getByRole('textbox', { name: 'Pagador' }).fill('Ana');
     const campo = folha.getByRole('textbox', { name: 'Valor pago' });

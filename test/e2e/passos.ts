@@ -182,12 +182,18 @@ export async function levarPudimAFinalizacao(
   await titulo(pagina, 'Finalização').waitFor();
 }
 
-/** On the comanda screen: opens the payment sheet and fills Pix, "Mesa da janela", R$ 1,50. */
-export async function abrirFolhaPagamentoPix(pagina: Page): Promise<Locator> {
+/** On the comanda screen: opens the payment sheet ("Mais opções", "Realizar pagamento"). */
+export async function abrirFolhaPagamento(pagina: Page): Promise<Locator> {
   await pagina.getByRole('button', { name: 'Mais opções' }).click();
   await pagina.getByText('Realizar pagamento', { exact: true }).click();
   const folha = pagina.getByRole('form', { name: 'Pagamento' });
   await folha.waitFor();
+  return folha;
+}
+
+/** On the comanda screen: opens the payment sheet and fills Pix, "Mesa da janela", R$ 1,50. */
+export async function abrirFolhaPagamentoPix(pagina: Page): Promise<Locator> {
+  const folha = await abrirFolhaPagamento(pagina);
   await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
   await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
   const valor = folha.getByRole('textbox', { name: 'Valor pago' });

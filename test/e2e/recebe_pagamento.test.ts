@@ -3,7 +3,12 @@ import { FORMA_CREDITO_CLIENTE } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura, auditarComanda, chamar, obterToken } from '../fixtures/pos';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
-import { abrirComandaPeloNome, configurarEEntrar, escolherNaLista } from './passos';
+import {
+  abrirComandaPeloNome,
+  abrirFolhaPagamento,
+  configurarEEntrar,
+  escolherNaLista,
+} from './passos';
 
 /** "R$ 1.234,50" (any spaces) → 1234.5 */
 function reais(texto: string): number {
@@ -74,9 +79,7 @@ describe('the waiter takes payments at the table', () => {
   }
 
   async function abrirPagamento(): Promise<void> {
-    await pagina().getByRole('button', { name: 'Mais opções' }).click();
-    await pagina().getByText('Realizar pagamento', { exact: true }).click();
-    await folha().waitFor();
+    await abrirFolhaPagamento(pagina());
   }
 
   async function digitar(campo: string, texto: string): Promise<void> {

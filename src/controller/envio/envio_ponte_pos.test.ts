@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FORMA_PIX } from '../../../simulador/dados_demo';
 import { iniciarPedivo } from '../../../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../../../test/fixtures/pedivo';
 import {
@@ -17,12 +18,15 @@ import type { PosComProdutos } from '../../../test/fixtures/pos';
 import { iniciarProxyFalhas, posSemChaves } from '../../../test/fixtures/proxy_falhas';
 import type { ProxyFalhas, RegraFalha } from '../../../test/fixtures/proxy_falhas';
 import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
+import { Pagamento, Transacao } from '../../model/pagamento';
 import { Item, Produto } from '../../model/produto_modelo';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
 import { definirTransporte } from '../../plataforma/http';
 import { enderecoNaPonte } from '../../plataforma/ponte';
 import { ComandasController } from '../comandas_controller';
 import { LancamentoController } from '../lancamento_controller';
+import { transacaoJson } from '../pagamento_controller';
+import { MotorEnvio } from './motor_envio';
 
 let ambiente: PosComProdutos<readonly ['Pudim de leite']>;
 let proxy: ProxyFalhas;
@@ -232,6 +236,39 @@ describe('with keys, nothing is inferred', () => {
     // Known not to be there: the retry sends it, once.
     expect(await lancamento.tentarNovamente()).toBe('registrado');
     expect(pudins(15)).toBe(antes + 2);
+  });
+
+  it('another phone paying the same amount during the check is not taken for this lost payment', async () => {
+    const pagos = () => auditarComanda(ambiente.pos.arquivoBanco, 40).pagamentos.length;
+    const antes = pagos();
+    const pix = (id: number) =>
+      transacaoJson(new Transacao(id, 40, [new Pagamento(1, FORMA_PIX, undefined, 'Ana')]));
+    proxy.definirPlano([
+      { caminho: 'comandas/pagamentos/40', vezes: 1, falha: { tipo: 'resetar', quando: 'pedido' } },
+    ]);
+    aoResponder = {
+      caminho: /comandas\/pagamentos\/40$/,
+      fazer: async () => {
+        const r = await chamar(ambiente.pos.url, 'comandas/pagamentos/40', {
+          token: ambiente.token,
+          corpo: pix(4444),
+        });
+        expect(r.status).toBe(201);
+        return 'entregar';
+      },
+    };
+    const motor = MotorEnvio.instancia;
+    const comanda = { id: 40, descritivo: 'Comanda 40' };
+    const r = await motor.enviarPagamento({
+      comanda,
+      montar: () => ({ corpo: pix(5555), centavos: 100 }),
+    });
+    aoResponder = undefined;
+    expect(r.desfecho).not.toBe('registrado');
+    expect(pagos()).toBe(antes + 1);
+    // Known not to be there: the retry pays it, once.
+    expect((await motor.reenviar('pagamento', 40)).desfecho).toBe('registrado');
+    expect(pagos()).toBe(antes + 2);
   });
 
   it('the same round twice in one clock second is two launches, not a resend', async () => {
