@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMANDAS_EM_USO } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura } from '../fixtures/pos';
+import { LIMITE_ENVIO_MS } from '../../src/controller/envio/motor_envio';
 import { geradorComSemente, iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import type { EntradaRegistro, Falha, ProxyFalhas } from '../fixtures/proxy_falhas';
 import { abrirAmbiente } from './ambiente';
@@ -24,7 +25,6 @@ import {
 } from './passos';
 
 const SEMENTE = 20_261_219;
-const LIMITE_APP_MS = 20_000;
 
 type Acao = 'lancamento' | 'pagamento';
 
@@ -118,9 +118,10 @@ const FALHA: Record<Acao, RegExp> = {
   lancamento: /^Erro ao tentar lançar itens!!$/,
   pagamento: /^Exception: /,
 };
-const NAO_CHEGOU: Record<Acao, string> = {
-  lancamento: 'O lançamento não chegou ao servidor.',
-  pagamento: 'O pagamento não chegou ao servidor.',
+/** The screen's word that the send is not on the POS: never forwarded, or not found there by its key. */
+const NAO_CHEGOU: Record<Acao, RegExp> = {
+  lancamento: /^O lançamento (não chegou ao servidor|não está no servidor)\.$/,
+  pagamento: /^O pagamento (não chegou ao servidor|não está no servidor)\.$/,
 };
 const CAMINHO: Record<Acao, string> = {
   lancamento: 'comandas/adicionar/',
@@ -229,7 +230,7 @@ describe('a night of faults between the app and the POS', () => {
       // 'depois': the POS has acted and the answer is held; 'antes': the POS has not seen it yet.
       if ((passo.falha.momento ?? 'depois') === 'depois')
         await expect.poll(() => envio?.alvoProcessou).toBe(true);
-      await p.clock.fastForward(LIMITE_APP_MS);
+      await p.clock.fastForward(LIMITE_ENVIO_MS);
     }
 
     const novos = async () => (await avisos()).slice(vistosAntes);
