@@ -118,9 +118,17 @@ describe('the amount due of a half portion on half a cent, paid as the sheet sho
         .innerText(),
     ).toBe(`Esta parte: R$${NBSP}27,56 · depois 2 × R$${NBSP}27,54`);
     await capturar(pagina(), 'pagamento-dividido');
+    // Each part waits for the sheet to move on to the next: a snack bar still showing from the
+    // part before says nothing of the one just confirmed.
+    const parte = () =>
+      folha()
+        .getByText(/^Parte \d+ de \d+$/)
+        .innerText();
     await pagar('Ana');
+    await expect.poll(parte).toBe('Parte 2 de 3');
     await expect.poll(() => valorDe('Valor pago')).toBe('R$27,54');
     await pagar('Bia');
+    await expect.poll(parte).toBe('Parte 3 de 3');
     await expect.poll(() => valorDe('Valor pago')).toBe('R$27,54');
     await pagar('Caio');
     await pagina().getByRole('searchbox', { name: 'Pesquisar' }).waitFor();
