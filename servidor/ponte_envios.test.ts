@@ -237,7 +237,10 @@ describe('what the bridge knows of a send that got no answer', () => {
       req.resume();
       res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"id":1}');
     });
-    await new Promise<void>((r) => pos.listen(porta, '127.0.0.1', r));
+    await new Promise<void>((r, falhar) => {
+      pos.once('error', falhar);
+      pos.listen(porta, '127.0.0.1', r);
+    });
     try {
       const retry = await enviar(app.url, chave, { porta });
       expect(retry.status).toBe(201);
