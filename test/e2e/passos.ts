@@ -152,6 +152,14 @@ export async function entrarAteAsComandas(
   await cartoesComanda(amb.pagina).first().waitFor();
 }
 
+/** Closes every route over the home screen with the browser's back action. */
+export async function voltarAoInicio(pagina: Page): Promise<void> {
+  for (let i = 0; i < 8 && (await pagina.locator('[data-rota]').count()) > 0; i++) {
+    await pagina.goBack();
+    await pagina.waitForTimeout(300);
+  }
+}
+
 /** From home: comanda `numero` opened and "Novo Item" pressed, up to the top-level list. */
 export async function iniciarLancamento(pagina: Page, numero: number): Promise<void> {
   await abrirComandaPeloNome(pagina, `Comanda ${numero}`);
