@@ -198,6 +198,16 @@ function ehRaiz(itens: readonly ItemFachada[]): boolean {
 
 const SEM_MUDANCAS = new Observavel();
 
+/** The entry made earlier for this catalogue record, or a new one kept for the next time. */
+function daMemoria<K extends object, V>(memoria: WeakMap<K, V>, chave: K, criar: () => V): V {
+  let valor = memoria.get(chave);
+  if (valor === undefined) {
+    valor = criar();
+    memoria.set(chave, valor);
+  }
+  return valor;
+}
+
 /** The root font size (px) from which the rows take a second line: 150 % text. */
 const FONTE_TEXTO_GRANDE = 24;
 
@@ -230,21 +240,13 @@ function useAchadosNoCatalogo(
     for (const s of catalogo.procurarSecoes(texto, dentroDe)) {
       if (secoesListadas.has(s.nivel.id)) continue;
       secoesListadas.add(s.nivel.id);
-      let entrada = secoes.current.get(s);
-      if (!entrada) {
-        entrada = new GrupoFachada(s.nivel);
-        secoes.current.set(s, entrada);
-      }
+      const entrada = daMemoria(secoes.current, s, () => new GrupoFachada(s.nivel));
       achados.push({ entrada, nome: s.nome, codigo: undefined, secao: s.secao });
     }
     for (const p of catalogo.procurar(texto, dentroDe)) {
       if (listados.has(p.produto.id)) continue;
       listados.add(p.produto.id);
-      let entrada = produtos.current.get(p);
-      if (!entrada) {
-        entrada = new ProdutoFachada(p.produto);
-        produtos.current.set(p, entrada);
-      }
+      const entrada = daMemoria(produtos.current, p, () => new ProdutoFachada(p.produto));
       achados.push({ entrada, nome: p.nome, codigo: p.codigo, secao: p.secao });
     }
     return achados;
