@@ -30,7 +30,6 @@ import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { emFatias } from '../plataforma/json_em_fatias';
-import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { textoPreco } from './preco_produto';
 import { abrirTela, informarFalha } from './lancamento_telas';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
@@ -296,8 +295,6 @@ function PesquisaELista({
   const procurando =
     noCatalogo && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
-  // From 150 % text a row takes up to two lines for the name and two for code and price.
-  const textoGrande = useTamanhoFonteRaiz() >= FONTE_TEXTO_GRANDE;
   const lista = useListaVirtual({
     quantidade: listaFachada.length,
     // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of
@@ -307,6 +304,8 @@ function PesquisaELista({
         ? Math.ceil(6.6 * fonteRaiz + 24)
         : Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
   });
+  // From 150 % text a row takes up to two lines for the name and two for code and price.
+  const textoGrande = lista.medida.fonteRaiz >= FONTE_TEXTO_GRANDE;
 
   return (
     <>
