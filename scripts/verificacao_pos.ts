@@ -54,10 +54,10 @@ export interface OpcoesVerificacao {
   limiteBytes?: number;
 }
 
-export const LIMITE_PEDIDO_PADRAO_MS = 20_000;
+const LIMITE_PEDIDO_PADRAO_MS = 20_000;
 export const LIMITE_TOTAL_PADRAO_MS = 120_000;
 // As large as the bridge of pedivo serve hands back.
-export const LIMITE_BYTES_PADRAO = 32 * 1024 * 1024;
+const LIMITE_BYTES_PADRAO = 32 * 1024 * 1024;
 
 export interface Relatorio {
   /** What was checked and found as the app expects. */

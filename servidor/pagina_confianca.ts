@@ -18,7 +18,7 @@ import { lanDaMaquina } from './padroes_app';
 import { hostLoopback } from './regras_ponte';
 
 /** The files a phone downloads to trust the authority. */
-export const ARQUIVOS_CONFIANCA = {
+const ARQUIVOS_CONFIANCA = {
   android: '/pedivo-ca.crt',
   iphone: '/pedivo.mobileconfig',
   script: '/confianca.js',
@@ -46,7 +46,7 @@ function uuidDe(der: Buffer, rotulo: string): string {
 }
 
 /** The iPhone's configuration profile holding the authority as a trusted root. */
-export function perfilIphone(autoridade: Certificados['autoridade']): string {
+function perfilIphone(autoridade: Certificados['autoridade']): string {
   const id = autoridade.impressao.replace(/:/g, '').slice(0, 16).toLowerCase();
   const nome = escapar(autoridade.nome);
   return `<?xml version="1.0" encoding="UTF-8"?>
@@ -139,7 +139,7 @@ interface Pagina {
 }
 
 /** The page: why, the steps for Android and for iPhone, the files, and the way on. */
-export function paginaConfianca({ seguro, outroCelular, autoridade }: Pagina): string {
+function paginaConfianca({ seguro, outroCelular, autoridade }: Pagina): string {
   const nome = escapar(autoridade.nome);
   const qr =
     outroCelular === undefined
