@@ -20,7 +20,7 @@ export const VIDA_SERVIDOR_DIAS = 397;
 /** Renewed when fewer days than these remain. */
 export const RENOVAR_ANTES_DIAS = 30;
 /** The authority is what each phone trusts by hand: it lasts as long as the machine. */
-export const VIDA_AUTORIDADE_DIAS = 3650;
+const VIDA_AUTORIDADE_DIAS = 3650;
 // A phone's clock a little behind the machine's must not see a certificate from the future.
 const FOLGA_RELOGIO_MS = 3_600_000;
 

@@ -274,15 +274,18 @@ export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
     }
   });
 
+  const recusado = banco.transaction((pedido: PedidoEnvio): void => {
+    if (ler(pedido.chave) === undefined) inserir(pedido, 'nao_encaminhado');
+  });
+
+  const escopoDe = (token: string): string => {
+    const hash = hashDe(token);
+    return sql.escopo.get(hash, limite()) ?? hash;
+  };
+
   return {
     reivindicar: (pedido) => reivindicar.immediate(pedido),
-    recusado: (pedido) => {
-      banco
-        .transaction(() => {
-          if (ler(pedido.chave) === undefined) inserir(pedido, 'nao_encaminhado');
-        })
-        .immediate();
-    },
+    recusado: (pedido) => recusado.immediate(pedido),
     concluir: (chave, desfecho) => {
       try {
         if (fechada) return;
@@ -312,11 +315,12 @@ export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
       return linha ? paraEnvio(linha) : undefined;
     },
     mudanca: (chave) => emVoo.get(chave)?.mudanca,
-    escopoDe: (token) => sql.escopo.get(hashDe(token), limite()) ?? hashDe(token),
+    escopoDe,
     herdar: (novo, antigo) => {
-      const escopo = sql.escopo.get(hashDe(antigo), limite()) ?? hashDe(antigo);
+      const escopo = escopoDe(antigo);
       sql.expirarHerancas.run(limite());
-      if (escopo !== hashDe(novo)) sql.herdar.run(hashDe(novo), escopo, opcoes.agora());
+      const hashNovo = hashDe(novo);
+      if (escopo !== hashNovo) sql.herdar.run(hashNovo, escopo, opcoes.agora());
     },
     fechar: () => {
       if (fechada) return;

@@ -18,7 +18,7 @@ import { lanDaMaquina } from './padroes_app';
 import { hostLoopback } from './regras_ponte';
 
 /** The files a phone downloads to trust the authority. */
-export const ARQUIVOS_CONFIANCA = {
+const ARQUIVOS_CONFIANCA = {
   android: '/pedivo-ca.crt',
   iphone: '/pedivo.mobileconfig',
   script: '/confianca.js',
@@ -37,7 +37,11 @@ export interface OpcoesConfianca {
 const escapar = (texto: string): string =>
   texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const autoridadeUrl = (host: string): string => (isIP(host) === 6 ? `[${host}]` : host);
+/** "esquema://host[:porta]/", without the port when it is the scheme's own or not known. */
+const enderecoWeb = (esquema: 'http' | 'https', host: string, porta: number | undefined): string =>
+  new URL(
+    `${esquema}://${isIP(host) === 6 ? `[${host}]` : host}${porta === undefined ? '' : `:${porta}`}/`,
+  ).href;
 
 /** A UUID made from the authority, so installing the profile again replaces the one before. */
 function uuidDe(der: Buffer, rotulo: string): string {
@@ -46,7 +50,7 @@ function uuidDe(der: Buffer, rotulo: string): string {
 }
 
 /** The iPhone's configuration profile holding the authority as a trusted root. */
-export function perfilIphone(autoridade: Certificados['autoridade']): string {
+function perfilIphone(autoridade: Certificados['autoridade']): string {
   const id = autoridade.impressao.replace(/:/g, '').slice(0, 16).toLowerCase();
   const nome = escapar(autoridade.nome);
   return `<?xml version="1.0" encoding="UTF-8"?>
@@ -139,7 +143,7 @@ interface Pagina {
 }
 
 /** The page: why, the steps for Android and for iPhone, the files, and the way on. */
-export function paginaConfianca({ seguro, outroCelular, autoridade }: Pagina): string {
+function paginaConfianca({ seguro, outroCelular, autoridade }: Pagina): string {
   const nome = escapar(autoridade.nome);
   const qr =
     outroCelular === undefined
@@ -248,14 +252,10 @@ export function criarServidorConfianca(opcoes: OpcoesConfianca): Server {
     if (caminho !== '/') return responderErro(res, 'nao_encontrado', CABECALHOS);
 
     const host = hostDoCabecalho(req.headers.host) ?? '127.0.0.1';
-    const portaSegura = opcoes.portaSegura();
-    const seguro = `https://${autoridadeUrl(host)}${portaSegura === 443 || portaSegura === undefined ? '' : `:${portaSegura}`}/`;
+    const seguro = enderecoWeb('https', host, opcoes.portaSegura());
     const lan = hostLoopback(host) ? lanDaMaquina(enderecosDaMaquina()) : host;
-    const porta = req.socket.localPort;
     const outroCelular =
-      lan === undefined
-        ? undefined
-        : `http://${autoridadeUrl(lan)}${porta === 80 || porta === undefined ? '' : `:${porta}`}/`;
+      lan === undefined ? undefined : enderecoWeb('http', lan, req.socket.localPort);
     const politica = [
       "default-src 'none'",
       "script-src 'self'",

@@ -17,7 +17,7 @@ const ENVIOS_COM_CHAVE: ReadonlyArray<{ metodo: Metodo; padrao: RegExp }> = [
 ];
 
 /** The longest a query may hold its answer for a send in flight (s). */
-export const AGUARDAR_MAXIMO_S = 30;
+const AGUARDAR_MAXIMO_S = 30;
 
 /** A keyed request on its way: claimed once its body is read, then concluded by its outcome. */
 export interface EnvioEmCurso {

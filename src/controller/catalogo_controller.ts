@@ -31,7 +31,7 @@ export interface SecaoCatalogo {
 }
 
 /** True when `caminho` passes through section `id`. */
-export function passaPor(caminho: string, id: number): boolean {
+function passaPor(caminho: string, id: number): boolean {
   return `/${caminho}/`.includes(`/${id}/`);
 }
 

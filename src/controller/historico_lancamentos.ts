@@ -1,4 +1,5 @@
 import type { Adicionavel } from '../model/adicionavel';
+import { ehObjeto } from '../model/json_leitura';
 import { Complemento, Item, Porcao, Produto, textosTipoSumarizacao } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
 import { chaveDadosSessao } from './chave_dados';
@@ -35,10 +36,6 @@ function ler<T extends Guardado>(chave: string): T | undefined {
   } catch {
     return undefined;
   }
-}
-
-function ehObjeto(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An item as written by toJson, with its offered complements and the chosen ones among them. */

@@ -16,8 +16,14 @@ function descrever(valor: unknown): string {
   return `${typeof valor} ${JSON.stringify(valor) ?? ''}`;
 }
 
-function ehObjeto(valor: unknown): valor is ObjetoJson {
+/** Whether the value is a JSON object (not null, not a list). */
+export function ehObjeto(valor: unknown): valor is ObjetoJson {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** The value's fields when it is a JSON object, none for anything else: a lenient read. */
+export function camposDe(valor: unknown): ObjetoJson {
+  return ehObjeto(valor) ? valor : {};
 }
 
 /** The value as a JSON object, or a decoding error naming the record. */

@@ -16,6 +16,7 @@ import { useRota } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { ComboBox } from './widgets/combobox_widget';
+import type { PropsComboBox } from './widgets/combobox_widget';
 import { Dialogo } from './widgets/dialogos_widget';
 import { pedidosListas, renovarListas } from './listas_configuracoes';
 import { useModelos } from './modelos_app';
@@ -48,10 +49,14 @@ export function ConfiguracoesView() {
   // Leaving the screen forgets the lists: the next visit asks again.
   useEffect(() => renovarListas, []);
 
-  const invalidarPDV = () => {
+  const esquecerListas = () => {
     renovarListas();
     empresas.current.length = 0;
     pdvs.current.length = 0;
+  };
+
+  const invalidarPDV = () => {
+    esquecerListas();
     configuracoes.empresa = undefined;
     configuracoes.pdv = undefined;
     configuracoes.conexao = undefined;
@@ -102,19 +107,11 @@ export function ConfiguracoesView() {
   // A pull asks for both lists again, or checks the connection again when there is none.
   const atualizar = async (): Promise<void> => {
     if (!conectado) return checarConexao();
-    renovarListas();
-    empresas.current.length = 0;
-    pdvs.current.length = 0;
+    esquecerListas();
     definirPuxadas((n) => n + 1);
     const novos = pedidosListas(configuracoes.servidor, configuracoes.porta);
     await Promise.allSettled([novos.empresas, novos.pdvs]);
   };
-
-  const semConexao = (
-    <Typography variant="textoSecundario" component="p" sx={{ py: 1 }}>
-      Sem Conexão...
-    </Typography>
-  );
 
   return (
     <>
@@ -159,45 +156,51 @@ export function ConfiguracoesView() {
             <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
               PDV
             </ListSubheader>
-            <ListItem sx={{ display: 'block' }}>
-              <Typography variant="cabecalho" component="p" id="rotulo-empresa">
-                Empresa
-              </Typography>
-              {conectado ? (
-                <ComboBox
-                  listaFutura={pedidos?.empresas}
-                  lista={empresas.current}
-                  selecionado={configuracoes.empresa}
-                  rotulo="Empresa"
-                  onChange={(escolhido) => {
-                    configuracoes.empresa = escolhido as Empresa;
-                  }}
-                />
-              ) : (
-                semConexao
-              )}
-            </ListItem>
-            <ListItem sx={{ display: 'block' }}>
-              <Typography variant="cabecalho" component="p">
-                PDV de referência
-              </Typography>
-              {conectado ? (
-                <ComboBox
-                  listaFutura={pedidos?.pdvs}
-                  lista={pdvs.current}
-                  selecionado={configuracoes.pdv}
-                  rotulo="PDV de referência"
-                  onChange={(escolhido) => {
-                    configuracoes.pdv = escolhido as Pdv;
-                  }}
-                />
-              ) : (
-                semConexao
-              )}
-            </ListItem>
+            <CampoLista
+              rotulo="Empresa"
+              conectado={conectado}
+              listaFutura={pedidos?.empresas}
+              lista={empresas.current}
+              selecionado={configuracoes.empresa}
+              onChange={(escolhido) => {
+                configuracoes.empresa = escolhido as Empresa;
+              }}
+            />
+            <CampoLista
+              rotulo="PDV de referência"
+              conectado={conectado}
+              listaFutura={pedidos?.pdvs}
+              lista={pdvs.current}
+              selecionado={configuracoes.pdv}
+              onChange={(escolhido) => {
+                configuracoes.pdv = escolhido as Pdv;
+              }}
+            />
           </List>
         </PuxarParaAtualizar>
       </Box>
     </>
+  );
+}
+
+/** One of the PDV drop-downs under its heading; without a connection, a line saying so. */
+function CampoLista({
+  rotulo,
+  conectado,
+  ...combo
+}: PropsComboBox & { rotulo: string; conectado: boolean }) {
+  return (
+    <ListItem sx={{ display: 'block' }}>
+      <Typography variant="cabecalho" component="p">
+        {rotulo}
+      </Typography>
+      {conectado ? (
+        <ComboBox {...combo} rotulo={rotulo} />
+      ) : (
+        <Typography variant="textoSecundario" component="p" sx={{ py: 1 }}>
+          Sem Conexão...
+        </Typography>
+      )}
+    </ListItem>
   );
 }

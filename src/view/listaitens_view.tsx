@@ -30,7 +30,6 @@ import { Observavel } from '../plataforma/observavel';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { emFatias } from '../plataforma/json_em_fatias';
-import { useTamanhoFonteRaiz } from '../plataforma/use_tamanho_fonte_raiz';
 import { textoPreco } from './preco_produto';
 import { abrirTela, informarFalha } from './lancamento_telas';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
@@ -198,6 +197,16 @@ function ehRaiz(itens: readonly ItemFachada[]): boolean {
 
 const SEM_MUDANCAS = new Observavel();
 
+/** The entry made earlier for this catalogue record, or a new one kept for the next time. */
+function daMemoria<K extends object, V>(memoria: WeakMap<K, V>, chave: K, criar: () => V): V {
+  let valor = memoria.get(chave);
+  if (valor === undefined) {
+    valor = criar();
+    memoria.set(chave, valor);
+  }
+  return valor;
+}
+
 /** The root font size (px) from which the rows take a second line: 150 % text. */
 const FONTE_TEXTO_GRANDE = 24;
 
@@ -230,21 +239,13 @@ function useAchadosNoCatalogo(
     for (const s of catalogo.procurarSecoes(texto, dentroDe)) {
       if (secoesListadas.has(s.nivel.id)) continue;
       secoesListadas.add(s.nivel.id);
-      let entrada = secoes.current.get(s);
-      if (!entrada) {
-        entrada = new GrupoFachada(s.nivel);
-        secoes.current.set(s, entrada);
-      }
+      const entrada = daMemoria(secoes.current, s, () => new GrupoFachada(s.nivel));
       achados.push({ entrada, nome: s.nome, codigo: undefined, secao: s.secao });
     }
     for (const p of catalogo.procurar(texto, dentroDe)) {
       if (listados.has(p.produto.id)) continue;
       listados.add(p.produto.id);
-      let entrada = produtos.current.get(p);
-      if (!entrada) {
-        entrada = new ProdutoFachada(p.produto);
-        produtos.current.set(p, entrada);
-      }
+      const entrada = daMemoria(produtos.current, p, () => new ProdutoFachada(p.produto));
       achados.push({ entrada, nome: p.nome, codigo: p.codigo, secao: p.secao });
     }
     return achados;
@@ -294,8 +295,6 @@ function PesquisaELista({
   const procurando =
     noCatalogo && textoPesquisa !== '' && CatalogoController.instancia.situacao === 'carregando';
 
-  // From 150 % text a row takes up to two lines for the name and two for code and price.
-  const textoGrande = useTamanhoFonteRaiz() >= FONTE_TEXTO_GRANDE;
   const lista = useListaVirtual({
     quantidade: listaFachada.length,
     // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of
@@ -305,6 +304,8 @@ function PesquisaELista({
         ? Math.ceil(6.6 * fonteRaiz + 24)
         : Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
   });
+  // From 150 % text a row takes up to two lines for the name and two for code and price.
+  const textoGrande = lista.medida.fonteRaiz >= FONTE_TEXTO_GRANDE;
 
   return (
     <>

@@ -1,4 +1,5 @@
 import type { Comanda } from '../../model/comanda_modelo';
+import { camposDe } from '../../model/json_leitura';
 import { centavosDe } from '../../model/total_comanda';
 
 /**
@@ -26,22 +27,16 @@ export function retratar(comanda: Comanda): RetratoComanda {
   };
 }
 
-function objetoJson(valor: unknown): Record<string, unknown> | undefined {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor)
-    ? (valor as Record<string, unknown>)
-    : undefined;
-}
-
 /** The product ids a launch body puts on the comanda: each item, and each item of a portion. */
 export function produtosDoLancamento(corpo: unknown): number[] {
   const ids: number[] = [];
-  const entradas = objetoJson(corpo)?.['itens'];
+  const entradas = camposDe(corpo)['itens'];
   if (!Array.isArray(entradas)) return ids;
   for (const entrada of entradas) {
-    const o = objetoJson(entrada);
-    const internos = o?.['itens'];
+    const o = camposDe(entrada);
+    const internos = o['itens'];
     for (const item of Array.isArray(internos) ? internos : [o]) {
-      const id = objetoJson(item)?.['id'];
+      const id = camposDe(item)['id'];
       if (typeof id === 'number') ids.push(id);
     }
   }

@@ -1,3 +1,4 @@
+import { camposDe } from '../../model/json_leitura';
 import { ponteEmUso } from '../../plataforma/http';
 import { TipoRequisicao, codigoFalha, requisitarJson } from '../requisicao_controller';
 
@@ -13,9 +14,6 @@ export type EstadoNoPos =
   | { estado: 'encontrado'; comanda: number | undefined; fechada: boolean }
   | { estado: 'naoEncontrado' }
   | { estado: 'semChaves' };
-
-const objeto = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 const ESTADOS_PONTE = ['respondido', 'encaminhando', 'nao_encaminhado', 'incerto'] as const;
 
@@ -33,7 +31,7 @@ export async function perguntarPonte(chave: string, aguardarS: number): Promise<
       TipoRequisicao.get,
       'Falha ao consultar o envio',
       (json): EstadoNaPonte => {
-        const o = objeto(json);
+        const o = camposDe(json);
         const estado = ESTADOS_PONTE.find((e) => e === o['estado']);
         if (estado === 'respondido' && typeof o['status'] === 'number')
           return {
@@ -66,7 +64,7 @@ export async function perguntarPos(chave: string): Promise<EstadoNoPos> {
       TipoRequisicao.get,
       'Falha ao consultar o envio',
       (json): EstadoNoPos => {
-        const o = objeto(json);
+        const o = camposDe(json);
         if (o['encontrado'] === true)
           return {
             estado: 'encontrado',
@@ -85,10 +83,10 @@ export async function perguntarPos(chave: string): Promise<EstadoNoPos> {
 
 /** Whether a comanda's JSON shows `chave` on one of its items or partial payments. */
 export function chaveNaComanda(json: unknown, chave: string): boolean {
-  const o = objeto(json);
+  const o = camposDe(json);
   return ['itens', 'pagamentosParciais'].some((lista) => {
     const valores = o[lista];
-    return Array.isArray(valores) && valores.some((v) => objeto(v)['chave'] === chave);
+    return Array.isArray(valores) && valores.some((v) => camposDe(v)['chave'] === chave);
   });
 }
 
@@ -103,7 +101,7 @@ const RECUSAS_COM_MENSAGEM = new Set([
 /** The refusal's own words, when the answer is `{"erro", "mensagem"}` of a refusal the app shows. */
 export function mensagemDaRecusa(corpo: string): string | undefined {
   try {
-    const o = objeto(JSON.parse(corpo));
+    const o = camposDe(JSON.parse(corpo));
     const mensagem = o['mensagem'];
     if (typeof o['erro'] !== 'string' || !RECUSAS_COM_MENSAGEM.has(o['erro'])) return undefined;
     return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : undefined;
