@@ -13,7 +13,7 @@ import type { Produto } from '../src/model/produto_modelo';
 import { Item } from '../src/model/produto_modelo';
 import { BodyToken, TokenAcesso } from '../src/model/token_modelo';
 import { avaliarChaves, verificarChaves } from './verificacao_chaves';
-import { charsetDe, decodificar } from '../src/plataforma/http';
+import { LIMITE_PADRAO_MS, charsetDe, decodificar } from '../src/plataforma/http';
 import {
   definirFormaPagamento,
   definirNomeDigitado,
@@ -54,7 +54,6 @@ export interface OpcoesVerificacao {
   limiteBytes?: number;
 }
 
-const LIMITE_PEDIDO_PADRAO_MS = 20_000;
 export const LIMITE_TOTAL_PADRAO_MS = 120_000;
 // As large as the bridge of pedivo serve hands back.
 const LIMITE_BYTES_PADRAO = 32 * 1024 * 1024;
@@ -129,7 +128,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     relatorio.diferencas.push({ onde, problema, efeito });
   };
 
-  const limiteMs = opcoes.limiteMs ?? LIMITE_PEDIDO_PADRAO_MS;
+  const limiteMs = opcoes.limiteMs ?? LIMITE_PADRAO_MS;
   const limiteTotalMs = opcoes.limiteTotalMs ?? LIMITE_TOTAL_PADRAO_MS;
   const limiteBytes = opcoes.limiteBytes ?? LIMITE_BYTES_PADRAO;
   const fimDoPrazo = AbortSignal.timeout(limiteTotalMs);

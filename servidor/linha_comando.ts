@@ -1,5 +1,5 @@
-// The command line of `npm start` and `pedivo serve`: options read one way, every mistake
-// said in Portuguese with where to find the options.
+// The command line of the project's commands (npm start, pedivo serve, npm run dev, the POS and
+// its checker): options read one way, every mistake said in Portuguese with where to find them.
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -37,7 +37,11 @@ export interface OpcoesConfianca {
 const escapar = (texto: string): string =>
   texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const autoridadeUrl = (host: string): string => (isIP(host) === 6 ? `[${host}]` : host);
+/** "esquema://host[:porta]/", without the port when it is the scheme's own or not known. */
+const enderecoWeb = (esquema: 'http' | 'https', host: string, porta: number | undefined): string =>
+  new URL(
+    `${esquema}://${isIP(host) === 6 ? `[${host}]` : host}${porta === undefined ? '' : `:${porta}`}/`,
+  ).href;
 
 /** A UUID made from the authority, so installing the profile again replaces the one before. */
 function uuidDe(der: Buffer, rotulo: string): string {
@@ -248,14 +252,10 @@ export function criarServidorConfianca(opcoes: OpcoesConfianca): Server {
     if (caminho !== '/') return responderErro(res, 'nao_encontrado', CABECALHOS);
 
     const host = hostDoCabecalho(req.headers.host) ?? '127.0.0.1';
-    const portaSegura = opcoes.portaSegura();
-    const seguro = `https://${autoridadeUrl(host)}${portaSegura === 443 || portaSegura === undefined ? '' : `:${portaSegura}`}/`;
+    const seguro = enderecoWeb('https', host, opcoes.portaSegura());
     const lan = hostLoopback(host) ? lanDaMaquina(enderecosDaMaquina()) : host;
-    const porta = req.socket.localPort;
     const outroCelular =
-      lan === undefined
-        ? undefined
-        : `http://${autoridadeUrl(lan)}${porta === 80 || porta === undefined ? '' : `:${porta}`}/`;
+      lan === undefined ? undefined : enderecoWeb('http', lan, req.socket.localPort);
     const politica = [
       "default-src 'none'",
       "script-src 'self'",
