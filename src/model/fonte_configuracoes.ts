@@ -3,8 +3,9 @@ import type { ConfiguracoesPdv } from './pdv';
 /** The settings of PDV `idPdv` (the session's own when undefined); undefined when not known. */
 type FonteConfiguracoes = (idPdv: number | undefined) => ConfiguracoesPdv | undefined;
 
-// The session registers where the PDV configurations come from here: the model cannot import it.
-// A module of its own, so that the session does not bring the comanda models into the first load.
+// The PDVs' controller (pdvs_das_comandas) registers where the PDV configurations come from
+// here: the model cannot import it. A module of its own, so that registering brings no comanda
+// model into the first load.
 let fonte: FonteConfiguracoes = () => undefined;
 
 /** Sets where the totals read a PDV's configuration (service and cover charge) from. */

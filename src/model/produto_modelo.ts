@@ -483,8 +483,7 @@ export class Porcao implements Adicionavel {
   novaParte(produto: Produto): Item {
     const item = Item.novoDeProduto(produto);
     const primeira = this.itens[0];
-    if (primeira && precoDoTamanho(produto.precos, primeira.tipoPreco) > 0)
-      item.tipoPreco = primeira.tipoPreco;
+    if (primeira && this.aceita(produto)) item.tipoPreco = primeira.tipoPreco;
     return item;
   }
 
