@@ -206,9 +206,10 @@ async function servidorAindaServe(
   const chavePem = ler(join(pasta, ARQUIVOS_HTTPS.chaveServidor));
   if (pem === undefined || chavePem === undefined) return undefined;
   let certificado: x509.X509Certificate;
+  let publica: Buffer;
   try {
     certificado = new x509.X509Certificate(pem);
-    publicaDaChave(chavePem);
+    publica = publicaDaChave(chavePem);
   } catch {
     return undefined;
   }
@@ -216,8 +217,7 @@ async function servidorAindaServe(
   if (restante < RENOVAR_ANTES_DIAS * DIA_MS) return undefined;
   if (certificado.notBefore.getTime() > agora.getTime()) return undefined;
   if (!mesmosNomes(nomesDe(certificado), nomes)) return undefined;
-  if (!Buffer.from(certificado.publicKey.rawData).equals(publicaDaChave(chavePem)))
-    return undefined;
+  if (!Buffer.from(certificado.publicKey.rawData).equals(publica)) return undefined;
   const assinado = await certificado.verify({
     publicKey: autoridade.certificado.publicKey,
     signatureOnly: true,
