@@ -9,8 +9,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
-import { textoDoErro } from '../plataforma/texto_erro';
-import { abrirTela } from './lancamento_telas';
+import { abrirTela, informarFalha } from './lancamento_telas';
 import { registrarTelasLancamento } from './telas_lancamento';
 import { PagamentoView } from './pagamento_view';
 import { Dialogo } from './widgets/dialogos_widget';
@@ -248,7 +247,7 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
   try {
     await ComandasController.instancia.preencheComanda(comanda);
   } catch (erro) {
-    Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
+    informarFalha(erro);
     return;
   }
   tela.redesenhar();
@@ -281,7 +280,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
     return true;
   }
   if (desfecho === 'recusado') {
-    Mensagens.instancia.mostrar(mensagem ?? textoDoErro(erro), { cor: 'vermelho' });
+    informarFalha(erro, mensagem);
     return true;
   }
   if (desfecho === 'naoChegou' || desfecho === 'naoEncontrado' || desfecho === 'indefinido') {
@@ -296,7 +295,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
     if (descartar) motor.descartar('pagamento', idComanda);
     return descartar;
   }
-  Mensagens.instancia.mostrar(textoDoErro(erro), { cor: 'vermelho' });
+  informarFalha(erro);
   return false;
 }
 
