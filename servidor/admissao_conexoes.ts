@@ -35,8 +35,7 @@ export function admitirConexoes(servidor: Server, regra: RegraAdmissao): void {
   // Node would close past maxConnections before this code sees them; the cap is kept here.
   servidor.maxConnections = regra.conexoes * 2;
   const porCliente = new Map<string, Set<Conexao>>();
-  const porSocket = new WeakMap<Socket, Conexao>();
-  // On TLS a request's socket is the TLS one, not the one accepted: both share the far end.
+  // Found by its far end: on TLS a request's socket is the TLS one, not the one accepted.
   const porPonta = new Map<string, Conexao>();
   const ponta = (s: Socket): string => `${s.remoteAddress ?? ''}|${s.remotePort ?? ''}`;
   let total = 0;
@@ -85,21 +84,20 @@ export function admitirConexoes(servidor: Server, regra: RegraAdmissao): void {
       esquecer(vitima);
     }
     const c: Conexao = { socket, cliente, emUso: 0, desde: performance.now() };
-    porSocket.set(socket, c);
     const chave = ponta(socket);
     porPonta.set(chave, c);
-    socket.once('close', () => {
-      if (porPonta.get(chave) === c) porPonta.delete(chave);
-    });
     const conjunto = doCliente ?? new Set<Conexao>();
     conjunto.add(c);
     porCliente.set(cliente, conjunto);
     total++;
-    socket.once('close', () => esquecer(c));
+    socket.once('close', () => {
+      if (porPonta.get(chave) === c) porPonta.delete(chave);
+      esquecer(c);
+    });
   });
 
   servidor.on('request', (req, res) => {
-    const c = porSocket.get(req.socket) ?? porPonta.get(ponta(req.socket));
+    const c = porPonta.get(ponta(req.socket));
     if (!c) return;
     c.emUso++;
     c.desde = performance.now();
