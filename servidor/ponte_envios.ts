@@ -4,11 +4,8 @@ import { hashDe } from './memoria_envios';
 import type { Envio, MemoriaEnvios, PedidoEnvio } from './memoria_envios';
 import { ErroNaoEnviado, SO_DA_PONTE } from './ponte_repasse';
 import type { RespostaRetida } from './ponte_repasse';
-import { ErroMetodo, formatarAutoridade } from './regras_ponte';
+import { ErroMetodo, FORMATO_CHAVE, formatarAutoridade } from './regras_ponte';
 import type { Alvo, Metodo } from './regras_ponte';
-
-/** A send key as the app makes it. */
-export const FORMATO_CHAVE = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The sends that carry a key: launch, payment, comanda change, move. */
 const ENVIOS_COM_CHAVE: ReadonlyArray<{ metodo: Metodo; padrao: RegExp }> = [

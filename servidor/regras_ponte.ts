@@ -13,6 +13,10 @@ export interface Alvo {
 export type Metodo = 'GET' | 'POST';
 
 const ID = '-?\\d{1,18}';
+const CHAVE = '[A-Za-z0-9_-]{16,64}';
+
+/** A send key as the app makes it. */
+export const FORMATO_CHAVE = new RegExp(`^${CHAVE}$`);
 
 /** The POS interface: every path the app may reach, with its one method. */
 export const CAMINHOS_PERMITIDOS: ReadonlyArray<{ padrao: RegExp; metodo: Metodo }> = [
@@ -34,7 +38,7 @@ export const CAMINHOS_PERMITIDOS: ReadonlyArray<{ padrao: RegExp; metodo: Metodo
   ['formas_pagto', 'GET'],
   ['clientes', 'GET'],
   [`comandas/pagamentos/${ID}`, 'POST'],
-  ['envios/[A-Za-z0-9_-]{16,64}', 'GET'],
+  [`envios/${CHAVE}`, 'GET'],
 ].map(([p, metodo]) => ({ padrao: new RegExp(`^${p}$`), metodo: metodo as Metodo }));
 
 /**
