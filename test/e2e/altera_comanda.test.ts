@@ -9,9 +9,14 @@ import {
   lerComanda,
   reais,
   totaisEsperados,
-  voltarAoInicio,
 } from './estado_comanda';
-import { abrirComandaPeloNome, cartoesComanda, configurarEEntrar, titulo } from './passos';
+import {
+  abrirComandaPeloNome,
+  cartoesComanda,
+  configurarEEntrar,
+  titulo,
+  voltarAoInicio,
+} from './passos';
 
 describe('the waiter changes a comanda from its more menu', () => {
   let amb: Ambiente;

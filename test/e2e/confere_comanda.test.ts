@@ -3,8 +3,8 @@ import { COMANDAS_COM_PAGAMENTO } from '../../simulador/dados_demo';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import { fracao, lerComanda, reais, texto, totaisEsperados } from './estado_comanda';
-import { abrirComandaPeloNome, configurarEEntrar, itemLancado } from './passos';
-import { descartarErrosDaConfiguracao, esperarFolhaTotal, voltarAoInicio } from './estado_comanda';
+import { abrirComandaPeloNome, configurarEEntrar, itemLancado, voltarAoInicio } from './passos';
+import { descartarErrosDaConfiguracao, esperarFolhaTotal } from './estado_comanda';
 
 async function guardarCaptura(amb: Ambiente, nome: string): Promise<void> {
   await capturarParaDocs(amb.pagina, nome);

@@ -22,6 +22,7 @@ import {
   levarPudimAFinalizacao,
   prepararPagamentoPix,
   topo,
+  voltarAoInicio,
 } from './passos';
 
 const SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
@@ -46,10 +47,7 @@ describe('keyed sends on a busy floor', () => {
   beforeEach(async () => {
     proxy.definirPlano([]);
     const p = amb.pagina;
-    for (let i = 0; i < 8 && (await p.locator('[data-rota]').count()) > 0; i++) {
-      await p.goBack();
-      await p.waitForTimeout(200);
-    }
+    await voltarAoInicio(p);
     await cartoesComanda(p).first().waitFor();
     // The snack bar of the journey before runs out first.
     await expect.poll(() => p.locator('.MuiSnackbar-root').count(), { timeout: 10_000 }).toBe(0);

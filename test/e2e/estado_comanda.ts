@@ -106,14 +106,6 @@ export async function esperarSemAvisos(pagina: Page): Promise<void> {
   await pagina.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-/** Closes every route over the home screen with the browser's back action. */
-export async function voltarAoInicio(pagina: Page): Promise<void> {
-  for (let i = 0; i < 6 && (await pagina.locator('[data-rota]').count()) > 0; i++) {
-    await pagina.goBack();
-    await pagina.waitForTimeout(300);
-  }
-}
-
 /** Waits for the detailed-total sheet to finish sliding up. */
 export async function esperarFolhaTotal(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => {

@@ -14,13 +14,13 @@ import {
   reais,
   texto,
   totaisEsperados,
-  voltarAoInicio,
 } from './estado_comanda';
 import {
   abrirComandaPeloNome,
   cartoesComanda,
   configurarEEntrar,
   puxarParaAtualizar,
+  voltarAoInicio,
 } from './passos';
 
 const ITENS_A_MAIS = 10_000;

@@ -18,6 +18,7 @@ import {
   abrirFolhaPagamento,
   configurarEEntrar,
   escolherNaLista,
+  preencherPix,
 } from './passos';
 
 // A half portion whose total lies on half a cent: mussarela P ×2 + calabresa P, and a Coca, on
@@ -166,11 +167,7 @@ describe('a comanda opened on the Salão, paid from a Varanda phone', () => {
     await abrirComandaPeloNome(pagina, `Comanda ${ID}`);
     await pagina.getByText(`Valor total: R$${NBSP}22,30`).waitFor();
     const folha = await abrirFolhaPagamento(pagina);
-    await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
-    await folha.getByRole('textbox', { name: 'Pagador' }).fill('Ana');
-    const campo = folha.getByRole('textbox', { name: 'Valor pago' });
-    await campo.click();
-    await campo.pressSequentially('9999');
+    const campo = await preencherPix(pagina, folha, 'Ana', '9999');
     // Clamped to what is due for the Salão, not to the Varanda's R$ 14,30.
     expect(await campo.inputValue()).toBe('R$22,30');
     await folha.getByRole('button', { name: 'Confirmar' }).click();

@@ -152,6 +152,14 @@ export async function entrarAteAsComandas(
   await cartoesComanda(amb.pagina).first().waitFor();
 }
 
+/** Closes every route over the home screen with the browser's back action. */
+export async function voltarAoInicio(pagina: Page): Promise<void> {
+  for (let i = 0; i < 8 && (await pagina.locator('[data-rota]').count()) > 0; i++) {
+    await pagina.goBack();
+    await pagina.waitForTimeout(300);
+  }
+}
+
 /** From home: comanda `numero` opened and "Novo Item" pressed, up to the top-level list. */
 export async function iniciarLancamento(pagina: Page, numero: number): Promise<void> {
   await abrirComandaPeloNome(pagina, `Comanda ${numero}`);
@@ -191,14 +199,25 @@ export async function abrirFolhaPagamento(pagina: Page): Promise<Locator> {
   return folha;
 }
 
+/** In the payment sheet: Pix, `pagador`, and `digitos` typed into "Valor pago", which it returns. */
+export async function preencherPix(
+  pagina: Page,
+  folha: Locator,
+  pagador: string,
+  digitos: string,
+): Promise<Locator> {
+  await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
+  await folha.getByRole('textbox', { name: 'Pagador' }).fill(pagador);
+  const valor = folha.getByRole('textbox', { name: 'Valor pago' });
+  await valor.click();
+  await valor.pressSequentially(digitos);
+  return valor;
+}
+
 /** On the comanda screen: opens the payment sheet and fills Pix, "Mesa da janela", R$ 1,50. */
 export async function abrirFolhaPagamentoPix(pagina: Page): Promise<Locator> {
   const folha = await abrirFolhaPagamento(pagina);
-  await escolherNaLista(pagina, 'Forma de pagamento', 'Pix');
-  await folha.getByRole('textbox', { name: 'Pagador' }).fill('Mesa da janela');
-  const valor = folha.getByRole('textbox', { name: 'Valor pago' });
-  await valor.click();
-  await valor.pressSequentially('150');
+  const valor = await preencherPix(pagina, folha, 'Mesa da janela', '150');
   await expect.poll(() => valor.inputValue()).toBe('R$1,50');
   return folha;
 }

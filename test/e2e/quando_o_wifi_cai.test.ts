@@ -21,6 +21,7 @@ import {
   prepararPagamentoPix,
   titulo,
   topo,
+  voltarAoInicio,
 } from './passos';
 
 const LIMITE_APP_MS = 20_000;
@@ -53,7 +54,7 @@ describe('when the Wi-Fi drops', () => {
 
   beforeEach(async () => {
     proxy.definirPlano([]);
-    await voltarAoInicio();
+    await voltarSemAvisos();
   });
 
   const avisos = (): Promise<string[]> => avisosVistos(amb.pagina);
@@ -65,12 +66,9 @@ describe('when the Wi-Fi drops', () => {
   }
 
   /** Home screen, nothing above it, no snack bar left on screen. */
-  async function voltarAoInicio(): Promise<void> {
+  async function voltarSemAvisos(): Promise<void> {
     const p = amb.pagina;
-    for (let i = 0; i < 8 && (await p.locator('[data-rota]').count()) > 0; i++) {
-      await p.goBack();
-      await p.waitForTimeout(200);
-    }
+    await voltarAoInicio(p);
     for (let i = 0; i < 10 && (await p.locator('.MuiSnackbar-root').count()) > 0; i++) {
       await p.clock.fastForward(5_000);
       await p.waitForTimeout(100);
@@ -371,7 +369,7 @@ describe('when the Wi-Fi drops', () => {
     await topo(p).getByRole('button', { name: 'Não' }).click();
     await expect.poll(() => p.getByRole('form', { name: 'Pagamento' }).count()).toBe(0);
 
-    await voltarAoInicio();
+    await voltarSemAvisos();
     const aviso = p.getByRole('region', { name: 'Pagamento pendente' });
     await aviso.getByText('1 pagamento pendente na Comanda 12').waitFor();
     await aviso.getByRole('button', { name: 'Reenviar' }).click();
@@ -462,7 +460,7 @@ describe('when the Wi-Fi drops', () => {
     await prepararLancamento(3);
     const antes = lancamentos(3);
     // Back out of the review to the home screen, then log out and in again.
-    await voltarAoInicio();
+    await voltarSemAvisos();
     await p.getByRole('button', { name: 'Abrir menu' }).click();
     await p.getByRole('button', { name: 'Sair' }).click();
     await p.getByRole('button', { name: 'Sim' }).click();
