@@ -52,7 +52,7 @@ export async function abrirComandaPorNumero(
 }
 
 /** How a candidate reads in the choice: "Comanda 7 (livre)", "Mesa 7 · Comanda 1". */
-export function textoOpcao(comanda: Comanda, porMesa: boolean): string {
+function textoOpcao(comanda: Comanda, porMesa: boolean): string {
   if (porMesa && comanda.mesa) return `Mesa ${comanda.mesa} · ${comanda.descritivo}`;
   return comanda.status === StatusComanda.Vazia
     ? `${comanda.descritivo} (livre)`

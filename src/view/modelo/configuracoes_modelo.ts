@@ -13,7 +13,7 @@ function emSegundoPlano(gravacao: Promise<void>): void {
 }
 
 /** How often start-up is tried again while the server cannot be reached. */
-export const INTERVALO_RECONEXAO_MS = 4000;
+const INTERVALO_RECONEXAO_MS = 4000;
 
 /** The settings as the screens see them: backed by the session, written through to the store. */
 export class ConfiguracoesModelo extends Observavel {

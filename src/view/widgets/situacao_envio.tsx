@@ -12,7 +12,7 @@ import { MENSAGEM_SEM_CONEXAO } from '../../plataforma/http';
 /** How long a send may go unanswered before the screen says the server is slow. */
 export const AVISO_DEMORA_MS = 5000;
 
-export const TEXTO_DEMORA = 'O servidor está demorando…';
+const TEXTO_DEMORA = 'O servidor está demorando…';
 
 /** True once `ativo` has held for `ms` without a break. */
 function useDemorou(ativo: boolean, ms: number): boolean {
