@@ -12,6 +12,36 @@ const proibir = (grupos) => ({
   ],
 });
 
+/**
+ * Screens still reaching an owner by `.instancia` while they move to the hooks; each leaves
+ * this list when it no longer does.
+ */
+const AINDA_POR_INSTANCIA = [
+  'src/view/abrir_comanda.ts',
+  'src/view/comanda_acoes.ts',
+  'src/view/comanda_view.tsx',
+  'src/view/comandas_view.tsx',
+  'src/view/configuracoes_view.tsx',
+  'src/view/finalizacao_view.tsx',
+  'src/view/informacoes_view.tsx',
+  'src/view/item_view.tsx',
+  'src/view/itemlancado_view.tsx',
+  'src/view/lancamento_pendente_view.tsx',
+  'src/view/lancamento_telas.ts',
+  'src/view/lista_clientes_view.tsx',
+  'src/view/listaitens_view.tsx',
+  'src/view/listas_configuracoes.ts',
+  'src/view/login_view.tsx',
+  'src/view/main_drawer.tsx',
+  'src/view/main_view.tsx',
+  'src/view/modelo/configuracoes_modelo.ts',
+  'src/view/pagamento_view.tsx',
+  'src/view/pagamentos_pendentes_view.tsx',
+  'src/view/porcao_view.tsx',
+  'src/view/widgets/dialogos_widget.tsx',
+  'src/view/widgets/moremenu_widget.tsx',
+];
+
 /** What only the screens may import. */
 const REACT_E_ESTILOS = ['react', 'react-dom', '@mui/*', '@emotion/*'];
 
@@ -56,6 +86,20 @@ export default tseslint.config(
         mensagem: 'src/controller não importa telas nem React.',
       },
     ]),
+  },
+  {
+    files: ['src/view/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...AINDA_POR_INSTANCIA],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='instancia']",
+          message:
+            'As telas chegam aos donos do estado pelos hooks de src/view/ganchos, nunca por .instancia.',
+        },
+      ],
+    },
   },
   {
     files: ['src/plataforma/**'],

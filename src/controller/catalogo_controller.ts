@@ -114,7 +114,7 @@ export class CatalogoController extends Observavel {
     this.chave = '';
     this._produtos = [];
     this._situacao = 'vazio';
-    this.notifyListeners();
+    this.notificar();
   }
 
   private async percorrer(secoes: readonly NivelAgrupamento[], chave: string): Promise<void> {
@@ -124,7 +124,7 @@ export class CatalogoController extends Observavel {
     this._produtos = [];
     this._secoes = [];
     this._situacao = 'carregando';
-    this.notifyListeners();
+    this.notificar();
 
     // Copies of the top level: the walk fills its own tree.
     const fila = secoes.map(
@@ -165,7 +165,7 @@ export class CatalogoController extends Observavel {
           });
         };
         await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
-        if (geracao === this.geracao) this.notifyListeners();
+        if (geracao === this.geracao) this.notificar();
       } catch {
         falhou = true;
       }
@@ -195,7 +195,7 @@ export class CatalogoController extends Observavel {
     });
     if (geracao !== this.geracao) return;
     this._situacao = falhou ? 'incompleto' : 'pronto';
-    this.notifyListeners();
+    this.notificar();
   }
 
   /**

@@ -93,7 +93,7 @@ export class LancamentoController extends Observavel {
     if (LancamentoController._instancia) return LancamentoController._instancia;
     LancamentoController._instancia = this;
     // The send's progress is the engine's: this launch redraws with it.
-    MotorEnvio.instancia.adicionarOuvinte(() => this.notifyListeners());
+    MotorEnvio.instancia.adicionarOuvinte(() => this.notificar());
   }
 
   static get instancia(): LancamentoController {
@@ -157,7 +157,7 @@ export class LancamentoController extends Observavel {
   /** The comanda the waiter opened: the one items are launched to. */
   abrirComanda(comanda: Comanda): void {
     Sessao.instancia.comandaAtual = comanda;
-    this.notifyListeners();
+    this.notificar();
   }
 
   // ---- putting the launch together
@@ -354,7 +354,7 @@ export class LancamentoController extends Observavel {
       this.comanda = guardado.comanda;
       // Written ahead before a reload: uncertain, whatever the launch said of itself.
       this.corpoEnviado = motor.registro('lancamento', guardado.comanda.id)?.corpo;
-      this.notifyListeners();
+      this.notificar();
     })().catch(() => undefined);
     return this.restauracao;
   }
@@ -385,7 +385,7 @@ export class LancamentoController extends Observavel {
     // A refusal is final: the POS did not take it, and the launch stays as it was sent.
     if (desfecho === 'recusado') this._recusado = true;
     this.gravar();
-    this.notifyListeners();
+    this.notificar();
     return desfecho;
   }
 
@@ -397,7 +397,7 @@ export class LancamentoController extends Observavel {
 
   private mudou(): void {
     this.gravar();
-    this.notifyListeners();
+    this.notificar();
   }
 
   /** Writes the launch to the store (an empty text when there is none), in order. */

@@ -124,7 +124,7 @@ describe('page stack', () => {
     await abrir('B');
     act(() => {
       logado = false;
-      sessao.notifyListeners();
+      sessao.notificar();
     });
     expect(nav.quantidade).toBe(0);
     await expect(a).resolves.toBeUndefined();

@@ -94,7 +94,7 @@ export class Navegador extends Observavel {
       };
       this.pilha = [...this.pilha, rota];
       this.historico?.sincronizar();
-      this.notifyListeners();
+      this.notificar();
     });
   }
 
@@ -157,7 +157,7 @@ export class Navegador extends Observavel {
     const maisBaixa = removidas[0];
     if (maisBaixa) (this.pilha[indice - 1]?.retornos ?? this.retornosBase)[maisBaixa.tipo] += 1;
     this.historico?.sincronizar();
-    this.notifyListeners();
+    this.notificar();
     // Topmost first, as if each had been popped in turn.
     const alvo = comResultado ?? removidas[0]?.id;
     for (const rota of removidas.reverse()) rota.resolver(rota.id === alvo ? resultado : undefined);

@@ -8,9 +8,9 @@ describe('Observavel', () => {
     const chamadas: string[] = [];
     const remover = o.adicionarOuvinte(() => chamadas.push('a'));
     o.adicionarOuvinte(() => chamadas.push('b'));
-    o.notifyListeners();
+    o.notificar();
     remover();
-    o.notifyListeners();
+    o.notificar();
     expect(chamadas).toEqual(['a', 'b', 'b']);
   });
 });

@@ -1,7 +1,7 @@
 /** A listener called after the observed object changed. */
 export type Ouvinte = () => void;
 
-/** Minimal observable base: listeners plus notifyListeners. */
+/** Minimal observable base: listeners plus notificar. */
 export class Observavel {
   private readonly ouvintes = new Set<Ouvinte>();
 
@@ -17,7 +17,7 @@ export class Observavel {
   }
 
   /** Calls every listener once, in registration order. */
-  notifyListeners(): void {
+  notificar(): void {
     for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 }

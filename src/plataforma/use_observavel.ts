@@ -1,7 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Observavel } from './observavel';
+import type { Dono } from './dono';
 
-// notifyListeners mutates the model in place, so the snapshot is a version counter that a
+// notificar mutates the model in place, so the snapshot is a version counter that a
 // listener registered on first use bumps before any component's own listener runs.
 const versoes = new WeakMap<Observavel, { versao: number }>();
 
@@ -37,4 +38,9 @@ export function useVersaoObservavel(observavel: Observavel): number {
 export function useObservavel<T extends Observavel>(observavel: T): T {
   useVersaoObservavel(observavel);
   return observavel;
+}
+
+/** The owner's current record; re-renders the component each time the owner replaces it. */
+export function useEstado<T>(dono: Dono<T>): T {
+  return useLeituraObservavel(dono, () => dono.estado);
 }

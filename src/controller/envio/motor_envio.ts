@@ -301,7 +301,7 @@ export class MotorEnvio extends Observavel {
       );
       if (novos.length > 0) {
         this.registros = [...this.registros, ...novos];
-        this.notifyListeners();
+        this.notificar();
       }
       // Carried over into this version's record, once.
       if (armazenamento.lerTexto(CHAVE_PAGAMENTOS_ANTIGA)) {
@@ -337,7 +337,7 @@ export class MotorEnvio extends Observavel {
       },
     ];
     void this.gravar();
-    this.notifyListeners();
+    this.notificar();
   }
 
   /** Forgets what memory holds, the store aside: what a reload of the page does. */
@@ -610,12 +610,12 @@ export class MotorEnvio extends Observavel {
     this.etapas.delete(id);
     this.resultados.delete(id);
     if (havia) void this.gravar();
-    this.notifyListeners();
+    this.notificar();
   }
 
   private etapaAgora(id: string, etapa: EtapaEnvio): void {
     this.etapas.set(id, etapa);
-    this.notifyListeners();
+    this.notificar();
   }
 
   /** Writes the sends to the store, in order; resolves once this write is done. */

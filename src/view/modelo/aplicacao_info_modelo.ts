@@ -13,6 +13,6 @@ export class AplicacaoInfoModelo extends Observavel {
     this.numeroBuild = numeroBuild;
     this.nomePacote = nomePacote;
     this.versao = versao;
-    this.notifyListeners();
+    this.notificar();
   }
 }

@@ -35,7 +35,7 @@ export class ConfiguracoesModelo extends Observavel {
     const prefs = Preferencias.instancia.aberto;
     Sessao.instancia.servidor = valor;
     emSegundoPlano(prefs.gravarTexto(ChavePreferencia.servidor, valor));
-    this.notifyListeners();
+    this.notificar();
   }
 
   get porta(): string {
@@ -46,7 +46,7 @@ export class ConfiguracoesModelo extends Observavel {
     const prefs = Preferencias.instancia.aberto;
     Sessao.instancia.porta = valor;
     emSegundoPlano(prefs.gravarTexto(ChavePreferencia.porta, valor));
-    this.notifyListeners();
+    this.notificar();
   }
 
   get empresa(): Empresa | undefined {
@@ -57,7 +57,7 @@ export class ConfiguracoesModelo extends Observavel {
     const prefs = Preferencias.instancia.aberto;
     Sessao.instancia.empresa = valor;
     emSegundoPlano(prefs.gravarInteiro(ChavePreferencia.empresa, valor?.id ?? -1));
-    this.notifyListeners();
+    this.notificar();
   }
 
   get pdv(): Pdv | undefined {
@@ -68,7 +68,7 @@ export class ConfiguracoesModelo extends Observavel {
     const prefs = Preferencias.instancia.aberto;
     Sessao.instancia.pdv = valor;
     emSegundoPlano(prefs.gravarInteiro(ChavePreferencia.pdv, valor?.id ?? -1));
-    this.notifyListeners();
+    this.notificar();
   }
 
   get conexao(): Conexao | undefined {
@@ -78,7 +78,7 @@ export class ConfiguracoesModelo extends Observavel {
   /** Not stored: only the session and the listeners. */
   set conexao(valor: Conexao | undefined) {
     Sessao.instancia.conexao = valor;
-    this.notifyListeners();
+    this.notificar();
   }
 
   /** Server, port, PDV and company all set. */
@@ -103,7 +103,7 @@ export class ConfiguracoesModelo extends Observavel {
     this.carregando = false;
     if (this.configurado()) this.configurar = false;
     if (falhou) this.reconectar();
-    this.notifyListeners();
+    this.notificar();
   }
 
   /**
@@ -127,7 +127,7 @@ export class ConfiguracoesModelo extends Observavel {
       clearTimeout(relogio);
       if (this.servidor !== servidor || this.porta !== porta || this.configurado()) {
         parar();
-        this.notifyListeners();
+        this.notificar();
         return;
       }
       if (tentando) return;
@@ -142,7 +142,7 @@ export class ConfiguracoesModelo extends Observavel {
             parar();
             if (this.configurado()) this.configurar = false;
           }
-          this.notifyListeners();
+          this.notificar();
         });
     };
     alvo?.addEventListener('online', tentar);

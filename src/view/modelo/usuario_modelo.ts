@@ -11,7 +11,7 @@ export class UsuarioModelo extends Observavel {
 
   set login(valor: string) {
     this._login = valor;
-    this.notifyListeners();
+    this.notificar();
   }
 
   logado(): boolean {

@@ -130,13 +130,13 @@ export class LoginRouterDelegate extends Observavel {
   readonly aoFecharPagina = (): boolean => {
     this.modelos.configuracoes.configurar = false;
     this.retornou = true;
-    this.notifyListeners();
+    this.notificar();
     return true;
   };
 
   /** The login screen's settings button. */
   readonly _configurar = (): void => {
     this.modelos.configuracoes.configurar = true;
-    this.notifyListeners();
+    this.notificar();
   };
 }
