@@ -120,7 +120,7 @@ export function ConfiguracoesView() {
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
       >
-        <PuxarParaAtualizar onRefresh={atualizar}>
+        <PuxarParaAtualizar onAtualizar={atualizar}>
           <List dense>
             <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
               Servidor
@@ -162,7 +162,7 @@ export function ConfiguracoesView() {
               listaFutura={pedidos?.empresas}
               lista={empresas.current}
               selecionado={configuracoes.empresa}
-              onChange={(escolhido) => {
+              onAlterar={(escolhido) => {
                 configuracoes.empresa = escolhido as Empresa;
               }}
             />
@@ -172,7 +172,7 @@ export function ConfiguracoesView() {
               listaFutura={pedidos?.pdvs}
               lista={pdvs.current}
               selecionado={configuracoes.pdv}
-              onChange={(escolhido) => {
+              onAlterar={(escolhido) => {
                 configuracoes.pdv = escolhido as Pdv;
               }}
             />

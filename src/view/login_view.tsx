@@ -27,7 +27,7 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
   const campoSenha = useRef<HTMLInputElement>(null);
 
   // One handler for both fields, told apart by their hint.
-  const onMudar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
+  const aoAlterar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
     if (hint === 'Login') valores.current.login = e.target.value;
     else valores.current.senha = e.target.value;
   };
@@ -86,7 +86,7 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
                 placeholder="Login"
                 aria-label="Login"
                 defaultValue={login}
-                onChange={onMudar('Login')}
+                onChange={aoAlterar('Login')}
                 autoComplete="username"
                 autoCapitalize="none"
               />
@@ -99,7 +99,7 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
                 placeholder="Senha"
                 aria-label="Senha"
                 defaultValue={senha}
-                onChange={onMudar('Senha')}
+                onChange={aoAlterar('Senha')}
                 autoComplete="current-password"
               />
             </label>
