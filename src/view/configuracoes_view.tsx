@@ -15,9 +15,9 @@ import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useRota } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
-import { ComboBox } from './widgets/combobox_widget';
-import type { PropsComboBox } from './widgets/combobox_widget';
-import { Dialogo } from './widgets/dialogos_widget';
+import { ComboBox } from './widgets/combobox';
+import type { PropsComboBox } from './widgets/combobox';
+import { Dialogo } from './widgets/dialogos';
 import { pedidosListas, renovarListas } from './listas_configuracoes';
 import { useModelos } from './modelos_app';
 

@@ -32,11 +32,11 @@ import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { emFatias } from '../plataforma/json_em_fatias';
 import { textoPreco } from './preco_produto';
 import { abrirTela, informarFalha } from './lancamento_telas';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
-import { SelectTipoPreco } from './widgets/pmg_widget';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu';
+import { SelectTipoPreco } from './widgets/pmg';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import { usePressaoLonga } from './widgets/pressao_longa';
-import { Quantidade } from './widgets/quantidade_widget';
+import { Quantidade } from './widgets/quantidade';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;

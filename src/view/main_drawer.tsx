@@ -15,7 +15,7 @@ import { useObservavel } from '../plataforma/use_observavel';
 import { InformacoesView } from './informacoes_view';
 import type { ModelosApp } from './modelo/modelos_app';
 import { useModelos } from './modelos_app';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';
 
 /**

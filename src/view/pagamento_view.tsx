@@ -44,9 +44,9 @@ import {
   montarTransacao,
   usaCredito,
 } from './modelo/pagamento_valores';
-import { ComboBox, InputDinheiro, InputTexto } from './widgets/camposTexto';
-import { Dialogo } from './widgets/dialogos_widget';
-import type { ListaFutura } from './widgets/combobox_widget';
+import { ComboBox, InputDinheiro, InputTexto } from './widgets/campos_texto';
+import { Dialogo } from './widgets/dialogos';
+import type { ListaFutura } from './widgets/combobox';
 import {
   IconeAdicionarPessoa,
   IconeEmpresa,

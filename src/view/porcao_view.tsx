@@ -22,8 +22,8 @@ import {
   sumarizacaoPermitida,
 } from './lancamento_regras';
 import { textoSumarizacao } from './detalhes_lancamento';
-import { Dialogo } from './widgets/dialogos_widget';
-import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
+import { Dialogo } from './widgets/dialogos';
+import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import './lancamento.css';

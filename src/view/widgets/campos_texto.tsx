@@ -9,8 +9,8 @@ import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/ma
 import { useFuturo } from '../../plataforma/use_futuro';
 import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_input_texto';
 import type { ConfigInputTexto } from '../modelo/config_input_texto';
-import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox_widget';
-import type { ListaFutura } from './combobox_widget';
+import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox';
+import type { ListaFutura } from './combobox';
 import { IconeLimpar } from '../../plataforma/icones';
 
 export interface PropsInputTexto {

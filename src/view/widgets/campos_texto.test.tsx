@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { Listavel } from '../../model/listavel';
 import { ConfigInputTexto } from '../modelo/config_input_texto';
-import { ComboBox, InputDinheiro, InputTexto } from './camposTexto';
-import { ComboBox as ComboBoxConfig } from './combobox_widget';
+import { ComboBox, InputDinheiro, InputTexto } from './campos_texto';
+import { ComboBox as ComboBoxConfig } from './combobox';
 
 const dinheiro = (titulo: string) =>
   screen.getByRole<HTMLInputElement>('textbox', { name: titulo });
