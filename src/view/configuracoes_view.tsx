@@ -19,7 +19,7 @@ import { ComboBox } from './widgets/combobox';
 import type { PropsComboBox } from './widgets/combobox';
 import { Dialogo } from './widgets/dialogos';
 import { pedidosListas, renovarListas } from './listas_configuracoes';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 
 /** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
 export function ConfiguracoesView() {

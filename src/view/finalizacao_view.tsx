@@ -13,7 +13,7 @@ import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { useObservavel } from '../plataforma/use_observavel';
 import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
-import { abrirSecoes, abrirTela } from './lancamento_telas';
+import { abrirSecoes, abrirTela } from './registro_telas_lancamento';
 import { detalhesEntrada } from './detalhes_lancamento';
 import { Dialogo } from './widgets/dialogos';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';

@@ -31,7 +31,7 @@ import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { emFatias } from '../plataforma/json_em_fatias';
 import { textoPreco } from './preco_produto';
-import { abrirTela, informarFalha } from './lancamento_telas';
+import { abrirTela, informarFalha } from './registro_telas_lancamento';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu';
 import { SelectTipoPreco } from './widgets/pmg';
 import { CampoPesquisa } from './widgets/campo_pesquisa';

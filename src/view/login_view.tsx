@@ -5,7 +5,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { IconeCadeadoAberto, IconeConfiguracoes, IconePessoa } from '../plataforma/icones';
 import type { LoginAntecipado } from './login_antecipado';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 import '../plataforma/botoes.css';
 import './login_view.css';
 

@@ -13,7 +13,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { abrirSecaoDe, abrirTela } from './lancamento_telas';
+import { abrirSecaoDe, abrirTela } from './registro_telas_lancamento';
 import {
   MENSAGEM_LIMITE_MEIO_VALOR,
   ajustarSumarizacao,
