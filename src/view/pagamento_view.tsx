@@ -146,7 +146,7 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
   travado: boolean;
 }) {
   const outro = () =>
-    void Dialogo.query(
+    void Dialogo.pedirTexto(
       'Dividir',
       '',
       (texto) => {
@@ -280,7 +280,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     const navegador = Navegador.instancia;
     const { desfecho } = resultado;
     if (desfecho === 'registrado') {
-      Dialogo.showSuccess();
+      Dialogo.mostrarSucesso();
       // A divided bill: the sheet stays for the next part, on what is still due.
       const seguinte = proximaParte(estado, partes);
       if (seguinte && rota.id !== undefined && navegador.contem(rota.id)) {
@@ -298,9 +298,9 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     } else if (desfecho === 'recusado') {
       rota.fechar();
       // The POS's own words when it gave them (the comanda closed, moved, or not in use).
-      Dialogo.showError(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
+      Dialogo.mostrarErro(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
     } else if (desfecho === 'ocupado') {
-      Dialogo.showError(resultado.mensagem ?? '');
+      Dialogo.mostrarErro(resultado.mensagem ?? '');
     }
     // Not arrived, or not known: the sheet stays, with everything, and says which.
   };
@@ -308,7 +308,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   const confirmarClick = async () => {
     if (motor.etapa('pagamento', idComanda) !== 'editando') {
       // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
-      if (!enviou) Dialogo.showError(MENSAGENS_OCUPADO.pagamento);
+      if (!enviou) Dialogo.mostrarErro(MENSAGENS_OCUPADO.pagamento);
       return;
     }
     const faltando = recusaDoPagamento(estado, dadosValidos);
