@@ -35,8 +35,6 @@ const AINDA_POR_INSTANCIA = [
   'src/view/main_drawer.tsx',
   'src/view/main_view.tsx',
   'src/view/modelo/configuracoes_modelo.ts',
-  'src/view/pagamento_view.tsx',
-  'src/view/pagamentos_pendentes_view.tsx',
   'src/view/porcao_view.tsx',
   'src/view/widgets/dialogos_widget.tsx',
   'src/view/widgets/moremenu_widget.tsx',
