@@ -27,7 +27,7 @@ import {
 } from './modelo/pagamento_valores';
 import type { CampoPagamento, RecusaPagamento } from './modelo/recusa_pagamento';
 import type { FormularioPagamento } from './pagamento_formulario';
-import { ComboBox, InputDinheiro, InputTexto } from './widgets/camposTexto';
+import { ComboBox, InputDinheiro, InputTexto } from './widgets/campos_texto';
 
 function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCredito: boolean }) {
   const Icone = cliente instanceof PessoaJuridica ? IconeEmpresa : IconePessoa;
@@ -92,7 +92,7 @@ function CampoPagador({ formulario, travado, onCliente }: PropsCampos) {
             textoInicial={estado.nomeDigitado}
             config={ConfigInputTexto.razao}
             somenteLeitura={travado}
-            onChange={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
+            onAlterar={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
           />
         </Box>
       )}
@@ -117,7 +117,7 @@ function CamposValor({ formulario, travado }: Omit<PropsCampos, 'onCliente'>) {
         titulo="Valor pago"
         valor={estado.valorPago}
         somenteLeitura={travado}
-        onChange={(x) => formulario.alterarValorPago(x)}
+        onAlterar={(x) => formulario.alterarValorPago(x)}
       />
       {aceitaTroco(estado) && (
         <>
@@ -125,13 +125,13 @@ function CamposValor({ formulario, travado }: Omit<PropsCampos, 'onCliente'>) {
             titulo="Valor a pagar"
             valor={estado.valorAPagar}
             somenteLeitura={travado}
-            onChange={(x) => alterar((e) => definirValorAPagar(e, x))}
+            onAlterar={(x) => alterar((e) => definirValorAPagar(e, x))}
           />
           <InputDinheiro
             titulo="Troco"
             valor={estado.troco}
             somenteLeitura={travado}
-            onChange={(x) => alterar((e) => definirTroco(e, x))}
+            onAlterar={(x) => alterar((e) => definirTroco(e, x))}
           />
         </>
       )}
@@ -151,7 +151,7 @@ export function CamposPagamento(props: PropsCampos) {
         listaFutura={formulario.listaFormas}
         selecionado={estado.formaPagamentoSelecionada}
         somenteLeitura={travado}
-        onChange={(f: Listavel) => {
+        onAlterar={(f: Listavel) => {
           if (f instanceof FormaPagamento) formulario.alterar((e) => definirFormaPagamento(e, f));
         }}
       />

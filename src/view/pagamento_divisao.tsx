@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { DIVISORES_RAPIDOS, partesDivididas } from './modelo/divisao_conta';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 // More parts than this is a typing slip, not a table.
 const MAXIMO_PARTES = 99;

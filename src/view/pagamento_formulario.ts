@@ -9,7 +9,7 @@ import {
 import type { EstadoPagamento } from './modelo/pagamento_valores';
 import { recusaDoValorPago } from './modelo/recusa_pagamento';
 import type { RecusaPagamento } from './modelo/recusa_pagamento';
-import type { ListaFutura } from './widgets/combobox_widget';
+import type { ListaFutura } from './widgets/combobox';
 
 /** The most that may be paid (cents) changed under the sheet: the amounts are bounded by it again. */
 function comNovoMaximo(e: EstadoPagamento, valorMaximo: number): EstadoPagamento {

@@ -21,7 +21,7 @@ import { CamposPagamento } from './pagamento_campos';
 import { CabecalhoPagamento } from './pagamento_divisao';
 import { useFormularioPagamento } from './pagamento_formulario';
 import type { FormularioPagamento as Formulario } from './pagamento_formulario';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 
 const PREFIXO_FALHA = 'Exception: ';

@@ -3,7 +3,7 @@ import type { ResultadoConferido } from '../controller/envio/desfecho';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useAcoesPagamento, usePagamentosPendentes } from './ganchos/use_pagamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
   if (desfecho === 'registrado') Dialogo.showSuccess();

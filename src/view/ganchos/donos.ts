@@ -1,6 +1,6 @@
 import { DONOS_DO_PROCESSO } from '../../donos_app';
 import type { DonosApp } from '../../donos_app';
-import { useModelos } from '../modelos_app';
+import { useModelos } from './provedor_modelos';
 
 /** The owner `nome` of the app's models: the one a test gave, else the process-wide one. */
 export function useDono<K extends keyof DonosApp>(nome: K): DonosApp[K] {
