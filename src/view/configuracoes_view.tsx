@@ -82,7 +82,7 @@ export function ConfiguracoesView() {
   };
 
   const editarServidor = () =>
-    Dialogo.query(
+    Dialogo.pedirTexto(
       'Servidor',
       configuracoes.servidor,
       (texto) => {
@@ -94,7 +94,7 @@ export function ConfiguracoesView() {
     );
 
   const editarPorta = () =>
-    Dialogo.query(
+    Dialogo.pedirTexto(
       'Porta',
       configuracoes.porta,
       (texto) => {

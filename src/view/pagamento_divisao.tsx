@@ -40,7 +40,7 @@ export const CabecalhoPagamento = memo(function CabecalhoPagamento({
   travado: boolean;
 }) {
   const outro = () =>
-    void Dialogo.query(
+    void Dialogo.pedirTexto(
       'Dividir',
       '',
       (texto) => {

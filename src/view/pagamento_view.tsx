@@ -77,7 +77,7 @@ function concluirPagamento(
   const { formulario, rota, navegador, idAbaixo } = contexto;
   const { desfecho } = resultado;
   if (desfecho === 'registrado') {
-    Dialogo.showSuccess();
+    Dialogo.mostrarSucesso();
     // Dismissed meanwhile: the outcome is reported, and no screen but the sheet closes.
     if (rota.id === undefined || !navegador.contem(rota.id)) return;
     // A divided bill: the sheet stays for the next part, on what is still due.
@@ -87,9 +87,9 @@ function concluirPagamento(
   } else if (desfecho === 'recusado') {
     rota.fechar();
     // The POS's own words when it gave them (the comanda closed, moved, or not in use).
-    Dialogo.showError(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
+    Dialogo.mostrarErro(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
   } else if (desfecho === 'ocupado') {
-    Dialogo.showError(resultado.mensagem ?? '');
+    Dialogo.mostrarErro(resultado.mensagem ?? '');
   }
   // Not arrived, or not known: the sheet stays, with everything, and says which.
 }
@@ -108,7 +108,7 @@ function useEnvioPagamento(formulario: Formulario, comanda: ComandaPaga, idAbaix
   const confirmar = (enviouDaqui: boolean): boolean => {
     if (motor.etapa('pagamento', id) !== 'editando') {
       // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
-      if (!enviouDaqui) Dialogo.showError(MENSAGENS_OCUPADO.pagamento);
+      if (!enviouDaqui) Dialogo.mostrarErro(MENSAGENS_OCUPADO.pagamento);
       return false;
     }
     const faltando = recusaDoPagamento(estado, dadosValidos);

@@ -6,8 +6,8 @@ import { AvisoPendente } from './widgets/aviso_pendente';
 import { Dialogo } from './widgets/dialogos';
 
 function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
-  if (desfecho === 'registrado') Dialogo.showSuccess();
-  else if (desfecho === 'recusado') Dialogo.showError(mensagem ?? textoDoErro(erro));
+  if (desfecho === 'registrado') Dialogo.mostrarSucesso();
+  else if (desfecho === 'recusado') Dialogo.mostrarErro(mensagem ?? textoDoErro(erro));
   // Not arrived, or not known: the notice says so and stays.
 }
 
