@@ -21,27 +21,20 @@ export interface DonosApp {
   readonly historico: HistoricoLancamentos;
 }
 
+// The process-wide owners, each taken at first use.
+const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
+  motorEnvio: () => MotorEnvio.instancia,
+  navegador: () => Navegador.instancia,
+  mensagens: () => Mensagens.instancia,
+  comandas: () => ComandasController.instancia,
+  pagamentos: () => PagamentoController.instancia,
+  historico: () => HistoricoLancamentos.instancia,
+};
+
 /**
- * The process-wide owners, each taken at first use. Loaded with the screens (only the hooks
+ * The process-wide owner `nome`: what the app runs on. Loaded with the screens (only the hooks
  * import it), so the start-up chunk carries none of them.
  */
-export const DONOS_DO_PROCESSO: DonosApp = {
-  get motorEnvio() {
-    return MotorEnvio.instancia;
-  },
-  get navegador() {
-    return Navegador.instancia;
-  },
-  get mensagens() {
-    return Mensagens.instancia;
-  },
-  get comandas() {
-    return ComandasController.instancia;
-  },
-  get pagamentos() {
-    return PagamentoController.instancia;
-  },
-  get historico() {
-    return HistoricoLancamentos.instancia;
-  },
-};
+export function donoDoProcesso<K extends keyof DonosApp>(nome: K): DonosApp[K] {
+  return DO_PROCESSO[nome]();
+}

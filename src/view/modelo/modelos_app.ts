@@ -9,7 +9,7 @@ import { UsuarioModelo } from './usuario_modelo';
  */
 export class ModelosApp {
   /**
-   * The owners a test gives its screens instead of the process-wide ones (`DONOS_DO_PROCESSO`,
+   * The owners a test gives its screens instead of the process-wide ones (`donoDoProcesso`,
    * which the hooks take for any not given here).
    */
   readonly donos: Partial<DonosApp>;
