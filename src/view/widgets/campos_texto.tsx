@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import type { Listavel } from '../../model/listavel';
 import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/mascara_dinheiro';
 import { useFuturo } from '../../plataforma/use_futuro';
-import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_input_texto';
-import type { ConfigInputTexto } from '../modelo/config_input_texto';
+import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_campo_texto';
+import type { ConfigCampoTexto } from '../modelo/config_campo_texto';
 import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox';
 import type { ListaFutura } from './combobox';
 import { IconeLimpar } from '../../plataforma/icones';
 
-export interface PropsInputTexto {
+export interface PropsCampoTexto {
   /** Shown above the field; it also identifies the field, so the typed text survives redraws. */
   titulo: string;
   textoInicial?: string;
@@ -21,13 +21,13 @@ export interface PropsInputTexto {
   onAlterar: (texto: string) => void;
   /** When given, a clear button beside the field runs it. */
   onApagar?: () => void;
-  config: ConfigInputTexto;
+  config: ConfigCampoTexto;
   multiline?: boolean;
   /** Shown but not editable. */
   somenteLeitura?: boolean;
 }
 
-function CampoTexto({
+function CorpoCampoTexto({
   titulo,
   textoInicial,
   onAlterar,
@@ -35,7 +35,7 @@ function CampoTexto({
   config,
   multiline = false,
   somenteLeitura = false,
-}: PropsInputTexto) {
+}: PropsCampoTexto) {
   const id = useId();
   const [texto, definirTexto] = useState(textoInicial ?? '');
   const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
@@ -81,11 +81,11 @@ function CampoTexto({
 }
 
 /** A titled one-line (or multi-line) text input that keeps the typed text across redraws. */
-export function InputTexto(props: PropsInputTexto) {
-  return <CampoTexto key={props.titulo} {...props} />;
+export function CampoTexto(props: PropsCampoTexto) {
+  return <CorpoCampoTexto key={props.titulo} {...props} />;
 }
 
-export interface PropsInputDinheiro {
+export interface PropsCampoDinheiro {
   /** Shown above the field; it also identifies the field across redraws. */
   titulo: string;
   /** The amount shown, in cents: always the owner's current amount (store what onAlterar gives). */
@@ -96,7 +96,12 @@ export interface PropsInputDinheiro {
   somenteLeitura?: boolean;
 }
 
-function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: PropsInputDinheiro) {
+function CorpoCampoDinheiro({
+  titulo,
+  valor,
+  onAlterar,
+  somenteLeitura = false,
+}: PropsCampoDinheiro) {
   const id = useId();
   const campo = useRef<HTMLInputElement>(null);
   const texto = formatarMascaraDinheiro(valor);
@@ -136,11 +141,11 @@ function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: Pro
  * A titled money input: "R$" then the amount with "." thousands and "," cents; digits fill
  * from the cents up. It always shows `valor`, so the owner may correct or refuse an amount.
  */
-export function InputDinheiro(props: PropsInputDinheiro) {
-  return <CampoDinheiro key={props.titulo} {...props} />;
+export function CampoDinheiro(props: PropsCampoDinheiro) {
+  return <CorpoCampoDinheiro key={props.titulo} {...props} />;
 }
 
-export interface PropsComboBoxTitulo {
+export interface PropsComboBoxTitulado {
   titulo: string;
   /** The current items; without it the control keeps a list of its own. */
   lista?: Listavel[];
@@ -155,7 +160,7 @@ export interface PropsComboBoxTitulo {
 }
 
 /** The titled drop-down of the payment form; a failed list shows "ERRO" in its place. */
-export function ComboBox({
+export function ComboBoxTitulado({
   titulo,
   lista,
   listaFutura,
@@ -163,7 +168,7 @@ export function ComboBox({
   temListaFutura,
   onAlterar,
   somenteLeitura = false,
-}: PropsComboBoxTitulo) {
+}: PropsComboBoxTitulado) {
   const idTitulo = useId();
   const propria = useRef<Listavel[]>([]);
   const itens = lista ?? propria.current;
