@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -27,6 +28,34 @@ export interface PropsCampoTexto {
   somenteLeitura?: boolean;
 }
 
+/** What the titled fields share: a standard small input, full width, at least 48 px high. */
+const ESTILO_CAMPO = {
+  variant: 'standard',
+  size: 'small',
+  fullWidth: true,
+  sx: { '& .MuiInputBase-root': { minHeight: 48 } },
+} as const;
+
+/** A field's title above it, as the label of the input `id`. */
+function CaixaTitulada({
+  titulo,
+  id,
+  children,
+}: {
+  titulo: string;
+  id: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ width: '100%', my: 1 }}>
+      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
+        {titulo}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
 function CorpoCampoTexto({
   titulo,
   textoInicial,
@@ -40,15 +69,10 @@ function CorpoCampoTexto({
   const [texto, definirTexto] = useState(textoInicial ?? '');
   const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
   return (
-    <Box sx={{ width: '100%', my: 1 }}>
-      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
-        {titulo}
-      </Typography>
+    <CaixaTitulada titulo={titulo} id={id}>
       <TextField
         id={id}
-        variant="standard"
-        size="small"
-        fullWidth
+        {...ESTILO_CAMPO}
         multiline={multiline}
         value={texto}
         onChange={(e) => {
@@ -74,9 +98,8 @@ function CorpoCampoTexto({
               }
             : undefined,
         }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
-    </Box>
+    </CaixaTitulada>
   );
 }
 
@@ -112,16 +135,11 @@ function CorpoCampoDinheiro({
       input.setSelectionRange(input.value.length, input.value.length);
   });
   return (
-    <Box sx={{ width: '100%', my: 1 }}>
-      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
-        {titulo}
-      </Typography>
+    <CaixaTitulada titulo={titulo} id={id}>
       <TextField
         id={id}
         inputRef={campo}
-        variant="standard"
-        size="small"
-        fullWidth
+        {...ESTILO_CAMPO}
         value={texto}
         onChange={(e) => {
           const novo = lerMascaraDinheiro(e.target.value);
@@ -131,9 +149,8 @@ function CorpoCampoDinheiro({
         slotProps={{
           htmlInput: { inputMode: 'numeric', autoComplete: 'off', readOnly: somenteLeitura },
         }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
-    </Box>
+    </CaixaTitulada>
   );
 }
 
