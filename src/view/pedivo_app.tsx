@@ -3,24 +3,18 @@ import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './ganchos/provedor_modelos';
-import {
-  LoginRouteInformationParser,
-  LoginRouterDelegate,
-  preCarregarTelas,
-} from './navigation/login_navigator';
+import { LeitorCaminhoLogin, RoteadorLogin, preCarregarTelas } from './navegacao/roteador_login';
 
 /** The application root: title, and the router that picks the base screen. */
 export function PedivoApp() {
   const modelos = useModelos();
-  const [delegado] = useState(() => new LoginRouterDelegate(modelos));
-  const [parser] = useState(() => new LoginRouteInformationParser());
+  const [roteador] = useState(() => new RoteadorLogin(modelos));
+  const [leitor] = useState(() => new LeitorCaminhoLogin());
 
   useEffect(() => {
     document.title = 'pedivo';
-    void parser
-      .parseRouteInformation(window.location.href)
-      .then((caminho) => delegado.setNewRoutePath(caminho));
-  }, [delegado, parser]);
+    void leitor.ler(window.location.href).then((caminho) => roteador.definirCaminho(caminho));
+  }, [roteador, leitor]);
 
   // The rest of the app and the service worker (which fetches all of it) wait until the first
   // real screen is on the glass, so that they do not compete with that screen.
@@ -35,8 +29,8 @@ export function PedivoApp() {
     });
   }, [carregando]);
 
-  useVersaoObservavel(delegado);
+  useVersaoObservavel(roteador);
   useVersaoObservavel(modelos.configuracoes);
   useVersaoObservavel(modelos.usuario);
-  return <>{delegado.build()}</>;
+  return <>{roteador.construir()}</>;
 }
