@@ -1,6 +1,7 @@
 // What the device keeps, read back as a later run reads it: every key's stored forms, good and
 // bad, and the one queue every write goes through.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
 import { criarComanda, criarEmpresa, criarItem } from '../../test/fixtures/modelo';
 import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
@@ -16,7 +17,7 @@ import { Sessao } from './sessao_pedivo';
 // Planted in every bad value: a log line must never show what was stored.
 const SEGREDO = 'Ana-tk-0000';
 const guardados = Guardados.instancia;
-let avisos: ReturnType<typeof vi.spyOn>;
+let avisos: MockInstance<typeof console.warn>;
 
 beforeEach(async () => {
   reiniciarSessao({ host: '127.0.0.1', porta: 8083 });
@@ -292,8 +293,8 @@ describe('one queue for every write', () => {
       'lancamentoPendente',
       'enviosPendentes',
     ]);
-    expect(lancamentos.pendente?.itens).toEqual(
-      JSON.parse(loja.lerTexto('lancamentoPendente') ?? '').itens,
-    );
+    // The last launch write is the launch as it stands.
+    expect(lancamentos.pendente?.itens).toHaveLength(1);
+    expect(guardados.ler(GUARDADOS.lancamento)?.itens).toEqual(lancamentos.pendente?.itens);
   });
 });
