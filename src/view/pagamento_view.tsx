@@ -44,9 +44,9 @@ import {
   montarTransacao,
   usaCredito,
 } from './modelo/pagamento_valores';
-import { ComboBox, InputDinheiro, InputTexto } from './widgets/camposTexto';
-import { Dialogo } from './widgets/dialogos_widget';
-import type { ListaFutura } from './widgets/combobox_widget';
+import { ComboBox, InputDinheiro, InputTexto } from './widgets/campos_texto';
+import { Dialogo } from './widgets/dialogos';
+import type { ListaFutura } from './widgets/combobox';
 import {
   IconeAdicionarPessoa,
   IconeEmpresa,
@@ -146,7 +146,7 @@ const CabecalhoPagamento = memo(function CabecalhoPagamento({
   travado: boolean;
 }) {
   const outro = () =>
-    void Dialogo.query(
+    void Dialogo.pedirTexto(
       'Dividir',
       '',
       (texto) => {
@@ -280,7 +280,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     const navegador = Navegador.instancia;
     const { desfecho } = resultado;
     if (desfecho === 'registrado') {
-      Dialogo.showSuccess();
+      Dialogo.mostrarSucesso();
       // A divided bill: the sheet stays for the next part, on what is still due.
       const seguinte = proximaParte(estado, partes);
       if (seguinte && rota.id !== undefined && navegador.contem(rota.id)) {
@@ -298,9 +298,9 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
     } else if (desfecho === 'recusado') {
       rota.fechar();
       // The POS's own words when it gave them (the comanda closed, moved, or not in use).
-      Dialogo.showError(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
+      Dialogo.mostrarErro(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
     } else if (desfecho === 'ocupado') {
-      Dialogo.showError(resultado.mensagem ?? '');
+      Dialogo.mostrarErro(resultado.mensagem ?? '');
     }
     // Not arrived, or not known: the sheet stays, with everything, and says which.
   };
@@ -308,7 +308,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
   const confirmarClick = async () => {
     if (motor.etapa('pagamento', idComanda) !== 'editando') {
       // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
-      if (!enviou) Dialogo.showError(MENSAGENS_OCUPADO.pagamento);
+      if (!enviou) Dialogo.mostrarErro(MENSAGENS_OCUPADO.pagamento);
       return;
     }
     const faltando = recusaDoPagamento(estado, dadosValidos);
@@ -388,7 +388,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         listaFutura={listaFormas}
         selecionado={estado.formaPagamentoSelecionada}
         somenteLeitura={travado}
-        onChange={(f: Listavel) => {
+        onAlterar={(f: Listavel) => {
           if (f instanceof FormaPagamento) alterar((e) => definirFormaPagamento(e, f));
         }}
       />
@@ -404,7 +404,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
               textoInicial={estado.nomeDigitado}
               config={ConfigInputTexto.razao}
               somenteLeitura={travado}
-              onChange={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
+              onAlterar={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
             />
           </Box>
         )}
@@ -422,7 +422,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         titulo="Valor pago"
         valor={estado.valorPago}
         somenteLeitura={travado}
-        onChange={(x) => {
+        onAlterar={(x) => {
           // A credit that does not cover the amount keeps the former one, and says why.
           const recusaCredito = recusaDoValorPago(estado, x);
           // A keystroke that leaves the amount as it was keeps the word about it.
@@ -437,13 +437,13 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
             titulo="Valor a pagar"
             valor={estado.valorAPagar}
             somenteLeitura={travado}
-            onChange={(x) => alterar((e) => definirValorAPagar(e, x))}
+            onAlterar={(x) => alterar((e) => definirValorAPagar(e, x))}
           />
           <InputDinheiro
             titulo="Troco"
             valor={estado.troco}
             somenteLeitura={travado}
-            onChange={(x) => alterar((e) => definirTroco(e, x))}
+            onAlterar={(x) => alterar((e) => definirTroco(e, x))}
           />
         </>
       )}

@@ -4,11 +4,11 @@ import { MotorEnvio } from '../controller/envio/motor_envio';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useObservavel } from '../plataforma/use_observavel';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
-  if (desfecho === 'registrado') Dialogo.showSuccess();
-  else if (desfecho === 'recusado') Dialogo.showError(mensagem ?? textoDoErro(erro));
+  if (desfecho === 'registrado') Dialogo.mostrarSucesso();
+  else if (desfecho === 'recusado') Dialogo.mostrarErro(mensagem ?? textoDoErro(erro));
   // Not arrived, or not known: the notice says so and stays.
 }
 

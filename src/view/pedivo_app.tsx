@@ -3,12 +3,8 @@ import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import type { LoginAntecipado } from './login_antecipado';
-import { useModelos } from './modelos_app';
-import {
-  LoginRouteInformationParser,
-  LoginRouterDelegate,
-  preCarregarTelas,
-} from './navigation/login_navigator';
+import { useModelos } from './ganchos/provedor_modelos';
+import { LeitorCaminhoLogin, RoteadorLogin, preCarregarTelas } from './navegacao/roteador_login';
 
 /**
  * The application root: title, and the router that picks the base screen. `loginAntecipado`:
@@ -16,18 +12,16 @@ import {
  */
 export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipado }) {
   const modelos = useModelos();
-  const [delegado] = useState(() => new LoginRouterDelegate(modelos, loginAntecipado));
-  const [parser] = useState(() => new LoginRouteInformationParser());
+  const [roteador] = useState(() => new RoteadorLogin(modelos, loginAntecipado));
+  const [leitor] = useState(() => new LeitorCaminhoLogin());
 
   // The early login leaves with the first drawing, whichever screen took its place.
   useLayoutEffect(() => void loginAntecipado?.retomar(), [loginAntecipado]);
 
   useEffect(() => {
     document.title = 'pedivo';
-    void parser
-      .parseRouteInformation(window.location.href)
-      .then((caminho) => delegado.setNewRoutePath(caminho));
-  }, [delegado, parser]);
+    void leitor.ler(window.location.href).then((caminho) => roteador.definirCaminho(caminho));
+  }, [roteador, leitor]);
 
   // The rest of the app and the service worker (which fetches all of it) wait until the first
   // real screen is on the glass, so that they do not compete with that screen.
@@ -42,8 +36,8 @@ export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipa
     });
   }, [carregando]);
 
-  useVersaoObservavel(delegado);
+  useVersaoObservavel(roteador);
   useVersaoObservavel(modelos.configuracoes);
   useVersaoObservavel(modelos.usuario);
-  return <>{delegado.build()}</>;
+  return <>{roteador.construir()}</>;
 }

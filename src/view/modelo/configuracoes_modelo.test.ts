@@ -254,7 +254,7 @@ describe('UsuarioModelo and AplicacaoInfoModelo', () => {
     ]);
     let n = 0;
     a.adicionarOuvinte(() => n++);
-    a.update('pedivo', '42', 'br.com.pedivo', '1.2.0');
+    a.definir('pedivo', '42', 'br.com.pedivo', '1.2.0');
     expect([a.nomeAplicacao, a.numeroBuild, a.nomePacote, a.versao, n]).toEqual([
       'pedivo',
       '42',
