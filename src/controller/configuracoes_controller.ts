@@ -79,12 +79,12 @@ export class ConfiguracoesController {
   }
 
   /** Places company `id` in the session (none, without a request, for 0 or less). */
-  async setEmpresaFromId(id: number): Promise<void> {
+  async definirEmpresaPorId(id: number): Promise<void> {
     Sessao.instancia.empresa = id > 0 ? await this.requisitarEmpresa(id) : undefined;
   }
 
   /** Places PDV `id` in the session (none, without a request, for 0 or less). */
-  async setPdvFromId(id: number): Promise<void> {
+  async definirPdvPorId(id: number): Promise<void> {
     Sessao.instancia.pdv = id > 0 ? await this.requisitarPDV(id) : undefined;
   }
 
