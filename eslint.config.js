@@ -29,10 +29,8 @@ const AINDA_POR_INSTANCIA = [
   'src/view/main_drawer.tsx',
   'src/view/main_view.tsx',
   'src/view/modelo/configuracoes_modelo.ts',
-  'src/view/pagamento_view.tsx',
-  'src/view/pagamentos_pendentes_view.tsx',
-  'src/view/widgets/dialogos_widget.tsx',
-  'src/view/widgets/moremenu_widget.tsx',
+  'src/view/widgets/dialogos.tsx',
+  'src/view/widgets/moremenu.tsx',
 ];
 
 /** What only the screens may import. */

@@ -3,7 +3,7 @@ import type { DesfechoConferido } from '../controller/envio/desfecho';
 import { useAcoesLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 export const MENSAGEM_SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
 export const MENSAGEM_ERRO_LANCAMENTO = 'Erro ao tentar lançar itens!!';

@@ -16,8 +16,8 @@ import { useCancelarLancamento, useInformarDesfecho } from './desfecho_lancament
 import { detalhesEntrada } from './detalhes_lancamento';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, useAberturaSecoes } from './lancamento_telas';
-import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
+import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
+import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 import './lancamento.css';

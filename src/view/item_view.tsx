@@ -14,9 +14,9 @@ import type { Navegador } from '../plataforma/navegador';
 import { useRota } from '../plataforma/navegador';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela } from './lancamento_telas';
-import { SelectTipoPreco } from './widgets/pmg_widget';
-import { Quantidade } from './widgets/quantidade_widget';
+import { abrirTela } from './registro_telas_lancamento';
+import { SelectTipoPreco } from './widgets/pmg';
+import { Quantidade } from './widgets/quantidade';
 import { IconeObservacao } from '../plataforma/icones';
 
 const TAMANHO_OBSERVACAO = 120;

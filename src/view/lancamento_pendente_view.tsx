@@ -3,7 +3,7 @@ import type { DesfechoConferido } from '../controller/envio/desfecho';
 import { useInformarDesfecho } from './desfecho_lancamento';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 /**
  * On the home screen: a launch left waiting (after a reload, a logout, or a send nobody could

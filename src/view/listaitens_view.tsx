@@ -13,18 +13,18 @@ import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import type { Navegador } from '../plataforma/navegador';
 import { useRota } from '../plataforma/navegador';
 import { useCatalogo } from './ganchos/use_catalogo';
-import { useHistoricoLancamentos } from './ganchos/use_historico_lancamentos';
+import { useHistorico } from './ganchos/use_historico';
 import { useItensFachada } from './ganchos/use_itens_fachada';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, informarFalha } from './lancamento_telas';
+import { abrirTela, informarFalha } from './registro_telas_lancamento';
 import type { AcoesLinha } from './linhas_catalogo';
 import { PesquisaELista, ehRaiz, indicesProntos, prepararIndice } from './pesquisa_catalogo';
 import type { EntradaIndice } from './pesquisa_catalogo';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
-import { SelectTipoPreco } from './widgets/pmg_widget';
-import { Quantidade } from './widgets/quantidade_widget';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu';
+import { SelectTipoPreco } from './widgets/pmg';
+import { Quantidade } from './widgets/quantidade';
 import './lancamento.css';
 
 /** The detail sheet of a selected product: size and quantity of the entry's own item. */
@@ -63,7 +63,7 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
  * keystroke); the top level starts with the products this device launched last.
  */
 function useIndiceNivel(itens: ItemFachada[], raiz: boolean): EntradaIndice[] {
-  const historico = useHistoricoLancamentos();
+  const historico = useHistorico();
   return useMemo<EntradaIndice[]>(() => {
     const recentes: EntradaIndice[] = raiz
       ? historico.recentes().map((produto) => ({

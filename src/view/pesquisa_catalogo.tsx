@@ -177,7 +177,7 @@ export function PesquisaELista({
 
   return (
     <>
-      <CampoPesquisa onMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
+      <CampoPesquisa onAlterar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
       <div className={textoGrande ? 'lanc-area lanc-texto-grande' : 'lanc-area'}>
         <Rolagem
           raiz={raiz}
@@ -241,7 +241,7 @@ function Rolagem({
       </div>
     );
   return (
-    <PuxarParaAtualizar onRefresh={onAtualizar} refRolagem={refLista}>
+    <PuxarParaAtualizar onAtualizar={onAtualizar} refRolagem={refLista}>
       <div className="lanc-lista--puxavel" aria-busy={carregando}>
         {children}
       </div>

@@ -16,10 +16,10 @@ import { useCatalogo } from './ganchos/use_catalogo';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, useAberturaSecoes } from './lancamento_telas';
+import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
 import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
-import { Dialogo } from './widgets/dialogos_widget';
-import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
+import { Dialogo } from './widgets/dialogos';
+import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
 

@@ -1,8 +1,7 @@
-import { CatalogoController } from '../../controller/catalogo_controller';
-import { useModelos } from '../modelos_app';
+import type { CatalogoController } from '../../controller/catalogo_controller';
+import { useDono } from './donos';
 
 /** The whole catalogue, loaded behind the screens for the search. */
 export function useCatalogo(): CatalogoController {
-  // Its constructor returns the app's one catalogue.
-  return useModelos().catalogo ?? new CatalogoController();
+  return useDono('catalogo');
 }

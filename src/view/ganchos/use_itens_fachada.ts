@@ -1,8 +1,7 @@
-import { ItensFachadaController } from '../../controller/itensfachada_controller';
-import { useModelos } from '../modelos_app';
+import type { ItensFachadaController } from '../../controller/itensfachada_controller';
+import { useDono } from './donos';
 
 /** The catalogue's sections as the item list shows them, fetched level by level. */
 export function useItensFachada(): ItensFachadaController {
-  // Its constructor returns the app's one.
-  return useModelos().itensFachada ?? new ItensFachadaController();
+  return useDono('itensFachada');
 }

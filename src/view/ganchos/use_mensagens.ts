@@ -1,7 +1,7 @@
 import type { Mensagens } from '../../plataforma/mensagens';
-import { useModelos } from '../modelos_app';
+import { useDono } from './donos';
 
-/** The snack bars the screen tells the waiter through. */
+/** The snack bars, to say something from a tap. */
 export function useMensagens(): Mensagens {
-  return useModelos().mensagens;
+  return useDono('mensagens');
 }

@@ -1,7 +1,7 @@
 import type { Navegador } from '../../plataforma/navegador';
-import { useModelos } from '../modelos_app';
+import { useDono } from './donos';
 
-/** The page stack the screen opens other screens on. */
+/** The page stack, to open screens from a tap (the stack itself is drawn by its host). */
 export function useNavegador(): Navegador {
-  return useModelos().navegador;
+  return useDono('navegador');
 }
