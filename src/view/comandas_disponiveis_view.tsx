@@ -6,7 +6,7 @@ import { obterInfoPacote } from '../plataforma/info_pacote';
 import { useRota } from '../plataforma/navegador';
 import { ComandasView } from './comandas_view';
 import type { ModelosApp } from './modelo/modelos_app';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 
 /** Asks once for the package information and hands it to the drawer's model. */
 export function useInfoPacote(modelos: ModelosApp): void {
@@ -14,7 +14,7 @@ export function useInfoPacote(modelos: ModelosApp): void {
     let vigente = true;
     void obterInfoPacote().then((info) => {
       if (vigente)
-        modelos.aplicacaoInfo.update(
+        modelos.aplicacaoInfo.definir(
           info.nomeAplicacao,
           info.numeroBuild,
           info.nomePacote,

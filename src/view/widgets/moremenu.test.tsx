@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Dialogo } from './dialogos_widget';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu_widget';
+import { Dialogo } from './dialogos';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu';
 
 const nav = Navegador.instancia;
 
@@ -49,7 +49,7 @@ describe('MoreMenu', () => {
     const { fim } = await abrir([
       new MoreMenuItem('Alterar Observação', COR_ITEM.normal, () => {
         vistos.push(nav.quantidade);
-        void Dialogo.query('Observação', '', () => undefined);
+        void Dialogo.pedirTexto('Observação', '', () => undefined);
       }),
       new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => undefined),
     ]);

@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -7,54 +8,77 @@ import Typography from '@mui/material/Typography';
 import type { Listavel } from '../../model/listavel';
 import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/mascara_dinheiro';
 import { useFuturo } from '../../plataforma/use_futuro';
-import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_input_texto';
-import type { ConfigInputTexto } from '../modelo/config_input_texto';
-import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox_widget';
-import type { ListaFutura } from './combobox_widget';
+import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_campo_texto';
+import type { ConfigCampoTexto } from '../modelo/config_campo_texto';
+import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox';
+import type { ListaFutura } from './combobox';
 import { IconeLimpar } from '../../plataforma/icones';
 
-export interface PropsInputTexto {
+export interface PropsCampoTexto {
   /** Shown above the field; it also identifies the field, so the typed text survives redraws. */
   titulo: string;
   textoInicial?: string;
   /** Called with the whole text after every change. */
-  onChange: (texto: string) => void;
+  onAlterar: (texto: string) => void;
   /** When given, a clear button beside the field runs it. */
-  onDelete?: () => void;
-  config: ConfigInputTexto;
+  onApagar?: () => void;
+  config: ConfigCampoTexto;
   multiline?: boolean;
   /** Shown but not editable. */
   somenteLeitura?: boolean;
 }
 
-function CampoTexto({
+/** What the titled fields share: a standard small input, full width, at least 48 px high. */
+const ESTILO_CAMPO = {
+  variant: 'standard',
+  size: 'small',
+  fullWidth: true,
+  sx: { '& .MuiInputBase-root': { minHeight: 48 } },
+} as const;
+
+/** A field's title above it, as the label of the input `id`. */
+function CaixaTitulada({
   titulo,
-  textoInicial,
-  onChange,
-  onDelete,
-  config,
-  multiline = false,
-  somenteLeitura = false,
-}: PropsInputTexto) {
-  const id = useId();
-  const [texto, definirTexto] = useState(textoInicial ?? '');
-  const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
+  id,
+  children,
+}: {
+  titulo: string;
+  id: string;
+  children: ReactNode;
+}) {
   return (
     <Box sx={{ width: '100%', my: 1 }}>
       <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
         {titulo}
       </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function CorpoCampoTexto({
+  titulo,
+  textoInicial,
+  onAlterar,
+  onApagar,
+  config,
+  multiline = false,
+  somenteLeitura = false,
+}: PropsCampoTexto) {
+  const id = useId();
+  const [texto, definirTexto] = useState(textoInicial ?? '');
+  const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
+  return (
+    <CaixaTitulada titulo={titulo} id={id}>
       <TextField
         id={id}
-        variant="standard"
-        size="small"
-        fullWidth
+        {...ESTILO_CAMPO}
         multiline={multiline}
         value={texto}
         onChange={(e) => {
           const novo = aplicarFormatadores(filtros, e.target.value, texto);
           definirTexto(novo);
-          onChange(novo);
+          onAlterar(novo);
         }}
         slotProps={{
           htmlInput: {
@@ -62,11 +86,11 @@ function CampoTexto({
             inputMode: modoEntrada(config.tipoTexto),
             readOnly: somenteLeitura,
           },
-          input: onDelete
+          input: onApagar
             ? {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label={`Apagar ${titulo}`} onClick={onDelete} edge="end">
+                    <IconButton aria-label={`Apagar ${titulo}`} onClick={onApagar} edge="end">
                       <IconeLimpar />
                     </IconButton>
                   </InputAdornment>
@@ -74,29 +98,33 @@ function CampoTexto({
               }
             : undefined,
         }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
-    </Box>
+    </CaixaTitulada>
   );
 }
 
 /** A titled one-line (or multi-line) text input that keeps the typed text across redraws. */
-export function InputTexto(props: PropsInputTexto) {
-  return <CampoTexto key={props.titulo} {...props} />;
+export function CampoTexto(props: PropsCampoTexto) {
+  return <CorpoCampoTexto key={props.titulo} {...props} />;
 }
 
-export interface PropsInputDinheiro {
+export interface PropsCampoDinheiro {
   /** Shown above the field; it also identifies the field across redraws. */
   titulo: string;
-  /** The amount shown, in cents: always the owner's current amount (store what onChange gives). */
+  /** The amount shown, in cents: always the owner's current amount (store what onAlterar gives). */
   valor: number;
   /** Called with the typed amount in cents after every accepted keystroke. */
-  onChange: (valor: number) => void;
+  onAlterar: (valor: number) => void;
   /** Shown but not editable. */
   somenteLeitura?: boolean;
 }
 
-function CampoDinheiro({ titulo, valor, onChange, somenteLeitura = false }: PropsInputDinheiro) {
+function CorpoCampoDinheiro({
+  titulo,
+  valor,
+  onAlterar,
+  somenteLeitura = false,
+}: PropsCampoDinheiro) {
   const id = useId();
   const campo = useRef<HTMLInputElement>(null);
   const texto = formatarMascaraDinheiro(valor);
@@ -107,28 +135,22 @@ function CampoDinheiro({ titulo, valor, onChange, somenteLeitura = false }: Prop
       input.setSelectionRange(input.value.length, input.value.length);
   });
   return (
-    <Box sx={{ width: '100%', my: 1 }}>
-      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
-        {titulo}
-      </Typography>
+    <CaixaTitulada titulo={titulo} id={id}>
       <TextField
         id={id}
         inputRef={campo}
-        variant="standard"
-        size="small"
-        fullWidth
+        {...ESTILO_CAMPO}
         value={texto}
         onChange={(e) => {
           const novo = lerMascaraDinheiro(e.target.value);
           // A refused edit calls nothing: the field goes back to the owner's amount.
-          if (novo !== undefined) onChange(novo);
+          if (novo !== undefined) onAlterar(novo);
         }}
         slotProps={{
           htmlInput: { inputMode: 'numeric', autoComplete: 'off', readOnly: somenteLeitura },
         }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
-    </Box>
+    </CaixaTitulada>
   );
 }
 
@@ -136,11 +158,11 @@ function CampoDinheiro({ titulo, valor, onChange, somenteLeitura = false }: Prop
  * A titled money input: "R$" then the amount with "." thousands and "," cents; digits fill
  * from the cents up. It always shows `valor`, so the owner may correct or refuse an amount.
  */
-export function InputDinheiro(props: PropsInputDinheiro) {
-  return <CampoDinheiro key={props.titulo} {...props} />;
+export function CampoDinheiro(props: PropsCampoDinheiro) {
+  return <CorpoCampoDinheiro key={props.titulo} {...props} />;
 }
 
-export interface PropsComboBoxTitulo {
+export interface PropsComboBoxTitulado {
   titulo: string;
   /** The current items; without it the control keeps a list of its own. */
   lista?: Listavel[];
@@ -149,21 +171,21 @@ export interface PropsComboBoxTitulo {
   selecionado?: Listavel | null;
   /** listaFutura drives the control (progress, then the list, or "ERRO" after a failure). */
   temListaFutura: boolean;
-  onChange: (escolhido: Listavel) => void;
+  onAlterar: (escolhido: Listavel) => void;
   /** Shows the choice but does not open. */
   somenteLeitura?: boolean;
 }
 
 /** The titled drop-down of the payment form; a failed list shows "ERRO" in its place. */
-export function ComboBox({
+export function ComboBoxTitulado({
   titulo,
   lista,
   listaFutura,
   selecionado,
   temListaFutura,
-  onChange,
+  onAlterar,
   somenteLeitura = false,
-}: PropsComboBoxTitulo) {
+}: PropsComboBoxTitulado) {
   const idTitulo = useId();
   const propria = useRef<Listavel[]>([]);
   const itens = lista ?? propria.current;
@@ -174,7 +196,7 @@ export function ComboBox({
     <ListaSuspensa
       lista={itens}
       escolhido={acharSelecionado(itens, selecionado)}
-      onChange={onChange}
+      onAlterar={onAlterar}
       idRotulo={idTitulo}
       somenteLeitura={somenteLeitura}
     />

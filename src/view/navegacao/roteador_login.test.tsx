@@ -6,10 +6,10 @@ import { Empresa } from '../../model/empresa';
 import { Pdv } from '../../model/pdv';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
 import { ModelosApp } from '../modelo/modelos_app';
-import { LoginRouteInformationParser, LoginRouterDelegate } from './login_navigator';
+import { LeitorCaminhoLogin, RoteadorLogin } from './roteador_login';
 import type { TelaBase } from '../modelo/tela_base';
 
-describe('LoginRouteInformationParser', () => {
+describe('LeitorCaminhoLogin', () => {
   it.each<[string, boolean]>([
     ['/configurar', true],
     ['/configurar/', true],
@@ -20,15 +20,15 @@ describe('LoginRouteInformationParser', () => {
     ['/outra/configurar', false],
     ['/configurarx', false],
   ])('%j → configurar %s', async (local, esperado) => {
-    const caminho = await new LoginRouteInformationParser().parseRouteInformation(local);
+    const caminho = await new LeitorCaminhoLogin().ler(local);
     expect(caminho.configurar).toBe(esperado);
   });
 });
 
-describe('LoginRouterDelegate', () => {
+describe('RoteadorLogin', () => {
   let modelos: ModelosApp;
-  let delegado: LoginRouterDelegate;
-  let avisosDelegado: number;
+  let roteador: RoteadorLogin;
+  let avisosRoteador: number;
   let avisosConfiguracoes: number;
 
   beforeEach(async () => {
@@ -36,10 +36,10 @@ describe('LoginRouterDelegate', () => {
     definirAbridorArmazenamento(() => Promise.resolve(new ArmazenamentoMemoria()));
     modelos = new ModelosApp();
     await modelos.configuracoes.inicializacao;
-    delegado = new LoginRouterDelegate(modelos);
-    avisosDelegado = 0;
+    roteador = new RoteadorLogin(modelos);
+    avisosRoteador = 0;
     avisosConfiguracoes = 0;
-    delegado.adicionarOuvinte(() => avisosDelegado++);
+    roteador.adicionarOuvinte(() => avisosRoteador++);
     modelos.configuracoes.adicionarOuvinte(() => avisosConfiguracoes++);
   });
 
@@ -130,50 +130,48 @@ describe('LoginRouterDelegate', () => {
     if (logado) modelos.usuario.login = 'garcom';
     modelos.configuracoes.carregando = carregando;
     modelos.configuracoes.configurar = configurar;
-    delegado.retornou = retornou;
-    expect(delegado.escolherTela()).toBe(tela);
+    roteador.retornou = retornou;
+    expect(roteador.escolherTela()).toBe(tela);
     // The flags are copies of the model's, refreshed at each choice.
-    expect(delegado.carregando).toBe(carregando);
-    expect(delegado.configurar).toBe(configurar);
+    expect(roteador.carregando).toBe(carregando);
+    expect(roteador.configurar).toBe(configurar);
   });
 
   it('an incoming location is overridden by the model at the next choice', async () => {
     completarConfiguracao();
     modelos.configuracoes.configurar = false;
-    await delegado.setNewRoutePath(
-      await new LoginRouteInformationParser().parseRouteInformation('/configurar'),
-    );
-    expect(delegado.configurar).toBe(true);
-    expect(delegado.escolherTela()).toBe('login');
+    await roteador.definirCaminho(await new LeitorCaminhoLogin().ler('/configurar'));
+    expect(roteador.configurar).toBe(true);
+    expect(roteador.escolherTela()).toBe('login');
   });
 
   it('closing the base page: configurar off without waking the model, router notified', () => {
     completarConfiguracao();
     modelos.configuracoes.configurar = true;
-    expect(delegado.escolherTela()).toBe('configuracoes');
-    expect(delegado.aoFecharPagina()).toBe(true);
+    expect(roteador.escolherTela()).toBe('configuracoes');
+    expect(roteador.aoFecharPagina()).toBe(true);
     expect(modelos.configuracoes.configurar).toBe(false);
-    expect(delegado.retornou).toBe(true);
-    expect(avisosDelegado).toBe(1);
+    expect(roteador.retornou).toBe(true);
+    expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
-    expect(delegado.escolherTela()).toBe('login');
+    expect(roteador.escolherTela()).toBe('login');
   });
 
   it('closing the settings page with incomplete settings shows them again', () => {
     Sessao.instancia.servidor = '192.168.0.10';
     Sessao.instancia.porta = '8083';
-    delegado.aoFecharPagina();
-    expect(delegado.escolherTela()).toBe('configuracoes');
+    roteador.aoFecharPagina();
+    expect(roteador.escolherTela()).toBe('configuracoes');
   });
 
   it('the login screen settings action asks for the settings screen', () => {
     completarConfiguracao();
     modelos.configuracoes.configurar = false;
-    expect(delegado.escolherTela()).toBe('login');
-    delegado._configurar();
+    expect(roteador.escolherTela()).toBe('login');
+    roteador._configurar();
     expect(modelos.configuracoes.configurar).toBe(true);
-    expect(avisosDelegado).toBe(1);
+    expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
-    expect(delegado.escolherTela()).toBe('configuracoes');
+    expect(roteador.escolherTela()).toBe('configuracoes');
   });
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { QTDE_MAXIMA, QTDE_MINIMA, quantidadeDigitada } from '../lancamento_regras';
-import { Dialogo } from './dialogos_widget';
+import { Dialogo } from './dialogos';
 import { usePressaoLonga } from './pressao_longa';
 import { IconeAdicionar, IconeRemover } from '../../plataforma/icones';
 
@@ -32,7 +32,7 @@ export function Quantidade({ valor, onAlterar }: PropsQuantidade) {
   const adicionar = () => alterar(atual < QTDE_MAXIMA ? atual + 1 : atual);
   const alterarValorDigitado = (texto: string) => alterar(quantidadeDigitada(texto, atual));
   const digitar = () => {
-    void Dialogo.query('Quantidade', String(atual), alterarValorDigitado, {
+    void Dialogo.pedirTexto('Quantidade', String(atual), alterarValorDigitado, {
       soDigitos: true,
       tipoTexto: 'numero',
     });
