@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/pos_base.ts            measures the bare endpoint alone (small answers)
  *   npx tsx bench/pos_base.ts --servir   (internal) runs the bare endpoint, prints its port
+ *   npx tsx bench/pos_base.ts --limite   (internal) runs the one-process limit (16 bytes to all)
  *   (forked with --carga)                (internal) one load process, driven over IPC
  */
 import { fork, spawn } from 'node:child_process';
@@ -147,6 +148,31 @@ function servirBase(tamanhos: Record<string, number>): void {
   });
   servidor.listen(0, '127.0.0.1', () => {
     console.log(`base em http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`);
+  });
+  process.once('SIGTERM', () => servidor.close(() => process.exit(0)));
+}
+
+/** What the one-process limit answers to every request: 16 bytes of JSON. */
+export const RESPOSTA_LIMITE = Buffer.from('{"ok":1,"n":123}');
+
+/**
+ * The one-process `node:http` limit: every request, whatever its path, read to its end and
+ * answered with RESPOSTA_LIMITE, nothing parsed. What one process can answer at most under
+ * the same load; the POS's share of it says how much room its own work leaves.
+ */
+function servirLimite(): void {
+  const servidor = createServer((req, res) => {
+    req.on('data', () => {});
+    req.on('end', () => {
+      res.writeHead(req.method === 'POST' && CRIA.test(req.url ?? '/') ? 201 : 200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': RESPOSTA_LIMITE.length,
+      });
+      res.end(RESPOSTA_LIMITE);
+    });
+  });
+  servidor.listen(0, '127.0.0.1', () => {
+    console.log(`limite em http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`);
   });
   process.once('SIGTERM', () => servidor.close(() => process.exit(0)));
 }
@@ -626,6 +652,22 @@ export async function medirBase(
   }
 }
 
+/** Measures the one-process limit (RESPOSTA_LIMITE to every request) under the standard workload. */
+export async function medirLimite(opcoes: Partial<OpcoesCarga> = {}): Promise<ResumoCarga> {
+  const limite = await iniciarFilho([fileURLToPath(import.meta.url), '--limite']);
+  try {
+    return (
+      await executarCarga(
+        limite.url,
+        { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
+        limite.cpuMs,
+      )
+    ).resumo;
+  } finally {
+    await limite.parar();
+  }
+}
+
 export function imprimirResumo(nome: string, r: ResumoCarga): void {
   console.log(
     `${nome.padEnd(28)} ${r.requisicoes.toString().padStart(6)} req em ${r.segundos.toFixed(2)} s: ` +
@@ -656,6 +698,7 @@ export function tamanhosDe(r: ResumoCarga): Record<string, number> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const i = process.argv.indexOf('--servir');
   if (i >= 0) servirBase(JSON.parse(process.argv[i + 1] ?? '{}') as Record<string, number>);
+  else if (process.argv.includes('--limite')) servirLimite();
   else if (process.argv.includes('--carga')) servirCarga();
   else imprimirResumo('node:http puro', await medirBase());
 }
