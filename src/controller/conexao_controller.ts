@@ -18,6 +18,7 @@ export class ConexaoController {
     return new ConexaoController();
   }
 
+  /** The check of start-up and of the settings screen; fails when the answer is not a status. */
   async requisitarConexao(): Promise<Conexao> {
     const sessao = Sessao.instancia;
     const resposta = await get(sessao.endereco('conectado'), {
@@ -25,15 +26,5 @@ export class ConexaoController {
     });
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');
     return Conexao.fromJson(JSON.parse(resposta.body));
-  }
-
-  /** Start-up's check: `acao` gets the answer; on failure it is not called and this fails. */
-  async getConexao(acao: (conexao: Conexao) => void): Promise<void> {
-    acao(await this.requisitarConexao());
-  }
-
-  /** The settings screen's check, same contract as getConexao. */
-  async setConexao(acao: (conexao: Conexao) => void): Promise<void> {
-    acao(await this.requisitarConexao());
   }
 }

@@ -6,16 +6,14 @@ import {
   latin1,
   status,
 } from '../../test/fixtures/servidor_roteirizado';
-import { gravarMensagens, reiniciarSessao } from '../../test/fixtures/sessao';
+import { abrirGuardados, gravarMensagens, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { ErroDecodificacao } from '../model/json_leitura';
 import { Pdv, TipoComanda } from '../model/pdv';
 import { TempoEsgotado } from '../plataforma/http';
 import { ConexaoController } from './conexao_controller';
-import type { Conexao } from '../model/conexao';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
-import { Preferencias } from './preferencias';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 
 let servidor: ServidorRoteirizado;
@@ -130,14 +128,14 @@ describe('PDVs', () => {
   });
 });
 
-describe('setEmpresaFromId / setPdvFromId', () => {
+describe('definirEmpresaPorId / definirPdvPorId', () => {
   it.each([0, -1])(
     'id %i sends nothing and leaves the session without company and PDV',
     async (id) => {
       Sessao.instancia.pdv = Pdv.fromJson(jsonPdv());
       Sessao.instancia.empresa = new Empresa(1, 'x');
-      await configuracoes.setPdvFromId(id);
-      await configuracoes.setEmpresaFromId(id);
+      await configuracoes.definirPdvPorId(id);
+      await configuracoes.definirEmpresaPorId(id);
       expect(Sessao.instancia.pdv).toBeUndefined();
       expect(Sessao.instancia.empresa).toBeUndefined();
       expect(servidor.requisicoes).toHaveLength(0);
@@ -147,8 +145,8 @@ describe('setEmpresaFromId / setPdvFromId', () => {
   it('a positive id places the fetched record in the session', async () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7, descritivo: 'Salão' })));
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
-    await configuracoes.setPdvFromId(7);
-    await configuracoes.setEmpresaFromId(3);
+    await configuracoes.definirPdvPorId(7);
+    await configuracoes.definirEmpresaPorId(3);
     expect(Sessao.instancia.pdv?.descritivo).toBe('Salão');
     expect(Sessao.instancia.empresa?.razao).toBe('Bar do Zé');
   });
@@ -157,7 +155,7 @@ describe('setEmpresaFromId / setPdvFromId', () => {
     const antes = new Empresa(3, 'Antiga');
     Sessao.instancia.empresa = antes;
     servidor.roteirizar('GET /empresas/3', status(500));
-    await expect(configuracoes.setEmpresaFromId(3)).rejects.toThrow(
+    await expect(configuracoes.definirEmpresaPorId(3)).rejects.toThrow(
       'Falha ao requisitar Empresa 3',
     );
     expect(Sessao.instancia.empresa).toBe(antes);
@@ -165,35 +163,28 @@ describe('setEmpresaFromId / setPdvFromId', () => {
 });
 
 describe('ConexaoController', () => {
-  it.each([
-    ['getConexao', (acao: (c: Conexao) => void) => conexao.getConexao(acao)],
-    ['setConexao', (acao: (c: Conexao) => void) => conexao.setConexao(acao)],
-  ])('%s hands the decoded status to the action', async (_n, operacao) => {
+  it('gives the decoded status', async () => {
     servidor.roteirizar('GET /conectado', json(conexaoJson));
-    const recebidas: Conexao[] = [];
-    await operacao((c) => recebidas.push(c));
-    expect(recebidas.map((c) => c.toJson())).toEqual([
-      { conectado: true, bancoDados: 'PostgreSQL 16', bancoDadosConectado: true, versao: '3.2.1' },
-    ]);
+    expect((await conexao.requisitarConexao()).toJson()).toEqual({
+      conectado: true,
+      bancoDados: 'PostgreSQL 16',
+      bancoDadosConectado: true,
+      versao: '3.2.1',
+    });
   });
 
   it.each([
     ['500', status(500), new Error('Falha ao requisitar conexão ')],
     ['a key missing', json({ conectado: true }), ErroDecodificacao],
-  ])(
-    'answered with %s: the action is not called and the check fails',
-    async (_n, resposta, esperado) => {
-      servidor.roteirizar('GET /conectado', resposta);
-      let chamadas = 0;
-      await expect(conexao.getConexao(() => void chamadas++)).rejects.toThrow(esperado);
-      expect(chamadas).toBe(0);
-    },
-  );
+  ])('answered with %s: the check fails', async (_n, resposta, esperado) => {
+    servidor.roteirizar('GET /conectado', resposta);
+    await expect(conexao.requisitarConexao()).rejects.toThrow(esperado);
+  });
 
   it('a server that accepts and never answers gives up at its own limit', async () => {
     conexao.limiteMs = 100;
     servidor.roteirizar('GET /conectado', { nuncaResponder: true });
-    await expect(conexao.setConexao(() => undefined)).rejects.toBeInstanceOf(TempoEsgotado);
+    await expect(conexao.requisitarConexao()).rejects.toBeInstanceOf(TempoEsgotado);
   });
 });
 
@@ -239,7 +230,7 @@ describe('start-up with the POS the page names', () => {
   ];
 
   it('a server typed on the pre-filled screen keeps the page port and wins at the next start', async () => {
-    Preferencias.instancia.prefs = new ArmazenamentoMemoria({ servidor: 'localhost', pdv: 2 });
+    await abrirGuardados(new ArmazenamentoMemoria({ servidor: 'localhost', pdv: 2 }));
     servidor.roteirizar('GET /pdv/2', json(jsonPdv({ id: 2 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     await configuracoes.inicializar({
@@ -256,7 +247,8 @@ describe('start-up with the POS the page names', () => {
   });
 
   it.each(casos)('$caso', async ({ guardado, pagina, esperado }) => {
-    Preferencias.instancia.prefs = new ArmazenamentoMemoria(guardado(servidor));
+    const loja = new ArmazenamentoMemoria(guardado(servidor));
+    await abrirGuardados(loja);
     for (const id of [1, 2, 3, 4]) {
       servidor.roteirizar(`GET /empresas/${id}`, json({ id, razao: `Empresa ${id}` }));
       servidor.roteirizar(`GET /pdv/${id}`, json(jsonPdv({ id })));
@@ -280,9 +272,7 @@ describe('start-up with the POS the page names', () => {
       ...(esperado.empresa ? [`/empresas/${esperado.empresa}`] : []),
       ...(esperado.pdv ? [`/pdv/${esperado.pdv}`] : []),
     ]);
-    expect(
-      Object.fromEntries((Preferencias.instancia.prefs as ArmazenamentoMemoria).valores),
-    ).toEqual(
+    expect(Object.fromEntries(loja.valores)).toEqual(
       Object.fromEntries(Object.entries(guardado(servidor)).map(([k, v]) => [k, String(v)])),
     );
   });

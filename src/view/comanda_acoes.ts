@@ -9,6 +9,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
+import { Navegador } from '../plataforma/navegador';
 import { abrirTela, informarFalha } from './registro_telas_lancamento';
 import { registrarTelasLancamento } from './abridores_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
@@ -256,7 +257,7 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
     avisar('Nada a pagar: a comanda já foi paga.');
     return;
   }
-  await PagamentoView.pagar(comanda.id, devido);
+  await PagamentoView.pagar(Navegador.instancia, comanda.id, devido, comanda);
 }
 
 /**

@@ -72,7 +72,8 @@ export function ConfiguracoesView() {
     if (configuracoes.servidor === '' || configuracoes.porta === '') return;
     definirVerificando(true);
     await ConexaoController.instancia
-      .setConexao((conexao) => {
+      .requisitarConexao()
+      .then((conexao) => {
         // The model's notification is the screen's rebuild.
         configuracoes.conexao = conexao;
       })

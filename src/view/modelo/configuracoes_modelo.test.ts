@@ -6,9 +6,9 @@ import {
   portaFechada,
   status,
 } from '../../../test/fixtures/servidor_roteirizado';
-import { reiniciarSessao } from '../../../test/fixtures/sessao';
+import { abrirGuardados, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { ConfiguracoesController } from '../../controller/configuracoes_controller';
-import { Preferencias } from '../../controller/preferencias';
+import { Guardados } from '../../controller/guardados';
 import { Sessao } from '../../controller/sessao_pedivo';
 import { Conexao } from '../../model/conexao';
 import { Empresa } from '../../model/empresa';
@@ -150,7 +150,7 @@ describe('start-up load', () => {
     expect(modelo.configurar).toBe(!modelo.configurado());
     expect(modelo.configurar).toBe(caso.pdv === undefined);
     expect(notificacoes).toBe(1);
-    expect([loja.lerInteiro('empresa'), loja.lerInteiro('pdv')]).toEqual([3, 7]);
+    expect([loja.lerTexto('empresa'), loja.lerTexto('pdv')]).toEqual(['3', '7']);
   });
 
   it('an unreachable server still completes the load', async () => {
@@ -189,8 +189,7 @@ describe('properties write through to session and store', () => {
     ['pdv cleared', (m) => (m.pdv = undefined), 'pdv', -1],
   ])('%s', (_n, atribuir, chave, guardado) => {
     atribuir(modelo);
-    const lido = typeof guardado === 'number' ? loja.lerInteiro(chave) : loja.lerTexto(chave);
-    expect(lido).toBe(guardado);
+    expect(loja.lerTexto(chave)).toBe(String(guardado));
     expect(notificacoes).toBe(1);
   });
 
@@ -214,18 +213,16 @@ describe('properties write through to session and store', () => {
   it('a failed store write does not surface and the session keeps the value', async () => {
     const quebrada: Armazenamento = {
       lerTexto: () => undefined,
-      lerInteiro: () => undefined,
       gravarTexto: () => Promise.reject(new Error('cheio')),
-      gravarInteiro: () => Promise.reject(new Error('cheio')),
     };
-    Preferencias.instancia.prefs = quebrada;
+    await abrirGuardados(quebrada);
     modelo.servidor = 'pos.local';
     await new Promise((ok) => setTimeout(ok, 10));
     expect(Sessao.instancia.servidor).toBe('pos.local');
   });
 
   it('before the store is open a write fails and the session is untouched', () => {
-    Preferencias.instancia.prefs = undefined;
+    Guardados.instancia.esquecer();
     expect(() => (modelo.porta = '9000')).toThrow('Preferências ainda não abertas');
     expect(Sessao.instancia.porta).toBe('');
     expect(notificacoes).toBe(0);

@@ -1,3 +1,4 @@
+import type { DonosApp } from '../../donos_app';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
 import { ConfiguracoesModelo } from './configuracoes_modelo';
 import { UsuarioModelo } from './usuario_modelo';
@@ -7,6 +8,16 @@ import { UsuarioModelo } from './usuario_modelo';
  * reading `configuracoes` the first time starts the start-up load.
  */
 export class ModelosApp {
+  /**
+   * The owners a test gives its screens instead of the process-wide ones (`donoDoProcesso`,
+   * which the hooks take for any not given here).
+   */
+  readonly donos: Partial<DonosApp>;
+
+  constructor(donos: Partial<DonosApp> = {}) {
+    this.donos = donos;
+  }
+
   private _usuario: UsuarioModelo | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
   private _configuracoes: ConfiguracoesModelo | undefined;
