@@ -638,33 +638,24 @@ export async function medirBase(
   opcoes: Partial<OpcoesCarga> = {},
   tamanhos: Record<string, number> = {},
 ): Promise<ResumoCarga> {
-  const base = await iniciarServidorBase(tamanhos);
-  try {
-    return (
-      await executarCarga(
-        base.url,
-        { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
-        base.cpuMs,
-      )
-    ).resumo;
-  } finally {
-    await base.parar();
-  }
+  return medirFilho(await iniciarServidorBase(tamanhos), opcoes);
 }
 
 /** Measures the one-process limit (RESPOSTA_LIMITE to every request) under the standard workload. */
 export async function medirLimite(opcoes: Partial<OpcoesCarga> = {}): Promise<ResumoCarga> {
-  const limite = await iniciarFilho([fileURLToPath(import.meta.url), '--limite']);
+  return medirFilho(await iniciarFilho([fileURLToPath(import.meta.url), '--limite']), opcoes);
+}
+
+/** The standard workload against a server in its own process, which is stopped after. */
+async function medirFilho(
+  servidor: ServidorFilho,
+  opcoes: Partial<OpcoesCarga>,
+): Promise<ResumoCarga> {
   try {
-    return (
-      await executarCarga(
-        limite.url,
-        { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
-        limite.cpuMs,
-      )
-    ).resumo;
+    const o = { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes };
+    return (await executarCarga(servidor.url, o, servidor.cpuMs)).resumo;
   } finally {
-    await limite.parar();
+    await servidor.parar();
   }
 }
 
