@@ -2,13 +2,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { dobrarTexto } from '../model/chaves_pesquisa';
 import { StatusComanda } from '../model/comanda_base';
 import type { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
-import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { emFatias } from '../plataforma/json_em_fatias';
 import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
@@ -18,6 +17,9 @@ import { useFuturo } from '../plataforma/use_futuro';
 import { useReleitura } from '../plataforma/use_releitura';
 import type { ListaVersionada } from '../controller/requisicao_controller';
 import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
+import { useAlcance } from './ganchos/use_alcance';
+import { useLeiturasComandas } from './ganchos/use_comanda';
+import { useNavegador } from './ganchos/use_navegador';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
@@ -178,10 +180,6 @@ const ESTILO_CONTEUDO: CSSProperties = {
   flexDirection: 'column',
 };
 
-function abrir(comanda: Comanda): void {
-  void abrirComanda(comanda);
-}
-
 export interface PropsComandasView {
   tipoComandas: TipoComandas;
 }
@@ -205,14 +203,12 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
 
   // One list request at a time, plus one queued: refreshes asked close together ask once more.
   const pedidos = useRef<PedidoCoalescido<ComandaIndexada[]> | null>(null);
+  const comandas = useLeiturasComandas();
   useEffect(() => {
     let lida: ListaLida | undefined;
     const ler = async (): Promise<ComandaIndexada[]> => {
       const anterior = lida;
-      const versao = await ComandasController.instancia.requisitarComandasSeMudaram(
-        tipoComandas,
-        anterior?.versao,
-      );
+      const versao = await comandas.requisitarComandasSeMudaram(tipoComandas, anterior?.versao);
       if (anterior && versao === anterior.versao) return anterior.indice;
       const indice = await indexarComandas(versao.lista);
       lida = { versao, indice };
@@ -225,11 +221,12 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       p.encerrar();
       pedidos.current = null;
     };
-  }, [tipoComandas]);
+  }, [tipoComandas, comandas]);
   const rota = useRota();
+  const navegador = useNavegador();
   const reiniciarEspera = useReleitura(
     () => void pedidos.current?.pedir(),
-    () => Navegador.instancia.topo?.id === rota.id,
+    () => navegador.topo?.id === rota.id,
   );
   const atualizar = useCallback(() => {
     reiniciarEspera();
@@ -282,6 +279,8 @@ const ConteudoComandas = memo(function ConteudoComandas({
   /** Why the latest request failed: an empty grid must not read as "no comanda in use". */
   falha: string | undefined;
 }) {
+  const alcance = useAlcance();
+  const abrir = useCallback((comanda: Comanda) => void abrirComanda(alcance, comanda), [alcance]);
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
@@ -305,11 +304,12 @@ const ConteudoComandas = memo(function ConteudoComandas({
   const aoConfirmar = useCallback(
     (texto: string): boolean =>
       abrirPeloTexto(
+        alcance,
         texto,
         indiceRef.current.map((i) => i.comanda),
         filtradasRef.current.map((i) => i.comanda),
       ),
-    [],
+    [alcance],
   );
 
   return (
