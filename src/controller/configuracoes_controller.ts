@@ -5,7 +5,7 @@ import { Mensagens } from '../plataforma/mensagens';
 import { lerPadroesPagina } from '../plataforma/padroes_pagina';
 import type { PadroesPagina } from '../plataforma/padroes_pagina';
 import { ConexaoController } from './conexao_controller';
-import { ChavePreferencia, Preferencias } from './preferencias';
+import { GUARDADOS, Guardados } from './guardados';
 import { Sessao } from './sessao_pedivo';
 
 function comoLista(json: unknown, nome: string): unknown[] {
@@ -97,12 +97,12 @@ export class ConfiguracoesController {
    * Resolves true when a request failed (the server could not be reached), false otherwise.
    */
   async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<boolean> {
-    const prefs = Preferencias.instancia.aberto;
+    const aparelho = Guardados.instancia.exigirAberto();
     const sessao = Sessao.instancia;
-    const servidorGuardado = prefs.lerTexto(ChavePreferencia.servidor) || undefined;
-    const portaGuardada = prefs.lerTexto(ChavePreferencia.porta) || undefined;
-    let empresa = prefs.lerInteiro(ChavePreferencia.empresa);
-    let pdv = prefs.lerInteiro(ChavePreferencia.pdv);
+    const servidorGuardado = aparelho.ler(GUARDADOS.servidor);
+    const portaGuardada = aparelho.ler(GUARDADOS.porta);
+    let empresa = aparelho.ler(GUARDADOS.empresa);
+    let pdv = aparelho.ler(GUARDADOS.pdv);
     const oferecido = padroes?.enderecos[0];
     sessao.servidor = servidorGuardado ?? oferecido?.servidor ?? '';
     sessao.porta = portaGuardada ?? oferecido?.porta ?? '';

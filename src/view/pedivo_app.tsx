@@ -1,22 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
-import type { LoginAntecipado } from './login_antecipado';
 import { useModelos } from './ganchos/provedor_modelos';
 import { LeitorCaminhoLogin, RoteadorLogin, preCarregarTelas } from './navegacao/roteador_login';
 
-/**
- * The application root: title, and the router that picks the base screen. `loginAntecipado`:
- * the login screen already on the glass, drawn from the page before React had loaded.
- */
-export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipado }) {
+/** The application root: title, and the router that picks the base screen. */
+export function PedivoApp() {
   const modelos = useModelos();
-  const [roteador] = useState(() => new RoteadorLogin(modelos, loginAntecipado));
+  const [roteador] = useState(() => new RoteadorLogin(modelos));
   const [leitor] = useState(() => new LeitorCaminhoLogin());
-
-  // The early login leaves with the first drawing, whichever screen took its place.
-  useLayoutEffect(() => void loginAntecipado?.retomar(), [loginAntecipado]);
 
   useEffect(() => {
     document.title = 'pedivo';

@@ -6,9 +6,9 @@ import {
   portaFechada,
   status,
 } from '../../../test/fixtures/servidor_roteirizado';
-import { reiniciarSessao } from '../../../test/fixtures/sessao';
+import { abrirGuardados, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { ConfiguracoesController } from '../../controller/configuracoes_controller';
-import { Preferencias } from '../../controller/preferencias';
+import { Guardados } from '../../controller/guardados';
 import { Sessao } from '../../controller/sessao_pedivo';
 import { Conexao } from '../../model/conexao';
 import { Empresa } from '../../model/empresa';
@@ -218,14 +218,14 @@ describe('properties write through to session and store', () => {
       gravarTexto: () => Promise.reject(new Error('cheio')),
       gravarInteiro: () => Promise.reject(new Error('cheio')),
     };
-    Preferencias.instancia.prefs = quebrada;
+    await abrirGuardados(quebrada);
     modelo.servidor = 'pos.local';
     await new Promise((ok) => setTimeout(ok, 10));
     expect(Sessao.instancia.servidor).toBe('pos.local');
   });
 
   it('before the store is open a write fails and the session is untouched', () => {
-    Preferencias.instancia.prefs = undefined;
+    Guardados.instancia.esquecer();
     expect(() => (modelo.porta = '9000')).toThrow('Preferências ainda não abertas');
     expect(Sessao.instancia.porta).toBe('');
     expect(notificacoes).toBe(0);

@@ -1,16 +1,10 @@
 import { ConfiguracoesController } from '../../controller/configuracoes_controller';
-import { ChavePreferencia, Preferencias } from '../../controller/preferencias';
+import { GUARDADOS, Guardados } from '../../controller/guardados';
 import { Sessao } from '../../controller/sessao_pedivo';
 import type { Conexao } from '../../model/conexao';
 import type { Empresa } from '../../model/empresa';
 import type { Pdv } from '../../model/pdv';
-import { ArmazenamentoMemoria } from '../../plataforma/armazenamento';
 import { Observavel } from '../../plataforma/observavel';
-
-// The store writes in the background; a failed write must not surface as an unhandled rejection.
-function emSegundoPlano(gravacao: Promise<void>): void {
-  gravacao.catch(() => undefined);
-}
 
 /** How often start-up is tried again while the server cannot be reached. */
 const INTERVALO_RECONEXAO_MS = 4000;
@@ -32,9 +26,9 @@ export class ConfiguracoesModelo extends Observavel {
   }
 
   set servidor(valor: string) {
-    const prefs = Preferencias.instancia.aberto;
+    const aparelho = Guardados.instancia.exigirAberto();
     Sessao.instancia.servidor = valor;
-    emSegundoPlano(prefs.gravarTexto(ChavePreferencia.servidor, valor));
+    void aparelho.gravar(GUARDADOS.servidor, valor);
     this.notificar();
   }
 
@@ -43,9 +37,9 @@ export class ConfiguracoesModelo extends Observavel {
   }
 
   set porta(valor: string) {
-    const prefs = Preferencias.instancia.aberto;
+    const aparelho = Guardados.instancia.exigirAberto();
     Sessao.instancia.porta = valor;
-    emSegundoPlano(prefs.gravarTexto(ChavePreferencia.porta, valor));
+    void aparelho.gravar(GUARDADOS.porta, valor);
     this.notificar();
   }
 
@@ -54,9 +48,9 @@ export class ConfiguracoesModelo extends Observavel {
   }
 
   set empresa(valor: Empresa | undefined) {
-    const prefs = Preferencias.instancia.aberto;
+    const aparelho = Guardados.instancia.exigirAberto();
     Sessao.instancia.empresa = valor;
-    emSegundoPlano(prefs.gravarInteiro(ChavePreferencia.empresa, valor?.id ?? -1));
+    void aparelho.gravar(GUARDADOS.empresa, valor?.id ?? -1);
     this.notificar();
   }
 
@@ -65,9 +59,9 @@ export class ConfiguracoesModelo extends Observavel {
   }
 
   set pdv(valor: Pdv | undefined) {
-    const prefs = Preferencias.instancia.aberto;
+    const aparelho = Guardados.instancia.exigirAberto();
     Sessao.instancia.pdv = valor;
-    emSegundoPlano(prefs.gravarInteiro(ChavePreferencia.pdv, valor?.id ?? -1));
+    void aparelho.gravar(GUARDADOS.pdv, valor?.id ?? -1);
     this.notificar();
   }
 
@@ -94,11 +88,10 @@ export class ConfiguracoesModelo extends Observavel {
   async inicializar(): Promise<void> {
     let falhou = false;
     try {
-      await Preferencias.instancia.abrir();
+      await Guardados.instancia.abrir();
       falhou = await ConfiguracoesController.instancia.inicializar();
     } catch {
-      // A store that would not open: carry on with one in memory rather than load for ever.
-      Preferencias.instancia.prefs ??= new ArmazenamentoMemoria();
+      // A store that would not open: carry on with the one in memory rather than load for ever.
     }
     this.carregando = false;
     if (this.configurado()) this.configurar = false;

@@ -5,7 +5,6 @@ import { preCarregarMensagens } from '../../plataforma/fila_mensagens_tardia';
 import { NavegadorHost, preCarregarCamadas } from '../../plataforma/navegador_host';
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
-import type { LoginAntecipado } from '../login_antecipado';
 import { LoginView } from '../login_view';
 import type { ModelosApp } from '../modelo/modelos_app';
 import { telaBase } from '../modelo/tela_base';
@@ -79,11 +78,7 @@ export class RoteadorLogin extends Observavel {
   /** A base page was closed by the back action: the loading screen never comes back. */
   retornou = false;
 
-  constructor(
-    private readonly modelos: ModelosApp,
-    /** The login screen painted before React, which the first login screen takes over. */
-    private readonly antecipado?: LoginAntecipado,
-  ) {
+  constructor(private readonly modelos: ModelosApp) {
     super();
   }
 
@@ -121,7 +116,7 @@ export class RoteadorLogin extends Observavel {
         return <Principal.Componente />;
       case 'login':
         return (
-          <LoginView configurar={this._configurar} login="" senha="" antecipado={this.antecipado} />
+          <LoginView configurar={this._configurar} login="" senha="" />
         );
     }
   }

@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import type { Mensagens } from '../../plataforma/mensagens';
 import { useRota } from '../../plataforma/navegador';
 import type { Navegador } from '../../plataforma/navegador';
-import { modoEntrada, somenteDigitos } from '../modelo/config_input_texto';
-import type { TipoTexto } from '../modelo/config_input_texto';
+import { modoEntrada, somenteDigitos } from '../modelo/config_campo_texto';
+import type { TipoTexto } from '../modelo/config_campo_texto';
 
 /** Optional settings of the text-entry dialog. */
 export interface OpcoesTexto {
