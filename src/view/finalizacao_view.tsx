@@ -15,7 +15,8 @@ import { useObservavel } from '../plataforma/use_observavel';
 import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import { abrirSecoes, abrirTela } from './registro_telas_lancamento';
 import { detalhesEntrada } from './detalhes_lancamento';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
+import type { Dialogo } from './widgets/dialogos';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { SituacaoEnvio } from './widgets/situacao_envio';
@@ -46,8 +47,8 @@ export function informarDesfechoLancamento(
 }
 
 /** Asks "Deseja realmente cancelar?"; on yes drops the launch and goes back home. */
-export function cancelarLancamento(): void {
-  void Dialogo.pergunta((sim) => {
+export function cancelarLancamento(dialogo: Dialogo): void {
+  void dialogo.pergunta((sim) => {
     if (!sim) return;
     LancamentoController.instancia.cancelar();
     Navegador.instancia.popAteBase();
@@ -57,6 +58,7 @@ export function cancelarLancamento(): void {
 /** The review of the pending entries and their launch to the open comanda. */
 function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
   const rota = useRota();
+  const dialogo = useDialogo();
   useRetornoDeRota(TODOS_RETORNOS);
   const lancamento = useObservavel(LancamentoController.instancia);
   const enviando = lancamento.enviado;
@@ -80,6 +82,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
 
   const montarMais = (entrada: Adicionavel) => {
     void abrirMenuEditarExcluir(
+      Navegador.instancia,
       () => editarItem(entrada),
       () => excluirItem(entrada),
     );
@@ -103,7 +106,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
         titulo="Finalização"
         subtitulo={sessao.comandaAtual?.descritivo ?? ''}
         inicio={
-          <BotaoIcone aria-label="Cancelar lançamento" onClick={cancelarLancamento}>
+          <BotaoIcone aria-label="Cancelar lançamento" onClick={() => cancelarLancamento(dialogo)}>
             <IconeLimpar />
           </BotaoIcone>
         }
@@ -124,7 +127,7 @@ function FinalizacaoView({ itens }: { itens: Adicionavel[] }) {
         onTentarNovamente={tentarNovamente}
         onEnviarDeNovo={enviarDeNovo}
         comanda={lancamento.comandaRelida}
-        onCancelar={cancelarLancamento}
+        onCancelar={() => cancelarLancamento(dialogo)}
       />
       <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>
         {itens.map((entrada, indice) => (

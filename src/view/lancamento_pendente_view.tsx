@@ -3,13 +3,14 @@ import { LancamentoController } from '../controller/lancamento_controller';
 import { useObservavel } from '../plataforma/use_observavel';
 import { informarDesfechoLancamento } from './finalizacao_view';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 
 /**
  * On the home screen: a launch left waiting (after a reload, a logout, or a send nobody could
  * confirm), with the ways to settle it: check, send again (same id) or discard.
  */
 export function LancamentoPendente() {
+  const dialogo = useDialogo();
   const lancamento = useObservavel(LancamentoController.instancia);
   useEffect(() => void lancamento.restaurar(), [lancamento]);
   const pendente = lancamento.pendente;
@@ -18,7 +19,7 @@ export function LancamentoPendente() {
   const mostrar = (acao: Promise<Parameters<typeof informarDesfechoLancamento>[0]>) =>
     void acao.then(informarDesfechoLancamento);
   const descartar = () =>
-    void Dialogo.pergunta((sim) => {
+    void dialogo.pergunta((sim) => {
       if (sim) lancamento.cancelar();
     }, 'Deseja realmente descartar o lançamento pendente?');
 

@@ -520,7 +520,7 @@ function ListaItensView({
           lancamento.abrirPorcao();
           redesenhar();
         });
-    void abrirMoreMenu([entrada], 42, 350);
+    void abrirMoreMenu(Navegador.instancia, [entrada], 42, 350);
   };
 
   return (

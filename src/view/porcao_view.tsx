@@ -22,7 +22,7 @@ import {
   sumarizacaoPermitida,
 } from './lancamento_regras';
 import { textoSumarizacao } from './detalhes_lancamento';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
@@ -34,6 +34,7 @@ const TIPOS_SUMARIZACAO = ['meioValor', 'porcaoInteiraMontada'] as const;
 
 /** The half portion being assembled: summation, its items, and the way on to the launch. */
 function PorcaoView({ porcao }: { porcao: Porcao }) {
+  const dialogo = useDialogo();
   const rota = useRota();
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   useRetornoDeRota(TODOS_RETORNOS);
@@ -63,6 +64,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
 
   const montarMais = (item: Item) => {
     void abrirMenuEditarExcluir(
+      Navegador.instancia,
       () => editarItem(item),
       () => excluirItem(item),
     );
@@ -102,7 +104,7 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           <BotaoIcone
             aria-label="Cancelar meia porção"
             onClick={() =>
-              void Dialogo.pergunta((sim) => {
+              void dialogo.pergunta((sim) => {
                 if (sim) cancelarLancamento();
               }, 'Deseja realmente cancelar?')
             }

@@ -115,9 +115,7 @@ export class RoteadorLogin extends Observavel {
       case 'principal':
         return <Principal.Componente />;
       case 'login':
-        return (
-          <LoginView configurar={this._configurar} login="" senha="" />
-        );
+        return <LoginView configurar={this._configurar} login="" senha="" />;
     }
   }
 
