@@ -71,6 +71,7 @@ const LIDOS: Caso[] = [
   ['a port', GUARDADOS.porta, '8083', '8083'],
   ['a company', GUARDADOS.empresa, '3', 3],
   ['a company cleared by the waiter', GUARDADOS.empresa, '-1', -1],
+  ['a company never chosen', GUARDADOS.empresa, '', undefined],
   ['a PDV', GUARDADOS.pdv, '7', 7],
   ['the launch in progress', GUARDADOS.lancamento, JSON.stringify(lancamento), lancamento],
   [
@@ -172,6 +173,10 @@ describe('every key read back', () => {
     expect(linhasDeAviso()[0]).not.toContain(SEGREDO);
   });
 
+  it('an id that is not an integer is never written', () => {
+    expect(() => guardados.gravar(GUARDADOS.pdv, 1.5)).toThrow(RangeError);
+  });
+
   it('written and read back, each key gives what was written', async () => {
     const loja = new ArmazenamentoMemoria();
     await abrirGuardados(loja);
@@ -237,8 +242,6 @@ function armazenamentoLento(atrasos: number[]): Armazenamento & { gravados: stri
   return {
     gravados,
     lerTexto: (c) => memoria.lerTexto(c),
-    lerInteiro: (c) => memoria.lerInteiro(c),
-    gravarInteiro: (c, v) => memoria.gravarInteiro(c, v),
     gravarTexto: async (chave, valor) => {
       const atraso = atrasos.shift() ?? 0;
       if (atraso < 0) throw new Error('cheio');

@@ -1,4 +1,4 @@
-import { listaDe } from '../model/json_leitura';
+import { ErroDecodificacao, listaDe } from '../model/json_leitura';
 import { ArmazenamentoMemoria, abrirArmazenamento } from '../plataforma/armazenamento';
 import type { Armazenamento } from '../plataforma/armazenamento';
 import type { RegistroEnvio } from './envio/registro_envio';
@@ -41,7 +41,7 @@ function emInteiro(nome: string): ChaveGuardada<number> {
   return {
     nome,
     decodificar: (t) => {
-      if (!INTEIRO.test(t)) throw new RangeError('não é um inteiro');
+      if (!INTEIRO.test(t)) throw new ErroDecodificacao(`${nome}: esperado um inteiro`);
       return Number(t);
     },
     codificar: (v) => {
