@@ -18,16 +18,9 @@ const proibir = (grupos) => ({
  */
 const AINDA_POR_INSTANCIA = [
   'src/view/configuracoes_view.tsx',
-  'src/view/finalizacao_view.tsx',
-  'src/view/item_view.tsx',
-  'src/view/itemlancado_view.tsx',
-  'src/view/lancamento_pendente_view.tsx',
-  'src/view/listaitens_view.tsx',
   'src/view/listas_configuracoes.ts',
   'src/view/login_view.tsx',
   'src/view/modelo/configuracoes_modelo.ts',
-  'src/view/porcao_view.tsx',
-  'src/view/registro_telas_lancamento.ts',
 ];
 
 /** What only the screens may import. */

@@ -1,3 +1,4 @@
+import { CatalogoController } from './controller/catalogo_controller';
 import { ComandasController } from './controller/comandas_controller';
 import { MotorEnvio } from './controller/envio/motor_envio';
 import { HistoricoLancamentos } from './controller/historico_lancamentos';
@@ -25,7 +26,9 @@ export interface DonosApp {
   readonly historico: HistoricoLancamentos;
   /** The launch in progress. */
   readonly lancamento: LancamentoController;
-  /** The catalogue's sections and items. */
+  /** The whole catalogue, loaded behind the item list for its search. */
+  readonly catalogo: CatalogoController;
+  /** The catalogue's sections as the item list shows them, fetched level by level. */
   readonly itensFachada: ItensFachadaController;
   /** Who is logged in, where, and on which PDV. */
   readonly sessao: Sessao;
@@ -42,6 +45,7 @@ const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
   pagamentos: () => PagamentoController.instancia,
   historico: () => HistoricoLancamentos.instancia,
   lancamento: () => LancamentoController.instancia,
+  catalogo: () => CatalogoController.instancia,
   itensFachada: () => ItensFachadaController.instancia,
   sessao: () => Sessao.instancia,
   login: () => LoginController.instancia,

@@ -4,8 +4,7 @@ import type { DonosApp } from '../donos_app';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import type { Pdv } from '../model/pdv';
-import { textoDoErro } from '../plataforma/texto_erro';
-import { abrirTela } from './registro_telas_lancamento';
+import { abrirTela, informarFalha } from './registro_telas_lancamento';
 import { registrarTelasLancamento } from './abridores_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
 import type { Dialogo } from './widgets/dialogos';
@@ -37,9 +36,6 @@ export interface TelaComanda {
 const avisar = (tela: TelaComanda, texto: string) =>
   tela.donos.mensagens.mostrar(texto, { duracaoMs: 4000 });
 
-/** A failure the waiter can meet, as a red snack bar. */
-const informarFalha = (tela: TelaComanda, erro: unknown, texto?: string) =>
-  tela.donos.mensagens.mostrar(texto ?? textoDoErro(erro), { cor: 'vermelho' });
 
 /** "Comanda" or "Mesa", by how the session's PDV numbers its tabs. */
 export function rotuloComanda(pdv: Pdv | undefined): string {
@@ -263,7 +259,7 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
   try {
     await tela.donos.comandas.preencheComanda(comanda);
   } catch (erro) {
-    informarFalha(tela, erro);
+    informarFalha(tela.donos.mensagens, erro);
     return;
   }
   tela.reler();
@@ -297,7 +293,7 @@ async function resolverPagamentoPendente(idComanda: number, tela: TelaComanda): 
     return true;
   }
   if (desfecho === 'recusado') {
-    informarFalha(tela, erro, mensagem);
+    informarFalha(tela.donos.mensagens, erro, mensagem);
     return true;
   }
   if (desfecho === 'naoChegou' || desfecho === 'naoEncontrado' || desfecho === 'indefinido') {
@@ -312,7 +308,7 @@ async function resolverPagamentoPendente(idComanda: number, tela: TelaComanda): 
     if (descartar) motor.descartar('pagamento', idComanda);
     return descartar;
   }
-  informarFalha(tela, erro);
+  informarFalha(tela.donos.mensagens, erro);
   return false;
 }
 
@@ -321,15 +317,15 @@ async function resolverPagamentoPendente(idComanda: number, tela: TelaComanda): 
  * check, change and send.
  */
 export async function repetirRodada(comanda: Comanda, tela: TelaComanda): Promise<void> {
-  const { historico, lancamento, sessao } = tela.donos;
+  const { historico, lancamento } = tela.donos;
   const entradas = historico.ultimaRodada(comanda.id);
   if (!entradas) {
-    informarFalha(tela, undefined, 'Não há rodada anterior para repetir');
+    informarFalha(tela.donos.mensagens, undefined, 'Não há rodada anterior para repetir');
     return;
   }
   if (!iniciarLancamento(tela)) return;
   lancamento.adicionar(...entradas);
-  await abrirTela('finalizacao')(sessao.itensLancamento);
+  await abrirTela('finalizacao')(tela.donos.navegador);
 }
 
 /**
@@ -341,8 +337,7 @@ function iniciarLancamento(tela: TelaComanda): boolean {
   const { lancamento } = tela.donos;
   if (lancamento.iniciar()) return true;
   const pendente = lancamento.pendente;
-  informarFalha(
-    tela,
+  informarFalha(tela.donos.mensagens,
     undefined,
     `Há um lançamento pendente na ${pendente?.comanda.descritivo ?? 'comanda'}: confira-o na tela inicial antes de lançar outro.`,
   );
@@ -354,11 +349,11 @@ export async function abrirLancamento(tela: TelaComanda): Promise<void> {
   if (!iniciarLancamento(tela)) return;
   try {
     await tela.donos.itensFachada.carregarSecoes((itens) => {
-      void abrirTela('listaItens')('Seção', itens);
+      void abrirTela('listaItens')(tela.donos.navegador, 'Seção', itens);
     });
   } catch {
     // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause
     // (refusal, time-out, broken answer), the same plain words.
-    informarFalha(tela, undefined, 'Falha ao requisitar Seções');
+    informarFalha(tela.donos.mensagens, undefined, 'Falha ao requisitar Seções');
   }
 }
