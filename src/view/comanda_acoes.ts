@@ -36,7 +36,6 @@ export interface TelaComanda {
 const avisar = (tela: TelaComanda, texto: string) =>
   tela.donos.mensagens.mostrar(texto, { duracaoMs: 4000 });
 
-
 /** "Comanda" or "Mesa", by how the session's PDV numbers its tabs. */
 export function rotuloComanda(pdv: Pdv | undefined): string {
   return pdv?.configuracoes.tipoComanda === TipoComanda.COMANDA ? 'Comanda' : 'Mesa';
@@ -337,7 +336,8 @@ function iniciarLancamento(tela: TelaComanda): boolean {
   const { lancamento } = tela.donos;
   if (lancamento.iniciar()) return true;
   const pendente = lancamento.pendente;
-  informarFalha(tela.donos.mensagens,
+  informarFalha(
+    tela.donos.mensagens,
     undefined,
     `Há um lançamento pendente na ${pendente?.comanda.descritivo ?? 'comanda'}: confira-o na tela inicial antes de lançar outro.`,
   );

@@ -18,7 +18,7 @@ import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
 import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
 import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
@@ -98,6 +98,7 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
           valor={Dinheiro.deCentavos(corrigirValor(porcao, parte))}
           onOpcoes={() =>
             void abrirMenuEditarExcluir(
+              navegador,
               () => void abrirTela('item')(navegador, parte),
               () => excluir(parte),
             )
@@ -110,6 +111,7 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
 
 /** The half portion being assembled: summation, its parts, and the way on to the launch. */
 function PorcaoView() {
+  const dialogo = useDialogo();
   const rota = useRota();
   const navegador = useNavegador();
   const catalogo = useCatalogo();
@@ -147,7 +149,7 @@ function PorcaoView() {
           <BotaoIcone
             aria-label="Cancelar meia porção"
             onClick={() =>
-              void Dialogo.pergunta((sim) => {
+              void dialogo.pergunta((sim) => {
                 if (sim) cancelar();
               }, 'Deseja realmente cancelar?')
             }
