@@ -130,6 +130,39 @@ function useEntradasPesquisa(
 }
 
 /**
+ * A row's height: two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the
+ * row's 8 px of padding; with large text, up to five lines.
+ */
+function alturaLinha({ fonteRaiz }: { fonteRaiz: number }): number {
+  return fonteRaiz >= FONTE_TEXTO_GRANDE
+    ? Math.ceil(6.6 * fonteRaiz + 24)
+    : Math.max(64, Math.ceil(3 * fonteRaiz + 24));
+}
+
+/** The row of one entry found: a product or a section. */
+function linhaDe(
+  achado: EntradaIndice | undefined,
+  multiSelecao: boolean,
+  selecionados: readonly ProdutoFachada[],
+  acoes: AcoesLinha,
+): ReactNode {
+  const entrada = achado?.entrada;
+  if (entrada instanceof ProdutoFachada)
+    return (
+      <LinhaProduto
+        entrada={entrada}
+        secao={achado?.secao}
+        multiSelecao={multiSelecao}
+        selecionado={selecionados.includes(entrada)}
+        acoes={acoes}
+      />
+    );
+  if (entrada instanceof GrupoFachada)
+    return <LinhaSecao entrada={entrada} secao={achado?.secao} acoes={acoes} />;
+  return null;
+}
+
+/**
  * Search field and virtualised rows. The search text lives here, so a keystroke redraws only
  * this part. Rows have one fixed height in rem terms and are keyed by position, so a new filter
  * reuses the drawn rows instead of building new ones.
@@ -163,15 +196,7 @@ export function PesquisaELista({
     textoPesquisa,
   );
 
-  const lista = useListaVirtual({
-    quantidade: listaFachada.length,
-    // Two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the row's 8 px of
-    // padding; with large text, up to five lines.
-    altura: ({ fonteRaiz }) =>
-      fonteRaiz >= FONTE_TEXTO_GRANDE
-        ? Math.ceil(6.6 * fonteRaiz + 24)
-        : Math.max(64, Math.ceil(3 * fonteRaiz + 24)),
-  });
+  const lista = useListaVirtual({ quantidade: listaFachada.length, altura: alturaLinha });
   // From 150 % text a row takes up to two lines for the name and two for code and price.
   const textoGrande = lista.medida.fonteRaiz >= FONTE_TEXTO_GRANDE;
 
@@ -193,21 +218,7 @@ export function PesquisaELista({
           <LinhasVirtuais
             lista={lista}
             classeLinha="lanc-linha lanc-linha--fixa"
-            desenhar={(i) => {
-              const achado = listaFachada[i];
-              const entrada = achado?.entrada;
-              return entrada instanceof ProdutoFachada ? (
-                <LinhaProduto
-                  entrada={entrada}
-                  secao={achado?.secao}
-                  multiSelecao={multiSelecao}
-                  selecionado={selecionados.includes(entrada)}
-                  acoes={acoes}
-                />
-              ) : entrada instanceof GrupoFachada ? (
-                <LinhaSecao entrada={entrada} secao={achado?.secao} acoes={acoes} />
-              ) : null;
-            }}
+            desenhar={(i) => linhaDe(listaFachada[i], multiSelecao, selecionados, acoes)}
           />
         </Rolagem>
         {carregando && (
