@@ -224,12 +224,15 @@ describe('the readers of the app find nothing in a bad value, and never fail', (
       new ArmazenamentoMemoria({
         lancamentoPendente: JSON.stringify({ ...lancamento, retrato: SEGREDO }),
         enviosPendentes: '[{',
-        pagamentosPendentes: JSON.stringify([{ ...antigo, retrato: null }]),
+        pagamentosPendentes: `[{"comanda":{"id":7,"descritivo":"${SEGREDO}`,
       }),
     );
     await LancamentoController.instancia.restaurar();
     expect(LancamentoController.instancia.pendente).toBeUndefined();
     expect(MotorEnvio.instancia.pendentes('pagamento')).toEqual([]);
+    // The old payments' key is emptied once read, as when its payments are carried over.
+    await guardados.gravado();
+    expect(guardados.tem(GUARDADOS.pagamentosAntigos)).toBe(false);
     const linhas = linhasDeAviso().join('\n');
     for (const chave of ['lancamentoPendente', 'enviosPendentes', 'pagamentosPendentes'])
       expect(linhas).toContain(`"${chave}"`);

@@ -332,8 +332,8 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
           !this.registros.some((r) => idDe(r) === idDe(g)),
       );
       if (novos.length > 0) this.mudar((e) => ({ ...e, registros: [...e.registros, ...novos] }));
-      // Carried over into this version's record, once.
-      if (antigos) {
+      // Carried over into this version's record, once; what cannot be read goes too.
+      if (aparelho.tem(GUARDADOS.pagamentosAntigos)) {
         await this.gravar();
         await aparelho.gravar(GUARDADOS.pagamentosAntigos, undefined);
       }
