@@ -1,6 +1,7 @@
 import { Conexao } from '../model/conexao';
 import { LIMITE_PADRAO_MS, get } from '../plataforma/http';
-import { Sessao } from './sessao_pedivo';
+import type { EnderecoPos } from '../plataforma/http';
+import { Configuracoes } from './configuracoes';
 
 /** Asks the POS server whether it and its database are up; no token involved. */
 export class ConexaoController {
@@ -18,9 +19,9 @@ export class ConexaoController {
     return new ConexaoController();
   }
 
-  async requisitarConexao(): Promise<Conexao> {
-    const sessao = Sessao.instancia;
-    const resposta = await get(sessao.endereco('conectado'), {
+  /** `pos`: the settings' server unless start-up names the one it is trying. */
+  async requisitarConexao(pos?: EnderecoPos): Promise<Conexao> {
+    const resposta = await get(Configuracoes.instancia.destino('conectado', pos), {
       limiteMs: this.limiteMs,
     });
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');

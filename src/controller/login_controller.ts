@@ -2,6 +2,7 @@ import { TokenAcesso, BodyToken } from '../model/token_modelo';
 import { LIMITE_PADRAO_MS, decodificar, postMultipart } from '../plataforma/http';
 import { Mensagens } from '../plataforma/mensagens';
 import { encerrarSessaoNaPonte } from '../plataforma/ponte';
+import { Configuracoes } from './configuracoes';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
 import type { RenovadorToken } from './sessao_pedivo';
@@ -55,13 +56,10 @@ export class LoginController {
    * background (their failures do not matter here).
    */
   async requisitarToken(body: BodyToken): Promise<TokenAcesso> {
-    const sessao = Sessao.instancia;
     const resposta = await postMultipart(
-      sessao.endereco('oauth/token'),
+      Configuracoes.instancia.destino('oauth/token'),
       Object.entries(body.data),
-      {
-        limiteMs: this.limiteMs,
-      },
+      { limiteMs: this.limiteMs },
     );
     if (resposta.statusCode === 429) {
       const espera = resposta.headers.get('retry-after') ?? '';

@@ -5,11 +5,12 @@ import type { Empresa } from '../model/empresa';
 import type { Pdv } from '../model/pdv';
 import type { Porcao } from '../model/produto_modelo';
 import type { BodyToken, TokenAcesso } from '../model/token_modelo';
+import { Configuracoes } from './configuracoes';
 
 /** Obtains a token for a body: the login controller's token request. */
 export type RenovadorToken = (body: BodyToken) => Promise<TokenAcesso>;
 
-/** The one in-memory store of a run: server, company, PDV, token and the launch in progress. */
+/** The one in-memory store of a run: the token and the launch in progress; the settings' fields read through. */
 export class Sessao {
   private static _instancia: Sessao | undefined;
 
@@ -17,11 +18,6 @@ export class Sessao {
   idLancamento = 0;
   porcaoAtual: Porcao | undefined = undefined;
   comandaAtual: Comanda | undefined = undefined;
-  servidor = '';
-  porta = '';
-  pdv: Pdv | undefined = undefined;
-  empresa: Empresa | undefined = undefined;
-  conexao: Conexao | undefined = undefined;
   token: TokenAcesso | undefined = undefined;
 
   constructor() {
@@ -38,13 +34,25 @@ export class Sessao {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
   }
 
-  /** The POS server's address for `path`: http, servidor:porta (IPv6 literals in brackets). */
-  endereco(path: string): string {
-    const host =
-      this.servidor.includes(':') && !this.servidor.startsWith('[')
-        ? `[${this.servidor}]`
-        : this.servidor;
-    return `http://${host}:${this.porta}/${path}`;
+  // The settings' fields, read where the session was read before; only their owner changes them.
+  get servidor(): string {
+    return Configuracoes.instancia.estado.servidor;
+  }
+
+  get porta(): string {
+    return Configuracoes.instancia.estado.porta;
+  }
+
+  get pdv(): Pdv | undefined {
+    return Configuracoes.instancia.estado.pdv;
+  }
+
+  get empresa(): Empresa | undefined {
+    return Configuracoes.instancia.estado.empresa;
+  }
+
+  get conexao(): Conexao | undefined {
+    return Configuracoes.instancia.estado.conexao;
   }
 
   /** A token is held but no longer valid: `validarToken` renews it before the next send. */

@@ -2,9 +2,9 @@ import { StatusComanda } from '../../model/comanda_base';
 import type { Comanda } from '../../model/comanda_modelo';
 import { centavosDe } from '../../model/total_comanda';
 import { abrirArmazenamento } from '../../plataforma/armazenamento';
-import { ponteEmUso } from '../../plataforma/http';
 import { Observavel } from '../../plataforma/observavel';
 import { ComandasController } from '../comandas_controller';
+import { Configuracoes } from '../configuracoes';
 import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
 import { novaChaveEnvio } from './chave_envio';
 import { lancamentoChegou, pagamentoChegou, retratar } from './conferencia';
@@ -450,7 +450,7 @@ export class MotorEnvio extends Observavel {
     const chave = r.chaves.at(-1) ?? '';
     // The key and the comanda's marks go only through the bridge: straight to a POS they
     // would make the browser ask first (a preflight) and mean nothing there.
-    const cabecalhos = ponteEmUso() ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave } : {};
+    const cabecalhos = Configuracoes.instancia.transporte.ponte ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave } : {};
     return enviarComDesfecho(r.caminho, r.corpo, (status) => textoDaFalha(r, status), {
       metodo: r.metodo === 'get' ? TipoRequisicao.get : TipoRequisicao.post,
       cabecalhos,
@@ -465,7 +465,7 @@ export class MotorEnvio extends Observavel {
   private async verificar(r: RegistroEnvio): Promise<ResultadoConferido> {
     const id = idDe(r);
     this.etapaAgora(id, 'conferindo');
-    if (!ponteEmUso() || r.semChaveNoServidor) {
+    if (!Configuracoes.instancia.transporte.ponte || r.semChaveNoServidor) {
       // Straight to the POS, or kept from before keys: the POS never saw a key.
       await esperar(this.esperaConferenciaMs);
       return this.porContagem(r);

@@ -1,0 +1,176 @@
+import type { Conexao } from '../model/conexao';
+import type { Empresa } from '../model/empresa';
+import type { Pdv } from '../model/pdv';
+import type { Armazenamento } from '../plataforma/armazenamento';
+import { Dono } from '../plataforma/dono';
+import { transporteDireto } from '../plataforma/http';
+import type { Destino, EnderecoPos, Transporte } from '../plataforma/http';
+import { ChavePreferencia, Preferencias } from './preferencias';
+
+/** The settings of this run: which POS, company and PDV, and how start-up is going. */
+export interface EstadoConfiguracoes extends EnderecoPos {
+  readonly empresa: Empresa | undefined;
+  readonly pdv: Pdv | undefined;
+  /** The POS's last answer to "are you and your database up?"; undefined: none yet, or it failed. */
+  readonly conexao: Conexao | undefined;
+  /** The start-up load has not ended. */
+  readonly carregando: boolean;
+  /** The settings screen is asked for before the login. */
+  readonly configurar: boolean;
+  /** Start-up could not reach the server: it is tried again until it answers. */
+  readonly reconectando: boolean;
+}
+
+/** Server, port, PDV and company all set. */
+export function configurado(e: EstadoConfiguracoes): boolean {
+  return e.servidor !== '' && e.porta !== '' && e.pdv !== undefined && e.empresa !== undefined;
+}
+
+/** What a start-up load found: the address, then company, PDV and connection as far as they came. */
+export type Partida = Partial<
+  Pick<EstadoConfiguracoes, 'servidor' | 'porta' | 'empresa' | 'pdv' | 'conexao'>
+>;
+
+/** The settings the waiter chooses, each kept in the store under its key. */
+type Guardado = 'servidor' | 'porta' | 'empresa' | 'pdv';
+
+const GRAVAR: { [C in Guardado]: (prefs: Armazenamento, valor: EstadoConfiguracoes[C]) => Promise<void> } =
+  {
+    servidor: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.servidor, valor),
+    porta: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.porta, valor),
+    empresa: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.empresa, valor?.id ?? -1),
+    pdv: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.pdv, valor?.id ?? -1),
+  };
+
+export interface OpcoesConfiguracoes {
+  /** How requests reach the POS (straight when not given). */
+  transporte?: Transporte;
+  /** The POS pointed at from the start, before anything is read from the store. */
+  endereco?: EnderecoPos;
+}
+
+let vigente: Configuracoes | undefined;
+
+/**
+ * The one owner of the settings: the POS server's address (kept here only), company, PDV, the
+ * connection check and the start-up flags. Each verb is one change: one new record, one
+ * notification and, for what the waiter chooses, one write to the store.
+ */
+export class Configuracoes extends Dono<EstadoConfiguracoes> {
+  /** How this run's requests reach the POS. */
+  readonly transporte: Transporte;
+
+  constructor(opcoes: OpcoesConfiguracoes = {}) {
+    super({
+      servidor: opcoes.endereco?.servidor ?? '',
+      porta: opcoes.endereco?.porta ?? '',
+      empresa: undefined,
+      pdv: undefined,
+      conexao: undefined,
+      carregando: true,
+      configurar: true,
+      reconectando: false,
+    });
+    this.transporte = opcoes.transporte ?? transporteDireto();
+  }
+
+  /** The run's settings, for the controllers; straight to the POS unless `iniciar` chose. */
+  static get instancia(): Configuracoes {
+    vigente ??= new Configuracoes();
+    return vigente;
+  }
+
+  /**
+   * Begins a run's settings (the app's start, each test): a new owner, with the transport
+   * given, becomes the one the controllers reach.
+   */
+  static iniciar(opcoes: OpcoesConfiguracoes = {}): Configuracoes {
+    vigente = new Configuracoes(opcoes);
+    return vigente;
+  }
+
+  /** Where a request to `caminho` on this run's POS goes. */
+  destino(caminho: string, pos: EnderecoPos = this.estado): Destino {
+    return { transporte: this.transporte, pos, caminho };
+  }
+
+  definirServidor(servidor: string): void {
+    this.guardar('servidor', servidor);
+  }
+
+  definirPorta(porta: string): void {
+    this.guardar('porta', porta);
+  }
+
+  definirEmpresa(empresa: Empresa | undefined): void {
+    this.guardar('empresa', empresa);
+  }
+
+  definirPdv(pdv: Pdv | undefined): void {
+    this.guardar('pdv', pdv);
+  }
+
+  /** A new server or port makes company, PDV and connection unknown until checked again. */
+  esquecerPdv(): void {
+    const prefs = Preferencias.instancia.aberto;
+    for (const campo of ['empresa', 'pdv'] as const) emSegundoPlano(GRAVAR[campo](prefs, undefined));
+    this.trocar({ empresa: undefined, pdv: undefined, conexao: undefined });
+  }
+
+  /** The POS's answer to the connection check (never stored). */
+  definirConexao(conexao: Conexao | undefined): void {
+    this.trocar({ conexao });
+  }
+
+  /** Company and PDV as the server describes them now, for the ids already stored. */
+  atualizar(mudancas: Partial<Pick<EstadoConfiguracoes, 'empresa' | 'pdv'>>): void {
+    this.trocar(mudancas);
+  }
+
+  /** Points this run at another server without storing it (a page's offer, a test). */
+  apontar(endereco: EnderecoPos): void {
+    this.trocar({ servidor: endereco.servidor, porta: endereco.porta });
+  }
+
+  /** The login screen's gear (true) or the settings screen closed (false). */
+  pedirConfiguracao(configurar: boolean): void {
+    this.trocar({ configurar });
+  }
+
+  /**
+   * Places what a start-up load found, all at once: loading ends, and the settings screen is no
+   * longer asked for once everything is set.
+   */
+  concluirPartida(partida: Partida, reconectando: boolean): void {
+    this.mudar((e) => {
+      const novo = { ...e, ...partida, carregando: false, reconectando };
+      return { ...novo, configurar: novo.configurar && !configurado(novo) };
+    });
+  }
+
+  /** The retries after a failed start-up stopped. */
+  pararReconexao(): void {
+    this.trocar({ reconectando: false });
+  }
+
+  // A setting chosen by the waiter: the store first (it throws before it opened), then the record.
+  private guardar<C extends Guardado>(campo: C, valor: EstadoConfiguracoes[C]): void {
+    emSegundoPlano(GRAVAR[campo](Preferencias.instancia.aberto, valor));
+    this.trocar({ [campo]: valor });
+  }
+
+  // The record with `mudancas` in place; the same record (no notification) when none differs.
+  private trocar(mudancas: Partial<EstadoConfiguracoes>): void {
+    this.mudar((e) => {
+      const iguais = Object.entries(mudancas).every(([campo, valor]) =>
+        Object.is(e[campo as keyof EstadoConfiguracoes], valor),
+      );
+      return iguais ? e : { ...e, ...mudancas };
+    });
+  }
+}
+
+// The store writes in the background; a failed write must not surface as an unhandled rejection.
+function emSegundoPlano(gravacao: Promise<void>): void {
+  gravacao.catch(() => undefined);
+}
