@@ -27,7 +27,6 @@ const AINDA_POR_INSTANCIA = [
   'src/view/item_view.tsx',
   'src/view/itemlancado_view.tsx',
   'src/view/lancamento_pendente_view.tsx',
-  'src/view/lancamento_telas.ts',
   'src/view/lista_clientes_view.tsx',
   'src/view/listaitens_view.tsx',
   'src/view/listas_configuracoes.ts',
@@ -38,8 +37,9 @@ const AINDA_POR_INSTANCIA = [
   'src/view/pagamento_view.tsx',
   'src/view/pagamentos_pendentes_view.tsx',
   'src/view/porcao_view.tsx',
-  'src/view/widgets/dialogos_widget.tsx',
-  'src/view/widgets/moremenu_widget.tsx',
+  'src/view/registro_telas_lancamento.ts',
+  'src/view/widgets/dialogos.tsx',
+  'src/view/widgets/moremenu.tsx',
 ];
 
 /** What only the screens may import. */

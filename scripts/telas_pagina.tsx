@@ -3,7 +3,7 @@ import { CaixaBase } from '../src/plataforma/caixa_base';
 import { TelaCarregamento } from '../src/view/carregamento';
 import { LoginView } from '../src/view/login_view';
 import { ModelosApp } from '../src/view/modelo/modelos_app';
-import { ProvedorModelos } from '../src/view/modelos_app';
+import { ProvedorModelos } from '../src/view/ganchos/provedor_modelos';
 
 export { ID_MODELO_LOGIN } from '../src/view/login_antecipado';
 

@@ -3,7 +3,7 @@ import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { ErroBoundary } from './view/erro_boundary';
 import type { LoginAntecipado } from './view/login_antecipado';
 import type { ModelosApp } from './view/modelo/modelos_app';
-import { ProvedorModelos } from './view/modelos_app';
+import { ProvedorModelos } from './view/ganchos/provedor_modelos';
 import { PedivoApp } from './view/pedivo_app';
 
 /**

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LIMIAR_PUXAR, PuxarParaAtualizar } from './puxar_para_atualizar';
 
-function montar(onRefresh: () => Promise<unknown>) {
+function montar(onAtualizar: () => Promise<unknown>) {
   let rolagem: HTMLDivElement | null = null;
   render(
     <PuxarParaAtualizar
-      onRefresh={onRefresh}
+      onAtualizar={onAtualizar}
       refRolagem={(no) => {
         rolagem = no;
       }}
@@ -26,7 +26,7 @@ function arrastar(alvo: HTMLElement, px: number) {
 }
 
 describe('PuxarParaAtualizar', () => {
-  it('a pull past the threshold calls onRefresh once and shows the spinner until it settles', async () => {
+  it('a pull past the threshold calls onAtualizar once and shows the spinner until it settles', async () => {
     let concluir!: () => void;
     let chamadas = 0;
     const rolagem = montar(() => {

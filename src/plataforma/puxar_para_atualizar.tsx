@@ -10,7 +10,7 @@ const MAXIMO = 110;
 const RESISTENCIA = 0.5;
 
 export interface PropsPuxarParaAtualizar {
-  onRefresh: () => Promise<unknown>;
+  onAtualizar: () => Promise<unknown>;
   children: ReactNode;
   /** Receives the scroll container (e.g. for a virtualiser's getScrollElement). */
   refRolagem?: Ref<HTMLDivElement>;
@@ -23,17 +23,17 @@ function atribuir<T>(ref: Ref<T> | undefined, valor: T | null): void {
 
 /**
  * A scroll container that, pulled down from its top by touch or mouse past LIMIAR_PUXAR, calls
- * onRefresh and shows a spinner until it settles. It fills its parent (flex: 1).
+ * onAtualizar and shows a spinner until it settles. It fills its parent (flex: 1).
  */
-export function PuxarParaAtualizar({ onRefresh, children, refRolagem }: PropsPuxarParaAtualizar) {
+export function PuxarParaAtualizar({ onAtualizar, children, refRolagem }: PropsPuxarParaAtualizar) {
   const [puxado, definirPuxado] = useState(0);
   const [atualizando, definirAtualizando] = useState(false);
   const elemento = useRef<HTMLDivElement | null>(null);
   const gesto = useRef<{ inicio: number; distancia: number } | undefined>(undefined);
-  const aoAtualizar = useRef(onRefresh);
+  const aoAtualizar = useRef(onAtualizar);
   const ocupado = useRef(false);
   useEffect(() => {
-    aoAtualizar.current = onRefresh;
+    aoAtualizar.current = onAtualizar;
   });
 
   const definirElemento = useCallback(

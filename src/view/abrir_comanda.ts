@@ -7,7 +7,7 @@ import { Mensagens } from '../plataforma/mensagens';
 import { Navegador } from '../plataforma/navegador';
 import { rotuloComanda } from './comanda_acoes';
 import { ComandaView } from './comanda_view';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 /**
  * Makes the comanda the session's open one and shows it as a full page; resolves when that

@@ -9,11 +9,11 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
-import { abrirTela, informarFalha } from './lancamento_telas';
-import { registrarTelasLancamento } from './telas_lancamento';
+import { abrirTela, informarFalha } from './registro_telas_lancamento';
+import { registrarTelasLancamento } from './abridores_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
-import { Dialogo } from './widgets/dialogos_widget';
-import { COR_ITEM, MoreMenuItem } from './widgets/moremenu_widget';
+import { Dialogo } from './widgets/dialogos';
+import { COR_ITEM, MoreMenuItem } from './widgets/moremenu';
 
 /** What the actions need from the comanda screen that runs them. */
 export interface TelaComanda {

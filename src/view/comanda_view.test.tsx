@@ -23,7 +23,7 @@ import { Navegador } from '../plataforma/navegador';
 import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
 import { centavosDe } from '../model/total_comanda';
-import { COR_ITEM } from './widgets/moremenu_widget';
+import { COR_ITEM } from './widgets/moremenu';
 
 const semTela = { redesenhar: () => undefined, fechar: () => undefined };
 

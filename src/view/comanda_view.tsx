@@ -18,7 +18,7 @@ import { useReleitura } from '../plataforma/use_releitura';
 import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
 import { ItensComanda } from './itens_comanda';
-import { abrirMoreMenu } from './widgets/moremenu_widget';
+import { abrirMoreMenu } from './widgets/moremenu';
 import { IconeAdicionar, IconeComandaContorno, IconeMais } from '../plataforma/icones';
 
 type Situacao = 'carregando' | 'pronta' | 'erro';

@@ -6,7 +6,7 @@ import { obterInfoPacote } from '../plataforma/info_pacote';
 import { useRota } from '../plataforma/navegador';
 import { ComandasView } from './comandas_view';
 import type { ModelosApp } from './modelo/modelos_app';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 
 /** Asks once for the package information and hands it to the drawer's model. */
 export function useInfoPacote(modelos: ModelosApp): void {

@@ -316,7 +316,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
     <div style={ESTILO_CONTEUDO}>
       <CampoPesquisa
         inicial={filtroInicial}
-        onMudar={onFiltrar}
+        onAlterar={onFiltrar}
         onConfirmar={aoConfirmar}
         numerico
         compacto
@@ -327,7 +327,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
           {`${falha} — puxe para atualizar`}
         </p>
       )}
-      <PuxarParaAtualizar onRefresh={onAtualizar} refRolagem={lista.refRolagem}>
+      <PuxarParaAtualizar onAtualizar={onAtualizar} refRolagem={lista.refRolagem}>
         <div style={{ '--colunas': colunas } as CSSProperties}>
           <LinhasVirtuais
             lista={lista}

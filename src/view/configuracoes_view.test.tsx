@@ -8,7 +8,7 @@ import { reiniciarSessao } from '../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
 import { ConfiguracoesView } from './configuracoes_view';
 import { ModelosApp } from './modelo/modelos_app';
-import { ProvedorModelos } from './modelos_app';
+import { ProvedorModelos } from './ganchos/provedor_modelos';
 
 const conexao = (bancoDadosConectado: boolean) => ({
   conectado: true,

@@ -15,11 +15,11 @@ import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useRota } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
-import { ComboBox } from './widgets/combobox_widget';
-import type { PropsComboBox } from './widgets/combobox_widget';
-import { Dialogo } from './widgets/dialogos_widget';
+import { ComboBox } from './widgets/combobox';
+import type { PropsComboBox } from './widgets/combobox';
+import { Dialogo } from './widgets/dialogos';
 import { pedidosListas, renovarListas } from './listas_configuracoes';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 
 /** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
 export function ConfiguracoesView() {
@@ -120,7 +120,7 @@ export function ConfiguracoesView() {
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
       >
-        <PuxarParaAtualizar onRefresh={atualizar}>
+        <PuxarParaAtualizar onAtualizar={atualizar}>
           <List dense>
             <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
               Servidor
@@ -162,7 +162,7 @@ export function ConfiguracoesView() {
               listaFutura={pedidos?.empresas}
               lista={empresas.current}
               selecionado={configuracoes.empresa}
-              onChange={(escolhido) => {
+              onAlterar={(escolhido) => {
                 configuracoes.empresa = escolhido as Empresa;
               }}
             />
@@ -172,7 +172,7 @@ export function ConfiguracoesView() {
               listaFutura={pedidos?.pdvs}
               lista={pdvs.current}
               selecionado={configuracoes.pdv}
-              onChange={(escolhido) => {
+              onAlterar={(escolhido) => {
                 configuracoes.pdv = escolhido as Pdv;
               }}
             />

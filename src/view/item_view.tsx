@@ -14,9 +14,9 @@ import type { Complemento, TipoComplemento } from '../model/produto_modelo';
 import { centavosDe } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { Navegador, useRota } from '../plataforma/navegador';
-import { abrirTela } from './lancamento_telas';
-import { SelectTipoPreco } from './widgets/pmg_widget';
-import { Quantidade } from './widgets/quantidade_widget';
+import { abrirTela } from './registro_telas_lancamento';
+import { SelectTipoPreco } from './widgets/pmg';
+import { Quantidade } from './widgets/quantidade';
 import { IconeObservacao } from '../plataforma/icones';
 
 const TAMANHO_OBSERVACAO = 120;

@@ -3,7 +3,7 @@ import { LancamentoController } from '../controller/lancamento_controller';
 import { useObservavel } from '../plataforma/use_observavel';
 import { informarDesfechoLancamento } from './finalizacao_view';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 /**
  * On the home screen: a launch left waiting (after a reload, a logout, or a send nobody could

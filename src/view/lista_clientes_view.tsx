@@ -128,7 +128,7 @@ function PesquisaEClientes({
   const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
   return (
     <>
-      <CampoPesquisa onMudar={definirFiltro} arredondado margem="10px" />
+      <CampoPesquisa onAlterar={definirFiltro} arredondado margem="10px" />
       {carregando ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando clientes" />

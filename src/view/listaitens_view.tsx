@@ -31,12 +31,12 @@ import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { emFatias } from '../plataforma/json_em_fatias';
 import { textoPreco } from './preco_produto';
-import { abrirTela, informarFalha } from './lancamento_telas';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu_widget';
-import { SelectTipoPreco } from './widgets/pmg_widget';
+import { abrirTela, informarFalha } from './registro_telas_lancamento';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu';
+import { SelectTipoPreco } from './widgets/pmg';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import { usePressaoLonga } from './widgets/pressao_longa';
-import { Quantidade } from './widgets/quantidade_widget';
+import { Quantidade } from './widgets/quantidade';
 import './lancamento.css';
 
 const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
@@ -309,7 +309,7 @@ function PesquisaELista({
 
   return (
     <>
-      <CampoPesquisa onMudar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
+      <CampoPesquisa onAlterar={definirTextoPesquisa} compacto margem="12px 12px 8px" />
       <div className={textoGrande ? 'lanc-area lanc-texto-grande' : 'lanc-area'}>
         <Rolagem
           raiz={raiz}
@@ -373,7 +373,7 @@ function Rolagem({
       </div>
     );
   return (
-    <PuxarParaAtualizar onRefresh={onAtualizar} refRolagem={refLista}>
+    <PuxarParaAtualizar onAtualizar={onAtualizar} refRolagem={refLista}>
       <div className="lanc-lista--puxavel" aria-busy={carregando}>
         {children}
       </div>

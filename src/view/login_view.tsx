@@ -5,7 +5,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { IconeCadeadoAberto, IconeConfiguracoes, IconePessoa } from '../plataforma/icones';
 import type { LoginAntecipado } from './login_antecipado';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 import '../plataforma/botoes.css';
 import './login_view.css';
 
@@ -27,7 +27,7 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
   const campoSenha = useRef<HTMLInputElement>(null);
 
   // One handler for both fields, told apart by their hint.
-  const onMudar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
+  const aoAlterar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
     if (hint === 'Login') valores.current.login = e.target.value;
     else valores.current.senha = e.target.value;
   };
@@ -86,7 +86,7 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
                 placeholder="Login"
                 aria-label="Login"
                 defaultValue={login}
-                onChange={onMudar('Login')}
+                onChange={aoAlterar('Login')}
                 autoComplete="username"
                 autoCapitalize="none"
               />
@@ -99,7 +99,7 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
                 placeholder="Senha"
                 aria-label="Senha"
                 defaultValue={senha}
-                onChange={onMudar('Senha')}
+                onChange={aoAlterar('Senha')}
                 autoComplete="current-password"
               />
             </label>

@@ -14,8 +14,8 @@ import { estilosTexto } from '../plataforma/tema';
 import { useObservavel } from '../plataforma/use_observavel';
 import { InformacoesView } from './informacoes_view';
 import type { ModelosApp } from './modelo/modelos_app';
-import { useModelos } from './modelos_app';
-import { Dialogo } from './widgets/dialogos_widget';
+import { useModelos } from './ganchos/provedor_modelos';
+import { Dialogo } from './widgets/dialogos';
 import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';
 
 /**

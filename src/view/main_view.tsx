@@ -11,7 +11,7 @@ import { ComandasView } from './comandas_view';
 import { LancamentoPendente } from './lancamento_pendente_view';
 import { PagamentosPendentesView } from './pagamentos_pendentes_view';
 import { MainDrawer } from './main_drawer';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
 
 /** Opens the free comandas; resolves when that screen closes. */

@@ -44,9 +44,9 @@ import {
   montarTransacao,
   usaCredito,
 } from './modelo/pagamento_valores';
-import { ComboBox, InputDinheiro, InputTexto } from './widgets/camposTexto';
-import { Dialogo } from './widgets/dialogos_widget';
-import type { ListaFutura } from './widgets/combobox_widget';
+import { ComboBox, InputDinheiro, InputTexto } from './widgets/campos_texto';
+import { Dialogo } from './widgets/dialogos';
+import type { ListaFutura } from './widgets/combobox';
 import {
   IconeAdicionarPessoa,
   IconeEmpresa,
@@ -388,7 +388,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         listaFutura={listaFormas}
         selecionado={estado.formaPagamentoSelecionada}
         somenteLeitura={travado}
-        onChange={(f: Listavel) => {
+        onAlterar={(f: Listavel) => {
           if (f instanceof FormaPagamento) alterar((e) => definirFormaPagamento(e, f));
         }}
       />
@@ -404,7 +404,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
               textoInicial={estado.nomeDigitado}
               config={ConfigInputTexto.razao}
               somenteLeitura={travado}
-              onChange={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
+              onAlterar={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
             />
           </Box>
         )}
@@ -422,7 +422,7 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
         titulo="Valor pago"
         valor={estado.valorPago}
         somenteLeitura={travado}
-        onChange={(x) => {
+        onAlterar={(x) => {
           // A credit that does not cover the amount keeps the former one, and says why.
           const recusaCredito = recusaDoValorPago(estado, x);
           // A keystroke that leaves the amount as it was keeps the word about it.
@@ -437,13 +437,13 @@ function FormularioPagamento({ idComanda, valorMaximo, idAbaixo }: PropsFormular
             titulo="Valor a pagar"
             valor={estado.valorAPagar}
             somenteLeitura={travado}
-            onChange={(x) => alterar((e) => definirValorAPagar(e, x))}
+            onAlterar={(x) => alterar((e) => definirValorAPagar(e, x))}
           />
           <InputDinheiro
             titulo="Troco"
             valor={estado.troco}
             somenteLeitura={travado}
-            onChange={(x) => alterar((e) => definirTroco(e, x))}
+            onAlterar={(x) => alterar((e) => definirTroco(e, x))}
           />
         </>
       )}

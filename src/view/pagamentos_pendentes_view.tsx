@@ -4,7 +4,7 @@ import { MotorEnvio } from '../controller/envio/motor_envio';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useObservavel } from '../plataforma/use_observavel';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos_widget';
+import { Dialogo } from './widgets/dialogos';
 
 function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
   if (desfecho === 'registrado') Dialogo.showSuccess();

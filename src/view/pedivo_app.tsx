@@ -3,7 +3,7 @@ import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import type { LoginAntecipado } from './login_antecipado';
-import { useModelos } from './modelos_app';
+import { useModelos } from './ganchos/provedor_modelos';
 import {
   LoginRouteInformationParser,
   LoginRouterDelegate,

@@ -13,7 +13,7 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Mensagens } from '../plataforma/mensagens';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { abrirSecaoDe, abrirTela } from './lancamento_telas';
+import { abrirSecaoDe, abrirTela } from './registro_telas_lancamento';
 import {
   MENSAGEM_LIMITE_MEIO_VALOR,
   ajustarSumarizacao,
@@ -22,8 +22,8 @@ import {
   sumarizacaoPermitida,
 } from './lancamento_regras';
 import { textoSumarizacao } from './detalhes_lancamento';
-import { Dialogo } from './widgets/dialogos_widget';
-import { abrirMenuEditarExcluir } from './widgets/moremenu_widget';
+import { Dialogo } from './widgets/dialogos';
+import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import './lancamento.css';

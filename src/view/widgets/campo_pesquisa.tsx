@@ -4,7 +4,7 @@ import './campo_pesquisa.css';
 
 export interface PropsCampoPesquisa {
   /** Called with the whole text at every change; keep it stable so the field is not redrawn. */
-  onMudar: (texto: string) => void;
+  onAlterar: (texto: string) => void;
   /** The text shown when the field mounts; later changes are ignored (the field is uncontrolled). */
   inicial?: string;
   /**
@@ -30,7 +30,7 @@ export interface PropsCampoPesquisa {
  * memoised, so a keystroke redraws the list below it and nothing of the field itself.
  */
 export const CampoPesquisa = memo(function CampoPesquisa({
-  onMudar,
+  onAlterar,
   onConfirmar,
   inicial,
   compacto = false,
@@ -56,7 +56,7 @@ export const CampoPesquisa = memo(function CampoPesquisa({
           ref={entrada}
           inputMode={digitos ? 'numeric' : undefined}
           defaultValue={inicial}
-          onChange={(e) => onMudar(e.target.value)}
+          onChange={(e) => onAlterar(e.target.value)}
           onKeyDown={
             onConfirmar &&
             ((e) => {
@@ -65,7 +65,7 @@ export const CampoPesquisa = memo(function CampoPesquisa({
               const campo = e.currentTarget;
               if (!onConfirmar(campo.value)) return;
               campo.value = '';
-              onMudar('');
+              onAlterar('');
             })
           }
         />

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import type { ModelosApp } from './modelo/modelos_app';
+import type { ModelosApp } from '../modelo/modelos_app';
 
 const ModelosContexto = createContext<ModelosApp | undefined>(undefined);
 

@@ -9,8 +9,8 @@ import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/ma
 import { useFuturo } from '../../plataforma/use_futuro';
 import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_input_texto';
 import type { ConfigInputTexto } from '../modelo/config_input_texto';
-import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox_widget';
-import type { ListaFutura } from './combobox_widget';
+import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox';
+import type { ListaFutura } from './combobox';
 import { IconeLimpar } from '../../plataforma/icones';
 
 export interface PropsInputTexto {
@@ -18,7 +18,7 @@ export interface PropsInputTexto {
   titulo: string;
   textoInicial?: string;
   /** Called with the whole text after every change. */
-  onChange: (texto: string) => void;
+  onAlterar: (texto: string) => void;
   /** When given, a clear button beside the field runs it. */
   onDelete?: () => void;
   config: ConfigInputTexto;
@@ -30,7 +30,7 @@ export interface PropsInputTexto {
 function CampoTexto({
   titulo,
   textoInicial,
-  onChange,
+  onAlterar,
   onDelete,
   config,
   multiline = false,
@@ -54,7 +54,7 @@ function CampoTexto({
         onChange={(e) => {
           const novo = aplicarFormatadores(filtros, e.target.value, texto);
           definirTexto(novo);
-          onChange(novo);
+          onAlterar(novo);
         }}
         slotProps={{
           htmlInput: {
@@ -88,15 +88,15 @@ export function InputTexto(props: PropsInputTexto) {
 export interface PropsInputDinheiro {
   /** Shown above the field; it also identifies the field across redraws. */
   titulo: string;
-  /** The amount shown, in cents: always the owner's current amount (store what onChange gives). */
+  /** The amount shown, in cents: always the owner's current amount (store what onAlterar gives). */
   valor: number;
   /** Called with the typed amount in cents after every accepted keystroke. */
-  onChange: (valor: number) => void;
+  onAlterar: (valor: number) => void;
   /** Shown but not editable. */
   somenteLeitura?: boolean;
 }
 
-function CampoDinheiro({ titulo, valor, onChange, somenteLeitura = false }: PropsInputDinheiro) {
+function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: PropsInputDinheiro) {
   const id = useId();
   const campo = useRef<HTMLInputElement>(null);
   const texto = formatarMascaraDinheiro(valor);
@@ -121,7 +121,7 @@ function CampoDinheiro({ titulo, valor, onChange, somenteLeitura = false }: Prop
         onChange={(e) => {
           const novo = lerMascaraDinheiro(e.target.value);
           // A refused edit calls nothing: the field goes back to the owner's amount.
-          if (novo !== undefined) onChange(novo);
+          if (novo !== undefined) onAlterar(novo);
         }}
         slotProps={{
           htmlInput: { inputMode: 'numeric', autoComplete: 'off', readOnly: somenteLeitura },
@@ -149,7 +149,7 @@ export interface PropsComboBoxTitulo {
   selecionado?: Listavel | null;
   /** listaFutura drives the control (progress, then the list, or "ERRO" after a failure). */
   temListaFutura: boolean;
-  onChange: (escolhido: Listavel) => void;
+  onAlterar: (escolhido: Listavel) => void;
   /** Shows the choice but does not open. */
   somenteLeitura?: boolean;
 }
@@ -161,7 +161,7 @@ export function ComboBox({
   listaFutura,
   selecionado,
   temListaFutura,
-  onChange,
+  onAlterar,
   somenteLeitura = false,
 }: PropsComboBoxTitulo) {
   const idTitulo = useId();
@@ -174,7 +174,7 @@ export function ComboBox({
     <ListaSuspensa
       lista={itens}
       escolhido={acharSelecionado(itens, selecionado)}
-      onChange={onChange}
+      onAlterar={onAlterar}
       idRotulo={idTitulo}
       somenteLeitura={somenteLeitura}
     />

@@ -14,9 +14,9 @@ export interface TelasLancamento {
   finalizacao: (itens: Adicionavel[]) => Promise<void>;
 }
 
-// The screens open each other in a ring (list → editor → finalisation → list...); each one
-// registers its opener here when its module loads, and every item-entry screen is opened
-// through abrirTela, so no module imports another item-entry screen.
+// The screens open each other in a ring (list → editor → finalisation → list...); their openers
+// are put here by registrarTelasLancamento (abridores_telas_lancamento.ts), and every item-entry
+// screen is opened through abrirTela, so no module imports another item-entry screen.
 const telas: Partial<TelasLancamento> = {};
 
 export function registrarTela<K extends keyof TelasLancamento>(

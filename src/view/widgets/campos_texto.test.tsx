@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { Listavel } from '../../model/listavel';
 import { ConfigInputTexto } from '../modelo/config_input_texto';
-import { ComboBox, InputDinheiro, InputTexto } from './camposTexto';
-import { ComboBox as ComboBoxConfig } from './combobox_widget';
+import { ComboBox, InputDinheiro, InputTexto } from './campos_texto';
+import { ComboBox as ComboBoxConfig } from './combobox';
 
 const dinheiro = (titulo: string) =>
   screen.getByRole<HTMLInputElement>('textbox', { name: titulo });
@@ -26,7 +26,7 @@ function Dono({
     <InputDinheiro
       titulo="Valor pago"
       valor={valor}
-      onChange={(v) => {
+      onAlterar={(v) => {
         avisos.push(v);
         definir(corrigir(v));
       }}
@@ -83,7 +83,7 @@ describe('InputTexto', () => {
       <InputTexto
         titulo="Pagador"
         config={ConfigInputTexto.razao}
-        onChange={(t) => textos.push(t)}
+        onAlterar={(t) => textos.push(t)}
       />,
     );
     const campo = screen.getByRole<HTMLInputElement>('textbox', { name: 'Pagador' });
@@ -104,7 +104,7 @@ describe('InputTexto', () => {
         titulo="Pagador"
         textoInicial=""
         config={ConfigInputTexto.razao}
-        onChange={() => undefined}
+        onAlterar={() => undefined}
       />,
     );
     await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Ana');
@@ -113,7 +113,7 @@ describe('InputTexto', () => {
         titulo="Pagador"
         textoInicial="outro"
         config={ConfigInputTexto.razao}
-        onChange={() => undefined}
+        onAlterar={() => undefined}
       />,
     );
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Pagador' }).value).toBe('Ana');
@@ -147,7 +147,7 @@ const pagamento: Montar = ({ listaFutura, selecionado }) => (
     temListaFutura
     listaFutura={listaFutura}
     selecionado={selecionado}
-    onChange={() => undefined}
+    onAlterar={() => undefined}
   />
 );
 const configuracao: Montar = ({ listaFutura, selecionado }) => (
@@ -156,7 +156,7 @@ const configuracao: Montar = ({ listaFutura, selecionado }) => (
     lista={[]}
     listaFutura={listaFutura}
     selecionado={selecionado}
-    onChange={() => undefined}
+    onAlterar={() => undefined}
   />
 );
 
@@ -220,14 +220,14 @@ describe.each([
 });
 
 describe('drop-down choices and lists', () => {
-  it('picking an entry calls onChange with that element; the display waits for the owner', async () => {
+  it('picking an entry calls onAlterar with that element; the display waits for the owner', async () => {
     const user = userEvent.setup();
     const escolhas: Listavel[] = [];
     render(
       <ComboBoxConfig
         rotulo="Empresa"
         lista={[DINHEIRO, CARTAO]}
-        onChange={(l) => escolhas.push(l)}
+        onAlterar={(l) => escolhas.push(l)}
       />,
     );
     const combo = screen.getByRole('combobox', { name: 'Empresa' });
@@ -242,7 +242,7 @@ describe('drop-down choices and lists', () => {
     const lista: Listavel[] = [item(7, 'antiga')];
     const primeira = adiado<readonly Listavel[]>();
     const { rerender } = render(
-      <ComboBoxConfig lista={lista} listaFutura={primeira.promessa} onChange={() => undefined} />,
+      <ComboBoxConfig lista={lista} listaFutura={primeira.promessa} onAlterar={() => undefined} />,
     );
     await act(async () => {
       primeira.resolver([DINHEIRO, CARTAO]);
@@ -250,7 +250,7 @@ describe('drop-down choices and lists', () => {
     });
     expect(lista).toEqual([DINHEIRO, CARTAO]);
     const segunda = Promise.reject(new Error('x'));
-    rerender(<ComboBoxConfig lista={lista} listaFutura={segunda} onChange={() => undefined} />);
+    rerender(<ComboBoxConfig lista={lista} listaFutura={segunda} onAlterar={() => undefined} />);
     await act(async () => {
       segunda.catch(() => undefined);
       await Promise.resolve();

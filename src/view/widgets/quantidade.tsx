@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { QTDE_MAXIMA, QTDE_MINIMA, quantidadeDigitada } from '../lancamento_regras';
-import { Dialogo } from './dialogos_widget';
+import { Dialogo } from './dialogos';
 import { usePressaoLonga } from './pressao_longa';
 import { IconeAdicionar, IconeRemover } from '../../plataforma/icones';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Dialogo } from './dialogos_widget';
+import { Dialogo } from './dialogos';
 
 const nav = Navegador.instancia;
 

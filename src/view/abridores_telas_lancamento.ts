@@ -1,6 +1,6 @@
 import { abrirFinalizacao } from './finalizacao_view';
 import { abrirItem } from './item_view';
-import { registrarTela } from './lancamento_telas';
+import { registrarTela } from './registro_telas_lancamento';
 import { abrirListaItens } from './listaitens_view';
 import { abrirPorcao } from './porcao_view';
 

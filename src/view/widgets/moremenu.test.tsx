@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Dialogo } from './dialogos_widget';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu_widget';
+import { Dialogo } from './dialogos';
+import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu';
 
 const nav = Navegador.instancia;
 

@@ -25,7 +25,7 @@ const corTexto = (t: Theme) =>
 export interface PropsListaSuspensa {
   lista: readonly Listavel[];
   escolhido: Listavel | undefined;
-  onChange: (escolhido: Listavel) => void;
+  onAlterar: (escolhido: Listavel) => void;
   /** Accessible name, when no visible title labels the drop-down. */
   rotulo?: string;
   /** Id of a visible title that labels the drop-down. */
@@ -34,11 +34,11 @@ export interface PropsListaSuspensa {
   somenteLeitura?: boolean;
 }
 
-/** The drop-down itself: one entry per element, its descricao on one line; a pick calls onChange. */
+/** The drop-down itself: one entry per element, its descricao on one line; a pick calls onAlterar. */
 export function ListaSuspensa({
   lista,
   escolhido,
-  onChange,
+  onAlterar,
   rotulo,
   idRotulo,
   somenteLeitura = false,
@@ -55,7 +55,7 @@ export function ListaSuspensa({
       SelectDisplayProps={rotulo && !idRotulo ? { 'aria-label': rotulo } : undefined}
       onChange={(e) => {
         const item = lista[Number(e.target.value)];
-        if (item) onChange(item);
+        if (item) onAlterar(item);
       }}
       MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
       sx={{
@@ -102,7 +102,7 @@ export interface PropsComboBox {
   /** The owner's list, emptied and refilled by the control from what listaFutura delivers. */
   lista: Listavel[];
   selecionado?: Listavel | null;
-  onChange: (escolhido: Listavel) => void;
+  onAlterar: (escolhido: Listavel) => void;
   /** Accessible name of the drop-down. */
   rotulo?: string;
 }
@@ -111,12 +111,14 @@ export interface PropsComboBox {
  * The settings drop-down: waits on listaFutura with a progress indicator, then lists `lista`.
  * A failed list leaves the drop-down empty, without a message.
  */
-export function ComboBox({ listaFutura, lista, selecionado, onChange, rotulo }: PropsComboBox) {
+export function ComboBox({ listaFutura, lista, selecionado, onAlterar, rotulo }: PropsComboBox) {
   const futuro = useFuturo(listaFutura);
   // Refilling is idempotent, so doing it while drawing is safe.
   if (futuro.temDado) lista.splice(0, lista.length, ...futuro.dado!);
   else if (futuro.temErro) lista.length = 0;
   const escolhido = lista.length > 0 ? acharSelecionado(lista, selecionado) : undefined;
   if (!futuro.temDado && !futuro.temErro && listaFutura) return <CarregandoLista />;
-  return <ListaSuspensa lista={lista} escolhido={escolhido} onChange={onChange} rotulo={rotulo} />;
+  return (
+    <ListaSuspensa lista={lista} escolhido={escolhido} onAlterar={onAlterar} rotulo={rotulo} />
+  );
 }
