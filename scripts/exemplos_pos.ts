@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BodyItens, ComandasController } from '../src/controller/comandas_controller';
 import { ConexaoController } from '../src/controller/conexao_controller';
+import { Configuracoes } from '../src/controller/configuracoes';
 import { ConfiguracoesController } from '../src/controller/configuracoes_controller';
 import { ItensFachadaController } from '../src/controller/itensfachada_controller';
 import { LoginController } from '../src/controller/login_controller';
@@ -17,7 +18,8 @@ import { Pagamento, Transacao } from '../src/model/pagamento';
 import type { Produto } from '../src/model/produto_modelo';
 import { Item, Porcao, TipoPreco, TipoSumarizacao } from '../src/model/produto_modelo';
 import { BodyToken } from '../src/model/token_modelo';
-import { definirTransporte } from '../src/plataforma/http';
+import { transporteDireto } from '../src/plataforma/http';
+import type { Transporte } from '../src/plataforma/http';
 import { criarServidorPos } from '../simulador/app';
 import {
   COMANDAS_COM_PAGAMENTO,
@@ -132,10 +134,10 @@ function markdownDe(exemplo: Exemplo, token: string): string {
 }
 
 /** Every exchange the app's own services make, recorded at the transport. */
-function gravador(): { trocas: Troca[]; emVoo: () => number } {
+function gravador(): { trocas: Troca[]; emVoo: () => number; transporte: Transporte } {
   const trocas: Troca[] = [];
   let pendentes = 0;
-  definirTransporte(async (url, init) => {
+  const transporte = transporteDireto(async (url, init = {}) => {
     pendentes++;
     try {
       const cabecalhos = new Headers(init.headers);
@@ -144,7 +146,7 @@ function gravador(): { trocas: Troca[]; emVoo: () => number } {
       const texto = await resposta.clone().text();
       trocas.push({
         metodo: init.method ?? 'GET',
-        caminho: new URL(url).pathname.slice(1),
+        caminho: new URL(String(url)).pathname.slice(1),
         autorizado: cabecalhos.has('authorization'),
         contentType:
           corpo instanceof FormData
@@ -167,7 +169,7 @@ function gravador(): { trocas: Troca[]; emVoo: () => number } {
       pendentes--;
     }
   });
-  return { trocas, emVoo: () => pendentes };
+  return { trocas, emVoo: () => pendentes, transporte };
 }
 
 function todosProdutos(secoes: NivelAgrupamento[]): Produto[] {
@@ -187,11 +189,10 @@ export async function gerarExemplosPos(): Promise<string> {
   });
   await new Promise<void>((r) => pos.servidor.listen(0, '127.0.0.1', () => r()));
   const { port } = pos.servidor.address() as AddressInfo;
-  const { trocas, emVoo } = gravador();
+  const { trocas, emVoo, transporte } = gravador();
   const exemplos: Exemplo[] = [];
+  Configuracoes.iniciar({ transporte, endereco: { servidor: '127.0.0.1', porta: String(port) } });
   const sessao = Sessao.instancia;
-  sessao.servidor = '127.0.0.1';
-  sessao.porta = String(port);
 
   /** Runs `acao` and keeps the exchange on `caminho` it made as one example. */
   async function exemplo(
@@ -216,7 +217,7 @@ export async function gerarExemplosPos(): Promise<string> {
   ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (opcoes.token && sessao.token) headers.Authorization = sessao.token.authorization;
-    return fetch(sessao.endereco(caminho), {
+    return fetch(`http://127.0.0.1:${port}/${caminho}`, {
       method: metodo,
       headers,
       ...(opcoes.corpo !== undefined ? { body: opcoes.corpo } : {}),
@@ -449,7 +450,7 @@ export async function gerarExemplosPos(): Promise<string> {
       ...exemplos.map((e) => markdownDe(e, token)),
     ].join('\n');
   } finally {
-    definirTransporte();
+    Configuracoes.iniciar();
     sessao.token = undefined;
     await pos.fechar();
     rmSync(pasta, { recursive: true, force: true });

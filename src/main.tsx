@@ -36,10 +36,7 @@ async function iniciar(): Promise<void> {
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Elemento #root ausente');
-  await Promise.race([
-    modelos.configuracoes.inicializacao,
-    new Promise((r) => setTimeout(r, ESPERA_CARGA_MS)),
-  ]);
+  await Promise.race([modelos.inicializacao, new Promise((r) => setTimeout(r, ESPERA_CARGA_MS))]);
   // A login due now is drawn from the page at once and painted; React takes it over when loaded.
   const antecipado = telaBase(modelos) === 'login' ? pintarLoginAntecipado(raiz) : undefined;
   if (antecipado) await new Promise<void>((pintado) => aposPintura(pintado));

@@ -1,4 +1,5 @@
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
+import type { Abertura } from './abertura';
 import { configurado } from './configuracoes';
 import type { Configuracoes } from './configuracoes';
 import { ConfiguracoesController } from './configuracoes_controller';
@@ -9,22 +10,22 @@ const INTERVALO_RECONEXAO_MS = 4000;
 
 /**
  * The app's start-up load: opens the store, reads the settings from it and the server, then
- * leaves the loading state in one change. A server that could not be reached is tried again.
+ * ends the opening's loading. A server that could not be reached is tried again.
  */
-export async function carregarConfiguracoes(dono: Configuracoes): Promise<void> {
-  let carga: Awaited<ReturnType<ConfiguracoesController['lerPartida']>> = {
-    partida: {},
-    falhou: false,
-  };
+export async function carregarConfiguracoes(
+  configuracoes: Configuracoes,
+  abertura: Abertura,
+): Promise<void> {
+  let falhou = false;
   try {
     await Preferencias.instancia.abrir();
-    carga = await ConfiguracoesController.instancia.lerPartida();
+    falhou = await ConfiguracoesController.instancia.inicializar();
   } catch {
     // A store that would not open: carry on with one in memory rather than load for ever.
     Preferencias.instancia.prefs ??= new ArmazenamentoMemoria();
   }
-  dono.concluirPartida(carga.partida, carga.falhou);
-  if (carga.falhou) reconectar(dono);
+  abertura.concluirCarga(configurado(configuracoes.estado), falhou);
+  if (falhou) reconectar(configuracoes, abertura);
 }
 
 /**
@@ -32,28 +33,28 @@ export async function carregarConfiguracoes(dono: Configuracoes): Promise<void> 
  * long as the server and port are the ones that failed and the settings are incomplete;
  * once they are complete the navigation goes on to the login (or the home screen).
  */
-function reconectar(dono: Configuracoes): void {
-  const { servidor, porta } = dono.estado;
+function reconectar(configuracoes: Configuracoes, abertura: Abertura): void {
+  const { servidor, porta } = configuracoes.estado;
   const alvo = globalThis.window as Window | undefined;
   let relogio: ReturnType<typeof setTimeout> | undefined;
   let tentando = false;
   const parar = () => {
     clearTimeout(relogio);
     alvo?.removeEventListener('online', tentar);
-    dono.pararReconexao();
+    abertura.pararReconexao();
   };
   const tentar = (): void => {
     clearTimeout(relogio);
-    const agora = dono.estado;
+    const agora = configuracoes.estado;
     if (agora.servidor !== servidor || agora.porta !== porta || configurado(agora)) return parar();
     if (tentando) return;
     tentando = true;
     void ConfiguracoesController.instancia
-      .lerPartida()
-      .catch(() => ({ partida: {}, falhou: true }))
-      .then(({ partida, falhou }) => {
+      .inicializar()
+      .catch(() => true)
+      .then((falhou) => {
         tentando = false;
-        dono.concluirPartida(partida, falhou);
+        abertura.concluirCarga(configurado(configuracoes.estado), falhou);
         if (falhou) relogio = setTimeout(tentar, INTERVALO_RECONEXAO_MS);
         else parar();
       });

@@ -7,18 +7,12 @@ import { transporteDireto } from '../plataforma/http';
 import type { Destino, EnderecoPos, Transporte } from '../plataforma/http';
 import { ChavePreferencia, Preferencias } from './preferencias';
 
-/** The settings of this run: which POS, company and PDV, and how start-up is going. */
+/** The settings of this run: which POS, company and PDV, and whether that POS answers. */
 export interface EstadoConfiguracoes extends EnderecoPos {
   readonly empresa: Empresa | undefined;
   readonly pdv: Pdv | undefined;
   /** The POS's last answer to "are you and your database up?"; undefined: none yet, or it failed. */
   readonly conexao: Conexao | undefined;
-  /** The start-up load has not ended. */
-  readonly carregando: boolean;
-  /** The settings screen is asked for before the login. */
-  readonly configurar: boolean;
-  /** Start-up could not reach the server: it is tried again until it answers. */
-  readonly reconectando: boolean;
 }
 
 /** Server, port, PDV and company all set. */
@@ -27,20 +21,19 @@ export function configurado(e: EstadoConfiguracoes): boolean {
 }
 
 /** What a start-up load found: the address, then company, PDV and connection as far as they came. */
-export type Partida = Partial<
-  Pick<EstadoConfiguracoes, 'servidor' | 'porta' | 'empresa' | 'pdv' | 'conexao'>
->;
+export type Partida = Partial<EstadoConfiguracoes>;
 
 /** The settings the waiter chooses, each kept in the store under its key. */
 type Guardado = 'servidor' | 'porta' | 'empresa' | 'pdv';
 
-const GRAVAR: { [C in Guardado]: (prefs: Armazenamento, valor: EstadoConfiguracoes[C]) => Promise<void> } =
-  {
-    servidor: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.servidor, valor),
-    porta: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.porta, valor),
-    empresa: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.empresa, valor?.id ?? -1),
-    pdv: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.pdv, valor?.id ?? -1),
-  };
+const GRAVAR: {
+  [C in Guardado]: (prefs: Armazenamento, valor: EstadoConfiguracoes[C]) => Promise<void>;
+} = {
+  servidor: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.servidor, valor),
+  porta: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.porta, valor),
+  empresa: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.empresa, valor?.id ?? -1),
+  pdv: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.pdv, valor?.id ?? -1),
+};
 
 export interface OpcoesConfiguracoes {
   /** How requests reach the POS (straight when not given). */
@@ -52,8 +45,8 @@ export interface OpcoesConfiguracoes {
 let vigente: Configuracoes | undefined;
 
 /**
- * The one owner of the settings: the POS server's address (kept here only), company, PDV, the
- * connection check and the start-up flags. Each verb is one change: one new record, one
+ * The one owner of the settings: the POS server's address (kept here only), company, PDV and
+ * the connection check. Each verb is one change: one new record, one
  * notification and, for what the waiter chooses, one write to the store.
  */
 export class Configuracoes extends Dono<EstadoConfiguracoes> {
@@ -67,9 +60,6 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
       empresa: undefined,
       pdv: undefined,
       conexao: undefined,
-      carregando: true,
-      configurar: true,
-      reconectando: false,
     });
     this.transporte = opcoes.transporte ?? transporteDireto();
   }
@@ -113,7 +103,8 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
   /** A new server or port makes company, PDV and connection unknown until checked again. */
   esquecerPdv(): void {
     const prefs = Preferencias.instancia.aberto;
-    for (const campo of ['empresa', 'pdv'] as const) emSegundoPlano(GRAVAR[campo](prefs, undefined));
+    for (const campo of ['empresa', 'pdv'] as const)
+      emSegundoPlano(GRAVAR[campo](prefs, undefined));
     this.trocar({ empresa: undefined, pdv: undefined, conexao: undefined });
   }
 
@@ -132,25 +123,9 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
     this.trocar({ servidor: endereco.servidor, porta: endereco.porta });
   }
 
-  /** The login screen's gear (true) or the settings screen closed (false). */
-  pedirConfiguracao(configurar: boolean): void {
-    this.trocar({ configurar });
-  }
-
-  /**
-   * Places what a start-up load found, all at once: loading ends, and the settings screen is no
-   * longer asked for once everything is set.
-   */
-  concluirPartida(partida: Partida, reconectando: boolean): void {
-    this.mudar((e) => {
-      const novo = { ...e, ...partida, carregando: false, reconectando };
-      return { ...novo, configurar: novo.configurar && !configurado(novo) };
-    });
-  }
-
-  /** The retries after a failed start-up stopped. */
-  pararReconexao(): void {
-    this.trocar({ reconectando: false });
+  /** Places what a start-up load found, all at once (nothing stored: it came from the store). */
+  colocarPartida(partida: Partida): void {
+    this.trocar(partida);
   }
 
   // A setting chosen by the waiter: the store first (it throws before it opened), then the record.

@@ -142,8 +142,7 @@ export class ConfiguracoesController {
   /** The start-up load placed in the settings; resolves true when the server could not be reached. */
   async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<boolean> {
     const { partida, falhou } = await this.lerPartida(padroes);
-    const dono = Configuracoes.instancia;
-    dono.concluirPartida(partida, dono.estado.reconectando);
+    Configuracoes.instancia.colocarPartida(partida);
     return falhou;
   }
 }

@@ -12,13 +12,14 @@ import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import { CHAVE_RODADAS, HistoricoLancamentos, MAXIMO_RECENTES } from './historico_lancamentos';
 import { Preferencias } from './preferencias';
 import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 const historico = HistoricoLancamentos.instancia;
 let armazenamento: ArmazenamentoMemoria;
 
 beforeEach(() => {
   reiniciarSessao({ host: '127.0.0.1', porta: 8083 });
-  Sessao.instancia.empresa = criarEmpresa(1);
+  Configuracoes.instancia.atualizar({ empresa: criarEmpresa(1) });
   armazenamento = new ArmazenamentoMemoria();
   Preferencias.instancia.prefs = armazenamento;
 });
@@ -47,7 +48,7 @@ describe('recent products', () => {
 
   it('belong to one company: another one starts empty', async () => {
     await historico.registrar(5, [produto(1)]);
-    Sessao.instancia.empresa = criarEmpresa(2);
+    Configuracoes.instancia.atualizar({ empresa: criarEmpresa(2) });
     expect(historico.recentes()).toEqual([]);
     expect(historico.temRodada(5)).toBe(false);
   });

@@ -8,13 +8,14 @@ import {
   portaFechada,
   status,
 } from '../../test/fixtures/servidor_roteirizado';
-import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { apontar, gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
 import { BodyToken } from '../model/token_modelo';
 import { TempoEsgotado } from '../plataforma/http';
 import { LoginController, MENSAGEM_FALHA_LOGIN, renovarToken } from './login_controller';
 import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;
 let snacks: ReturnType<typeof gravarMensagens>;
@@ -69,7 +70,7 @@ describe('requisitarToken', () => {
 
   it('a failing background refresh does not touch the token request or the session', async () => {
     const pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
-    Sessao.instancia.pdv = pdv;
+    Configuracoes.instancia.atualizar({ pdv: pdv });
     servidor.roteirizar('POST /oauth/token', tokenJson());
     servidor.roteirizar('GET /pdv/7', status(500));
     servidor.roteirizar('GET /empresas/3', { corpo: 'não é json' });
@@ -129,8 +130,8 @@ describe('requisitarToken', () => {
 
 describe('tentarLogin', () => {
   beforeEach(() => {
-    Sessao.instancia.empresa = new Empresa(3, 'Bar do Zé');
-    Sessao.instancia.pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
+    Configuracoes.instancia.atualizar({ empresa: new Empresa(3, 'Bar do Zé') });
+    Configuracoes.instancia.atualizar({ pdv: Pdv.fromJson(jsonPdv({ id: 7 })) });
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
   });
@@ -175,7 +176,7 @@ describe('tentarLogin', () => {
     [
       'no server at all',
       async () => {
-        Sessao.instancia.porta = String(await portaFechada());
+        apontar('127.0.0.1', await portaFechada());
       },
     ],
   ])('%s shows the red 5-second snack bar and changes nothing', async (_n, preparar) => {
@@ -213,7 +214,7 @@ describe('tentarLogin', () => {
   );
 
   it('without a chosen PDV nothing is sent and the failure is shown', async () => {
-    Sessao.instancia.pdv = undefined;
+    Configuracoes.instancia.atualizar({ pdv: undefined });
     await login.tentarLogin({ usuario: { login: '' } }, 'garcom', '1234');
     expect(servidor.requisicoes).toHaveLength(0);
     expect(snacks.mensagens.map((m) => m.texto)).toEqual([MENSAGEM_FALHA_LOGIN]);

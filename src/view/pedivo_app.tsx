@@ -4,6 +4,7 @@ import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import type { LoginAntecipado } from './login_antecipado';
 import { useModelos } from './ganchos/provedor_modelos';
+import { useAbertura } from './ganchos/use_abertura';
 import {
   LoginRouteInformationParser,
   LoginRouterDelegate,
@@ -31,7 +32,7 @@ export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipa
 
   // The rest of the app and the service worker (which fetches all of it) wait until the first
   // real screen is on the glass, so that they do not compete with that screen.
-  const carregando = modelos.configuracoes.carregando;
+  const { carregando } = useAbertura();
   const preCarregado = useRef(false);
   useEffect(() => {
     if (carregando || preCarregado.current) return;
@@ -43,7 +44,6 @@ export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipa
   }, [carregando]);
 
   useVersaoObservavel(delegado);
-  useVersaoObservavel(modelos.configuracoes);
   useVersaoObservavel(modelos.usuario);
   return <>{delegado.build()}</>;
 }

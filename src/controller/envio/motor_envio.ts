@@ -450,7 +450,9 @@ export class MotorEnvio extends Observavel {
     const chave = r.chaves.at(-1) ?? '';
     // The key and the comanda's marks go only through the bridge: straight to a POS they
     // would make the browser ask first (a preflight) and mean nothing there.
-    const cabecalhos = Configuracoes.instancia.transporte.ponte ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave } : {};
+    const cabecalhos = Configuracoes.instancia.transporte.ponte
+      ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave }
+      : {};
     return enviarComDesfecho(r.caminho, r.corpo, (status) => textoDaFalha(r, status), {
       metodo: r.metodo === 'get' ? TipoRequisicao.get : TipoRequisicao.post,
       cabecalhos,
