@@ -34,8 +34,6 @@ const AINDA_POR_INSTANCIA = [
   'src/view/main_drawer.tsx',
   'src/view/main_view.tsx',
   'src/view/modelo/configuracoes_modelo.ts',
-  'src/view/pagamento_view.tsx',
-  'src/view/pagamentos_pendentes_view.tsx',
   'src/view/porcao_view.tsx',
   'src/view/registro_telas_lancamento.ts',
   'src/view/widgets/dialogos.tsx',

@@ -13,7 +13,7 @@ const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url
 export default defineConfig({
   plugins: [
     react(),
-    // The loading and login screens in index.html, drawn by their components.
+    // The loading screen in index.html, drawn by its component.
     telasNaPagina(),
     // The application root downloads beside the entry, not after it.
     precarregarNaPagina('src/montar_app.tsx'),

@@ -146,7 +146,7 @@ function gravador(): { trocas: Troca[]; emVoo: () => number; transporte: Transpo
       const texto = await resposta.clone().text();
       trocas.push({
         metodo: init.method ?? 'GET',
-        caminho: new URL(String(url)).pathname.slice(1),
+        caminho: new URL(url).pathname.slice(1),
         autorizado: cabecalhos.has('authorization'),
         contentType:
           corpo instanceof FormData

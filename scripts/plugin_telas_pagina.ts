@@ -12,27 +12,20 @@ const SEM_ESTILOS: Plugin = {
 };
 
 /**
- * Writes into index.html, where it marks their places, the screens the page shows before React
- * has loaded: the loading screen, and the login screen in a template that the start-up puts on
- * the glass when the login is due. They are drawn by the app's own components, loaded through
- * Vite (they import their styles).
+ * Writes into index.html, where it marks its place, the loading screen the page shows before
+ * any script has run, drawn by the app's own component, loaded through Vite (it imports its
+ * styles).
  */
-export function telasNaPagina(
-  marcas = { carregamento: '<!--tela-carregamento-->', login: '<!--tela-login-->' },
-): Plugin {
+export function telasNaPagina(marca = '<!--tela-carregamento-->'): Plugin {
   return {
     name: 'pedivo-telas-na-pagina',
     async transformIndexHtml(html) {
-      for (const marca of Object.values(marcas))
-        if (!html.includes(marca)) throw new Error(`index.html não tem ${marca}`);
+      if (!html.includes(marca)) throw new Error(`index.html não tem ${marca}`);
       const { module: telas } = await runnerImport<typeof TelasPagina>(
         fileURLToPath(new URL('./telas_pagina.tsx', import.meta.url)),
         { plugins: [SEM_ESTILOS], logLevel: 'warn' },
       );
-      const login = `<template id="${telas.ID_MODELO_LOGIN}">${telas.marcacaoLogin()}</template>`;
-      return html
-        .replace(marcas.carregamento, telas.marcacaoCarregamento())
-        .replace(marcas.login, login);
+      return html.replace(marca, telas.marcacaoCarregamento());
     },
   };
 }

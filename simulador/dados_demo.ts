@@ -380,94 +380,108 @@ function clientes(escala: number): DefCliente[] {
 /** Fills a fresh database with the demo data, `escala` times the comandas, products and customers. */
 export function semearDemo(banco: Banco, loja: Loja, escala: number): void {
   transacao(banco, () => {
-    const ins = (sql: string) => banco.prepare(sql);
-    const empresa = ins('INSERT INTO empresas (id, razao) VALUES (?, ?)');
-    for (const e of EMPRESAS) empresa.run(e.id, e.razao);
-    const pdv = ins(
-      'INSERT INTO pdvs (id, descritivo, id_empresa, configuracoes) VALUES (?, ?, ?, ?)',
-    );
-    for (const x of PDVS)
-      pdv.run(x.id, x.descritivo, x.idEmpresa, x.configuracoes && JSON.stringify(x.configuracoes));
-    const secao = ins(
-      'INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, ?, ?)',
-    );
-    SECOES.forEach((s, i) => secao.run(s.id, s.descritivo, s.sigla, s.pai, i));
-    const produto = ins(
-      `INSERT INTO produtos (id, id_secao, descritivo, partnumber, custo, unidade, unitario, pequena, media, grande, ordem)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const c of COMPLEMENTOS)
-      produto.run(
-        c.id,
-        null,
-        c.descritivo,
-        `CMP-${c.id}`,
-        custo(c.preco),
-        'UN',
-        c.preco,
-        0,
-        0,
-        0,
-        c.id,
-      );
-    const oferta = ins(
-      'INSERT INTO complementos_oferecidos (id_produto, id_complemento, cobrar_item, tipo, ordem) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (let k = 1; k <= escala; k++) {
-      for (const x of PRODUTOS) {
-        // Extra copies (for benchmarks) keep the menu's shape, with their own codes.
-        const id = k === 1 ? x.id : k * 1000 + x.id;
-        const nome = k === 1 ? x.descritivo : `${x.descritivo} (${k})`;
-        const [pp, m, g] = x.tamanhos ?? [0, 0, 0];
-        produto.run(
-          id,
-          x.secao,
-          nome,
-          `789${String(id).padStart(10, '0')}`,
-          custo(x.preco || m || g),
-          x.unidade ?? 'UN',
-          x.preco,
-          pp,
-          m,
-          g,
-          id,
-        );
-        (x.complementos ?? []).forEach((idc, i) => {
-          const c = COMPLEMENTOS.find((y) => y.id === idc);
-          if (c) oferta.run(id, idc, c.preco > 0 ? 1 : 0, c.tipo, i);
-        });
-      }
-    }
-    const mesa = ins('INSERT INTO mesas (id) VALUES (?)');
-    for (let m = 1; m <= MESAS_POR_ESCALA * escala; m++) mesa.run(m);
-    const comanda = ins(
-      "INSERT INTO comandas (id, descritivo, obs, numero_pessoas, mesa, status) VALUES (?, ?, '', 1, 0, 'Vazia')",
-    );
-    for (let c = 1; c <= COMANDAS_POR_ESCALA * escala; c++) comanda.run(c, `Comanda ${c}`);
-    const forma = ins(
-      'INSERT INTO formas_pagto (id, descritivo, usa_credito, aceita_troco) VALUES (?, ?, ?, ?)',
-    );
-    for (const f of FORMAS_PAGAMENTO)
-      forma.run(f.id, f.descritivo, f.usaCredito ? 1 : 0, f.aceitaTroco ? 1 : 0);
-    const cliente = ins(
-      'INSERT INTO clientes (id, nome, cpf, fantasia, cnpj, credito_centavos) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const c of clientes(escala)) {
-      cliente.run(
-        c.id,
-        c.nome ?? null,
-        c.cpf ?? null,
-        c.fantasia ?? null,
-        c.cnpj ?? null,
-        c.credito === null ? null : centavosDe(c.credito),
-      );
-    }
+    semearEmpresas(banco);
+    semearCardapio(banco, escala);
+    semearSalao(banco, escala);
+    semearPagamentos(banco, escala);
     for (let k = 0; k < escala; k++)
       semearComandasEmUso(banco, loja, k * COMANDAS_POR_ESCALA, k * MESAS_POR_ESCALA);
     banco
       .prepare("INSERT OR REPLACE INTO meta (chave, valor) VALUES ('semeado', ?), ('escala', ?)")
       .run(new Date().toISOString(), String(escala));
   });
+}
+
+function semearEmpresas(banco: Banco): void {
+  const empresa = banco.prepare('INSERT INTO empresas (id, razao) VALUES (?, ?)');
+  for (const e of EMPRESAS) empresa.run(e.id, e.razao);
+  const pdv = banco.prepare(
+    'INSERT INTO pdvs (id, descritivo, id_empresa, configuracoes) VALUES (?, ?, ?, ?)',
+  );
+  for (const x of PDVS)
+    pdv.run(x.id, x.descritivo, x.idEmpresa, x.configuracoes && JSON.stringify(x.configuracoes));
+}
+
+/** Sections, complements, and `escala` copies of the products with the complements they offer. */
+function semearCardapio(banco: Banco, escala: number): void {
+  const secao = banco.prepare(
+    'INSERT INTO secoes (id, descritivo, sigla, id_pai, ordem) VALUES (?, ?, ?, ?, ?)',
+  );
+  SECOES.forEach((s, i) => secao.run(s.id, s.descritivo, s.sigla, s.pai, i));
+  const produto = banco.prepare(
+    `INSERT INTO produtos (id, id_secao, descritivo, partnumber, custo, unidade, unitario, pequena, media, grande, ordem)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const c of COMPLEMENTOS)
+    produto.run(
+      c.id,
+      null,
+      c.descritivo,
+      `CMP-${c.id}`,
+      custo(c.preco),
+      'UN',
+      c.preco,
+      0,
+      0,
+      0,
+      c.id,
+    );
+  const oferta = banco.prepare(
+    'INSERT INTO complementos_oferecidos (id_produto, id_complemento, cobrar_item, tipo, ordem) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let k = 1; k <= escala; k++) {
+    for (const x of PRODUTOS) {
+      // Extra copies (for benchmarks) keep the menu's shape, with their own codes.
+      const id = k === 1 ? x.id : k * 1000 + x.id;
+      const nome = k === 1 ? x.descritivo : `${x.descritivo} (${k})`;
+      const [pp, m, g] = x.tamanhos ?? [0, 0, 0];
+      const partnumber = `789${String(id).padStart(10, '0')}`;
+      const unidade = x.unidade ?? 'UN';
+      produto.run(
+        id,
+        x.secao,
+        nome,
+        partnumber,
+        custo(x.preco || m || g),
+        unidade,
+        x.preco,
+        pp,
+        m,
+        g,
+        id,
+      );
+      (x.complementos ?? []).forEach((idc, i) => {
+        const c = COMPLEMENTOS.find((y) => y.id === idc);
+        if (c) oferta.run(id, idc, c.preco > 0 ? 1 : 0, c.tipo, i);
+      });
+    }
+  }
+}
+
+/** The tables and the comandas, all free. */
+function semearSalao(banco: Banco, escala: number): void {
+  const mesa = banco.prepare('INSERT INTO mesas (id) VALUES (?)');
+  for (let m = 1; m <= MESAS_POR_ESCALA * escala; m++) mesa.run(m);
+  const comanda = banco.prepare(
+    "INSERT INTO comandas (id, descritivo, obs, numero_pessoas, mesa, status) VALUES (?, ?, '', 1, 0, 'Vazia')",
+  );
+  for (let c = 1; c <= COMANDAS_POR_ESCALA * escala; c++) comanda.run(c, `Comanda ${c}`);
+}
+
+/** Payment methods and customers. */
+function semearPagamentos(banco: Banco, escala: number): void {
+  const forma = banco.prepare(
+    'INSERT INTO formas_pagto (id, descritivo, usa_credito, aceita_troco) VALUES (?, ?, ?, ?)',
+  );
+  for (const f of FORMAS_PAGAMENTO)
+    forma.run(f.id, f.descritivo, f.usaCredito ? 1 : 0, f.aceitaTroco ? 1 : 0);
+  const cliente = banco.prepare(
+    'INSERT INTO clientes (id, nome, cpf, fantasia, cnpj, credito_centavos) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const c of clientes(escala)) {
+    const credito = c.credito === null ? null : centavosDe(c.credito);
+    cliente.run(c.id, c.nome ?? null, c.cpf ?? null, c.fantasia ?? null, c.cnpj ?? null, credito);
+  }
 }
 
 function custo(preco: number): number {

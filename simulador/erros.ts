@@ -91,3 +91,13 @@ export class ErroDaComanda extends ErroPos {
 export function corpoInvalido(detalhe: string): ErroPos {
   return new ErroPos('corpo_invalido', detalhe);
 }
+
+/**
+ * The refusal a failure is answered with: itself when it is one, else a 500, whose cause goes to
+ * `registrar` (never to the client).
+ */
+export function recusaDe(erro: unknown, registrar: (linha: string) => void): ErroPos {
+  if (erro instanceof ErroPos) return erro;
+  registrar(`erro interno: ${erro instanceof Error ? erro.message : String(erro)}`);
+  return new ErroPos('erro_interno');
+}

@@ -1,10 +1,9 @@
 import { modelos } from './partida';
-import { aposPintura } from './plataforma/apos_pintura';
 import { Mensagens } from './plataforma/mensagens';
 import { textoDoErro } from './plataforma/texto_erro';
 import './plataforma/tema_pedivo.css';
-// The styles of the screens the page holds, written by the build: the loading screen, shown
-// before any script runs, and the login screen, drawn before React has loaded.
+// The styles of the first screens, in the entry's one stylesheet: the loading screen, which the
+// build writes into the page and is shown before any script runs, and the login screen.
 import './view/carregamento.css';
 import './plataforma/caixa_base.css';
 import './plataforma/barra_titulo.css';
@@ -12,8 +11,6 @@ import './plataforma/botoes.css';
 import './plataforma/icones.css';
 import './view/login_view.css';
 import { mostrarFalhaCarga } from './view/falha_carga';
-import { pintarLoginAntecipado } from './view/login_antecipado';
-import { telaBase } from './view/modelo/tela_base';
 
 // React and the screens load beside the start-up requests (the page preloads this chunk), so
 // that evaluating them does not hold the requests back. Undefined when its code never arrived.
@@ -37,11 +34,8 @@ async function iniciar(): Promise<void> {
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Elemento #root ausente');
   await Promise.race([modelos.inicializacao, new Promise((r) => setTimeout(r, ESPERA_CARGA_MS))]);
-  // A login due now is drawn from the page at once and painted; React takes it over when loaded.
-  const antecipado = telaBase(modelos) === 'login' ? pintarLoginAntecipado(raiz) : undefined;
-  if (antecipado) await new Promise<void>((pintado) => aposPintura(pintado));
   const modulo = await montagem;
-  if (modulo) modulo.montarApp(raiz, modelos, antecipado);
+  if (modulo) modulo.montarApp(raiz, modelos);
   else mostrarFalhaCarga(raiz);
 }
 

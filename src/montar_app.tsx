@@ -1,28 +1,32 @@
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { aposPintura } from './plataforma/apos_pintura';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { ErroBoundary } from './view/erro_boundary';
-import type { LoginAntecipado } from './view/login_antecipado';
 import type { ModelosApp } from './view/modelo/modelos_app';
 import { ProvedorModelos } from './view/ganchos/provedor_modelos';
 import { PedivoApp } from './view/pedivo_app';
 
 /**
- * Draws the application root into `raiz`, with the models above the whole tree; it takes over
- * the early login screen when one is there.
+ * The first drawing carries only the screen due and what it needs; the snack-bar queue joins
+ * once that screen is on the glass (a message asked for before then waits in the queue).
  */
-export function montarApp(
-  raiz: HTMLElement,
-  modelos: ModelosApp,
-  loginAntecipado?: LoginAntecipado,
-): void {
-  createRoot(raiz).render(
+function RaizApp({ modelos }: { modelos: ModelosApp }) {
+  const [pintada, definirPintada] = useState(false);
+  useEffect(() => aposPintura(() => definirPintada(true)), []);
+  return (
     <>
       <ErroBoundary>
         <ProvedorModelos modelos={modelos}>
-          <PedivoApp loginAntecipado={loginAntecipado} />
+          <PedivoApp />
         </ProvedorModelos>
       </ErroBoundary>
-      <FilaMensagensTardia />
-    </>,
+      {pintada && <FilaMensagensTardia />}
+    </>
   );
+}
+
+/** Draws the application root into `raiz`, with the models above the whole tree. */
+export function montarApp(raiz: HTMLElement, modelos: ModelosApp): void {
+  createRoot(raiz).render(<RaizApp modelos={modelos} />);
 }

@@ -47,9 +47,8 @@ export class AcoesConfiguracoes {
   async verificarConexao(): Promise<void> {
     const { servidor, porta } = this.dono.estado;
     if (servidor === '' || porta === '') return;
-    await ConexaoController.instancia
-      .setConexao((conexao) => this.dono.definirConexao(conexao))
-      .catch(() => undefined);
+    const conexao = await ConexaoController.instancia.requisitarConexao().catch(() => undefined);
+    if (conexao) this.dono.definirConexao(conexao);
   }
 
   /**

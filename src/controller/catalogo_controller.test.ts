@@ -7,7 +7,6 @@ import { Empresa } from '../model/empresa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { CatalogoController, REQUISICOES_SIMULTANEAS } from './catalogo_controller';
 import { ItensFachadaController } from './itensfachada_controller';
-import { Sessao } from './sessao_pedivo';
 import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;

@@ -19,22 +19,15 @@ export class ConexaoController {
     return new ConexaoController();
   }
 
-  /** `pos`: the settings' server unless start-up names the one it is trying. */
+  /**
+   * The check of start-up and of the settings screen; fails when the answer is not a status.
+   * `pos`: the settings' server unless start-up names the one it is trying.
+   */
   async requisitarConexao(pos?: EnderecoPos): Promise<Conexao> {
     const resposta = await get(Configuracoes.instancia.destino('conectado', pos), {
       limiteMs: this.limiteMs,
     });
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');
     return Conexao.fromJson(JSON.parse(resposta.body));
-  }
-
-  /** Start-up's check: `acao` gets the answer; on failure it is not called and this fails. */
-  async getConexao(acao: (conexao: Conexao) => void): Promise<void> {
-    acao(await this.requisitarConexao());
-  }
-
-  /** The settings screen's check, same contract as getConexao. */
-  async setConexao(acao: (conexao: Conexao) => void): Promise<void> {
-    acao(await this.requisitarConexao());
   }
 }

@@ -44,6 +44,12 @@ export interface OpcoesConfiguracoes {
 
 let vigente: Configuracoes | undefined;
 
+/** The run's settings (`Configuracoes.instancia`): the default of a tree of screens. */
+export function configuracoesDaExecucao(): Configuracoes {
+  vigente ??= new Configuracoes();
+  return vigente;
+}
+
 /**
  * The one owner of the settings: the POS server's address (kept here only), company, PDV and
  * the connection check. Each verb is one change: one new record, one
@@ -66,8 +72,7 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
 
   /** The run's settings, for the controllers; straight to the POS unless `iniciar` chose. */
   static get instancia(): Configuracoes {
-    vigente ??= new Configuracoes();
-    return vigente;
+    return configuracoesDaExecucao();
   }
 
   /**

@@ -12,7 +12,6 @@ import { ErroDecodificacao } from '../model/json_leitura';
 import { Pdv, TipoComanda } from '../model/pdv';
 import { TempoEsgotado } from '../plataforma/http';
 import { ConexaoController } from './conexao_controller';
-import type { Conexao } from '../model/conexao';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
 import { Preferencias } from './preferencias';
@@ -131,14 +130,14 @@ describe('PDVs', () => {
   });
 });
 
-describe('setEmpresaFromId / setPdvFromId', () => {
+describe('definirEmpresaPorId / definirPdvPorId', () => {
   it.each([0, -1])(
     'id %i sends nothing and leaves the session without company and PDV',
     async (id) => {
       Configuracoes.instancia.atualizar({ pdv: Pdv.fromJson(jsonPdv()) });
       Configuracoes.instancia.atualizar({ empresa: new Empresa(1, 'x') });
-      await configuracoes.setPdvFromId(id);
-      await configuracoes.setEmpresaFromId(id);
+      await configuracoes.definirPdvPorId(id);
+      await configuracoes.definirEmpresaPorId(id);
       expect(Sessao.instancia.pdv).toBeUndefined();
       expect(Sessao.instancia.empresa).toBeUndefined();
       expect(servidor.requisicoes).toHaveLength(0);
@@ -148,8 +147,8 @@ describe('setEmpresaFromId / setPdvFromId', () => {
   it('a positive id places the fetched record in the session', async () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7, descritivo: 'Salão' })));
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
-    await configuracoes.setPdvFromId(7);
-    await configuracoes.setEmpresaFromId(3);
+    await configuracoes.definirPdvPorId(7);
+    await configuracoes.definirEmpresaPorId(3);
     expect(Sessao.instancia.pdv?.descritivo).toBe('Salão');
     expect(Sessao.instancia.empresa?.razao).toBe('Bar do Zé');
   });
@@ -158,7 +157,7 @@ describe('setEmpresaFromId / setPdvFromId', () => {
     const antes = new Empresa(3, 'Antiga');
     Configuracoes.instancia.atualizar({ empresa: antes });
     servidor.roteirizar('GET /empresas/3', status(500));
-    await expect(configuracoes.setEmpresaFromId(3)).rejects.toThrow(
+    await expect(configuracoes.definirEmpresaPorId(3)).rejects.toThrow(
       'Falha ao requisitar Empresa 3',
     );
     expect(Sessao.instancia.empresa).toBe(antes);
@@ -166,35 +165,28 @@ describe('setEmpresaFromId / setPdvFromId', () => {
 });
 
 describe('ConexaoController', () => {
-  it.each([
-    ['getConexao', (acao: (c: Conexao) => void) => conexao.getConexao(acao)],
-    ['setConexao', (acao: (c: Conexao) => void) => conexao.setConexao(acao)],
-  ])('%s hands the decoded status to the action', async (_n, operacao) => {
+  it('gives the decoded status', async () => {
     servidor.roteirizar('GET /conectado', json(conexaoJson));
-    const recebidas: Conexao[] = [];
-    await operacao((c) => recebidas.push(c));
-    expect(recebidas.map((c) => c.toJson())).toEqual([
-      { conectado: true, bancoDados: 'PostgreSQL 16', bancoDadosConectado: true, versao: '3.2.1' },
-    ]);
+    expect((await conexao.requisitarConexao()).toJson()).toEqual({
+      conectado: true,
+      bancoDados: 'PostgreSQL 16',
+      bancoDadosConectado: true,
+      versao: '3.2.1',
+    });
   });
 
   it.each([
     ['500', status(500), new Error('Falha ao requisitar conexão ')],
     ['a key missing', json({ conectado: true }), ErroDecodificacao],
-  ])(
-    'answered with %s: the action is not called and the check fails',
-    async (_n, resposta, esperado) => {
-      servidor.roteirizar('GET /conectado', resposta);
-      let chamadas = 0;
-      await expect(conexao.getConexao(() => void chamadas++)).rejects.toThrow(esperado);
-      expect(chamadas).toBe(0);
-    },
-  );
+  ])('answered with %s: the check fails', async (_n, resposta, esperado) => {
+    servidor.roteirizar('GET /conectado', resposta);
+    await expect(conexao.requisitarConexao()).rejects.toThrow(esperado);
+  });
 
   it('a server that accepts and never answers gives up at its own limit', async () => {
     conexao.limiteMs = 100;
     servidor.roteirizar('GET /conectado', { nuncaResponder: true });
-    await expect(conexao.setConexao(() => undefined)).rejects.toBeInstanceOf(TempoEsgotado);
+    await expect(conexao.requisitarConexao()).rejects.toBeInstanceOf(TempoEsgotado);
   });
 });
 

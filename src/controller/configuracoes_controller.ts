@@ -81,13 +81,13 @@ export class ConfiguracoesController {
   }
 
   /** Places company `id` in the settings (none, without a request, for 0 or less). */
-  async setEmpresaFromId(id: number): Promise<void> {
+  async definirEmpresaPorId(id: number): Promise<void> {
     const empresa = id > 0 ? await this.requisitarEmpresa(id) : undefined;
     Configuracoes.instancia.atualizar({ empresa });
   }
 
   /** Places PDV `id` in the settings (none, without a request, for 0 or less). */
-  async setPdvFromId(id: number): Promise<void> {
+  async definirPdvPorId(id: number): Promise<void> {
     const pdv = id > 0 ? await this.requisitarPDV(id) : undefined;
     Configuracoes.instancia.atualizar({ pdv });
   }

@@ -11,7 +11,6 @@ import { Item, Porcao, TipoPreco, TipoSumarizacao } from '../model/produto_model
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import { CHAVE_RODADAS, HistoricoLancamentos, MAXIMO_RECENTES } from './historico_lancamentos';
 import { Preferencias } from './preferencias';
-import { Sessao } from './sessao_pedivo';
 import { Configuracoes } from './configuracoes';
 
 const historico = HistoricoLancamentos.instancia;

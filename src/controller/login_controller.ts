@@ -71,8 +71,9 @@ export class LoginController {
     const configuracoes = ConfiguracoesController.instancia;
     const idPdv = inteiroDe(body.idPdv);
     const idEmpresa = inteiroDe(body.idEmpresa);
-    if (idPdv !== undefined) configuracoes.setPdvFromId(idPdv).catch(() => undefined);
-    if (idEmpresa !== undefined) configuracoes.setEmpresaFromId(idEmpresa).catch(() => undefined);
+    if (idPdv !== undefined) configuracoes.definirPdvPorId(idPdv).catch(() => undefined);
+    if (idEmpresa !== undefined)
+      configuracoes.definirEmpresaPorId(idEmpresa).catch(() => undefined);
     return token;
   }
 

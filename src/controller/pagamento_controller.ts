@@ -1,6 +1,9 @@
 import { ClientePreview } from '../model/cliente_preview';
+import type { Comanda } from '../model/comanda_modelo';
 import { FormaPagamento } from '../model/forma_pagamento';
-import type { Transacao } from '../model/pagamento';
+import { Transacao } from '../model/pagamento';
+import type { Pagamento } from '../model/pagamento';
+import { centavosDe } from '../model/total_comanda';
 import { TipoRequisicao, requisitarLista } from './requisicao_controller';
 
 /** A real as JSON text: whole amounts keep a decimal point and a zero (50.0). */
@@ -32,6 +35,27 @@ export function transacaoJson(transacao: Transacao): string {
  */
 export function gerarIdTransacao(agora: Date, idComanda: number): number {
   return Number(`${agora.getHours()}${agora.getMinutes()}${agora.getSeconds()}${idComanda}`);
+}
+
+/**
+ * What one payment line to the comanda puts on the wire: the transaction's exact bytes, its id
+ * read from `agora`, and the line in cents (what the engine checks the comanda's counts by).
+ */
+export function envioDoPagamento(
+  idComanda: number,
+  pagamento: Pagamento,
+  agora: Date = new Date(),
+): { corpo: string; centavos: number } {
+  const transacao = new Transacao(gerarIdTransacao(agora, idComanda), idComanda, [pagamento]);
+  return { corpo: transacaoJson(transacao), centavos: centavosDe(pagamento.valor) };
+}
+
+/**
+ * The amount due (cents) of the comanda just read, when it is no longer `devido`, the one the
+ * payment was made out for; undefined when unchanged or not read.
+ */
+export function devidoMudou(lida: Comanda | undefined, devido: number): number | undefined {
+  return lida && lida.devido !== devido ? lida.devido : undefined;
 }
 
 /** Payment methods, customers and the transaction that pays a comanda. */

@@ -12,7 +12,6 @@ import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { TipoComandas } from '../model/comanda_modelo';
 import { ComandasController } from './comandas_controller';
 import { PdvsDasComandas } from './pdvs_das_comandas';
-import { Sessao } from './sessao_pedivo';
 import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;

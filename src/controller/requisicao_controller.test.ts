@@ -248,7 +248,7 @@ describe('what is sent', () => {
   function enderecosPedidos(corpo: string): string[] {
     const urls: string[] = [];
     const transporte = transporteDireto((url) => {
-      urls.push(String(url));
+      urls.push(url);
       return Promise.resolve(new Response(corpo, { status: 200 }));
     });
     reiniciarSessao({ host: '192.168.0.1', porta: 8083 }, transporte);

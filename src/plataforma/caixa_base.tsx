@@ -7,7 +7,7 @@ export interface PropsCaixaBase {
   children: ReactNode;
 }
 
-/** The box the base screen is drawn in, under every route; the build draws the early login in it too. */
+/** The box the base screen is drawn in, under every route. */
 export function CaixaBase({ coberta = false, children }: PropsCaixaBase) {
   return (
     <div className="navegador-base" aria-hidden={coberta || undefined} inert={coberta}>

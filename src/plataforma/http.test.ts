@@ -226,7 +226,7 @@ describe('the direct transport', () => {
   function gravando(): { transporte: Transporte; urls: string[] } {
     const urls: string[] = [];
     const transporte = transporteDireto((url) => {
-      urls.push(String(url));
+      urls.push(url);
       return Promise.resolve(new Response('ok', { status: 201 }));
     });
     return { transporte, urls };

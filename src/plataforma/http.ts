@@ -37,8 +37,13 @@ export function autoridadeDe(pos: EnderecoPos): string {
   return `${canonico.hostname}:${canonico.port || '80'}`;
 }
 
-/** Requests reach the POS straight, by `buscar` (fetch unless a test says otherwise). */
-export function transporteDireto(buscar: typeof fetch = (u, i) => fetch(u, i)): Transporte {
+/** How a transport hands a whole address to the network: fetch, unless a test says otherwise. */
+export type Buscar = (url: string, init: RequestInit) => Promise<Response>;
+
+const buscarPelaRede: Buscar = (url, init) => fetch(url, init);
+
+/** Requests reach the POS straight, by `buscar`. */
+export function transporteDireto(buscar: Buscar = buscarPelaRede): Transporte {
   return {
     ponte: undefined,
     enviar: (pos, caminho, init) => buscar(`http://${autoridadeDe(pos)}/${caminho}`, init),

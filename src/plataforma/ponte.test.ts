@@ -21,7 +21,7 @@ describe('the bridge transport', () => {
   ): Promise<string[]> {
     const urls: string[] = [];
     const transporte = criarTransportePonte(ORIGEM, prefixo, (url) => {
-      urls.push(String(url));
+      urls.push(url);
       return Promise.resolve(new Response('[]', { status: 200 }));
     });
     await get({ transporte, pos: { servidor, porta }, caminho });

@@ -1,5 +1,5 @@
 import { autoridadeDe, transporteDireto } from './http';
-import type { Transporte } from './http';
+import type { Buscar, Transporte } from './http';
 
 const NOME_META = 'pedivo-ponte';
 
@@ -23,7 +23,7 @@ export function prefixoPonte(
 export function criarTransportePonte(
   origem: string,
   prefixo = '/ponte/',
-  buscar: typeof fetch = (u, i) => fetch(u, i),
+  buscar: Buscar = (url, init) => fetch(url, init),
 ): Transporte {
   return {
     ponte: { origem, prefixo },

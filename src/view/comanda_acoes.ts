@@ -9,6 +9,7 @@ import { Sessao } from '../controller/sessao_pedivo';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import { Mensagens } from '../plataforma/mensagens';
+import { Navegador } from '../plataforma/navegador';
 import { abrirTela, informarFalha } from './registro_telas_lancamento';
 import { registrarTelasLancamento } from './abridores_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
@@ -86,7 +87,7 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
   const rotulo = rotuloComanda();
   const atual = comanda.id;
   let escolhido = atual;
-  await Dialogo.query(
+  await Dialogo.pedirTexto(
     `Trocar ${rotulo}`,
     String(atual),
     (texto) => {
@@ -175,7 +176,7 @@ export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<
   }
   const atual = comanda.mesa;
   let escolhida = atual;
-  await Dialogo.query(
+  await Dialogo.pedirTexto(
     'mesa',
     atual === undefined || atual === 0 ? '' : String(atual),
     (texto) => {
@@ -197,7 +198,7 @@ export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<
 /** Changes the observation; a failure is undone and said. */
 export async function alterarObs(comanda: Comanda, tela: TelaComanda): Promise<void> {
   let nova: string | undefined;
-  await Dialogo.query(
+  await Dialogo.pedirTexto(
     'Observação',
     comanda.obs,
     (texto) => {
@@ -215,7 +216,7 @@ export async function alterarObs(comanda: Comanda, tela: TelaComanda): Promise<v
 /** Changes the number of people (the cover charge follows); a failure is undone and said. */
 export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda): Promise<void> {
   let enviado: string | undefined;
-  await Dialogo.query(
+  await Dialogo.pedirTexto(
     'Numero de Pessoas',
     String(comanda.numeroPessoas),
     (texto) => {
@@ -256,7 +257,7 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
     avisar('Nada a pagar: a comanda já foi paga.');
     return;
   }
-  await PagamentoView.pagar(comanda.id, devido);
+  await PagamentoView.pagar(Navegador.instancia, comanda.id, devido, comanda);
 }
 
 /**

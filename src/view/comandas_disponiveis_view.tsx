@@ -14,7 +14,7 @@ export function useInfoPacote(modelos: ModelosApp): void {
     let vigente = true;
     void obterInfoPacote().then((info) => {
       if (vigente)
-        modelos.aplicacaoInfo.update(
+        modelos.aplicacaoInfo.definir(
           info.nomeAplicacao,
           info.numeroBuild,
           info.nomePacote,

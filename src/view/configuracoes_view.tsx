@@ -52,15 +52,16 @@ export function ConfiguracoesView() {
   const editar = (campo: 'servidor' | 'porta'): Promise<void> => {
     const escolher = (texto: string) => {
       esquecerListas();
-      const escolha = campo === 'servidor' ? acoes.escolherServidor : acoes.escolherPorta;
-      void verificar(escolha.call(acoes, texto));
+      void verificar(
+        campo === 'servidor' ? acoes.escolherServidor(texto) : acoes.escolherPorta(texto),
+      );
     };
     return campo === 'servidor'
-      ? Dialogo.query('Servidor', servidor, escolher, {
+      ? Dialogo.pedirTexto('Servidor', servidor, escolher, {
           descricao: 'Endereço IP ou nome do servidor',
           hint: 'Ex: 192.168.0.1',
         })
-      : Dialogo.query('Porta', porta, escolher, {
+      : Dialogo.pedirTexto('Porta', porta, escolher, {
           hint: 'Ex: 8083',
           soDigitos: true,
           tipoTexto: 'numero',

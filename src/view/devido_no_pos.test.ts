@@ -91,7 +91,7 @@ async function iniciarPosAjustado(ajustes: AjustesPos): Promise<void> {
 async function entrarNoPdv(idPdv: number): Promise<void> {
   const sessao = Sessao.instancia;
   sessao.token = new TokenAcesso(await obterToken(pos.url, { idPdv }), 'Bearer', 3600);
-  await ConfiguracoesController.instancia.setPdvFromId(idPdv);
+  await ConfiguracoesController.instancia.definirPdvPorId(idPdv);
 }
 
 async function pararPos(): Promise<void> {

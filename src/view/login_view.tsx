@@ -1,10 +1,9 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
 import { LoginController } from '../controller/login_controller';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { IconeCadeadoAberto, IconeConfiguracoes, IconePessoa } from '../plataforma/icones';
-import type { LoginAntecipado } from './login_antecipado';
 import { useModelos } from './ganchos/provedor_modelos';
 import '../plataforma/botoes.css';
 import './login_view.css';
@@ -14,17 +13,13 @@ export interface PropsLoginView {
   configurar: () => void;
   login: string;
   senha: string;
-  /** The early login screen this one replaces: its typing, focus and held tap carry over. */
-  antecipado?: LoginAntecipado;
 }
 
 /** The login screen: user name, password and "Entrar"; a gear leads to the settings. */
-export function LoginView({ configurar, login, senha, antecipado }: PropsLoginView) {
+export function LoginView({ configurar, login, senha }: PropsLoginView) {
   const modelos = useModelos();
   // Kept outside React state: typing does not redraw the screen.
   const valores = useRef({ login, senha });
-  const campoLogin = useRef<HTMLInputElement>(null);
-  const campoSenha = useRef<HTMLInputElement>(null);
 
   // One handler for both fields, told apart by their hint.
   const aoAlterar = (hint: string) => (e: ChangeEvent<HTMLInputElement>) => {
@@ -37,24 +32,6 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
     if (l === '' || s === '') return;
     void LoginController.instancia.tentarLogin(modelos, l, s);
   };
-
-  // Before the first paint, in the task that replaced the early screen: nothing typed is lost.
-  useLayoutEffect(() => {
-    const retomada = antecipado?.retomar();
-    const [entradaLogin, entradaSenha] = [campoLogin.current, campoSenha.current];
-    if (!retomada || !entradaLogin || !entradaSenha) return;
-    entradaLogin.value = valores.current.login = retomada.login;
-    entradaSenha.value = valores.current.senha = retomada.senha;
-    if (retomada.foco) {
-      const campo = retomada.foco.campo === 'Login' ? entradaLogin : entradaSenha;
-      campo.focus();
-      campo.setSelectionRange(retomada.foco.inicio, retomada.foco.fim);
-    }
-    if (retomada.acao === 'entrar') entrar();
-    else if (retomada.acao === 'configurar') configurar();
-    // Once, on mount: the early screen is gone after that.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <>
@@ -82,7 +59,6 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
             <label className="login__campo">
               <IconePessoa />
               <input
-                ref={campoLogin}
                 placeholder="Login"
                 aria-label="Login"
                 defaultValue={login}
@@ -94,7 +70,6 @@ export function LoginView({ configurar, login, senha, antecipado }: PropsLoginVi
             <label className="login__campo">
               <IconeCadeadoAberto />
               <input
-                ref={campoSenha}
                 type="password"
                 placeholder="Senha"
                 aria-label="Senha"

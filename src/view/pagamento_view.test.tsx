@@ -40,7 +40,7 @@ async function abrirSobreComanda(devido = 5000) {
   let folha!: Promise<void>;
   await act(async () => {
     comanda = nav.push(() => <p>tela da comanda</p>);
-    folha = PagamentoView.pagar(12, devido);
+    folha = PagamentoView.pagar(nav, 12, devido);
     await Promise.resolve();
   });
   return { comanda, folha };
@@ -129,7 +129,7 @@ describe('PagamentoView confirmation', () => {
     });
     let segunda!: Promise<void>;
     await act(async () => {
-      segunda = PagamentoView.pagar(12, 4000);
+      segunda = PagamentoView.pagar(nav, 12, 4000);
       await Promise.resolve();
     });
     // The new sheet shows the payment on its way, and a tap on it sends nothing.

@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import type { ResultadoConferido } from '../controller/envio/desfecho';
-import { MotorEnvio } from '../controller/envio/motor_envio';
 import { textoDoErro } from '../plataforma/texto_erro';
-import { useObservavel } from '../plataforma/use_observavel';
+import { useAcoesPagamento, usePagamentosPendentes } from './ganchos/use_pagamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
 import { Dialogo } from './widgets/dialogos';
 
 function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
-  if (desfecho === 'registrado') Dialogo.showSuccess();
-  else if (desfecho === 'recusado') Dialogo.showError(mensagem ?? textoDoErro(erro));
+  if (desfecho === 'registrado') Dialogo.mostrarSucesso();
+  else if (desfecho === 'recusado') Dialogo.mostrarErro(mensagem ?? textoDoErro(erro));
   // Not arrived, or not known: the notice says so and stays.
 }
 
@@ -18,15 +17,15 @@ function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
  * be there) or discard.
  */
 export function PagamentosPendentesView() {
-  const motor = useObservavel(MotorEnvio.instancia);
+  const motor = useAcoesPagamento();
+  const pendentes = usePagamentosPendentes();
   useEffect(() => void motor.restaurar(), [motor]);
 
-  return motor.pendentes('pagamento').map(({ comanda }) => {
+  return pendentes.map(({ registro: { comanda }, etapa }) => {
     const descartar = () =>
       void Dialogo.pergunta((sim) => {
         if (sim) motor.descartar('pagamento', comanda.id);
       }, 'Deseja realmente descartar o pagamento pendente?');
-    const etapa = motor.etapa('pagamento', comanda.id);
     return (
       <AvisoPendente
         key={comanda.id}

@@ -1,34 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
-import type { LoginAntecipado } from './login_antecipado';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useAbertura } from './ganchos/use_abertura';
-import {
-  LoginRouteInformationParser,
-  LoginRouterDelegate,
-  preCarregarTelas,
-} from './navigation/login_navigator';
+import { LeitorCaminhoLogin, RoteadorLogin, preCarregarTelas } from './navegacao/roteador_login';
 
-/**
- * The application root: title, and the router that picks the base screen. `loginAntecipado`:
- * the login screen already on the glass, drawn from the page before React had loaded.
- */
-export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipado }) {
+/** The application root: title, and the router that picks the base screen. */
+export function PedivoApp() {
   const modelos = useModelos();
-  const [delegado] = useState(() => new LoginRouterDelegate(modelos, loginAntecipado));
-  const [parser] = useState(() => new LoginRouteInformationParser());
-
-  // The early login leaves with the first drawing, whichever screen took its place.
-  useLayoutEffect(() => void loginAntecipado?.retomar(), [loginAntecipado]);
+  const [roteador] = useState(() => new RoteadorLogin(modelos));
+  const [leitor] = useState(() => new LeitorCaminhoLogin());
 
   useEffect(() => {
     document.title = 'pedivo';
-    void parser
-      .parseRouteInformation(window.location.href)
-      .then((caminho) => delegado.setNewRoutePath(caminho));
-  }, [delegado, parser]);
+    void leitor.ler(window.location.href).then((caminho) => roteador.definirCaminho(caminho));
+  }, [roteador, leitor]);
 
   // The rest of the app and the service worker (which fetches all of it) wait until the first
   // real screen is on the glass, so that they do not compete with that screen.
@@ -43,7 +30,8 @@ export function PedivoApp({ loginAntecipado }: { loginAntecipado?: LoginAntecipa
     });
   }, [carregando]);
 
-  useVersaoObservavel(delegado);
+  useVersaoObservavel(roteador);
+  useVersaoObservavel(modelos.configuracoes);
   useVersaoObservavel(modelos.usuario);
-  return <>{delegado.build()}</>;
+  return <>{roteador.construir()}</>;
 }

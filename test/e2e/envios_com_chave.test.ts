@@ -1,13 +1,13 @@
 // Keyed sends on a busy floor, in Chromium against the reference POS through pedivo serve: a
 // reload while a launch is in flight, a slow POS, a launch racing a move, two phones paying the
 // same remainder. Each journey ends with the POS database audited.
+import { abrirAmbienteComProxy, fecharAmbienteComProxy } from './ambiente_proxy';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { auditarComanda, chamar, obterToken } from '../fixtures/pos';
-import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import { lerComanda } from './estado_comanda';
 import type { ProxyFalhas } from '../fixtures/proxy_falhas';
-import { VIEWPORT_CELULAR, abrirAmbiente, capturar } from './ambiente';
+import { VIEWPORT_CELULAR, capturar } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
@@ -33,16 +33,9 @@ describe('keyed sends on a busy floor', () => {
   let proxy: ProxyFalhas;
 
   beforeAll(async () => {
-    amb = await abrirAmbiente();
-    proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
-    await gravarAvisos(amb.pagina);
-    await entrarAteAsComandas(amb, proxy);
+    ({ amb, proxy } = await abrirAmbienteComProxy({ avisos: true }));
   });
-
-  afterAll(async () => {
-    await proxy?.parar();
-    await amb?.fechar();
-  });
+  afterAll(() => fecharAmbienteComProxy(amb, proxy));
 
   beforeEach(async () => {
     proxy.definirPlano([]);

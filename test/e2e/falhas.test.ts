@@ -1,22 +1,20 @@
 // A busy night on a bad network: launches and payments through a fault-injecting proxy, then the
 // POS database is audited against what the app told the waiter. An outcome the app could not
 // hear is settled by re-reading the comanda; when the send is not there the waiter cancels.
+import { abrirAmbienteComProxy, fecharAmbienteComProxy } from './ambiente_proxy';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMANDAS_EM_USO } from '../../simulador/dados_demo';
 import { abrirBancoSomenteLeitura } from '../fixtures/pos';
 import { LIMITE_ENVIO_MS } from '../../src/controller/envio/motor_envio';
-import { geradorComSemente, iniciarProxyFalhas } from '../fixtures/proxy_falhas';
+import { geradorComSemente } from '../fixtures/proxy_falhas';
 import type { EntradaRegistro, Falha, ProxyFalhas } from '../fixtures/proxy_falhas';
-import { abrirAmbiente } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   abrirComandaPeloNome,
   avisosVistos,
   cartoesComanda,
   entrada,
-  entrarAteAsComandas,
-  gravarAvisos,
   iniciarLancamento,
   levarPudimAFinalizacao,
   prepararPagamentoPix,
@@ -149,21 +147,15 @@ describe('a night of faults between the app and the POS', () => {
   const resultados: Resultado[] = [];
 
   beforeAll(async () => {
-    amb = await abrirAmbiente({ pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } });
-    proxy = await iniciarProxyFalhas({
-      alvo: { host: amb.pos.host, porta: amb.pos.porta },
+    ({ amb, proxy } = await abrirAmbienteComProxy({
+      ambiente: { pedivo: { pastaApp: process.env.PEDIVO_DIST_TESTE ?? undefined } },
       semente: SEMENTE,
-    });
-    await gravarAvisos(amb.pagina);
-    // The page's clock runs at real speed; it is jumped to reach the 20-second limit at once.
-    await amb.pagina.clock.install();
-    await entrarAteAsComandas(amb, proxy);
-    amb.errosConsole.length = 0;
+      avisos: true,
+      // The page's clock runs at real speed; it is jumped to reach the 20-second limit at once.
+      antesDeEntrar: (a) => a.pagina.clock.install(),
+    }));
   });
-  afterAll(async () => {
-    await proxy?.parar();
-    await amb?.fechar();
-  });
+  afterAll(() => fecharAmbienteComProxy(amb, proxy));
 
   const avisos = (): Promise<string[]> => avisosVistos(amb.pagina);
 

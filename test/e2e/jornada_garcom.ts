@@ -133,31 +133,25 @@ function jornada(motor: NomeMotor, falta: string | undefined): void {
 
   const semErros = async () => expect(await tela.controle.errosConsole()).toEqual([]);
 
-  it('settings, then the login drawn before React, with the tap on "Entrar" held', async () => {
+  it('settings, then a new start on the login once the app has arrived, and "Entrar"', async () => {
     await tela.abrir();
     await tela.esperar(texto('Configurações'));
     await configurar(tela, pos);
     await tela.tocar(botao('Voltar'));
     await tela.esperar(botao('Entrar'));
 
-    // The next start, with React held back: the page's own login takes the typing and the tap.
+    // The next start, its app root held back: the page's loading screen, and no login to tap.
     // (A new load, not a reload: WebKit reloads the module from its memory cache.)
     porta.reter(RAIZ_APP);
     await tela.controle.navegar('about:blank');
     await tela.abrir();
-    await tela.esperar(botao('Entrar'));
-    const reactNaRaiz = () =>
-      tela.avaliar<boolean>(
-        `const r = document.getElementById('root');
-         return !!r && Object.keys(r).some((k) => k.startsWith('__reactContainer'));`,
-      );
-    expect(await reactNaRaiz()).toBe(false);
+    await tela.esperar({ papel: 'main', nome: 'Carregando' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await tela.contar(botao('Entrar'))).toBe(0);
+    porta.soltar();
     await tela.preencher({ papel: 'textbox', nome: 'Login' }, LOGIN_DEMO);
     await tela.preencher({ css: 'input[type="password"]' }, SENHA_DEMO);
     await tela.tocar(botao('Entrar'));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(porta.contar(/\/oauth\/token/)).toBe(0);
-    porta.soltar();
     await tela.esperar(cartao(5));
     expect(porta.contar(/\/oauth\/token/)).toBe(1);
     // The start probed the POS before it was set (a 502 the engine may log): not this journey's.

@@ -1,7 +1,7 @@
+import { abrirAmbienteComProxy, fecharAmbienteComProxy } from './ambiente_proxy';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chamar, obterToken } from '../fixtures/pos';
-import { iniciarProxyFalhas } from '../fixtures/proxy_falhas';
 import type { ProxyFalhas } from '../fixtures/proxy_falhas';
 import { abrirAmbiente, capturarParaDocs, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
@@ -370,16 +370,9 @@ describe('a launch that fails', () => {
   let proxy: ProxyFalhas;
 
   beforeAll(async () => {
-    amb = await abrirAmbiente();
-    proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
-    // The app talks to the POS through the fault proxy.
-    await entrarAteAsComandas(amb, proxy);
-    amb.errosConsole.length = 0;
+    ({ amb, proxy } = await abrirAmbienteComProxy());
   });
-  afterAll(async () => {
-    await proxy?.parar();
-    await amb?.fechar();
-  });
+  afterAll(() => fecharAmbienteComProxy(amb, proxy));
 
   // The browser logs every failed request itself; anything else is the app's fault.
   const semErrosDeApp = () => {

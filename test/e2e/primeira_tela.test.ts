@@ -28,8 +28,7 @@ describe('the first screen', () => {
         localStorage.setItem('pedivo.porta', porta ?? '');
         localStorage.setItem('pedivo.empresa', '1');
         localStorage.setItem('pedivo.pdv', '1');
-        // What had been fetched and styled when React's login screen went into the page (the
-        // page's own login, before it, may be up while React is still arriving).
+        // What had been fetched and styled when React's login screen went into the page.
         const janela = window as unknown as { noLogin?: NoLogin };
         new MutationObserver((_m, observador) => {
           if (!document.querySelector('#root .login button[type="submit"]')) return;

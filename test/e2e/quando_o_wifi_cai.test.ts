@@ -1,11 +1,12 @@
 // When the Wi-Fi drops: launches and payments whose outcome the app cannot hear, settled by
 // re-reading the comanda; each journey ends with the POS database audited against the screen.
+import { abrirAmbienteComProxy, fecharAmbienteComProxy } from './ambiente_proxy';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { auditarComanda, buscarProduto, chamar, itemDoProduto, obterToken } from '../fixtures/pos';
-import { iniciarProxyFalhas, posSemChaves } from '../fixtures/proxy_falhas';
+import { posSemChaves } from '../fixtures/proxy_falhas';
 import type { EntradaRegistro, Falha, ProxyFalhas, RegraFalha } from '../fixtures/proxy_falhas';
-import { abrirAmbiente, capturar } from './ambiente';
+import { capturar } from './ambiente';
 import { lerComanda } from './estado_comanda';
 import type { Ambiente } from './ambiente';
 import {
@@ -14,9 +15,7 @@ import {
   avisosVistos,
   cartoesComanda,
   entrar,
-  entrarAteAsComandas,
   esperarTotalDaComanda,
-  gravarAvisos,
   levarPudimAFinalizacao,
   prepararPagamentoPix,
   titulo,
@@ -39,18 +38,13 @@ describe('when the Wi-Fi drops', () => {
   let proxy: ProxyFalhas;
 
   beforeAll(async () => {
-    amb = await abrirAmbiente();
-    proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
-    await gravarAvisos(amb.pagina);
-    // Real time flows; it is jumped to reach the 20-second limit and the 15-second re-read.
-    await amb.pagina.clock.install();
-    await entrarAteAsComandas(amb, proxy);
+    ({ amb, proxy } = await abrirAmbienteComProxy({
+      avisos: true,
+      // Real time flows; it is jumped to reach the 20-second limit and the 15-second re-read.
+      antesDeEntrar: (a) => a.pagina.clock.install(),
+    }));
   });
-
-  afterAll(async () => {
-    await proxy?.parar();
-    await amb?.fechar();
-  });
+  afterAll(() => fecharAmbienteComProxy(amb, proxy));
 
   beforeEach(async () => {
     proxy.definirPlano([]);
@@ -583,31 +577,29 @@ describe('the same launch again, by the clock', () => {
   /** That local time in São Paulo (UTC−3 all year), on one day of the test. */
   const momento = (h: number, m: number, s: number): number => Date.UTC(2026, 11, 20, h + 3, m, s);
 
-  async function acertarRelogios(instante: number): Promise<void> {
+  async function acertarRelogios(instante: number, pagina = amb.pagina): Promise<void> {
     monotonicoPos += Math.abs(instante - agoraPos);
     agoraPos = instante;
-    await amb.pagina.clock.setSystemTime(instante);
+    await pagina.clock.setSystemTime(instante);
   }
 
   beforeAll(async () => {
-    amb = await abrirAmbiente({
+    ({ amb, proxy } = await abrirAmbienteComProxy({
       // A token that outlives the jumps of the clocks below.
-      pos: {
-        relogio: () => agoraPos,
-        monotonico: () => monotonicoPos,
-        validadeTokenSegundos: 7 * 24 * 3600,
+      ambiente: {
+        pos: {
+          relogio: () => agoraPos,
+          monotonico: () => monotonicoPos,
+          validadeTokenSegundos: 7 * 24 * 3600,
+        },
       },
-    });
-    proxy = await iniciarProxyFalhas({ alvo: { host: amb.pos.host, porta: amb.pos.porta } });
-    await amb.pagina.clock.install({ time: momento(0, 0, 0) });
-    await acertarRelogios(momento(0, 0, 0));
-    await entrarAteAsComandas(amb, proxy);
+      antesDeEntrar: async (a) => {
+        await a.pagina.clock.install({ time: momento(0, 0, 0) });
+        await acertarRelogios(momento(0, 0, 0), a.pagina);
+      },
+    }));
   });
-
-  afterAll(async () => {
-    await proxy?.parar();
-    await amb?.fechar();
-  });
+  afterAll(() => fecharAmbienteComProxy(amb, proxy));
 
   /** One Pudim de leite to comanda `numero`, the review screen opened at `instante`. */
   async function lancarPudim(numero: number, instante: number): Promise<void> {

@@ -64,7 +64,7 @@ function carregarPagina(): void {
     // The page that sent it is gone: its answer is never read.
     if (minha !== pagina) return new Promise<Response>(() => undefined);
     const regra = aoResponder;
-    if (regra?.caminho.test(String(url)) && (await regra.fazer()) === 'perder')
+    if (regra?.caminho.test(url) && (await regra.fazer()) === 'perder')
       throw new TypeError('Failed to fetch');
     return resposta;
   });

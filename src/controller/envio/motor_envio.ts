@@ -2,7 +2,7 @@ import { StatusComanda } from '../../model/comanda_base';
 import type { Comanda } from '../../model/comanda_modelo';
 import { centavosDe } from '../../model/total_comanda';
 import { abrirArmazenamento } from '../../plataforma/armazenamento';
-import { Observavel } from '../../plataforma/observavel';
+import { Dono } from '../../plataforma/dono';
 import { ComandasController } from '../comandas_controller';
 import { Configuracoes } from '../configuracoes';
 import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
@@ -83,6 +83,46 @@ export const MENSAGENS_OCUPADO: Record<TipoEnvio, string> = {
   atualizacao: 'Uma alteração desta comanda ainda está sendo enviada. Aguarde.',
 };
 
+/** What the engine holds: the sends written ahead, where each stands and how its last step ended. */
+export interface EstadoEnvios {
+  readonly registros: readonly RegistroEnvio[];
+  readonly etapas: ReadonlyMap<string, EtapaEnvio>;
+  readonly resultados: ReadonlyMap<string, ResultadoConferido>;
+}
+
+const SEM_ENVIOS: EstadoEnvios = { registros: [], etapas: new Map(), resultados: new Map() };
+
+/** The send of this kind to the comanda, when one is written ahead. */
+export function registroDe(
+  e: EstadoEnvios,
+  tipo: TipoEnvio,
+  idComanda: number,
+): RegistroEnvio | undefined {
+  const id = idDoEnvio(tipo, idComanda);
+  return e.registros.find((r) => idDe(r) === id);
+}
+
+/** Where the send stands: 'editando' when there is none. */
+export function etapaDe(e: EstadoEnvios, tipo: TipoEnvio, idComanda: number): EtapaEnvio {
+  return e.etapas.get(idDoEnvio(tipo, idComanda)) ?? 'editando';
+}
+
+/** How its last step ended (the failure or the POS's words a screen shows). */
+export function resultadoDe(
+  e: EstadoEnvios,
+  tipo: TipoEnvio,
+  idComanda: number,
+): ResultadoConferido | undefined {
+  return e.resultados.get(idDoEnvio(tipo, idComanda));
+}
+
+function comChave<V>(mapa: ReadonlyMap<string, V>, id: string, valor: V | undefined) {
+  const novo = new Map(mapa);
+  if (valor === undefined) novo.delete(id);
+  else novo.set(id, valor);
+  return novo;
+}
+
 /**
  * The one owner of every send that changes the POS — launches, payments, moves and field
  * changes. Each send gets a key at its start and is written ahead (bytes, key, headers) before
@@ -90,7 +130,7 @@ export const MENSAGENS_OCUPADO: Record<TipoEnvio, string> = {
  * for a POS that shows no key back by the comanda's counts. One send per kind and comanda at a
  * time; a retry goes only when the send is known not to be on the POS.
  */
-export class MotorEnvio extends Observavel {
+export class MotorEnvio extends Dono<EstadoEnvios> {
   private static _instancia: MotorEnvio | undefined;
 
   limiteEnvioMs = LIMITE_ENVIO_MS;
@@ -98,15 +138,12 @@ export class MotorEnvio extends Observavel {
   aguardarPonteS = AGUARDAR_PONTE_S;
   janelaReenvioMs = JANELA_REENVIO_MS;
 
-  private registros: RegistroEnvio[] = [];
-  private readonly etapas = new Map<string, EtapaEnvio>();
-  private readonly resultados = new Map<string, ResultadoConferido>();
   private readonly emCurso = new Map<string, Promise<ResultadoConferido>>();
   private restauracao: Promise<void> | undefined;
   private gravacao: Promise<void> = Promise.resolve();
 
   constructor() {
-    super();
+    super(SEM_ENVIOS);
     if (MotorEnvio._instancia) return MotorEnvio._instancia;
     MotorEnvio._instancia = this;
   }
@@ -123,18 +160,21 @@ export class MotorEnvio extends Observavel {
   }
 
   registro(tipo: TipoEnvio, idComanda: number): RegistroEnvio | undefined {
-    const id = idDoEnvio(tipo, idComanda);
-    return this.registros.find((r) => idDe(r) === id);
+    return registroDe(this.estado, tipo, idComanda);
   }
 
   /** Where the send stands: 'editando' when there is none. */
   etapa(tipo: TipoEnvio, idComanda: number): EtapaEnvio {
-    return this.etapas.get(idDoEnvio(tipo, idComanda)) ?? 'editando';
+    return etapaDe(this.estado, tipo, idComanda);
   }
 
   /** How its last step ended (the failure or the POS's words a screen shows). */
   ultimoResultado(tipo: TipoEnvio, idComanda: number): ResultadoConferido | undefined {
-    return this.resultados.get(idDoEnvio(tipo, idComanda));
+    return resultadoDe(this.estado, tipo, idComanda);
+  }
+
+  private get registros(): readonly RegistroEnvio[] {
+    return this.estado.registros;
   }
 
   /** Whether a send of this kind to the comanda is on its way or being checked. */
@@ -299,10 +339,7 @@ export class MotorEnvio extends Observavel {
           (g.tipo === 'lancamento' || g.tipo === 'pagamento') &&
           !this.registros.some((r) => idDe(r) === idDe(g)),
       );
-      if (novos.length > 0) {
-        this.registros = [...this.registros, ...novos];
-        this.notificar();
-      }
+      if (novos.length > 0) this.mudar((e) => ({ ...e, registros: [...e.registros, ...novos] }));
       // Carried over into this version's record, once.
       if (armazenamento.lerTexto(CHAVE_PAGAMENTOS_ANTIGA)) {
         await this.gravar();
@@ -324,27 +361,22 @@ export class MotorEnvio extends Observavel {
     retrato?: RetratoComanda | undefined;
   }): void {
     if (this.registro('lancamento', p.comanda.id)) return;
-    this.registros = [
-      ...this.registros,
-      {
-        ...this.base('lancamento', p.comanda, 'post', `comandas/adicionar/${p.comanda.id}`),
-        corpo: p.corpo,
-        inicio: p.inicio,
-        saida: Date.parse(p.inicio) || 0,
-        retrato: p.retrato,
-        produtos: p.produtos,
-        semChaveNoServidor: true,
-      },
-    ];
+    const adotado: RegistroEnvio = {
+      ...this.base('lancamento', p.comanda, 'post', `comandas/adicionar/${p.comanda.id}`),
+      corpo: p.corpo,
+      inicio: p.inicio,
+      saida: Date.parse(p.inicio) || 0,
+      retrato: p.retrato,
+      produtos: p.produtos,
+      semChaveNoServidor: true,
+    };
+    this.mudar((e) => ({ ...e, registros: [...e.registros, adotado] }));
     void this.gravar();
-    this.notificar();
   }
 
   /** Forgets what memory holds, the store aside: what a reload of the page does. */
   reiniciar(): void {
-    this.registros = [];
-    this.etapas.clear();
-    this.resultados.clear();
+    this.substituir(SEM_ENVIOS);
     this.emCurso.clear();
     this.restauracao = undefined;
     this.limiteEnvioMs = LIMITE_ENVIO_MS;
@@ -403,7 +435,7 @@ export class MotorEnvio extends Observavel {
     const andamento = this.emCurso.get(id);
     if (andamento) return andamento;
     const r = this.registros.find((g) => idDe(g) === id);
-    if (!r) return Promise.resolve(this.resultados.get(id) ?? resultado('registrado'));
+    if (!r) return Promise.resolve(this.estado.resultados.get(id) ?? resultado('registrado'));
     return this.umPorVez(id, async () => this.concluir(id, await fazer(r)));
   }
 
@@ -431,8 +463,11 @@ export class MotorEnvio extends Observavel {
   private async executar(r: RegistroEnvio): Promise<ResultadoConferido> {
     const id = idDe(r);
     const registro = { ...r, saida: Date.now() };
-    this.registros = [...this.registros.filter((g) => idDe(g) !== id), registro];
-    this.etapaAgora(id, 'enviando');
+    this.mudar((e) => ({
+      ...e,
+      registros: [...e.registros.filter((g) => idDe(g) !== id), registro],
+      etapas: comChave(e.etapas, id, 'enviando'),
+    }));
     // On the device before the first byte leaves: a reload from here on finds it uncertain.
     await this.gravar();
     const tentativa = await this.tentar(registro);
@@ -594,30 +629,34 @@ export class MotorEnvio extends Observavel {
 
   /** Records how a step ended: a final outcome drops the send, any other leaves it kept. */
   private concluir(id: string, r: ResultadoConferido): ResultadoConferido {
-    this.resultados.set(id, r);
     const registro = this.registros.find((g) => idDe(g) === id);
     const mudancaDaComanda = registro?.tipo === 'troca' || registro?.tipo === 'atualizacao';
     if (desfechoFinal(r.desfecho) || mudancaDaComanda || !registro) {
-      this.esquecer(id);
-      this.resultados.set(id, r);
+      // Dropped, its outcome kept for the screen that drew it.
+      this.esquecer(id, r);
     } else {
-      this.etapaAgora(id, r.desfecho as EtapaEnvio);
+      this.mudar((e) => ({
+        ...e,
+        etapas: comChave(e.etapas, id, r.desfecho as EtapaEnvio),
+        resultados: comChave(e.resultados, id, r),
+      }));
     }
     return r;
   }
 
-  private esquecer(id: string): void {
+  private esquecer(id: string, resultadoFinal?: ResultadoConferido): void {
     const havia = this.registros.some((g) => idDe(g) === id);
-    this.registros = this.registros.filter((g) => idDe(g) !== id);
-    this.etapas.delete(id);
-    this.resultados.delete(id);
+    this.mudar((e) => ({
+      registros: e.registros.filter((g) => idDe(g) !== id),
+      etapas: comChave(e.etapas, id, undefined),
+      resultados: comChave(e.resultados, id, resultadoFinal),
+    }));
     if (havia) void this.gravar();
-    this.notificar();
   }
 
   private etapaAgora(id: string, etapa: EtapaEnvio): void {
-    this.etapas.set(id, etapa);
-    this.notificar();
+    if (this.estado.etapas.get(id) === etapa) return;
+    this.mudar((e) => ({ ...e, etapas: comChave(e.etapas, id, etapa) }));
   }
 
   /** Writes the sends to the store, in order; resolves once this write is done. */

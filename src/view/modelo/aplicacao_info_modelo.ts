@@ -8,7 +8,7 @@ export class AplicacaoInfoModelo extends Observavel {
   numeroBuild = 'Unknown';
 
   /** Note the argument order: name, build number, package name, version. */
-  update(nomeAplicacao: string, numeroBuild: string, nomePacote: string, versao: string): void {
+  definir(nomeAplicacao: string, numeroBuild: string, nomePacote: string, versao: string): void {
     this.nomeAplicacao = nomeAplicacao;
     this.numeroBuild = numeroBuild;
     this.nomePacote = nomePacote;

@@ -14,7 +14,7 @@ describe('UsuarioModelo and AplicacaoInfoModelo', () => {
     expect([u.logado(), n]).toEqual([false, 2]);
   });
 
-  it('AplicacaoInfoModelo starts Unknown and update takes name, build, package, version', () => {
+  it('AplicacaoInfoModelo starts Unknown and definir takes name, build, package, version', () => {
     const a = new AplicacaoInfoModelo();
     expect([a.nomeAplicacao, a.nomePacote, a.versao, a.numeroBuild]).toEqual([
       'Unknown',
@@ -24,7 +24,7 @@ describe('UsuarioModelo and AplicacaoInfoModelo', () => {
     ]);
     let n = 0;
     a.adicionarOuvinte(() => n++);
-    a.update('pedivo', '42', 'br.com.pedivo', '1.2.0');
+    a.definir('pedivo', '42', 'br.com.pedivo', '1.2.0');
     expect([a.nomeAplicacao, a.numeroBuild, a.nomePacote, a.versao, n]).toEqual([
       'pedivo',
       '42',

@@ -1,23 +1,26 @@
 import { Abertura } from '../../controller/abertura';
 import { AcoesConfiguracoes } from '../../controller/acoes_configuracoes';
 import { carregarConfiguracoes } from '../../controller/carga_configuracoes';
-import { Configuracoes } from '../../controller/configuracoes';
+import { configuracoesDaExecucao } from '../../controller/configuracoes';
+import type { Configuracoes } from '../../controller/configuracoes';
+import type { DonosApp } from '../../donos_app';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
 import { UsuarioModelo } from './usuario_modelo';
 
-/** The owners a tree of screens reaches; each the run's own unless given. */
-export interface OpcoesModelos {
-  configuracoes?: Configuracoes;
-  abertura?: Abertura;
-}
+/** What a tree of screens is given: owners instead of the process-wide ones, its own opening. */
+export type OpcoesModelos = Partial<DonosApp> & { readonly abertura?: Abertura };
 
 /**
  * What the whole screen tree shares: the owners of the state (reached through the hooks of
- * src/view/ganchos) and the observable models. Reading `configuracoes` or `inicializacao` the
- * first time starts the start-up load.
+ * src/view/ganchos), the opening's flags and the observable models. Reading `configuracoes` or
+ * `inicializacao` the first time starts the start-up load.
  */
 export class ModelosApp {
-  private readonly _configuracoes: Configuracoes;
+  /**
+   * The owners a test gives its screens instead of the process-wide ones (`donoDoProcesso`,
+   * which the hooks take for any not given here).
+   */
+  readonly donos: Partial<DonosApp>;
   /** How this tree is being opened: loading, settings asked for, reconnecting. */
   readonly abertura: Abertura;
   private _inicializacao: Promise<void> | undefined;
@@ -25,9 +28,9 @@ export class ModelosApp {
   private _usuario: UsuarioModelo | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
 
-  constructor(opcoes: OpcoesModelos = {}) {
-    this._configuracoes = opcoes.configuracoes ?? Configuracoes.instancia;
-    this.abertura = opcoes.abertura ?? new Abertura();
+  constructor({ abertura, ...donos }: OpcoesModelos = {}) {
+    this.donos = donos;
+    this.abertura = abertura ?? new Abertura();
   }
 
   get usuario(): UsuarioModelo {
@@ -40,15 +43,21 @@ export class ModelosApp {
     return this._aplicacaoInfo;
   }
 
-  /** The settings' owner. */
+  /**
+   * The settings' owner, for the start-up load and the router (both in the first load, which
+   * the process-wide table of owners is not).
+   */
   get configuracoes(): Configuracoes {
     void this.inicializacao;
-    return this._configuracoes;
+    return this.donos.configuracoes ?? configuracoesDaExecucao();
   }
 
   /** The start-up load of the settings, begun at the first read of this or `configuracoes`. */
   get inicializacao(): Promise<void> {
-    this._inicializacao ??= carregarConfiguracoes(this._configuracoes, this.abertura);
+    this._inicializacao ??= carregarConfiguracoes(
+      this.donos.configuracoes ?? configuracoesDaExecucao(),
+      this.abertura,
+    );
     return this._inicializacao;
   }
 

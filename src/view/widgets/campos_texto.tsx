@@ -20,7 +20,7 @@ export interface PropsInputTexto {
   /** Called with the whole text after every change. */
   onAlterar: (texto: string) => void;
   /** When given, a clear button beside the field runs it. */
-  onDelete?: () => void;
+  onApagar?: () => void;
   config: ConfigInputTexto;
   multiline?: boolean;
   /** Shown but not editable. */
@@ -31,7 +31,7 @@ function CampoTexto({
   titulo,
   textoInicial,
   onAlterar,
-  onDelete,
+  onApagar,
   config,
   multiline = false,
   somenteLeitura = false,
@@ -62,11 +62,11 @@ function CampoTexto({
             inputMode: modoEntrada(config.tipoTexto),
             readOnly: somenteLeitura,
           },
-          input: onDelete
+          input: onApagar
             ? {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label={`Apagar ${titulo}`} onClick={onDelete} edge="end">
+                    <IconButton aria-label={`Apagar ${titulo}`} onClick={onApagar} edge="end">
                       <IconeLimpar />
                     </IconButton>
                   </InputAdornment>

@@ -7,22 +7,22 @@ import { Dialogo } from './dialogos';
 
 const nav = Navegador.instancia;
 
-async function abrirQuery(...args: Parameters<typeof Dialogo.query>) {
+async function abrirDialogoTexto(...args: Parameters<typeof Dialogo.pedirTexto>) {
   let fim!: Promise<void>;
   await act(async () => {
-    fim = Dialogo.query(...args);
+    fim = Dialogo.pedirTexto(...args);
     await Promise.resolve();
   });
   // Boxed: an async function would otherwise wait for the dialog to close.
   return { fim };
 }
 
-describe('Dialogo.query', () => {
-  it('"Submeter" on an empty field calls onSubmit with "" before the wait ends', async () => {
+describe('Dialogo.pedirTexto', () => {
+  it('"Submeter" on an empty field calls onConfirmar with "" before the wait ends', async () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     const recebidos: string[] = [];
-    const { fim } = await abrirQuery('Observação', undefined, (t) => recebidos.push(t));
+    const { fim } = await abrirDialogoTexto('Observação', undefined, (t) => recebidos.push(t));
     expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('');
     await user.click(screen.getByRole('button', { name: 'Submeter' }));
     let vistoAoTerminar: string[] | undefined;
@@ -33,7 +33,7 @@ describe('Dialogo.query', () => {
 
   it('shows title, description, hint and initial text; without them no line and an empty hint', async () => {
     montarTela(<p>tela</p>);
-    await abrirQuery('Servidor', '10.0.0.5', () => undefined, {
+    await abrirDialogoTexto('Servidor', '10.0.0.5', () => undefined, {
       descricao: 'Endereço IP ou nome do servidor',
       hint: 'Ex: 192.168.0.1',
     });
@@ -45,7 +45,10 @@ describe('Dialogo.query', () => {
       nav.pop();
     });
 
-    await abrirQuery('Quantidade', '2', () => undefined, { soDigitos: true, tipoTexto: 'numero' });
+    await abrirDialogoTexto('Quantidade', '2', () => undefined, {
+      soDigitos: true,
+      tipoTexto: 'numero',
+    });
     const quantidade = screen.getByRole('textbox', { name: 'Quantidade' });
     expect(quantidade.getAttribute('placeholder')).toBe('');
     expect(quantidade.getAttribute('inputmode')).toBe('numeric');
@@ -59,7 +62,7 @@ describe('Dialogo.query', () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     const recebidos: string[] = [];
-    const { fim } = await abrirQuery('Mesa', '', (t) => recebidos.push(t), { soDigitos });
+    const { fim } = await abrirDialogoTexto('Mesa', '', (t) => recebidos.push(t), { soDigitos });
     await user.click(screen.getByRole('textbox'));
     await user.paste(colado);
     expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe(esperado);
@@ -95,10 +98,10 @@ describe('Dialogo.query', () => {
         await waitFor(() => expect(nav.quantidade).toBe(0));
       },
     ],
-  ])('%s closes without calling onSubmit and the wait still ends', async (_nome, fechar) => {
+  ])('%s closes without calling onConfirmar and the wait still ends', async (_nome, fechar) => {
     montarTela(<p>tela</p>);
     const recebidos: string[] = [];
-    const { fim } = await abrirQuery('Observação', 'x', (t) => recebidos.push(t));
+    const { fim } = await abrirDialogoTexto('Observação', 'x', (t) => recebidos.push(t));
     await fechar();
     await fim;
     expect(recebidos).toEqual([]);
@@ -130,7 +133,7 @@ describe('Dialogo.pergunta', () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     await act(async () => {
-      void Dialogo.pergunta(() => void Dialogo.query('Mesa', '', () => undefined), 'Trocar?');
+      void Dialogo.pergunta(() => void Dialogo.pedirTexto('Mesa', '', () => undefined), 'Trocar?');
       await Promise.resolve();
     });
     await user.click(screen.getByRole('button', { name: 'Sim' }));

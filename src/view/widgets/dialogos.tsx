@@ -11,7 +11,7 @@ import { modoEntrada, somenteDigitos } from '../modelo/config_input_texto';
 import type { TipoTexto } from '../modelo/config_input_texto';
 
 /** Optional settings of the text-entry dialog. */
-export interface OpcoesQuery {
+export interface OpcoesTexto {
   /** A line of text above the field. */
   descricao?: string;
   /** The field's hint (placeholder). */
@@ -22,16 +22,16 @@ export interface OpcoesQuery {
   tipoTexto?: TipoTexto;
 }
 
-function DialogoQuery({
+function DialogoTexto({
   titulo,
   textoInicial,
-  onSubmit,
+  onConfirmar,
   opcoes,
 }: {
   titulo: string;
   textoInicial: string | undefined;
-  onSubmit: (texto: string) => void;
-  opcoes: OpcoesQuery;
+  onConfirmar: (texto: string) => void;
+  opcoes: OpcoesTexto;
 }) {
   const rota = useRota();
   const idDescricao = useId();
@@ -69,8 +69,8 @@ function DialogoQuery({
         <Button onClick={() => rota.fechar()}>Cancelar</Button>
         <Button
           onClick={() => {
-            // The callback runs before the close, so whoever awaits query() finds its effect done.
-            onSubmit(texto);
+            // Called before the close: whoever awaits pedirTexto() finds its effect done.
+            onConfirmar(texto);
             rota.fechar();
           }}
         >
@@ -109,10 +109,10 @@ function DialogoPergunta({
 
 function DialogoEscolha({
   opcoes,
-  onEscolha,
+  onEscolher,
 }: {
   opcoes: readonly string[];
-  onEscolha: (indice: number) => void;
+  onEscolher: (indice: number) => void;
 }) {
   const rota = useRota();
   return (
@@ -125,7 +125,7 @@ function DialogoEscolha({
             sx={{ minHeight: 48, justifyContent: 'flex-start', textTransform: 'none' }}
             onClick={() => {
               rota.fechar();
-              onEscolha(i);
+              onEscolher(i);
             }}
           >
             {texto}
@@ -144,23 +144,23 @@ export class Dialogo {
   private constructor() {}
 
   /**
-   * Asks for a text. "Submeter" calls onSubmit with the field's text (possibly empty) and then
+   * Asks for a text. "Submeter" calls onConfirmar with the field's text (possibly empty) and then
    * closes; "Cancelar", a tap outside or the back action close without calling it. Resolves
    * once the dialog has closed, whichever way.
    */
-  static query(
+  static pedirTexto(
     titulo: string,
     textoInicial: string | null | undefined,
-    onSubmit: (texto: string) => void,
-    opcoes: OpcoesQuery = {},
+    onConfirmar: (texto: string) => void,
+    opcoes: OpcoesTexto = {},
   ): Promise<void> {
     return Navegador.instancia
       .push(
         () => (
-          <DialogoQuery
+          <DialogoTexto
             titulo={titulo}
             textoInicial={textoInicial ?? undefined}
-            onSubmit={onSubmit}
+            onConfirmar={onConfirmar}
             opcoes={opcoes}
           />
         ),
@@ -193,7 +193,7 @@ export class Dialogo {
         () => (
           <>
             <DialogTitle>{titulo}</DialogTitle>
-            <DialogoEscolha opcoes={opcoes} onEscolha={(i) => (escolhida = i)} />
+            <DialogoEscolha opcoes={opcoes} onEscolher={(i) => (escolhida = i)} />
           </>
         ),
         { tipo: 'dialogo', rotulo: titulo },
@@ -202,12 +202,12 @@ export class Dialogo {
   }
 
   /** The green snack bar "Pagamento lançado com sucesso!". */
-  static showSuccess(): void {
+  static mostrarSucesso(): void {
     Mensagens.instancia.mostrar('Pagamento lançado com sucesso!', { cor: 'verde' });
   }
 
   /** A red snack bar with the given text. */
-  static showError(mensagem: string): void {
+  static mostrarErro(mensagem: string): void {
     Mensagens.instancia.mostrar(mensagem, { cor: 'vermelho' });
   }
 }

@@ -49,7 +49,7 @@ describe('MoreMenu', () => {
     const { fim } = await abrir([
       new MoreMenuItem('Alterar Observação', COR_ITEM.normal, () => {
         vistos.push(nav.quantidade);
-        void Dialogo.query('Observação', '', () => undefined);
+        void Dialogo.pedirTexto('Observação', '', () => undefined);
       }),
       new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => undefined),
     ]);

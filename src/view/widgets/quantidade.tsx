@@ -32,7 +32,7 @@ export function Quantidade({ valor, onAlterar }: PropsQuantidade) {
   const adicionar = () => alterar(atual < QTDE_MAXIMA ? atual + 1 : atual);
   const alterarValorDigitado = (texto: string) => alterar(quantidadeDigitada(texto, atual));
   const digitar = () => {
-    void Dialogo.query('Quantidade', String(atual), alterarValorDigitado, {
+    void Dialogo.pedirTexto('Quantidade', String(atual), alterarValorDigitado, {
       soDigitos: true,
       tipoTexto: 'numero',
     });

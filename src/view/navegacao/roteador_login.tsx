@@ -5,7 +5,6 @@ import { preCarregarMensagens } from '../../plataforma/fila_mensagens_tardia';
 import { NavegadorHost, preCarregarCamadas } from '../../plataforma/navegador_host';
 import { Observavel } from '../../plataforma/observavel';
 import { TelaCarregamento } from '../carregamento';
-import type { LoginAntecipado } from '../login_antecipado';
 import { LoginView } from '../login_view';
 import type { ModelosApp } from '../modelo/modelos_app';
 import { telaBase } from '../modelo/tela_base';
@@ -51,21 +50,21 @@ export function preCarregarTelas(): void {
 }
 
 /** What a location asks for. */
-export class LoginRoutePath {
+export class CaminhoLogin {
   constructor(readonly configurar: boolean) {}
 }
 
-/** Turns a location into a LoginRoutePath: "/configurar" asks for the settings screen. */
-export class LoginRouteInformationParser {
-  parseRouteInformation(location: string): Promise<LoginRoutePath> {
-    let caminho = location;
+/** Turns a location into a CaminhoLogin: "/configurar" asks for the settings screen. */
+export class LeitorCaminhoLogin {
+  ler(endereco: string): Promise<CaminhoLogin> {
+    let caminho = endereco;
     try {
-      caminho = new URL(location, 'http://local/').pathname;
+      caminho = new URL(endereco, 'http://local/').pathname;
     } catch {
       // Not a URL: take it as a bare path.
     }
     const segmentos = caminho.split('/').filter((s) => s !== '');
-    return Promise.resolve(new LoginRoutePath(segmentos[0] === 'configurar'));
+    return Promise.resolve(new CaminhoLogin(segmentos[0] === 'configurar'));
   }
 }
 
@@ -73,22 +72,18 @@ export class LoginRouteInformationParser {
  * Chooses the one base screen from the settings and user models; notifies when it must be
  * asked to build again (settings action, base page closed).
  */
-export class LoginRouterDelegate extends Observavel {
+export class RoteadorLogin extends Observavel {
   configurar = false;
   carregando = true;
   /** A base page was closed by the back action: the loading screen never comes back. */
   retornou = false;
 
-  constructor(
-    private readonly modelos: ModelosApp,
-    /** The login screen painted before React, which the first login screen takes over. */
-    private readonly antecipado?: LoginAntecipado,
-  ) {
+  constructor(private readonly modelos: ModelosApp) {
     super();
   }
 
-  setNewRoutePath(path: LoginRoutePath): Promise<void> {
-    this.configurar = path.configurar;
+  definirCaminho(caminho: CaminhoLogin): Promise<void> {
+    this.configurar = caminho.configurar;
     return Promise.resolve();
   }
 
@@ -99,7 +94,7 @@ export class LoginRouterDelegate extends Observavel {
   }
 
   /** The navigator host with the chosen base screen. */
-  build(): ReactNode {
+  construir(): ReactNode {
     const tela = this.escolherTela();
     return (
       <NavegadorHost
@@ -119,9 +114,7 @@ export class LoginRouterDelegate extends Observavel {
       case 'principal':
         return <Principal.Componente />;
       case 'login':
-        return (
-          <LoginView configurar={this._configurar} login="" senha="" antecipado={this.antecipado} />
-        );
+        return <LoginView configurar={this._configurar} login="" senha="" />;
     }
   }
 

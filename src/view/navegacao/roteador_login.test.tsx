@@ -7,10 +7,10 @@ import { Empresa } from '../../model/empresa';
 import { Pdv } from '../../model/pdv';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
 import { ModelosApp } from '../modelo/modelos_app';
-import { LoginRouteInformationParser, LoginRouterDelegate } from './login_navigator';
+import { LeitorCaminhoLogin, RoteadorLogin } from './roteador_login';
 import type { TelaBase } from '../modelo/tela_base';
 
-describe('LoginRouteInformationParser', () => {
+describe('LeitorCaminhoLogin', () => {
   it.each<[string, boolean]>([
     ['/configurar', true],
     ['/configurar/', true],
@@ -21,15 +21,15 @@ describe('LoginRouteInformationParser', () => {
     ['/outra/configurar', false],
     ['/configurarx', false],
   ])('%j → configurar %s', async (local, esperado) => {
-    const caminho = await new LoginRouteInformationParser().parseRouteInformation(local);
+    const caminho = await new LeitorCaminhoLogin().ler(local);
     expect(caminho.configurar).toBe(esperado);
   });
 });
 
-describe('LoginRouterDelegate', () => {
+describe('RoteadorLogin', () => {
   let modelos: ModelosApp;
-  let delegado: LoginRouterDelegate;
-  let avisosDelegado: number;
+  let roteador: RoteadorLogin;
+  let avisosRoteador: number;
   let avisosConfiguracoes: number;
 
   beforeEach(async () => {
@@ -37,10 +37,10 @@ describe('LoginRouterDelegate', () => {
     definirAbridorArmazenamento(() => Promise.resolve(new ArmazenamentoMemoria()));
     modelos = new ModelosApp();
     await modelos.inicializacao;
-    delegado = new LoginRouterDelegate(modelos);
-    avisosDelegado = 0;
+    roteador = new RoteadorLogin(modelos);
+    avisosRoteador = 0;
     avisosConfiguracoes = 0;
-    delegado.adicionarOuvinte(() => avisosDelegado++);
+    roteador.adicionarOuvinte(() => avisosRoteador++);
     modelos.configuracoes.adicionarOuvinte(() => avisosConfiguracoes++);
   });
 
@@ -58,7 +58,7 @@ describe('LoginRouterDelegate', () => {
     if (!carregando) abertura.concluirCarga(false, false);
     abertura.pedirConfiguracao(configurar);
     modelos = new ModelosApp({ abertura });
-    delegado = new LoginRouterDelegate(modelos);
+    roteador = new RoteadorLogin(modelos);
   }
 
   interface Caso {
@@ -139,49 +139,47 @@ describe('LoginRouterDelegate', () => {
     if (configurado) completarConfiguracao();
     abrirCom(carregando, configurar);
     if (logado) modelos.usuario.login = 'garcom';
-    delegado.retornou = retornou;
-    expect(delegado.escolherTela()).toBe(tela);
+    roteador.retornou = retornou;
+    expect(roteador.escolherTela()).toBe(tela);
     // The flags are copies of the model's, refreshed at each choice.
-    expect(delegado.carregando).toBe(carregando);
-    expect(delegado.configurar).toBe(configurar);
+    expect(roteador.carregando).toBe(carregando);
+    expect(roteador.configurar).toBe(configurar);
   });
 
   it('an incoming location is overridden by the model at the next choice', async () => {
     completarConfiguracao();
     modelos.abertura.pedirConfiguracao(false);
-    await delegado.setNewRoutePath(
-      await new LoginRouteInformationParser().parseRouteInformation('/configurar'),
-    );
-    expect(delegado.configurar).toBe(true);
-    expect(delegado.escolherTela()).toBe('login');
+    await roteador.definirCaminho(await new LeitorCaminhoLogin().ler('/configurar'));
+    expect(roteador.configurar).toBe(true);
+    expect(roteador.escolherTela()).toBe('login');
   });
 
   it('closing the base page: configurar off without waking the model, router notified', () => {
     completarConfiguracao();
     modelos.abertura.pedirConfiguracao(true);
-    expect(delegado.escolherTela()).toBe('configuracoes');
-    expect(delegado.aoFecharPagina()).toBe(true);
+    expect(roteador.escolherTela()).toBe('configuracoes');
+    expect(roteador.aoFecharPagina()).toBe(true);
     expect(modelos.abertura.estado.configurar).toBe(false);
-    expect(delegado.retornou).toBe(true);
-    expect(avisosDelegado).toBe(1);
+    expect(roteador.retornou).toBe(true);
+    expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
-    expect(delegado.escolherTela()).toBe('login');
+    expect(roteador.escolherTela()).toBe('login');
   });
 
   it('closing the settings page with incomplete settings shows them again', () => {
     Configuracoes.instancia.apontar({ servidor: '192.168.0.10', porta: '8083' });
-    delegado.aoFecharPagina();
-    expect(delegado.escolherTela()).toBe('configuracoes');
+    roteador.aoFecharPagina();
+    expect(roteador.escolherTela()).toBe('configuracoes');
   });
 
   it('the login screen settings action asks for the settings screen', () => {
     completarConfiguracao();
     modelos.abertura.pedirConfiguracao(false);
-    expect(delegado.escolherTela()).toBe('login');
-    delegado._configurar();
+    expect(roteador.escolherTela()).toBe('login');
+    roteador._configurar();
     expect(modelos.abertura.estado.configurar).toBe(true);
-    expect(avisosDelegado).toBe(1);
+    expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
-    expect(delegado.escolherTela()).toBe('configuracoes');
+    expect(roteador.escolherTela()).toBe('configuracoes');
   });
 });

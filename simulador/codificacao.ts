@@ -1,0 +1,22 @@
+import { escaparForaDoLatin1 } from './corpo_http';
+import type { Codificador } from './json';
+
+/** How answers are written in the server's charset. */
+export interface Codificacao {
+  codificar: Codificador;
+  /** The Content-Type of every JSON answer. */
+  tipoConteudo: string;
+}
+
+/** UTF-8, or ISO-8859-1 as legacy servers answer (what Latin-1 cannot hold as JSON escapes). */
+export function codificacaoDe(charset: 'utf-8' | 'latin1' | undefined): Codificacao {
+  if (charset === 'latin1')
+    return {
+      codificar: (textoJson) => Buffer.from(escaparForaDoLatin1(textoJson), 'latin1'),
+      tipoConteudo: 'application/json; charset=ISO-8859-1',
+    };
+  return {
+    codificar: (textoJson) => Buffer.from(textoJson, 'utf8'),
+    tipoConteudo: 'application/json; charset=utf-8',
+  };
+}

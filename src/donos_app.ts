@@ -1,0 +1,44 @@
+import { ComandasController } from './controller/comandas_controller';
+import { Configuracoes } from './controller/configuracoes';
+import { MotorEnvio } from './controller/envio/motor_envio';
+import { HistoricoLancamentos } from './controller/historico_lancamentos';
+import { PagamentoController } from './controller/pagamento_controller';
+import { Mensagens } from './plataforma/mensagens';
+import { Navegador } from './plataforma/navegador';
+
+/** The owners and services the screens reach through the hooks of `src/view/ganchos`. */
+export interface DonosApp {
+  /** The POS server's address, company, PDV and the connection check. */
+  readonly configuracoes: Configuracoes;
+  /** Every send that changes the POS: launches, payments, moves, field changes. */
+  readonly motorEnvio: MotorEnvio;
+  /** The page stack. */
+  readonly navegador: Navegador;
+  /** The snack bars. */
+  readonly mensagens: Mensagens;
+  /** The comandas' reads from the POS. */
+  readonly comandas: ComandasController;
+  /** Payment methods and customers. */
+  readonly pagamentos: PagamentoController;
+  /** This device's launches to each comanda. */
+  readonly historico: HistoricoLancamentos;
+}
+
+// The process-wide owners, each taken at first use.
+const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
+  configuracoes: () => Configuracoes.instancia,
+  motorEnvio: () => MotorEnvio.instancia,
+  navegador: () => Navegador.instancia,
+  mensagens: () => Mensagens.instancia,
+  comandas: () => ComandasController.instancia,
+  pagamentos: () => PagamentoController.instancia,
+  historico: () => HistoricoLancamentos.instancia,
+};
+
+/**
+ * The process-wide owner `nome`: what the app runs on. Loaded with the screens (only the hooks
+ * import it), so the start-up chunk carries none of them.
+ */
+export function donoDoProcesso<K extends keyof DonosApp>(nome: K): DonosApp[K] {
+  return DO_PROCESSO[nome]();
+}

@@ -1,0 +1,8 @@
+import { donoDoProcesso } from '../../donos_app';
+import type { DonosApp } from '../../donos_app';
+import { useModelos } from './provedor_modelos';
+
+/** The owner `nome` of the app's models: the one a test gave, else the process-wide one. */
+export function useDono<K extends keyof DonosApp>(nome: K): DonosApp[K] {
+  return useModelos().donos[nome] ?? donoDoProcesso(nome);
+}
