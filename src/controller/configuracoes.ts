@@ -136,7 +136,8 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
   // A setting chosen by the waiter: the store first (it throws before it opened), then the record.
   private guardar<C extends Guardado>(campo: C, valor: EstadoConfiguracoes[C]): void {
     emSegundoPlano(GRAVAR[campo](Preferencias.instancia.aberto, valor));
-    this.trocar({ [campo]: valor });
+    // A choice is a change even when it repeats the value: it was written again.
+    this.mudar((e) => ({ ...e, [campo]: valor }));
   }
 
   // The record with `mudancas` in place; the same record (no notification) when none differs.
