@@ -184,22 +184,32 @@ function SecaoPdv({
       <ListSubheader disableSticky sx={SUBCABECALHO}>
         PDV
       </ListSubheader>
-      <CampoLista
-        rotulo="Empresa"
-        conectado={conectado}
-        listaFutura={pedidos?.empresas}
-        lista={empresas}
-        selecionado={empresa}
-        onAlterar={(escolhido) => acoes.escolherEmpresa(escolhido as Empresa)}
-      />
-      <CampoLista
-        rotulo="PDV de referência"
-        conectado={conectado}
-        listaFutura={pedidos?.pdvs}
-        lista={pdvs}
-        selecionado={pdv}
-        onAlterar={(escolhido) => acoes.escolherPdv(escolhido as Pdv)}
-      />
+      {[
+        {
+          rotulo: 'Empresa',
+          lista: empresas,
+          futura: pedidos?.empresas,
+          atual: empresa,
+          escolher: (e: Listavel) => acoes.escolherEmpresa(e as Empresa),
+        },
+        {
+          rotulo: 'PDV de referência',
+          lista: pdvs,
+          futura: pedidos?.pdvs,
+          atual: pdv,
+          escolher: (e: Listavel) => acoes.escolherPdv(e as Pdv),
+        },
+      ].map(({ rotulo, lista, futura, atual, escolher }) => (
+        <CampoLista
+          key={rotulo}
+          rotulo={rotulo}
+          conectado={conectado}
+          listaFutura={futura}
+          lista={lista}
+          selecionado={atual}
+          onAlterar={escolher}
+        />
+      ))}
     </>
   );
 }
