@@ -1,9 +1,8 @@
-import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import type { Abertura } from './abertura';
 import { configurado } from './configuracoes';
 import type { Configuracoes } from './configuracoes';
 import { ConfiguracoesController } from './configuracoes_controller';
-import { Preferencias } from './preferencias';
+import { Guardados } from './guardados';
 
 /** How often start-up is tried again while the server cannot be reached. */
 const INTERVALO_RECONEXAO_MS = 4000;
@@ -18,11 +17,10 @@ export async function carregarConfiguracoes(
 ): Promise<void> {
   let falhou = false;
   try {
-    await Preferencias.instancia.abrir();
+    await Guardados.instancia.abrir();
     falhou = await ConfiguracoesController.instancia.inicializar();
   } catch {
-    // A store that would not open: carry on with one in memory rather than load for ever.
-    Preferencias.instancia.prefs ??= new ArmazenamentoMemoria();
+    // A store that would not open: carry on with the one in memory rather than load for ever.
   }
   abertura.concluirCarga(configurado(configuracoes.estado), falhou);
   if (falhou) reconectar(configuracoes, abertura);

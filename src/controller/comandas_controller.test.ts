@@ -90,18 +90,21 @@ describe('comanda lists asked on condition', () => {
     return { ...r, headers: { ...r.headers, etag } };
   };
 
-  it('the tag of the last answer goes as If-None-Match; a 304 gives back the same list, a 200 the new one', async () => {
+  it('the tag of the last answer goes as If-None-Match; a 304 gives nothing new, a 200 the new list', async () => {
     servidor.roteirizar(rota, comTag('"a-1"', [3, 1]), status(304), comTag('"a-2"', [3]));
     const primeira = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas);
-    expect(primeira.etag).toBe('"a-1"');
-    expect(primeira.lista.map((c) => c.id)).toEqual([3, 1]);
+    expect(primeira?.etag).toBe('"a-1"');
+    expect(primeira?.lista.map((c) => c.id)).toEqual([3, 1]);
 
-    const mesma = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira);
-    expect(mesma).toBe(primeira);
+    // Only the tag of what was read is needed: the caller may keep its own form of the list.
+    const mesma = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, {
+      etag: '"a-1"',
+    });
+    expect(mesma).toBeUndefined();
 
-    const nova = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, mesma);
-    expect(nova.etag).toBe('"a-2"');
-    expect(nova.lista.map((c) => c.id)).toEqual([3]);
+    const nova = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira);
+    expect(nova?.etag).toBe('"a-2"');
+    expect(nova?.lista.map((c) => c.id)).toEqual([3]);
     expect(servidor.de(rota).map((r) => r.headers['if-none-match'])).toEqual([
       undefined,
       '"a-1"',
@@ -109,12 +112,12 @@ describe('comanda lists asked on condition', () => {
     ]);
   });
 
-  it('a 401 is resent with the same condition, and its 304 still keeps the list', async () => {
+  it('a 401 is resent with the same condition, and its 304 still says nothing changed', async () => {
     servidor.roteirizar(rota, comTag('"a-1"', [7]), status(401), status(304));
     const primeira = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas);
-    expect(await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira)).toBe(
-      primeira,
-    );
+    expect(
+      await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira),
+    ).toBeUndefined();
     expect(servidor.de(rota).map((r) => r.headers['if-none-match'])).toEqual([
       undefined,
       '"a-1"',
@@ -125,7 +128,7 @@ describe('comanda lists asked on condition', () => {
   it('after an answer without a tag the next asks without condition, and a 304 to it fails', async () => {
     servidor.roteirizar(rota, json([jsonComanda({ id: 2 })]), status(304));
     const primeira = await comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas);
-    expect(primeira.etag).toBeUndefined();
+    expect(primeira?.etag).toBeUndefined();
     // A 304 to a request that named no version is no answer to it.
     await expect(
       comandas.requisitarComandasSeMudaram(TipoComandas.utilizadas, primeira),

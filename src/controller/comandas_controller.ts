@@ -8,7 +8,7 @@ import {
   requisitarLista,
   requisitarListaSeMudou,
 } from './requisicao_controller';
-import type { ListaVersionada } from './requisicao_controller';
+import type { ListaVersionada, Versionada } from './requisicao_controller';
 
 /** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
 export class BodyItens {
@@ -23,6 +23,11 @@ export class BodyItens {
 }
 
 const { get } = TipoRequisicao;
+const FALHA_LISTA = 'Falha ao requisitar Comandas';
+
+function caminhoLista(tipo: TipoComandas): string {
+  return tipo === TipoComandas.vazias ? 'comandas/vazias' : 'comandas/utilizadas';
+}
 
 /** Client of the server's comanda endpoints. */
 export class ComandasController {
@@ -38,27 +43,34 @@ export class ComandasController {
   }
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
-    return (await this.requisitarComandasSeMudaram(tipo)).lista;
+    const lista = await requisitarLista(
+      caminhoLista(tipo),
+      get,
+      FALHA_LISTA,
+      'Comandas',
+      (c) => Comanda.fromJson(c),
+    );
+    await PdvsDasComandas.instancia.garantir(lista);
+    return lista;
   }
 
   /**
-   * The list of `tipo`, asked on condition of `anterior` (the last one read): a POS that tags
-   * its lists answers 304 when nothing changed, and `anterior` itself comes back.
+   * The list of `tipo`, asked on condition of the tag of `anterior` (the last one read): a POS
+   * that tags its lists answers 304 when nothing changed, and undefined comes back.
    */
   async requisitarComandasSeMudaram(
     tipo: TipoComandas,
-    anterior?: ListaVersionada<Comanda>,
-  ): Promise<ListaVersionada<Comanda>> {
-    const sufixo = tipo === TipoComandas.vazias ? '/vazias' : '/utilizadas';
+    anterior?: Versionada,
+  ): Promise<ListaVersionada<Comanda> | undefined> {
     const lida = await requisitarListaSeMudou(
-      `comandas${sufixo}`,
+      caminhoLista(tipo),
       get,
-      'Falha ao requisitar Comandas',
+      FALHA_LISTA,
       'Comandas',
       (c) => Comanda.fromJson(c),
       anterior,
     );
-    if (lida !== anterior) await PdvsDasComandas.instancia.garantir(lida.lista);
+    if (lida) await PdvsDasComandas.instancia.garantir(lida.lista);
     return lida;
   }
 

@@ -6,7 +6,7 @@ import {
   portaFechada,
   status,
 } from '../../test/fixtures/servidor_roteirizado';
-import { reiniciarSessao } from '../../test/fixtures/sessao';
+import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Conexao } from '../model/conexao';
 import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
@@ -16,7 +16,7 @@ import { Abertura } from './abertura';
 import { carregarConfiguracoes } from './carga_configuracoes';
 import { Configuracoes, configurado } from './configuracoes';
 import { ConfiguracoesController } from './configuracoes_controller';
-import { Preferencias } from './preferencias';
+import { Guardados } from './guardados';
 import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;
@@ -155,7 +155,7 @@ describe('start-up load', () => {
     expect(abertura.estado.configurar).toBe(!configurado(modelo.estado));
     expect(abertura.estado.configurar).toBe(caso.pdv === undefined);
     expect(notificacoes).toBe(1);
-    expect([loja.lerInteiro('empresa'), loja.lerInteiro('pdv')]).toEqual([3, 7]);
+    expect([loja.lerTexto('empresa'), loja.lerTexto('pdv')]).toEqual(['3', '7']);
   });
 
   it('an unreachable server still completes the load', async () => {
@@ -194,8 +194,7 @@ describe('each change writes through to session and store', () => {
     ['pdv cleared', (m) => m.definirPdv(undefined), 'pdv', -1],
   ])('%s', (_n, atribuir, chave, guardado) => {
     atribuir(modelo);
-    const lido = typeof guardado === 'number' ? loja.lerInteiro(chave) : loja.lerTexto(chave);
-    expect(lido).toBe(guardado);
+    expect(loja.lerTexto(chave)).toBe(String(guardado));
     expect(notificacoes).toBe(1);
   });
 
@@ -219,18 +218,16 @@ describe('each change writes through to session and store', () => {
   it('a failed store write does not surface and the session keeps the value', async () => {
     const quebrada: Armazenamento = {
       lerTexto: () => undefined,
-      lerInteiro: () => undefined,
       gravarTexto: () => Promise.reject(new Error('cheio')),
-      gravarInteiro: () => Promise.reject(new Error('cheio')),
     };
-    Preferencias.instancia.prefs = quebrada;
+    await abrirGuardados(quebrada);
     modelo.definirServidor('pos.local');
     await new Promise((ok) => setTimeout(ok, 10));
     expect(Sessao.instancia.servidor).toBe('pos.local');
   });
 
   it('before the store is open a write fails and the session is untouched', () => {
-    Preferencias.instancia.prefs = undefined;
+    Guardados.instancia.esquecer();
     expect(() => modelo.definirPorta('9000')).toThrow('Preferências ainda não abertas');
     expect(Sessao.instancia.porta).toBe('');
     expect(notificacoes).toBe(0);

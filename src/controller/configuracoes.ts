@@ -1,11 +1,10 @@
 import type { Conexao } from '../model/conexao';
 import type { Empresa } from '../model/empresa';
 import type { Pdv } from '../model/pdv';
-import type { Armazenamento } from '../plataforma/armazenamento';
 import { Dono } from '../plataforma/dono';
 import { transporteDireto } from '../plataforma/http';
 import type { Destino, EnderecoPos, Transporte } from '../plataforma/http';
-import { ChavePreferencia, Preferencias } from './preferencias';
+import { GUARDADOS, Guardados } from './guardados';
 
 /** The settings of this run: which POS, company and PDV, and whether that POS answers. */
 export interface EstadoConfiguracoes extends EnderecoPos {
@@ -26,13 +25,14 @@ export type Partida = Partial<EstadoConfiguracoes>;
 /** The settings the waiter chooses, each kept in the store under its key. */
 type Guardado = 'servidor' | 'porta' | 'empresa' | 'pdv';
 
+// Company and PDV are kept by id; a cleared one as -1.
 const GRAVAR: {
-  [C in Guardado]: (prefs: Armazenamento, valor: EstadoConfiguracoes[C]) => Promise<void>;
+  [C in Guardado]: (aparelho: Guardados, valor: EstadoConfiguracoes[C]) => Promise<void>;
 } = {
-  servidor: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.servidor, valor),
-  porta: (prefs, valor) => prefs.gravarTexto(ChavePreferencia.porta, valor),
-  empresa: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.empresa, valor?.id ?? -1),
-  pdv: (prefs, valor) => prefs.gravarInteiro(ChavePreferencia.pdv, valor?.id ?? -1),
+  servidor: (aparelho, valor) => aparelho.gravar(GUARDADOS.servidor, valor),
+  porta: (aparelho, valor) => aparelho.gravar(GUARDADOS.porta, valor),
+  empresa: (aparelho, valor) => aparelho.gravar(GUARDADOS.empresa, valor?.id ?? -1),
+  pdv: (aparelho, valor) => aparelho.gravar(GUARDADOS.pdv, valor?.id ?? -1),
 };
 
 export interface OpcoesConfiguracoes {
@@ -107,9 +107,8 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
 
   /** A new server or port makes company, PDV and connection unknown until checked again. */
   esquecerPdv(): void {
-    const prefs = Preferencias.instancia.aberto;
-    for (const campo of ['empresa', 'pdv'] as const)
-      emSegundoPlano(GRAVAR[campo](prefs, undefined));
+    const aparelho = Guardados.instancia.exigirAberto();
+    for (const campo of ['empresa', 'pdv'] as const) void GRAVAR[campo](aparelho, undefined);
     this.trocar({ empresa: undefined, pdv: undefined, conexao: undefined });
   }
 
@@ -135,7 +134,7 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
 
   // A setting chosen by the waiter: the store first (it throws before it opened), then the record.
   private guardar<C extends Guardado>(campo: C, valor: EstadoConfiguracoes[C]): void {
-    emSegundoPlano(GRAVAR[campo](Preferencias.instancia.aberto, valor));
+    void GRAVAR[campo](Guardados.instancia.exigirAberto(), valor);
     // A choice is a change even when it repeats the value: it was written again.
     this.mudar((e) => ({ ...e, [campo]: valor }));
   }
@@ -149,9 +148,4 @@ export class Configuracoes extends Dono<EstadoConfiguracoes> {
       return iguais ? e : { ...e, ...mudancas };
     });
   }
-}
-
-// The store writes in the background; a failed write must not surface as an unhandled rejection.
-function emSegundoPlano(gravacao: Promise<void>): void {
-  gravacao.catch(() => undefined);
 }

@@ -6,7 +6,7 @@ import {
   latin1,
   status,
 } from '../../test/fixtures/servidor_roteirizado';
-import { gravarMensagens, reiniciarSessao } from '../../test/fixtures/sessao';
+import { abrirGuardados, gravarMensagens, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { ErroDecodificacao } from '../model/json_leitura';
 import { Pdv, TipoComanda } from '../model/pdv';
@@ -14,7 +14,6 @@ import { TempoEsgotado } from '../plataforma/http';
 import { ConexaoController } from './conexao_controller';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
-import { Preferencias } from './preferencias';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import { Configuracoes } from './configuracoes';
 
@@ -232,7 +231,7 @@ describe('start-up with the POS the page names', () => {
   ];
 
   it('a server typed on the pre-filled screen keeps the page port and wins at the next start', async () => {
-    Preferencias.instancia.prefs = new ArmazenamentoMemoria({ servidor: 'localhost', pdv: 2 });
+    await abrirGuardados(new ArmazenamentoMemoria({ servidor: 'localhost', pdv: 2 }));
     servidor.roteirizar('GET /pdv/2', json(jsonPdv({ id: 2 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     await configuracoes.inicializar({
@@ -249,7 +248,8 @@ describe('start-up with the POS the page names', () => {
   });
 
   it.each(casos)('$caso', async ({ guardado, pagina, esperado }) => {
-    Preferencias.instancia.prefs = new ArmazenamentoMemoria(guardado(servidor));
+    const loja = new ArmazenamentoMemoria(guardado(servidor));
+    await abrirGuardados(loja);
     for (const id of [1, 2, 3, 4]) {
       servidor.roteirizar(`GET /empresas/${id}`, json({ id, razao: `Empresa ${id}` }));
       servidor.roteirizar(`GET /pdv/${id}`, json(jsonPdv({ id })));
@@ -273,9 +273,7 @@ describe('start-up with the POS the page names', () => {
       ...(esperado.empresa ? [`/empresas/${esperado.empresa}`] : []),
       ...(esperado.pdv ? [`/pdv/${esperado.pdv}`] : []),
     ]);
-    expect(
-      Object.fromEntries((Preferencias.instancia.prefs as ArmazenamentoMemoria).valores),
-    ).toEqual(
+    expect(Object.fromEntries(loja.valores)).toEqual(
       Object.fromEntries(Object.entries(guardado(servidor)).map(([k, v]) => [k, String(v)])),
     );
   });

@@ -8,7 +8,7 @@ import type { PadroesPagina } from '../plataforma/padroes_pagina';
 import { ConexaoController } from './conexao_controller';
 import { Configuracoes } from './configuracoes';
 import type { Partida } from './configuracoes';
-import { ChavePreferencia, Preferencias } from './preferencias';
+import { GUARDADOS, Guardados } from './guardados';
 
 function comoLista(json: unknown, nome: string): unknown[] {
   if (!Array.isArray(json)) throw new Error(`${nome}: esperada uma lista JSON`);
@@ -103,13 +103,13 @@ export class ConfiguracoesController {
   async lerPartida(
     padroes: PadroesPagina | undefined = lerPadroesPagina(),
   ): Promise<{ partida: Partida; falhou: boolean }> {
-    const prefs = Preferencias.instancia.aberto;
-    let empresa = prefs.lerInteiro(ChavePreferencia.empresa);
-    let pdv = prefs.lerInteiro(ChavePreferencia.pdv);
+    const aparelho = Guardados.instancia.exigirAberto();
+    let empresa = aparelho.ler(GUARDADOS.empresa);
+    let pdv = aparelho.ler(GUARDADOS.pdv);
     const oferecido = padroes?.enderecos[0];
     let pos: EnderecoPos = {
-      servidor: prefs.lerTexto(ChavePreferencia.servidor) || oferecido?.servidor || '',
-      porta: prefs.lerTexto(ChavePreferencia.porta) || oferecido?.porta || '',
+      servidor: aparelho.ler(GUARDADOS.servidor) || oferecido?.servidor || '',
+      porta: aparelho.ler(GUARDADOS.porta) || oferecido?.porta || '',
     };
     const alcancavel = padroes?.enderecos.some(
       (e) => e.servidor.toLowerCase() === pos.servidor.toLowerCase() && e.porta === pos.porta,

@@ -6,21 +6,20 @@ import {
   criarPorcao,
   criarPrecos,
 } from '../../test/fixtures/modelo';
-import { reiniciarSessao } from '../../test/fixtures/sessao';
+import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Item, Porcao, TipoPreco, TipoSumarizacao } from '../model/produto_modelo';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import { CHAVE_RODADAS, HistoricoLancamentos, MAXIMO_RECENTES } from './historico_lancamentos';
-import { Preferencias } from './preferencias';
 import { Configuracoes } from './configuracoes';
 
 const historico = HistoricoLancamentos.instancia;
 let armazenamento: ArmazenamentoMemoria;
 
-beforeEach(() => {
+beforeEach(async () => {
   reiniciarSessao({ host: '127.0.0.1', porta: 8083 });
   Configuracoes.instancia.atualizar({ empresa: criarEmpresa(1) });
   armazenamento = new ArmazenamentoMemoria();
-  Preferencias.instancia.prefs = armazenamento;
+  await abrirGuardados(armazenamento);
 });
 
 const produto = (id: number, descritivo = `Produto ${id}`) => criarItem({ id, descritivo });
@@ -39,9 +38,7 @@ describe('recent products', () => {
     expect(ids).toHaveLength(MAXIMO_RECENTES);
     expect(ids[0]).toBe(119);
     // What another run of the app reads back from the same store.
-    Preferencias.instancia.prefs = new ArmazenamentoMemoria(
-      Object.fromEntries(armazenamento.valores),
-    );
+    await abrirGuardados(new ArmazenamentoMemoria(Object.fromEntries(armazenamento.valores)));
     expect(historico.recentes().map((p) => p.id)).toEqual(ids);
   });
 

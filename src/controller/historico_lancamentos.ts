@@ -3,11 +3,12 @@ import { ehObjeto } from '../model/json_leitura';
 import { Complemento, Item, Porcao, Produto, textosTipoSumarizacao } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
 import { chaveDadosSessao } from './chave_dados';
-import { Preferencias } from './preferencias';
+import type { RecentesGuardados, RodadasGuardadas } from './formas_guardadas';
+import { GUARDADOS, Guardados } from './guardados';
+import type { ChaveGuardada } from './guardados';
 
-/** Keys in the device's key/value store. */
-export const CHAVE_RECENTES = 'itensRecentes';
-export const CHAVE_RODADAS = 'ultimasRodadas';
+/** Key of each comanda's last launch from this device, in the key/value store. */
+export const CHAVE_RODADAS = GUARDADOS.rodadas.nome;
 /** How many products the top of the item list offers again. */
 export const MAXIMO_RECENTES = 12;
 /** How many comandas keep their last launch from this device. */
@@ -15,27 +16,10 @@ export const MAXIMO_RODADAS = 40;
 
 type Json = Record<string, unknown>;
 
-interface Guardado {
-  /** The POS, company and PDV the data belongs to. */
-  chave: string;
-}
-interface RecentesGuardados extends Guardado {
-  produtos: Json[];
-}
-interface RodadasGuardadas extends Guardado {
-  /** Most recent first: the comanda's id and the JSON of each entry of its last launch. */
-  rodadas: { comanda: number; entradas: Json[] }[];
-}
-
-function ler<T extends Guardado>(chave: string): T | undefined {
-  const texto = Preferencias.instancia.prefs?.lerTexto(chave);
-  if (!texto) return undefined;
-  try {
-    const valor = JSON.parse(texto) as T;
-    return valor.chave === chaveDadosSessao() ? valor : undefined;
-  } catch {
-    return undefined;
-  }
+/** What is kept under the key for this POS, company and PDV; none for another one. */
+function ler<T extends { chave: string }>(chave: ChaveGuardada<T>): T | undefined {
+  const valor = Guardados.instancia.ler(chave);
+  return valor?.chave === chaveDadosSessao() ? valor : undefined;
 }
 
 /** An item as written by toJson, with its offered complements and the chosen ones among them. */
@@ -87,12 +71,12 @@ export class HistoricoLancamentos {
 
   /** Notes a launch the POS registered. */
   async registrar(idComanda: number, entradas: readonly Adicionavel[]): Promise<void> {
-    const prefs = Preferencias.instancia.prefs;
-    if (!prefs || entradas.length === 0) return;
+    const aparelho = Guardados.instancia;
+    if (!aparelho.aberto || entradas.length === 0) return;
     const chave = chaveDadosSessao();
 
     const novos = produtosDe(entradas).map((i) => new Produto(i).toJson());
-    const anteriores = ler<RecentesGuardados>(CHAVE_RECENTES)?.produtos ?? [];
+    const anteriores = ler(GUARDADOS.recentes)?.produtos ?? [];
     const vistos = new Set<unknown>();
     const produtos: Json[] = [];
     // The latest launch first, its products in reverse so the last one chosen leads.
@@ -104,7 +88,7 @@ export class HistoricoLancamentos {
     }
     const recentes: RecentesGuardados = { chave, produtos };
 
-    const outras = (ler<RodadasGuardadas>(CHAVE_RODADAS)?.rodadas ?? []).filter(
+    const outras = (ler(GUARDADOS.rodadas)?.rodadas ?? []).filter(
       (r) => r.comanda !== idComanda,
     );
     const rodadas: RodadasGuardadas = {
@@ -114,13 +98,13 @@ export class HistoricoLancamentos {
         MAXIMO_RODADAS,
       ),
     };
-    await prefs.gravarTexto(CHAVE_RECENTES, JSON.stringify(recentes));
-    await prefs.gravarTexto(CHAVE_RODADAS, JSON.stringify(rodadas));
+    void aparelho.gravar(GUARDADOS.recentes, recentes);
+    await aparelho.gravar(GUARDADOS.rodadas, rodadas);
   }
 
   /** The products launched most recently, latest first; an unreadable store gives none. */
   recentes(): Produto[] {
-    const guardados = ler<RecentesGuardados>(CHAVE_RECENTES)?.produtos ?? [];
+    const guardados = ler(GUARDADOS.recentes)?.produtos ?? [];
     const produtos: Produto[] = [];
     for (const json of guardados) {
       try {
@@ -134,14 +118,14 @@ export class HistoricoLancamentos {
 
   /** Whether this device launched anything to the comanda. */
   temRodada(idComanda: number): boolean {
-    return (ler<RodadasGuardadas>(CHAVE_RODADAS)?.rodadas ?? []).some(
+    return (ler(GUARDADOS.rodadas)?.rodadas ?? []).some(
       (r) => r.comanda === idComanda,
     );
   }
 
   /** New entries equal to this device's last launch to the comanda; undefined without one. */
   ultimaRodada(idComanda: number): Adicionavel[] | undefined {
-    const rodada = ler<RodadasGuardadas>(CHAVE_RODADAS)?.rodadas.find(
+    const rodada = ler(GUARDADOS.rodadas)?.rodadas.find(
       (r) => r.comanda === idComanda,
     );
     if (!rodada) return undefined;

@@ -2,32 +2,18 @@ import type { Adicionavel } from '../model/adicionavel';
 import type { Comanda } from '../model/comanda_modelo';
 import { Porcao, TipoSumarizacao } from '../model/produto_modelo';
 import type { Item } from '../model/produto_modelo';
-import { abrirArmazenamento } from '../plataforma/armazenamento';
 import { Observavel } from '../plataforma/observavel';
+import { GUARDADOS, Guardados } from './guardados';
+import type { LancamentoGuardado } from './formas_guardadas';
 import { HistoricoLancamentos } from './historico_lancamentos';
 import { produtosDoLancamento } from './envio/conferencia';
-import type { RetratoComanda } from './envio/conferencia';
 import type { DesfechoConferido, EtapaEnvio, ResultadoConferido } from './envio/desfecho';
 import { MotorEnvio } from './envio/motor_envio';
 import { Sessao } from './sessao_pedivo';
 
 /** Key of the launch in progress in the key/value store. */
-export const CHAVE_LANCAMENTO = 'lancamentoPendente';
-
-/** The launch in progress as the key/value store keeps it; never the token or the password. */
-export interface LancamentoGuardado {
-  comanda: { id: number; descritivo: string };
-  /** The launch id (0 until the review screen gave it one). */
-  id: number;
-  /** Each entry's JSON, as it is sent. */
-  itens: Record<string, unknown>[];
-  /** When the launch was started, ISO 8601. */
-  inicio: string;
-  /** A send went out and nobody knows yet whether the POS has it (its bytes and key are the send engine's). */
-  incerto: boolean;
-  /** What the comanda held before the send, as a version before keys kept it. */
-  retrato?: RetratoComanda | undefined;
-}
+export const CHAVE_LANCAMENTO = GUARDADOS.lancamento.nome;
+export type { LancamentoGuardado } from './formas_guardadas';
 
 /** The launch id: hour, minute and second written one after the other without leading zeros. */
 export function idLancamentoDe(agora: () => Date = () => new Date()): number {
@@ -36,31 +22,6 @@ export function idLancamentoDe(agora: () => Date = () => new Date()): number {
   const minuto = agora().getMinutes();
   const segundo = agora().getSeconds();
   return Number.parseInt(`${hora}${minuto}${segundo}`, 10);
-}
-
-function lerGuardado(texto: string | undefined): LancamentoGuardado | undefined {
-  if (!texto) return undefined;
-  try {
-    const valor = JSON.parse(texto) as Partial<LancamentoGuardado> | null;
-    if (
-      !valor ||
-      typeof valor.id !== 'number' ||
-      typeof valor.comanda?.id !== 'number' ||
-      !Array.isArray(valor.itens) ||
-      valor.itens.length === 0
-    )
-      return undefined;
-    return {
-      comanda: { id: valor.comanda.id, descritivo: String(valor.comanda.descritivo ?? '') },
-      id: valor.id,
-      itens: valor.itens,
-      inicio: String(valor.inicio ?? ''),
-      incerto: valor.incerto === true,
-      retrato: valor.retrato,
-    };
-  } catch {
-    return undefined;
-  }
 }
 
 const tirar = <T>(lista: T[], elemento: T): void => {
@@ -86,7 +47,6 @@ export class LancamentoController extends Observavel {
   /** A launch read back from the store, held only as JSON. */
   private restaurado: LancamentoGuardado | undefined;
   private restauracao: Promise<void> | undefined;
-  private gravacao: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -334,8 +294,9 @@ export class LancamentoController extends Observavel {
    */
   restaurar(): Promise<void> {
     this.restauracao ??= (async () => {
-      const armazenamento = await abrirArmazenamento();
-      const guardado = lerGuardado(armazenamento.lerTexto(CHAVE_LANCAMENTO));
+      const aparelho = Guardados.instancia;
+      await aparelho.abrir();
+      const guardado = aparelho.ler(GUARDADOS.lancamento);
       const motor = MotorEnvio.instancia;
       await motor.restaurar();
       if (!guardado || this.pendente) return;
@@ -402,11 +363,7 @@ export class LancamentoController extends Observavel {
 
   /** Writes the launch to the store (an empty text when there is none), in order. */
   private gravar(): void {
-    const pendente = this.pendente;
-    const texto = pendente ? JSON.stringify(pendente) : '';
-    this.gravacao = this.gravacao
-      .then(async () => (await abrirArmazenamento()).gravarTexto(CHAVE_LANCAMENTO, texto))
-      .catch(() => undefined);
+    void Guardados.instancia.gravar(GUARDADOS.lancamento, this.pendente);
   }
 
   /** Forgets everything held in memory, the store aside: what a reload of the page does. */
@@ -419,6 +376,6 @@ export class LancamentoController extends Observavel {
 
   /** Resolves once every write asked for so far is done. */
   gravado(): Promise<void> {
-    return this.gravacao;
+    return Guardados.instancia.gravado();
   }
 }

@@ -178,16 +178,20 @@ async function lerLista<T>(texto: string, nome: string, ler: (json: unknown) => 
   return (await lerListaEmFatias(texto, ler)) ?? listaDe(JSON.parse(texto), nome, ler);
 }
 
-/** A list as last read, with the tag the server sent it with (undefined: it sent none). */
-export interface ListaVersionada<T> {
+/** What a conditional read needs of the last list read: the tag it came with (undefined: none). */
+export interface Versionada {
   readonly etag: string | undefined;
+}
+
+/** A list as read, with the tag the server sent it with. */
+export interface ListaVersionada<T> extends Versionada {
   readonly lista: T[];
 }
 
 /**
  * As requisitarLista, asked on condition: when `anterior` came with a tag, it goes as
- * `If-None-Match`, and a 304 (nothing changed since) gives back `anterior` itself, with
- * nothing read or decoded; else the new list and its tag.
+ * `If-None-Match`, and a 304 (nothing changed since) gives undefined, with nothing read or
+ * decoded; else the new list and its tag. Only the tag is needed of what was read before.
  */
 export async function requisitarListaSeMudou<T>(
   path: string,
@@ -195,20 +199,19 @@ export async function requisitarListaSeMudou<T>(
   mensagem: MensagemFalha,
   nome: string,
   ler: (json: unknown) => T,
-  anterior?: ListaVersionada<T>,
-): Promise<ListaVersionada<T>> {
+  anterior?: Versionada,
+): Promise<ListaVersionada<T> | undefined> {
   const etag = anterior?.etag;
-  let resultado: ListaVersionada<T> | undefined;
+  let resultado: { lida: ListaVersionada<T> | undefined } | undefined;
   await RequisicaoController.instancia.requisitar(
     200,
     (codigo) => {
-      if (codigo !== 304 || anterior === undefined || etag === undefined)
-        throw falha(mensagem, codigo);
-      resultado = anterior;
+      if (codigo !== 304 || etag === undefined) throw falha(mensagem, codigo);
+      resultado = { lida: undefined };
     },
     async (r) => {
       const lista = await lerLista(await r.lerCorpo(), nome, ler);
-      resultado = { etag: r.headers.get('etag') ?? undefined, lista };
+      resultado = { lida: { etag: r.headers.get('etag') ?? undefined, lista } };
     },
     path,
     tipo,
@@ -217,7 +220,7 @@ export async function requisitarListaSeMudou<T>(
   );
   // requisitar ends in exactly one callback; this only satisfies the type.
   if (!resultado) throw falha(mensagem, -1);
-  return resultado;
+  return resultado.lida;
 }
 
 /**

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Virtualizer } from '@tanstack/react-virtual';
+import { aposPintura } from './apos_pintura';
 import { useTamanhoFonteRaiz } from './use_tamanho_fonte_raiz';
 import './lista_virtual.css';
 
@@ -23,6 +24,19 @@ export interface OpcoesListaVirtual {
   /** Empty space (px) before the first and after the last row. */
   margemInicio?: number;
   margemFim?: number;
+  /**
+   * The scroll box's size before it is laid out, measured from an element already on screen in
+   * its place (`useRetanguloMedido`). With it, the first rows are drawn from that size and the
+   * box is handed to the virtualiser only after the first frame: what it reads of the box then
+   * (size, scroll height) finds the page laid out, and mounting the list forces no layout. The
+   * rows beyond the edge (`alem`) come with it.
+   */
+  retanguloInicial?: Retangulo | undefined;
+}
+
+export interface Retangulo {
+  width: number;
+  height: number;
 }
 
 export interface ListaVirtual {
@@ -35,21 +49,21 @@ export interface ListaVirtual {
 }
 
 // Before the first layout (and where nothing is laid out) assume a phone's screen.
-const RETANGULO_INICIAL = { width: 412, height: 800 };
+const RETANGULO_INICIAL: Retangulo = { width: 412, height: 800 };
 
 /** The element's size as the virtualiser follows it; an element not laid out counts as a phone's screen. */
 function observarRetangulo(
   instancia: Virtualizer<HTMLElement, Element>,
-  aviso: (retangulo: { width: number; height: number }) => void,
+  aviso: (retangulo: Retangulo) => void,
 ): void | (() => void) {
   return observeElementRect(instancia, (r) =>
     aviso(r.width === 0 && r.height === 0 ? RETANGULO_INICIAL : r),
   );
 }
 
-/** The inner width of `no`, followed as it resizes. */
-function useLargura(no: HTMLElement | null): number {
-  const [largura, definirLargura] = useState(RETANGULO_INICIAL.width);
+/** The inner width of `no`, followed as it resizes; `inicial` until `no` is known. */
+function useLargura(no: HTMLElement | null, inicial: number): number {
+  const [largura, definirLargura] = useState(inicial);
   useLayoutEffect(() => {
     if (!no) return undefined;
     const ler = () => {
@@ -65,6 +79,30 @@ function useLargura(no: HTMLElement | null): number {
 }
 
 /**
+ * The size of an element on screen (a placeholder where a list will be drawn), as a
+ * ResizeObserver reports it once laid out, so reading it forces no layout; undefined until then.
+ */
+export function useRetanguloMedido(): {
+  refMedido: (no: HTMLElement | null) => void;
+  retangulo: () => Retangulo | undefined;
+} {
+  const medido = useRef<Retangulo | undefined>(undefined);
+  const observador = useRef<ResizeObserver | null>(null);
+  const refMedido = useCallback((no: HTMLElement | null) => {
+    observador.current?.disconnect();
+    observador.current = null;
+    if (!no || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => {
+      if (no.clientWidth > 0) medido.current = { width: no.clientWidth, height: no.clientHeight };
+    });
+    o.observe(no);
+    observador.current = o;
+  }, []);
+  const retangulo = useCallback(() => medido.current, []);
+  return { refMedido, retangulo };
+}
+
+/**
  * A virtualised list of rows of one fixed height, measured again when the reader's text size or
  * the list's width changes: nothing is measured per row, so a new filter redraws at once.
  */
@@ -75,10 +113,27 @@ export function useListaVirtual({
   alem = 6,
   margemInicio = 0,
   margemFim = 0,
+  retanguloInicial,
 }: OpcoesListaVirtual): ListaVirtual {
   const [rolagem, definirRolagem] = useState<HTMLElement | null>(null);
+  // What the list starts from, fixed at its first draw.
+  const [inicial] = useState(retanguloInicial);
+  const ultimaRolagem = useRef<HTMLElement | null>(null);
+  const refRolagem = useCallback(
+    (no: HTMLElement | null) => {
+      ultimaRolagem.current = no;
+      if (!no || !inicial) {
+        definirRolagem(no);
+        return;
+      }
+      aposPintura(() => {
+        if (ultimaRolagem.current === no) definirRolagem(no);
+      });
+    },
+    [inicial],
+  );
   const fonteRaiz = useTamanhoFonteRaiz();
-  const largura = useLargura(rolagem);
+  const largura = useLargura(rolagem, (inicial ?? RETANGULO_INICIAL).width);
   const medida = { fonteRaiz, largura };
   const alturaLinha = typeof altura === 'number' ? altura * fonteRaiz : altura(medida);
   const colunas = Math.max(
@@ -89,8 +144,9 @@ export function useListaVirtual({
     count: Math.ceil(quantidade / colunas),
     getScrollElement: () => rolagem,
     estimateSize: () => alturaLinha,
-    overscan: alem,
-    initialRect: RETANGULO_INICIAL,
+    // Until the box is handed over, only what fits in it: the first frame draws no more.
+    overscan: inicial && !rolagem ? 0 : alem,
+    initialRect: inicial ?? RETANGULO_INICIAL,
     observeElementRect: observarRetangulo,
     paddingStart: margemInicio,
     paddingEnd: margemFim,
@@ -101,7 +157,7 @@ export function useListaVirtual({
     medidaAnterior.current = alturaLinha;
     virtualizador.measure();
   }, [alturaLinha, virtualizador]);
-  return { refRolagem: definirRolagem, virtualizador, medida, alturaLinha, colunas };
+  return { refRolagem, virtualizador, medida, alturaLinha, colunas };
 }
 
 export interface PropsLinhasVirtuais {

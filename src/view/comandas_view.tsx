@@ -6,17 +6,21 @@ import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { dobrarTexto } from '../model/chaves_pesquisa';
 import { StatusComanda } from '../model/comanda_base';
-import type { Comanda, TipoComandas } from '../model/comanda_modelo';
+import { Comanda } from '../model/comanda_modelo';
+import type { TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
 import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
-import { emFatias } from '../plataforma/json_em_fatias';
+import { LinhasVirtuais, useListaVirtual, useRetanguloMedido } from '../plataforma/lista_virtual';
+import type { Retangulo } from '../plataforma/lista_virtual';
+import { FATIA_MS, emFatias } from '../plataforma/json_em_fatias';
+import { aposPintura } from '../plataforma/apos_pintura';
+import { esperarOcio } from '../plataforma/ocio';
 import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
 import { useReleitura } from '../plataforma/use_releitura';
-import type { ListaVersionada } from '../controller/requisicao_controller';
+import type { Versionada } from '../controller/requisicao_controller';
 import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
@@ -42,40 +46,105 @@ export function textoMesa(comanda: Comanda): string | undefined {
 }
 
 /**
- * A comanda as its card shows it when the list was read (an open comanda's screen changes its
- * object; the card keeps what the POS sent until the list changes), with its search keys
- * folded once, not at every keystroke.
+ * A comanda as its card shows it when the list was read (an open comanda's screen reads it
+ * anew; the card keeps what the POS sent until the list changes), with its search keys folded
+ * once, not at every keystroke. Only what the card, the search and the opening need is kept:
+ * the comanda as read (its items) only until its amount due is worked out.
  */
 interface ComandaIndexada {
-  comanda: Comanda;
+  id: number;
   titulo: string;
+  numeroMesa: number | undefined;
   textoMesa: string | undefined;
   textoObs: string;
   pessoas: number;
+  status: StatusComanda;
+  abertura: string | undefined;
+  versao: number | undefined;
+  pdv: number | undefined;
   vazia: boolean;
   descritivo: string;
   obs: string;
   mesa: string;
+  /** In cents, once worked out. */
+  devido: number | undefined;
+  lida: Comanda | undefined;
 }
+
+// The amounts of the cards of a first screen (six rows of six on a tablet) are worked out with
+// the keys, not in the commit that first draws them.
+const PRIMEIRA_TELA = 36;
 
 /** The keys of every comanda, made in slices: a big answer does not hold up typing. */
 async function indexarComandas(comandas: readonly Comanda[]): Promise<ComandaIndexada[]> {
   const indice: ComandaIndexada[] = [];
   await emFatias(comandas, (comanda) => {
     const mesa = textoMesa(comanda);
+    const vazia = comanda.status === StatusComanda.Vazia;
     indice.push({
-      comanda,
+      id: comanda.id,
       titulo: comanda.descritivo,
+      numeroMesa: comanda.mesa,
       textoMesa: mesa,
       textoObs: comanda.obs,
       pessoas: comanda.numeroPessoas,
-      vazia: comanda.status === StatusComanda.Vazia,
+      status: comanda.status,
+      abertura: comanda.abertura,
+      versao: comanda.versao,
+      pdv: comanda.pdv,
+      vazia,
       descritivo: dobrarTexto(comanda.descritivo),
       obs: dobrarTexto(comanda.obs),
       mesa: dobrarTexto(mesa ?? ''),
+      // A free comanda's amount is not shown.
+      devido: vazia ? 0 : undefined,
+      lida: vazia ? undefined : comanda,
     });
   });
+  for (const item of indice.slice(0, PRIMEIRA_TELA)) devidoDe(item);
   return indice;
+}
+
+/** What `item` owes, in cents; the comanda as read is let go once it is known. */
+function devidoDe(item: ComandaIndexada): number {
+  if (item.devido === undefined) {
+    item.devido = item.lida?.devido ?? 0;
+    item.lida = undefined;
+  }
+  return item.devido;
+}
+
+/**
+ * Works out every amount due behind the screen, in slices while the page is idle, so the list
+ * keeps no comanda's items; `vigente` says whether this list is still the one shown.
+ */
+async function liberarItens(
+  indice: readonly ComandaIndexada[],
+  vigente: () => boolean,
+): Promise<void> {
+  await emFatias(
+    indice,
+    (item) => {
+      if (vigente()) devidoDe(item);
+    },
+    FATIA_MS,
+    esperarOcio,
+  );
+}
+
+/** The comanda of a card, for the screens it opens: they read its items anew. */
+function comandaDe(item: ComandaIndexada): Comanda {
+  return new Comanda({
+    id: item.id,
+    descritivo: item.titulo,
+    obs: item.textoObs,
+    numeroPessoas: item.pessoas,
+    mesa: item.numeroMesa,
+    abertura: item.abertura,
+    versao: item.versao,
+    status: item.status,
+    pdv: item.pdv,
+  });
 }
 
 /** The comandas whose descritivo, obs or "mesa N" holds the filter (all folded), in order. */
@@ -98,7 +167,7 @@ const totais = new WeakMap<ComandaIndexada, string>();
 function textoTotal(item: ComandaIndexada): string {
   let texto = totais.get(item);
   if (texto === undefined) {
-    texto = Dinheiro.deCentavos(item.comanda.devido);
+    texto = Dinheiro.deCentavos(devidoDe(item));
     totais.set(item, texto);
   }
   return texto;
@@ -135,13 +204,13 @@ const CelulaComanda = memo(function CelulaComanda({
   onAbrir,
 }: {
   item: ComandaIndexada;
-  onAbrir: (c: Comanda) => void;
+  onAbrir: (c: ComandaIndexada) => void;
 }) {
   const { vazia, pessoas } = item;
   const total = vazia ? '' : textoTotal(item);
   const classe = classeTotal(total);
   return (
-    <button type="button" className="pedivo-comanda" onClick={() => onAbrir(item.comanda)}>
+    <button type="button" className="pedivo-comanda" onClick={() => onAbrir(item)}>
       {/* Its length sets its size: as large as the cell lets it be shown whole. */}
       <span
         className="pedivo-comanda-titulo"
@@ -178,17 +247,16 @@ const ESTILO_CONTEUDO: CSSProperties = {
   flexDirection: 'column',
 };
 
-function abrir(comanda: Comanda): void {
-  void abrirComanda(comanda);
+function abrir(item: ComandaIndexada): void {
+  void abrirComanda(comandaDe(item));
 }
 
 export interface PropsComandasView {
   tipoComandas: TipoComandas;
 }
 
-/** The last list read and its entries: a 304 keeps both as they are. */
-interface ListaLida {
-  versao: ListaVersionada<Comanda>;
+/** The tag of the last list read and its entries: a 304 keeps them as they are. */
+interface ListaLida extends Versionada {
   indice: ComandaIndexada[];
 }
 
@@ -207,21 +275,26 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
   const pedidos = useRef<PedidoCoalescido<ComandaIndexada[]> | null>(null);
   useEffect(() => {
     let lida: ListaLida | undefined;
+    let vivo = true;
     const ler = async (): Promise<ComandaIndexada[]> => {
       const anterior = lida;
-      const versao = await ComandasController.instancia.requisitarComandasSeMudaram(
+      const nova = await ComandasController.instancia.requisitarComandasSeMudaram(
         tipoComandas,
-        anterior?.versao,
+        anterior,
       );
-      if (anterior && versao === anterior.versao) return anterior.indice;
-      const indice = await indexarComandas(versao.lista);
-      lida = { versao, indice };
+      // Nothing changed since the last answer (a 304 comes only to a tagged one).
+      if (nova === undefined) return anterior?.indice ?? [];
+      const indice = await indexarComandas(nova.lista);
+      const esta: ListaLida = { etag: nova.etag, indice };
+      lida = esta;
+      aposPintura(() => void liberarItens(indice, () => vivo && lida === esta));
       return indice;
     };
     const p = new PedidoCoalescido(ler, definirPromessa);
     pedidos.current = p;
     void p.pedir();
     return () => {
+      vivo = false;
       p.encerrar();
       pedidos.current = null;
     };
@@ -246,10 +319,15 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
   }, [retorno, atualizar]);
 
   const onFiltrar = useCallback((texto: string) => definirFiltro(texto), []);
+  // The spinner's place, measured once laid out: the grid starts from its size.
+  const { refMedido, retangulo } = useRetanguloMedido();
 
   if (!futuro.temDado && !futuro.temErro) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        ref={refMedido}
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress aria-label="Carregando comandas" />
       </Box>
     );
@@ -263,6 +341,7 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       onFiltrar={onFiltrar}
       onAtualizar={atualizar}
       falha={futuro.temErro ? textoDoErro(futuro.erro) : undefined}
+      retanguloInicial={retangulo()}
     />
   );
 }
@@ -274,6 +353,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
   onFiltrar,
   onAtualizar,
   falha,
+  retanguloInicial,
 }: {
   indice: readonly ComandaIndexada[];
   filtro: string;
@@ -281,6 +361,8 @@ const ConteudoComandas = memo(function ConteudoComandas({
   onAtualizar: () => Promise<void>;
   /** Why the latest request failed: an empty grid must not read as "no comanda in use". */
   falha: string | undefined;
+  /** The size of what it replaces, when known: the grid's first draw reads no size. */
+  retanguloInicial: Retangulo | undefined;
 }) {
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
@@ -291,6 +373,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
     // One fixed height in rem terms: nothing is measured while typing.
     altura: ({ fonteRaiz }) => Math.ceil(ALTURA_CELULA_REM * fonteRaiz + ALTURA_CELULA_FIXA_PX),
     alem: 2,
+    retanguloInicial,
   });
   const { colunas } = lista;
   const indiceRef = useRef(indice);
@@ -304,11 +387,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
   // Enter opens what the text points at: a comanda's number, or the only card shown.
   const aoConfirmar = useCallback(
     (texto: string): boolean =>
-      abrirPeloTexto(
-        texto,
-        indiceRef.current.map((i) => i.comanda),
-        filtradasRef.current.map((i) => i.comanda),
-      ),
+      abrirPeloTexto(texto, indiceRef.current.map(comandaDe), filtradasRef.current.map(comandaDe)),
     [],
   );
 

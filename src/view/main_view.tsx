@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { TipoComandas } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
+import { useAposPrimeiraPintura } from '../plataforma/apos_pintura';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { Navegador } from '../plataforma/navegador';
 import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
@@ -19,11 +20,20 @@ export function abrirComandasDisponiveis(): Promise<unknown> {
   return Navegador.instancia.push(() => <ComandasDisponiveis />);
 }
 
+const ESTILO_PRINCIPAL: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
 /** The home screen: the comandas in use, the drawer and the way to the free ones. */
 export function MainView() {
   const modelos = useModelos();
   const [drawerAberto, definirDrawerAberto] = useState(false);
   useInfoPacote(modelos);
+  // The button and the closed drawer come a frame later: the first paint is the bar and the grid.
+  const pintado = useAposPrimeiraPintura();
   return (
     <>
       <BarraTitulo
@@ -34,25 +44,30 @@ export function MainView() {
           </BotaoIcone>
         }
       />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <main style={ESTILO_PRINCIPAL}>
         <LancamentoPendente />
         <PagamentosPendentesView />
         <ComandasView tipoComandas={TipoComandas.utilizadas} />
-      </Box>
-      <Tooltip title="Comandas vazias">
-        <Fab
-          color="primary"
-          aria-label="Comandas vazias"
-          onClick={() => void abrirComandasDisponiveis()}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-        >
-          <IconeAdicionar />
-        </Fab>
-      </Tooltip>
-      <MainDrawer aberto={drawerAberto} onFechar={() => definirDrawerAberto(false)} />
+      </main>
+      {pintado && (
+        <>
+          <Tooltip title="Comandas vazias">
+            <Fab
+              color="primary"
+              aria-label="Comandas vazias"
+              onClick={() => void abrirComandasDisponiveis()}
+              sx={{
+                position: 'fixed',
+                right: 16,
+                bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              }}
+            >
+              <IconeAdicionar />
+            </Fab>
+          </Tooltip>
+          <MainDrawer aberto={drawerAberto} onFechar={() => definirDrawerAberto(false)} />
+        </>
+      )}
     </>
   );
 }

@@ -16,7 +16,7 @@ import {
   IconePessoa,
   IconeRemoverPessoa,
 } from '../plataforma/icones';
-import { ConfigInputTexto } from './modelo/config_input_texto';
+import { ConfigCampoTexto } from './modelo/config_campo_texto';
 import {
   aceitaTroco,
   definirFormaPagamento,
@@ -27,7 +27,7 @@ import {
 } from './modelo/pagamento_valores';
 import type { CampoPagamento, RecusaPagamento } from './modelo/recusa_pagamento';
 import type { FormularioPagamento } from './pagamento_formulario';
-import { ComboBox, InputDinheiro, InputTexto } from './widgets/campos_texto';
+import { CampoDinheiro, CampoTexto, ComboBoxTitulado } from './widgets/campos_texto';
 
 function LinhaCliente({ cliente, comCredito }: { cliente: ClientePreview; comCredito: boolean }) {
   const Icone = cliente instanceof PessoaJuridica ? IconeEmpresa : IconePessoa;
@@ -86,11 +86,11 @@ function CampoPagador({ formulario, travado, onCliente }: PropsCampos) {
         <LinhaCliente cliente={estado.cliente} comCredito={credito} />
       ) : (
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <InputTexto
+          <CampoTexto
             key={pagas}
             titulo="Pagador"
             textoInicial={estado.nomeDigitado}
-            config={ConfigInputTexto.razao}
+            config={ConfigCampoTexto.razao}
             somenteLeitura={travado}
             onAlterar={(nome) => alterar((e) => definirNomeDigitado(e, nome))}
           />
@@ -113,7 +113,7 @@ function CamposValor({ formulario, travado }: Omit<PropsCampos, 'onCliente'>) {
   const { estado, alterar } = formulario;
   return (
     <>
-      <InputDinheiro
+      <CampoDinheiro
         titulo="Valor pago"
         valor={estado.valorPago}
         somenteLeitura={travado}
@@ -121,13 +121,13 @@ function CamposValor({ formulario, travado }: Omit<PropsCampos, 'onCliente'>) {
       />
       {aceitaTroco(estado) && (
         <>
-          <InputDinheiro
+          <CampoDinheiro
             titulo="Valor a pagar"
             valor={estado.valorAPagar}
             somenteLeitura={travado}
             onAlterar={(x) => alterar((e) => definirValorAPagar(e, x))}
           />
-          <InputDinheiro
+          <CampoDinheiro
             titulo="Troco"
             valor={estado.troco}
             somenteLeitura={travado}
@@ -145,7 +145,7 @@ export function CamposPagamento(props: PropsCampos) {
   const { estado, recusa } = formulario;
   return (
     <>
-      <ComboBox
+      <ComboBoxTitulado
         titulo="Forma de pagamento"
         temListaFutura
         listaFutura={formulario.listaFormas}

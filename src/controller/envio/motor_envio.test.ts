@@ -8,7 +8,7 @@ import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
 import { criarTransportePonte } from '../../plataforma/ponte';
 import { MotorEnvio } from './motor_envio';
-import { CHAVE_ENVIOS, lerRegistros } from './registro_envio';
+import { GUARDADOS } from '../guardados';
 
 let servidor: ServidorRoteirizado;
 let armazenamento: ArmazenamentoMemoria;
@@ -20,6 +20,11 @@ let memoria: Memoria;
 /** The POS's answer to `envios/<key>`. */
 let noPos: (chave: string, ordem: number) => Resposta;
 const chavesVistas: string[] = [];
+/** The sends a reload would find on the device now. */
+const enviosNoAparelho = () => {
+  const texto = armazenamento.lerTexto(GUARDADOS.envios.nome);
+  return (texto && GUARDADOS.envios.decodificar(texto)) || [];
+};
 
 const COMANDA = { id: 7, descritivo: 'Comanda 7' };
 const CORPO = '{"id":957,"itens":[{"id":101}]}';
@@ -76,10 +81,10 @@ const naPonte = (estado: string, extra: Record<string, unknown> = {}): Resposta 
 describe('a keyed send through the bridge', () => {
   it('carries a 32-hex key and the opening read, and is written ahead with its bytes before it leaves', async () => {
     servidor.roteirizar(`GET ${pos('comandas/7')}`, emUso({ abertura: 'ab-1' }));
-    let noDispositivo: ReturnType<typeof lerRegistros> = [];
+    let noDispositivo: ReturnType<typeof enviosNoAparelho> = [];
     servidor.roteirizarCom(`POST ${pos('comandas/adicionar/7')}`, () => {
       // What a reload at this very moment would find.
-      noDispositivo = lerRegistros(armazenamento.lerTexto(CHAVE_ENVIOS));
+      noDispositivo = enviosNoAparelho();
       return status(201);
     });
     expect((await lancar()).desfecho).toBe('registrado');
@@ -91,7 +96,7 @@ describe('a keyed send through the bridge', () => {
     expect(noDispositivo).toMatchObject([{ tipo: 'lancamento', chaves: [chave], corpo: CORPO }]);
     // Settled: nothing left on the device.
     await motor.gravado();
-    expect(lerRegistros(armazenamento.lerTexto(CHAVE_ENVIOS))).toEqual([]);
+    expect(enviosNoAparelho()).toEqual([]);
   });
 
   it('two sends get two keys', async () => {
@@ -339,7 +344,7 @@ describe('sends kept by the version before keys', () => {
     expect(motor.pendentes('pagamento')).toHaveLength(1);
     // Carried over once: the old store is emptied, this version's record holds it.
     expect(armazenamento.lerTexto('pagamentosPendentes')).toBe('');
-    expect(lerRegistros(armazenamento.lerTexto(CHAVE_ENVIOS))).toHaveLength(1);
+    expect(enviosNoAparelho()).toHaveLength(1);
     servidor.roteirizar(`GET ${pos('comandas/7')}`, leitura);
     expect((await motor.reenviar('pagamento', 7)).desfecho).toBe(desfecho);
     // No key went out with it: neither the bridge nor the POS is asked by one, nothing is resent.

@@ -1,10 +1,10 @@
 import { StatusComanda } from '../../model/comanda_base';
 import type { Comanda } from '../../model/comanda_modelo';
 import { centavosDe } from '../../model/total_comanda';
-import { abrirArmazenamento } from '../../plataforma/armazenamento';
 import { Dono } from '../../plataforma/dono';
 import { ComandasController } from '../comandas_controller';
 import { Configuracoes } from '../configuracoes';
+import { GUARDADOS, Guardados } from '../guardados';
 import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
 import { novaChaveEnvio } from './chave_envio';
 import { lancamentoChegou, pagamentoChegou, retratar } from './conferencia';
@@ -15,14 +15,7 @@ import { DesfechoEnvio, desfechoDoStatus, enviarComDesfecho } from './desfecho_e
 import type { ResultadoEnvio } from './desfecho_envio';
 import { desfechoFinal } from './desfecho';
 import type { EtapaEnvio, ResultadoConferido } from './desfecho';
-import {
-  CHAVE_ENVIOS,
-  CHAVE_PAGAMENTOS_ANTIGA,
-  idDe,
-  idDoEnvio,
-  lerPagamentosAntigos,
-  lerRegistros,
-} from './registro_envio';
+import { idDe, idDoEnvio } from './registro_envio';
 import type { RegistroEnvio, TipoEnvio } from './registro_envio';
 
 /** A keyed send's wait: never shorter than the bridge's 30 s on the POS. */
@@ -140,7 +133,6 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   private readonly emCurso = new Map<string, Promise<ResultadoConferido>>();
   private restauracao: Promise<void> | undefined;
-  private gravacao: Promise<void> = Promise.resolve();
 
   constructor() {
     super(SEM_ENVIOS);
@@ -318,20 +310,20 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
   /** Reads back the sends an earlier run wrote ahead (once per run): each uncertain until checked. */
   restaurar(): Promise<void> {
     this.restauracao ??= (async () => {
-      const armazenamento = await abrirArmazenamento();
+      const aparelho = Guardados.instancia;
+      await aparelho.abrir();
+      const antigos = aparelho.ler(GUARDADOS.pagamentosAntigos);
       const guardados = [
-        ...lerRegistros(armazenamento.lerTexto(CHAVE_ENVIOS)),
-        ...lerPagamentosAntigos(armazenamento.lerTexto(CHAVE_PAGAMENTOS_ANTIGA)).map(
-          (p): RegistroEnvio => ({
-            ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
-            corpo: p.corpo,
-            inicio: p.momento,
-            saida: Date.parse(p.momento) || 0,
-            retrato: p.retrato,
-            centavos: centavosDe(p.valor),
-            semChaveNoServidor: true,
-          }),
-        ),
+        ...(aparelho.ler(GUARDADOS.envios) ?? []),
+        ...(antigos ?? []).map((p): RegistroEnvio => ({
+          ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
+          corpo: p.corpo,
+          inicio: p.momento,
+          saida: Date.parse(p.momento) || 0,
+          retrato: p.retrato,
+          centavos: centavosDe(p.valor),
+          semChaveNoServidor: true,
+        })),
       ];
       // Moves and field changes are never resent: the screen that made them has told its part.
       const novos = guardados.filter(
@@ -341,9 +333,9 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
       );
       if (novos.length > 0) this.mudar((e) => ({ ...e, registros: [...e.registros, ...novos] }));
       // Carried over into this version's record, once.
-      if (armazenamento.lerTexto(CHAVE_PAGAMENTOS_ANTIGA)) {
+      if (antigos) {
         await this.gravar();
-        await armazenamento.gravarTexto(CHAVE_PAGAMENTOS_ANTIGA, '');
+        await aparelho.gravar(GUARDADOS.pagamentosAntigos, undefined);
       }
     })().catch(() => undefined);
     return this.restauracao;
@@ -387,7 +379,7 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   /** Resolves once every write asked for so far is done. */
   gravado(): Promise<void> {
-    return this.gravacao;
+    return Guardados.instancia.gravado();
   }
 
   // ---- inside
@@ -661,11 +653,8 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   /** Writes the sends to the store, in order; resolves once this write is done. */
   private gravar(): Promise<void> {
-    const texto = this.registros.length > 0 ? JSON.stringify(this.registros) : '';
-    this.gravacao = this.gravacao
-      .then(async () => (await abrirArmazenamento()).gravarTexto(CHAVE_ENVIOS, texto))
-      .catch(() => undefined);
-    return this.gravacao;
+    const registros = this.registros.length > 0 ? this.registros : undefined;
+    return Guardados.instancia.gravar(GUARDADOS.envios, registros);
   }
 }
 

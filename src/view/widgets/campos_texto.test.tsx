@@ -4,9 +4,9 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { Listavel } from '../../model/listavel';
-import { ConfigInputTexto } from '../modelo/config_input_texto';
-import { ComboBox, InputDinheiro, InputTexto } from './campos_texto';
-import { ComboBox as ComboBoxConfig } from './combobox';
+import { ConfigCampoTexto } from '../modelo/config_campo_texto';
+import { CampoDinheiro, CampoTexto, ComboBoxTitulado } from './campos_texto';
+import { ComboBox } from './combobox';
 
 const dinheiro = (titulo: string) =>
   screen.getByRole<HTMLInputElement>('textbox', { name: titulo });
@@ -23,7 +23,7 @@ function Dono({
 }) {
   const [valor, definir] = useState(inicial);
   return (
-    <InputDinheiro
+    <CampoDinheiro
       titulo="Valor pago"
       valor={valor}
       onAlterar={(v) => {
@@ -34,7 +34,7 @@ function Dono({
   );
 }
 
-describe('InputDinheiro', () => {
+describe('CampoDinheiro', () => {
   it('made with 0 shows R$0,00 and calls nothing', () => {
     const avisos: number[] = [];
     render(<Dono inicial={0} avisos={avisos} />);
@@ -75,14 +75,14 @@ describe('InputDinheiro', () => {
   });
 });
 
-describe('InputTexto', () => {
+describe('CampoTexto', () => {
   it('with razao refuses the 61st character, typed or pasted', async () => {
     const user = userEvent.setup();
     const textos: string[] = [];
     render(
-      <InputTexto
+      <CampoTexto
         titulo="Pagador"
-        config={ConfigInputTexto.razao}
+        config={ConfigCampoTexto.razao}
         onAlterar={(t) => textos.push(t)}
       />,
     );
@@ -100,19 +100,19 @@ describe('InputTexto', () => {
   it('keeps the typed text when the owner redraws it with another textoInicial', async () => {
     const user = userEvent.setup();
     const { rerender } = render(
-      <InputTexto
+      <CampoTexto
         titulo="Pagador"
         textoInicial=""
-        config={ConfigInputTexto.razao}
+        config={ConfigCampoTexto.razao}
         onAlterar={() => undefined}
       />,
     );
     await user.type(screen.getByRole('textbox', { name: 'Pagador' }), 'Ana');
     rerender(
-      <InputTexto
+      <CampoTexto
         titulo="Pagador"
         textoInicial="outro"
-        config={ConfigInputTexto.razao}
+        config={ConfigCampoTexto.razao}
         onAlterar={() => undefined}
       />,
     );
@@ -142,7 +142,7 @@ type Montar = (p: {
 }) => ReactElement;
 
 const pagamento: Montar = ({ listaFutura, selecionado }) => (
-  <ComboBox
+  <ComboBoxTitulado
     titulo="Forma de pagamento"
     temListaFutura
     listaFutura={listaFutura}
@@ -151,7 +151,7 @@ const pagamento: Montar = ({ listaFutura, selecionado }) => (
   />
 );
 const configuracao: Montar = ({ listaFutura, selecionado }) => (
-  <ComboBoxConfig
+  <ComboBox
     rotulo="Forma de pagamento"
     lista={[]}
     listaFutura={listaFutura}
@@ -161,7 +161,7 @@ const configuracao: Montar = ({ listaFutura, selecionado }) => (
 );
 
 describe.each([
-  ['payment ComboBox', pagamento, 'ERRO'],
+  ['payment ComboBoxTitulado', pagamento, 'ERRO'],
   ['settings ComboBox', configuracao, undefined],
 ])('%s', (_nome, montar, textoFalha) => {
   it('shows progress while pending, then the entries; an equal item by identificador is chosen', async () => {
@@ -224,11 +224,7 @@ describe('drop-down choices and lists', () => {
     const user = userEvent.setup();
     const escolhas: Listavel[] = [];
     render(
-      <ComboBoxConfig
-        rotulo="Empresa"
-        lista={[DINHEIRO, CARTAO]}
-        onAlterar={(l) => escolhas.push(l)}
-      />,
+      <ComboBox rotulo="Empresa" lista={[DINHEIRO, CARTAO]} onAlterar={(l) => escolhas.push(l)} />,
     );
     const combo = screen.getByRole('combobox', { name: 'Empresa' });
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -242,7 +238,7 @@ describe('drop-down choices and lists', () => {
     const lista: Listavel[] = [item(7, 'antiga')];
     const primeira = adiado<readonly Listavel[]>();
     const { rerender } = render(
-      <ComboBoxConfig lista={lista} listaFutura={primeira.promessa} onAlterar={() => undefined} />,
+      <ComboBox lista={lista} listaFutura={primeira.promessa} onAlterar={() => undefined} />,
     );
     await act(async () => {
       primeira.resolver([DINHEIRO, CARTAO]);
@@ -250,7 +246,7 @@ describe('drop-down choices and lists', () => {
     });
     expect(lista).toEqual([DINHEIRO, CARTAO]);
     const segunda = Promise.reject(new Error('x'));
-    rerender(<ComboBoxConfig lista={lista} listaFutura={segunda} onAlterar={() => undefined} />);
+    rerender(<ComboBox lista={lista} listaFutura={segunda} onAlterar={() => undefined} />);
     await act(async () => {
       segunda.catch(() => undefined);
       await Promise.resolve();

@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -7,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import type { Listavel } from '../../model/listavel';
 import { formatarMascaraDinheiro, lerMascaraDinheiro } from '../../plataforma/mascara_dinheiro';
 import { useFuturo } from '../../plataforma/use_futuro';
-import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_input_texto';
-import type { ConfigInputTexto } from '../modelo/config_input_texto';
+import { aplicarFormatadores, limitarTamanho, modoEntrada } from '../modelo/config_campo_texto';
+import type { ConfigCampoTexto } from '../modelo/config_campo_texto';
 import { CarregandoLista, ListaSuspensa, acharSelecionado } from './combobox';
 import type { ListaFutura } from './combobox';
 import { IconeLimpar } from '../../plataforma/icones';
 
-export interface PropsInputTexto {
+export interface PropsCampoTexto {
   /** Shown above the field; it also identifies the field, so the typed text survives redraws. */
   titulo: string;
   textoInicial?: string;
@@ -21,13 +22,41 @@ export interface PropsInputTexto {
   onAlterar: (texto: string) => void;
   /** When given, a clear button beside the field runs it. */
   onApagar?: () => void;
-  config: ConfigInputTexto;
+  config: ConfigCampoTexto;
   multiline?: boolean;
   /** Shown but not editable. */
   somenteLeitura?: boolean;
 }
 
-function CampoTexto({
+/** What the titled fields share: a standard small input, full width, at least 48 px high. */
+const ESTILO_CAMPO = {
+  variant: 'standard',
+  size: 'small',
+  fullWidth: true,
+  sx: { '& .MuiInputBase-root': { minHeight: 48 } },
+} as const;
+
+/** A field's title above it, as the label of the input `id`. */
+function CaixaTitulada({
+  titulo,
+  id,
+  children,
+}: {
+  titulo: string;
+  id: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ width: '100%', my: 1 }}>
+      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
+        {titulo}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function CorpoCampoTexto({
   titulo,
   textoInicial,
   onAlterar,
@@ -35,20 +64,15 @@ function CampoTexto({
   config,
   multiline = false,
   somenteLeitura = false,
-}: PropsInputTexto) {
+}: PropsCampoTexto) {
   const id = useId();
   const [texto, definirTexto] = useState(textoInicial ?? '');
   const filtros = [...config.formatadores, limitarTamanho(config.tamanhoMaximo)];
   return (
-    <Box sx={{ width: '100%', my: 1 }}>
-      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
-        {titulo}
-      </Typography>
+    <CaixaTitulada titulo={titulo} id={id}>
       <TextField
         id={id}
-        variant="standard"
-        size="small"
-        fullWidth
+        {...ESTILO_CAMPO}
         multiline={multiline}
         value={texto}
         onChange={(e) => {
@@ -74,18 +98,17 @@ function CampoTexto({
               }
             : undefined,
         }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
-    </Box>
+    </CaixaTitulada>
   );
 }
 
 /** A titled one-line (or multi-line) text input that keeps the typed text across redraws. */
-export function InputTexto(props: PropsInputTexto) {
-  return <CampoTexto key={props.titulo} {...props} />;
+export function CampoTexto(props: PropsCampoTexto) {
+  return <CorpoCampoTexto key={props.titulo} {...props} />;
 }
 
-export interface PropsInputDinheiro {
+export interface PropsCampoDinheiro {
   /** Shown above the field; it also identifies the field across redraws. */
   titulo: string;
   /** The amount shown, in cents: always the owner's current amount (store what onAlterar gives). */
@@ -96,7 +119,12 @@ export interface PropsInputDinheiro {
   somenteLeitura?: boolean;
 }
 
-function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: PropsInputDinheiro) {
+function CorpoCampoDinheiro({
+  titulo,
+  valor,
+  onAlterar,
+  somenteLeitura = false,
+}: PropsCampoDinheiro) {
   const id = useId();
   const campo = useRef<HTMLInputElement>(null);
   const texto = formatarMascaraDinheiro(valor);
@@ -107,16 +135,11 @@ function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: Pro
       input.setSelectionRange(input.value.length, input.value.length);
   });
   return (
-    <Box sx={{ width: '100%', my: 1 }}>
-      <Typography variant="subcabecalho" component="label" htmlFor={id} sx={{ display: 'block' }}>
-        {titulo}
-      </Typography>
+    <CaixaTitulada titulo={titulo} id={id}>
       <TextField
         id={id}
         inputRef={campo}
-        variant="standard"
-        size="small"
-        fullWidth
+        {...ESTILO_CAMPO}
         value={texto}
         onChange={(e) => {
           const novo = lerMascaraDinheiro(e.target.value);
@@ -126,9 +149,8 @@ function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: Pro
         slotProps={{
           htmlInput: { inputMode: 'numeric', autoComplete: 'off', readOnly: somenteLeitura },
         }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       />
-    </Box>
+    </CaixaTitulada>
   );
 }
 
@@ -136,11 +158,11 @@ function CampoDinheiro({ titulo, valor, onAlterar, somenteLeitura = false }: Pro
  * A titled money input: "R$" then the amount with "." thousands and "," cents; digits fill
  * from the cents up. It always shows `valor`, so the owner may correct or refuse an amount.
  */
-export function InputDinheiro(props: PropsInputDinheiro) {
-  return <CampoDinheiro key={props.titulo} {...props} />;
+export function CampoDinheiro(props: PropsCampoDinheiro) {
+  return <CorpoCampoDinheiro key={props.titulo} {...props} />;
 }
 
-export interface PropsComboBoxTitulo {
+export interface PropsComboBoxTitulado {
   titulo: string;
   /** The current items; without it the control keeps a list of its own. */
   lista?: Listavel[];
@@ -155,7 +177,7 @@ export interface PropsComboBoxTitulo {
 }
 
 /** The titled drop-down of the payment form; a failed list shows "ERRO" in its place. */
-export function ComboBox({
+export function ComboBoxTitulado({
   titulo,
   lista,
   listaFutura,
@@ -163,7 +185,7 @@ export function ComboBox({
   temListaFutura,
   onAlterar,
   somenteLeitura = false,
-}: PropsComboBoxTitulo) {
+}: PropsComboBoxTitulado) {
   const idTitulo = useId();
   const propria = useRef<Listavel[]>([]);
   const itens = lista ?? propria.current;

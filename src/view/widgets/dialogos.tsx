@@ -7,8 +7,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Mensagens } from '../../plataforma/mensagens';
 import { Navegador, useRota } from '../../plataforma/navegador';
-import { modoEntrada, somenteDigitos } from '../modelo/config_input_texto';
-import type { TipoTexto } from '../modelo/config_input_texto';
+import { modoEntrada, somenteDigitos } from '../modelo/config_campo_texto';
+import type { TipoTexto } from '../modelo/config_campo_texto';
 
 /** Optional settings of the text-entry dialog. */
 export interface OpcoesTexto {

@@ -29,9 +29,9 @@ export function modoEntrada(tipo: TipoTexto): 'text' | 'numeric' {
   return tipo === 'numero' ? 'numeric' : 'text';
 }
 
-/** How an InputTexto accepts text: length limit, keyboard and filters. */
-export class ConfigInputTexto {
-  private static _razao: ConfigInputTexto | undefined;
+/** How an CampoTexto accepts text: length limit, keyboard and filters. */
+export class ConfigCampoTexto {
+  private static _razao: ConfigCampoTexto | undefined;
 
   constructor(
     readonly tamanhoMaximo: number,
@@ -42,8 +42,8 @@ export class ConfigInputTexto {
   }
 
   /** Names (the payer's name): at most 60 characters, plain keyboard, no filters. */
-  static get razao(): ConfigInputTexto {
-    ConfigInputTexto._razao ??= new ConfigInputTexto(60, 'texto', []);
-    return ConfigInputTexto._razao;
+  static get razao(): ConfigCampoTexto {
+    ConfigCampoTexto._razao ??= new ConfigCampoTexto(60, 'texto', []);
+    return ConfigCampoTexto._razao;
   }
 }
