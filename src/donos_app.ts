@@ -1,7 +1,10 @@
+import { CatalogoController } from './controller/catalogo_controller';
 import { ComandasController } from './controller/comandas_controller';
 import { Configuracoes } from './controller/configuracoes';
 import { MotorEnvio } from './controller/envio/motor_envio';
 import { HistoricoLancamentos } from './controller/historico_lancamentos';
+import { ItensFachadaController } from './controller/itensfachada_controller';
+import { LancamentoController } from './controller/lancamento_controller';
 import { PagamentoController } from './controller/pagamento_controller';
 import { Mensagens } from './plataforma/mensagens';
 import { Navegador } from './plataforma/navegador';
@@ -22,6 +25,12 @@ export interface DonosApp {
   readonly pagamentos: PagamentoController;
   /** This device's launches to each comanda. */
   readonly historico: HistoricoLancamentos;
+  /** The launch in progress. */
+  readonly lancamento: LancamentoController;
+  /** The whole catalogue, loaded behind the item list for its search. */
+  readonly catalogo: CatalogoController;
+  /** The catalogue's sections as the item list shows them, fetched level by level. */
+  readonly itensFachada: ItensFachadaController;
 }
 
 // The process-wide owners, each taken at first use.
@@ -33,6 +42,9 @@ const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
   comandas: () => ComandasController.instancia,
   pagamentos: () => PagamentoController.instancia,
   historico: () => HistoricoLancamentos.instancia,
+  lancamento: () => LancamentoController.instancia,
+  catalogo: () => CatalogoController.instancia,
+  itensFachada: () => ItensFachadaController.instancia,
 };
 
 /**

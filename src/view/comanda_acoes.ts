@@ -248,7 +248,7 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
   try {
     await ComandasController.instancia.preencheComanda(comanda);
   } catch (erro) {
-    informarFalha(erro);
+    informarFalha(Mensagens.instancia, erro);
     return;
   }
   tela.redesenhar();
@@ -281,7 +281,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
     return true;
   }
   if (desfecho === 'recusado') {
-    informarFalha(erro, mensagem);
+    informarFalha(Mensagens.instancia, erro, mensagem);
     return true;
   }
   if (desfecho === 'naoChegou' || desfecho === 'naoEncontrado' || desfecho === 'indefinido') {
@@ -296,7 +296,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
     if (descartar) motor.descartar('pagamento', idComanda);
     return descartar;
   }
-  informarFalha(erro);
+  informarFalha(Mensagens.instancia, erro);
   return false;
 }
 
@@ -312,7 +312,7 @@ export async function repetirRodada(comanda: Comanda): Promise<void> {
   }
   if (!iniciarLancamento()) return;
   LancamentoController.instancia.adicionar(...entradas);
-  await abrirTela('finalizacao')(Sessao.instancia.itensLancamento);
+  await abrirTela('finalizacao')(Navegador.instancia);
 }
 
 /**
@@ -336,7 +336,7 @@ export async function abrirLancamento(): Promise<void> {
   if (!iniciarLancamento()) return;
   try {
     await ItensFachadaController.instancia.carregarSecoes((itens) => {
-      void abrirTela('listaItens')('Seção', itens);
+      void abrirTela('listaItens')(Navegador.instancia, 'Seção', itens);
     });
   } catch {
     // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause

@@ -176,7 +176,7 @@ describe('RoteadorLogin', () => {
     completarConfiguracao();
     modelos.abertura.pedirConfiguracao(false);
     expect(roteador.escolherTela()).toBe('login');
-    roteador._configurar();
+    roteador.abrirConfiguracoes();
     expect(modelos.abertura.estado.configurar).toBe(true);
     expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
