@@ -17,17 +17,7 @@ const proibir = (grupos) => ({
  * this list when it no longer does.
  */
 const AINDA_POR_INSTANCIA = [
-  'src/view/abrir_comanda.ts',
-  'src/view/comanda_acoes.ts',
-  'src/view/comanda_view.tsx',
-  'src/view/comandas_view.tsx',
-  'src/view/informacoes_view.tsx',
-  'src/view/lista_clientes_view.tsx',
   'src/view/login_view.tsx',
-  'src/view/main_drawer.tsx',
-  'src/view/main_view.tsx',
-  'src/view/widgets/dialogos.tsx',
-  'src/view/widgets/moremenu.tsx',
 ];
 
 /** What only the screens may import. */

@@ -25,8 +25,13 @@ import { montarMais } from './comanda_acoes';
 import { centavosDe } from '../model/total_comanda';
 import { COR_ITEM } from './widgets/moremenu';
 import { Configuracoes } from '../controller/configuracoes';
+import { Dialogo } from './widgets/dialogos';
+import { donosCom } from '../donos_app';
+import { Mensagens } from '../plataforma/mensagens';
 
-const semTela = { redesenhar: () => undefined, fechar: () => undefined };
+const dialogo = new Dialogo(Navegador.instancia, Mensagens.instancia);
+const alcance = { donos: donosCom(), dialogo };
+const semTela = { reler: () => undefined, fechar: () => undefined, ...alcance };
 
 describe('montarMais: the menu entries by the comanda and the PDV', () => {
   const base = ['Alterar Observação', 'Alterar Número de Pessoas'];
@@ -108,7 +113,7 @@ describe('ComandaView against a scripted server', () => {
     const comanda = criarComanda({ id, descritivo: `Comanda ${id}` });
     let fechou = false;
     act(() => {
-      void abrirComanda(comanda).then(() => {
+      void abrirComanda(alcance, comanda).then(() => {
         fechou = true;
       });
     });

@@ -18,7 +18,7 @@ import { useAbertura } from './ganchos/use_abertura';
 import { useAcoesConfiguracoes, useConfiguracoes } from './ganchos/use_configuracoes';
 import { ComboBox } from './widgets/combobox';
 import type { PropsComboBox } from './widgets/combobox';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 
 const SUBCABECALHO = { ...estilosTexto.subcabecalho, lineHeight: '32px' };
 
@@ -26,6 +26,7 @@ const SUBCABECALHO = { ...estilosTexto.subcabecalho, lineHeight: '32px' };
 export function ConfiguracoesView() {
   const { servidor, porta, conexao } = useConfiguracoes();
   const acoes = useAcoesConfiguracoes();
+  const dialogo = useDialogo();
   const rota = useRota();
   const [verificando, definirVerificando] = useState(false);
   // Filled by the drop-downs from the server's answers; they live as long as the screen.
@@ -57,11 +58,11 @@ export function ConfiguracoesView() {
       );
     };
     return campo === 'servidor'
-      ? Dialogo.pedirTexto('Servidor', servidor, escolher, {
+      ? dialogo.pedirTexto('Servidor', servidor, escolher, {
           descricao: 'Endereço IP ou nome do servidor',
           hint: 'Ex: 192.168.0.1',
         })
-      : Dialogo.pedirTexto('Porta', porta, escolher, {
+      : dialogo.pedirTexto('Porta', porta, escolher, {
           hint: 'Ex: 8083',
           soDigitos: true,
           tipoTexto: 'numero',

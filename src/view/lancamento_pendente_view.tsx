@@ -3,13 +3,14 @@ import type { DesfechoConferido } from '../controller/envio/desfecho';
 import { useInformarDesfecho } from './desfecho_lancamento';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 
 /**
  * On the home screen: a launch left waiting (after a reload, a logout, or a send nobody could
  * confirm), with the ways to settle it: check, send again (same id) or discard.
  */
 export function LancamentoPendente() {
+  const dialogo = useDialogo();
   const { emEspera, etapa, incerto } = useLancamento();
   const lancamento = useAcoesLancamento();
   const informar = useInformarDesfecho();
@@ -18,7 +19,7 @@ export function LancamentoPendente() {
 
   const mostrar = (acao: Promise<DesfechoConferido>) => void acao.then(informar);
   const descartar = () =>
-    void Dialogo.pergunta((sim) => {
+    void dialogo.pergunta((sim) => {
       if (sim) lancamento.cancelar();
     }, 'Deseja realmente descartar o lançamento pendente?');
 
