@@ -47,7 +47,7 @@ export async function prepararBancadaRequisicao(
 
   Configuracoes.iniciar({ endereco: { servidor: '127.0.0.1', porta: String(porta) } });
   const sessao = Sessao.instancia;
-  sessao.token = new TokenAcesso('bench', 'Bearer', 86_400);
+  sessao.entrar('bench', new TokenAcesso('bench', 'Bearer', 86_400));
   const camada = RequisicaoController.instancia;
   const url = `http://127.0.0.1:${porta}/${CAMINHO}`;
 

@@ -254,7 +254,7 @@ export async function gerarExemplosPos(): Promise<string> {
       async () => {
         const token = await LoginController.instancia.requisitarToken(body);
         token.bodyToken = body;
-        sessao.token = token;
+        sessao.entrar(LOGIN, token);
       },
       'Formulário multipart (RFC 7578), um campo de texto por linha abaixo; o login vai em maiúsculas. Numa renovação `ultimoToken` leva o token anterior.',
     );
@@ -452,7 +452,7 @@ export async function gerarExemplosPos(): Promise<string> {
     ].join('\n');
   } finally {
     Configuracoes.iniciar();
-    sessao.token = undefined;
+    sessao.sair();
     await pos.fechar();
     rmSync(pasta, { recursive: true, force: true });
   }

@@ -4,6 +4,7 @@ import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useAbertura } from './ganchos/use_abertura';
+import { useSessao } from './ganchos/use_sessao';
 import { LeitorCaminhoLogin, RoteadorLogin, preCarregarTelas } from './navegacao/roteador_login';
 
 /** The application root: title, and the router that picks the base screen. */
@@ -32,6 +33,6 @@ export function PedivoApp() {
 
   useVersaoObservavel(roteador);
   useVersaoObservavel(modelos.configuracoes);
-  useVersaoObservavel(modelos.usuario);
+  useSessao();
   return <>{roteador.construir()}</>;
 }

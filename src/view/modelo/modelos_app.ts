@@ -3,9 +3,10 @@ import { AcoesConfiguracoes } from '../../controller/acoes_configuracoes';
 import { carregarConfiguracoes } from '../../controller/carga_configuracoes';
 import { configuracoesDaExecucao } from '../../controller/configuracoes';
 import type { Configuracoes } from '../../controller/configuracoes';
+import { sessaoDaExecucao } from '../../controller/sessao_pedivo';
+import type { Sessao } from '../../controller/sessao_pedivo';
 import type { DonosApp } from '../../donos_app';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
-import { UsuarioModelo } from './usuario_modelo';
 
 /** What a tree of screens is given: owners instead of the process-wide ones, its own opening. */
 export type OpcoesModelos = Partial<DonosApp> & { readonly abertura?: Abertura };
@@ -25,7 +26,6 @@ export class ModelosApp {
   readonly abertura: Abertura;
   private _inicializacao: Promise<void> | undefined;
   private _acoesConfiguracoes: AcoesConfiguracoes | undefined;
-  private _usuario: UsuarioModelo | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
 
   constructor({ abertura, ...donos }: OpcoesModelos = {}) {
@@ -33,9 +33,9 @@ export class ModelosApp {
     this.abertura = abertura ?? new Abertura();
   }
 
-  get usuario(): UsuarioModelo {
-    this._usuario ??= new UsuarioModelo();
-    return this._usuario;
+  /** Who is logged in, for the router (drawn before the process-wide table of owners loads). */
+  get sessao(): Sessao {
+    return this.donos.sessao ?? sessaoDaExecucao();
   }
 
   get aplicacaoInfo(): AplicacaoInfoModelo {

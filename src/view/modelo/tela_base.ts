@@ -1,4 +1,5 @@
 import { configurado } from '../../controller/configuracoes';
+import { logado } from '../../controller/sessao_pedivo';
 import type { ModelosApp } from './modelos_app';
 
 /** The base screens the navigation can show. */
@@ -10,10 +11,10 @@ export type TelaBase = 'carregamento' | 'configuracoes' | 'principal' | 'login';
  */
 export function telaBase(modelos: ModelosApp, retornou = false): TelaBase {
   const { carregando, configurar } = modelos.abertura.estado;
-  const logado = modelos.usuario.logado();
+  const entrou = logado(modelos.sessao.estado);
   if (!retornou && carregando) return 'carregamento';
   if (!configurado(modelos.configuracoes.estado)) return 'configuracoes';
-  if (logado) return 'principal';
+  if (entrou) return 'principal';
   if (configurar) return 'configuracoes';
   return 'login';
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { jsonPdv } from '../../../test/fixtures/modelo';
-import { reiniciarSessao } from '../../../test/fixtures/sessao';
+import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { Abertura } from '../../controller/abertura';
 import { Configuracoes } from '../../controller/configuracoes';
 import { Empresa } from '../../model/empresa';
@@ -138,7 +138,7 @@ describe('RoteadorLogin', () => {
   ])('$caso → $tela', ({ retornou, carregando, configurado, logado, configurar, tela }) => {
     if (configurado) completarConfiguracao();
     abrirCom(carregando, configurar);
-    if (logado) modelos.usuario.login = 'garcom';
+    if (logado) logar();
     roteador.retornou = retornou;
     expect(roteador.escolherTela()).toBe(tela);
     // The flags are copies of the model's, refreshed at each choice.
