@@ -169,6 +169,7 @@ describe('every key read back', () => {
     const outro = { ...envio, tipo: 'lancamento', comanda: { id: 8, descritivo: 'Comanda 8' } };
     await guardar(GUARDADOS.envios.nome, JSON.stringify([envio, ruim, outro]));
     expect(guardados.ler(GUARDADOS.envios)).toEqual([envio, outro]);
+    expect(guardados.ler(GUARDADOS.envios)).toEqual([envio, outro]);
     expect(linhasDeAviso()).toEqual([expect.stringContaining('"enviosPendentes"')]);
     expect(linhasDeAviso()[0]).not.toContain(SEGREDO);
   });

@@ -53,6 +53,7 @@ function EntradasFinalizacao({ enviando }: { enviando: boolean }) {
           desabilitado={enviando}
           onOpcoes={() =>
             void abrirMenuEditarExcluir(
+              navegador,
               () => editar(entrada),
               () => excluir(entrada),
             )

@@ -216,7 +216,7 @@ function ListaItensView({
           lancamento.cancelarPorcao(true),
         )
       : new MoreMenuItem('Lançar meia Porção', COR_ITEM.normal, () => lancamento.abrirPorcao());
-    void abrirMoreMenu([entrada], 42, 350);
+    void abrirMoreMenu(navegador, [entrada], 42, 350);
   };
 
   return (

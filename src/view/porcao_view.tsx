@@ -13,12 +13,12 @@ import { IconeConfirmar, IconeLimpar } from '../plataforma/icones';
 import { CartaoLancamento, ListaLancamento } from './cartao_lancamento';
 import { textoSumarizacao } from './detalhes_lancamento';
 import { useCatalogo } from './ganchos/use_catalogo';
+import { useDialogo } from './ganchos/use_dialogo';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
 import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
 import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
-import { Dialogo } from './widgets/dialogos';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
@@ -98,6 +98,7 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
           valor={Dinheiro.deCentavos(corrigirValor(porcao, parte))}
           onOpcoes={() =>
             void abrirMenuEditarExcluir(
+              navegador,
               () => void abrirTela('item')(navegador, parte),
               () => excluir(parte),
             )
@@ -112,6 +113,7 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
 function PorcaoView() {
   const rota = useRota();
   const navegador = useNavegador();
+  const dialogo = useDialogo();
   const catalogo = useCatalogo();
   const { abrirSecaoDe } = useAberturaSecoes();
   const porcao = useLancamento().porcao ?? SEM_PORCAO;
@@ -147,7 +149,7 @@ function PorcaoView() {
           <BotaoIcone
             aria-label="Cancelar meia porção"
             onClick={() =>
-              void Dialogo.pergunta((sim) => {
+              void dialogo.pergunta((sim) => {
                 if (sim) cancelar();
               }, 'Deseja realmente cancelar?')
             }
