@@ -125,7 +125,10 @@ export class Guardados {
     return new Guardados();
   }
 
-  /** Opens the platform's store (once); one that will not open leaves one in memory. */
+  /**
+   * Opens the platform's store (once). One that will not open fails this first call and leaves
+   * one in memory, which every later call gets.
+   */
   abrir(): Promise<Armazenamento> {
     const abertura = (this.abertura ??= abrirArmazenamento().then(
       (a) => {
@@ -133,7 +136,10 @@ export class Guardados {
         return a;
       },
       (erro: unknown) => {
-        if (this.abertura === abertura) this.armazenamento ??= new ArmazenamentoMemoria();
+        if (this.abertura === abertura) {
+          const memoria = (this.armazenamento ??= new ArmazenamentoMemoria());
+          this.abertura = Promise.resolve(memoria);
+        }
         throw erro;
       },
     ));

@@ -17,7 +17,7 @@ import { useDialogo } from './ganchos/use_dialogo';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
+import { useAberturaSecoes, useTelasLancamento } from './registro_telas_lancamento';
 import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
@@ -82,6 +82,7 @@ function SeletorSumarizacao({ porcao }: { porcao: Porcao }) {
 
 /** The parts, each as it counts in the portion, with its options (edit, remove). */
 function PartesPorcao({ porcao }: { porcao: Porcao }) {
+  const telas = useTelasLancamento();
   const rota = useRota();
   const navegador = useNavegador();
   const lancamento = useAcoesLancamento();
@@ -99,7 +100,7 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
           onOpcoes={() =>
             void abrirMenuEditarExcluir(
               navegador,
-              () => void abrirTela('item')(navegador, parte),
+              () => void telas.item(navegador, parte),
               () => excluir(parte),
             )
           }
@@ -111,9 +112,10 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
 
 /** The half portion being assembled: summation, its parts, and the way on to the launch. */
 function PorcaoView() {
+  const telas = useTelasLancamento();
+  const dialogo = useDialogo();
   const rota = useRota();
   const navegador = useNavegador();
-  const dialogo = useDialogo();
   const catalogo = useCatalogo();
   const { abrirSecaoDe } = useAberturaSecoes();
   const porcao = useLancamento().porcao ?? SEM_PORCAO;
@@ -132,13 +134,13 @@ function PorcaoView() {
     const abaixo = indice > 0 ? navegador.rotas[indice - 1] : undefined;
     if (abaixo && abaixo.tipo === 'pagina') navegador.fechar(abaixo.id);
     else rota.fechar();
-    void abrirTela('finalizacao')(navegador);
+    void telas.finalizacao(navegador);
   };
 
   const cancelar = () => {
     lancamento.cancelarPorcao(false);
     rota.fechar();
-    if (lancamento.estado.itens.length > 0) void abrirTela('finalizacao')(navegador);
+    if (lancamento.estado.itens.length > 0) void telas.finalizacao(navegador);
   };
 
   return (

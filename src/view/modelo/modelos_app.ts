@@ -6,6 +6,7 @@ import type { Configuracoes } from '../../controller/configuracoes';
 import { sessaoDaExecucao } from '../../controller/sessao_pedivo';
 import type { Sessao } from '../../controller/sessao_pedivo';
 import type { DonosApp } from '../../donos_app';
+import type { TelasLancamento } from '../registro_telas_lancamento';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
 
 /** What a tree of screens is given: owners instead of the process-wide ones, its own opening. */
@@ -24,13 +25,16 @@ export class ModelosApp {
   readonly donos: Partial<DonosApp>;
   /** How this tree is being opened: loading, settings asked for, reconnecting. */
   readonly abertura: Abertura;
+  /** How the item-entry screens open one another: given by the app's root and the tests' fixtures. */
+  readonly telasLancamento: TelasLancamento | undefined;
   private _inicializacao: Promise<void> | undefined;
   private _acoesConfiguracoes: AcoesConfiguracoes | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
 
-  constructor({ abertura, ...donos }: OpcoesModelos = {}) {
+  constructor({ abertura, ...donos }: OpcoesModelos = {}, telasLancamento?: TelasLancamento) {
     this.donos = donos;
     this.abertura = abertura ?? new Abertura();
+    this.telasLancamento = telasLancamento;
   }
 
   /** Who is logged in, for the router (drawn before the process-wide table of owners loads). */
