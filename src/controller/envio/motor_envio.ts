@@ -638,6 +638,9 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   private esquecer(id: string, resultadoFinal?: ResultadoConferido): void {
     const havia = this.registros.some((g) => idDe(g) === id);
+    const { etapas, resultados } = this.estado;
+    // Nothing of it held and nothing to keep: the record stays, and nobody is told.
+    if (!havia && !etapas.has(id) && !resultados.has(id) && !resultadoFinal) return;
     this.mudar((e) => ({
       registros: e.registros.filter((g) => idDe(g) !== id),
       etapas: comChave(e.etapas, id, undefined),
