@@ -12,7 +12,7 @@ import { GUARDADOS, Guardados } from './guardados';
 import type { ChaveGuardada } from './guardados';
 import { HistoricoLancamentos } from './historico_lancamentos';
 import { LancamentoController } from './lancamento_controller';
-import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 // Planted in every bad value: a log line must never show what was stored.
 const SEGREDO = 'Ana-tk-0000';
@@ -21,7 +21,7 @@ let avisos: MockInstance<typeof console.warn>;
 
 beforeEach(async () => {
   reiniciarSessao({ host: '127.0.0.1', porta: 8083 });
-  Sessao.instancia.empresa = criarEmpresa(1);
+  Configuracoes.instancia.atualizar({ empresa: criarEmpresa(1) });
   avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await abrirGuardados(new ArmazenamentoMemoria());
 });
