@@ -17,27 +17,10 @@ const proibir = (grupos) => ({
  * this list when it no longer does.
  */
 const AINDA_POR_INSTANCIA = [
-  'src/view/abrir_comanda.ts',
-  'src/view/comanda_acoes.ts',
-  'src/view/comanda_view.tsx',
-  'src/view/comandas_view.tsx',
   'src/view/configuracoes_view.tsx',
-  'src/view/finalizacao_view.tsx',
-  'src/view/informacoes_view.tsx',
-  'src/view/item_view.tsx',
-  'src/view/itemlancado_view.tsx',
-  'src/view/lancamento_pendente_view.tsx',
-  'src/view/lista_clientes_view.tsx',
-  'src/view/listaitens_view.tsx',
   'src/view/listas_configuracoes.ts',
   'src/view/login_view.tsx',
-  'src/view/main_drawer.tsx',
-  'src/view/main_view.tsx',
   'src/view/modelo/configuracoes_modelo.ts',
-  'src/view/porcao_view.tsx',
-  'src/view/registro_telas_lancamento.ts',
-  'src/view/widgets/dialogos.tsx',
-  'src/view/widgets/moremenu.tsx',
 ];
 
 /** What only the screens may import. */

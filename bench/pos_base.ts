@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/pos_base.ts            measures the bare endpoint alone (small answers)
  *   npx tsx bench/pos_base.ts --servir   (internal) runs the bare endpoint, prints its port
+ *   npx tsx bench/pos_base.ts --limite   (internal) runs the one-process limit (16 bytes to all)
  *   (forked with --carga)                (internal) one load process, driven over IPC
  */
 import { fork, spawn } from 'node:child_process';
@@ -147,6 +148,31 @@ function servirBase(tamanhos: Record<string, number>): void {
   });
   servidor.listen(0, '127.0.0.1', () => {
     console.log(`base em http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`);
+  });
+  process.once('SIGTERM', () => servidor.close(() => process.exit(0)));
+}
+
+/** What the one-process limit answers to every request: 16 bytes of JSON. */
+export const RESPOSTA_LIMITE = Buffer.from('{"ok":1,"n":123}');
+
+/**
+ * The one-process `node:http` limit: every request, whatever its path, read to its end and
+ * answered with RESPOSTA_LIMITE, nothing parsed. What one process can answer at most under
+ * the same load; the POS's share of it says how much room its own work leaves.
+ */
+function servirLimite(): void {
+  const servidor = createServer((req, res) => {
+    req.on('data', () => {});
+    req.on('end', () => {
+      res.writeHead(req.method === 'POST' && CRIA.test(req.url ?? '/') ? 201 : 200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': RESPOSTA_LIMITE.length,
+      });
+      res.end(RESPOSTA_LIMITE);
+    });
+  });
+  servidor.listen(0, '127.0.0.1', () => {
+    console.log(`limite em http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`);
   });
   process.once('SIGTERM', () => servidor.close(() => process.exit(0)));
 }
@@ -612,17 +638,24 @@ export async function medirBase(
   opcoes: Partial<OpcoesCarga> = {},
   tamanhos: Record<string, number> = {},
 ): Promise<ResumoCarga> {
-  const base = await iniciarServidorBase(tamanhos);
+  return medirFilho(await iniciarServidorBase(tamanhos), opcoes);
+}
+
+/** Measures the one-process limit (RESPOSTA_LIMITE to every request) under the standard workload. */
+export async function medirLimite(opcoes: Partial<OpcoesCarga> = {}): Promise<ResumoCarga> {
+  return medirFilho(await iniciarFilho([fileURLToPath(import.meta.url), '--limite']), opcoes);
+}
+
+/** The standard workload against a server in its own process, which is stopped after. */
+async function medirFilho(
+  servidor: ServidorFilho,
+  opcoes: Partial<OpcoesCarga>,
+): Promise<ResumoCarga> {
   try {
-    return (
-      await executarCarga(
-        base.url,
-        { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes },
-        base.cpuMs,
-      )
-    ).resumo;
+    const o = { ...CARGA_PADRAO, item: ITEM_DE_EXEMPLO, ...opcoes };
+    return (await executarCarga(servidor.url, o, servidor.cpuMs)).resumo;
   } finally {
-    await base.parar();
+    await servidor.parar();
   }
 }
 
@@ -656,6 +689,7 @@ export function tamanhosDe(r: ResumoCarga): Record<string, number> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const i = process.argv.indexOf('--servir');
   if (i >= 0) servirBase(JSON.parse(process.argv[i + 1] ?? '{}') as Record<string, number>);
+  else if (process.argv.includes('--limite')) servirLimite();
   else if (process.argv.includes('--carga')) servirCarga();
   else imprimirResumo('node:http puro', await medirBase());
 }

@@ -4,9 +4,10 @@
  * of the database: every accepted launch and payment must be there exactly once. Prints requests
  * per second and latency percentiles beside a bare node:http endpoint answering the same sizes.
  *
- *   npx tsx bench/pos_carga.ts [--rodadas N] [--aquecimento N] [--clientes N] [--processos N] [--perfil PASTA]
+ *   npx tsx bench/pos_carga.ts [--rodadas N] [--aquecimento N] [--clientes N] [--processos N] [--perfil PASTA] [--limite]
  *
  * With --perfil, the POS process writes its CPU profile into that folder and the bare run is skipped.
+ * With --limite, the same load also runs against the one-process limit (16 bytes to every request).
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +27,7 @@ import {
   imprimirResumo,
   iniciarFilho,
   medirBase,
+  medirLimite,
   tamanhosDe,
 } from './pos_base';
 import type { OpcoesCarga, RegistroCarga, ResumoCarga } from './pos_base';
@@ -46,6 +48,8 @@ export interface ResultadoCargaPos {
   base: ResumoCarga | null;
   /** POS req/s over bare endpoint req/s. */
   razao: number | null;
+  /** The one-process node:http limit under the same load (16 bytes to every request), when asked. */
+  limite: ResumoCarga | null;
   auditoria: Auditoria;
 }
 
@@ -55,6 +59,8 @@ const RAIZ = resolve(fileURLToPath(import.meta.url), '../..');
 export async function medirCargaPos(
   opcoes: Partial<OpcoesCarga> & {
     comBase?: boolean;
+    /** Also measure the one-process node:http limit (`medirLimite`). */
+    comLimite?: boolean;
     /** A folder for the POS process's CPU profile (`node --cpu-prof`). */
     perfil?: string;
   } = {},
@@ -84,10 +90,12 @@ export async function medirCargaPos(
       // Same bytes per path as the POS answered, so both serialise and send the same amount.
       base = await medirBase(opcoes, tamanhosDe(resumo));
     }
+    const limite = opcoes.comLimite === true ? await medirLimite(opcoes) : null;
     return {
       pos: resumo,
       base,
       razao: base ? resumo.reqPorSegundo / base.reqPorSegundo : null,
+      limite,
       auditoria,
     };
   } finally {
@@ -212,6 +220,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       processos: { type: 'string' },
       perfil: { type: 'string' },
       chaves: { type: 'boolean' },
+      limite: { type: 'boolean' },
     },
   });
   const r = await medirCargaPos({
@@ -221,12 +230,19 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ...(values.processos ? { processos: Number(values.processos) } : {}),
     ...(values.perfil ? { perfil: resolve(values.perfil), comBase: false } : {}),
     ...(values.chaves ? { chaves: true } : {}),
+    ...(values.limite ? { comLimite: true } : {}),
   });
   console.log(`mistura: ${DESCRICAO_MISTURA}`);
   imprimirMistura(r.pos);
   imprimirResumo('servidor POS de referência', r.pos);
   if (r.base) imprimirResumo('node:http puro, mesmos bytes', r.base);
+  if (r.limite) imprimirResumo('limite node:http, 16 bytes', r.limite);
   if (r.razao !== null) console.log(`razão POS / base: ${r.razao.toFixed(2)}`);
+  if (r.limite)
+    console.log(
+      `fração do limite de um processo node:http: POS ${(r.pos.reqPorSegundo / r.limite.reqPorSegundo).toFixed(2)}` +
+        (r.base ? `, base ${(r.base.reqPorSegundo / r.limite.reqPorSegundo).toFixed(2)}` : ''),
+    );
   if (r.base)
     console.log(
       `CPU do servidor por requisição, POS / base: ${(r.pos.cpuPorRequisicaoUs / r.base.cpuPorRequisicaoUs).toFixed(2)} ` +

@@ -351,12 +351,14 @@ async function benchServidor(vezes: number): Promise<Resultado[]> {
   const { CARGA_PADRAO, DESCRICAO_MISTURA } = await import('./pos_base');
   const resultados: Resultado[] = [];
   for (const [clientes, alvo] of [
-    [50, 'razão ≥ 0,75'],
+    [50, 'razão ≥ 0,8'],
     [200, 'razão ≥ 0,6'],
   ] as const) {
     const rodadas: ResultadoCargaPos[] = [];
-    for (let i = 0; i < vezes; i++) rodadas.push(await medirCargaPos({ clientes }));
+    for (let i = 0; i < vezes; i++)
+      rodadas.push(await medirCargaPos({ clientes, comLimite: true }));
     const bases = rodadas.flatMap((r) => (r.base ? [r.base] : []));
+    const limites = rodadas.flatMap((r) => (r.limite ? [r.limite] : []));
     const linha = (
       nome: string,
       unidade: string,
@@ -389,8 +391,21 @@ async function benchServidor(vezes: number): Promise<Resultado[]> {
       requisicoesPorRodada: rodadas.map((r) => r.pos.requisicoes),
       mistura: rodadas[0]?.pos.mistura,
     };
+    const pedivo = resumir(rodadas.map((r) => r.pos.reqPorSegundo));
+    const limite = limites.length ? resumir(limites.map((x) => x.reqPorSegundo)) : null;
+    const fracao: Resultado = {
+      item: 5,
+      nome: `servidor POS, ${clientes} clientes: fração do limite node:http`,
+      unidade: 'req/s',
+      pedivo,
+      base: limite,
+      razao: razao(pedivo, limite),
+      alvo: '—',
+      nota: 'base: um processo node:http respondendo 16 bytes de JSON a toda requisição, mesma carga',
+    };
     resultados.push(
       vazao,
+      fracao,
       linha(`servidor POS, ${clientes} clientes: latência p50`, 'ms', (x) => x.p50Ms, '—'),
       linha(`servidor POS, ${clientes} clientes: latência p99`, 'ms', (x) => x.p99Ms, '—'),
     );

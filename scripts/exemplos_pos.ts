@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BodyItens, ComandasController } from '../src/controller/comandas_controller';
+import { ComandasController } from '../src/controller/comandas_controller';
+import { corpoDasEntradas } from '../src/controller/corpo_lancamento';
 import { ConexaoController } from '../src/controller/conexao_controller';
 import { ConfiguracoesController } from '../src/controller/configuracoes_controller';
 import { ItensFachadaController } from '../src/controller/itensfachada_controller';
@@ -330,7 +331,7 @@ export async function gerarExemplosPos(): Promise<string> {
       () =>
         MotorEnvio.instancia.enviarLancamento({
           comanda: alvo,
-          corpo: JSON.stringify(new BodyItens(ID_LANCAMENTO, [lanche, pizza]).toJson()),
+          corpo: JSON.stringify(corpoDasEntradas(ID_LANCAMENTO, [lanche, pizza])),
           produtos: [],
         }),
       'Um item com um complemento adicional e uma porção de duas metades (`meioValor`: o preço é a média). O `id` é o do lançamento: reenviado igual, não lança de novo.',

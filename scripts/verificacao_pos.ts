@@ -1,4 +1,4 @@
-import { BodyItens } from '../src/controller/comandas_controller';
+import { corpoDasEntradas } from '../src/controller/corpo_lancamento';
 import { idLancamentoDe } from '../src/controller/lancamento_controller';
 import { gerarIdTransacao, transacaoJson } from '../src/controller/pagamento_controller';
 import { ClientePreview } from '../src/model/cliente_preview';
@@ -517,7 +517,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
     const itensAntes = comanda.itens.length;
     if (produto) {
       const id = idLancamentoDe();
-      const corpo = JSON.stringify(new BodyItens(id, [Item.novoDeProduto(produto)]).toJson());
+      const corpo = JSON.stringify(corpoDasEntradas(id, [Item.novoDeProduto(produto)]));
       const lancar = () =>
         ler(
           'POST',
@@ -549,7 +549,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
         });
       if (autorizacao) {
         const corpoComChave = JSON.stringify(
-          new BodyItens(id + 1, [Item.novoDeProduto(produto)]).toJson(),
+          corpoDasEntradas(id + 1, [Item.novoDeProduto(produto)]),
         );
         const chaves = avaliarChaves(
           await verificarChaves({

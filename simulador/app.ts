@@ -61,7 +61,8 @@ export interface ServidorPos {
 export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
   const relogio = opcoes.relogio ?? Date.now;
   const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
-  const { codificar, tipoConteudo } = codificacaoDe(opcoes.charset);
+  const codificacao = codificacaoDe(opcoes.charset);
+  const { codificar } = codificacao;
   const { banco, novo } = abrirBanco(opcoes.arquivoBanco, opcoes.reiniciar ?? false);
   const monotonico = opcoes.monotonico ?? (() => performance.now());
   const instante = relogioMonotonico(ultimoEnvio(banco), relogio(), monotonico);
@@ -93,8 +94,7 @@ export function criarServidorPos(opcoes: OpcoesPos): ServidorPos {
     tokens: loja.tokens,
     encaminhadores,
     cors: new Cors(opcoes.cors ?? []),
-    escrita: new EscritaResposta(tipoConteudo),
-    codificar,
+    escrita: new EscritaResposta(codificacao),
     registrar,
   });
   const limites = { ...LIMITES_CONEXAO, ...opcoes.limitesConexao };

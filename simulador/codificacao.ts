@@ -3,7 +3,11 @@ import type { Codificador } from './json';
 
 /** How answers are written in the server's charset. */
 export interface Codificacao {
+  /** JSON text to the bytes sent. */
   codificar: Codificador;
+  /** JSON text as written with `encoding` (Latin-1 with what it cannot hold escaped). */
+  paraEnvio: (textoJson: string) => string;
+  encoding: 'utf8' | 'latin1';
   /** The Content-Type of every JSON answer. */
   tipoConteudo: string;
 }
@@ -13,10 +17,14 @@ export function codificacaoDe(charset: 'utf-8' | 'latin1' | undefined): Codifica
   if (charset === 'latin1')
     return {
       codificar: (textoJson) => Buffer.from(escaparForaDoLatin1(textoJson), 'latin1'),
+      paraEnvio: escaparForaDoLatin1,
+      encoding: 'latin1',
       tipoConteudo: 'application/json; charset=ISO-8859-1',
     };
   return {
     codificar: (textoJson) => Buffer.from(textoJson, 'utf8'),
+    paraEnvio: (textoJson) => textoJson,
+    encoding: 'utf8',
     tipoConteudo: 'application/json; charset=utf-8',
   };
 }

@@ -5,7 +5,6 @@ import type { Cors } from './cors';
 import { SEM_CABECALHOS } from './cors';
 import { recusaDe } from './erros';
 import type { EscritaResposta } from './escrita_resposta';
-import type { Codificador } from './json';
 import type { Resultado, Rota } from './rotas';
 import type { TabelaRotas } from './tabela_rotas';
 import type { Tokens } from './tokens';
@@ -18,7 +17,6 @@ export interface DependenciasHttp {
   encaminhadores: ReadonlySet<string>;
   cors: Cors;
   escrita: EscritaResposta;
-  codificar: Codificador;
   /** One line per request: method, path, status, milliseconds. */
   registrar: (linha: string) => void;
 }
@@ -93,7 +91,7 @@ class Pedido {
         d.escrita.naoModificado(res, extras);
         return this.registrar(304);
       }
-      const corpo = r.corpo ?? d.codificar(r.texto ?? JSON.stringify(r.json ?? null));
+      const corpo = r.corpo ?? r.texto ?? JSON.stringify(r.json ?? null);
       d.escrita.enviar(res, r.status, corpo, extras);
     } catch (erro) {
       return this.falhou(erro);
@@ -108,7 +106,7 @@ class Pedido {
     if (!res.headersSent) {
       const extras = [...this.cors];
       for (const [nome, valor] of Object.entries(e.cabecalhos)) extras.push(nome, valor);
-      d.escrita.enviar(res, e.status, d.codificar(JSON.stringify(e.corpo())), extras);
+      d.escrita.enviar(res, e.status, JSON.stringify(e.corpo()), extras);
       // An unread or oversized body would otherwise keep the connection busy. Checked once
       // the answer is out: a refusal given from the head alone comes before the parser is done.
       res.once('finish', () => {

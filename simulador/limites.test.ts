@@ -268,3 +268,32 @@ describe('a change of the number of people after payments', () => {
     expect((await lerComanda(id)).status).toBe('Vazia');
   });
 });
+
+describe('nesting of a body', () => {
+  const aninhado = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const enviar = (id: number, extra: string, obs = '') =>
+    chamar(pos.url, `comandas/adicionar/${id}`, {
+      token: token(),
+      corpo: `{"id":${transacao++},"itens":[${JSON.stringify({ ...itemDoProduto(bebida), obs })}],"extra":${extra}}`,
+    });
+
+  it.each([
+    { caso: '32 levels', extra: aninhado(31), obs: '', status: 201 },
+    { caso: '33 levels', extra: aninhado(32), obs: '', status: 400 },
+    { caso: 'brackets inside a string', extra: '0', obs: '[{'.repeat(40), status: 201 },
+    {
+      caso: 'many brackets side by side',
+      extra: `[${Array(40).fill('[]').join(',')}]`,
+      obs: '',
+      status: 201,
+    },
+  ])('$caso: $status', async ({ extra, obs, status }) => {
+    const r = await enviar(2, extra, obs);
+    expect(r.status).toBe(status);
+    if (status === 400)
+      expect(r.json).toMatchObject({
+        erro: 'corpo_invalido',
+        detalhe: 'o corpo aninha mais de 32 níveis de objetos e listas',
+      });
+  });
+});

@@ -70,7 +70,9 @@ type Objeto = Record<string, unknown>;
 
 /** Parses a JSON body text; a syntax error or nesting deeper than the limit is a 400. */
 export function lerJson(texto: string): unknown {
-  if (profundidadeJson(texto) > LIMITES_NUMERICOS.profundidadeJson)
+  const limite = LIMITES_NUMERICOS.profundidadeJson;
+  // Fewer opening brackets than the limit cannot nest deeper: the scan is for the rare rest.
+  if (abreMaisQue(texto, limite) && profundidadeJson(texto) > limite)
     throw corpoInvalido(
       `o corpo aninha mais de ${LIMITES_NUMERICOS.profundidadeJson} níveis de objetos e listas`,
     );
@@ -79,6 +81,16 @@ export function lerJson(texto: string): unknown {
   } catch {
     throw corpoInvalido('o corpo não é JSON válido');
   }
+}
+
+/** Whether `texto` holds more than `n` of `{` and `[` together, inside strings or not. */
+function abreMaisQue(texto: string, n: number): boolean {
+  let vistos = 0;
+  for (const abre of ['{', '[']) {
+    for (let i = texto.indexOf(abre); i >= 0; i = texto.indexOf(abre, i + 1))
+      if (++vistos > n) return true;
+  }
+  return false;
 }
 
 /** The deepest nesting of objects and arrays in a JSON text, brackets inside strings aside. */

@@ -1,7 +1,12 @@
+import { CatalogoController } from './controller/catalogo_controller';
 import { ComandasController } from './controller/comandas_controller';
 import { MotorEnvio } from './controller/envio/motor_envio';
 import { HistoricoLancamentos } from './controller/historico_lancamentos';
+import { ItensFachadaController } from './controller/itensfachada_controller';
+import { LancamentoController } from './controller/lancamento_controller';
+import { LoginController } from './controller/login_controller';
 import { PagamentoController } from './controller/pagamento_controller';
+import { Sessao } from './controller/sessao_pedivo';
 import { Mensagens } from './plataforma/mensagens';
 import { Navegador } from './plataforma/navegador';
 
@@ -19,6 +24,16 @@ export interface DonosApp {
   readonly pagamentos: PagamentoController;
   /** This device's launches to each comanda. */
   readonly historico: HistoricoLancamentos;
+  /** The launch in progress. */
+  readonly lancamento: LancamentoController;
+  /** The whole catalogue, loaded behind the item list for its search. */
+  readonly catalogo: CatalogoController;
+  /** The catalogue's sections as the item list shows them, fetched level by level. */
+  readonly itensFachada: ItensFachadaController;
+  /** Who is logged in, where, and on which PDV. */
+  readonly sessao: Sessao;
+  /** Logging in and out. */
+  readonly login: LoginController;
 }
 
 // The process-wide owners, each taken at first use.
@@ -29,6 +44,11 @@ const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
   comandas: () => ComandasController.instancia,
   pagamentos: () => PagamentoController.instancia,
   historico: () => HistoricoLancamentos.instancia,
+  lancamento: () => LancamentoController.instancia,
+  catalogo: () => CatalogoController.instancia,
+  itensFachada: () => ItensFachadaController.instancia,
+  sessao: () => Sessao.instancia,
+  login: () => LoginController.instancia,
 };
 
 /**
@@ -37,4 +57,15 @@ const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
  */
 export function donoDoProcesso<K extends keyof DonosApp>(nome: K): DonosApp[K] {
   return DO_PROCESSO[nome]();
+}
+
+/** The owners `dados` gives, and the process-wide one for each it leaves out (taken when read). */
+export function donosCom(dados: Partial<DonosApp> = {}): DonosApp {
+  const donos = {};
+  for (const nome of Object.keys(DO_PROCESSO) as (keyof DonosApp)[])
+    Object.defineProperty(donos, nome, {
+      get: () => dados[nome] ?? DO_PROCESSO[nome](),
+      enumerable: true,
+    });
+  return donos as DonosApp;
 }

@@ -41,6 +41,37 @@ export type SituacaoCatalogo = 'vazio' | 'carregando' | 'pronto' | 'incompleto';
 export const REQUISICOES_SIMULTANEAS = 3;
 
 /**
+ * A pool of a few requests over `fila` (which grows as sections answer): each one that ends
+ * starts the next entry, once the page is idle, so the walk never competes with what the waiter
+ * is doing. Ends when the queue is empty and none is running, or as soon as `parar` holds.
+ */
+function esvaziarFila<T>(
+  fila: T[],
+  passos: { ler: (item: T) => Promise<void>; respondeu: () => void; parar: () => boolean },
+): Promise<void> {
+  return new Promise<void>((fim) => {
+    let ativos = 0;
+    const seguir = () => {
+      if (passos.parar()) return fim();
+      while (ativos < REQUISICOES_SIMULTANEAS) {
+        const item = fila.shift();
+        if (item === undefined) break;
+        ativos++;
+        void esperarOcio()
+          .then(() => passos.ler(item))
+          .finally(() => {
+            passos.respondeu();
+            ativos--;
+            seguir();
+          });
+      }
+      if (ativos === 0 && fila.length === 0) fim();
+    };
+    seguir();
+  });
+}
+
+/**
  * Every product of every section, loaded in the background a few requests at a time and kept
  * for the rest of the run (per server, company and PDV), so a search at the top level finds
  * products however deep they sit. The sections' answers are the ones kept by
@@ -131,67 +162,58 @@ export class CatalogoController extends Observavel {
       (s) => new NivelAgrupamento(s.id, s.descritivo, undefined, [], [], s.sigla),
     );
     let falhou = false;
-    const servico = ItensFachadaController.instancia;
     let respondeu = (): void => undefined;
     this.primeiraResposta = new Promise<void>((r) => (respondeu = r));
-
-    // The answers are the ones the screens open: a section already opened is not asked again.
-    // Read in slices: the waiter may be typing meanwhile.
-    const processar = async (secao: NivelAgrupamento): Promise<void> => {
-      try {
-        const completo = await servico.secaoCompleta(secao, true);
-        if (geracao !== this.geracao) return;
-        const caminho = secao.caminho;
-        for (const filho of completo.filhos) {
-          const sob = filho.copiaSob(secao);
-          fila.push(sob);
-          this._secoes.push({
-            nivel: sob,
-            secao: secao.descritivo,
-            nome: dobrarTexto(filho.descritivo),
-            codigo: undefined,
-            caminho,
-          });
-        }
-        const produtos = this._produtos;
-        // Between slices it waits for a quiet page: a keystroke paints before the walk goes on.
-        // Every field in one literal: a spread would put the keys out of the object's own slots.
-        const acrescentar = (produto: Produto) => {
-          const { nome, codigo } = chavesDoProduto(produto);
-          produtos.push({ produto, secao: secao.descritivo, nome, codigo, caminho, nivel: secao });
-        };
-        await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
-        if (geracao === this.geracao) this.notificar();
-      } catch {
-        falhou = true;
-      }
-    };
-
-    // A pool of a few requests: each one that ends starts the next section in the queue, once
-    // the page is idle, so the walk never competes with what the waiter is doing.
-    await new Promise<void>((fim) => {
-      let ativos = 0;
-      const seguir = () => {
-        if (geracao !== this.geracao) return fim();
-        while (ativos < REQUISICOES_SIMULTANEAS) {
-          const secao = fila.shift();
-          if (!secao) break;
-          ativos++;
-          void esperarOcio()
-            .then(() => processar(secao))
-            .finally(() => {
-              respondeu();
-              ativos--;
-              seguir();
-            });
-        }
-        if (ativos === 0 && fila.length === 0) fim();
-      };
-      seguir();
+    await esvaziarFila(fila, {
+      ler: async (secao) => {
+        if (!(await this.lerSecao(secao, fila, geracao))) falhou = true;
+      },
+      respondeu: () => respondeu(),
+      parar: () => geracao !== this.geracao,
     });
     if (geracao !== this.geracao) return;
     this._situacao = falhou ? 'incompleto' : 'pronto';
     this.notificar();
+  }
+
+  /**
+   * Reads one section of the walk: its subsections join the queue and the search, its products
+   * the search. The answers are the ones the screens open: a section already opened is not asked
+   * again. Read in slices: the waiter may be typing meanwhile. False when it could not be read.
+   */
+  private async lerSecao(
+    secao: NivelAgrupamento,
+    fila: NivelAgrupamento[],
+    geracao: number,
+  ): Promise<boolean> {
+    try {
+      const completo = await ItensFachadaController.instancia.secaoCompleta(secao, true);
+      if (geracao !== this.geracao) return true;
+      const caminho = secao.caminho;
+      for (const filho of completo.filhos) {
+        const sob = filho.copiaSob(secao);
+        fila.push(sob);
+        this._secoes.push({
+          nivel: sob,
+          secao: secao.descritivo,
+          nome: dobrarTexto(filho.descritivo),
+          codigo: undefined,
+          caminho,
+        });
+      }
+      const produtos = this._produtos;
+      // Between slices it waits for a quiet page: a keystroke paints before the walk goes on.
+      // Every field in one literal: a spread would put the keys out of the object's own slots.
+      const acrescentar = (produto: Produto) => {
+        const { nome, codigo } = chavesDoProduto(produto);
+        produtos.push({ produto, secao: secao.descritivo, nome, codigo, caminho, nivel: secao });
+      };
+      await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
+      if (geracao === this.geracao) this.notificar();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /**

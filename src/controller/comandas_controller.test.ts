@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  criarComanda,
-  criarItem,
-  criarPorcao,
-  jsonComanda,
-  jsonItem,
-} from '../../test/fixtures/modelo';
+import { criarComanda, jsonComanda, jsonItem } from '../../test/fixtures/modelo';
 import {
   ServidorRoteirizado,
   json,
@@ -15,7 +9,7 @@ import {
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { ErroDecodificacao } from '../model/json_leitura';
-import { BodyItens, ComandasController } from './comandas_controller';
+import { ComandasController } from './comandas_controller';
 import { RequisicaoController } from './requisicao_controller';
 
 let servidor: ServidorRoteirizado;
@@ -202,23 +196,5 @@ describe('one comanda', () => {
     servidor.roteirizar('GET /comandas/7', { corpo: '{"id":7,' });
     await expect(comandas.preencheComanda(minha)).rejects.toBeInstanceOf(SyntaxError);
     expect(minha.obs).toBe('antes');
-  });
-});
-
-describe('BodyItens', () => {
-  it('holds the launch id and every entry, item first, portions with their kind', () => {
-    const itens = [
-      criarItem({ descritivo: 'Chopp' }),
-      criarPorcao([criarItem({ descritivo: 'Calabresa' })]),
-    ];
-    const enviado = JSON.parse(JSON.stringify(new BodyItens(957, itens).toJson())) as {
-      id: number;
-      itens: Record<string, unknown>[];
-    };
-    expect(Object.keys(enviado)).toEqual(['id', 'itens']);
-    expect(enviado.id).toBe(957);
-    expect(enviado.itens).toHaveLength(2);
-    expect(enviado.itens[1]).toHaveProperty('tipoSumarizacao');
-    expect(enviado.itens[0]).not.toHaveProperty('tipoSumarizacao');
   });
 });

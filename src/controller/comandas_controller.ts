@@ -1,4 +1,3 @@
-import type { Adicionavel } from '../model/adicionavel';
 import { Comanda, TipoComandas } from '../model/comanda_modelo';
 import { inteiro, objeto } from '../model/json_leitura';
 import { PdvsDasComandas } from './pdvs_das_comandas';
@@ -9,18 +8,6 @@ import {
   requisitarListaSeMudou,
 } from './requisicao_controller';
 import type { ListaVersionada, Versionada } from './requisicao_controller';
-
-/** The body of a launch: the launch id and every entry's JSON, items and portions alike. */
-export class BodyItens {
-  constructor(
-    public id: number,
-    public itens: Adicionavel[],
-  ) {}
-
-  toJson(): { id: number; itens: Record<string, unknown>[] } {
-    return { id: this.id, itens: this.itens.map((i) => i.toJson()) };
-  }
-}
 
 const { get } = TipoRequisicao;
 const FALHA_LISTA = 'Falha ao requisitar Comandas';

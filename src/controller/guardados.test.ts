@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { criarComanda, criarEmpresa, criarItem } from '../../test/fixtures/modelo';
 import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
-import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
+import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
 import type { Armazenamento } from '../plataforma/armazenamento';
 import { chaveDadosSessao } from './chave_dados';
 import { MotorEnvio } from './envio/motor_envio';
@@ -71,6 +71,7 @@ const LIDOS: Caso[] = [
   ['a port', GUARDADOS.porta, '8083', '8083'],
   ['a company', GUARDADOS.empresa, '3', 3],
   ['a company cleared by the waiter', GUARDADOS.empresa, '-1', -1],
+  ['a company never chosen', GUARDADOS.empresa, '', undefined],
   ['a PDV', GUARDADOS.pdv, '7', 7],
   ['the launch in progress', GUARDADOS.lancamento, JSON.stringify(lancamento), lancamento],
   [
@@ -168,8 +169,13 @@ describe('every key read back', () => {
     const outro = { ...envio, tipo: 'lancamento', comanda: { id: 8, descritivo: 'Comanda 8' } };
     await guardar(GUARDADOS.envios.nome, JSON.stringify([envio, ruim, outro]));
     expect(guardados.ler(GUARDADOS.envios)).toEqual([envio, outro]);
+    expect(guardados.ler(GUARDADOS.envios)).toEqual([envio, outro]);
     expect(linhasDeAviso()).toEqual([expect.stringContaining('"enviosPendentes"')]);
     expect(linhasDeAviso()[0]).not.toContain(SEGREDO);
+  });
+
+  it('an id that is not an integer is never written', () => {
+    expect(() => guardados.gravar(GUARDADOS.pdv, 1.5)).toThrow(RangeError);
   });
 
   it('written and read back, each key gives what was written', async () => {
@@ -237,8 +243,6 @@ function armazenamentoLento(atrasos: number[]): Armazenamento & { gravados: stri
   return {
     gravados,
     lerTexto: (c) => memoria.lerTexto(c),
-    lerInteiro: (c) => memoria.lerInteiro(c),
-    gravarInteiro: (c, v) => memoria.gravarInteiro(c, v),
     gravarTexto: async (chave, valor) => {
       const atraso = atrasos.shift() ?? 0;
       if (atraso < 0) throw new Error('cheio');
@@ -248,6 +252,18 @@ function armazenamentoLento(atrasos: number[]): Armazenamento & { gravados: stri
     },
   };
 }
+
+describe('a store that will not open', () => {
+  it('fails the first opening, then keeps the values in memory for the rest of the run', async () => {
+    definirAbridorArmazenamento(() => Promise.reject(new Error('bloqueado')));
+    guardados.esquecer();
+    await expect(guardados.abrir()).rejects.toThrow('bloqueado');
+    await guardados.gravar(GUARDADOS.servidor, 'pos.local');
+    expect(guardados.ler(GUARDADOS.servidor)).toBe('pos.local');
+    const memoria = await guardados.abrir();
+    expect(memoria.lerTexto('servidor')).toBe('pos.local');
+  });
+});
 
 describe('one queue for every write', () => {
   it('a later write, of any key, never lands before an earlier one', async () => {

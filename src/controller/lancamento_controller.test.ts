@@ -54,14 +54,31 @@ const comandaCom = (...ids: number[]): Resposta =>
 describe('the verbs are the only way the launch changes', () => {
   it('iniciar empties the entries and closes a half portion; the comanda is the open one', () => {
     lancamento.abrirComanda(criarComanda({ id: 7 }));
+    lancamento.adicionar(criarItem());
+    lancamento.abrirPorcao(criarPorcao());
     const antiga = sessao.itensLancamento;
-    antiga.push(criarItem());
-    sessao.porcaoAtual = criarPorcao();
     expect(lancamento.iniciar()).toBe(true);
     expect(sessao.itensLancamento).toEqual([]);
     expect(sessao.itensLancamento).not.toBe(antiga);
     expect(sessao.porcaoAtual).toBeUndefined();
     expect(sessao.comandaAtual?.id).toBe(7);
+  });
+
+  it('a verb replaces the record once (a verb that changes nothing, not at all); the record a screen drew stays as it was', () => {
+    lancamentoDeUmChopp();
+    const antes = lancamento.estado;
+    let avisos = 0;
+    const parar = lancamento.adicionarOuvinte(() => avisos++);
+    lancamento.adicionar(criarItem({ id: 303 }));
+    // No half portion is open: closing one changes nothing, and nobody is told.
+    lancamento.cancelarPorcao(false);
+    parar();
+    expect(avisos).toBe(1);
+    expect(antes.itens).toHaveLength(1);
+    expect(lancamento.estado.itens).toHaveLength(2);
+    // The session's launch fields are views of that one record.
+    expect(sessao.itensLancamento).toBe(lancamento.estado.itens);
+    expect(sessao.listaFinal).toBe(lancamento.estado.itens);
   });
 
   it('adicionar goes into the open half portion, else into the launch', () => {
@@ -78,20 +95,25 @@ describe('the verbs are the only way the launch changes', () => {
     const agua = criarItem({ id: 303 });
     lancamento.adicionar(agua);
     const editado = criarItem({ id: 101, obs: 'sem colarinho' });
-    lancamento.substituir(sessao.itensLancamento, chopp, editado);
+    lancamento.trocar(chopp, editado);
     expect(sessao.itensLancamento).toEqual([agua, editado]);
   });
 
-  it('half portion: continuar swaps the copy in, concluir puts it in the launch', () => {
+  it('half portion: an edit goes to a new portion, concluir puts it in the launch in place of the original', () => {
     lancamentoDeUmChopp();
-    const original = criarPorcao([criarItem({ id: 202 })]);
-    lancamento.adicionar();
-    sessao.itensLancamento.push(original);
-    const copia = criarPorcao([...original.itens]);
-    lancamento.continuarPorcao(original, copia);
+    const calabresa = criarItem({ id: 202 });
+    const original = criarPorcao([calabresa]);
+    lancamento.adicionar(original);
+    lancamento.abrirPorcao(original);
+    const margherita = criarItem({ id: 203 });
+    lancamento.adicionar(margherita);
+    const copia = sessao.porcaoAtual;
+    expect(copia?.itens).toEqual([calabresa, margherita]);
+    // What a screen holds of the launch never changes under it.
+    expect(original.itens).toEqual([calabresa]);
+    expect(sessao.itensLancamento).toContain(original);
+    lancamento.concluirPorcao();
     expect(sessao.itensLancamento).not.toContain(original);
-    expect(sessao.porcaoAtual).toBe(copia);
-    lancamento.concluirPorcao(original, copia);
     expect(sessao.itensLancamento.at(-1)).toBe(copia);
     expect(sessao.porcaoAtual).toBeUndefined();
   });
@@ -102,22 +124,20 @@ describe('the verbs are the only way the launch changes', () => {
   ])('cancelarPorcao(retirar %s) leaves %i entries', (retirar, restantes) => {
     lancamentoDeUmChopp();
     const porcao = criarPorcao([criarItem({ id: 202 })]);
-    sessao.itensLancamento.push(porcao);
+    lancamento.adicionar(porcao);
     lancamento.abrirPorcao(porcao);
     lancamento.cancelarPorcao(retirar);
     expect(sessao.porcaoAtual).toBeUndefined();
     expect(sessao.itensLancamento).toHaveLength(restantes);
   });
 
-  it('remover says how many entries are left; cancelar empties the same list and the store', async () => {
+  it('remover says how many entries are left; cancelar empties the launch and the store', async () => {
     const chopp = lancamentoDeUmChopp();
-    const lista = sessao.itensLancamento;
     lancamento.adicionar(criarItem({ id: 303 }));
     expect(lancamento.remover(chopp)).toBe(1);
     expect(await guardado()).toBeDefined();
     lancamento.cancelar();
-    expect(lista).toEqual([]);
-    expect(sessao.itensLancamento).toBe(lista);
+    expect(sessao.itensLancamento).toEqual([]);
     expect(sessao.comandaAtual).toBeUndefined();
     expect(await guardado()).toBeUndefined();
   });

@@ -1,14 +1,23 @@
 import type { Adicionavel } from '../model/adicionavel';
 import type { Comanda } from '../model/comanda_modelo';
-import { Porcao, TipoSumarizacao } from '../model/produto_modelo';
-import type { Item } from '../model/produto_modelo';
-import { Observavel } from '../plataforma/observavel';
+import { Item, Porcao, TipoSumarizacao } from '../model/produto_modelo';
+import { Dono } from '../plataforma/dono';
+import { corpoLancamento } from './corpo_lancamento';
 import { GUARDADOS, Guardados } from './guardados';
 import type { LancamentoGuardado } from './formas_guardadas';
 import { HistoricoLancamentos } from './historico_lancamentos';
 import { produtosDoLancamento } from './envio/conferencia';
 import type { DesfechoConferido, EtapaEnvio, ResultadoConferido } from './envio/desfecho';
 import { MotorEnvio } from './envio/motor_envio';
+import {
+  LANCAMENTO_VAZIO,
+  emEsperaDe,
+  foiEnviado,
+  mesmoRegistro,
+  recusaDoServidor,
+  sem,
+} from './registro_lancamento';
+import type { RegistroLancamento } from './registro_lancamento';
 import { Sessao } from './sessao_pedivo';
 
 /** Key of the launch in progress in the key/value store. */
@@ -24,36 +33,24 @@ export function idLancamentoDe(agora: () => Date = () => new Date()): number {
   return Number.parseInt(`${hora}${minuto}${segundo}`, 10);
 }
 
-const tirar = <T>(lista: T[], elemento: T): void => {
-  const i = lista.indexOf(elemento);
-  if (i >= 0) lista.splice(i, 1);
-};
-
 /**
- * The one owner of the launch in progress: the only writer of the session's `itensLancamento`,
- * `idLancamento`, `porcaoAtual` and `comandaAtual`. Screens call its verbs and redraw when it
- * notifies. It keeps the launch in the key/value store, so a reload or a logout loses nothing,
- * and it settles an uncertain send by reading the comanda again, never by guessing.
+ * The one owner of the launch in progress: holds it as one immutable record that only its verbs
+ * replace (the session's `itensLancamento`, `idLancamento`, `porcaoAtual`, `comandaAtual` and
+ * `listaFinal` read it). It keeps the launch in the key/value store, so a reload or a logout
+ * loses nothing, and it settles an uncertain send by reading the comanda again, never by guessing.
  */
-export class LancamentoController extends Observavel {
+export class LancamentoController extends Dono<RegistroLancamento> {
   private static _instancia: LancamentoController | undefined;
 
-  private _recusado = false;
-  private _resultado: ResultadoConferido | undefined;
-  private comanda: { id: number; descritivo: string } | undefined;
-  private inicio = new Date();
-  /** The bytes of the first send: every retry sends exactly these. */
-  private corpoEnviado: string | undefined;
-  /** A launch read back from the store, held only as JSON. */
-  private restaurado: LancamentoGuardado | undefined;
   private restauracao: Promise<void> | undefined;
 
   constructor() {
-    super();
+    super(LANCAMENTO_VAZIO);
     if (LancamentoController._instancia) return LancamentoController._instancia;
     LancamentoController._instancia = this;
-    // The send's progress is the engine's: this launch redraws with it.
-    MotorEnvio.instancia.adicionarOuvinte(() => this.notificar());
+    Sessao.instancia.lerLancamentoDe(() => this.estado);
+    // The send's progress is the engine's: the record follows it.
+    MotorEnvio.instancia.adicionarOuvinte(() => this.mudar((r) => this.comEnvio(r)));
   }
 
   static get instancia(): LancamentoController {
@@ -61,63 +58,50 @@ export class LancamentoController extends Observavel {
   }
 
   get etapa(): EtapaEnvio {
-    const comanda = this.comanda;
-    return comanda ? MotorEnvio.instancia.etapa('lancamento', comanda.id) : 'editando';
+    return this.estado.etapa;
   }
 
   /** The refusal's or the transport's failure behind the last outcome. */
   get erro(): Error | undefined {
-    return this._resultado?.erro;
+    return this.estado.resultado?.erro;
   }
 
   /** The POS's own words for a refusal, to show as they are. */
   get mensagem(): string | undefined {
-    return this._resultado?.mensagem;
+    return this.estado.resultado?.mensagem;
   }
 
   /** Refused in the POS's own words (the comanda closed or moved): said until the launch goes. */
   get recusaDoServidor(): string | undefined {
-    return this._recusado ? this._resultado?.mensagem : undefined;
+    return recusaDoServidor(this.estado);
   }
 
   /** When the outcome is for the waiter to decide: the comanda as just re-read. */
   get comandaRelida(): Comanda | undefined {
-    return this._resultado?.comanda;
+    return this.estado.resultado?.comanda;
   }
 
   /** Whether the launch has been sent: from then on it can no longer change. */
   get enviado(): boolean {
-    return this.corpoEnviado !== undefined || this._recusado || this.etapa !== 'editando';
+    return foiEnviado(this.estado);
   }
 
   /** A send of this launch is written ahead with no known outcome. */
   private get incerto(): boolean {
-    const comanda = this.comanda;
-    return (
-      comanda !== undefined && MotorEnvio.instancia.registro('lancamento', comanda.id) !== undefined
-    );
+    return this.comEnvio(this.estado).incerto;
   }
 
-  /** The launch waiting for the waiter, if any: the one in memory, else one read back. */
+  /** The launch waiting for the waiter, if any, as it is kept. */
   get pendente(): LancamentoGuardado | undefined {
-    const sessao = Sessao.instancia;
-    if (sessao.itensLancamento.length > 0 && this.comanda) {
-      return {
-        comanda: this.comanda,
-        id: sessao.idLancamento,
-        itens: sessao.itensLancamento.map((e) => e.toJson()),
-        inicio: this.inicio.toISOString(),
-        incerto: this.incerto,
-      };
-    }
-    return this.restaurado && { ...this.restaurado, incerto: this.incerto };
+    const espera = this.estado.emEspera;
+    return espera && { ...espera, itens: [...espera.itens], incerto: this.incerto };
   }
+
   // ---- the comanda on screen
 
   /** The comanda the waiter opened: the one items are launched to. */
   abrirComanda(comanda: Comanda): void {
-    Sessao.instancia.comandaAtual = comanda;
-    this.notificar();
+    this.mudar((r) => ({ ...r, comandaAtual: comanda }));
   }
 
   // ---- putting the launch together
@@ -128,91 +112,106 @@ export class LancamentoController extends Observavel {
    */
   iniciar(): boolean {
     if (this.pendente?.incerto) return false;
-    const sessao = Sessao.instancia;
-    sessao.porcaoAtual = undefined;
-    sessao.itensLancamento = [];
-    const comanda = sessao.comandaAtual;
-    this.comanda = comanda ? { id: comanda.id, descritivo: comanda.descritivo } : undefined;
-    this.reiniciarEnvio();
-    this.inicio = new Date();
-    this.restaurado = undefined;
-    this.mudou();
+    const { comandaAtual } = this.estado;
+    this.mudarLancamento({
+      ...LANCAMENTO_VAZIO,
+      comandaAtual,
+      comanda: comandaAtual && { id: comandaAtual.id, descritivo: comandaAtual.descritivo },
+      inicio: new Date().toISOString(),
+    });
     return true;
   }
 
   /** A new launch id from the clock, as the review screen opens; kept once the launch was sent. */
   novoId(agora?: () => Date): void {
     if (this.enviado) return;
-    Sessao.instancia.idLancamento = idLancamentoDe(agora);
-    this.mudou();
+    this.definirId(idLancamentoDe(agora));
   }
 
-  /** Appends entries where new ones go: the open half portion, else the launch. */
+  /** Appends entries where new ones go: the open half portion (its items), else the launch. */
   adicionar(...entradas: Adicionavel[]): void {
-    Sessao.instancia.listaFinal.push(...entradas);
-    this.mudou();
+    const r = this.estado;
+    const { porcao } = r;
+    if (!porcao) return this.mudarLancamento({ ...r, itens: [...r.itens, ...entradas] });
+    const partes = entradas.filter((e): e is Item => e instanceof Item);
+    this.mudarLancamento({ ...r, porcao: porcao.comItens([...porcao.itens, ...partes]) });
   }
 
-  /** The item editor's confirmation: the edited copy replaces the original at the end of `destino`. */
-  substituir(destino: Adicionavel[], original: Item, editado: Item): void {
-    tirar(destino, original);
-    destino.push(editado);
-    this.mudou();
+  /**
+   * The item editor's confirmation: the edited copy replaces the original at the end of where
+   * new entries go (the open half portion, else the launch).
+   */
+  trocar(original: Item, editado: Item): void {
+    const r = this.estado;
+    const { porcao } = r;
+    if (!porcao) return this.mudarLancamento({ ...r, itens: [...sem(r.itens, original), editado] });
+    const partes = [...sem(porcao.itens, original), editado];
+    this.mudarLancamento({ ...r, porcao: porcao.comItens(partes) });
   }
 
   /** Takes an entry off the launch; returns how many are left. */
   remover(entrada: Adicionavel): number {
-    const itens = Sessao.instancia.itensLancamento;
-    tirar(itens, entrada);
-    this.mudou();
-    return itens.length;
+    const r = this.estado;
+    this.mudarLancamento({ ...r, itens: sem(r.itens, entrada) });
+    return this.estado.itens.length;
   }
 
-  /** Opens a half portion: a new empty one at the average, or a waiting one to edit. */
+  /**
+   * Opens a half portion: a new empty one at the average, or one of the launch to edit (it
+   * stays in the launch as it was until the edit is finished).
+   */
   abrirPorcao(porcao: Porcao = new Porcao([], TipoSumarizacao.meioValor)): void {
-    Sessao.instancia.porcaoAtual = porcao;
-    this.mudou();
+    const r = this.estado;
+    const original = r.itens.includes(porcao) ? porcao : undefined;
+    this.mudarLancamento({ ...r, porcao, porcaoOriginal: original });
   }
 
-  /** Adding more items to a half portion being edited: its copy takes its place. */
-  continuarPorcao(original: Porcao, copia: Porcao): void {
-    const sessao = Sessao.instancia;
-    tirar(sessao.itensLancamento, original);
-    sessao.porcaoAtual = copia;
-    this.mudou();
+  /** Takes a part off the open half portion; returns how many are left. */
+  removerDaPorcao(parte: Item): number {
+    const r = this.estado;
+    const { porcao } = r;
+    if (!porcao) return 0;
+    const nova = porcao.comItens(sem(porcao.itens, parte));
+    this.mudarLancamento({ ...r, porcao: nova });
+    return nova.numeroItens;
   }
 
-  /** The finished half portion (its copy) goes into the launch in place of the original. */
-  concluirPorcao(original: Porcao, copia: Porcao): void {
-    const sessao = Sessao.instancia;
-    tirar(sessao.itensLancamento, original);
-    sessao.itensLancamento.push(copia);
-    sessao.porcaoAtual = undefined;
-    this.mudou();
+  /** How the open half portion is charged. */
+  sumarizarPorcao(tipo: TipoSumarizacao): void {
+    const r = this.estado;
+    if (r.porcao) this.mudarLancamento({ ...r, porcao: r.porcao.comSumarizacao(tipo) });
   }
 
-  /** Closes the open half portion; `retirar` also takes it off the launch when it is there. */
+  /** The open half portion goes into the launch (at the end), in place of the one it edits. */
+  concluirPorcao(): void {
+    const r = this.estado;
+    const { porcao, porcaoOriginal } = r;
+    if (!porcao) return;
+    const itens = porcaoOriginal ? sem(r.itens, porcaoOriginal) : r.itens;
+    this.mudarLancamento({
+      ...r,
+      itens: [...itens, porcao],
+      porcao: undefined,
+      porcaoOriginal: undefined,
+    });
+  }
+
+  /**
+   * Closes the open half portion, its changes lost; `retirar` also takes the portion it edits
+   * off the launch.
+   */
   cancelarPorcao(retirar: boolean): void {
-    const sessao = Sessao.instancia;
-    const porcao = sessao.porcaoAtual;
-    if (retirar && porcao) tirar<Adicionavel>(sessao.itensLancamento, porcao);
-    sessao.porcaoAtual = undefined;
-    this.mudou();
+    const r = this.estado;
+    const itens = retirar && r.porcaoOriginal ? sem(r.itens, r.porcaoOriginal) : r.itens;
+    this.mudarLancamento({ ...r, itens, porcao: undefined, porcaoOriginal: undefined });
   }
 
   /** Drops the whole launch (in memory and in the store) and forgets the open comanda. */
   cancelar(): void {
-    const sessao = Sessao.instancia;
-    // Emptied in place: every open review screen shows this very list.
-    sessao.itensLancamento.splice(0);
-    sessao.comandaAtual = undefined;
-    sessao.porcaoAtual = undefined;
     // Whatever was written ahead for it goes too: the waiter chose to drop it.
-    if (this.comanda) MotorEnvio.instancia.descartar('lancamento', this.comanda.id);
-    this.comanda = undefined;
-    this.restaurado = undefined;
-    this.reiniciarEnvio();
-    this.mudou();
+    const { comanda } = this.estado;
+    if (comanda) MotorEnvio.instancia.descartar('lancamento', comanda.id);
+    this.mudarLancamento(LANCAMENTO_VAZIO);
   }
 
   // ---- the send
@@ -230,23 +229,20 @@ export class LancamentoController extends Observavel {
 
   /** A tap while the engine already has this launch under way waits for that same outcome. */
   private juntarAoMotor(): Promise<DesfechoConferido> | undefined {
-    const comanda = this.comanda;
+    const { comanda } = this.estado;
     const motor = MotorEnvio.instancia;
     if (!comanda || !motor.emAndamento('lancamento', comanda.id)) return undefined;
     return motor.conferir('lancamento', comanda.id).then((r) => this.concluir(r));
   }
 
   private async enviarUmaVez(): Promise<DesfechoConferido> {
-    const pendente = this.pendente;
-    if (!pendente) throw new Error('Nenhum lançamento para enviar');
-    if (pendente.id === 0) this.definirId(idLancamentoDe());
-    const corpo = (this.corpoEnviado ??= JSON.stringify({
-      id: this.pendenteId(),
-      itens: pendente.itens,
-    }));
-    this._recusado = false;
-    this.gravar();
-    const naTela = Sessao.instancia.comandaAtual;
+    if (!this.estado.emEspera) throw new Error('Nenhum lançamento para enviar');
+    if (this.estado.id === 0) this.definirId(idLancamentoDe());
+    const r = this.estado;
+    const pendente = r.emEspera!;
+    const corpo = r.corpoEnviado ?? JSON.stringify(corpoLancamento(r.id, pendente.itens));
+    this.mudarLancamento({ ...r, corpoEnviado: corpo, recusado: false });
+    const naTela = r.comandaAtual;
     const resultado = await MotorEnvio.instancia.enviarLancamento({
       comanda: pendente.comanda,
       corpo,
@@ -278,7 +274,7 @@ export class LancamentoController extends Observavel {
   private acertar(
     acao: (motor: MotorEnvio, idComanda: number) => Promise<ResultadoConferido>,
   ): Promise<DesfechoConferido> {
-    const pendente = this.pendente;
+    const pendente = this.estado.emEspera;
     if (!pendente || !this.incerto) return this.enviar();
     return (
       this.juntarAoMotor() ??
@@ -299,10 +295,10 @@ export class LancamentoController extends Observavel {
       const guardado = aparelho.ler(GUARDADOS.lancamento);
       const motor = MotorEnvio.instancia;
       await motor.restaurar();
-      if (!guardado || this.pendente) return;
+      if (!guardado || this.estado.emEspera) return;
       // Kept as sent by a version before keys, with no record of its own: uncertain all the same.
       if (guardado.incerto && !motor.registro('lancamento', guardado.comanda.id)) {
-        const corpo = JSON.stringify({ id: guardado.id, itens: guardado.itens });
+        const corpo = JSON.stringify(corpoLancamento(guardado.id, guardado.itens));
         motor.adotarLancamento({
           comanda: guardado.comanda,
           corpo,
@@ -311,54 +307,79 @@ export class LancamentoController extends Observavel {
           retrato: guardado.retrato,
         });
       }
-      this.restaurado = guardado;
-      this.comanda = guardado.comanda;
-      // Written ahead before a reload: uncertain, whatever the launch said of itself.
-      this.corpoEnviado = motor.registro('lancamento', guardado.comanda.id)?.corpo;
-      this.notificar();
+      const { incerto: _incerto, ...emEspera } = guardado;
+      this.mudar((r) =>
+        this.comEnvio({
+          ...r,
+          comanda: guardado.comanda,
+          id: guardado.id,
+          inicio: guardado.inicio,
+          emEspera,
+          // Written ahead before a reload: uncertain, whatever the launch said of itself.
+          corpoEnviado: motor.registro('lancamento', guardado.comanda.id)?.corpo,
+        }),
+      );
     })().catch(() => undefined);
     return this.restauracao;
   }
 
   // ---- inside
 
-  private pendenteId(): number {
-    return this.restaurado?.id ?? Sessao.instancia.idLancamento;
-  }
-
+  /** The id of the launch, in memory or read back alike. */
   private definirId(id: number): void {
-    if (this.restaurado) this.restaurado = { ...this.restaurado, id };
-    else Sessao.instancia.idLancamento = id;
+    const r = this.estado;
+    this.mudarLancamento({ ...r, id, emEspera: r.emEspera && { ...r.emEspera, id } });
   }
 
   private concluir(resultado: ResultadoConferido): DesfechoConferido {
     const { desfecho } = resultado;
-    this._resultado = resultado;
     if (desfecho === 'registrado') {
-      const comanda = this.comanda;
-      const itens = [...Sessao.instancia.itensLancamento];
+      const { comanda, itens } = this.estado;
       // What this device launched, offered again as the comanda's next round.
       if (comanda && itens.length > 0)
-        void HistoricoLancamentos.instancia.registrar(comanda.id, itens);
+        void HistoricoLancamentos.instancia.registrar(comanda.id, [...itens]);
       this.cancelar();
       return desfecho;
     }
     // A refusal is final: the POS did not take it, and the launch stays as it was sent.
-    if (desfecho === 'recusado') this._recusado = true;
-    this.gravar();
-    this.notificar();
+    const recusado = desfecho === 'recusado' || this.estado.recusado;
+    this.gravarEMudar({ ...this.estado, resultado, recusado });
     return desfecho;
   }
 
-  private reiniciarEnvio(): void {
-    this._recusado = false;
-    this._resultado = undefined;
-    this.corpoEnviado = undefined;
+  /** `r` with the send engine's view of its send. */
+  private comEnvio(r: RegistroLancamento): RegistroLancamento {
+    const motor = MotorEnvio.instancia;
+    const comanda = r.comanda;
+    const etapa = comanda ? motor.etapa('lancamento', comanda.id) : 'editando';
+    const incerto = comanda !== undefined && motor.registro('lancamento', comanda.id) !== undefined;
+    return etapa === r.etapa && incerto === r.incerto ? r : { ...r, etapa, incerto };
   }
 
-  private mudou(): void {
+  /**
+   * Replaces the record after a change of the launch itself: its waiting form made from the
+   * entries again (a launch read back keeps its own until it is dropped), kept in the store.
+   */
+  private mudarLancamento(novo: RegistroLancamento): void {
+    const atual = this.estado;
+    const lido = atual.itens.length === 0 && novo.itens.length === 0;
+    const mesmasEntradas =
+      novo.itens === atual.itens &&
+      novo.comanda === atual.comanda &&
+      novo.id === atual.id &&
+      novo.inicio === atual.inicio;
+    const emEspera = mesmasEntradas
+      ? novo.emEspera
+      : (emEsperaDe(novo) ?? (lido ? novo.emEspera : undefined));
+    this.gravarEMudar({ ...novo, emEspera });
+  }
+
+  /** Replaces the record and keeps it in the store; a verb that changed nothing does neither. */
+  private gravarEMudar(novo: RegistroLancamento): void {
+    const completo = this.comEnvio(novo);
+    if (mesmoRegistro(completo, this.estado)) return;
+    this.substituir(completo);
     this.gravar();
-    this.notificar();
   }
 
   /** Writes the launch to the store (an empty text when there is none), in order. */
@@ -368,10 +389,8 @@ export class LancamentoController extends Observavel {
 
   /** Forgets everything held in memory, the store aside: what a reload of the page does. */
   reiniciar(): void {
-    this.comanda = undefined;
-    this.restaurado = undefined;
     this.restauracao = undefined;
-    this.reiniciarEnvio();
+    this.substituir(LANCAMENTO_VAZIO);
   }
 
   /** Resolves once every write asked for so far is done. */

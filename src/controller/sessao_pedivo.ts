@@ -4,19 +4,20 @@ import type { Conexao } from '../model/conexao';
 import type { Empresa } from '../model/empresa';
 import type { Pdv } from '../model/pdv';
 import type { Porcao } from '../model/produto_modelo';
+import { LANCAMENTO_VAZIO } from './registro_lancamento';
+import type { RegistroLancamento } from './registro_lancamento';
 import type { BodyToken, TokenAcesso } from '../model/token_modelo';
 
 /** Obtains a token for a body: the login controller's token request. */
 export type RenovadorToken = (body: BodyToken) => Promise<TokenAcesso>;
 
-/** The one in-memory store of a run: server, company, PDV, token and the launch in progress. */
+/**
+ * The one in-memory store of a run: server, company, PDV and token; the launch in progress is
+ * read from its owner.
+ */
 export class Sessao {
   private static _instancia: Sessao | undefined;
 
-  itensLancamento: Adicionavel[] = [];
-  idLancamento = 0;
-  porcaoAtual: Porcao | undefined = undefined;
-  comandaAtual: Comanda | undefined = undefined;
   servidor = '';
   porta = '';
   pdv: Pdv | undefined = undefined;
@@ -33,8 +34,35 @@ export class Sessao {
     return new Sessao();
   }
 
+  /** The launch in progress, as its owner holds it (read only here). */
+  private lancamento: () => RegistroLancamento = () => LANCAMENTO_VAZIO;
+
+  /**
+   * The launch's owner hands over how to read its record; the session cannot import it (the
+   * owner's send reads the session).
+   */
+  lerLancamentoDe(ler: () => RegistroLancamento): void {
+    this.lancamento = ler;
+  }
+
+  get itensLancamento(): readonly Adicionavel[] {
+    return this.lancamento().itens;
+  }
+
+  get idLancamento(): number {
+    return this.lancamento().id;
+  }
+
+  get porcaoAtual(): Porcao | undefined {
+    return this.lancamento().porcao;
+  }
+
+  get comandaAtual(): Comanda | undefined {
+    return this.lancamento().comandaAtual;
+  }
+
   /** Where newly chosen items go: the open half portion's items, else the launch list. */
-  get listaFinal(): Adicionavel[] {
+  get listaFinal(): readonly Adicionavel[] {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
   }
 

@@ -234,15 +234,18 @@ describe('cloning', () => {
     expect(copia.complementos.includes(criarComplemento())).toBe(false);
   });
 
-  it('gives a portion its own list of the same items and keeps its kind', () => {
+  it('a change of a portion is a new portion; the original keeps its items and its kind', () => {
     const itens = [criarItemDeValor(1), criarItemDeValor(2)];
     const original = new Porcao(itens, TipoSumarizacao.porcaoInteiraMontada);
-    const copia = Porcao.clone(original);
-    expect(copia.itens).not.toBe(itens);
-    expect(copia.itens[0]).toBe(itens[0]);
-    expect(copia.tipoSumarizacao).toBe(TipoSumarizacao.porcaoInteiraMontada);
-    copia.itens.pop();
-    expect(original.itens).toHaveLength(2);
+    const menor = original.comItens(itens.slice(1));
+    expect(menor.itens).toEqual([itens[1]]);
+    expect(menor.tipoSumarizacao).toBe(TipoSumarizacao.porcaoInteiraMontada);
+    const media = original.comSumarizacao(TipoSumarizacao.meioValor);
+    expect(media.itens).toBe(original.itens);
+    expect([original.itens, original.tipoSumarizacao]).toEqual([
+      itens,
+      TipoSumarizacao.porcaoInteiraMontada,
+    ]);
   });
 
   it('starts a new half portion empty at meioValor', () => {

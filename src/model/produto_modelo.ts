@@ -532,20 +532,42 @@ export function resumirItem(json: unknown): ResumoItem {
   };
 }
 
-/** A portion made of several items, priced at their average or their sum. */
-export class Porcao implements Adicionavel {
-  itens: Item[];
-  readonly qtde = 1;
-  tipoSumarizacao: TipoSumarizacao;
+/** Most parts a half portion may have while priced at the average. */
+export const LIMITE_MEIO_VALOR = 4;
 
-  constructor(itens: Item[] = [], tipoSumarizacao: TipoSumarizacao = TipoSumarizacao.meioValor) {
+/** Whether the summation may be used for a portion of `numeroItens` parts. */
+export function sumarizacaoPermitida(tipo: TipoSumarizacao, numeroItens: number): boolean {
+  return tipo !== TipoSumarizacao.meioValor || numeroItens <= LIMITE_MEIO_VALOR;
+}
+
+/**
+ * A portion made of several items, priced at their average or their sum. Never changed once built: a change
+ * is a new portion (`comItens`, `comSumarizacao`).
+ */
+export class Porcao implements Adicionavel {
+  readonly itens: readonly Item[];
+  readonly qtde = 1;
+  readonly tipoSumarizacao: TipoSumarizacao;
+
+  constructor(
+    itens: readonly Item[] = [],
+    tipoSumarizacao: TipoSumarizacao = TipoSumarizacao.meioValor,
+  ) {
     this.itens = itens;
     this.tipoSumarizacao = tipoSumarizacao;
   }
 
-  /** A copy to edit: own item list, shared item objects. */
-  static clone(outra: Porcao): Porcao {
-    return new Porcao([...outra.itens], outra.tipoSumarizacao);
+  /** The same portion with other parts; over the limit it can no longer stay at the average. */
+  comItens(itens: readonly Item[]): Porcao {
+    const tipo = sumarizacaoPermitida(this.tipoSumarizacao, itens.length)
+      ? this.tipoSumarizacao
+      : TipoSumarizacao.porcaoInteiraMontada;
+    return new Porcao(itens, tipo);
+  }
+
+  /** The same parts summed another way. */
+  comSumarizacao(tipo: TipoSumarizacao): Porcao {
+    return new Porcao(this.itens, tipo);
   }
 
   get numeroItens(): number {

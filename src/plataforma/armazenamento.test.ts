@@ -25,30 +25,19 @@ afterEach(() => {
 });
 
 describe('abrirArmazenamento', () => {
-  it('keeps texts and integers in localStorage under our prefix', async () => {
+  it('keeps texts in localStorage under our prefix', async () => {
     const local = storageFalso();
     globalThis.localStorage = local;
     const a = await abrirArmazenamento();
     await a.gravarTexto('servidor', '192.168.0.1');
-    await a.gravarInteiro('pdv', -1);
+    await a.gravarTexto('pdv', '-1');
     expect(local.mapa.get('pedivo.servidor')).toBe('192.168.0.1');
     const reaberto = await abrirArmazenamento();
     expect([
       reaberto.lerTexto('servidor'),
-      reaberto.lerInteiro('pdv'),
+      reaberto.lerTexto('pdv'),
       reaberto.lerTexto('porta'),
-    ]).toEqual(['192.168.0.1', -1, undefined]);
-  });
-
-  it.each([
-    ['a text where an integer is wanted', 'abc'],
-    ['a decimal', '1.5'],
-    ['empty', ''],
-  ])('reads %s as an absent integer', async (_n, guardado) => {
-    const local = storageFalso();
-    local.mapa.set('pedivo.empresa', guardado);
-    globalThis.localStorage = local;
-    expect((await abrirArmazenamento()).lerInteiro('empresa')).toBeUndefined();
+    ]).toEqual(['192.168.0.1', '-1', undefined]);
   });
 
   it('falls back to memory when localStorage refuses writes or is missing', async () => {
@@ -56,9 +45,5 @@ describe('abrirArmazenamento', () => {
     expect(await abrirArmazenamento()).toBeInstanceOf(ArmazenamentoMemoria);
     delete (globalThis as { localStorage?: Storage }).localStorage;
     expect(await abrirArmazenamento()).toBeInstanceOf(ArmazenamentoMemoria);
-  });
-
-  it('refuses to store a non-integer under an integer key', async () => {
-    await expect(new ArmazenamentoMemoria().gravarInteiro('pdv', 1.5)).rejects.toThrow(RangeError);
   });
 });

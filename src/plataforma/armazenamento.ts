@@ -1,24 +1,11 @@
-/** A persistent key/value store of texts and integers. */
+/** A persistent key/value store of texts (what each text holds is the caller's to read). */
 export interface Armazenamento {
   lerTexto(chave: string): string | undefined;
-  lerInteiro(chave: string): number | undefined;
   gravarTexto(chave: string, valor: string): Promise<void>;
-  gravarInteiro(chave: string, valor: number): Promise<void>;
 }
 
 // Keeps our keys apart from anything else stored under the same origin.
 const PREFIXO = 'pedivo.';
-const INTEIRO = /^-?\d+$/;
-
-/** Reads integers back from their decimal text; anything else counts as absent. */
-function comoInteiro(texto: string | undefined | null): number | undefined {
-  return texto != null && INTEIRO.test(texto) ? Number(texto) : undefined;
-}
-
-function exigirInteiro(valor: number): string {
-  if (!Number.isSafeInteger(valor)) throw new RangeError(`Não é um inteiro: ${valor}`);
-  return String(valor);
-}
 
 /** The browser's localStorage under our prefix. */
 class ArmazenamentoLocal implements Armazenamento {
@@ -28,20 +15,9 @@ class ArmazenamentoLocal implements Armazenamento {
     return this.local.getItem(PREFIXO + chave) ?? undefined;
   }
 
-  lerInteiro(chave: string): number | undefined {
-    return comoInteiro(this.local.getItem(PREFIXO + chave));
-  }
-
   gravarTexto(chave: string, valor: string): Promise<void> {
     return new Promise((resolver) => {
       this.local.setItem(PREFIXO + chave, valor);
-      resolver();
-    });
-  }
-
-  gravarInteiro(chave: string, valor: number): Promise<void> {
-    return new Promise((resolver) => {
-      this.local.setItem(PREFIXO + chave, exigirInteiro(valor));
       resolver();
     });
   }
@@ -59,22 +35,9 @@ export class ArmazenamentoMemoria implements Armazenamento {
     return this.valores.get(chave);
   }
 
-  lerInteiro(chave: string): number | undefined {
-    return comoInteiro(this.valores.get(chave));
-  }
-
   gravarTexto(chave: string, valor: string): Promise<void> {
     this.valores.set(chave, valor);
     return Promise.resolve();
-  }
-
-  gravarInteiro(chave: string, valor: number): Promise<void> {
-    try {
-      this.valores.set(chave, exigirInteiro(valor));
-      return Promise.resolve();
-    } catch (erro) {
-      return Promise.reject(erro as Error);
-    }
   }
 }
 

@@ -1,25 +1,21 @@
 import { createElement } from 'react';
-import { ComandasController } from '../controller/comandas_controller';
-import { LancamentoController } from '../controller/lancamento_controller';
 import { StatusComanda } from '../model/comanda_base';
 import type { Comanda } from '../model/comanda_modelo';
-import { Mensagens } from '../plataforma/mensagens';
-import { Navegador } from '../plataforma/navegador';
 import { rotuloComanda } from './comanda_acoes';
 import { ComandaView } from './comanda_view';
-import { Dialogo } from './widgets/dialogos';
+import type { Alcance } from './ganchos/use_alcance';
 
 /**
  * Makes the comanda the session's open one and shows it as a full page; resolves when that
  * page closes, so the list that opened it can ask for its comandas again. The comanda is asked
  * for at the tap, while its screen is still being drawn.
  */
-export async function abrirComanda(comanda: Comanda): Promise<void> {
-  LancamentoController.instancia.abrirComanda(comanda);
-  const pedido = ComandasController.instancia.preencheComanda(comanda);
+export async function abrirComanda({ donos }: Alcance, comanda: Comanda): Promise<void> {
+  donos.lancamento.abrirComanda(comanda);
+  const pedido = donos.comandas.preencheComanda(comanda);
   // The screen follows the outcome; a failure before it mounts is not left unhandled.
   pedido.catch(() => undefined);
-  await Navegador.instancia.push(() => createElement(ComandaView, { comanda, pedido }));
+  await donos.navegador.push(() => createElement(ComandaView, { comanda, pedido }));
 }
 
 /** The comanda number a search text stands for ("5", " 12 "), or undefined. */
@@ -34,21 +30,23 @@ export function numeroDigitado(texto: string): number | undefined {
  * A number the POS does not know opens nothing and says so.
  */
 export async function abrirComandaPorNumero(
+  alcance: Alcance,
   numero: number,
   listadas: readonly Comanda[],
 ): Promise<void> {
   const listada = listadas.find((c) => c.id === numero);
-  if (listada) return abrirComanda(listada);
+  if (listada) return abrirComanda(alcance, listada);
+  const { comandas, mensagens, sessao } = alcance.donos;
   let comanda: Comanda;
   try {
-    comanda = await ComandasController.instancia.requisitarComanda(numero);
+    comanda = await comandas.requisitarComanda(numero);
   } catch {
-    Mensagens.instancia.mostrar(`${rotuloComanda()} ${numero} não encontrada`, {
+    mensagens.mostrar(`${rotuloComanda(sessao.pdv)} ${numero} não encontrada`, {
       cor: 'vermelho',
     });
     return;
   }
-  return abrirComanda(comanda);
+  return abrirComanda(alcance, comanda);
 }
 
 /** How a candidate reads in the choice: "Comanda 7 (livre)", "Mesa 7 · Comanda 1". */
@@ -66,6 +64,7 @@ function textoOpcao(comanda: Comanda, porMesa: boolean): string {
  * shown opens. Returns false when Enter has nothing to do.
  */
 export function abrirPeloTexto(
+  alcance: Alcance,
   texto: string,
   listadas: readonly Comanda[],
   mostradas: readonly Comanda[],
@@ -73,40 +72,39 @@ export function abrirPeloTexto(
   const numero = numeroDigitado(texto);
   if (numero === undefined) {
     if (mostradas.length !== 1) return false;
-    void abrirComanda(mostradas[0]!);
+    void abrirComanda(alcance, mostradas[0]!);
     return true;
   }
   if (listadas.some((c) => c.id === numero)) {
-    void abrirComandaPorNumero(numero, listadas);
+    void abrirComandaPorNumero(alcance, numero, listadas);
     return true;
   }
   const naMesa = mostradas.filter((c) => c.mesa === numero);
   const unica = mostradas.length === 1 && !naMesa.includes(mostradas[0]!) ? mostradas : [];
   if (naMesa.length === 0 && unica.length === 0) {
-    void abrirComandaPorNumero(numero, listadas);
+    void abrirComandaPorNumero(alcance, numero, listadas);
     return true;
   }
-  void escolherEntre(numero, naMesa, unica);
+  void escolherEntre(alcance, numero, naMesa, unica);
   return true;
 }
 
 async function escolherEntre(
+  alcance: Alcance,
   numero: number,
   naMesa: readonly Comanda[],
   unica: readonly Comanda[],
 ): Promise<void> {
-  const doNumero = await ComandasController.instancia
-    .requisitarComanda(numero)
-    .catch(() => undefined);
+  const doNumero = await alcance.donos.comandas.requisitarComanda(numero).catch(() => undefined);
   const opcoes: Array<{ comanda: Comanda; texto: string }> = [
     ...(doNumero ? [{ comanda: doNumero, texto: textoOpcao(doNumero, false) }] : []),
     ...naMesa.map((c) => ({ comanda: c, texto: textoOpcao(c, true) })),
     ...unica.map((c) => ({ comanda: c, texto: textoOpcao(c, false) })),
   ];
-  if (opcoes.length === 1) return abrirComanda(opcoes[0]!.comanda);
-  const escolha = await Dialogo.escolher(
+  if (opcoes.length === 1) return abrirComanda(alcance, opcoes[0]!.comanda);
+  const escolha = await alcance.dialogo.escolher(
     'Abrir qual?',
     opcoes.map((o) => o.texto),
   );
-  if (escolha !== undefined) await abrirComanda(opcoes[escolha]!.comanda);
+  if (escolha !== undefined) await abrirComanda(alcance, opcoes[escolha]!.comanda);
 }

@@ -1,43 +1,55 @@
-import { ComandasController } from '../controller/comandas_controller';
-import { HistoricoLancamentos } from '../controller/historico_lancamentos';
-import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { LancamentoController } from '../controller/lancamento_controller';
 import type { ResultadoConferido } from '../controller/envio/desfecho';
-import { MotorEnvio } from '../controller/envio/motor_envio';
-import { Sessao } from '../controller/sessao_pedivo';
+import type { DonosApp } from '../donos_app';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
-import { Mensagens } from '../plataforma/mensagens';
-import { Navegador } from '../plataforma/navegador';
-import { abrirTela, informarFalha } from './registro_telas_lancamento';
-import { registrarTelasLancamento } from './abridores_telas_lancamento';
+import type { Pdv } from '../model/pdv';
+import { informarFalha } from './registro_telas_lancamento';
+import type { TelasLancamento } from './registro_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
-import { Dialogo } from './widgets/dialogos';
+import type { Dialogo } from './widgets/dialogos';
 import { COR_ITEM, MoreMenuItem } from './widgets/moremenu';
+
+/** The owners the comanda's actions reach. */
+export type DonosComanda = Pick<
+  DonosApp,
+  | 'motorEnvio'
+  | 'comandas'
+  | 'historico'
+  | 'navegador'
+  | 'mensagens'
+  | 'lancamento'
+  | 'itensFachada'
+  | 'sessao'
+>;
 
 /** What the actions need from the comanda screen that runs them. */
 export interface TelaComanda {
-  /** Draws the screen again, which fetches the comanda anew. */
-  redesenhar(): void;
+  /** Reads the comanda again from the POS; the screen draws what comes. */
+  reler(): void;
   /** Closes the comanda screen (and whatever stands above it). */
   fechar(): void;
+  readonly donos: DonosComanda;
+  readonly dialogo: Dialogo;
+  /** Where a launch started here goes on: the item-entry screens. */
+  readonly telas: TelasLancamento;
 }
 
-const avisar = (texto: string) => Mensagens.instancia.mostrar(texto, { duracaoMs: 4000 });
+const avisar = (tela: TelaComanda, texto: string) =>
+  tela.donos.mensagens.mostrar(texto, { duracaoMs: 4000 });
 
 /** "Comanda" or "Mesa", by how the session's PDV numbers its tabs. */
-export function rotuloComanda(): string {
-  return Sessao.instancia.pdv?.configuracoes.tipoComanda === TipoComanda.COMANDA
-    ? 'Comanda'
-    : 'Mesa';
+export function rotuloComanda(pdv: Pdv | undefined): string {
+  return pdv?.configuracoes.tipoComanda === TipoComanda.COMANDA ? 'Comanda' : 'Mesa';
 }
 
 /** The entries of the comanda screen's more menu, as the comanda stands right now. */
 export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] {
   const item = (texto: string, acao: () => Promise<void>) =>
     new MoreMenuItem(texto, COR_ITEM.normal, () => void acao());
-  const itens = [item(`Alterar ${rotuloComanda()}`, () => alterarComanda(comanda, tela))];
+  const itens = [
+    item(`Alterar ${rotuloComanda(tela.donos.sessao.pdv)}`, () => alterarComanda(comanda, tela)),
+  ];
   if (comanda.mesa !== undefined) {
     itens.push(
       item(comanda.mesa !== 0 ? 'Alterar Mesa' : 'Adicionar Mesa', () =>
@@ -50,8 +62,8 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   if (comanda.devido > 0) {
     itens.push(item('Realizar pagamento', () => abrirPagamentoParcial(comanda, tela)));
   }
-  if (HistoricoLancamentos.instancia.temRodada(comanda.id)) {
-    itens.push(item('Repetir rodada', () => repetirRodada(comanda)));
+  if (tela.donos.historico.temRodada(comanda.id)) {
+    itens.push(item('Repetir rodada', () => repetirRodada(comanda, tela)));
   }
   return itens;
 }
@@ -64,16 +76,17 @@ const CONFERINDO = 'Sem resposta do servidor. Conferindo…';
 
 /** Runs a change through the send engine, saying so when its answer was lost and it is looked for. */
 async function aoConferirAvise(
+  tela: TelaComanda,
   tipo: 'troca' | 'atualizacao',
   idComanda: number,
   enviar: () => Promise<ResultadoConferido>,
 ): Promise<ResultadoConferido> {
-  const motor = MotorEnvio.instancia;
+  const motor = tela.donos.motorEnvio;
   let avisado = false;
   const parar = motor.adicionarOuvinte(() => {
     if (avisado || motor.etapa(tipo, idComanda) !== 'conferindo') return;
     avisado = true;
-    avisar(CONFERINDO);
+    avisar(tela, CONFERINDO);
   });
   try {
     return await enviar();
@@ -84,10 +97,10 @@ async function aoConferirAvise(
 
 /** Moves the comanda to another number; any failure closes the screen. */
 export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promise<void> {
-  const rotulo = rotuloComanda();
+  const rotulo = rotuloComanda(tela.donos.sessao.pdv);
   const atual = comanda.id;
   let escolhido = atual;
-  await Dialogo.pedirTexto(
+  await tela.dialogo.pedirTexto(
     `Trocar ${rotulo}`,
     String(atual),
     (texto) => {
@@ -96,9 +109,8 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
     { descricao: `${rotulo} escolhida`, hint: rotulo, soDigitos: true, tipoTexto: 'numero' },
   );
   if (escolhido === atual) return;
-  const comandas = ComandasController.instancia;
-  const { desfecho, mensagem } = await aoConferirAvise('troca', atual, () =>
-    MotorEnvio.instancia.trocar({
+  const { desfecho, mensagem } = await aoConferirAvise(tela, 'troca', atual, () =>
+    tela.donos.motorEnvio.trocar({
       comanda: { id: atual, descritivo: comanda.descritivo },
       destino: escolhido,
       vista: comanda,
@@ -107,24 +119,25 @@ export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promi
   if (desfecho === 'semResposta' || desfecho === 'indefinido') {
     tela.fechar();
     avisar(
+      tela,
       `Não foi possível saber se a troca foi feita. Confira a ${rotulo} ${atual} e a ${rotulo} ${escolhido}.`,
     );
     return;
   }
   if (desfecho !== 'registrado') {
     tela.fechar();
-    avisar(mensagem ?? 'Não foi possível realizar a troca!');
+    avisar(tela, mensagem ?? 'Não foi possível realizar a troca!');
     return;
   }
   comanda.id = escolhido;
   try {
-    await comandas.preencheComanda(comanda);
-    tela.redesenhar();
+    await tela.donos.comandas.preencheComanda(comanda);
+    tela.reler();
   } catch {
     // Moved, but not readable now: the home list shows it under its new number.
     tela.fechar();
   }
-  avisar(`${rotulo} alterada com sucesso!`);
+  avisar(tela, `${rotulo} alterada com sucesso!`);
 }
 
 /**
@@ -141,8 +154,8 @@ async function enviarAlteracao<K extends 'obs' | 'numeroPessoas' | 'mesa'>(
   const anterior = comanda[campo];
   comanda[campo] = valor;
   // Only this field goes, over the comanda as the POS holds it now.
-  const { desfecho, mensagem } = await aoConferirAvise('atualizacao', comanda.id, () =>
-    MotorEnvio.instancia.atualizar({
+  const { desfecho, mensagem } = await aoConferirAvise(tela, 'atualizacao', comanda.id, () =>
+    tela.donos.motorEnvio.atualizar({
       comanda: { id: comanda.id, descritivo: comanda.descritivo },
       alterar: (copia) => {
         copia[campo] = valor;
@@ -150,33 +163,32 @@ async function enviarAlteracao<K extends 'obs' | 'numeroPessoas' | 'mesa'>(
     }),
   );
   if (desfecho === 'registrado') {
-    if (textos.sucesso) avisar(textos.sucesso);
+    if (textos.sucesso) avisar(tela, textos.sucesso);
   } else {
     comanda[campo] = anterior;
-    if (desfecho === 'semResposta' || desfecho === 'indefinido') avisar(textos.semResposta);
-    else if (mensagem) avisar(mensagem);
-    else if (desfecho === 'recusado' && textos.recusado) avisar(textos.recusado);
-    else avisar(FALHA_COMUNICACAO);
+    if (desfecho === 'semResposta' || desfecho === 'indefinido') avisar(tela, textos.semResposta);
+    else if (mensagem) avisar(tela, mensagem);
+    else if (desfecho === 'recusado' && textos.recusado) avisar(tela, textos.recusado);
+    else avisar(tela, FALHA_COMUNICACAO);
   }
-  tela.redesenhar();
+  tela.reler();
 }
 
 /** Sets, changes or (with an empty text) removes the comanda's table. */
 export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<void> {
-  const comandas = ComandasController.instancia;
   let mesas: number[];
   try {
-    mesas = await comandas.requisitarListaMesas();
+    mesas = await tela.donos.comandas.requisitarListaMesas();
   } catch {
     return;
   }
   if (mesas.length === 0) {
-    avisar('Nenhuma Mesa Encontrada!!');
+    avisar(tela, 'Nenhuma Mesa Encontrada!!');
     return;
   }
   const atual = comanda.mesa;
   let escolhida = atual;
-  await Dialogo.pedirTexto(
+  await tela.dialogo.pedirTexto(
     'mesa',
     atual === undefined || atual === 0 ? '' : String(atual),
     (texto) => {
@@ -186,7 +198,7 @@ export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<
   );
   if (escolhida === atual || escolhida === undefined) return;
   if (escolhida !== 0 && !mesas.includes(escolhida)) {
-    avisar('Mesa invalida, tente outra!!');
+    avisar(tela, 'Mesa invalida, tente outra!!');
     return;
   }
   await enviarAlteracao(comanda, tela, 'mesa', escolhida, {
@@ -198,7 +210,7 @@ export async function alterarMesa(comanda: Comanda, tela: TelaComanda): Promise<
 /** Changes the observation; a failure is undone and said. */
 export async function alterarObs(comanda: Comanda, tela: TelaComanda): Promise<void> {
   let nova: string | undefined;
-  await Dialogo.pedirTexto(
+  await tela.dialogo.pedirTexto(
     'Observação',
     comanda.obs,
     (texto) => {
@@ -216,7 +228,7 @@ export async function alterarObs(comanda: Comanda, tela: TelaComanda): Promise<v
 /** Changes the number of people (the cover charge follows); a failure is undone and said. */
 export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda): Promise<void> {
   let enviado: string | undefined;
-  await Dialogo.pedirTexto(
+  await tela.dialogo.pedirTexto(
     'Numero de Pessoas',
     String(comanda.numeroPessoas),
     (texto) => {
@@ -244,28 +256,28 @@ export async function alterarNumeroPessoas(comanda: Comanda, tela: TelaComanda):
  * launched or paid meanwhile); a completed payment closes this screen too.
  */
 export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda): Promise<void> {
-  if (!(await resolverPagamentoPendente(comanda.id))) return;
+  if (!(await resolverPagamentoPendente(comanda.id, tela))) return;
   try {
-    await ComandasController.instancia.preencheComanda(comanda);
+    await tela.donos.comandas.preencheComanda(comanda);
   } catch (erro) {
-    informarFalha(erro);
+    informarFalha(tela.donos.mensagens, erro);
     return;
   }
-  tela.redesenhar();
+  tela.reler();
   const devido = comanda.devido;
   if (devido <= 0) {
-    avisar('Nada a pagar: a comanda já foi paga.');
+    avisar(tela, 'Nada a pagar: a comanda já foi paga.');
     return;
   }
-  await PagamentoView.pagar(Navegador.instancia, comanda.id, devido, comanda);
+  await PagamentoView.pagar(tela.donos.navegador, comanda.id, devido, comanda);
 }
 
 /**
  * Before a new payment: an earlier one to this comanda whose outcome is not known is looked
  * for on the POS first. False when the new payment must wait.
  */
-async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
-  const motor = MotorEnvio.instancia;
+async function resolverPagamentoPendente(idComanda: number, tela: TelaComanda): Promise<boolean> {
+  const motor = tela.donos.motorEnvio;
   await motor.restaurar();
   const guardado = motor.registro('pagamento', idComanda);
   if (!guardado && !motor.emAndamento('pagamento', idComanda)) return true;
@@ -274,6 +286,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
   const valor = Dinheiro.deCentavos(guardado?.centavos ?? 0);
   if (desfecho === 'registrado') {
     avisar(
+      tela,
       guardado
         ? `O pagamento de ${valor} enviado antes chegou ao servidor.`
         : 'O pagamento enviado antes chegou ao servidor.',
@@ -281,7 +294,7 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
     return true;
   }
   if (desfecho === 'recusado') {
-    informarFalha(erro, mensagem);
+    informarFalha(tela.donos.mensagens, erro, mensagem);
     return true;
   }
   if (desfecho === 'naoChegou' || desfecho === 'naoEncontrado' || desfecho === 'indefinido') {
@@ -292,11 +305,11 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
           ? `O pagamento de ${valor} enviado antes não está no servidor. Descartá-lo e fazer um novo pagamento?`
           : `Não foi possível saber se o pagamento de ${valor} enviado antes chegou. Confira a comanda: descartá-lo e fazer um novo pagamento?`;
     let descartar = false;
-    await Dialogo.pergunta((sim) => (descartar = sim), pergunta);
+    await tela.dialogo.pergunta((sim) => (descartar = sim), pergunta);
     if (descartar) motor.descartar('pagamento', idComanda);
     return descartar;
   }
-  informarFalha(erro);
+  informarFalha(tela.donos.mensagens, erro);
   return false;
 }
 
@@ -304,43 +317,44 @@ async function resolverPagamentoPendente(idComanda: number): Promise<boolean> {
  * A new launch filled with this device's last launch to the comanda, on the review screen to
  * check, change and send.
  */
-export async function repetirRodada(comanda: Comanda): Promise<void> {
-  const entradas = HistoricoLancamentos.instancia.ultimaRodada(comanda.id);
+export async function repetirRodada(comanda: Comanda, tela: TelaComanda): Promise<void> {
+  const { historico, lancamento } = tela.donos;
+  const entradas = historico.ultimaRodada(comanda.id);
   if (!entradas) {
-    Mensagens.instancia.mostrar('Não há rodada anterior para repetir', { cor: 'vermelho' });
+    informarFalha(tela.donos.mensagens, undefined, 'Não há rodada anterior para repetir');
     return;
   }
-  if (!iniciarLancamento()) return;
-  LancamentoController.instancia.adicionar(...entradas);
-  await abrirTela('finalizacao')(Sessao.instancia.itensLancamento);
+  if (!iniciarLancamento(tela)) return;
+  lancamento.adicionar(...entradas);
+  await tela.telas.finalizacao(tela.donos.navegador);
 }
 
 /**
  * A new, empty launch to the open comanda, the item-entry screens ready; false (and said) while
  * an earlier send is still uncertain.
  */
-function iniciarLancamento(): boolean {
-  registrarTelasLancamento();
-  const lancamento = LancamentoController.instancia;
+function iniciarLancamento(tela: TelaComanda): boolean {
+  const { lancamento } = tela.donos;
   if (lancamento.iniciar()) return true;
   const pendente = lancamento.pendente;
-  Mensagens.instancia.mostrar(
+  informarFalha(
+    tela.donos.mensagens,
+    undefined,
     `Há um lançamento pendente na ${pendente?.comanda.descritivo ?? 'comanda'}: confira-o na tela inicial antes de lançar outro.`,
-    { cor: 'vermelho' },
   );
   return false;
 }
 
 /** Starts a launch of items: empty lists, the top-level sections, then the item list. */
-export async function abrirLancamento(): Promise<void> {
-  if (!iniciarLancamento()) return;
+export async function abrirLancamento(tela: TelaComanda): Promise<void> {
+  if (!iniciarLancamento(tela)) return;
   try {
-    await ItensFachadaController.instancia.carregarSecoes((itens) => {
-      void abrirTela('listaItens')('Seção', itens);
+    await tela.donos.itensFachada.carregarSecoes((itens) => {
+      void tela.telas.listaItens(tela.donos.navegador, 'Seção', itens);
     });
   } catch {
     // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause
     // (refusal, time-out, broken answer), the same plain words.
-    Mensagens.instancia.mostrar('Falha ao requisitar Seções', { cor: 'vermelho' });
+    informarFalha(tela.donos.mensagens, undefined, 'Falha ao requisitar Seções');
   }
 }

@@ -24,8 +24,19 @@ import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
 import { centavosDe } from '../model/total_comanda';
 import { COR_ITEM } from './widgets/moremenu';
+import { Dialogo } from './widgets/dialogos';
+import { donosCom } from '../donos_app';
+import { criarTelasLancamento } from './abridores_telas_lancamento';
+import { Mensagens } from '../plataforma/mensagens';
 
-const semTela = { redesenhar: () => undefined, fechar: () => undefined };
+const dialogo = new Dialogo(Navegador.instancia, Mensagens.instancia);
+const alcance = { donos: donosCom(), dialogo };
+const semTela = {
+  reler: () => undefined,
+  fechar: () => undefined,
+  ...alcance,
+  telas: criarTelasLancamento(),
+};
 
 describe('montarMais: the menu entries by the comanda and the PDV', () => {
   const base = ['Alterar Observação', 'Alterar Número de Pessoas'];
@@ -103,7 +114,7 @@ describe('ComandaView against a scripted server', () => {
     const comanda = criarComanda({ id, descritivo: `Comanda ${id}` });
     let fechou = false;
     act(() => {
-      void abrirComanda(comanda).then(() => {
+      void abrirComanda(alcance, comanda).then(() => {
         fechou = true;
       });
     });

@@ -1,27 +1,28 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { Comanda } from '../model/comanda_modelo';
 import { centavosDe } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
-import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { useFuturo } from '../plataforma/use_futuro';
-import { PedidoCoalescido } from '../plataforma/pedido_coalescido';
+import { useRetornoDeRota, useRota } from '../plataforma/navegador';
+import type { Navegador } from '../plataforma/navegador';
 import { useReleitura } from '../plataforma/use_releitura';
 import { abrirLancamento, montarMais } from './comanda_acoes';
 import type { TelaComanda } from './comanda_acoes';
+import { useAlcance } from './ganchos/use_alcance';
+import { useLeituraComanda } from './ganchos/use_comanda';
+import type { SituacaoComanda } from './ganchos/use_comanda';
+import { useNavegador } from './ganchos/use_navegador';
 import { ItensComanda } from './itens_comanda';
+import { useTelasLancamento } from './registro_telas_lancamento';
 import { abrirMoreMenu } from './widgets/moremenu';
 import { IconeAdicionar, IconeComandaContorno, IconeMais } from '../plataforma/icones';
-
-type Situacao = 'carregando' | 'pronta' | 'erro';
 
 function LinhaValor({
   rotulo,
@@ -99,8 +100,8 @@ export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
 }
 
 /** Opens the detailed total in a bottom sheet; resolves when it closes. */
-export function abrirTotalizador(comanda: Comanda): Promise<void> {
-  return Navegador.instancia
+export function abrirTotalizador(navegador: Navegador, comanda: Comanda): Promise<void> {
+  return navegador
     .push(() => <TotalDetalhado comanda={comanda} />, {
       tipo: 'folha',
       telaCheia: true,
@@ -110,6 +111,7 @@ export function abrirTotalizador(comanda: Comanda): Promise<void> {
 }
 
 function Rodape({ comanda }: { comanda: Comanda }) {
+  const navegador = useNavegador();
   return (
     <Box
       component="footer"
@@ -120,10 +122,58 @@ function Rodape({ comanda }: { comanda: Comanda }) {
         <Typography sx={{ fontWeight: 700 }}>
           Valor total: {Dinheiro.deCentavos(comanda.devido)}
         </Typography>
-        <BotaoIcone aria-label="Total detalhado" onClick={() => void abrirTotalizador(comanda)}>
+        <BotaoIcone
+          aria-label="Total detalhado"
+          onClick={() => void abrirTotalizador(navegador, comanda)}
+        >
           <IconeComandaContorno />
         </BotaoIcone>
       </Box>
+    </Box>
+  );
+}
+
+/** The items as read (or the read's progress or failure), and "Novo Item" over them. */
+function CorpoComanda({
+  comanda,
+  situacao,
+  onNovoItem,
+}: {
+  comanda: Comanda;
+  situacao: SituacaoComanda;
+  onNovoItem: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+      }}
+    >
+      {situacao === 'carregando' && (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Carregando comanda" />
+        </Box>
+      )}
+      {situacao === 'erro' && (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+          <Typography role="alert">Erro ao requisitar comanda!</Typography>
+        </Box>
+      )}
+      {situacao === 'pronta' && <ItensComanda itens={comanda.listaItens} />}
+      <Tooltip title="Novo Item">
+        <Fab
+          color="primary"
+          aria-label="Novo Item"
+          onClick={onNovoItem}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <IconeAdicionar />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }
@@ -135,49 +185,36 @@ export interface PropsComandaView {
 }
 
 /**
- * One comanda: its items, the amount due and the detailed total. The comanda is fetched anew
- * at every redraw and refreshed in place, so the actions and the sheets read the same object.
+ * The comanda screen's reads: the first, one each time a page above it closes, and fresh ones
+ * while the waiter looks (another waiter may launch or pay meanwhile); and what its actions run on.
  */
-export function ComandaView({ comanda, pedido }: PropsComandaView) {
+function useTelaComanda(comanda: Comanda, pedido: Promise<Comanda> | undefined) {
   const rota = useRota();
-  // Redraws asked for by the screen itself (after an action) and by pages closing above it.
-  const [geracao, definirGeracao] = useState(0);
+  const navegador = useNavegador();
+  const { donos, dialogo } = useAlcance();
+  const telas = useTelasLancamento();
   const retornos = useRetornoDeRota();
-  // The comanda on screen is refreshed in place; each request is a new operation to follow.
-  const [promessa, definirPromessa] = useState<Promise<Comanda> | undefined>(pedido);
-  const pedidoInicial = useRef(pedido);
-  // One read at a time: a re-read asked while one is out waits for it, so the read on screen
-  // always ends in its answer or its failure, never replaced before its time-out.
-  const leituras = useMemo(
-    () =>
-      new PedidoCoalescido<Comanda>(() => {
-        // The first read is the one started at the tap; every later one asks anew.
-        const inicial = pedidoInicial.current;
-        pedidoInicial.current = undefined;
-        return inicial ?? ComandasController.instancia.preencheComanda(comanda);
-      }, definirPromessa),
-    [comanda],
-  );
-  useEffect(() => () => leituras.encerrar(), [leituras]);
-  useEffect(() => {
-    void leituras.pedir();
-  }, [leituras, geracao, retornos]);
-  const futuro = useFuturo(promessa);
-  const situacao: Situacao = futuro.temErro ? 'erro' : futuro.temDado ? 'pronta' : 'carregando';
-  // Fresh numbers while the waiter looks: another waiter may launch or pay meanwhile.
-  useReleitura(
-    () => definirGeracao((g) => g + 1),
-    () => rota.id !== undefined && Navegador.instancia.topo?.id === rota.id,
-  );
-
+  const { situacao, reler } = useLeituraComanda(comanda, pedido);
+  useEffect(() => reler(), [reler, retornos]);
+  useReleitura(reler, () => rota.id !== undefined && navegador.topo?.id === rota.id);
   const { fechar } = rota;
   const tela = useMemo<TelaComanda>(
-    () => ({ redesenhar: () => definirGeracao((g) => g + 1), fechar: () => fechar() }),
-    [fechar],
+    () => ({ reler, fechar: () => fechar(), donos, dialogo, telas }),
+    [reler, fechar, donos, dialogo, telas],
   );
+  return { situacao, tela };
+}
+
+/**
+ * One comanda: its items, the amount due and the detailed total. The comanda is read anew
+ * after each action and refreshed in place, so the actions and the sheets read the same object.
+ */
+export function ComandaView({ comanda, pedido }: PropsComandaView) {
+  const { situacao, tela } = useTelaComanda(comanda, pedido);
+  const navegador = tela.donos.navegador;
   const abrirMais = useCallback(
-    () => void abrirMoreMenu(montarMais(comanda, tela), 42, 350),
-    [comanda, tela],
+    () => void abrirMoreMenu(navegador, montarMais(comanda, tela), 42, 350),
+    [navegador, comanda, tela],
   );
 
   const mesa = comanda.mesa;
@@ -186,7 +223,7 @@ export function ComandaView({ comanda, pedido }: PropsComandaView) {
       <BarraTitulo
         titulo={comanda.descritivo}
         subtitulo={mesa !== undefined && mesa > 0 ? `Mesa ${mesa}` : undefined}
-        onVoltar={() => fechar()}
+        onVoltar={() => tela.fechar()}
         acoes={
           <BotaoIcone aria-label="Mais opções" onClick={abrirMais}>
             <IconeMais />
@@ -197,37 +234,11 @@ export function ComandaView({ comanda, pedido }: PropsComandaView) {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            position: 'relative',
-          }}
-        >
-          {situacao === 'carregando' && (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Carregando comanda" />
-            </Box>
-          )}
-          {situacao === 'erro' && (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-              <Typography role="alert">Erro ao requisitar comanda!</Typography>
-            </Box>
-          )}
-          {situacao === 'pronta' && <ItensComanda itens={comanda.listaItens} />}
-          <Tooltip title="Novo Item">
-            <Fab
-              color="primary"
-              aria-label="Novo Item"
-              onClick={() => void abrirLancamento()}
-              sx={{ position: 'absolute', right: 16, bottom: 16 }}
-            >
-              <IconeAdicionar />
-            </Fab>
-          </Tooltip>
-        </Box>
+        <CorpoComanda
+          comanda={comanda}
+          situacao={situacao}
+          onNovoItem={() => void abrirLancamento(tela)}
+        />
         {situacao === 'pronta' && <Rodape comanda={comanda} />}
       </Box>
     </>

@@ -2,14 +2,13 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ComandasController } from '../controller/comandas_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { dobrarTexto } from '../model/chaves_pesquisa';
 import { StatusComanda } from '../model/comanda_base';
 import { Comanda } from '../model/comanda_modelo';
 import type { TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
-import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
+import { useRetornoDeRota, useRota } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual, useRetanguloMedido } from '../plataforma/lista_virtual';
 import type { Retangulo } from '../plataforma/lista_virtual';
 import { FATIA_MS, emFatias } from '../plataforma/json_em_fatias';
@@ -22,6 +21,9 @@ import { useFuturo } from '../plataforma/use_futuro';
 import { useReleitura } from '../plataforma/use_releitura';
 import type { Versionada } from '../controller/requisicao_controller';
 import { abrirComanda, abrirPeloTexto } from './abrir_comanda';
+import { useAlcance } from './ganchos/use_alcance';
+import { useLeiturasComandas } from './ganchos/use_comanda';
+import { useNavegador } from './ganchos/use_navegador';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './comandas_view.css';
 
@@ -244,16 +246,25 @@ const CelulaComanda = memo(function CelulaComanda({
 });
 
 // Plain styles for the wrappers: they redraw at every keystroke.
+/** A card's tap opens its comanda; Enter on the search opens what the text points at. */
+function useAberturaNaGrade() {
+  const alcance = useAlcance();
+  return useMemo(
+    () => ({
+      abrir: (item: ComandaIndexada) => void abrirComanda(alcance, comandaDe(item)),
+      abrirTexto: (texto: string, listadas: readonly Comanda[], mostradas: readonly Comanda[]) =>
+        abrirPeloTexto(alcance, texto, listadas, mostradas),
+    }),
+    [alcance],
+  );
+}
+
 const ESTILO_CONTEUDO: CSSProperties = {
   flex: 1,
   minHeight: 0,
   display: 'flex',
   flexDirection: 'column',
 };
-
-function abrir(item: ComandaIndexada): void {
-  void abrirComanda(comandaDe(item));
-}
 
 export interface PropsComandasView {
   tipoComandas: TipoComandas;
@@ -277,15 +288,13 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
 
   // One list request at a time, plus one queued: refreshes asked close together ask once more.
   const pedidos = useRef<PedidoCoalescido<ComandaIndexada[]> | null>(null);
+  const comandas = useLeiturasComandas();
   useEffect(() => {
     let lida: ListaLida | undefined;
     let vivo = true;
     const ler = async (): Promise<ComandaIndexada[]> => {
       const anterior = lida;
-      const nova = await ComandasController.instancia.requisitarComandasSeMudaram(
-        tipoComandas,
-        anterior,
-      );
+      const nova = await comandas.requisitarComandasSeMudaram(tipoComandas, anterior);
       // Nothing changed since the last answer (a 304 comes only to a tagged one).
       if (nova === undefined) return anterior?.indice ?? [];
       const indice = await indexarComandas(nova.lista);
@@ -302,11 +311,12 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
       p.encerrar();
       pedidos.current = null;
     };
-  }, [tipoComandas]);
+  }, [tipoComandas, comandas]);
   const rota = useRota();
+  const navegador = useNavegador();
   const reiniciarEspera = useReleitura(
     () => void pedidos.current?.pedir(),
-    () => Navegador.instancia.topo?.id === rota.id,
+    () => navegador.topo?.id === rota.id,
   );
   const atualizar = useCallback(() => {
     reiniciarEspera();
@@ -368,6 +378,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
   /** The size of what it replaces, when known: the grid's first draw reads no size. */
   retanguloInicial: Retangulo | undefined;
 }) {
+  const { abrir, abrirTexto } = useAberturaNaGrade();
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
@@ -393,8 +404,8 @@ const ConteudoComandas = memo(function ConteudoComandas({
   // Enter opens what the text points at: a comanda's number, or the only card shown.
   const aoConfirmar = useCallback(
     (texto: string): boolean =>
-      abrirPeloTexto(texto, indiceRef.current.map(comandaDe), filtradasRef.current.map(comandaDe)),
-    [],
+      abrirTexto(texto, indiceRef.current.map(comandaDe), filtradasRef.current.map(comandaDe)),
+    [abrirTexto],
   );
 
   return (

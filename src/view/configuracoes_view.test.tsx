@@ -70,7 +70,7 @@ describe('ConfiguracoesView', () => {
     expect(opcoes.map((o) => o.textContent)).toEqual(['Salão', 'Varanda']);
     expect(servidor.de('GET /pdv')).toHaveLength(1);
     await userEvent.click(opcoes[1]!);
-    await waitFor(() => expect(loja.lerInteiro('pdv')).toBe(3));
+    await waitFor(() => expect(loja.lerTexto('pdv')).toBe('3'));
     // The pick was a rebuild but the list was already there: no second request.
     expect(servidor.de('GET /pdv')).toHaveLength(1);
   });
@@ -86,15 +86,15 @@ describe('ConfiguracoesView', () => {
     const modelos = await abrir();
     await userEvent.click(await screen.findByRole('combobox', { name: 'Empresa' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Boteco' }));
-    await waitFor(() => expect(loja.lerInteiro('empresa')).toBe(2));
+    await waitFor(() => expect(loja.lerTexto('empresa')).toBe('2'));
     const conexoesAntes = servidor.de('GET /conectado').length;
 
     await userEvent.click(screen.getByRole('button', { name: /^Porta/ }));
     const dialogo = await screen.findByRole('dialog', { name: 'Porta' });
     await userEvent.click(within(dialogo).getByRole('button', { name: 'Submeter' }));
 
-    expect(loja.lerInteiro('empresa')).toBe(-1);
-    expect(loja.lerInteiro('pdv')).toBe(-1);
+    expect(loja.lerTexto('empresa')).toBe('-1');
+    expect(loja.lerTexto('pdv')).toBe('-1');
     expect(modelos.configuracoes.empresa).toBeUndefined();
     await waitFor(() => expect(servidor.de('GET /conectado').length).toBe(conexoesAntes + 1));
     // The lists come back once the check answers.

@@ -17,12 +17,13 @@ import { estilosTexto } from '../plataforma/tema';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { ComboBox } from './widgets/combobox';
 import type { PropsComboBox } from './widgets/combobox';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 import { pedidosListas, renovarListas } from './listas_configuracoes';
 import { useModelos } from './ganchos/provedor_modelos';
 
 /** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
 export function ConfiguracoesView() {
+  const dialogo = useDialogo();
   const { configuracoes } = useModelos();
   const rota = useRota();
   useVersaoObservavel(configuracoes);
@@ -83,7 +84,7 @@ export function ConfiguracoesView() {
   };
 
   const editarServidor = () =>
-    Dialogo.pedirTexto(
+    dialogo.pedirTexto(
       'Servidor',
       configuracoes.servidor,
       (texto) => {
@@ -95,7 +96,7 @@ export function ConfiguracoesView() {
     );
 
   const editarPorta = () =>
-    Dialogo.pedirTexto(
+    dialogo.pedirTexto(
       'Porta',
       configuracoes.porta,
       (texto) => {

@@ -25,7 +25,8 @@ import {
   montarTransacao,
 } from './modelo/pagamento_valores';
 import { CatalogoController } from '../controller/catalogo_controller';
-import { BodyItens, ComandasController } from '../controller/comandas_controller';
+import { ComandasController } from '../controller/comandas_controller';
+import { corpoDasEntradas } from '../controller/corpo_lancamento';
 import { ConfiguracoesController } from '../controller/configuracoes_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
@@ -122,7 +123,7 @@ async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1, pagarN
   if (COMANDA === undefined) throw new Error('sem comandas livres');
   const motor = MotorEnvio.instancia;
   const alvo = { id: COMANDA, descritivo: `Comanda ${COMANDA}` };
-  const corpo = JSON.stringify(new BodyItens(proximoId++, entradas).toJson());
+  const corpo = JSON.stringify(corpoDasEntradas(proximoId++, entradas));
   const envio = await motor.enviarLancamento({ comanda: alvo, corpo, produtos: [] });
   expect(envio.desfecho).toBe('registrado');
   if (pagarNoPdv !== undefined) await entrarNoPdv(pagarNoPdv);

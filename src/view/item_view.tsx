@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -6,15 +6,15 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { LancamentoController } from '../controller/lancamento_controller';
-import { Sessao } from '../controller/sessao_pedivo';
-import type { Adicionavel } from '../model/adicionavel';
 import { Item } from '../model/produto_modelo';
 import type { Complemento, TipoComplemento } from '../model/produto_modelo';
 import { centavosDe } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
-import { Navegador, useRota } from '../plataforma/navegador';
-import { abrirTela } from './registro_telas_lancamento';
+import type { Navegador } from '../plataforma/navegador';
+import { useRota } from '../plataforma/navegador';
+import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
+import { useNavegador } from './ganchos/use_navegador';
+import { useTelasLancamento } from './registro_telas_lancamento';
 import { SelectTipoPreco } from './widgets/pmg';
 import { Quantidade } from './widgets/quantidade';
 import { IconeObservacao } from '../plataforma/icones';
@@ -71,138 +71,171 @@ function SecaoComplementos({
   );
 }
 
-/** The item editor: size, complements, observation and quantity of a copy of `item`. */
-function ItemView({ item }: { item: Item }) {
-  const rota = useRota();
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
-  const [itemEditado] = useState(() => Item.clone(item));
-  // Fixed when the editor opens: where the confirmed item goes.
-  const [listaDestino] = useState<Adicionavel[]>(() => Sessao.instancia.listaFinal);
-  const [complementosSelecionados, definirComplementosSelecionados] = useState(() =>
-    itemEditado.complementosPadrao.map((c) => itemEditado.complementos.includes(c)),
+/** Name, total and size of the item being edited. */
+function CabecalhoItem({ item, onTamanho }: { item: Item; onTamanho: () => void }) {
+  return (
+    <Box sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}>
+      <Typography variant="cabecalho" component="h1">
+        {`${item.id}- ${item.descritivo}`}
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flexWrap: 'wrap',
+          gap: 1,
+          minHeight: 48,
+        }}
+      >
+        <Typography
+          data-testid="total-item"
+          aria-label="Total do item"
+          sx={{ fontSize: '1.25rem', fontWeight: 700 }}
+        >
+          {Dinheiro.deCentavos(item.valorEmCentavos)}
+        </Typography>
+        {item.temPMG && <SelectTipoPreco item={item} onAlterar={onTamanho} />}
+      </Box>
+    </Box>
   );
-  const montandoPorcao = Sessao.instancia.porcaoAtual !== undefined;
+}
+
+/** The observation field; what is typed goes to the item at once. */
+function ObservacaoItem({ obs, onAlterar }: { obs: string; onAlterar: (obs: string) => void }) {
+  return (
+    <Box sx={{ px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <IconeObservacao cor="primaria" />
+        <Typography variant="subcabecalho" component="h2" id="titulo-observacao">
+          Observação
+        </Typography>
+      </Box>
+      <TextField
+        fullWidth
+        multiline
+        minRows={2}
+        defaultValue={obs}
+        placeholder="Ex: Molho à parte, sem ketchup, etc."
+        onChange={(e) => onAlterar(e.target.value)}
+        slotProps={{
+          htmlInput: { maxLength: TAMANHO_OBSERVACAO, 'aria-labelledby': 'titulo-observacao' },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The footer: the quantity (not for a part of a half portion) and "Confirmar". */
+function RodapeItem({
+  qtde,
+  onQtde,
+  onConfirmar,
+}: {
+  /** Undefined while a half portion is assembled: a part has no quantity of its own. */
+  qtde: number | undefined;
+  onQtde: (valor: number) => void;
+  onConfirmar: () => void;
+}) {
+  return (
+    <Box
+      component="footer"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      {qtde !== undefined && <Quantidade valor={Math.trunc(qtde)} onAlterar={onQtde} />}
+      <Box sx={{ flex: 1 }} />
+      <Button variant="contained" onClick={onConfirmar}>
+        Confirmar
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The item editor: size, complements, observation and quantity of a copy of `item`; every
+ * change makes a new copy, and the last one replaces `item` on "Confirmar".
+ */
+function ItemView({ item }: { item: Item }) {
+  const telas = useTelasLancamento();
+  const rota = useRota();
+  const navegador = useNavegador();
+  const lancamento = useAcoesLancamento();
+  const montandoPorcao = useLancamento().porcao !== undefined;
+  const [editado, definirEditado] = useState(() => Item.clone(item));
+  const editar = (mudar: (copia: Item) => void) =>
+    definirEditado((atual) => {
+      const copia = Item.clone(atual);
+      mudar(copia);
+      return copia;
+    });
+  const selecionados = editado.complementosPadrao.map((c) => editado.complementos.includes(c));
 
   const alternarComplemento = (indice: number, marcado: boolean) => {
-    const complemento = itemEditado.complementosPadrao[indice];
+    const complemento = editado.complementosPadrao[indice];
     if (!complemento) return;
-    if (marcado) {
-      if (!itemEditado.complementos.includes(complemento))
-        itemEditado.complementos.push(complemento);
-    } else {
-      itemEditado.complementos = itemEditado.complementos.filter((c) => c !== complemento);
-    }
-    definirComplementosSelecionados((atuais) => atuais.map((f, i) => (i === indice ? marcado : f)));
+    editar((copia) => {
+      if (!marcado) copia.complementos = copia.complementos.filter((c) => c !== complemento);
+      else if (!copia.complementos.includes(complemento)) copia.complementos.push(complemento);
+    });
   };
 
-  const atualizarQtde = (valor: number) => {
-    itemEditado.qtde.qtde = valor;
-    redesenhar();
-  };
-
-  const confirmarItem = () => {
-    LancamentoController.instancia.substituir(listaDestino, item, itemEditado);
+  const confirmar = () => {
+    lancamento.trocar(item, editado);
     rota.fechar();
-    const porcao = Sessao.instancia.porcaoAtual;
-    if (porcao) void abrirTela('porcao')(porcao);
-    else void abrirTela('finalizacao')(listaDestino);
+    if (lancamento.estado.porcao) void telas.porcao(navegador);
+    else void telas.finalizacao(navegador);
   };
+
+  const secao = (titulo: string, tipo: TipoComplemento) => (
+    <SecaoComplementos
+      titulo={titulo}
+      tipo={tipo}
+      complementos={editado.complementosPadrao}
+      selecionados={selecionados}
+      onAlternar={alternarComplemento}
+    />
+  );
 
   return (
     <>
       <BarraTitulo titulo="Produto Selecionado" onVoltar={() => rota.fechar()} />
-      <Box sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}>
-        <Typography variant="cabecalho" component="h1">
-          {`${itemEditado.id}- ${itemEditado.descritivo}`}
-        </Typography>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            flexWrap: 'wrap',
-            gap: 1,
-            minHeight: 48,
-          }}
-        >
-          <Typography
-            data-testid="total-item"
-            aria-label="Total do item"
-            sx={{ fontSize: '1.25rem', fontWeight: 700 }}
-          >
-            {Dinheiro.deCentavos(itemEditado.valorEmCentavos)}
-          </Typography>
-          {itemEditado.temPMG && <SelectTipoPreco item={itemEditado} onAlterar={redesenhar} />}
-        </Box>
-      </Box>
+      {/* The size buttons set it on the copy drawn; a new copy draws it. */}
+      <CabecalhoItem item={editado} onTamanho={() => editar(() => undefined)} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {itemEditado.temOpcionalPadrao && (
-          <SecaoComplementos
-            titulo="Opcionais"
-            tipo="Opcional"
-            complementos={itemEditado.complementosPadrao}
-            selecionados={complementosSelecionados}
-            onAlternar={alternarComplemento}
-          />
-        )}
-        {itemEditado.temAdicionalPadrao && (
-          <SecaoComplementos
-            titulo="Adicionais"
-            tipo="Adicional"
-            complementos={itemEditado.complementosPadrao}
-            selecionados={complementosSelecionados}
-            onAlternar={alternarComplemento}
-          />
-        )}
-        <Box sx={{ px: 2, py: 1.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <IconeObservacao cor="primaria" />
-            <Typography variant="subcabecalho" component="h2" id="titulo-observacao">
-              Observação
-            </Typography>
-          </Box>
-          <TextField
-            fullWidth
-            multiline
-            minRows={2}
-            defaultValue={itemEditado.obs ?? ''}
-            placeholder="Ex: Molho à parte, sem ketchup, etc."
-            onChange={(e) => {
-              // Stored at once; nothing else on screen depends on it.
-              itemEditado.obs = e.target.value;
-            }}
-            slotProps={{
-              htmlInput: { maxLength: TAMANHO_OBSERVACAO, 'aria-labelledby': 'titulo-observacao' },
-            }}
-          />
-        </Box>
+        {editado.temOpcionalPadrao && secao('Opcionais', 'Opcional')}
+        {editado.temAdicionalPadrao && secao('Adicionais', 'Adicional')}
+        <ObservacaoItem
+          obs={editado.obs ?? ''}
+          onAlterar={(obs) =>
+            editar((copia) => {
+              copia.obs = obs;
+            })
+          }
+        />
       </Box>
-      <Box
-        component="footer"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          gap: 2,
-          px: 2,
-          py: 1.5,
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        {!montandoPorcao && (
-          <Quantidade valor={Math.trunc(itemEditado.qtde.qtde)} onAlterar={atualizarQtde} />
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button variant="contained" onClick={confirmarItem}>
-          Confirmar
-        </Button>
-      </Box>
+      <RodapeItem
+        qtde={montandoPorcao ? undefined : editado.qtde.qtde}
+        onQtde={(valor) =>
+          editar((copia) => {
+            copia.qtde.qtde = valor;
+          })
+        }
+        onConfirmar={confirmar}
+      />
     </>
   );
 }
 
 /** Opens the item editor for `item`; resolves when it closes. */
-export function abrirItem(item: Item): Promise<void> {
-  return Navegador.instancia.push(() => <ItemView item={item} />).then(() => undefined);
+export function abrirItem(navegador: Navegador, item: Item): Promise<void> {
+  return navegador.push(() => <ItemView item={item} />).then(() => undefined);
 }

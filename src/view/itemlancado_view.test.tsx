@@ -5,6 +5,7 @@ import { montarTela } from '../../test/fixtures/montar_tela';
 import { criarComplemento, criarItem, criarPrecos } from '../../test/fixtures/modelo';
 import { Qtde, TipoComplemento, Unidade } from '../model/produto_modelo';
 import type { Complemento } from '../model/produto_modelo';
+import { Navegador } from '../plataforma/navegador';
 import { abrirItemLancado } from './itemlancado_view';
 
 const semCebola = criarComplemento({
@@ -40,7 +41,7 @@ function abrir(complementos: Complemento[], obs: string | undefined, qtde = 1) {
   });
   let fechou = false;
   act(() => {
-    void abrirItemLancado(item).then(() => {
+    void abrirItemLancado(Navegador.instancia, item).then(() => {
       fechou = true;
     });
   });

@@ -5,7 +5,8 @@ import { qtdeEmFracao } from '../controller/extensions';
 import { TipoComplemento } from '../model/produto_modelo';
 import type { Item } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
-import { Navegador, useRota } from '../plataforma/navegador';
+import type { Navegador } from '../plataforma/navegador';
+import { useRota } from '../plataforma/navegador';
 import { IconeObservacao } from '../plataforma/icones';
 
 function infoProduto(item: Item) {
@@ -93,6 +94,6 @@ export function ItemLancadoView({ item }: { item: Item }) {
 }
 
 /** Opens the launched item view as a full page; resolves when it closes. */
-export function abrirItemLancado(item: Item): Promise<void> {
-  return Navegador.instancia.push(() => <ItemLancadoView item={item} />).then(() => undefined);
+export function abrirItemLancado(navegador: Navegador, item: Item): Promise<void> {
+  return navegador.push(() => <ItemLancadoView item={item} />).then(() => undefined);
 }

@@ -5,6 +5,7 @@ import { ErroDecodificacao } from '../model/json_leitura';
 import type { ListaItens } from '../model/lista_itens';
 import type { Item } from '../model/produto_modelo';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
+import { useNavegador } from './ganchos/use_navegador';
 import { abrirItemLancado } from './itemlancado_view';
 import './itens_comanda.css';
 
@@ -17,8 +18,13 @@ const LINHA_EM_REM = 4;
 const ESPACO_BOTAO_PX = 88;
 
 const LinhaItem = memo(function LinhaItem({ item }: { item: Item }) {
+  const navegador = useNavegador();
   return (
-    <button type="button" className="comanda-item" onClick={() => void abrirItemLancado(item)}>
+    <button
+      type="button"
+      className="comanda-item"
+      onClick={() => void abrirItemLancado(navegador, item)}
+    >
       <span className="comanda-item-titulo">{item.descritivo}</span>
       <span className="comanda-item-sub">
         <span>{textoQuantidade(item.qtde.qtde)}</span>

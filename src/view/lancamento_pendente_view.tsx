@@ -1,39 +1,40 @@
 import { useEffect } from 'react';
-import { LancamentoController } from '../controller/lancamento_controller';
-import { useObservavel } from '../plataforma/use_observavel';
-import { informarDesfechoLancamento } from './finalizacao_view';
+import type { DesfechoConferido } from '../controller/envio/desfecho';
+import { useInformarDesfecho } from './desfecho_lancamento';
+import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 
 /**
  * On the home screen: a launch left waiting (after a reload, a logout, or a send nobody could
  * confirm), with the ways to settle it: check, send again (same id) or discard.
  */
 export function LancamentoPendente() {
-  const lancamento = useObservavel(LancamentoController.instancia);
+  const dialogo = useDialogo();
+  const { emEspera, etapa, incerto } = useLancamento();
+  const lancamento = useAcoesLancamento();
+  const informar = useInformarDesfecho();
   useEffect(() => void lancamento.restaurar(), [lancamento]);
-  const pendente = lancamento.pendente;
-  if (!pendente) return null;
+  if (!emEspera) return null;
 
-  const mostrar = (acao: Promise<Parameters<typeof informarDesfechoLancamento>[0]>) =>
-    void acao.then(informarDesfechoLancamento);
+  const mostrar = (acao: Promise<DesfechoConferido>) => void acao.then(informar);
   const descartar = () =>
-    void Dialogo.pergunta((sim) => {
+    void dialogo.pergunta((sim) => {
       if (sim) lancamento.cancelar();
     }, 'Deseja realmente descartar o lançamento pendente?');
 
   return (
     <AvisoPendente
       rotulo="Lançamento pendente"
-      titulo={`1 lançamento pendente na ${pendente.comanda.descritivo}`}
-      etapa={lancamento.etapa}
+      titulo={`1 lançamento pendente na ${emEspera.comanda.descritivo}`}
+      etapa={etapa}
       oQue="lançamento"
-      incerto={pendente.incerto}
+      incerto={incerto}
       acoes={
-        pendente.incerto
+        incerto
           ? [
               { texto: 'Conferir', principal: true, onClick: () => mostrar(lancamento.conferir()) },
-              lancamento.etapa === 'indefinido'
+              etapa === 'indefinido'
                 ? { texto: 'Enviar de novo', onClick: () => mostrar(lancamento.enviarDeNovo()) }
                 : { texto: 'Reenviar', onClick: () => mostrar(lancamento.tentarNovamente()) },
             ]

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { criarItem, criarPrecos } from '../../test/fixtures/modelo';
-import { Porcao } from '../model/produto_modelo';
+import { Porcao, sumarizacaoPermitida } from '../model/produto_modelo';
 import type { TipoSumarizacao } from '../model/produto_modelo';
-import {
-  ajustarSumarizacao,
-  corrigirQtde,
-  corrigirValor,
-  quantidadeDigitada,
-  sumarizacaoPermitida,
-} from './lancamento_regras';
+import { corrigirQtde, corrigirValor, quantidadeDigitada } from './lancamento_regras';
 import { idLancamentoDe } from '../controller/lancamento_controller';
 
 describe('idLancamentoDe', () => {
@@ -69,12 +63,11 @@ describe('half-portion summation', () => {
     expect(sumarizacaoPermitida(tipo, n)).toBe(esperado);
   });
 
-  it('a portion of 5 at meioValor is drawn as porcaoInteiraMontada; 4 stays', () => {
-    const cinco = porcaoDe([1, 2, 3, 4, 5], 'meioValor');
-    ajustarSumarizacao(cinco);
+  it('a portion of 5 at meioValor is made porcaoInteiraMontada; 4 stays', () => {
+    const uma = porcaoDe([1], 'meioValor');
+    const cinco = uma.comItens(porcaoDe([1, 2, 3, 4, 5], 'meioValor').itens);
     expect(cinco.tipoSumarizacao).toBe('porcaoInteiraMontada');
-    const quatro = porcaoDe([1, 2, 3, 4], 'meioValor');
-    ajustarSumarizacao(quatro);
+    const quatro = uma.comItens(porcaoDe([1, 2, 3, 4], 'meioValor').itens);
     expect(quatro.tipoSumarizacao).toBe('meioValor');
   });
 
@@ -82,9 +75,9 @@ describe('half-portion summation', () => {
     const porcao = porcaoDe([30, 20], 'meioValor');
     expect(porcao.itens.map((i) => corrigirValor(porcao, i))).toEqual([1500, 1000]);
     expect(corrigirQtde(porcao, 1)).toBe('1/2');
-    porcao.tipoSumarizacao = 'porcaoInteiraMontada';
-    expect(porcao.itens.map((i) => corrigirValor(porcao, i))).toEqual([3000, 2000]);
-    expect(corrigirQtde(porcao, 1)).toBe('1');
+    const inteira = porcao.comSumarizacao('porcaoInteiraMontada');
+    expect(inteira.itens.map((i) => corrigirValor(inteira, i))).toEqual([3000, 2000]);
+    expect(corrigirQtde(inteira, 1)).toBe('1');
   });
 
   it.each([

@@ -1,9 +1,6 @@
 import { escreverFracao } from '../controller/extensions';
-import type { Item, Porcao, TipoSumarizacao } from '../model/produto_modelo';
+import type { Item, Porcao } from '../model/produto_modelo';
 import { valorEmCentavos } from '../model/total_comanda';
-
-/** Most items a half portion may have while priced at the average. */
-export const LIMITE_MEIO_VALOR = 4;
 
 export const MENSAGEM_LIMITE_MEIO_VALOR = 'Numero máximo de 4 itens excedido para meio valor!';
 
@@ -17,18 +14,6 @@ export function quantidadeDigitada(texto: string, atual: number): number {
   const lido = Number.parseInt(limpo.slice(0, 4), 10);
   if (!Number.isFinite(lido) || lido <= 0) return atual;
   return Math.min(lido, QTDE_MAXIMA);
-}
-
-/** Whether the summation may be used for a portion of `numeroItens` items. */
-export function sumarizacaoPermitida(tipo: TipoSumarizacao, numeroItens: number): boolean {
-  return tipo !== 'meioValor' || numeroItens <= LIMITE_MEIO_VALOR;
-}
-
-/** Before drawing: a portion over the limit cannot stay at the average. */
-export function ajustarSumarizacao(porcao: Porcao): void {
-  if (!sumarizacaoPermitida(porcao.tipoSumarizacao, porcao.numeroItens)) {
-    porcao.tipoSumarizacao = 'porcaoInteiraMontada';
-  }
 }
 
 /**

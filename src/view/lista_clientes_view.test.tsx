@@ -47,7 +47,7 @@ describe('ListaClientesView.selecionarCliente', () => {
     montarTela(<p>base</p>);
     let resultado!: Promise<ClientePreview | undefined>;
     await act(async () => {
-      resultado = ListaClientesView.selecionarCliente();
+      resultado = ListaClientesView.selecionarCliente(Navegador.instancia);
       await Promise.resolve();
     });
     return { resultado };

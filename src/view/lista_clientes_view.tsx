@@ -3,18 +3,19 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { centavosDe } from '../model/total_comanda';
-import { PagamentoController } from '../controller/pagamento_controller';
 import { dobrarTexto } from '../model/chaves_pesquisa';
 import { PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { IconeEmpresa, IconePessoa } from '../plataforma/icones';
-import { Mensagens } from '../plataforma/mensagens';
-import { Navegador, useRota } from '../plataforma/navegador';
+import { useRota } from '../plataforma/navegador';
+import type { Navegador } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
 import { emFatias } from '../plataforma/json_em_fatias';
+import { useMensagens } from './ganchos/use_mensagens';
+import { useCadastrosPagamento } from './ganchos/use_pagamento';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
 import './lista_clientes_view.css';
 
@@ -144,16 +145,16 @@ const SEM_CLIENTES: readonly Entrada[] = [];
 
 function TelaClientes() {
   const rota = useRota();
-  const [promessa] = useState(() =>
-    PagamentoController.instancia.requisitarClientes().then(indexarClientesEmFatias),
-  );
+  const cadastros = useCadastrosPagamento();
+  const mensagens = useMensagens();
+  const [promessa] = useState(() => cadastros.requisitarClientes().then(indexarClientesEmFatias));
   const futuro = useFuturo(promessa);
   const carregando = futuro.conexao === 'esperando';
   const indice = futuro.dado ?? SEM_CLIENTES;
 
   useEffect(() => {
-    if (futuro.temErro) Mensagens.instancia.mostrar(textoDoErro(futuro.erro, 'Exception: '));
-  }, [futuro.temErro, futuro.erro]);
+    if (futuro.temErro) mensagens.mostrar(textoDoErro(futuro.erro, 'Exception: '));
+  }, [futuro.temErro, futuro.erro, mensagens]);
 
   const escolher = rota.fechar as (c: ClientePreview) => void;
 
@@ -170,8 +171,8 @@ export class ListaClientesView {
   private constructor() {}
 
   /** Opens the list as a full page; resolves with the customer tapped, or undefined on back. */
-  static selecionarCliente(): Promise<ClientePreview | undefined> {
-    return Navegador.instancia.push<ClientePreview>(() => <TelaClientes />, {
+  static selecionarCliente(navegador: Navegador): Promise<ClientePreview | undefined> {
+    return navegador.push<ClientePreview>(() => <TelaClientes />, {
       tipo: 'pagina',
       rotulo: 'Clientes',
     });

@@ -6,30 +6,33 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { LoginController } from '../controller/login_controller';
-import { Sessao } from '../controller/sessao_pedivo';
+import type { DonosApp } from '../donos_app';
 import { TipoComanda } from '../model/pdv';
-import { Navegador, useRota } from '../plataforma/navegador';
+import { useRota } from '../plataforma/navegador';
+import type { Navegador } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useObservavel } from '../plataforma/use_observavel';
 import { InformacoesView } from './informacoes_view';
 import type { ModelosApp } from './modelo/modelos_app';
 import { useModelos } from './ganchos/provedor_modelos';
-import { Dialogo } from './widgets/dialogos';
+import { useAlcance } from './ganchos/use_alcance';
 import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';
 
 /**
  * Logout: closes every screen above the home screen, empties the login (the navigation then
  * shows the login screen) and drops the token. Settings and the launch in progress stay.
  */
-export function deslogar(modelos: Pick<ModelosApp, 'usuario'>): void {
-  Navegador.instancia.popAteBase();
-  LoginController.instancia.sair(modelos);
+export function deslogar(
+  donos: Pick<DonosApp, 'navegador' | 'login'>,
+  modelos: Pick<ModelosApp, 'usuario'>,
+): void {
+  donos.navegador.popAteBase();
+  donos.login.sair(modelos);
 }
 
 /** Opens an information screen over the current one. */
-export function abrirInformacoes(): Promise<unknown> {
-  return Navegador.instancia.push(() => (
+export function abrirInformacoes(navegador: Navegador): Promise<unknown> {
+  return navegador.push(() => (
     <InformacoesView
       drawer={(aberto, onFechar) => <MainDrawer aberto={aberto} onFechar={onFechar} />}
     />
@@ -93,22 +96,23 @@ export interface PropsMainDrawer {
 export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
   const modelos = useModelos();
   const rota = useRota();
-  const mesas = Sessao.instancia.pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
+  const { donos, dialogo } = useAlcance();
+  const mesas = donos.sessao.pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
 
   const irParaLista = () => {
     // On the home screen itself nothing changes and the drawer stays open.
     if (rota.id === undefined) return;
-    Navegador.instancia.popAteBase();
+    donos.navegador.popAteBase();
   };
 
   const informacoes = () => {
     onFechar();
-    void abrirInformacoes();
+    void abrirInformacoes(donos.navegador);
   };
 
   const sair = () =>
-    void Dialogo.pergunta((sim) => {
-      if (sim) deslogar(modelos);
+    void dialogo.pergunta((sim) => {
+      if (sim) deslogar(donos, modelos);
     }, 'Deseja realmente sair?');
 
   return (

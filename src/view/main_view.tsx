@@ -6,18 +6,19 @@ import { TipoComandas } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { useAposPrimeiraPintura } from '../plataforma/apos_pintura';
 import { BotaoIcone } from '../plataforma/botao_icone';
-import { Navegador } from '../plataforma/navegador';
+import type { Navegador } from '../plataforma/navegador';
 import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
 import { ComandasView } from './comandas_view';
 import { LancamentoPendente } from './lancamento_pendente_view';
 import { PagamentosPendentesView } from './pagamentos_pendentes_view';
 import { MainDrawer } from './main_drawer';
 import { useModelos } from './ganchos/provedor_modelos';
+import { useNavegador } from './ganchos/use_navegador';
 import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
 
 /** Opens the free comandas; resolves when that screen closes. */
-export function abrirComandasDisponiveis(): Promise<unknown> {
-  return Navegador.instancia.push(() => <ComandasDisponiveis />);
+export function abrirComandasDisponiveis(navegador: Navegador): Promise<unknown> {
+  return navegador.push(() => <ComandasDisponiveis />);
 }
 
 const ESTILO_PRINCIPAL: CSSProperties = {
@@ -30,6 +31,7 @@ const ESTILO_PRINCIPAL: CSSProperties = {
 /** The home screen: the comandas in use, the drawer and the way to the free ones. */
 export function MainView() {
   const modelos = useModelos();
+  const navegador = useNavegador();
   const [drawerAberto, definirDrawerAberto] = useState(false);
   useInfoPacote(modelos);
   // The button and the closed drawer come a frame later: the first paint is the bar and the grid.
@@ -55,7 +57,7 @@ export function MainView() {
             <Fab
               color="primary"
               aria-label="Comandas vazias"
-              onClick={() => void abrirComandasDisponiveis()}
+              onClick={() => void abrirComandasDisponiveis(navegador)}
               sx={{
                 position: 'fixed',
                 right: 16,

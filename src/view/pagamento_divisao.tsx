@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { DIVISORES_RAPIDOS, partesDivididas } from './modelo/divisao_conta';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
 
 // More parts than this is a typing slip, not a table.
 const MAXIMO_PARTES = 99;
@@ -39,8 +39,9 @@ export const CabecalhoPagamento = memo(function CabecalhoPagamento({
   /** While a payment is out, the division stays as it was sent. */
   travado: boolean;
 }) {
+  const dialogo = useDialogo();
   const outro = () =>
-    void Dialogo.pedirTexto(
+    void dialogo.pedirTexto(
       'Dividir',
       '',
       (texto) => {

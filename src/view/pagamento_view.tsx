@@ -12,6 +12,7 @@ import type { Comanda } from '../model/comanda_modelo';
 import type { Navegador, RotaAtual } from '../plataforma/navegador';
 import { useRota } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
+import { useDialogo } from './ganchos/use_dialogo';
 import { useNavegador } from './ganchos/use_navegador';
 import { useAcoesPagamento, useCadastrosPagamento, usePagamento } from './ganchos/use_pagamento';
 import { ListaClientesView } from './lista_clientes_view';
@@ -21,7 +22,7 @@ import { CamposPagamento } from './pagamento_campos';
 import { CabecalhoPagamento } from './pagamento_divisao';
 import { useFormularioPagamento } from './pagamento_formulario';
 import type { FormularioPagamento as Formulario } from './pagamento_formulario';
-import { Dialogo } from './widgets/dialogos';
+import type { Dialogo } from './widgets/dialogos';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 
 const PREFIXO_FALHA = 'Exception: ';
@@ -72,12 +73,18 @@ const aguardaRetomada = (etapa: EtapaEnvio) =>
  */
 function concluirPagamento(
   resultado: ResultadoConferido,
-  contexto: { formulario: Formulario; rota: RotaAtual; navegador: Navegador; idAbaixo?: number },
+  contexto: {
+    formulario: Formulario;
+    rota: RotaAtual;
+    navegador: Navegador;
+    dialogo: Dialogo;
+    idAbaixo: number | undefined;
+  },
 ): void {
-  const { formulario, rota, navegador, idAbaixo } = contexto;
+  const { formulario, rota, navegador, dialogo, idAbaixo } = contexto;
   const { desfecho } = resultado;
   if (desfecho === 'registrado') {
-    Dialogo.mostrarSucesso();
+    dialogo.mostrarSucesso();
     // Dismissed meanwhile: the outcome is reported, and no screen but the sheet closes.
     if (rota.id === undefined || !navegador.contem(rota.id)) return;
     // A divided bill: the sheet stays for the next part, on what is still due.
@@ -87,9 +94,9 @@ function concluirPagamento(
   } else if (desfecho === 'recusado') {
     rota.fechar();
     // The POS's own words when it gave them (the comanda closed, moved, or not in use).
-    Dialogo.mostrarErro(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
+    dialogo.mostrarErro(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
   } else if (desfecho === 'ocupado') {
-    Dialogo.mostrarErro(resultado.mensagem ?? '');
+    dialogo.mostrarErro(resultado.mensagem ?? '');
   }
   // Not arrived, or not known: the sheet stays, with everything, and says which.
 }
@@ -98,17 +105,18 @@ function concluirPagamento(
 function useEnvioPagamento(formulario: Formulario, comanda: ComandaPaga, idAbaixo?: number) {
   const rota = useRota();
   const navegador = useNavegador();
+  const dialogo = useDialogo();
   const motor = useAcoesPagamento();
   const { estado } = formulario;
   const concluir = (r: ResultadoConferido) =>
-    concluirPagamento(r, { formulario, rota, navegador, idAbaixo });
+    concluirPagamento(r, { formulario, rota, navegador, dialogo, idAbaixo });
   const { id, naTela } = comanda;
 
   /** Sends the payment unless it is refused or one is out; true when it went. */
   const confirmar = (enviouDaqui: boolean): boolean => {
     if (motor.etapa('pagamento', id) !== 'editando') {
       // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
-      if (!enviouDaqui) Dialogo.mostrarErro(MENSAGENS_OCUPADO.pagamento);
+      if (!enviouDaqui) dialogo.mostrarErro(MENSAGENS_OCUPADO.pagamento);
       return false;
     }
     const faltando = recusaDoPagamento(estado, dadosValidos);
@@ -164,6 +172,7 @@ function BotoesPagamento({ etapa, onConfirmar }: { etapa: EtapaEnvio; onConfirma
 
 function FormularioPagamento({ comanda, valorMaximo, idAbaixo }: PropsFormulario) {
   const rota = useRota();
+  const navegador = useNavegador();
   const teclado = useAlturaTeclado();
   const cadastros = useCadastrosPagamento();
   const pedirFormas = useCallback(
@@ -181,7 +190,7 @@ function FormularioPagamento({ comanda, valorMaximo, idAbaixo }: PropsFormulario
 
   const escolherCliente = async () => {
     if (estado.cliente) return formulario.escolherCliente(undefined);
-    const escolhido = await ListaClientesView.selecionarCliente();
+    const escolhido = await ListaClientesView.selecionarCliente(navegador);
     if (escolhido) formulario.escolherCliente(escolhido);
   };
   const confirmar = () => {

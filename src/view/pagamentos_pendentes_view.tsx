@@ -3,11 +3,12 @@ import type { ResultadoConferido } from '../controller/envio/desfecho';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useAcoesPagamento, usePagamentosPendentes } from './ganchos/use_pagamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
-import { Dialogo } from './widgets/dialogos';
+import { useDialogo } from './ganchos/use_dialogo';
+import type { Dialogo } from './widgets/dialogos';
 
-function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
-  if (desfecho === 'registrado') Dialogo.mostrarSucesso();
-  else if (desfecho === 'recusado') Dialogo.mostrarErro(mensagem ?? textoDoErro(erro));
+function informar(dialogo: Dialogo, { desfecho, erro, mensagem }: ResultadoConferido): void {
+  if (desfecho === 'registrado') dialogo.mostrarSucesso();
+  else if (desfecho === 'recusado') dialogo.mostrarErro(mensagem ?? textoDoErro(erro));
   // Not arrived, or not known: the notice says so and stays.
 }
 
@@ -19,11 +20,13 @@ function informar({ desfecho, erro, mensagem }: ResultadoConferido): void {
 export function PagamentosPendentesView() {
   const motor = useAcoesPagamento();
   const pendentes = usePagamentosPendentes();
+  const dialogo = useDialogo();
+  const informarAqui = (r: ResultadoConferido) => informar(dialogo, r);
   useEffect(() => void motor.restaurar(), [motor]);
 
   return pendentes.map(({ registro: { comanda }, etapa }) => {
     const descartar = () =>
-      void Dialogo.pergunta((sim) => {
+      void dialogo.pergunta((sim) => {
         if (sim) motor.descartar('pagamento', comanda.id);
       }, 'Deseja realmente descartar o pagamento pendente?');
     return (
@@ -38,16 +41,16 @@ export function PagamentosPendentesView() {
           {
             texto: 'Conferir',
             principal: true,
-            onClick: () => void motor.conferir('pagamento', comanda.id).then(informar),
+            onClick: () => void motor.conferir('pagamento', comanda.id).then(informarAqui),
           },
           etapa === 'indefinido'
             ? {
                 texto: 'Enviar de novo',
-                onClick: () => void motor.enviarDeNovo('pagamento', comanda.id).then(informar),
+                onClick: () => void motor.enviarDeNovo('pagamento', comanda.id).then(informarAqui),
               }
             : {
                 texto: 'Reenviar',
-                onClick: () => void motor.reenviar('pagamento', comanda.id).then(informar),
+                onClick: () => void motor.reenviar('pagamento', comanda.id).then(informarAqui),
               },
         ]}
         onDescartar={descartar}

@@ -1,97 +1,146 @@
-import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { CatalogoController } from '../controller/catalogo_controller';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { LancamentoController } from '../controller/lancamento_controller';
-import { Sessao } from '../controller/sessao_pedivo';
-import { Porcao } from '../model/produto_modelo';
-import type { Item, TipoSumarizacao } from '../model/produto_modelo';
+import { Porcao, sumarizacaoPermitida } from '../model/produto_modelo';
+import type { TipoSumarizacao } from '../model/produto_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
-import { Mensagens } from '../plataforma/mensagens';
-import { Navegador, useRetornoDeRota, useRota } from '../plataforma/navegador';
-import { abrirSecaoDe, abrirTela } from './registro_telas_lancamento';
-import {
-  MENSAGEM_LIMITE_MEIO_VALOR,
-  ajustarSumarizacao,
-  corrigirQtde,
-  corrigirValor,
-  sumarizacaoPermitida,
-} from './lancamento_regras';
+import type { Navegador } from '../plataforma/navegador';
+import { useRota } from '../plataforma/navegador';
+import { IconeConfirmar, IconeLimpar } from '../plataforma/icones';
+import { CartaoLancamento, ListaLancamento } from './cartao_lancamento';
 import { textoSumarizacao } from './detalhes_lancamento';
-import { Dialogo } from './widgets/dialogos';
+import { useCatalogo } from './ganchos/use_catalogo';
+import { useDialogo } from './ganchos/use_dialogo';
+import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
+import { useMensagens } from './ganchos/use_mensagens';
+import { useNavegador } from './ganchos/use_navegador';
+import { useAberturaSecoes, useTelasLancamento } from './registro_telas_lancamento';
+import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
-import { IconeConfirmar, IconeLimpar, IconeMais } from '../plataforma/icones';
 import './lancamento.css';
-
-const TODOS_RETORNOS = ['pagina', 'dialogo', 'folha'] as const;
 
 const TIPOS_SUMARIZACAO = ['meioValor', 'porcaoInteiraMontada'] as const;
 
-/** The half portion being assembled: summation, its items, and the way on to the launch. */
-function PorcaoView({ porcao }: { porcao: Porcao }) {
-  const rota = useRota();
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
-  useRetornoDeRota(TODOS_RETORNOS);
-  // Every change goes to the copy; it replaces `porcao` only when the waiter finishes.
-  const [porcaoEditada] = useState(() => Porcao.clone(porcao));
-  const lancamento = LancamentoController.instancia;
-  ajustarSumarizacao(porcaoEditada);
+// Drawn by a half-portion screen left under others once its portion went into the launch.
+const SEM_PORCAO = new Porcao();
 
-  const numeroItens = porcaoEditada.numeroItens;
-
-  const alterarTipoSumarizacao = (tipo: TipoSumarizacao) => {
-    if (!sumarizacaoPermitida(tipo, porcaoEditada.numeroItens)) {
-      Mensagens.instancia.mostrar(MENSAGEM_LIMITE_MEIO_VALOR, { duracaoMs: 4000 });
+/** "Cobrar:" and how the portion is charged; the average only up to its limit of parts. */
+function SeletorSumarizacao({ porcao }: { porcao: Porcao }) {
+  const lancamento = useAcoesLancamento();
+  const mensagens = useMensagens();
+  const alterar = (tipo: TipoSumarizacao) => {
+    if (!sumarizacaoPermitida(tipo, porcao.numeroItens)) {
+      mensagens.mostrar(MENSAGEM_LIMITE_MEIO_VALOR, { duracaoMs: 4000 });
       return;
     }
-    porcaoEditada.tipoSumarizacao = tipo;
-    redesenhar();
+    lancamento.sumarizarPorcao(tipo);
+  };
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Typography
+        variant="subcabecalho"
+        component="label"
+        id="rotulo-sumarizacao"
+        htmlFor="tipo-sumarizacao"
+      >
+        Cobrar:
+      </Typography>
+      <TextField
+        select
+        size="small"
+        variant="standard"
+        value={porcao.tipoSumarizacao}
+        onChange={(e) => alterar(e.target.value as TipoSumarizacao)}
+        // The drop-down is a div: only aria-labelledby can give it the label's name.
+        slotProps={{ select: { id: 'tipo-sumarizacao', labelId: 'rotulo-sumarizacao' } }}
+        sx={{ minWidth: 180 }}
+      >
+        {TIPOS_SUMARIZACAO.map((tipo) => (
+          <MenuItem key={tipo} value={tipo} sx={{ minHeight: 48 }}>
+            {textoSumarizacao(tipo, porcao.numeroItens)}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
+/** The parts, each as it counts in the portion, with its options (edit, remove). */
+function PartesPorcao({ porcao }: { porcao: Porcao }) {
+  const telas = useTelasLancamento();
+  const rota = useRota();
+  const navegador = useNavegador();
+  const lancamento = useAcoesLancamento();
+  const excluir = (parte: Porcao['itens'][number]) => {
+    if (lancamento.removerDaPorcao(parte) === 0) rota.fechar();
+  };
+  return (
+    <ListaLancamento>
+      {porcao.itens.map((parte, indice) => (
+        <CartaoLancamento
+          key={indice}
+          titulo={parte.descritivo}
+          quantidade={`${corrigirQtde(porcao, parte.qtde.qtde)}x`}
+          valor={Dinheiro.deCentavos(corrigirValor(porcao, parte))}
+          onOpcoes={() =>
+            void abrirMenuEditarExcluir(
+              navegador,
+              () => void telas.item(navegador, parte),
+              () => excluir(parte),
+            )
+          }
+        />
+      ))}
+    </ListaLancamento>
+  );
+}
+
+/** The half portion being assembled: summation, its parts, and the way on to the launch. */
+function PorcaoView() {
+  const telas = useTelasLancamento();
+  const dialogo = useDialogo();
+  const rota = useRota();
+  const navegador = useNavegador();
+  const catalogo = useCatalogo();
+  const { abrirSecaoDe } = useAberturaSecoes();
+  const porcao = useLancamento().porcao ?? SEM_PORCAO;
+  const lancamento = useAcoesLancamento();
+
+  // The next part is looked for where the first one was.
+  const novoItem = () => {
+    const primeira = porcao.itens[0];
+    abrirSecaoDe(primeira && catalogo.secaoDe(primeira.id));
   };
 
-  const editarItem = (item: Item) => void abrirTela('item')(item);
-
-  const excluirItem = (item: Item) => {
-    porcaoEditada.itens = porcaoEditada.itens.filter((i) => i !== item);
-    if (porcaoEditada.itens.length === 0) rota.fechar();
-    else redesenhar();
-  };
-
-  const montarMais = (item: Item) => {
-    void abrirMenuEditarExcluir(
-      () => editarItem(item),
-      () => excluirItem(item),
-    );
-  };
-
-  const abrirLancamentoItens = () => {
-    // The items chosen next go into the copy.
-    lancamento.continuarPorcao(porcao, porcaoEditada);
-    // The next part is looked for where the first one was.
-    const primeira = porcaoEditada.itens[0];
-    abrirSecaoDe(primeira && CatalogoController.instancia.secaoDe(primeira.id));
-  };
-
-  const finalizarLancamento = () => {
-    lancamento.concluirPorcao(porcao, porcaoEditada);
+  const concluir = () => {
+    lancamento.concluirPorcao();
     // This screen and the one it was reached from (item list, finalisation or an earlier half portion).
-    const navegador = Navegador.instancia;
     const indice = navegador.rotas.findIndex((r) => r.id === rota.id);
     const abaixo = indice > 0 ? navegador.rotas[indice - 1] : undefined;
     if (abaixo && abaixo.tipo === 'pagina') navegador.fechar(abaixo.id);
     else rota.fechar();
-    void abrirTela('finalizacao')(Sessao.instancia.itensLancamento);
+    void telas.finalizacao(navegador);
   };
 
-  const cancelarLancamento = () => {
+  const cancelar = () => {
     lancamento.cancelarPorcao(false);
     rota.fechar();
-    const itens = Sessao.instancia.itensLancamento;
-    if (itens.length > 0) void abrirTela('finalizacao')(itens);
+    if (lancamento.estado.itens.length > 0) void telas.finalizacao(navegador);
   };
 
   return (
@@ -102,8 +151,8 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           <BotaoIcone
             aria-label="Cancelar meia porção"
             onClick={() =>
-              void Dialogo.pergunta((sim) => {
-                if (sim) cancelarLancamento();
+              void dialogo.pergunta((sim) => {
+                if (sim) cancelar();
               }, 'Deseja realmente cancelar?')
             }
           >
@@ -111,80 +160,20 @@ function PorcaoView({ porcao }: { porcao: Porcao }) {
           </BotaoIcone>
         }
         acoes={
-          <BotaoIcone aria-label="Concluir meia porção" onClick={finalizarLancamento}>
+          <BotaoIcone aria-label="Concluir meia porção" onClick={concluir}>
             <IconeConfirmar />
           </BotaoIcone>
         }
       />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          flexWrap: 'wrap',
-          gap: 1,
-          px: 2,
-          py: 1,
-          borderBottom: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <Typography
-          variant="subcabecalho"
-          component="label"
-          id="rotulo-sumarizacao"
-          htmlFor="tipo-sumarizacao"
-        >
-          Cobrar:
-        </Typography>
-        <TextField
-          select
-          size="small"
-          variant="standard"
-          value={porcaoEditada.tipoSumarizacao}
-          onChange={(e) => alterarTipoSumarizacao(e.target.value as TipoSumarizacao)}
-          // The drop-down is a div: only aria-labelledby can give it the label's name.
-          slotProps={{ select: { id: 'tipo-sumarizacao', labelId: 'rotulo-sumarizacao' } }}
-          sx={{ minWidth: 180 }}
-        >
-          {TIPOS_SUMARIZACAO.map((tipo) => (
-            <MenuItem key={tipo} value={tipo} sx={{ minHeight: 48 }}>
-              {textoSumarizacao(tipo, numeroItens)}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Box>
-      <Box component="ul" className="lanc-lista" sx={{ m: 0, p: 0, pb: 10, listStyle: 'none' }}>
-        {porcaoEditada.itens.map((item, indice) => (
-          <li key={indice} className="lanc-linha lanc-linha--fluxo">
-            <div className="lanc-cartao">
-              <div className="lanc-cartao__principal">
-                <div className="lanc-cartao__textos">
-                  <div className="lanc-cartao__titulo">{item.descritivo}</div>
-                  <div className="lanc-cartao__linha">
-                    <span>{`${corrigirQtde(porcaoEditada, item.qtde.qtde)}x`}</span>
-                    <span>{Dinheiro.deCentavos(corrigirValor(porcaoEditada, item))}</span>
-                  </div>
-                </div>
-              </div>
-              <button
-                type="button"
-                className="lanc-cartao__botao"
-                aria-label={`Opções de ${item.descritivo}`}
-                onClick={() => montarMais(item)}
-              >
-                <IconeMais />
-              </button>
-            </div>
-          </li>
-        ))}
-      </Box>
-      <BotaoNovoItem onClicar={abrirLancamentoItens} />
-      <RodapeLancamento numeroItens={numeroItens} centavos={porcaoEditada.totalEmCentavos()} />
+      <SeletorSumarizacao porcao={porcao} />
+      <PartesPorcao porcao={porcao} />
+      <BotaoNovoItem onClicar={novoItem} />
+      <RodapeLancamento numeroItens={porcao.numeroItens} centavos={porcao.totalEmCentavos()} />
     </>
   );
 }
 
-/** Opens the half-portion screen for `porcao` (the session's porcaoAtual); resolves when it closes. */
-export function abrirPorcao(porcao: Porcao): Promise<void> {
-  return Navegador.instancia.push(() => <PorcaoView porcao={porcao} />).then(() => undefined);
+/** Opens the half-portion screen over the portion open in the launch; resolves when it closes. */
+export function abrirPorcao(navegador: Navegador): Promise<void> {
+  return navegador.push(() => <PorcaoView />).then(() => undefined);
 }

@@ -1,63 +1,78 @@
-import { ItensFachadaController } from '../controller/itensfachada_controller';
-import type { Adicionavel } from '../model/adicionavel';
+import { useMemo } from 'react';
 import type { ItemFachada } from '../model/item_fachada';
 import type { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
-import type { Item, Porcao } from '../model/produto_modelo';
-import { Mensagens } from '../plataforma/mensagens';
+import type { Item } from '../model/produto_modelo';
+import type { Mensagens } from '../plataforma/mensagens';
+import type { Navegador } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
+import { useModelos } from './ganchos/provedor_modelos';
+import { useItensFachada } from './ganchos/use_itens_fachada';
+import { useMensagens } from './ganchos/use_mensagens';
+import { useNavegador } from './ganchos/use_navegador';
 
-/** How the item-entry screens open one another. */
+/**
+ * How the item-entry screens open one another, each on `navegador`. The half portion and the
+ * review draw the launch itself, so they take nothing else.
+ */
 export interface TelasLancamento {
-  listaItens: (titulo: string, itens: ItemFachada[], secao?: NivelAgrupamento) => Promise<void>;
-  item: (item: Item) => Promise<void>;
-  porcao: (porcao: Porcao) => Promise<void>;
-  finalizacao: (itens: Adicionavel[]) => Promise<void>;
+  listaItens: (
+    navegador: Navegador,
+    titulo: string,
+    itens: ItemFachada[],
+    secao?: NivelAgrupamento,
+  ) => Promise<void>;
+  item: (navegador: Navegador, item: Item) => Promise<void>;
+  porcao: (navegador: Navegador) => Promise<void>;
+  finalizacao: (navegador: Navegador) => Promise<void>;
 }
 
-// The screens open each other in a ring (list → editor → finalisation → list...); their openers
-// are put here by registrarTelasLancamento (abridores_telas_lancamento.ts), and every item-entry
-// screen is opened through abrirTela, so no module imports another item-entry screen.
-const telas: Partial<TelasLancamento> = {};
-
-export function registrarTela<K extends keyof TelasLancamento>(
-  nome: K,
-  abrir: TelasLancamento[K],
-): void {
-  telas[nome] = abrir;
-}
-
-export function abrirTela<K extends keyof TelasLancamento>(nome: K): TelasLancamento[K] {
-  const abrir = telas[nome];
-  if (!abrir) throw new Error(`Tela de lançamento não carregada: ${nome}`);
-  return abrir;
+/**
+ * The item-entry screens' openers, as the app's root (or a test's fixture) gave them to the
+ * models: the screens open each other in a ring (list → editor → finalisation → list...), so
+ * none imports another; each takes the others from here.
+ */
+export function useTelasLancamento(): TelasLancamento {
+  const telas = useModelos().telasLancamento;
+  if (!telas) throw new Error('Telas de lançamento ausentes nos modelos desta árvore');
+  return telas;
 }
 
 /** Shows a failure the waiter can meet as a red snack bar. */
-export function informarFalha(erro: unknown, texto?: string): void {
-  Mensagens.instancia.mostrar(texto ?? textoDoErro(erro), { cor: 'vermelho' });
+export function informarFalha(mensagens: Mensagens, erro: unknown, texto?: string): void {
+  mensagens.mostrar(texto ?? textoDoErro(erro), { cor: 'vermelho' });
 }
 
-/**
- * "Novo Item" of the finalisation and half-portion screens: fetches the top-level sections and
- * opens the item list titled "Seção". A failed fetch opens nothing and says so.
- */
-export function abrirSecoes(): void {
-  ItensFachadaController.instancia
-    .carregarSecoes((itens) => {
-      void abrirTela('listaItens')('Seção', itens);
-    })
-    .catch((erro: unknown) => informarFalha(erro));
+/** The ways "Novo Item" opens the item list, for the screen that calls it. */
+export interface AberturaSecoes {
+  /** The top-level sections, in the item list titled "Seção"; a failed fetch opens nothing and says so. */
+  abrirSecoes: () => void;
+  /** The section of a half portion's first part, when the catalogue knows it; the top level otherwise. */
+  abrirSecaoDe: (nivel: NivelAgrupamento | undefined) => void;
 }
 
-/**
- * "Novo Item" of a half portion: the section of its first part, when the catalogue knows it;
- * the top-level sections otherwise.
- */
-export function abrirSecaoDe(nivel: NivelAgrupamento | undefined): void {
-  if (!nivel) return abrirSecoes();
-  ItensFachadaController.instancia
-    .preencherNivelAgrupamento(nivel, () => {
-      void abrirTela('listaItens')(nivel.descritivo, nivel.itensFachada, nivel);
-    })
-    .catch((erro: unknown) => informarFalha(erro));
+/** "Novo Item" of the finalisation and half-portion screens. */
+export function useAberturaSecoes(): AberturaSecoes {
+  const navegador = useNavegador();
+  const mensagens = useMensagens();
+  const itensFachada = useItensFachada();
+  const telas = useTelasLancamento();
+  return useMemo(() => {
+    const falhou = (erro: unknown) => informarFalha(mensagens, erro);
+    const abrirSecoes = () => {
+      itensFachada
+        .carregarSecoes((itens) => {
+          void telas.listaItens(navegador, 'Seção', itens);
+        })
+        .catch(falhou);
+    };
+    const abrirSecaoDe = (nivel: NivelAgrupamento | undefined) => {
+      if (!nivel) return abrirSecoes();
+      itensFachada
+        .preencherNivelAgrupamento(nivel, () => {
+          void telas.listaItens(navegador, nivel.descritivo, nivel.itensFachada, nivel);
+        })
+        .catch(falhou);
+    };
+    return { abrirSecoes, abrirSecaoDe };
+  }, [navegador, mensagens, itensFachada, telas]);
 }

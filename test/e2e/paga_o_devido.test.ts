@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BodyItens } from '../../src/controller/comandas_controller';
+import { corpoDasEntradas } from '../../src/controller/corpo_lancamento';
 import {
   Item,
   Porcao,
@@ -39,13 +39,13 @@ async function lancarMeiaPorcao(url: string, token: string, id: number): Promise
     item.qtde = new Qtde(qtde, p.unidadePadraoVenda);
     return item;
   };
-  const corpo = new BodyItens(900 + id, [
+  const corpo = corpoDasEntradas(900 + id, [
     new Porcao(
       [parte('Pizza de mussarela', 2), parte('Pizza de calabresa', 1)],
       TipoSumarizacao.meioValor,
     ),
     Item.novoDeProduto(produtos.get(BEBIDA_SIMPLES) as Produto),
-  ]).toJson();
+  ]);
   const r = await chamar(url, `comandas/adicionar/${id}`, { token, corpo });
   expect(r.status).toBe(201);
 }
@@ -151,7 +151,7 @@ describe('a comanda opened on the Salão, paid from a Varanda phone', () => {
     const coca = Item.novoDeProduto(
       Produto.fromJson(await buscarProduto(amb.pos.url, token, BEBIDA_SIMPLES)),
     );
-    const corpo = new BodyItens(990, [coca, coca]).toJson();
+    const corpo = corpoDasEntradas(990, [coca, coca]);
     expect((await chamar(amb.pos.url, `comandas/adicionar/${ID}`, { token, corpo })).status).toBe(
       201,
     );

@@ -5,7 +5,7 @@ import {
   criarPagamentoParcial,
   criarPorcao,
 } from '../../../test/fixtures/modelo';
-import { BodyItens } from '../comandas_controller';
+import { corpoDasEntradas } from '../corpo_lancamento';
 import { lancamentoChegou, pagamentoChegou, produtosDoLancamento, retratar } from './conferencia';
 
 const comandaCom = (ids: number[], pagamentos: number[] = []) =>
@@ -16,11 +16,11 @@ const comandaCom = (ids: number[], pagamentos: number[] = []) =>
 
 describe('telling from a re-read whether a send is on the comanda', () => {
   it('a launch body names each item and each item of a portion', () => {
-    const corpo = new BodyItens(957, [
+    const corpo = corpoDasEntradas(957, [
       criarItem({ id: 1 }),
       criarPorcao([criarItem({ id: 2 }), criarItem({ id: 3 })]),
       criarItem({ id: 1 }),
-    ]).toJson();
+    ]);
     expect(produtosDoLancamento(JSON.parse(JSON.stringify(corpo)))).toEqual([1, 2, 3, 1]);
     expect(produtosDoLancamento({ itens: 'x' })).toEqual([]);
   });

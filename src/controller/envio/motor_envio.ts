@@ -315,17 +315,15 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
       const antigos = aparelho.ler(GUARDADOS.pagamentosAntigos);
       const guardados = [
         ...(aparelho.ler(GUARDADOS.envios) ?? []),
-        ...(antigos ?? []).map(
-          (p): RegistroEnvio => ({
-            ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
-            corpo: p.corpo,
-            inicio: p.momento,
-            saida: Date.parse(p.momento) || 0,
-            retrato: p.retrato,
-            centavos: centavosDe(p.valor),
-            semChaveNoServidor: true,
-          }),
-        ),
+        ...(antigos ?? []).map((p): RegistroEnvio => ({
+          ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
+          corpo: p.corpo,
+          inicio: p.momento,
+          saida: Date.parse(p.momento) || 0,
+          retrato: p.retrato,
+          centavos: centavosDe(p.valor),
+          semChaveNoServidor: true,
+        })),
       ];
       // Moves and field changes are never resent: the screen that made them has told its part.
       const novos = guardados.filter(

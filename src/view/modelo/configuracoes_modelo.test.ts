@@ -150,7 +150,7 @@ describe('start-up load', () => {
     expect(modelo.configurar).toBe(!modelo.configurado());
     expect(modelo.configurar).toBe(caso.pdv === undefined);
     expect(notificacoes).toBe(1);
-    expect([loja.lerInteiro('empresa'), loja.lerInteiro('pdv')]).toEqual([3, 7]);
+    expect([loja.lerTexto('empresa'), loja.lerTexto('pdv')]).toEqual(['3', '7']);
   });
 
   it('an unreachable server still completes the load', async () => {
@@ -189,8 +189,7 @@ describe('properties write through to session and store', () => {
     ['pdv cleared', (m) => (m.pdv = undefined), 'pdv', -1],
   ])('%s', (_n, atribuir, chave, guardado) => {
     atribuir(modelo);
-    const lido = typeof guardado === 'number' ? loja.lerInteiro(chave) : loja.lerTexto(chave);
-    expect(lido).toBe(guardado);
+    expect(loja.lerTexto(chave)).toBe(String(guardado));
     expect(notificacoes).toBe(1);
   });
 
@@ -214,9 +213,7 @@ describe('properties write through to session and store', () => {
   it('a failed store write does not surface and the session keeps the value', async () => {
     const quebrada: Armazenamento = {
       lerTexto: () => undefined,
-      lerInteiro: () => undefined,
       gravarTexto: () => Promise.reject(new Error('cheio')),
-      gravarInteiro: () => Promise.reject(new Error('cheio')),
     };
     await abrirGuardados(quebrada);
     modelo.servidor = 'pos.local';

@@ -168,7 +168,7 @@ describe('RoteadorLogin', () => {
     completarConfiguracao();
     modelos.configuracoes.configurar = false;
     expect(roteador.escolherTela()).toBe('login');
-    roteador._configurar();
+    roteador.abrirConfiguracoes();
     expect(modelos.configuracoes.configurar).toBe(true);
     expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);

@@ -115,9 +115,7 @@ export class RoteadorLogin extends Observavel {
       case 'principal':
         return <Principal.Componente />;
       case 'login':
-        return (
-          <LoginView configurar={this._configurar} login="" senha="" />
-        );
+        return <LoginView configurar={this.abrirConfiguracoes} login="" senha="" />;
     }
   }
 
@@ -130,7 +128,7 @@ export class RoteadorLogin extends Observavel {
   };
 
   /** The login screen's settings button. */
-  readonly _configurar = (): void => {
+  readonly abrirConfiguracoes = (): void => {
     this.modelos.configuracoes.configurar = true;
     this.notificar();
   };

@@ -3,14 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
+import { Mensagens } from '../../plataforma/mensagens';
 import { Dialogo } from './dialogos';
 
 const nav = Navegador.instancia;
+const dialogo = new Dialogo(nav, Mensagens.instancia);
 
-async function abrirDialogoTexto(...args: Parameters<typeof Dialogo.pedirTexto>) {
+async function abrirDialogoTexto(...args: Parameters<Dialogo['pedirTexto']>) {
   let fim!: Promise<void>;
   await act(async () => {
-    fim = Dialogo.pedirTexto(...args);
+    fim = dialogo.pedirTexto(...args);
     await Promise.resolve();
   });
   // Boxed: an async function would otherwise wait for the dialog to close.
@@ -119,7 +121,7 @@ describe('Dialogo.pergunta', () => {
     const respostas: Array<[boolean, number]> = [];
     let fim!: Promise<void>;
     await act(async () => {
-      fim = Dialogo.pergunta((r) => respostas.push([r, nav.quantidade]), 'Deseja realmente sair?');
+      fim = dialogo.pergunta((r) => respostas.push([r, nav.quantidade]), 'Deseja realmente sair?');
       await Promise.resolve();
     });
     expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
@@ -133,7 +135,7 @@ describe('Dialogo.pergunta', () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     await act(async () => {
-      void Dialogo.pergunta(() => void Dialogo.pedirTexto('Mesa', '', () => undefined), 'Trocar?');
+      void dialogo.pergunta(() => void dialogo.pedirTexto('Mesa', '', () => undefined), 'Trocar?');
       await Promise.resolve();
     });
     await user.click(screen.getByRole('button', { name: 'Sim' }));

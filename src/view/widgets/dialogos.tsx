@@ -5,8 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Mensagens } from '../../plataforma/mensagens';
-import { Navegador, useRota } from '../../plataforma/navegador';
+import type { Mensagens } from '../../plataforma/mensagens';
+import { useRota } from '../../plataforma/navegador';
+import type { Navegador } from '../../plataforma/navegador';
 import { modoEntrada, somenteDigitos } from '../modelo/config_campo_texto';
 import type { TipoTexto } from '../modelo/config_campo_texto';
 
@@ -139,22 +140,28 @@ function DialogoEscolha({
   );
 }
 
-/** The shared prompts: a text-entry dialog, a yes/no question and the outcome snack bars. */
+/**
+ * The shared prompts over a page stack: a text-entry dialog, a yes/no question, a choice, and
+ * the outcome snack bars. Screens take theirs from `useDialogo()`.
+ */
 export class Dialogo {
-  private constructor() {}
+  constructor(
+    private readonly navegador: Navegador,
+    private readonly mensagens: Mensagens,
+  ) {}
 
   /**
    * Asks for a text. "Submeter" calls onConfirmar with the field's text (possibly empty) and then
    * closes; "Cancelar", a tap outside or the back action close without calling it. Resolves
    * once the dialog has closed, whichever way.
    */
-  static pedirTexto(
+  pedirTexto(
     titulo: string,
     textoInicial: string | null | undefined,
     onConfirmar: (texto: string) => void,
     opcoes: OpcoesTexto = {},
   ): Promise<void> {
-    return Navegador.instancia
+    return this.navegador
       .push(
         () => (
           <DialogoTexto
@@ -173,8 +180,8 @@ export class Dialogo {
    * Asks a yes/no question. "Sim"/"Não" close the dialog and then call onResposta with
    * true/false; a tap outside or the back action close without calling it. Resolves once closed.
    */
-  static pergunta(onResposta: (resposta: boolean) => void, texto: string): Promise<void> {
-    return Navegador.instancia
+  pergunta(onResposta: (resposta: boolean) => void, texto: string): Promise<void> {
+    return this.navegador
       .push(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, {
         tipo: 'dialogo',
         rotulo: texto,
@@ -186,9 +193,9 @@ export class Dialogo {
    * Asks which of `opcoes` is meant, one button each; resolves with its index, or undefined
    * when the dialog was closed without a choice.
    */
-  static escolher(titulo: string, opcoes: readonly string[]): Promise<number | undefined> {
+  escolher(titulo: string, opcoes: readonly string[]): Promise<number | undefined> {
     let escolhida: number | undefined;
-    return Navegador.instancia
+    return this.navegador
       .push(
         () => (
           <>
@@ -202,12 +209,12 @@ export class Dialogo {
   }
 
   /** The green snack bar "Pagamento lançado com sucesso!". */
-  static mostrarSucesso(): void {
-    Mensagens.instancia.mostrar('Pagamento lançado com sucesso!', { cor: 'verde' });
+  mostrarSucesso(): void {
+    this.mensagens.mostrar('Pagamento lançado com sucesso!', { cor: 'verde' });
   }
 
   /** A red snack bar with the given text. */
-  static mostrarErro(mensagem: string): void {
-    Mensagens.instancia.mostrar(mensagem, { cor: 'vermelho' });
+  mostrarErro(mensagem: string): void {
+    this.mensagens.mostrar(mensagem, { cor: 'vermelho' });
   }
 }

@@ -3,15 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
+import { Mensagens } from '../../plataforma/mensagens';
 import { Dialogo } from './dialogos';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu';
 
 const nav = Navegador.instancia;
+const dialogo = new Dialogo(nav, Mensagens.instancia);
 
 async function abrir(itens: MoreMenuItem[]) {
   let fim!: Promise<void>;
   await act(async () => {
-    fim = abrirMoreMenu(itens, 42, 350);
+    fim = abrirMoreMenu(nav, itens, 42, 350);
     await Promise.resolve();
   });
   return { fim };
@@ -49,7 +51,7 @@ describe('MoreMenu', () => {
     const { fim } = await abrir([
       new MoreMenuItem('Alterar Observação', COR_ITEM.normal, () => {
         vistos.push(nav.quantidade);
-        void Dialogo.pedirTexto('Observação', '', () => undefined);
+        void dialogo.pedirTexto('Observação', '', () => undefined);
       }),
       new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => undefined),
     ]);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { Navegador, useRota } from '../../plataforma/navegador';
+import { useRota } from '../../plataforma/navegador';
+import type { Navegador } from '../../plataforma/navegador';
 import { CORES, estilosTexto } from '../../plataforma/tema';
 
 /** One entry of the more menu: its label, the label's colour and what it does. */
@@ -89,11 +90,12 @@ export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMen
 
 /** Opens the more menu in a transparent bottom sheet; resolves once the sheet has closed. */
 export function abrirMoreMenu(
+  navegador: Navegador,
   itens: readonly MoreMenuItem[],
   alturaItem = 42,
   largura = 350,
 ): Promise<void> {
-  return Navegador.instancia
+  return navegador
     .push(() => <MoreMenu itens={itens} alturaItem={alturaItem} largura={largura} />, {
       tipo: 'folha',
       transparente: true,
@@ -103,8 +105,12 @@ export function abrirMoreMenu(
 }
 
 /** The "Editar" / "Excluir" menu of an entry waiting to be launched. */
-export function abrirMenuEditarExcluir(editar: () => void, excluir: () => void): Promise<void> {
-  return abrirMoreMenu([
+export function abrirMenuEditarExcluir(
+  navegador: Navegador,
+  editar: () => void,
+  excluir: () => void,
+): Promise<void> {
+  return abrirMoreMenu(navegador, [
     new MoreMenuItem('Editar', COR_ITEM.normal, editar),
     new MoreMenuItem('Excluir', COR_ITEM.destrutivo, excluir),
   ]);

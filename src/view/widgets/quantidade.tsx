@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { QTDE_MAXIMA, QTDE_MINIMA, quantidadeDigitada } from '../lancamento_regras';
-import { Dialogo } from './dialogos';
+import { useDialogo } from '../ganchos/use_dialogo';
 import { usePressaoLonga } from './pressao_longa';
 import { IconeAdicionar, IconeRemover } from '../../plataforma/icones';
 
@@ -20,6 +20,7 @@ const COR_LIMITE = 'rgba(0, 0, 0, 0.54)';
  * value in the "Quantidade" dialog.
  */
 export function Quantidade({ valor, onAlterar }: PropsQuantidade) {
+  const dialogo = useDialogo();
   const [atual, definirAtual] = useState(() =>
     Math.min(Math.max(Math.trunc(valor), QTDE_MINIMA), QTDE_MAXIMA),
   );
@@ -32,7 +33,7 @@ export function Quantidade({ valor, onAlterar }: PropsQuantidade) {
   const adicionar = () => alterar(atual < QTDE_MAXIMA ? atual + 1 : atual);
   const alterarValorDigitado = (texto: string) => alterar(quantidadeDigitada(texto, atual));
   const digitar = () => {
-    void Dialogo.pedirTexto('Quantidade', String(atual), alterarValorDigitado, {
+    void dialogo.pedirTexto('Quantidade', String(atual), alterarValorDigitado, {
       soDigitos: true,
       tipoTexto: 'numero',
     });
