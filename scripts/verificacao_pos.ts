@@ -2,6 +2,7 @@ import { corpoDasEntradas } from '../src/controller/corpo_lancamento';
 import { idLancamentoDe } from '../src/controller/lancamento_controller';
 import { gerarIdTransacao, transacaoJson } from '../src/controller/pagamento_controller';
 import { ClientePreview } from '../src/model/cliente_preview';
+import type { FonteConfiguracoes } from '../src/model/comanda_base';
 import { Comanda } from '../src/model/comanda_modelo';
 import { Conexao } from '../src/model/conexao';
 import { Empresa } from '../src/model/empresa';
@@ -21,6 +22,9 @@ import {
   estadoInicialPagamento,
   montarTransacao,
 } from '../src/view/modelo/pagamento_valores';
+
+// The check reads the comandas' shape, never their totals: no PDV's settings are needed.
+const SEM_PDV: FonteConfiguracoes = { configuracoes: () => undefined };
 
 /** One way the POS differs from what the app expects, and what the app does about it. */
 export interface Diferenca {
@@ -425,14 +429,14 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
       'GET',
       'comandas/utilizadas',
       200,
-      (j) => listaDe(j, 'Comandas', (c) => Comanda.fromJson(c)),
+      (j) => listaDe(j, 'Comandas', (c) => Comanda.fromJson(c, SEM_PDV)),
       semLista,
     );
     const vazias = await ler(
       'GET',
       'comandas/vazias',
       200,
-      (j) => listaDe(j, 'Comandas', (c) => Comanda.fromJson(c)),
+      (j) => listaDe(j, 'Comandas', (c) => Comanda.fromJson(c, SEM_PDV)),
       'a tela das comandas livres mostra a lista vazia.',
     );
     await ler(
@@ -448,7 +452,7 @@ export async function verificarPos(opcoes: OpcoesVerificacao): Promise<Relatorio
         'GET',
         `comandas/${id}`,
         200,
-        (j) => Comanda.fromJson(j),
+        (j) => Comanda.fromJson(j, SEM_PDV),
         'a tela da comanda mostra "Erro ao requisitar comanda!".',
       );
     const comanda = idComanda !== undefined ? await lerComanda(idComanda) : undefined;
