@@ -184,6 +184,15 @@ describe('--charset latin1', () => {
       expect((JSON.parse(cru.toString('latin1')) as { obs: string }).obs).toBe('Gorjeta 5 € — ok');
       const erro = await fetch(new URL('comandas/1', pos.url));
       expect(erro.headers.get('content-type')).toBe('application/json; charset=ISO-8859-1');
+      // A refusal is written as text: its accents one byte each, its length counted so.
+      const recusa = await fetch(new URL('empresas', pos.url), { method: 'POST' });
+      const corpoRecusa = Buffer.from(await recusa.arrayBuffer());
+      expect(recusa.status).toBe(405);
+      expect(Number(recusa.headers.get('content-length'))).toBe(corpoRecusa.length);
+      expect(JSON.parse(corpoRecusa.toString('latin1'))).toMatchObject({
+        erro: 'metodo_nao_permitido',
+        mensagem: 'Método não permitido neste caminho.',
+      });
     } finally {
       await pos.parar();
     }

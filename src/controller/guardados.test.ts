@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { criarComanda, criarEmpresa, criarItem } from '../../test/fixtures/modelo';
 import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
-import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
+import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
 import type { Armazenamento } from '../plataforma/armazenamento';
 import { chaveDadosSessao } from './chave_dados';
 import { MotorEnvio } from './envio/motor_envio';
@@ -169,6 +169,7 @@ describe('every key read back', () => {
     const outro = { ...envio, tipo: 'lancamento', comanda: { id: 8, descritivo: 'Comanda 8' } };
     await guardar(GUARDADOS.envios.nome, JSON.stringify([envio, ruim, outro]));
     expect(guardados.ler(GUARDADOS.envios)).toEqual([envio, outro]);
+    expect(guardados.ler(GUARDADOS.envios)).toEqual([envio, outro]);
     expect(linhasDeAviso()).toEqual([expect.stringContaining('"enviosPendentes"')]);
     expect(linhasDeAviso()[0]).not.toContain(SEGREDO);
   });
@@ -251,6 +252,18 @@ function armazenamentoLento(atrasos: number[]): Armazenamento & { gravados: stri
     },
   };
 }
+
+describe('a store that will not open', () => {
+  it('fails the first opening, then keeps the values in memory for the rest of the run', async () => {
+    definirAbridorArmazenamento(() => Promise.reject(new Error('bloqueado')));
+    guardados.esquecer();
+    await expect(guardados.abrir()).rejects.toThrow('bloqueado');
+    await guardados.gravar(GUARDADOS.servidor, 'pos.local');
+    expect(guardados.ler(GUARDADOS.servidor)).toBe('pos.local');
+    const memoria = await guardados.abrir();
+    expect(memoria.lerTexto('servidor')).toBe('pos.local');
+  });
+});
 
 describe('one queue for every write', () => {
   it('a later write, of any key, never lands before an earlier one', async () => {

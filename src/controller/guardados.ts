@@ -18,17 +18,22 @@ import type {
 
 /**
  * One key of the device's store: its name, how its stored text is read back (undefined for
- * "nothing kept"; a throw for a value of the wrong shape) and how a value is written.
+ * "nothing kept"; a throw for a value of the wrong shape; `descartar` called for each element
+ * of a list dropped on its own) and how a value is written.
  */
 export interface ChaveGuardada<T> {
   readonly nome: string;
-  decodificar(texto: string): T | undefined;
+  decodificar(texto: string, descartar?: () => void): T | undefined;
   codificar(valor: T): string;
 }
 
-/** Logged for a value that cannot be read back; never the value, which may hold a name. */
-function descartado(nome: string): void {
-  console.warn(`Valor guardado em "${nome}" ilegível: descartado.`);
+/** Logged once for a value read back with losses; never the value, which may hold a name. */
+function avisarDescarte(nome: string, elementos: number | undefined): void {
+  console.warn(
+    elementos === undefined
+      ? `Valor guardado em "${nome}" ilegível: descartado.`
+      : `${elementos} item(ns) guardado(s) em "${nome}" ilegível(is): descartado(s).`,
+  );
 }
 
 const INTEIRO = /^-?\d+$/;
@@ -51,18 +56,25 @@ function emInteiro(nome: string): ChaveGuardada<number> {
   };
 }
 
-function emJson<T>(nome: string, ler: (json: unknown) => T | undefined): ChaveGuardada<T> {
-  return { nome, decodificar: (t) => ler(JSON.parse(t)), codificar: (v) => JSON.stringify(v) };
+function emJson<T>(
+  nome: string,
+  ler: (json: unknown, descartar: () => void) => T | undefined,
+): ChaveGuardada<T> {
+  return {
+    nome,
+    decodificar: (t, descartar = () => undefined) => ler(JSON.parse(t), descartar),
+    codificar: (v) => JSON.stringify(v),
+  };
 }
 
 /** A JSON list whose elements are read one by one: one that cannot be read is dropped alone. */
 function emLista<T>(nome: string, ler: (json: unknown) => T): ChaveGuardada<readonly T[]> {
-  return emJson(nome, (json) =>
+  return emJson(nome, (json, descartar) =>
     listaDe(json, nome, (e) => e).flatMap((elemento) => {
       try {
         return [ler(elemento)];
       } catch {
-        descartado(nome);
+        descartar();
         return [];
       }
     }),
@@ -101,8 +113,8 @@ export class Guardados {
   private fila: Promise<void> = Promise.resolve();
   /** Writes asked for and not yet on the store. */
   private esperando = 0;
-  /** The text last found unreadable per key: said once, not at every read. */
-  private readonly ilegiveis = new Map<string, string>();
+  /** The text last read per key: what it lost is said once, not at every read. */
+  private readonly lidos = new Map<string, string>();
 
   constructor() {
     if (Guardados._instancia) return Guardados._instancia;
@@ -113,7 +125,10 @@ export class Guardados {
     return new Guardados();
   }
 
-  /** Opens the platform's store (once); one that will not open leaves one in memory. */
+  /**
+   * Opens the platform's store (once). One that will not open fails this first call and leaves
+   * one in memory, which every later call gets.
+   */
   abrir(): Promise<Armazenamento> {
     const abertura = (this.abertura ??= abrirArmazenamento().then(
       (a) => {
@@ -121,7 +136,10 @@ export class Guardados {
         return a;
       },
       (erro: unknown) => {
-        if (this.abertura === abertura) this.armazenamento ??= new ArmazenamentoMemoria();
+        if (this.abertura === abertura) {
+          const memoria = (this.armazenamento ??= new ArmazenamentoMemoria());
+          this.abertura = Promise.resolve(memoria);
+        }
         throw erro;
       },
     ));
@@ -139,16 +157,24 @@ export class Guardados {
     return this;
   }
 
-  /** What is kept under the key: none before the store opened, none when it cannot be read. */
+  /**
+   * What is kept under the key: none before the store opened, none when it cannot be read
+   * (said once for each stored text, not at every read).
+   */
   ler<T>(chave: ChaveGuardada<T>): T | undefined {
     const texto = this.armazenamento?.lerTexto(chave.nome);
     if (!texto) return undefined;
+    const avisar = this.lidos.get(chave.nome) !== texto;
+    let descartados = 0;
     try {
-      return chave.decodificar(texto);
+      const valor = chave.decodificar(texto, () => descartados++);
+      if (descartados > 0 && avisar) avisarDescarte(chave.nome, descartados);
+      return valor;
     } catch {
-      if (this.ilegiveis.get(chave.nome) !== texto) descartado(chave.nome);
-      this.ilegiveis.set(chave.nome, texto);
+      if (avisar) avisarDescarte(chave.nome, undefined);
       return undefined;
+    } finally {
+      this.lidos.set(chave.nome, texto);
     }
   }
 
@@ -184,5 +210,6 @@ export class Guardados {
   esquecer(): void {
     this.armazenamento = undefined;
     this.abertura = undefined;
+    this.lidos.clear();
   }
 }

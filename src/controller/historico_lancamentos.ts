@@ -88,9 +88,7 @@ export class HistoricoLancamentos {
     }
     const recentes: RecentesGuardados = { chave, produtos };
 
-    const outras = (ler(GUARDADOS.rodadas)?.rodadas ?? []).filter(
-      (r) => r.comanda !== idComanda,
-    );
+    const outras = (ler(GUARDADOS.rodadas)?.rodadas ?? []).filter((r) => r.comanda !== idComanda);
     const rodadas: RodadasGuardadas = {
       chave,
       rodadas: [{ comanda: idComanda, entradas: entradas.map((e) => e.toJson()) }, ...outras].slice(
@@ -118,16 +116,12 @@ export class HistoricoLancamentos {
 
   /** Whether this device launched anything to the comanda. */
   temRodada(idComanda: number): boolean {
-    return (ler(GUARDADOS.rodadas)?.rodadas ?? []).some(
-      (r) => r.comanda === idComanda,
-    );
+    return (ler(GUARDADOS.rodadas)?.rodadas ?? []).some((r) => r.comanda === idComanda);
   }
 
   /** New entries equal to this device's last launch to the comanda; undefined without one. */
   ultimaRodada(idComanda: number): Adicionavel[] | undefined {
-    const rodada = ler(GUARDADOS.rodadas)?.rodadas.find(
-      (r) => r.comanda === idComanda,
-    );
+    const rodada = ler(GUARDADOS.rodadas)?.rodadas.find((r) => r.comanda === idComanda);
     if (!rodada) return undefined;
     try {
       return rodada.entradas.map(entradaDeJson);

@@ -64,6 +64,23 @@ describe('the verbs are the only way the launch changes', () => {
     expect(sessao.comandaAtual?.id).toBe(7);
   });
 
+  it('a verb replaces the record once (a verb that changes nothing, not at all); the record a screen drew stays as it was', () => {
+    lancamentoDeUmChopp();
+    const antes = lancamento.estado;
+    let avisos = 0;
+    const parar = lancamento.adicionarOuvinte(() => avisos++);
+    lancamento.adicionar(criarItem({ id: 303 }));
+    // No half portion is open: closing one changes nothing, and nobody is told.
+    lancamento.cancelarPorcao(false);
+    parar();
+    expect(avisos).toBe(1);
+    expect(antes.itens).toHaveLength(1);
+    expect(lancamento.estado.itens).toHaveLength(2);
+    // The session's launch fields are views of that one record.
+    expect(sessao.itensLancamento).toBe(lancamento.estado.itens);
+    expect(sessao.listaFinal).toBe(lancamento.estado.itens);
+  });
+
   it('adicionar goes into the open half portion, else into the launch', () => {
     lancamentoDeUmChopp();
     lancamento.abrirPorcao();

@@ -4,8 +4,8 @@ import type { DonosApp } from '../donos_app';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import type { Pdv } from '../model/pdv';
-import { abrirTela, informarFalha } from './registro_telas_lancamento';
-import { registrarTelasLancamento } from './abridores_telas_lancamento';
+import { informarFalha } from './registro_telas_lancamento';
+import type { TelasLancamento } from './registro_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
 import type { Dialogo } from './widgets/dialogos';
 import { COR_ITEM, MoreMenuItem } from './widgets/moremenu';
@@ -31,11 +31,12 @@ export interface TelaComanda {
   fechar(): void;
   readonly donos: DonosComanda;
   readonly dialogo: Dialogo;
+  /** Where a launch started here goes on: the item-entry screens. */
+  readonly telas: TelasLancamento;
 }
 
 const avisar = (tela: TelaComanda, texto: string) =>
   tela.donos.mensagens.mostrar(texto, { duracaoMs: 4000 });
-
 
 /** "Comanda" or "Mesa", by how the session's PDV numbers its tabs. */
 export function rotuloComanda(pdv: Pdv | undefined): string {
@@ -325,7 +326,7 @@ export async function repetirRodada(comanda: Comanda, tela: TelaComanda): Promis
   }
   if (!iniciarLancamento(tela)) return;
   lancamento.adicionar(...entradas);
-  await abrirTela('finalizacao')(tela.donos.navegador);
+  await tela.telas.finalizacao(tela.donos.navegador);
 }
 
 /**
@@ -333,11 +334,11 @@ export async function repetirRodada(comanda: Comanda, tela: TelaComanda): Promis
  * an earlier send is still uncertain.
  */
 function iniciarLancamento(tela: TelaComanda): boolean {
-  registrarTelasLancamento();
   const { lancamento } = tela.donos;
   if (lancamento.iniciar()) return true;
   const pendente = lancamento.pendente;
-  informarFalha(tela.donos.mensagens,
+  informarFalha(
+    tela.donos.mensagens,
     undefined,
     `Há um lançamento pendente na ${pendente?.comanda.descritivo ?? 'comanda'}: confira-o na tela inicial antes de lançar outro.`,
   );
@@ -349,7 +350,7 @@ export async function abrirLancamento(tela: TelaComanda): Promise<void> {
   if (!iniciarLancamento(tela)) return;
   try {
     await tela.donos.itensFachada.carregarSecoes((itens) => {
-      void abrirTela('listaItens')(tela.donos.navegador, 'Seção', itens);
+      void tela.telas.listaItens(tela.donos.navegador, 'Seção', itens);
     });
   } catch {
     // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause

@@ -26,11 +26,17 @@ import { centavosDe } from '../model/total_comanda';
 import { COR_ITEM } from './widgets/moremenu';
 import { Dialogo } from './widgets/dialogos';
 import { donosCom } from '../donos_app';
+import { criarTelasLancamento } from './abridores_telas_lancamento';
 import { Mensagens } from '../plataforma/mensagens';
 
 const dialogo = new Dialogo(Navegador.instancia, Mensagens.instancia);
 const alcance = { donos: donosCom(), dialogo };
-const semTela = { reler: () => undefined, fechar: () => undefined, ...alcance };
+const semTela = {
+  reler: () => undefined,
+  fechar: () => undefined,
+  ...alcance,
+  telas: criarTelasLancamento(),
+};
 
 describe('montarMais: the menu entries by the comanda and the PDV', () => {
   const base = ['Alterar Observação', 'Alterar Número de Pessoas'];

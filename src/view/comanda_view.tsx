@@ -20,6 +20,7 @@ import { useLeituraComanda } from './ganchos/use_comanda';
 import type { SituacaoComanda } from './ganchos/use_comanda';
 import { useNavegador } from './ganchos/use_navegador';
 import { ItensComanda } from './itens_comanda';
+import { useTelasLancamento } from './registro_telas_lancamento';
 import { abrirMoreMenu } from './widgets/moremenu';
 import { IconeAdicionar, IconeComandaContorno, IconeMais } from '../plataforma/icones';
 
@@ -191,14 +192,15 @@ function useTelaComanda(comanda: Comanda, pedido: Promise<Comanda> | undefined) 
   const rota = useRota();
   const navegador = useNavegador();
   const { donos, dialogo } = useAlcance();
+  const telas = useTelasLancamento();
   const retornos = useRetornoDeRota();
   const { situacao, reler } = useLeituraComanda(comanda, pedido);
   useEffect(() => reler(), [reler, retornos]);
   useReleitura(reler, () => rota.id !== undefined && navegador.topo?.id === rota.id);
   const { fechar } = rota;
   const tela = useMemo<TelaComanda>(
-    () => ({ reler, fechar: () => fechar(), donos, dialogo }),
-    [reler, fechar, donos, dialogo],
+    () => ({ reler, fechar: () => fechar(), donos, dialogo, telas }),
+    [reler, fechar, donos, dialogo, telas],
   );
   return { situacao, tela };
 }

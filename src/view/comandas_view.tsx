@@ -242,6 +242,19 @@ const CelulaComanda = memo(function CelulaComanda({
 });
 
 // Plain styles for the wrappers: they redraw at every keystroke.
+/** A card's tap opens its comanda; Enter on the search opens what the text points at. */
+function useAberturaNaGrade() {
+  const alcance = useAlcance();
+  return useMemo(
+    () => ({
+      abrir: (item: ComandaIndexada) => void abrirComanda(alcance, comandaDe(item)),
+      abrirTexto: (texto: string, listadas: readonly Comanda[], mostradas: readonly Comanda[]) =>
+        abrirPeloTexto(alcance, texto, listadas, mostradas),
+    }),
+    [alcance],
+  );
+}
+
 const ESTILO_CONTEUDO: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -361,11 +374,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
   /** The size of what it replaces, when known: the grid's first draw reads no size. */
   retanguloInicial: Retangulo | undefined;
 }) {
-  const alcance = useAlcance();
-  const abrir = useCallback(
-    (item: ComandaIndexada) => void abrirComanda(alcance, comandaDe(item)),
-    [alcance],
-  );
+  const { abrir, abrirTexto } = useAberturaNaGrade();
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
@@ -389,13 +398,8 @@ const ConteudoComandas = memo(function ConteudoComandas({
   // Enter opens what the text points at: a comanda's number, or the only card shown.
   const aoConfirmar = useCallback(
     (texto: string): boolean =>
-      abrirPeloTexto(
-        alcance,
-        texto,
-        indiceRef.current.map(comandaDe),
-        filtradasRef.current.map(comandaDe),
-      ),
-    [alcance],
+      abrirTexto(texto, indiceRef.current.map(comandaDe), filtradasRef.current.map(comandaDe)),
+    [abrirTexto],
   );
 
   return (

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import type { DesfechoConferido } from '../controller/envio/desfecho';
+import { useDialogo } from './ganchos/use_dialogo';
 import { useAcoesLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { Dialogo } from './widgets/dialogos';
 
 export const MENSAGEM_SUCESSO_LANCAMENTO = 'Itens lançados com sucesso!!';
 export const MENSAGEM_ERRO_LANCAMENTO = 'Erro ao tentar lançar itens!!';
@@ -38,11 +38,12 @@ export function useInformarDesfecho(naFinalizacao = false): (desfecho: DesfechoC
 export function useCancelarLancamento(): () => void {
   const lancamento = useAcoesLancamento();
   const navegador = useNavegador();
+  const dialogo = useDialogo();
   return useCallback(() => {
-    void Dialogo.pergunta((sim) => {
+    void dialogo.pergunta((sim) => {
       if (!sim) return;
       lancamento.cancelar();
       navegador.popAteBase();
     }, 'Deseja realmente cancelar?');
-  }, [lancamento, navegador]);
+  }, [lancamento, navegador, dialogo]);
 }

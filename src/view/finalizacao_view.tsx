@@ -16,7 +16,7 @@ import { useCancelarLancamento, useInformarDesfecho } from './desfecho_lancament
 import { detalhesEntrada } from './detalhes_lancamento';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
+import { useAberturaSecoes, useTelasLancamento } from './registro_telas_lancamento';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { SituacaoEnvio } from './widgets/situacao_envio';
@@ -24,6 +24,7 @@ import './lancamento.css';
 
 /** The entries of the launch, each with its options (edit, remove) while it is not sent. */
 function EntradasFinalizacao({ enviando }: { enviando: boolean }) {
+  const telas = useTelasLancamento();
   const rota = useRota();
   const navegador = useNavegador();
   const { itens } = useLancamento();
@@ -31,10 +32,10 @@ function EntradasFinalizacao({ enviando }: { enviando: boolean }) {
 
   const editar = (entrada: Adicionavel) => {
     if (entrada instanceof Item) {
-      void abrirTela('item')(navegador, entrada);
+      void telas.item(navegador, entrada);
     } else if (entrada instanceof Porcao) {
       lancamento.abrirPorcao(entrada);
-      void abrirTela('porcao')(navegador);
+      void telas.porcao(navegador);
     }
   };
   const excluir = (entrada: Adicionavel) => {
@@ -53,6 +54,7 @@ function EntradasFinalizacao({ enviando }: { enviando: boolean }) {
           desabilitado={enviando}
           onOpcoes={() =>
             void abrirMenuEditarExcluir(
+              navegador,
               () => editar(entrada),
               () => excluir(entrada),
             )

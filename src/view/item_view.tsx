@@ -14,7 +14,7 @@ import type { Navegador } from '../plataforma/navegador';
 import { useRota } from '../plataforma/navegador';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela } from './registro_telas_lancamento';
+import { useTelasLancamento } from './registro_telas_lancamento';
 import { SelectTipoPreco } from './widgets/pmg';
 import { Quantidade } from './widgets/quantidade';
 import { IconeObservacao } from '../plataforma/icones';
@@ -165,6 +165,7 @@ function RodapeItem({
  * change makes a new copy, and the last one replaces `item` on "Confirmar".
  */
 function ItemView({ item }: { item: Item }) {
+  const telas = useTelasLancamento();
   const rota = useRota();
   const navegador = useNavegador();
   const lancamento = useAcoesLancamento();
@@ -190,8 +191,8 @@ function ItemView({ item }: { item: Item }) {
   const confirmar = () => {
     lancamento.trocar(item, editado);
     rota.fechar();
-    if (lancamento.estado.porcao) void abrirTela('porcao')(navegador);
-    else void abrirTela('finalizacao')(navegador);
+    if (lancamento.estado.porcao) void telas.porcao(navegador);
+    else void telas.finalizacao(navegador);
   };
 
   const secao = (titulo: string, tipo: TipoComplemento) => (

@@ -18,7 +18,7 @@ import { useItensFachada } from './ganchos/use_itens_fachada';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, informarFalha } from './registro_telas_lancamento';
+import { informarFalha, useTelasLancamento } from './registro_telas_lancamento';
 import type { AcoesLinha } from './linhas_catalogo';
 import { PesquisaELista, ehRaiz, indicesProntos, prepararIndice } from './pesquisa_catalogo';
 import type { EntradaIndice } from './pesquisa_catalogo';
@@ -119,6 +119,7 @@ function useAcoesLinha(
   selecao: ReturnType<typeof useSelecao>,
   definirCarregando: (valor: boolean) => void,
 ): AcoesLinha {
+  const telas = useTelasLancamento();
   const navegador = useNavegador();
   const mensagens = useMensagens();
   const itensFachada = useItensFachada();
@@ -159,7 +160,7 @@ function useAcoesLinha(
         const item = porcao
           ? porcao.novaParte(entrada.produto)
           : Item.novoDeProduto(entrada.produto);
-        void abrirTela('item')(navegador, item);
+        void telas.item(navegador, item);
       },
       alternarProduto: alternar,
       tocarSecao,
@@ -170,6 +171,7 @@ function useAcoesLinha(
         }),
     };
   }, [
+    telas,
     navegador,
     mensagens,
     itensFachada,
@@ -190,6 +192,7 @@ function ListaItensView({
   itens: ItemFachada[];
   secao: NivelAgrupamento | undefined;
 }) {
+  const telas = useTelasLancamento();
   const rota = useRota();
   const navegador = useNavegador();
   const lancamento = useAcoesLancamento();
@@ -205,8 +208,8 @@ function ListaItensView({
   const finalizarMultiSelecao = async () => {
     // Copies: the selection's items stay the rows' own, for the detail sheet to change.
     lancamento.adicionar(...selecionados.map((entrada) => Item.clone(entrada.item)));
-    if (lancamento.estado.porcao) await abrirTela('porcao')(navegador);
-    else await abrirTela('finalizacao')(navegador);
+    if (lancamento.estado.porcao) await telas.porcao(navegador);
+    else await telas.finalizacao(navegador);
     limpar();
   };
 
@@ -216,7 +219,7 @@ function ListaItensView({
           lancamento.cancelarPorcao(true),
         )
       : new MoreMenuItem('Lançar meia Porção', COR_ITEM.normal, () => lancamento.abrirPorcao());
-    void abrirMoreMenu([entrada], 42, 350);
+    void abrirMoreMenu(navegador, [entrada], 42, 350);
   };
 
   return (

@@ -13,12 +13,12 @@ import { IconeConfirmar, IconeLimpar } from '../plataforma/icones';
 import { CartaoLancamento, ListaLancamento } from './cartao_lancamento';
 import { textoSumarizacao } from './detalhes_lancamento';
 import { useCatalogo } from './ganchos/use_catalogo';
+import { useDialogo } from './ganchos/use_dialogo';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { abrirTela, useAberturaSecoes } from './registro_telas_lancamento';
+import { useAberturaSecoes, useTelasLancamento } from './registro_telas_lancamento';
 import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
-import { Dialogo } from './widgets/dialogos';
 import { abrirMenuEditarExcluir } from './widgets/moremenu';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
@@ -82,6 +82,7 @@ function SeletorSumarizacao({ porcao }: { porcao: Porcao }) {
 
 /** The parts, each as it counts in the portion, with its options (edit, remove). */
 function PartesPorcao({ porcao }: { porcao: Porcao }) {
+  const telas = useTelasLancamento();
   const rota = useRota();
   const navegador = useNavegador();
   const lancamento = useAcoesLancamento();
@@ -98,7 +99,8 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
           valor={Dinheiro.deCentavos(corrigirValor(porcao, parte))}
           onOpcoes={() =>
             void abrirMenuEditarExcluir(
-              () => void abrirTela('item')(navegador, parte),
+              navegador,
+              () => void telas.item(navegador, parte),
               () => excluir(parte),
             )
           }
@@ -110,6 +112,8 @@ function PartesPorcao({ porcao }: { porcao: Porcao }) {
 
 /** The half portion being assembled: summation, its parts, and the way on to the launch. */
 function PorcaoView() {
+  const telas = useTelasLancamento();
+  const dialogo = useDialogo();
   const rota = useRota();
   const navegador = useNavegador();
   const catalogo = useCatalogo();
@@ -130,13 +134,13 @@ function PorcaoView() {
     const abaixo = indice > 0 ? navegador.rotas[indice - 1] : undefined;
     if (abaixo && abaixo.tipo === 'pagina') navegador.fechar(abaixo.id);
     else rota.fechar();
-    void abrirTela('finalizacao')(navegador);
+    void telas.finalizacao(navegador);
   };
 
   const cancelar = () => {
     lancamento.cancelarPorcao(false);
     rota.fechar();
-    if (lancamento.estado.itens.length > 0) void abrirTela('finalizacao')(navegador);
+    if (lancamento.estado.itens.length > 0) void telas.finalizacao(navegador);
   };
 
   return (
@@ -147,7 +151,7 @@ function PorcaoView() {
           <BotaoIcone
             aria-label="Cancelar meia porção"
             onClick={() =>
-              void Dialogo.pergunta((sim) => {
+              void dialogo.pergunta((sim) => {
                 if (sim) cancelar();
               }, 'Deseja realmente cancelar?')
             }

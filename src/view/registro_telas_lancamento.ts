@@ -5,6 +5,7 @@ import type { Item } from '../model/produto_modelo';
 import type { Mensagens } from '../plataforma/mensagens';
 import type { Navegador } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
+import { useModelos } from './ganchos/provedor_modelos';
 import { useItensFachada } from './ganchos/use_itens_fachada';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
@@ -25,22 +26,15 @@ export interface TelasLancamento {
   finalizacao: (navegador: Navegador) => Promise<void>;
 }
 
-// The screens open each other in a ring (list → editor → finalisation → list...); their openers
-// are put here by registrarTelasLancamento (abridores_telas_lancamento.ts), and every item-entry
-// screen is opened through abrirTela, so no module imports another item-entry screen.
-const telas: Partial<TelasLancamento> = {};
-
-export function registrarTela<K extends keyof TelasLancamento>(
-  nome: K,
-  abrir: TelasLancamento[K],
-): void {
-  telas[nome] = abrir;
-}
-
-export function abrirTela<K extends keyof TelasLancamento>(nome: K): TelasLancamento[K] {
-  const abrir = telas[nome];
-  if (!abrir) throw new Error(`Tela de lançamento não carregada: ${nome}`);
-  return abrir;
+/**
+ * The item-entry screens' openers, as the app's root (or a test's fixture) gave them to the
+ * models: the screens open each other in a ring (list → editor → finalisation → list...), so
+ * none imports another; each takes the others from here.
+ */
+export function useTelasLancamento(): TelasLancamento {
+  const telas = useModelos().telasLancamento;
+  if (!telas) throw new Error('Telas de lançamento ausentes nos modelos desta árvore');
+  return telas;
 }
 
 /** Shows a failure the waiter can meet as a red snack bar. */
@@ -61,12 +55,13 @@ export function useAberturaSecoes(): AberturaSecoes {
   const navegador = useNavegador();
   const mensagens = useMensagens();
   const itensFachada = useItensFachada();
+  const telas = useTelasLancamento();
   return useMemo(() => {
     const falhou = (erro: unknown) => informarFalha(mensagens, erro);
     const abrirSecoes = () => {
       itensFachada
         .carregarSecoes((itens) => {
-          void abrirTela('listaItens')(navegador, 'Seção', itens);
+          void telas.listaItens(navegador, 'Seção', itens);
         })
         .catch(falhou);
     };
@@ -74,10 +69,10 @@ export function useAberturaSecoes(): AberturaSecoes {
       if (!nivel) return abrirSecoes();
       itensFachada
         .preencherNivelAgrupamento(nivel, () => {
-          void abrirTela('listaItens')(navegador, nivel.descritivo, nivel.itensFachada, nivel);
+          void telas.listaItens(navegador, nivel.descritivo, nivel.itensFachada, nivel);
         })
         .catch(falhou);
     };
     return { abrirSecoes, abrirSecaoDe };
-  }, [navegador, mensagens, itensFachada]);
+  }, [navegador, mensagens, itensFachada, telas]);
 }

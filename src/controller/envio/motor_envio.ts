@@ -315,17 +315,15 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
       const antigos = aparelho.ler(GUARDADOS.pagamentosAntigos);
       const guardados = [
         ...(aparelho.ler(GUARDADOS.envios) ?? []),
-        ...(antigos ?? []).map(
-          (p): RegistroEnvio => ({
-            ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
-            corpo: p.corpo,
-            inicio: p.momento,
-            saida: Date.parse(p.momento) || 0,
-            retrato: p.retrato,
-            centavos: centavosDe(p.valor),
-            semChaveNoServidor: true,
-          }),
-        ),
+        ...(antigos ?? []).map((p): RegistroEnvio => ({
+          ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
+          corpo: p.corpo,
+          inicio: p.momento,
+          saida: Date.parse(p.momento) || 0,
+          retrato: p.retrato,
+          centavos: centavosDe(p.valor),
+          semChaveNoServidor: true,
+        })),
       ];
       // Moves and field changes are never resent: the screen that made them has told its part.
       const novos = guardados.filter(
@@ -638,6 +636,9 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   private esquecer(id: string, resultadoFinal?: ResultadoConferido): void {
     const havia = this.registros.some((g) => idDe(g) === id);
+    const { etapas, resultados } = this.estado;
+    // Nothing of it held and nothing to keep: the record stays, and nobody is told.
+    if (!havia && !etapas.has(id) && !resultados.has(id) && !resultadoFinal) return;
     this.mudar((e) => ({
       registros: e.registros.filter((g) => idDe(g) !== id),
       etapas: comChave(e.etapas, id, undefined),

@@ -1,4 +1,5 @@
 import type { DonosApp } from '../../donos_app';
+import type { TelasLancamento } from '../registro_telas_lancamento';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
 import { ConfiguracoesModelo } from './configuracoes_modelo';
 import { UsuarioModelo } from './usuario_modelo';
@@ -13,9 +14,12 @@ export class ModelosApp {
    * which the hooks take for any not given here).
    */
   readonly donos: Partial<DonosApp>;
+  /** How the item-entry screens open one another: given by the app's root and the tests' fixtures. */
+  readonly telasLancamento: TelasLancamento | undefined;
 
-  constructor(donos: Partial<DonosApp> = {}) {
+  constructor(donos: Partial<DonosApp> = {}, telasLancamento?: TelasLancamento) {
     this.donos = donos;
+    this.telasLancamento = telasLancamento;
   }
 
   private _usuario: UsuarioModelo | undefined;
