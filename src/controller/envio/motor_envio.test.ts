@@ -6,7 +6,7 @@ import type { RequisicaoGravada, Resposta } from '../../../test/fixtures/servido
 import { ServidorRoteirizado, json, status } from '../../../test/fixtures/servidor_roteirizado';
 import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
-import { usarPonte } from '../../plataforma/ponte';
+import { criarTransportePonte } from '../../plataforma/ponte';
 import { MotorEnvio } from './motor_envio';
 import type { EstadoEnvios } from './motor_envio';
 import { idDoEnvio } from './registro_envio';
@@ -36,9 +36,8 @@ const emUso = (extra: Record<string, unknown> = {}, ...ids: number[]) =>
 
 beforeEach(async () => {
   servidor = await ServidorRoteirizado.iniciar();
-  reiniciarSessao(servidor);
+  reiniciarSessao(servidor, criarTransportePonte(servidor.url, '/ponte/'));
   logar();
-  usarPonte(servidor.url, '/ponte/');
   armazenamento = new ArmazenamentoMemoria();
   definirAbridorArmazenamento(() => Promise.resolve(armazenamento));
   chavesVistas.splice(0);
@@ -261,9 +260,8 @@ describe('after a reload in flight', () => {
     void lancar();
     await expect.poll(() => posts().length).toBe(1);
     // The page reloads while the POST waits: memory gone, the store stays.
-    reiniciarSessao(servidor);
+    reiniciarSessao(servidor, criarTransportePonte(servidor.url, '/ponte/'));
     logar();
-    usarPonte(servidor.url, '/ponte/');
     await motor.restaurar();
     expect(motor.pendentes('lancamento')).toHaveLength(1);
     memoria = () => naPonte('respondido', { status: 201, corpo: '' });
