@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { aposPintura } from './plataforma/apos_pintura';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
+import { criarTelasLancamento } from './view/abridores_telas_lancamento';
 import { ErroBoundary } from './view/erro_boundary';
 import type { ModelosApp } from './view/modelo/modelos_app';
 import { ProvedorModelos } from './view/ganchos/provedor_modelos';
@@ -28,5 +29,6 @@ function RaizApp({ modelos }: { modelos: ModelosApp }) {
 
 /** Draws the application root into `raiz`, with the models above the whole tree. */
 export function montarApp(raiz: HTMLElement, modelos: ModelosApp): void {
+  modelos.darTelasLancamento(criarTelasLancamento());
   createRoot(raiz).render(<RaizApp modelos={modelos} />);
 }

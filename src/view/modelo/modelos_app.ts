@@ -14,12 +14,24 @@ export class ModelosApp {
    * which the hooks take for any not given here).
    */
   readonly donos: Partial<DonosApp>;
-  /** How the item-entry screens open one another: given by the app's root and the tests' fixtures. */
-  readonly telasLancamento: TelasLancamento | undefined;
+  private _telasLancamento: TelasLancamento | undefined;
 
   constructor(donos: Partial<DonosApp> = {}, telasLancamento?: TelasLancamento) {
     this.donos = donos;
-    this.telasLancamento = telasLancamento;
+    this._telasLancamento = telasLancamento;
+  }
+
+  /** How the item-entry screens open one another: given by a test's fixture or the app's root. */
+  get telasLancamento(): TelasLancamento | undefined {
+    return this._telasLancamento;
+  }
+
+  /**
+   * The app's root gives the openers once, when it draws: they load the screens' modules, and
+   * loaded from there those share the root's own chunk instead of splitting it.
+   */
+  darTelasLancamento(telas: TelasLancamento): void {
+    this._telasLancamento ??= telas;
   }
 
   private _usuario: UsuarioModelo | undefined;
