@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { aposPintura } from './plataforma/apos_pintura';
+import { useAposPrimeiraPintura } from './plataforma/apos_pintura';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
 import { criarTelasLancamento } from './view/abridores_telas_lancamento';
 import { ErroBoundary } from './view/erro_boundary';
@@ -13,8 +12,7 @@ import { PedivoApp } from './view/pedivo_app';
  * once that screen is on the glass (a message asked for before then waits in the queue).
  */
 function RaizApp({ modelos }: { modelos: ModelosApp }) {
-  const [pintada, definirPintada] = useState(false);
-  useEffect(() => aposPintura(() => definirPintada(true)), []);
+  const pintada = useAposPrimeiraPintura();
   return (
     <>
       <ErroBoundary>
@@ -29,6 +27,6 @@ function RaizApp({ modelos }: { modelos: ModelosApp }) {
 
 /** Draws the application root into `raiz`, with the models above the whole tree. */
 export function montarApp(raiz: HTMLElement, modelos: ModelosApp): void {
-  modelos.darTelasLancamento(criarTelasLancamento());
+  modelos.telasLancamento ??= criarTelasLancamento();
   createRoot(raiz).render(<RaizApp modelos={modelos} />);
 }

@@ -25,7 +25,11 @@ export class ModelosApp {
   readonly donos: Partial<DonosApp>;
   /** How this tree is being opened: loading, settings asked for, reconnecting. */
   readonly abertura: Abertura;
-  private _telasLancamento: TelasLancamento | undefined;
+  /**
+   * How the item-entry screens open one another: given by the app's root when it mounts (their
+   * imports belong to its chunk, not the entry's) and by the tests' fixtures.
+   */
+  telasLancamento: TelasLancamento | undefined;
   private _inicializacao: Promise<void> | undefined;
   private _acoesConfiguracoes: AcoesConfiguracoes | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
@@ -33,20 +37,7 @@ export class ModelosApp {
   constructor({ abertura, ...donos }: OpcoesModelos = {}, telasLancamento?: TelasLancamento) {
     this.donos = donos;
     this.abertura = abertura ?? new Abertura();
-    this._telasLancamento = telasLancamento;
-  }
-
-  /** How the item-entry screens open one another: given by a test's fixture or the app's root. */
-  get telasLancamento(): TelasLancamento | undefined {
-    return this._telasLancamento;
-  }
-
-  /**
-   * The app's root gives the openers once, when it draws: they load the screens' modules, and
-   * loaded from there those share the root's own chunk instead of splitting it.
-   */
-  darTelasLancamento(telas: TelasLancamento): void {
-    this._telasLancamento ??= telas;
+    this.telasLancamento = telasLancamento;
   }
 
   /** Who is logged in, for the router (drawn before the process-wide table of owners loads). */
