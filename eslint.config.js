@@ -16,12 +16,7 @@ const proibir = (grupos) => ({
  * Screens still reaching an owner by `.instancia` while they move to the hooks; each leaves
  * this list when it no longer does.
  */
-const AINDA_POR_INSTANCIA = [
-  'src/view/configuracoes_view.tsx',
-  'src/view/listas_configuracoes.ts',
-  'src/view/login_view.tsx',
-  'src/view/modelo/configuracoes_modelo.ts',
-];
+const AINDA_POR_INSTANCIA = [];
 
 /** What only the screens may import. */
 const REACT_E_ESTILOS = ['react', 'react-dom', '@mui/*', '@emotion/*'];

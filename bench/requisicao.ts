@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Configuracoes } from '../src/controller/configuracoes';
 import { RequisicaoController, TipoRequisicao } from '../src/controller/requisicao_controller';
 import { Sessao } from '../src/controller/sessao_pedivo';
 import { TokenAcesso } from '../src/model/token_modelo';
@@ -44,10 +45,9 @@ export async function prepararBancadaRequisicao(
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', () => r()));
   const porta = (servidor.address() as AddressInfo).port;
 
+  Configuracoes.iniciar({ endereco: { servidor: '127.0.0.1', porta: String(porta) } });
   const sessao = Sessao.instancia;
-  sessao.servidor = '127.0.0.1';
-  sessao.porta = String(porta);
-  sessao.token = new TokenAcesso('bench', 'Bearer', 86_400);
+  sessao.entrar('bench', new TokenAcesso('bench', 'Bearer', 86_400));
   const camada = RequisicaoController.instancia;
   const url = `http://127.0.0.1:${porta}/${CAMINHO}`;
 

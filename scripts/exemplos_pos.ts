@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ComandasController } from '../src/controller/comandas_controller';
 import { corpoDasEntradas } from '../src/controller/corpo_lancamento';
 import { ConexaoController } from '../src/controller/conexao_controller';
+import { Configuracoes } from '../src/controller/configuracoes';
 import { ConfiguracoesController } from '../src/controller/configuracoes_controller';
 import { ItensFachadaController } from '../src/controller/itensfachada_controller';
 import { LoginController } from '../src/controller/login_controller';
@@ -18,7 +19,8 @@ import { Pagamento, Transacao } from '../src/model/pagamento';
 import type { Produto } from '../src/model/produto_modelo';
 import { Item, Porcao, TipoPreco, TipoSumarizacao } from '../src/model/produto_modelo';
 import { BodyToken } from '../src/model/token_modelo';
-import { definirTransporte } from '../src/plataforma/http';
+import { transporteDireto } from '../src/plataforma/http';
+import type { Transporte } from '../src/plataforma/http';
 import { criarServidorPos } from '../simulador/app';
 import {
   COMANDAS_COM_PAGAMENTO,
@@ -133,10 +135,10 @@ function markdownDe(exemplo: Exemplo, token: string): string {
 }
 
 /** Every exchange the app's own services make, recorded at the transport. */
-function gravador(): { trocas: Troca[]; emVoo: () => number } {
+function gravador(): { trocas: Troca[]; emVoo: () => number; transporte: Transporte } {
   const trocas: Troca[] = [];
   let pendentes = 0;
-  definirTransporte(async (url, init) => {
+  const transporte = transporteDireto(async (url, init = {}) => {
     pendentes++;
     try {
       const cabecalhos = new Headers(init.headers);
@@ -168,7 +170,7 @@ function gravador(): { trocas: Troca[]; emVoo: () => number } {
       pendentes--;
     }
   });
-  return { trocas, emVoo: () => pendentes };
+  return { trocas, emVoo: () => pendentes, transporte };
 }
 
 function todosProdutos(secoes: NivelAgrupamento[]): Produto[] {
@@ -188,11 +190,10 @@ export async function gerarExemplosPos(): Promise<string> {
   });
   await new Promise<void>((r) => pos.servidor.listen(0, '127.0.0.1', () => r()));
   const { port } = pos.servidor.address() as AddressInfo;
-  const { trocas, emVoo } = gravador();
+  const { trocas, emVoo, transporte } = gravador();
   const exemplos: Exemplo[] = [];
+  Configuracoes.iniciar({ transporte, endereco: { servidor: '127.0.0.1', porta: String(port) } });
   const sessao = Sessao.instancia;
-  sessao.servidor = '127.0.0.1';
-  sessao.porta = String(port);
 
   /** Runs `acao` and keeps the exchange on `caminho` it made as one example. */
   async function exemplo(
@@ -217,7 +218,7 @@ export async function gerarExemplosPos(): Promise<string> {
   ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (opcoes.token && sessao.token) headers.Authorization = sessao.token.authorization;
-    return fetch(sessao.endereco(caminho), {
+    return fetch(`http://127.0.0.1:${port}/${caminho}`, {
       method: metodo,
       headers,
       ...(opcoes.corpo !== undefined ? { body: opcoes.corpo } : {}),
@@ -253,7 +254,7 @@ export async function gerarExemplosPos(): Promise<string> {
       async () => {
         const token = await LoginController.instancia.requisitarToken(body);
         token.bodyToken = body;
-        sessao.token = token;
+        sessao.entrar(LOGIN, token);
       },
       'Formulário multipart (RFC 7578), um campo de texto por linha abaixo; o login vai em maiúsculas. Numa renovação `ultimoToken` leva o token anterior.',
     );
@@ -450,8 +451,8 @@ export async function gerarExemplosPos(): Promise<string> {
       ...exemplos.map((e) => markdownDe(e, token)),
     ].join('\n');
   } finally {
-    definirTransporte();
-    sessao.token = undefined;
+    Configuracoes.iniciar();
+    sessao.sair();
     await pos.fechar();
     rmSync(pasta, { recursive: true, force: true });
   }

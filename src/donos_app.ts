@@ -1,5 +1,6 @@
 import { CatalogoController } from './controller/catalogo_controller';
 import { ComandasController } from './controller/comandas_controller';
+import { Configuracoes } from './controller/configuracoes';
 import { MotorEnvio } from './controller/envio/motor_envio';
 import { HistoricoLancamentos } from './controller/historico_lancamentos';
 import { ItensFachadaController } from './controller/itensfachada_controller';
@@ -12,6 +13,8 @@ import { Navegador } from './plataforma/navegador';
 
 /** The owners and services the screens reach through the hooks of `src/view/ganchos`. */
 export interface DonosApp {
+  /** The POS server's address, company, PDV and the connection check. */
+  readonly configuracoes: Configuracoes;
   /** Every send that changes the POS: launches, payments, moves, field changes. */
   readonly motorEnvio: MotorEnvio;
   /** The page stack. */
@@ -38,6 +41,7 @@ export interface DonosApp {
 
 // The process-wide owners, each taken at first use.
 const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
+  configuracoes: () => Configuracoes.instancia,
   motorEnvio: () => MotorEnvio.instancia,
   navegador: () => Navegador.instancia,
   mensagens: () => Mensagens.instancia,

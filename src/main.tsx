@@ -33,10 +33,7 @@ async function iniciar(): Promise<void> {
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('Elemento #root ausente');
-  await Promise.race([
-    modelos.configuracoes.inicializacao,
-    new Promise((r) => setTimeout(r, ESPERA_CARGA_MS)),
-  ]);
+  await Promise.race([modelos.inicializacao, new Promise((r) => setTimeout(r, ESPERA_CARGA_MS))]);
   const modulo = await montagem;
   if (modulo) modulo.montarApp(raiz, modelos);
   else mostrarFalhaCarga(raiz);

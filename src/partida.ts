@@ -1,14 +1,18 @@
 // Imported first by main.tsx: the start-up load is begun before anything of React's, and its
 // requests leave as soon as the first load has been evaluated, while React draws nothing yet.
-import { configurarTransportePonte } from './plataforma/ponte';
+import { Configuracoes } from './controller/configuracoes';
+import { transporteDaPagina } from './plataforma/ponte';
 import { criarTelasLancamento } from './view/abridores_telas_lancamento';
 import { ModelosApp } from './view/modelo/modelos_app';
 
-// Chooses the transport at once (nothing in it waits); it must precede any request.
-void configurarTransportePonte();
+/**
+ * The app put together: the settings reach the POS through the bridge when pedivo serve served
+ * this page, else straight.
+ */
+const configuracoes = Configuracoes.iniciar({ transporte: transporteDaPagina() });
 
 /** The models above the whole screen tree. */
-export const modelos = new ModelosApp({}, criarTelasLancamento());
+export const modelos = new ModelosApp({ configuracoes }, criarTelasLancamento());
 
 // Reading the settings starts the start-up load.
-void modelos.configuracoes;
+void modelos.inicializacao;

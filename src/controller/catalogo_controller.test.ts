@@ -7,7 +7,7 @@ import { Empresa } from '../model/empresa';
 import { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import { CatalogoController, REQUISICOES_SIMULTANEAS } from './catalogo_controller';
 import { ItensFachadaController } from './itensfachada_controller';
-import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;
 const catalogo = CatalogoController.instancia;
@@ -175,7 +175,7 @@ describe('the whole catalogue, loaded in the background', () => {
     roteirizarArvore();
     await catalogo.carregar(secoesTopo());
     const antes = servidor.requisicoes.length;
-    Sessao.instancia.empresa = new Empresa(99, 'Outra empresa');
+    Configuracoes.instancia.atualizar({ empresa: new Empresa(99, 'Outra empresa') });
     await catalogo.carregar(secoesTopo());
     expect(servidor.requisicoes.length).toBe(antes * 2);
   });
@@ -272,7 +272,7 @@ describe('one answer per section, shared by the screens and the walk', () => {
   it('another company asks for its own sections', async () => {
     roteirizarArvore();
     await abrirAteLongNeck();
-    Sessao.instancia.empresa = new Empresa(99, 'Outra empresa');
+    Configuracoes.instancia.atualizar({ empresa: new Empresa(99, 'Outra empresa') });
     await abrirAteLongNeck();
     expect(pedidosDaArvore()).toEqual([2, 2, 2, 0]);
   });

@@ -203,14 +203,10 @@ export class CatalogoController extends Observavel {
       }
       const produtos = this._produtos;
       // Between slices it waits for a quiet page: a keystroke paints before the walk goes on.
+      // Every field in one literal: a spread would put the keys out of the object's own slots.
       const acrescentar = (produto: Produto) => {
-        produtos.push({
-          produto,
-          secao: secao.descritivo,
-          caminho,
-          nivel: secao,
-          ...chavesDoProduto(produto),
-        });
+        const { nome, codigo } = chavesDoProduto(produto);
+        produtos.push({ produto, secao: secao.descritivo, nome, codigo, caminho, nivel: secao });
       };
       await emFatias(completo.produtos, acrescentar, FATIA_MS, esperarOcio);
       if (geracao === this.geracao) this.notificar();

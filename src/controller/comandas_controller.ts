@@ -30,12 +30,8 @@ export class ComandasController {
   }
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
-    const lista = await requisitarLista(
-      caminhoLista(tipo),
-      get,
-      FALHA_LISTA,
-      'Comandas',
-      (c) => Comanda.fromJson(c),
+    const lista = await requisitarLista(caminhoLista(tipo), get, FALHA_LISTA, 'Comandas', (c) =>
+      Comanda.fromJson(c),
     );
     await PdvsDasComandas.instancia.garantir(lista);
     return lista;

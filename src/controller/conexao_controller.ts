@@ -1,6 +1,7 @@
 import { Conexao } from '../model/conexao';
 import { LIMITE_PADRAO_MS, get } from '../plataforma/http';
-import { Sessao } from './sessao_pedivo';
+import type { EnderecoPos } from '../plataforma/http';
+import { Configuracoes } from './configuracoes';
 
 /** Asks the POS server whether it and its database are up; no token involved. */
 export class ConexaoController {
@@ -18,10 +19,12 @@ export class ConexaoController {
     return new ConexaoController();
   }
 
-  /** The check of start-up and of the settings screen; fails when the answer is not a status. */
-  async requisitarConexao(): Promise<Conexao> {
-    const sessao = Sessao.instancia;
-    const resposta = await get(sessao.endereco('conectado'), {
+  /**
+   * The check of start-up and of the settings screen; fails when the answer is not a status.
+   * `pos`: the settings' server unless start-up names the one it is trying.
+   */
+  async requisitarConexao(pos?: EnderecoPos): Promise<Conexao> {
+    const resposta = await get(Configuracoes.instancia.destino('conectado', pos), {
       limiteMs: this.limiteMs,
     });
     if (resposta.statusCode !== 200) throw new Error('Falha ao requisitar conexão ');

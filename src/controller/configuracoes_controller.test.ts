@@ -15,6 +15,7 @@ import { ConexaoController } from './conexao_controller';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
+import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;
 let snacks: ReturnType<typeof gravarMensagens>;
@@ -132,8 +133,8 @@ describe('definirEmpresaPorId / definirPdvPorId', () => {
   it.each([0, -1])(
     'id %i sends nothing and leaves the session without company and PDV',
     async (id) => {
-      Sessao.instancia.pdv = Pdv.fromJson(jsonPdv());
-      Sessao.instancia.empresa = new Empresa(1, 'x');
+      Configuracoes.instancia.atualizar({ pdv: Pdv.fromJson(jsonPdv()) });
+      Configuracoes.instancia.atualizar({ empresa: new Empresa(1, 'x') });
       await configuracoes.definirPdvPorId(id);
       await configuracoes.definirEmpresaPorId(id);
       expect(Sessao.instancia.pdv).toBeUndefined();
@@ -153,7 +154,7 @@ describe('definirEmpresaPorId / definirPdvPorId', () => {
 
   it('a failed fetch keeps the session value it had', async () => {
     const antes = new Empresa(3, 'Antiga');
-    Sessao.instancia.empresa = antes;
+    Configuracoes.instancia.atualizar({ empresa: antes });
     servidor.roteirizar('GET /empresas/3', status(500));
     await expect(configuracoes.definirEmpresaPorId(3)).rejects.toThrow(
       'Falha ao requisitar Empresa 3',

@@ -1,12 +1,14 @@
 import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
 import { LIMITE_PADRAO_MS, get } from '../plataforma/http';
+import type { EnderecoPos } from '../plataforma/http';
 import { Mensagens } from '../plataforma/mensagens';
 import { lerPadroesPagina } from '../plataforma/padroes_pagina';
 import type { PadroesPagina } from '../plataforma/padroes_pagina';
 import { ConexaoController } from './conexao_controller';
+import { Configuracoes } from './configuracoes';
+import type { Partida } from './configuracoes';
 import { GUARDADOS, Guardados } from './guardados';
-import { Sessao } from './sessao_pedivo';
 
 function comoLista(json: unknown, nome: string): unknown[] {
   if (!Array.isArray(json)) throw new Error(`${nome}: esperada uma lista JSON`);
@@ -36,9 +38,9 @@ export class ConfiguracoesController {
     return new ConfiguracoesController();
   }
 
-  private async obter(path: string, mensagem: string): Promise<unknown> {
-    const sessao = Sessao.instancia;
-    const resposta = await get(sessao.endereco(path), {
+  // `pos`: the settings' server unless the start-up load names the one it is trying.
+  private async obter(path: string, mensagem: string, pos?: EnderecoPos): Promise<unknown> {
+    const resposta = await get(Configuracoes.instancia.destino(path, pos), {
       limiteMs: this.limiteMs,
     });
     if (resposta.statusCode !== 200) throw new Error(mensagem);
@@ -51,9 +53,9 @@ export class ConfiguracoesController {
     return comoLista(json, 'Empresas').map((e) => Empresa.fromJson(e));
   }
 
-  async requisitarEmpresa(id: number): Promise<Empresa> {
+  async requisitarEmpresa(id: number, pos?: EnderecoPos): Promise<Empresa> {
     return Empresa.fromJson(
-      await this.obter(`empresas/${id}`, `Falha ao requisitar Empresa ${id}`),
+      await this.obter(`empresas/${id}`, `Falha ao requisitar Empresa ${id}`, pos),
     );
   }
 
@@ -74,63 +76,73 @@ export class ConfiguracoesController {
     return pdvs;
   }
 
-  async requisitarPDV(id: number): Promise<Pdv> {
-    return Pdv.fromJson(await this.obter(`pdv/${id}`, `Falha ao requisitar PDV ${id}`));
+  async requisitarPDV(id: number, pos?: EnderecoPos): Promise<Pdv> {
+    return Pdv.fromJson(await this.obter(`pdv/${id}`, `Falha ao requisitar PDV ${id}`, pos));
   }
 
-  /** Places company `id` in the session (none, without a request, for 0 or less). */
+  /** Places company `id` in the settings (none, without a request, for 0 or less). */
   async definirEmpresaPorId(id: number): Promise<void> {
-    Sessao.instancia.empresa = id > 0 ? await this.requisitarEmpresa(id) : undefined;
+    const empresa = id > 0 ? await this.requisitarEmpresa(id) : undefined;
+    Configuracoes.instancia.atualizar({ empresa });
   }
 
-  /** Places PDV `id` in the session (none, without a request, for 0 or less). */
+  /** Places PDV `id` in the settings (none, without a request, for 0 or less). */
   async definirPdvPorId(id: number): Promise<void> {
-    Sessao.instancia.pdv = id > 0 ? await this.requisitarPDV(id) : undefined;
+    const pdv = id > 0 ? await this.requisitarPDV(id) : undefined;
+    Configuracoes.instancia.atualizar({ pdv });
   }
 
   /**
-   * Start-up load: the stored server into the session, then company, PDV and connection. The
-   * three requests travel together; their results are placed in that order, and a failure
-   * leaves the later ones unplaced, as if they had never been asked for.
+   * Start-up load: the stored server, then company, PDV and connection. The three requests
+   * travel together; their results are kept in that order, and a failure leaves the later ones
+   * out, as if they had never been asked for.
    * A page that names its POS (`padroes`) fills in what was never stored; it also replaces a
    * stored server that its bridge cannot reach, since that phone could not work here anyway.
-   * Resolves true when a request failed (the server could not be reached), false otherwise.
+   * `falhou`: a request failed (the server could not be reached).
    */
-  async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<boolean> {
+  async lerPartida(
+    padroes: PadroesPagina | undefined = lerPadroesPagina(),
+  ): Promise<{ partida: Partida; falhou: boolean }> {
     const aparelho = Guardados.instancia.exigirAberto();
-    const sessao = Sessao.instancia;
-    const servidorGuardado = aparelho.ler(GUARDADOS.servidor);
-    const portaGuardada = aparelho.ler(GUARDADOS.porta);
     let empresa = aparelho.ler(GUARDADOS.empresa);
     let pdv = aparelho.ler(GUARDADOS.pdv);
     const oferecido = padroes?.enderecos[0];
-    sessao.servidor = servidorGuardado ?? oferecido?.servidor ?? '';
-    sessao.porta = portaGuardada ?? oferecido?.porta ?? '';
+    let pos: EnderecoPos = {
+      servidor: aparelho.ler(GUARDADOS.servidor) || oferecido?.servidor || '',
+      porta: aparelho.ler(GUARDADOS.porta) || oferecido?.porta || '',
+    };
     const alcancavel = padroes?.enderecos.some(
-      (e) => e.servidor.toLowerCase() === sessao.servidor.toLowerCase() && e.porta === sessao.porta,
+      (e) => e.servidor.toLowerCase() === pos.servidor.toLowerCase() && e.porta === pos.porta,
     );
     if (oferecido && !alcancavel) {
-      sessao.servidor = oferecido.servidor;
-      sessao.porta = oferecido.porta;
+      pos = { servidor: oferecido.servidor, porta: oferecido.porta };
       // Ids stored for another server mean nothing on this one.
       empresa = pdv = undefined;
     }
-    if (!sessao.servidor || !sessao.porta) return false;
+    if (!pos.servidor || !pos.porta) return { partida: pos, falhou: false };
     const idEmpresa = empresa ?? padroes?.empresa ?? -1;
     const idPdv = pdv ?? padroes?.pdv ?? -1;
-    const pedidoEmpresa = idEmpresa > 0 ? this.requisitarEmpresa(idEmpresa) : undefined;
-    const pedidoPdv = idPdv > 0 ? this.requisitarPDV(idPdv) : undefined;
-    const conexao = ConexaoController.instancia.requisitarConexao();
+    const pedidoEmpresa = idEmpresa > 0 ? this.requisitarEmpresa(idEmpresa, pos) : undefined;
+    const pedidoPdv = idPdv > 0 ? this.requisitarPDV(idPdv, pos) : undefined;
+    const conexao = ConexaoController.instancia.requisitarConexao(pos);
     // Answers left unread after an earlier failure must not surface as unhandled rejections.
     for (const pedido of [pedidoEmpresa, pedidoPdv, conexao]) pedido?.catch(() => undefined);
+    const partida: { -readonly [C in keyof Partida]: Partida[C] } = { ...pos };
     try {
-      sessao.empresa = await pedidoEmpresa;
-      sessao.pdv = await pedidoPdv;
-      sessao.conexao = await conexao;
-      return false;
+      partida.empresa = await pedidoEmpresa;
+      partida.pdv = await pedidoPdv;
+      partida.conexao = await conexao;
+      return { partida, falhou: false };
     } catch {
       // An unreachable server leaves what was fetched; the settings screen takes over.
-      return true;
+      return { partida, falhou: true };
     }
+  }
+
+  /** The start-up load placed in the settings; resolves true when the server could not be reached. */
+  async inicializar(padroes: PadroesPagina | undefined = lerPadroesPagina()): Promise<boolean> {
+    const { partida, falhou } = await this.lerPartida(padroes);
+    Configuracoes.instancia.colocarPartida(partida);
+    return falhou;
   }
 }

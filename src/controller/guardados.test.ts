@@ -12,7 +12,7 @@ import { GUARDADOS, Guardados } from './guardados';
 import type { ChaveGuardada } from './guardados';
 import { HistoricoLancamentos } from './historico_lancamentos';
 import { LancamentoController } from './lancamento_controller';
-import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 // Planted in every bad value: a log line must never show what was stored.
 const SEGREDO = 'Ana-tk-0000';
@@ -21,7 +21,7 @@ let avisos: MockInstance<typeof console.warn>;
 
 beforeEach(async () => {
   reiniciarSessao({ host: '127.0.0.1', porta: 8083 });
-  Sessao.instancia.empresa = criarEmpresa(1);
+  Configuracoes.instancia.atualizar({ empresa: criarEmpresa(1) });
   avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await abrirGuardados(new ArmazenamentoMemoria());
 });
@@ -224,12 +224,15 @@ describe('the readers of the app find nothing in a bad value, and never fail', (
       new ArmazenamentoMemoria({
         lancamentoPendente: JSON.stringify({ ...lancamento, retrato: SEGREDO }),
         enviosPendentes: '[{',
-        pagamentosPendentes: JSON.stringify([{ ...antigo, retrato: null }]),
+        pagamentosPendentes: `[{"comanda":{"id":7,"descritivo":"${SEGREDO}`,
       }),
     );
     await LancamentoController.instancia.restaurar();
     expect(LancamentoController.instancia.pendente).toBeUndefined();
     expect(MotorEnvio.instancia.pendentes('pagamento')).toEqual([]);
+    // The old payments' key is emptied once read, as when its payments are carried over.
+    await guardados.gravado();
+    expect(guardados.tem(GUARDADOS.pagamentosAntigos)).toBe(false);
     const linhas = linhasDeAviso().join('\n');
     for (const chave of ['lancamentoPendente', 'enviosPendentes', 'pagamentosPendentes'])
       expect(linhas).toContain(`"${chave}"`);

@@ -151,6 +151,11 @@ export class Guardados {
     return this.armazenamento !== undefined;
   }
 
+  /** Whether anything is kept under the key, readable or not. */
+  tem(chave: ChaveGuardada<unknown>): boolean {
+    return Boolean(this.armazenamento?.lerTexto(chave.nome));
+  }
+
   /** The store, opened; a setting written before start-up opened it is a programming error. */
   exigirAberto(): this {
     if (!this.aberto) throw new Error('Preferências ainda não abertas');

@@ -10,14 +10,14 @@ import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Item, Porcao, TipoPreco, TipoSumarizacao } from '../model/produto_modelo';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import { CHAVE_RODADAS, HistoricoLancamentos, MAXIMO_RECENTES } from './historico_lancamentos';
-import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 const historico = HistoricoLancamentos.instancia;
 let armazenamento: ArmazenamentoMemoria;
 
 beforeEach(async () => {
   reiniciarSessao({ host: '127.0.0.1', porta: 8083 });
-  Sessao.instancia.empresa = criarEmpresa(1);
+  Configuracoes.instancia.atualizar({ empresa: criarEmpresa(1) });
   armazenamento = new ArmazenamentoMemoria();
   await abrirGuardados(armazenamento);
 });
@@ -44,7 +44,7 @@ describe('recent products', () => {
 
   it('belong to one company: another one starts empty', async () => {
     await historico.registrar(5, [produto(1)]);
-    Sessao.instancia.empresa = criarEmpresa(2);
+    Configuracoes.instancia.atualizar({ empresa: criarEmpresa(2) });
     expect(historico.recentes()).toEqual([]);
     expect(historico.temRodada(5)).toBe(false);
   });

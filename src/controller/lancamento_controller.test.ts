@@ -64,12 +64,14 @@ describe('the verbs are the only way the launch changes', () => {
     expect(sessao.comandaAtual?.id).toBe(7);
   });
 
-  it('a verb replaces the record once; the record a screen drew stays as it was', () => {
+  it('a verb replaces the record once (a verb that changes nothing, not at all); the record a screen drew stays as it was', () => {
     lancamentoDeUmChopp();
     const antes = lancamento.estado;
     let avisos = 0;
     const parar = lancamento.adicionarOuvinte(() => avisos++);
     lancamento.adicionar(criarItem({ id: 303 }));
+    // No half portion is open: closing one changes nothing, and nobody is told.
+    lancamento.cancelarPorcao(false);
     parar();
     expect(avisos).toBe(1);
     expect(antes.itens).toHaveLength(1);

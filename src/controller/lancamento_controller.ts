@@ -13,6 +13,7 @@ import {
   LANCAMENTO_VAZIO,
   emEsperaDe,
   foiEnviado,
+  mesmoRegistro,
   recusaDoServidor,
   sem,
 } from './registro_lancamento';
@@ -360,13 +361,24 @@ export class LancamentoController extends Dono<RegistroLancamento> {
    * entries again (a launch read back keeps its own until it is dropped), kept in the store.
    */
   private mudarLancamento(novo: RegistroLancamento): void {
-    const lido = this.estado.itens.length === 0 && novo.itens.length === 0;
-    const emEspera = emEsperaDe(novo) ?? (lido ? novo.emEspera : undefined);
+    const atual = this.estado;
+    const lido = atual.itens.length === 0 && novo.itens.length === 0;
+    const mesmasEntradas =
+      novo.itens === atual.itens &&
+      novo.comanda === atual.comanda &&
+      novo.id === atual.id &&
+      novo.inicio === atual.inicio;
+    const emEspera = mesmasEntradas
+      ? novo.emEspera
+      : (emEsperaDe(novo) ?? (lido ? novo.emEspera : undefined));
     this.gravarEMudar({ ...novo, emEspera });
   }
 
+  /** Replaces the record and keeps it in the store; a verb that changed nothing does neither. */
   private gravarEMudar(novo: RegistroLancamento): void {
-    this.substituir(this.comEnvio(novo));
+    const completo = this.comEnvio(novo);
+    if (mesmoRegistro(completo, this.estado)) return;
+    this.substituir(completo);
     this.gravar();
   }
 

@@ -8,13 +8,14 @@ import {
   portaFechada,
   status,
 } from '../../test/fixtures/servidor_roteirizado';
-import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { apontar, gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { Empresa } from '../model/empresa';
 import { Pdv } from '../model/pdv';
 import { BodyToken } from '../model/token_modelo';
 import { TempoEsgotado } from '../plataforma/http';
 import { LoginController, MENSAGEM_FALHA_LOGIN, renovarToken } from './login_controller';
 import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;
 let snacks: ReturnType<typeof gravarMensagens>;
@@ -69,7 +70,7 @@ describe('requisitarToken', () => {
 
   it('a failing background refresh does not touch the token request or the session', async () => {
     const pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
-    Sessao.instancia.pdv = pdv;
+    Configuracoes.instancia.atualizar({ pdv: pdv });
     servidor.roteirizar('POST /oauth/token', tokenJson());
     servidor.roteirizar('GET /pdv/7', status(500));
     servidor.roteirizar('GET /empresas/3', { corpo: 'não é json' });
@@ -129,28 +130,22 @@ describe('requisitarToken', () => {
 
 describe('tentarLogin', () => {
   beforeEach(() => {
-    Sessao.instancia.empresa = new Empresa(3, 'Bar do Zé');
-    Sessao.instancia.pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
+    Configuracoes.instancia.atualizar({ empresa: new Empresa(3, 'Bar do Zé') });
+    Configuracoes.instancia.atualizar({ pdv: Pdv.fromJson(jsonPdv({ id: 7 })) });
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
   });
 
   it('on success stores the token with its body and names the user as typed', async () => {
     servidor.roteirizar('POST /oauth/token', tokenJson('tk-login'));
-    const usuario = { login: '' };
-    let tokenAoNotificar: string | undefined;
-    const contexto = {
-      usuario: {
-        get login() {
-          return usuario.login;
-        },
-        set login(v: string) {
-          tokenAoNotificar = Sessao.instancia.token?.accessToken;
-          usuario.login = v;
-        },
-      },
-    };
-    await login.tentarLogin(contexto, 'garcom', '1234');
+    // What whoever the login wakes finds: the user and the token, together, in one change.
+    const aoNotificar: Array<[string, string | undefined]> = [];
+    const parar = Sessao.instancia.adicionarOuvinte(() => {
+      const { login: quem, token } = Sessao.instancia.estado;
+      aoNotificar.push([quem, token?.accessToken]);
+    });
+    await login.tentarLogin('garcom', '1234');
+    parar();
     const enviado = partesMultipart(servidor.de('POST /oauth/token')[0]!);
     expect(enviado.map((p) => [p.nome, p.valor])).toEqual([
       ['login', 'GARCOM'],
@@ -159,8 +154,7 @@ describe('tentarLogin', () => {
       ['idPdv', '7'],
       ['ultimoToken', ''],
     ]);
-    expect(usuario.login).toBe('garcom');
-    expect(tokenAoNotificar).toBe('tk-login');
+    expect(aoNotificar).toEqual([['garcom', 'tk-login']]);
     const token = Sessao.instancia.token!;
     expect(token.accessToken).toBe('tk-login');
     expect(token.bodyToken?.login).toBe('garcom');
@@ -175,17 +169,16 @@ describe('tentarLogin', () => {
     [
       'no server at all',
       async () => {
-        Sessao.instancia.porta = String(await portaFechada());
+        apontar('127.0.0.1', await portaFechada());
       },
     ],
   ])('%s shows the red 5-second snack bar and changes nothing', async (_n, preparar) => {
     await preparar(servidor);
-    const contexto = { usuario: { login: '' } };
-    await login.tentarLogin(contexto, 'garcom', 'errada');
+    await login.tentarLogin('garcom', 'errada');
     expect(snacks.mensagens).toEqual([
       { texto: MENSAGEM_FALHA_LOGIN, cor: 'vermelho', duracaoMs: 5000 },
     ]);
-    expect(contexto.usuario.login).toBe('');
+    expect(Sessao.instancia.estado.login).toBe('');
     expect(Sessao.instancia.token).toBeUndefined();
   });
 
@@ -204,17 +197,16 @@ describe('tentarLogin', () => {
           ...(espera ? { 'retry-after': espera } : {}),
         },
       });
-      const contexto = { usuario: { login: '' } };
-      await login.tentarLogin(contexto, 'garcom', '1234');
+      await login.tentarLogin('garcom', '1234');
       expect(snacks.mensagens).toEqual([{ texto, cor: 'vermelho', duracaoMs: 5000 }]);
-      expect(contexto.usuario.login).toBe('');
+      expect(Sessao.instancia.estado.login).toBe('');
       expect(Sessao.instancia.token).toBeUndefined();
     },
   );
 
   it('without a chosen PDV nothing is sent and the failure is shown', async () => {
-    Sessao.instancia.pdv = undefined;
-    await login.tentarLogin({ usuario: { login: '' } }, 'garcom', '1234');
+    Configuracoes.instancia.atualizar({ pdv: undefined });
+    await login.tentarLogin('garcom', '1234');
     expect(servidor.requisicoes).toHaveLength(0);
     expect(snacks.mensagens.map((m) => m.texto)).toEqual([MENSAGEM_FALHA_LOGIN]);
   });
@@ -222,7 +214,7 @@ describe('tentarLogin', () => {
   it('a failed attempt keeps the token of an earlier login', async () => {
     const anterior = logar('anterior');
     servidor.roteirizar('POST /oauth/token', status(401));
-    await login.tentarLogin({ usuario: { login: 'x' } }, 'garcom', 'errada');
+    await login.tentarLogin('garcom', 'errada');
     expect(Sessao.instancia.token).toBe(anterior);
   });
 });

@@ -2,14 +2,10 @@ import { TokenAcesso, BodyToken } from '../model/token_modelo';
 import { LIMITE_PADRAO_MS, decodificar, postMultipart } from '../plataforma/http';
 import { Mensagens } from '../plataforma/mensagens';
 import { encerrarSessaoNaPonte } from '../plataforma/ponte';
+import { Configuracoes } from './configuracoes';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Sessao } from './sessao_pedivo';
 import type { RenovadorToken } from './sessao_pedivo';
-
-/** What a login attempt needs from the screen: the user model to fill in. */
-export interface ContextoLogin {
-  usuario: { login: string };
-}
 
 export const MENSAGEM_FALHA_LOGIN = 'Falha na tentativa de login! Usuário ou senha incorretos!';
 
@@ -55,13 +51,10 @@ export class LoginController {
    * background (their failures do not matter here).
    */
   async requisitarToken(body: BodyToken): Promise<TokenAcesso> {
-    const sessao = Sessao.instancia;
     const resposta = await postMultipart(
-      sessao.endereco('oauth/token'),
+      Configuracoes.instancia.destino('oauth/token'),
       Object.entries(body.data),
-      {
-        limiteMs: this.limiteMs,
-      },
+      { limiteMs: this.limiteMs },
     );
     if (resposta.statusCode === 429) {
       const espera = resposta.headers.get('retry-after') ?? '';
@@ -80,7 +73,7 @@ export class LoginController {
   }
 
   /** One login attempt; a failure shows the red snack bar and changes nothing. */
-  async tentarLogin(contexto: ContextoLogin, login: string, senha: string): Promise<void> {
+  async tentarLogin(login: string, senha: string): Promise<void> {
     const sessao = Sessao.instancia;
     const { empresa, pdv } = sessao;
     let token: TokenAcesso;
@@ -94,7 +87,7 @@ export class LoginController {
       Mensagens.instancia.mostrar(texto, { cor: 'vermelho', duracaoMs: 5000 });
       return;
     }
-    definirLogado(contexto, login, token);
+    sessao.entrar(login, token);
   }
 
   /**
@@ -108,25 +101,18 @@ export class LoginController {
   }
 
   /** Logout: no user, no token; the bridge is told, so the token ends there too. */
-  sair(contexto: ContextoLogin): void {
-    const token = Sessao.instancia.token;
-    definirLogado(contexto, '', undefined);
+  sair(): void {
+    const sessao = Sessao.instancia;
+    const token = sessao.token;
+    sessao.sair();
     if (token) encerrarSessaoNaPonte(token.authorization);
   }
 }
 
-/**
- * Keeps "logged in" in step: the user model's login and the session's token always change
- * together, the token first so that whoever the user model wakes finds it in place.
- */
-function definirLogado(
-  contexto: ContextoLogin,
-  login: string,
-  token: TokenAcesso | undefined,
-): void {
-  Sessao.instancia.token = token;
-  contexto.usuario.login = login;
-}
-
 /** The session's token renewal: a new token request with the old token's body. */
 export const renovarToken: RenovadorToken = (body) => LoginController.instancia.tokenComBody(body);
+
+/** The run's logins (`LoginController.instancia`): the default of a tree of screens. */
+export function loginDaExecucao(): LoginController {
+  return LoginController.instancia;
+}

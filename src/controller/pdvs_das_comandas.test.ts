@@ -12,7 +12,7 @@ import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { TipoComandas } from '../model/comanda_modelo';
 import { ComandasController } from './comandas_controller';
 import { PdvsDasComandas } from './pdvs_das_comandas';
-import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 let servidor: ServidorRoteirizado;
 const comandas = ComandasController.instancia;
@@ -34,10 +34,12 @@ beforeEach(async () => {
   reiniciarSessao(servidor);
   logar('tk1');
   PdvsDasComandas.instancia.esquecer();
-  Sessao.instancia.pdv = criarPdv({
-    id: 2,
-    descritivo: 'Varanda',
-    configuracoes: criarConfiguracoes({ percentual: 10, usarGarcom: true }),
+  Configuracoes.instancia.atualizar({
+    pdv: criarPdv({
+      id: 2,
+      descritivo: 'Varanda',
+      configuracoes: criarConfiguracoes({ percentual: 10, usarGarcom: true }),
+    }),
   });
 });
 
@@ -92,7 +94,7 @@ describe('what is due follows the PDV the comanda opened under', () => {
     try {
       reiniciarSessao(outro);
       logar('tk1');
-      Sessao.instancia.pdv = criarPdv({ id: 2 });
+      Configuracoes.instancia.atualizar({ pdv: criarPdv({ id: 2 }) });
       outro.roteirizar('GET /comandas/1', json(duasCocas(1)));
       outro.roteirizar(
         'GET /pdv/1',

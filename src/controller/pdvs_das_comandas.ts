@@ -2,7 +2,7 @@ import type { Comanda } from '../model/comanda_modelo';
 import { definirFonteConfiguracoes } from '../model/fonte_configuracoes';
 import type { ConfiguracoesPdv } from '../model/pdv';
 import { ConfiguracoesController } from './configuracoes_controller';
-import { Sessao } from './sessao_pedivo';
+import { Configuracoes } from './configuracoes';
 
 /**
  * The settings of the PDVs the comandas opened under, which price what they owe: the session's
@@ -26,7 +26,7 @@ export class PdvsDasComandas {
 
   /** The settings of PDV `id` (the session's own when undefined); undefined when not read yet. */
   configuracoes(id: number | undefined): ConfiguracoesPdv | undefined {
-    const propria = Sessao.instancia.pdv;
+    const propria = Configuracoes.instancia.estado.pdv;
     if (id === undefined || id === propria?.id) return propria?.configuracoes;
     this.conferirServidor();
     return this.lidos.get(id);
@@ -63,7 +63,8 @@ export class PdvsDasComandas {
 
   /** What was read from one server means nothing on another. */
   private conferirServidor(): void {
-    const atual = Sessao.instancia.endereco('');
+    const { servidor, porta } = Configuracoes.instancia.estado;
+    const atual = `${servidor}|${porta}`;
     if (atual === this.servidor) return;
     this.servidor = atual;
     this.esquecer();

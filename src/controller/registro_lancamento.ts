@@ -88,6 +88,11 @@ export function emEsperaDe(r: RegistroLancamento): LancamentoEmEspera | undefine
   return { comanda: r.comanda, id: r.id, itens: jsonDasEntradas(r.itens), inicio: r.inicio };
 }
 
+/** Whether two records hold the very same values, field by field. */
+export function mesmoRegistro(a: RegistroLancamento, b: RegistroLancamento): boolean {
+  return (Object.keys(a) as (keyof RegistroLancamento)[]).every((k) => Object.is(a[k], b[k]));
+}
+
 /** `lista` without the first `entrada` in it (the same list when it is not there). */
 export function sem<T>(lista: readonly T[], entrada: T): readonly T[] {
   const i = lista.indexOf(entrada);

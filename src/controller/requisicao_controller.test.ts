@@ -7,8 +7,8 @@ import {
   portaFechada,
   status,
 } from '../../test/fixtures/servidor_roteirizado';
-import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
-import { definirTransporte } from '../plataforma/http';
+import { apontar, logar, reiniciarSessao } from '../../test/fixtures/sessao';
+import { transporteDireto } from '../plataforma/http';
 import type { RespostaHttp } from '../plataforma/http';
 import {
   RequisicaoController,
@@ -162,7 +162,7 @@ describe('time-out and transport errors', () => {
 
   it('a refused connection fails the operation with the transport error, no callback', async () => {
     logar();
-    Sessao.instancia.porta = String(await portaFechada());
+    apontar('127.0.0.1', await portaFechada());
     let chamados = 0;
     const erro: unknown = await requisicao
       .requisitar(
@@ -246,13 +246,13 @@ describe('what is sent', () => {
 
   /** Logged in on 192.168.0.1:8083, every request answered `corpo`: the addresses asked for. */
   function enderecosPedidos(corpo: string): string[] {
-    reiniciarSessao({ host: '192.168.0.1', porta: 8083 });
-    logar();
     const urls: string[] = [];
-    definirTransporte((url) => {
+    const transporte = transporteDireto((url) => {
       urls.push(url);
       return Promise.resolve(new Response(corpo, { status: 200 }));
     });
+    reiniciarSessao({ host: '192.168.0.1', porta: 8083 }, transporte);
+    logar();
     return urls;
   }
 
@@ -330,7 +330,7 @@ describe('reads and writes through the helpers', () => {
     expect(malformado).toBeInstanceOf(SyntaxError);
     expect(codigoFalha(malformado)).toBeUndefined();
 
-    Sessao.instancia.porta = String(await portaFechada());
+    apontar('127.0.0.1', await portaFechada());
     const recusado: unknown = await gravar().catch((e: unknown) => e);
     expect(recusado).toBeInstanceOf(TypeError);
     expect(codigoFalha(recusado)).toBeUndefined();

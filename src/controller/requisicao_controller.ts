@@ -2,6 +2,7 @@ import { listaDe } from '../model/json_leitura';
 import { LIMITE_PADRAO_MS, TempoEsgotado, get, postTexto } from '../plataforma/http';
 import { lerListaEmFatias, lerObjetoEmFatias } from '../plataforma/json_em_fatias';
 import type { RespostaHttp } from '../plataforma/http';
+import { Configuracoes } from './configuracoes';
 import { renovarToken } from './login_controller';
 import { Sessao } from './sessao_pedivo';
 
@@ -59,8 +60,8 @@ export class RequisicaoController {
     extra: OpcoesRequisicao = {},
   ): Promise<void> {
     const sessao = Sessao.instancia;
-    // The address is fixed at the start, as the session may change while this waits.
-    const url = extra.urlDireta ?? sessao.endereco(path);
+    // The address is fixed at the start, as the settings may change while this waits.
+    const destino = extra.urlDireta ?? Configuracoes.instancia.destino(path);
     let estado: EstadoRequisicao = EstadoRequisicao.primeira;
 
     // A valid token is used as it is, with no wait: the request leaves at the call, before a
@@ -71,15 +72,13 @@ export class RequisicaoController {
     const headers = { ...extra.cabecalhos, Authorization: token.authorization };
 
     while (estado !== EstadoRequisicao.finalizada) {
-      const opcoes = {
-        headers,
-        limiteMs: extra.limiteMs ?? this.limiteMs,
-        semTransporte: extra.urlDireta !== undefined,
-      };
+      const opcoes = { headers, limiteMs: extra.limiteMs ?? this.limiteMs };
       let resposta: RespostaHttp;
       try {
         resposta =
-          tipo === TipoRequisicao.get ? await get(url, opcoes) : await postTexto(url, body, opcoes);
+          tipo === TipoRequisicao.get
+            ? await get(destino, opcoes)
+            : await postTexto(destino, body, opcoes);
       } catch (erro) {
         if (!(erro instanceof TempoEsgotado)) throw erro;
         estado = EstadoRequisicao.finalizada;

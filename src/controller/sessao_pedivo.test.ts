@@ -1,22 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Sessao } from './sessao_pedivo';
+import { describe, expect, it } from 'vitest';
+import { reiniciarSessao } from '../../test/fixtures/sessao';
+import { TokenAcesso } from '../model/token_modelo';
+import { Sessao, logado } from './sessao_pedivo';
 
-describe('Sessao.endereco', () => {
-  const sessao = Sessao.instancia;
-  afterEach(() => {
-    sessao.servidor = '';
-    sessao.porta = '';
-  });
-
-  it.each([
-    ['192.168.0.10', '8083', 'conectado', 'http://192.168.0.10:8083/conectado'],
-    ['pos.local', '80', 'comandas/7', 'http://pos.local:80/comandas/7'],
-    ['::1', '8083', 'oauth/token', 'http://[::1]:8083/oauth/token'],
-    ['[fd00::2]', '9000', 'pdv', 'http://[fd00::2]:9000/pdv'],
-  ])('%s port %s, %s → %s', (servidor, porta, path, esperado) => {
-    sessao.servidor = servidor;
-    sessao.porta = porta;
-    expect(sessao.endereco(path)).toBe(esperado);
-    expect(new URL(sessao.endereco(path)).pathname).toBe(`/${path}`);
+describe('Sessao', () => {
+  it('a login and a logout are one change each; logado follows the login', () => {
+    reiniciarSessao();
+    const sessao = Sessao.instancia;
+    let n = 0;
+    const parar = sessao.adicionarOuvinte(() => n++);
+    expect(logado(sessao.estado)).toBe(false);
+    const token = new TokenAcesso('tk', 'Bearer', 3600);
+    sessao.entrar('garcom', token);
+    expect([logado(sessao.estado), sessao.estado.login, sessao.token, n]).toEqual([
+      true,
+      'garcom',
+      token,
+      1,
+    ]);
+    sessao.sair();
+    expect([logado(sessao.estado), sessao.token, n]).toEqual([false, undefined, 2]);
+    parar();
   });
 });

@@ -7,31 +7,60 @@ import type { Porcao } from '../model/produto_modelo';
 import { LANCAMENTO_VAZIO } from './registro_lancamento';
 import type { RegistroLancamento } from './registro_lancamento';
 import type { BodyToken, TokenAcesso } from '../model/token_modelo';
+import { Dono } from '../plataforma/dono';
+import { Configuracoes } from './configuracoes';
 
 /** Obtains a token for a body: the login controller's token request. */
 export type RenovadorToken = (body: BodyToken) => Promise<TokenAcesso>;
 
+/** Who is logged in, and the token the POS gave them. */
+export interface EstadoSessao {
+  /** The user name as typed at the successful login; empty while nobody is logged in. */
+  readonly login: string;
+  readonly token: TokenAcesso | undefined;
+}
+
+const SEM_USUARIO: EstadoSessao = { login: '', token: undefined };
+
+/** Somebody is logged in. */
+export function logado(e: EstadoSessao): boolean {
+  return e.login !== '';
+}
+
 /**
- * The one in-memory store of a run: server, company, PDV and token; the launch in progress is
- * read from its owner.
+ * The one owner of the run's session: who is logged in and their token, always changed
+ * together. The settings and the launch in progress are read through from their owners.
  */
-export class Sessao {
+export class Sessao extends Dono<EstadoSessao> {
   private static _instancia: Sessao | undefined;
 
-  servidor = '';
-  porta = '';
-  pdv: Pdv | undefined = undefined;
-  empresa: Empresa | undefined = undefined;
-  conexao: Conexao | undefined = undefined;
-  token: TokenAcesso | undefined = undefined;
-
   constructor() {
+    super(SEM_USUARIO);
     if (Sessao._instancia) return Sessao._instancia;
     Sessao._instancia = this;
   }
 
   static get instancia(): Sessao {
     return new Sessao();
+  }
+
+  get token(): TokenAcesso | undefined {
+    return this.estado.token;
+  }
+
+  /** A successful login: the user and their token in one change. */
+  entrar(login: string, token: TokenAcesso): void {
+    this.substituir({ login, token });
+  }
+
+  /** Logout: no user, no token. */
+  sair(): void {
+    this.substituir(SEM_USUARIO);
+  }
+
+  /** A new token for whoever is logged in (a renewal). */
+  renovar(token: TokenAcesso): void {
+    this.mudar((e) => ({ ...e, token }));
   }
 
   /** The launch in progress, as its owner holds it (read only here). */
@@ -66,13 +95,25 @@ export class Sessao {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
   }
 
-  /** The POS server's address for `path`: http, servidor:porta (IPv6 literals in brackets). */
-  endereco(path: string): string {
-    const host =
-      this.servidor.includes(':') && !this.servidor.startsWith('[')
-        ? `[${this.servidor}]`
-        : this.servidor;
-    return `http://${host}:${this.porta}/${path}`;
+  // The settings' fields, read where the session was read before; only their owner changes them.
+  get servidor(): string {
+    return Configuracoes.instancia.estado.servidor;
+  }
+
+  get porta(): string {
+    return Configuracoes.instancia.estado.porta;
+  }
+
+  get pdv(): Pdv | undefined {
+    return Configuracoes.instancia.estado.pdv;
+  }
+
+  get empresa(): Empresa | undefined {
+    return Configuracoes.instancia.estado.empresa;
+  }
+
+  get conexao(): Conexao | undefined {
+    return Configuracoes.instancia.estado.conexao;
   }
 
   /** A token is held but no longer valid: `validarToken` renews it before the next send. */
@@ -90,6 +131,11 @@ export class Sessao {
     if (!atual || !this.tokenVencido) return;
     const body = atual.bodyToken;
     if (!body) throw new Error('Falha ao requisitar Token');
-    this.token = await renovar(body);
+    this.renovar(await renovar(body));
   }
+}
+
+/** The run's session (`Sessao.instancia`): the default of a tree of screens. */
+export function sessaoDaExecucao(): Sessao {
+  return Sessao.instancia;
 }

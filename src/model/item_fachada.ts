@@ -6,12 +6,16 @@ export abstract class ItemFachada {
 }
 
 export class ProdutoFachada extends ItemFachada {
-  /** The item a multi-selection launches, made when the entry is built. */
-  item: Item;
+  private _item: Item | undefined;
 
   constructor(public produto: Produto) {
     super();
-    this.item = Item.novoDeProduto(produto);
+  }
+
+  /** The item a multi-selection launches: made at the first ask (a list holds thousands), then kept. */
+  get item(): Item {
+    this._item ??= Item.novoDeProduto(this.produto);
+    return this._item;
   }
 
   override get descritivo(): string {

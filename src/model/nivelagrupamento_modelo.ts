@@ -34,7 +34,7 @@ export class NivelAgrupamento {
         j instanceof NivelAgrupamento ? j : NivelAgrupamento.fromJson(j),
       ) ?? [],
       listaOpcional(o, 'produtos', 'NivelAgrupamento', (j) =>
-        j instanceof Produto ? j : Produto.fromJson(j),
+        j instanceof Produto ? j : Produto.doCatalogo(j),
       ) ?? [],
       texto(o, 'sigla', 'NivelAgrupamento'),
     );
@@ -79,7 +79,7 @@ export class NivelAgrupamento {
 /** The lists of a section's answer that may be long, each with its element's reader. */
 export const LISTAS_NIVEL = {
   filhos: (j: unknown): NivelAgrupamento => NivelAgrupamento.fromJson(j),
-  produtos: (j: unknown): Produto => Produto.fromJson(j),
+  produtos: (j: unknown): Produto => Produto.doCatalogo(j),
 } as const;
 
 /** The entry that opens a section; beside the section so the two modules stay one-way. */

@@ -57,6 +57,54 @@ describe('Item.novoDeProduto', () => {
   });
 });
 
+describe('catalogue products', () => {
+  const bacon = jsonComplemento();
+  const baconGratis = jsonComplemento({ cobrarItem: false, tipo: 'Opcional' });
+
+  it('share the complements they offer alike; one differing in a field is its own', () => {
+    const [a, b] = [201, 202].map((id) =>
+      Produto.doCatalogo(jsonProduto({ id, complementosPadrao: [bacon, baconGratis] })),
+    );
+    expect(a!.complementosPadrao[0]).toBe(b!.complementosPadrao[0]);
+    expect(a!.complementosPadrao[1]).toBe(b!.complementosPadrao[1]);
+    expect(a!.complementosPadrao[0]).not.toBe(a!.complementosPadrao[1]);
+    expect(a!.complementosPadrao.map((c) => c.cobrarItem)).toEqual([true, false]);
+    // Read back as the POS sent them.
+    expect(a!.toJson()['complementosPadrao']).toEqual(
+      [bacon, baconGratis].map((j) => Complemento.fromJson(j).toJson()),
+    );
+  });
+
+  it('keep the same complement offered twice as two objects, so a choice tells them apart', () => {
+    const produto = Produto.doCatalogo(
+      jsonProduto({ id: 203, complementosPadrao: [bacon, bacon] }),
+    );
+    const [primeiro, segundo] = produto.complementosPadrao;
+    expect(primeiro).toEqual(segundo);
+    expect(primeiro).not.toBe(segundo);
+    const item = Item.novoDeProduto(produto);
+    item.complementos.push(segundo!);
+    expect(produto.complementosPadrao.map((c) => item.complementos.includes(c))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('offering none share one empty list that nothing can add to', () => {
+    const [a, b] = [204, 205].map((id) => Produto.doCatalogo(jsonProduto({ id })));
+    expect(a!.complementosPadrao).toBe(b!.complementosPadrao);
+    expect(() => a!.complementosPadrao.push(Complemento.fromJson(bacon))).toThrow(TypeError);
+  });
+
+  it("read outside the catalogue (a comanda's items) keep their own complements", () => {
+    const [a, b] = [206, 207].map((id) =>
+      Produto.fromJson(jsonProduto({ id, complementosPadrao: [bacon] })),
+    );
+    expect(a!.complementosPadrao[0]).toEqual(b!.complementosPadrao[0]);
+    expect(a!.complementosPadrao[0]).not.toBe(b!.complementosPadrao[0]);
+  });
+});
+
 describe('Item prices', () => {
   it('adds charged complements only, then multiplies by the quantity', () => {
     const item = criarItem({

@@ -41,10 +41,19 @@ export const textosTipoSumarizacao: readonly TipoSumarizacao[] = [
 
 /** Unit of measure. */
 export class Unidade {
-  constructor(public sigla: string) {}
+  constructor(readonly sigla: string) {}
+
+  /** One object per unit read: a catalogue names the same few units by the hundred thousand. */
+  private static readonly lidas = new Map<string, Unidade>();
 
   static fromJson(json: unknown): Unidade {
-    return new Unidade(texto(objeto(json, 'Unidade'), 'sigla', 'Unidade'));
+    const sigla = texto(objeto(json, 'Unidade'), 'sigla', 'Unidade');
+    let unidade = Unidade.lidas.get(sigla);
+    if (!unidade) {
+      unidade = new Unidade(sigla);
+      Unidade.lidas.set(sigla, unidade);
+    }
+    return unidade;
   }
 
   toJson(): { sigla: string } {
@@ -133,15 +142,20 @@ const FORMAS_PRODUTO: { [K in keyof CamposProduto]: FormaCampo<CamposProduto[K]>
  * The product fields of the JSON object `o` (record `nome`), in the server's key order. Read
  * field by field, not through the table above: a comanda's items are read by the thousand.
  */
-function lerCamposProduto(o: ObjetoJson, nome: string): CamposProduto {
+function lerCamposProduto(
+  o: ObjetoJson,
+  nome: string,
+  lerComplementos: (lista: Complemento[]) => Complemento[] = comoEsta,
+): CamposProduto {
   return {
     id: inteiro(o, 'id', nome),
     descritivo: texto(o, 'descritivo', nome),
     partnumber: texto(o, 'partnumber', nome),
     custoUnitario: numero(o, 'custoUnitario', nome),
     unidadePadraoVenda: registro(o, 'unidadePadraoVenda', nome, (j) => Unidade.fromJson(j)),
-    complementosPadrao:
+    complementosPadrao: lerComplementos(
       listaOpcional(o, 'complementosPadrao', nome, (j) => Complemento.fromJson(j)) ?? [],
+    ),
     precos: registro(o, 'precos', nome, (j) => Precos.fromJson(j)),
   };
 }
@@ -179,9 +193,61 @@ function lerRegistro<T>(
   json: unknown,
   nome: string,
   montar: (o: ObjetoJson, produto: CamposProduto) => T,
+  lerComplementos?: (lista: Complemento[]) => Complemento[],
 ): T {
   const o = objeto(json, nome);
-  return montar(o, lerCamposProduto(o, nome));
+  return montar(o, lerCamposProduto(o, nome, lerComplementos));
+}
+
+/** A complement's fields as one text: two complements with the same one are the same. */
+function chaveComplemento(c: Complemento): string | undefined {
+  // One offering complements of its own is kept as it is.
+  if (c.complementosPadrao.length > 0) return undefined;
+  const { precos, qtde, qtdeComplemento } = c;
+  return [
+    c.id,
+    c.descritivo,
+    c.partnumber,
+    c.custoUnitario,
+    c.unidadePadraoVenda.sigla,
+    precos.unitario,
+    precos.pequena,
+    precos.media,
+    precos.grande,
+    qtde.qtde,
+    qtde.unidade.sigla,
+    qtdeComplemento?.qtde,
+    qtdeComplemento?.unidade.sigla,
+    c.cobrarItem,
+    c.tipo,
+  ].join('\u0000');
+}
+
+// The catalogue's products that offer none share one empty list, frozen: nothing adds to it.
+const NENHUM_OFERECIDO: Complemento[] = Object.freeze([]) as unknown as Complemento[];
+
+// The complements offered by catalogue products, one object for each: a catalogue offers the
+// same few with thousands of products. Nothing changes a complement once read (an item's
+// choice holds the objects themselves), so sharing them is safe.
+const complementosCatalogo = new Map<string, Complemento>();
+
+/** `lista` with each complement replaced by the catalogue's one of the same fields. */
+function complementosCompartilhados(lista: Complemento[]): Complemento[] {
+  if (lista.length === 0) return NENHUM_OFERECIDO;
+  const usadas = new Set<Complemento>();
+  return lista.map((c) => {
+    const chave = chaveComplemento(c);
+    if (chave === undefined) return c;
+    const guardado = complementosCatalogo.get(chave);
+    // The same complement twice in one list stays two objects: a choice tells them apart.
+    if (guardado && !usadas.has(guardado)) {
+      usadas.add(guardado);
+      return guardado;
+    }
+    if (!guardado) complementosCatalogo.set(chave, c);
+    usadas.add(c);
+    return c;
+  });
 }
 
 /** The price of one size. */
@@ -220,6 +286,19 @@ export class Produto implements CamposProduto {
 
   static fromJson(json: unknown): Produto {
     return lerRegistro(json, 'Produto', (_o, produto) => new Produto(produto));
+  }
+
+  /**
+   * A product of the catalogue: as fromJson, its offered complements shared with the other
+   * products offering the same ones (a whole catalogue is held for the search).
+   */
+  static doCatalogo(json: unknown): Produto {
+    return lerRegistro(
+      json,
+      'Produto',
+      (_o, produto) => new Produto(produto),
+      complementosCompartilhados,
+    );
   }
 
   toJson(): Record<string, unknown> {

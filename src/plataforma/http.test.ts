@@ -11,13 +11,14 @@ import type { Transporte } from './http';
 import {
   BYTES_POR_FATIA,
   RespostaHttp,
+  SemConexao,
   TempoEsgotado,
   decodificar,
   decodificarEmFatias,
-  definirTransporte,
   get,
   postMultipart,
   postTexto,
+  transporteDireto,
 } from './http';
 
 let servidor: ServidorRoteirizado;
@@ -27,7 +28,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  definirTransporte();
   await servidor.parar();
 });
 
@@ -185,17 +185,18 @@ describe('time limit and transport errors', () => {
 
   it('the limit aborts the transport, so a transport that honours the signal stops', async () => {
     let abortado = false;
-    const preso: Transporte = (_url, init) =>
-      new Promise((_, rejeitar) => {
-        init.signal?.addEventListener('abort', () => {
-          abortado = true;
-          rejeitar(new DOMException('abortado', 'AbortError'));
-        });
-      });
-    definirTransporte(preso);
-    await expect(get('http://servidor:1/x', { limiteMs: 50 })).rejects.toBeInstanceOf(
-      TempoEsgotado,
-    );
+    const preso: Transporte = {
+      ponte: undefined,
+      enviar: (_pos, _caminho, init) =>
+        new Promise((_, rejeitar) => {
+          init.signal?.addEventListener('abort', () => {
+            abortado = true;
+            rejeitar(new DOMException('abortado', 'AbortError'));
+          });
+        }),
+    };
+    const destino = { transporte: preso, pos: { servidor: 'servidor', porta: '1' }, caminho: 'x' };
+    await expect(get(destino, { limiteMs: 50 })).rejects.toBeInstanceOf(TempoEsgotado);
     expect(abortado).toBe(true);
   });
 
@@ -220,15 +221,50 @@ describe('time limit and transport errors', () => {
   });
 });
 
-describe('transport seam', () => {
-  it('every request goes through the chosen transport with the plain server address', async () => {
-    const vistos: Array<[string, string | undefined]> = [];
-    definirTransporte((url, init) => {
-      vistos.push([url, init.method]);
+describe('the direct transport', () => {
+  /** The addresses `enviar` asked for, each answered 201. */
+  function gravando(): { transporte: Transporte; urls: string[] } {
+    const urls: string[] = [];
+    const transporte = transporteDireto((url) => {
+      urls.push(url);
       return Promise.resolve(new Response('ok', { status: 201 }));
     });
-    const r = await postTexto('http://192.168.0.1:8083/comandas/adicionar/7', '{}');
+    return { transporte, urls };
+  }
+
+  it.each([
+    ['192.168.0.10', '8083', 'conectado', 'http://192.168.0.10:8083/conectado'],
+    ['pos.local', '80', 'comandas/7', 'http://pos.local:80/comandas/7'],
+    ['::1', '8083', 'oauth/token', 'http://[::1]:8083/oauth/token'],
+    ['[fd00::2]', '9000', 'pdv', 'http://[fd00::2]:9000/pdv'],
+    ['10.0.0.7', '8083', 'produtos?pesquisa=pão', 'http://10.0.0.7:8083/produtos?pesquisa=pão'],
+  ])('%s port %s, %s → %s', async (servidor, porta, caminho, esperado) => {
+    const { transporte, urls } = gravando();
+    const r = await postTexto({ transporte, pos: { servidor, porta }, caminho }, '{}');
     expect(r.statusCode).toBe(201);
-    expect(vistos).toEqual([['http://192.168.0.1:8083/comandas/adicionar/7', 'POST']]);
+    expect(urls).toEqual([esperado]);
+  });
+
+  it('an address that is none fails as no connection, with nothing sent', async () => {
+    const { transporte, urls } = gravando();
+    const destino = { transporte, pos: { servidor: '10.0.0.7', porta: '99999' }, caminho: 'x' };
+    await expect(get(destino)).rejects.toBeInstanceOf(SemConexao);
+    expect(urls).toEqual([]);
+  });
+
+  it('reaches a server listening on the IPv6 loopback, the literal as typed', async () => {
+    const v6 = await ServidorRoteirizado.iniciar('::1');
+    try {
+      v6.roteirizar('GET /conectado', json({ conectado: true }));
+      const r = await get({
+        transporte: transporteDireto(),
+        pos: { servidor: '::1', porta: String(v6.porta) },
+        caminho: 'conectado',
+      });
+      expect([r.statusCode, r.body]).toEqual([200, '{"conectado":true}']);
+      expect(v6.requisicoes.map((q) => q.caminho)).toEqual(['/conectado']);
+    } finally {
+      await v6.parar();
+    }
   });
 });

@@ -1,30 +1,64 @@
 import { cederVez } from './json_em_fatias';
 
-/** How a request leaves the app: straight `fetch`, or the POS bridge (same signature). */
-export type Transporte = (url: string, init: RequestInit) => Promise<Response>;
-
-const transporteDireto: Transporte = (url, init) => fetch(url, init);
-let transporte: Transporte = transporteDireto;
+/** A POS server as the settings hold it: a host name or IP address (IPv6 with or without brackets), and a port. */
+export interface EnderecoPos {
+  readonly servidor: string;
+  readonly porta: string;
+}
 
 /** The bridge requests go through: the page's origin and the bridge prefix ("/ponte/"). */
 export interface PonteEmUso {
-  origem: string;
-  prefixo: string;
+  readonly origem: string;
+  readonly prefixo: string;
 }
-let ponte: PonteEmUso | undefined;
 
 /**
- * Chooses the transport for every later request, and the bridge it goes through (none: the
- * requests reach the POS straight); without arguments, back to direct fetch.
+ * How requests to the POS leave the app: straight, or through the bridge. A value chosen once
+ * where the app (or a test) is put together, and handed to whoever sends.
  */
-export function definirTransporte(t?: Transporte, ponteDoTransporte?: PonteEmUso): void {
-  transporte = t ?? transporteDireto;
-  ponte = t ? ponteDoTransporte : undefined;
+export interface Transporte {
+  /** The bridge the requests go through; undefined when they reach the POS straight. */
+  readonly ponte: PonteEmUso | undefined;
+  /** Sends `init` to `caminho` (no leading slash, query included) on the POS at `pos`. */
+  enviar(pos: EnderecoPos, caminho: string, init: RequestInit): Promise<Response>;
 }
 
-/** The bridge the requests go through now, or undefined when they go straight to the POS. */
-export function ponteEmUso(): PonteEmUso | undefined {
-  return ponte;
+/** A host as a URL writes it: an IPv6 literal in brackets, anything else as it is. */
+export function hostEmUrl(servidor: string): string {
+  return servidor.includes(':') && !servidor.startsWith('[') ? `[${servidor}]` : servidor;
+}
+
+/**
+ * "host:port" of a POS server, the host in the URL parser's canonical form (lower case, IPv6
+ * bracketed and shortened) and the port always written. A TypeError when it is no address.
+ */
+export function autoridadeDe(pos: EnderecoPos): string {
+  const canonico = new URL(`http://${hostEmUrl(pos.servidor)}:${pos.porta}/`);
+  return `${canonico.hostname}:${canonico.port || '80'}`;
+}
+
+/** How a transport hands a whole address to the network: fetch, unless a test says otherwise. */
+export type Buscar = (url: string, init: RequestInit) => Promise<Response>;
+
+const buscarPelaRede: Buscar = (url, init) => fetch(url, init);
+
+/** Requests reach the POS straight, by `buscar`. */
+export function transporteDireto(buscar: Buscar = buscarPelaRede): Transporte {
+  return {
+    ponte: undefined,
+    enviar: (pos, caminho, init) => buscar(`http://${autoridadeDe(pos)}/${caminho}`, init),
+  };
+}
+
+/** Where one request goes: `caminho` on the POS at `pos` through `transporte`, or a whole address, straight. */
+export type Destino =
+  { readonly transporte: Transporte; readonly pos: EnderecoPos; readonly caminho: string } | string;
+
+/** The address a destination names, for error messages. */
+function rotuloDe(destino: Destino): string {
+  if (typeof destino === 'string') return destino;
+  const { servidor, porta } = destino.pos;
+  return `${servidor}:${porta}/${destino.caminho}`;
 }
 
 /** The limit every server request gets unless its caller says otherwise. */
@@ -171,8 +205,6 @@ export interface OpcoesHttp {
   headers?: Record<string, string>;
   /** Limit for the complete answer, counted from the start of the send. */
   limiteMs?: number;
-  /** Straight to the address given, not through the transport (a request to the bridge itself). */
-  semTransporte?: boolean;
 }
 
 /**
@@ -180,22 +212,25 @@ export interface OpcoesHttp {
  * together must finish within it, else TempoEsgotado; transport errors pass through.
  */
 async function enviar(
-  url: string,
+  destino: Destino,
   init: RequestInit,
   limiteMs: number | undefined,
-  semTransporte = false,
 ): Promise<RespostaHttp> {
   const controle = new AbortController();
-  const leva = semTransporte ? transporteDireto : transporte;
+  const rotulo = rotuloDe(destino);
   const operacao = (async () => {
     try {
-      const resposta = await leva(url, { ...init, signal: controle.signal });
+      const comSinal = { ...init, signal: controle.signal };
+      const resposta =
+        typeof destino === 'string'
+          ? await fetch(destino, comSinal)
+          : await destino.transporte.enviar(destino.pos, destino.caminho, comSinal);
       const bytes = new Uint8Array(await resposta.arrayBuffer());
       return new RespostaHttp(resposta.status, resposta.headers, bytes);
     } catch (erro) {
       // Our own abort is the time-out, reported by the race below.
       if (controle.signal.aborted) throw erro;
-      throw new SemConexao(url, { cause: erro });
+      throw new SemConexao(rotulo, { cause: erro });
     }
   })();
   if (limiteMs === undefined) return operacao;
@@ -204,7 +239,7 @@ async function enviar(
   const esgotado = new Promise<never>((_, rejeitar) => {
     relogio = setTimeout(() => {
       controle.abort();
-      rejeitar(new TempoEsgotado(url, limiteMs));
+      rejeitar(new TempoEsgotado(rotulo, limiteMs));
     }, limiteMs);
   });
   // The losing side must not surface later as an unhandled rejection.
@@ -217,18 +252,13 @@ async function enviar(
 }
 
 /** GET with the given headers. */
-export function get(url: string, opcoes: OpcoesHttp = {}): Promise<RespostaHttp> {
-  return enviar(
-    url,
-    { method: 'GET', headers: { ...opcoes.headers } },
-    opcoes.limiteMs,
-    opcoes.semTransporte,
-  );
+export function get(destino: Destino, opcoes: OpcoesHttp = {}): Promise<RespostaHttp> {
+  return enviar(destino, { method: 'GET', headers: { ...opcoes.headers } }, opcoes.limiteMs);
 }
 
 /** POST of a UTF-8 text body labelled "text/plain; charset=utf-8"; no body, no Content-Type. */
 export function postTexto(
-  url: string,
+  destino: Destino,
   corpo: string | undefined,
   opcoes: OpcoesHttp = {},
 ): Promise<RespostaHttp> {
@@ -238,19 +268,19 @@ export function postTexto(
     headers['Content-Type'] = 'text/plain; charset=utf-8';
     init.body = new TextEncoder().encode(corpo);
   }
-  return enviar(url, init, opcoes.limiteMs, opcoes.semTransporte);
+  return enviar(destino, init, opcoes.limiteMs);
 }
 
 /** POST of a multipart/form-data body, one text part per entry, in the order given. */
 export function postMultipart(
-  url: string,
+  destino: Destino,
   campos: ReadonlyArray<readonly [string, string]>,
   opcoes: OpcoesHttp = {},
 ): Promise<RespostaHttp> {
   const formulario = new FormData();
   for (const [nome, valor] of campos) formulario.append(nome, valor);
   return enviar(
-    url,
+    destino,
     { method: 'POST', headers: { ...opcoes.headers }, body: formulario },
     opcoes.limiteMs,
   );

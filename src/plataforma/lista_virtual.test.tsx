@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LinhasVirtuais, useListaVirtual } from './lista_virtual';
 import type { OpcoesListaVirtual } from './lista_virtual';
 
@@ -64,7 +64,7 @@ describe('useListaVirtual', () => {
       ultima: ['e8', 'e9'],
     },
     { caso: 'an empty grid', quantidade: 0, colunas: 3, linhas: 0, ultima: [] },
-  ])('a grid: $caso', ({ quantidade, colunas, linhas, ultima }) => {
+  ])('a grid: $caso', async ({ quantidade, colunas, linhas, ultima }) => {
     mudarFonteRaiz('24px');
     render(
       <Lista
@@ -73,10 +73,34 @@ describe('useListaVirtual', () => {
         altura={({ largura, fonteRaiz }) => largura / (fonteRaiz >= 24 ? 2 : 3)}
       />,
     );
+    // The rows beyond the edge come once the first frame is drawn.
+    await vi.waitFor(() => expect(screen.queryAllByRole('listitem')).toHaveLength(linhas));
     const linhasDesenhadas = screen.queryAllByRole('listitem');
-    expect(linhasDesenhadas).toHaveLength(linhas);
     expect(Array.from(linhasDesenhadas.at(-1)?.children ?? []).map((c) => c.textContent)).toEqual(
       ultima,
     );
+  });
+
+  it('draws its first rows from the size given, reading nothing of its box until a frame is drawn', async () => {
+    const leituras = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    try {
+      render(
+        <Lista
+          entradas={nomes(1_000)}
+          altura={4}
+          alem={3}
+          retanguloInicial={{ width: 320, height: 256 }}
+        />,
+      );
+      // 256 px at 64 px a row: four rows, none beyond the edge yet, and no size read.
+      expect(alturas()).toHaveLength(4);
+      expect(leituras).not.toHaveBeenCalled();
+      // Then the box is followed: the three rows beyond the edge come (jsdom lays out nothing,
+      // so its size reads 0 and the size given stands).
+      await vi.waitFor(() => expect(alturas()).toHaveLength(7));
+      expect(leituras).toHaveBeenCalled();
+    } finally {
+      leituras.mockRestore();
+    }
   });
 });

@@ -26,10 +26,10 @@ export interface OpcoesListaVirtual {
   margemFim?: number;
   /**
    * The scroll box's size before it is laid out, measured from an element already on screen in
-   * its place (`useRetanguloMedido`). With it, the first rows are drawn from that size and the
-   * box is handed to the virtualiser only after the first frame: what it reads of the box then
-   * (size, scroll height) finds the page laid out, and mounting the list forces no layout. The
-   * rows beyond the edge (`alem`) come with it.
+   * its place (`useRetanguloMedido`); the window's size when not given. The first rows are
+   * drawn from it, and the box is handed to the virtualiser only after the first frame: what it
+   * reads of the box then (size, scroll height) finds the page laid out, so mounting a list
+   * forces no layout. The rows beyond the edge (`alem`) come with it.
    */
   retanguloInicial?: Retangulo | undefined;
 }
@@ -48,16 +48,24 @@ export interface ListaVirtual {
   colunas: number;
 }
 
-// Before the first layout (and where nothing is laid out) assume a phone's screen.
+// Where nothing is laid out, assume a phone's screen.
 const RETANGULO_INICIAL: Retangulo = { width: 412, height: 800 };
 
-/** The element's size as the virtualiser follows it; an element not laid out counts as a phone's screen. */
+/** The window's inner size (no layout is needed to know it); a phone's screen where there is none. */
+function retanguloDaJanela(): Retangulo {
+  if (typeof window === 'undefined' || !(window.innerWidth > 0)) return RETANGULO_INICIAL;
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The element's size as the virtualiser follows it; one not laid out keeps the size it started from. */
 function observarRetangulo(
   instancia: Virtualizer<HTMLElement, Element>,
   aviso: (retangulo: Retangulo) => void,
 ): void | (() => void) {
   return observeElementRect(instancia, (r) =>
-    aviso(r.width === 0 && r.height === 0 ? RETANGULO_INICIAL : r),
+    aviso(
+      r.width === 0 && r.height === 0 ? (instancia.options.initialRect ?? RETANGULO_INICIAL) : r,
+    ),
   );
 }
 
@@ -116,24 +124,22 @@ export function useListaVirtual({
   retanguloInicial,
 }: OpcoesListaVirtual): ListaVirtual {
   const [rolagem, definirRolagem] = useState<HTMLElement | null>(null);
-  // What the list starts from, fixed at its first draw.
-  const [inicial] = useState(retanguloInicial);
+  // What the list starts from, fixed at its first draw: the size measured in its place, or
+  // the window's (a list fills the screen's width, and a box no taller only clips rows).
+  const [inicial] = useState(() => retanguloInicial ?? retanguloDaJanela());
   const ultimaRolagem = useRef<HTMLElement | null>(null);
-  const refRolagem = useCallback(
-    (no: HTMLElement | null) => {
-      ultimaRolagem.current = no;
-      if (!no || !inicial) {
-        definirRolagem(no);
-        return;
-      }
-      aposPintura(() => {
-        if (ultimaRolagem.current === no) definirRolagem(no);
-      });
-    },
-    [inicial],
-  );
+  const refRolagem = useCallback((no: HTMLElement | null) => {
+    ultimaRolagem.current = no;
+    if (!no) {
+      definirRolagem(no);
+      return;
+    }
+    aposPintura(() => {
+      if (ultimaRolagem.current === no) definirRolagem(no);
+    });
+  }, []);
   const fonteRaiz = useTamanhoFonteRaiz();
-  const largura = useLargura(rolagem, (inicial ?? RETANGULO_INICIAL).width);
+  const largura = useLargura(rolagem, inicial.width);
   const medida = { fonteRaiz, largura };
   const alturaLinha = typeof altura === 'number' ? altura * fonteRaiz : altura(medida);
   const colunas = Math.max(
@@ -145,8 +151,8 @@ export function useListaVirtual({
     getScrollElement: () => rolagem,
     estimateSize: () => alturaLinha,
     // Until the box is handed over, only what fits in it: the first frame draws no more.
-    overscan: inicial && !rolagem ? 0 : alem,
-    initialRect: inicial ?? RETANGULO_INICIAL,
+    overscan: rolagem ? alem : 0,
+    initialRect: inicial,
     observeElementRect: observarRetangulo,
     paddingStart: margemInicio,
     paddingEnd: margemFim,

@@ -1,37 +1,57 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServidorRoteirizado } from '../../test/fixtures/servidor_roteirizado';
 import { iniciarPedivo } from '../../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../../test/fixtures/pedivo';
-import { definirTransporte, get, postTexto } from './http';
-import { criarTransportePonte, enderecoNaPonte, prefixoPonte } from './ponte';
+import { SemConexao, get, postTexto } from './http';
+import { criarTransportePonte, prefixoPonte } from './ponte';
 import type { DocumentoComMeta } from './ponte';
 
 const ORIGEM = 'http://192.168.0.5:8080';
 
-describe('enderecoNaPonte', () => {
+describe('the bridge transport', () => {
+  /** The address `caminho` on `servidor`:`porta` is sent to through the bridge at ORIGEM. */
+  async function enviadoA(
+    servidor: string,
+    porta: string,
+    caminho: string,
+    prefixo?: string,
+  ): Promise<string[]> {
+    const urls: string[] = [];
+    const transporte = criarTransportePonte(ORIGEM, prefixo, (url) => {
+      urls.push(url);
+      return Promise.resolve(new Response('[]', { status: 200 }));
+    });
+    await get({ transporte, pos: { servidor, porta }, caminho });
+    return urls;
+  }
+
   it.each([
-    ['http://192.168.0.1:8083/comandas/mesas', `${ORIGEM}/ponte/192.168.0.1:8083/comandas/mesas`],
+    ['192.168.0.1', '8083', 'comandas/mesas', `${ORIGEM}/ponte/192.168.0.1:8083/comandas/mesas`],
     [
-      'http://192.168.0.1:8083/comandas/trocar/10/20',
+      '192.168.0.1',
+      '8083',
+      'comandas/trocar/10/20',
       `${ORIGEM}/ponte/192.168.0.1:8083/comandas/trocar/10/20`,
     ],
-    ['http://PDV.Local:8083/conectado', `${ORIGEM}/ponte/pdv.local:8083/conectado`],
-    ['http://[::1]:8083/oauth/token', `${ORIGEM}/ponte/[::1]:8083/oauth/token`],
-    ['http://[fd00:0:0::2]:8083/clientes', `${ORIGEM}/ponte/[fd00::2]:8083/clientes`],
-    ['http://10.0.0.7/empresas', `${ORIGEM}/ponte/10.0.0.7:80/empresas`],
-    ['https://10.0.0.7:8443/empresas', 'https://10.0.0.7:8443/empresas'],
-    ['não é um endereço', 'não é um endereço'],
-  ])('%s → %s', (url, esperado) => {
-    expect(enderecoNaPonte(url, ORIGEM)).toBe(esperado);
+    ['PDV.Local', '8083', 'conectado', `${ORIGEM}/ponte/pdv.local:8083/conectado`],
+    ['::1', '8083', 'oauth/token', `${ORIGEM}/ponte/[::1]:8083/oauth/token`],
+    ['[fd00:0:0::2]', '8083', 'clientes', `${ORIGEM}/ponte/[fd00::2]:8083/clientes`],
+    ['10.0.0.7', '80', 'empresas', `${ORIGEM}/ponte/10.0.0.7:80/empresas`],
+  ])('%s port %s, %s → %s', async (servidor, porta, caminho, esperado) => {
+    expect(await enviadoA(servidor, porta, caminho)).toEqual([esperado]);
   });
 
-  it('uses the prefix it is given', () => {
-    expect(enderecoNaPonte('http://10.0.0.7:8083/pdv', ORIGEM, '/app/ponte/')).toBe(
+  it('uses the prefix it is given', async () => {
+    expect(await enviadoA('10.0.0.7', '8083', 'pdv', '/app/ponte/')).toEqual([
       `${ORIGEM}/app/ponte/10.0.0.7:8083/pdv`,
-    );
+    ]);
+  });
+
+  it('an address that is none fails as no connection, with nothing sent', async () => {
+    await expect(enviadoA('10.0.0.7', '99999', 'pdv')).rejects.toBeInstanceOf(SemConexao);
   });
 });
 
@@ -75,7 +95,6 @@ describe('the bridge transport over real HTTP', () => {
     await pos.parar();
     rmSync(pasta, { recursive: true, force: true });
   });
-  afterEach(() => definirTransporte());
 
   it("sends the request layer's POS address through pedivo serve, answer unchanged", async () => {
     pos.responderCom((req, res) => {
@@ -84,19 +103,20 @@ describe('the bridge transport over real HTTP', () => {
       });
       res.end(Buffer.from('{"status":"Conex\u00e3o ok"}', 'latin1'));
     });
-    definirTransporte(criarTransportePonte(app.url));
+    const transporte = criarTransportePonte(app.url);
+    const noPos = (caminho: string) => ({
+      transporte,
+      pos: { servidor: '127.0.0.1', porta: String(pos.porta) },
+      caminho,
+    });
 
-    const conectado = await get(`http://127.0.0.1:${pos.porta}/conectado`);
+    const conectado = await get(noPos('conectado'));
     expect(conectado.statusCode).toBe(200);
     expect(conectado.body).toBe('{"status":"Conexão ok"}');
 
-    const adicionado = await postTexto(
-      `http://127.0.0.1:${pos.porta}/comandas/adicionar/7`,
-      '{"itens":[]}',
-      {
-        headers: { Authorization: 'Bearer tk' },
-      },
-    );
+    const adicionado = await postTexto(noPos('comandas/adicionar/7'), '{"itens":[]}', {
+      headers: { Authorization: 'Bearer tk' },
+    });
     expect(adicionado.statusCode).toBe(201);
     expect(
       pos.requisicoes.map((r) => [

@@ -1,5 +1,5 @@
-import { definirTransporte } from './http';
-import type { Transporte } from './http';
+import { autoridadeDe, transporteDireto } from './http';
+import type { Buscar, Transporte } from './http';
 
 const NOME_META = 'pedivo-ponte';
 
@@ -17,37 +17,29 @@ export function prefixoPonte(
 }
 
 /**
- * The bridge address for a POS address on the page's own origin:
- * "http://192.168.0.1:8083/comandas/mesas" → origin + "/ponte/192.168.0.1:8083/comandas/mesas".
- * IPv6 stays bracketed ("[::1]:8083"); the port is always written. Anything but http passes unchanged.
+ * A transport that sends every POS request through the bridge at `origem` + `prefixo`:
+ * `caminho` on 192.168.0.1:8083 goes to origin + "/ponte/192.168.0.1:8083/" + `caminho`.
  */
-export function enderecoNaPonte(url: string, origem: string, prefixo = '/ponte/'): string {
-  let alvo: URL;
-  try {
-    alvo = new URL(url);
-  } catch {
-    return url;
-  }
-  if (alvo.protocol !== 'http:') return url;
-  const autoridade = `${alvo.hostname}:${alvo.port || '80'}`;
-  return `${origem}${prefixo}${autoridade}${alvo.pathname}${alvo.search}`;
+export function criarTransportePonte(
+  origem: string,
+  prefixo = '/ponte/',
+  buscar: Buscar = (url, init) => fetch(url, init),
+): Transporte {
+  return {
+    ponte: { origem, prefixo },
+    enviar: (pos, caminho, init) =>
+      buscar(`${origem}${prefixo}${autoridadeDe(pos)}/${caminho}`, init),
+  };
 }
 
-/** A transport that sends every POS request through the bridge at `origem` + `prefixo`. */
-export function criarTransportePonte(origem: string, prefixo = '/ponte/'): Transporte {
-  return (url, init) => fetch(enderecoNaPonte(url, origem, prefixo), init);
-}
-
-/** Every later POS request goes through the bridge at `origem` + `prefixo`. */
-export function usarPonte(origem: string, prefixo = '/ponte/'): void {
-  definirTransporte(criarTransportePonte(origem, prefixo), { origem, prefixo });
-}
-
-/** At start-up: go through the bridge when pedivo serve served this page, else keep direct fetch. */
-export async function configurarTransportePonte(): Promise<void> {
-  const prefixo = prefixoPonte();
-  if (prefixo !== undefined) usarPonte(globalThis.location.origin, prefixo);
-  return Promise.resolve();
+/** The transport of this page: the bridge when pedivo serve served it, else straight to the POS. */
+export function transporteDaPagina(
+  documento: DocumentoComMeta | undefined = globalThis.document,
+): Transporte {
+  const prefixo = prefixoPonte(documento);
+  return prefixo === undefined
+    ? transporteDireto()
+    : criarTransportePonte(globalThis.location.origin, prefixo);
 }
 
 /**

@@ -24,6 +24,7 @@ import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
 import { centavosDe } from '../model/total_comanda';
 import { COR_ITEM } from './widgets/moremenu';
+import { Configuracoes } from '../controller/configuracoes';
 import { Dialogo } from './widgets/dialogos';
 import { donosCom } from '../donos_app';
 import { criarTelasLancamento } from './abridores_telas_lancamento';
@@ -80,7 +81,9 @@ describe('montarMais: the menu entries by the comanda and the PDV', () => {
   ])('%s', (_caso, tipoComanda, campos, devido, esperado) => {
     reiniciarSessao();
     if (tipoComanda)
-      Sessao.instancia.pdv = criarPdv({ configuracoes: criarConfiguracoes({ tipoComanda }) });
+      Configuracoes.instancia.atualizar({
+        pdv: criarPdv({ configuracoes: criarConfiguracoes({ tipoComanda }) }),
+      });
     // No service or cover charge here: the amount due is items minus payments, exactly.
     const comanda = criarComanda({
       ...campos,
@@ -101,8 +104,10 @@ describe('ComandaView against a scripted server', () => {
     servidor = await ServidorRoteirizado.iniciar();
     reiniciarSessao(servidor);
     logar();
-    Sessao.instancia.pdv = criarPdv({
-      configuracoes: criarConfiguracoes({ usarGarcom: true, usarCouvert: true, couvert: 5 }),
+    Configuracoes.instancia.atualizar({
+      pdv: criarPdv({
+        configuracoes: criarConfiguracoes({ usarGarcom: true, usarCouvert: true, couvert: 5 }),
+      }),
     });
   });
   afterEach(async () => {
@@ -289,8 +294,10 @@ describe('ComandaView against a scripted server', () => {
   });
 
   it('in table mode the exchange dialog says Mesa, and an unchanged number sends nothing', async () => {
-    Sessao.instancia.pdv = criarPdv({
-      configuracoes: criarConfiguracoes({ tipoComanda: TipoComanda.MESA }),
+    Configuracoes.instancia.atualizar({
+      pdv: criarPdv({
+        configuracoes: criarConfiguracoes({ tipoComanda: TipoComanda.MESA }),
+      }),
     });
     servidor.roteirizar('GET /comandas/7', json(jsonComanda()));
     abrir();

@@ -35,6 +35,10 @@ const LARGURA_MINIMA_CELULA_REM = 7;
 // Title, table and people, note, amount: four lines, plus the padding and the margin.
 const ALTURA_CELULA_REM = 1.3 * (1 + 0.875 * 3);
 const ALTURA_CELULA_FIXA_PX = 28;
+// A cell's margin (4 px) and padding (8 px) on both sides.
+const MARGENS_CELULA_PX = 24;
+// Up to this content width a cell sets its lines smaller.
+const CELULA_ESTREITA_PX = 100;
 
 /** How many cells fit across `largura` px with the root font at `fonte` px. */
 export function colunasPara(largura: number, fonte: number): number {
@@ -387,6 +391,8 @@ const ConteudoComandas = memo(function ConteudoComandas({
     retanguloInicial,
   });
   const { colunas } = lista;
+  // The cells' content width, which sets their type (see comandas_view.css).
+  const larguraCelula = lista.medida.largura / colunas - MARGENS_CELULA_PX;
   const indiceRef = useRef(indice);
   useEffect(() => {
     indiceRef.current = indice;
@@ -418,7 +424,12 @@ const ConteudoComandas = memo(function ConteudoComandas({
         </p>
       )}
       <PuxarParaAtualizar onAtualizar={onAtualizar} refRolagem={lista.refRolagem}>
-        <div style={{ '--colunas': colunas } as CSSProperties}>
+        <div
+          className={larguraCelula <= CELULA_ESTREITA_PX ? 'pedivo-grade--estreita' : undefined}
+          style={
+            { '--colunas': colunas, '--largura-celula': `${larguraCelula}px` } as CSSProperties
+          }
+        >
           <LinhasVirtuais
             lista={lista}
             classeLinha="pedivo-grade-linha"

@@ -50,7 +50,7 @@ afterEach(async () => {
 async function abrir(bancoDadosConectado = true): Promise<ModelosApp> {
   servidor.roteirizar('GET /conectado', json(conexao(bancoDadosConectado)));
   const modelos = new ModelosApp();
-  await act(() => modelos.configuracoes.inicializacao);
+  await act(() => modelos.inicializacao);
   montarTela(
     <ProvedorModelos modelos={modelos}>
       <ConfiguracoesView />
@@ -95,7 +95,7 @@ describe('ConfiguracoesView', () => {
 
     expect(loja.lerTexto('empresa')).toBe('-1');
     expect(loja.lerTexto('pdv')).toBe('-1');
-    expect(modelos.configuracoes.empresa).toBeUndefined();
+    expect(modelos.configuracoes.estado.empresa).toBeUndefined();
     await waitFor(() => expect(servidor.de('GET /conectado').length).toBe(conexoesAntes + 1));
     // The lists come back once the check answers.
     await screen.findByRole('combobox', { name: 'Empresa' });
@@ -110,7 +110,7 @@ describe('ConfiguracoesView', () => {
     await userEvent.clear(campo);
     await userEvent.type(campo, ' localhost ');
     await userEvent.click(within(dialogo).getByRole('button', { name: 'Submeter' }));
-    expect(modelos.configuracoes.servidor).toBe('localhost');
+    expect(modelos.configuracoes.estado.servidor).toBe('localhost');
     expect(loja.lerTexto('servidor')).toBe('localhost');
     expect(await screen.findByText('localhost')).toBeTruthy();
   });

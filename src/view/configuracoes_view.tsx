@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
-import { ConexaoController } from '../controller/conexao_controller';
+import type { PedidosListas } from '../controller/acoes_configuracoes';
 import type { Empresa } from '../model/empresa';
 import type { Listavel } from '../model/listavel';
 import type { Pdv } from '../model/pdv';
@@ -14,104 +14,68 @@ import { BarraTitulo } from '../plataforma/barra_titulo';
 import { PuxarParaAtualizar } from '../plataforma/puxar_para_atualizar';
 import { useRota } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
-import { useVersaoObservavel } from '../plataforma/use_observavel';
+import { useAbertura } from './ganchos/use_abertura';
+import { useAcoesConfiguracoes, useConfiguracoes } from './ganchos/use_configuracoes';
 import { ComboBox } from './widgets/combobox';
 import type { PropsComboBox } from './widgets/combobox';
 import { useDialogo } from './ganchos/use_dialogo';
-import { pedidosListas, renovarListas } from './listas_configuracoes';
-import { useModelos } from './ganchos/provedor_modelos';
+
+const SUBCABECALHO = { ...estilosTexto.subcabecalho, lineHeight: '32px' };
 
 /** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
 export function ConfiguracoesView() {
+  const { servidor, porta, conexao } = useConfiguracoes();
+  const acoes = useAcoesConfiguracoes();
   const dialogo = useDialogo();
-  const { configuracoes } = useModelos();
   const rota = useRota();
-  useVersaoObservavel(configuracoes);
-
+  const [verificando, definirVerificando] = useState(false);
   // Filled by the drop-downs from the server's answers; they live as long as the screen.
   const empresas = useRef<Listavel[]>([]);
   const pdvs = useRef<Listavel[]>([]);
-
-  const conexaoAtual = configuracoes.conexao;
-  const conectado = conexaoAtual !== undefined && conexaoAtual.bancoDadosConectado;
-  const [verificando, definirVerificando] = useState(false);
-  // Start-up or the last check could not reach the server: say so, not just "Sem Conexão...".
-  const semServidor =
-    configuracoes.servidor !== '' &&
-    configuracoes.porta !== '' &&
-    conexaoAtual === undefined &&
-    !verificando;
-
   // Asked once per server, port and pull; a failed list waits for the next pull.
   const [, definirPuxadas] = useState(0);
-  const pedidos = conectado
-    ? pedidosListas(configuracoes.servidor, configuracoes.porta)
-    : undefined;
+  const conectado = conexao !== undefined && conexao.bancoDadosConectado;
+  const pedidos = conectado ? acoes.pedidosListas() : undefined;
   // Leaving the screen forgets the lists: the next visit asks again.
-  useEffect(() => renovarListas, []);
+  useEffect(() => () => acoes.renovarListas(), [acoes]);
 
   const esquecerListas = () => {
-    renovarListas();
     empresas.current.length = 0;
     pdvs.current.length = 0;
   };
 
-  const invalidarPDV = () => {
-    esquecerListas();
-    configuracoes.empresa = undefined;
-    configuracoes.pdv = undefined;
-    configuracoes.conexao = undefined;
-  };
-
-  const verificarConexao = () => {
-    invalidarPDV();
-    return checarConexao();
-  };
-
-  const checarConexao = async (): Promise<void> => {
-    // Without a server or a port there is no address to check; the outcome would be the same failure.
-    if (configuracoes.servidor === '' || configuracoes.porta === '') return;
+  // While the connection is checked, the screen does not say the server is unreachable.
+  const verificar = async (verificacao: Promise<void>): Promise<void> => {
     definirVerificando(true);
-    await ConexaoController.instancia
-      .requisitarConexao()
-      .then((conexao) => {
-        // The model's notification is the screen's rebuild.
-        configuracoes.conexao = conexao;
-      })
-      // A failed check leaves both choosers on "Sem Conexão...".
-      .catch(() => undefined)
-      .finally(() => definirVerificando(false));
+    await verificacao.finally(() => definirVerificando(false));
   };
 
-  const editarServidor = () =>
-    dialogo.pedirTexto(
-      'Servidor',
-      configuracoes.servidor,
-      (texto) => {
-        // A host name or an IP address; blanks from the keyboard would break the address.
-        configuracoes.servidor = texto.trim();
-        void verificarConexao();
-      },
-      { descricao: 'Endereço IP ou nome do servidor', hint: 'Ex: 192.168.0.1' },
-    );
-
-  const editarPorta = () =>
-    dialogo.pedirTexto(
-      'Porta',
-      configuracoes.porta,
-      (texto) => {
-        configuracoes.porta = texto;
-        void verificarConexao();
-      },
-      { hint: 'Ex: 8083', soDigitos: true, tipoTexto: 'numero' },
-    );
+  const editar = (campo: 'servidor' | 'porta'): Promise<void> => {
+    const escolher = (texto: string) => {
+      esquecerListas();
+      void verificar(
+        campo === 'servidor' ? acoes.escolherServidor(texto) : acoes.escolherPorta(texto),
+      );
+    };
+    return campo === 'servidor'
+      ? dialogo.pedirTexto('Servidor', servidor, escolher, {
+          descricao: 'Endereço IP ou nome do servidor',
+          hint: 'Ex: 192.168.0.1',
+        })
+      : dialogo.pedirTexto('Porta', porta, escolher, {
+          hint: 'Ex: 8083',
+          soDigitos: true,
+          tipoTexto: 'numero',
+        });
+  };
 
   // A pull asks for both lists again, or checks the connection again when there is none.
   const atualizar = async (): Promise<void> => {
-    if (!conectado) return checarConexao();
+    if (!conectado) return verificar(acoes.verificarConexao());
     esquecerListas();
+    acoes.renovarListas();
     definirPuxadas((n) => n + 1);
-    const novos = pedidosListas(configuracoes.servidor, configuracoes.porta);
+    const novos = acoes.pedidosListas();
     await Promise.allSettled([novos.empresas, novos.pdvs]);
   };
 
@@ -124,63 +88,129 @@ export function ConfiguracoesView() {
       >
         <PuxarParaAtualizar onAtualizar={atualizar}>
           <List dense>
-            <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
-              Servidor
-            </ListSubheader>
-            {/* A list holds only items: each button sits in its own. */}
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void editarServidor()} sx={{ minHeight: 56 }}>
-                <ListItemText
-                  primary="Servidor"
-                  secondary={configuracoes.servidor || 'Não selecionado'}
-                  slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
-                />
-              </ListItemButton>
-            </ListItem>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void editarPorta()} sx={{ minHeight: 56 }}>
-                <ListItemText
-                  primary="Porta"
-                  secondary={configuracoes.porta || 'Não selecionada'}
-                  slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
-                />
-              </ListItemButton>
-            </ListItem>
-            {semServidor && (
-              <ListItem>
-                <Typography variant="textoSecundario" component="p" role="status" color="error">
-                  {configuracoes.reconectando
-                    ? 'Sem conexão com o servidor. Tentando de novo…'
-                    : 'Sem conexão com o servidor'}
-                </Typography>
-              </ListItem>
-            )}
-            <ListSubheader disableSticky sx={{ ...estilosTexto.subcabecalho, lineHeight: '32px' }}>
-              PDV
-            </ListSubheader>
-            <CampoLista
-              rotulo="Empresa"
+            <SecaoServidor verificando={verificando} onEditar={editar} />
+            <SecaoPdv
               conectado={conectado}
-              listaFutura={pedidos?.empresas}
-              lista={empresas.current}
-              selecionado={configuracoes.empresa}
-              onAlterar={(escolhido) => {
-                configuracoes.empresa = escolhido as Empresa;
-              }}
-            />
-            <CampoLista
-              rotulo="PDV de referência"
-              conectado={conectado}
-              listaFutura={pedidos?.pdvs}
-              lista={pdvs.current}
-              selecionado={configuracoes.pdv}
-              onAlterar={(escolhido) => {
-                configuracoes.pdv = escolhido as Pdv;
-              }}
+              pedidos={pedidos}
+              empresas={empresas.current}
+              pdvs={pdvs.current}
             />
           </List>
         </PuxarParaAtualizar>
       </Box>
+    </>
+  );
+}
+
+/** Server and port, each a button that opens its dialog, and whether the server answers. */
+function SecaoServidor({
+  verificando,
+  onEditar,
+}: {
+  verificando: boolean;
+  onEditar: (campo: 'servidor' | 'porta') => Promise<void>;
+}) {
+  const { servidor, porta, conexao } = useConfiguracoes();
+  const { reconectando } = useAbertura();
+  // Start-up or the last check could not reach the server: say so, not just "Sem Conexão...".
+  const semServidor = servidor !== '' && porta !== '' && conexao === undefined && !verificando;
+  return (
+    <>
+      <ListSubheader disableSticky sx={SUBCABECALHO}>
+        Servidor
+      </ListSubheader>
+      {/* A list holds only items: each button sits in its own. */}
+      <ItemEditavel
+        titulo="Servidor"
+        valor={servidor || 'Não selecionado'}
+        onEditar={() => void onEditar('servidor')}
+      />
+      <ItemEditavel
+        titulo="Porta"
+        valor={porta || 'Não selecionada'}
+        onEditar={() => void onEditar('porta')}
+      />
+      {semServidor && (
+        <ListItem>
+          <Typography variant="textoSecundario" component="p" role="status" color="error">
+            {reconectando
+              ? 'Sem conexão com o servidor. Tentando de novo…'
+              : 'Sem conexão com o servidor'}
+          </Typography>
+        </ListItem>
+      )}
+    </>
+  );
+}
+
+/** One setting as a button: its title over its value. */
+function ItemEditavel({
+  titulo,
+  valor,
+  onEditar,
+}: {
+  titulo: string;
+  valor: string;
+  onEditar: () => void;
+}) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onEditar} sx={{ minHeight: 56 }}>
+        <ListItemText
+          primary={titulo}
+          secondary={valor}
+          slotProps={{ primary: { sx: estilosTexto.cabecalho } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** Company and PDV, each picked from the server's list once it is connected. */
+function SecaoPdv({
+  conectado,
+  pedidos,
+  empresas,
+  pdvs,
+}: {
+  conectado: boolean;
+  pedidos: PedidosListas | undefined;
+  empresas: Listavel[];
+  pdvs: Listavel[];
+}) {
+  const { empresa, pdv } = useConfiguracoes();
+  const acoes = useAcoesConfiguracoes();
+  return (
+    <>
+      <ListSubheader disableSticky sx={SUBCABECALHO}>
+        PDV
+      </ListSubheader>
+      {[
+        {
+          rotulo: 'Empresa',
+          lista: empresas,
+          futura: pedidos?.empresas,
+          atual: empresa,
+          escolher: (e: Listavel) => acoes.escolherEmpresa(e as Empresa),
+        },
+        {
+          rotulo: 'PDV de referência',
+          lista: pdvs,
+          futura: pedidos?.pdvs,
+          atual: pdv,
+          escolher: (e: Listavel) => acoes.escolherPdv(e as Pdv),
+        },
+      ].map(({ rotulo, lista, futura, atual, escolher }) => (
+        <CampoLista
+          key={rotulo}
+          rotulo={rotulo}
+          conectado={conectado}
+          listaFutura={futura}
+          lista={lista}
+          selecionado={atual}
+          onAlterar={escolher}
+        />
+      ))}
     </>
   );
 }

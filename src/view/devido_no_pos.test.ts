@@ -90,13 +90,13 @@ async function iniciarPosAjustado(ajustes: AjustesPos): Promise<void> {
 
 /** The session logs in on PDV `idPdv`, as the settings and login screens leave it. */
 async function entrarNoPdv(idPdv: number): Promise<void> {
-  const sessao = Sessao.instancia;
-  sessao.token = new TokenAcesso(await obterToken(pos.url, { idPdv }), 'Bearer', 3600);
+  const token = new TokenAcesso(await obterToken(pos.url, { idPdv }), 'Bearer', 3600);
+  Sessao.instancia.entrar('garcom', token);
   await ConfiguracoesController.instancia.definirPdvPorId(idPdv);
 }
 
 async function pararPos(): Promise<void> {
-  Sessao.instancia.token = undefined;
+  Sessao.instancia.sair();
   await pos?.parar();
 }
 

@@ -13,21 +13,18 @@ import type { Navegador } from '../plataforma/navegador';
 import { estilosTexto } from '../plataforma/tema';
 import { useObservavel } from '../plataforma/use_observavel';
 import { InformacoesView } from './informacoes_view';
-import type { ModelosApp } from './modelo/modelos_app';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useAlcance } from './ganchos/use_alcance';
+import { useSessao } from './ganchos/use_sessao';
 import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';
 
 /**
  * Logout: closes every screen above the home screen, empties the login (the navigation then
  * shows the login screen) and drops the token. Settings and the launch in progress stay.
  */
-export function deslogar(
-  donos: Pick<DonosApp, 'navegador' | 'login'>,
-  modelos: Pick<ModelosApp, 'usuario'>,
-): void {
+export function deslogar(donos: Pick<DonosApp, 'navegador' | 'login'>): void {
   donos.navegador.popAteBase();
-  donos.login.sair(modelos);
+  donos.login.sair();
 }
 
 /** Opens an information screen over the current one. */
@@ -42,7 +39,7 @@ export function abrirInformacoes(navegador: Navegador): Promise<unknown> {
 function CabecalhoDrawer() {
   const modelos = useModelos();
   const info = useObservavel(modelos.aplicacaoInfo);
-  const usuario = useObservavel(modelos.usuario);
+  const usuario = useSessao();
   return (
     <Box
       sx={{
@@ -94,7 +91,6 @@ export interface PropsMainDrawer {
 
 /** The side drawer of the working screens: user, the comanda list, information, logout. */
 export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
-  const modelos = useModelos();
   const rota = useRota();
   const { donos, dialogo } = useAlcance();
   const mesas = donos.sessao.pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
@@ -112,7 +108,7 @@ export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
 
   const sair = () =>
     void dialogo.pergunta((sim) => {
-      if (sim) deslogar(donos, modelos);
+      if (sim) deslogar(donos);
     }, 'Deseja realmente sair?');
 
   return (

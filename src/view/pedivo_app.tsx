@@ -3,6 +3,8 @@ import { aposPintura } from '../plataforma/apos_pintura';
 import { registrarServiceWorker } from '../plataforma/service_worker';
 import { useVersaoObservavel } from '../plataforma/use_observavel';
 import { useModelos } from './ganchos/provedor_modelos';
+import { useAbertura } from './ganchos/use_abertura';
+import { useSessao } from './ganchos/use_sessao';
 import { LeitorCaminhoLogin, RoteadorLogin, preCarregarTelas } from './navegacao/roteador_login';
 
 /** The application root: title, and the router that picks the base screen. */
@@ -18,7 +20,7 @@ export function PedivoApp() {
 
   // The rest of the app and the service worker (which fetches all of it) wait until the first
   // real screen is on the glass, so that they do not compete with that screen.
-  const carregando = modelos.configuracoes.carregando;
+  const { carregando } = useAbertura();
   const preCarregado = useRef(false);
   useEffect(() => {
     if (carregando || preCarregado.current) return;
@@ -31,6 +33,6 @@ export function PedivoApp() {
 
   useVersaoObservavel(roteador);
   useVersaoObservavel(modelos.configuracoes);
-  useVersaoObservavel(modelos.usuario);
+  useSessao();
   return <>{roteador.construir()}</>;
 }

@@ -17,7 +17,7 @@ async function empacotarTransporte(): Promise<string> {
     const entrada = join(pasta, 'entrada.ts');
     writeFileSync(
       entrada,
-      `export { configurarTransportePonte } from ${JSON.stringify(join(PLATAFORMA, 'ponte'))};\n` +
+      `export { transporteDaPagina } from ${JSON.stringify(join(PLATAFORMA, 'ponte'))};\n` +
         `export { get, postMultipart } from ${JSON.stringify(join(PLATAFORMA, 'http'))};\n`,
     );
     const saida = (await build({
@@ -37,15 +37,22 @@ async function empacotarTransporte(): Promise<string> {
   }
 }
 
+/** A path on the POS through the page's transport, as the app's HTTP client takes it. */
+interface NoPos {
+  transporte: unknown;
+  pos: { servidor: string; porta: string };
+  caminho: string;
+}
+
 interface Janela {
   PedivoTeste: {
-    configurarTransportePonte(): Promise<void>;
+    transporteDaPagina(): unknown;
     get(
-      url: string,
+      destino: NoPos,
       opcoes?: { headers?: Record<string, string> },
     ): Promise<{ statusCode: number; body: string }>;
     postMultipart(
-      url: string,
+      destino: NoPos,
       campos: Array<[string, string]>,
     ): Promise<{ statusCode: number; body: string }>;
   };
@@ -80,13 +87,18 @@ describe('the POS bridge in Chromium', () => {
     await ambiente.abrir('/');
     await ambiente.pagina.evaluate(transporte);
     const { porta } = ambiente.pos;
-    const resultado = await ambiente.pagina.evaluate(async (base) => {
+    const resultado = await ambiente.pagina.evaluate(async (portaPos) => {
       const p = (globalThis as unknown as Janela).PedivoTeste;
-      await p.configurarTransportePonte();
-      const conectado = await p.get(`${base}/conectado`);
-      const empresas = JSON.parse((await p.get(`${base}/empresas`)).body) as Array<{ id: number }>;
-      const pdvs = JSON.parse((await p.get(`${base}/pdv`)).body) as Array<{ id: number }>;
-      const token = await p.postMultipart(`${base}/oauth/token`, [
+      const transporte = p.transporteDaPagina();
+      const noPos = (caminho: string): NoPos => ({
+        transporte,
+        pos: { servidor: '127.0.0.1', porta: portaPos },
+        caminho,
+      });
+      const conectado = await p.get(noPos('conectado'));
+      const empresas = JSON.parse((await p.get(noPos('empresas'))).body) as Array<{ id: number }>;
+      const pdvs = JSON.parse((await p.get(noPos('pdv'))).body) as Array<{ id: number }>;
+      const token = await p.postMultipart(noPos('oauth/token'), [
         ['login', 'garcom'],
         ['secret', '1234'],
         ['idEmpresa', String(empresas[0]?.id)],
@@ -97,10 +109,10 @@ describe('the POS bridge in Chromium', () => {
         token_type: string;
         access_token: string;
       };
-      const comandas = await p.get(`${base}/comandas/utilizadas`, {
+      const comandas = await p.get(noPos('comandas/utilizadas'), {
         headers: { Authorization: `${token_type} ${access_token}` },
       });
-      const semToken = await p.get(`${base}/comandas/utilizadas`);
+      const semToken = await p.get(noPos('comandas/utilizadas'));
       return {
         conectado: [conectado.statusCode, JSON.parse(conectado.body) as unknown],
         token: token.statusCode,
@@ -108,7 +120,7 @@ describe('the POS bridge in Chromium', () => {
         semToken: semToken.statusCode,
         paginas: performance.getEntriesByType('resource').map((e) => e.name),
       };
-    }, `http://127.0.0.1:${porta}`);
+    }, String(porta));
 
     expect(resultado.conectado).toEqual([200, expect.objectContaining({ conectado: true })]);
     expect(resultado.token).toBe(200);

@@ -1,5 +1,5 @@
 import { camposDe } from '../../model/json_leitura';
-import { ponteEmUso } from '../../plataforma/http';
+import { Configuracoes } from '../configuracoes';
 import { TipoRequisicao, codigoFalha, requisitarJson } from '../requisicao_controller';
 
 /** What the bridge's memory says of a key. */
@@ -22,7 +22,7 @@ const ESTADOS_PONTE = ['respondido', 'encaminhando', 'nao_encaminhado', 'incerto
  * it is still with the POS. Fails when the bridge cannot be heard.
  */
 export async function perguntarPonte(chave: string, aguardarS: number): Promise<EstadoNaPonte> {
-  const ponte = ponteEmUso();
+  const ponte = Configuracoes.instancia.transporte.ponte;
   if (!ponte) return { estado: 'desconhecido' };
   const url = `${ponte.origem}${ponte.prefixo}envios/${encodeURIComponent(chave)}?aguardar=${aguardarS}`;
   try {

@@ -5,7 +5,7 @@ import { servidorLogadoACadaTeste } from '../../../test/fixtures/servidor_logado
 import type { DesfechoEnvio } from './desfecho_envio';
 import { desfechoDoStatus, enviarComDesfecho } from './desfecho_envio';
 import { RequisicaoController } from '../requisicao_controller';
-import { Sessao } from '../sessao_pedivo';
+import { apontar } from '../../../test/fixtures/sessao';
 
 const servidor = servidorLogadoACadaTeste();
 
@@ -47,7 +47,7 @@ describe('what became of a send', () => {
   });
 
   it('a refused connection is incerto, in Portuguese, and nothing reached a server', async () => {
-    Sessao.instancia.porta = String(await portaFechada());
+    apontar('127.0.0.1', await portaFechada());
     const resultado = await enviar();
     expect(resultado.desfecho).toBe('incerto');
     expect(resultado.status).toBeUndefined();

@@ -21,8 +21,7 @@ import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { Pagamento, Transacao } from '../../model/pagamento';
 import { Item, Produto } from '../../model/produto_modelo';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
-import { definirTransporte } from '../../plataforma/http';
-import { enderecoNaPonte } from '../../plataforma/ponte';
+import { criarTransportePonte } from '../../plataforma/ponte';
 import { ComandasController } from '../comandas_controller';
 import { LancamentoController } from '../lancamento_controller';
 import { transacaoJson } from '../pagamento_controller';
@@ -60,21 +59,17 @@ afterAll(async () => {
 /** The page (re)loads: a fresh session pointed at the POS behind the proxy, through the bridge. */
 function carregarPagina(): void {
   const minha = ++pagina;
-  reiniciarSessao({ host: proxy.host, porta: proxy.porta });
+  const transporte = criarTransportePonte(ponte.url, '/ponte/', async (url, init) => {
+    const resposta = await fetch(url, init);
+    // The page that sent it is gone: its answer is never read.
+    if (minha !== pagina) return new Promise<Response>(() => undefined);
+    const regra = aoResponder;
+    if (regra?.caminho.test(url) && (await regra.fazer()) === 'perder')
+      throw new TypeError('Failed to fetch');
+    return resposta;
+  });
+  reiniciarSessao({ host: proxy.host, porta: proxy.porta }, transporte);
   logar(ambiente.token);
-  const prefixo = '/ponte/';
-  definirTransporte(
-    async (url, init) => {
-      const resposta = await fetch(enderecoNaPonte(url, ponte.url, prefixo), init);
-      // The page that sent it is gone: its answer is never read.
-      if (minha !== pagina) return new Promise<Response>(() => undefined);
-      const regra = aoResponder;
-      if (regra?.caminho.test(url) && (await regra.fazer()) === 'perder')
-        throw new TypeError('Failed to fetch');
-      return resposta;
-    },
-    { origem: ponte.url, prefixo },
-  );
 }
 
 beforeEach(() => {

@@ -6,8 +6,10 @@ import type { RequisicaoGravada, Resposta } from '../../../test/fixtures/servido
 import { ServidorRoteirizado, json, status } from '../../../test/fixtures/servidor_roteirizado';
 import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
-import { usarPonte } from '../../plataforma/ponte';
+import { criarTransportePonte } from '../../plataforma/ponte';
 import { MotorEnvio } from './motor_envio';
+import type { EstadoEnvios } from './motor_envio';
+import { idDoEnvio } from './registro_envio';
 import { GUARDADOS } from '../guardados';
 
 let servidor: ServidorRoteirizado;
@@ -34,9 +36,8 @@ const emUso = (extra: Record<string, unknown> = {}, ...ids: number[]) =>
 
 beforeEach(async () => {
   servidor = await ServidorRoteirizado.iniciar();
-  reiniciarSessao(servidor);
+  reiniciarSessao(servidor, criarTransportePonte(servidor.url, '/ponte/'));
   logar();
-  usarPonte(servidor.url, '/ponte/');
   armazenamento = new ArmazenamentoMemoria();
   definirAbridorArmazenamento(() => Promise.resolve(armazenamento));
   chavesVistas.splice(0);
@@ -98,6 +99,29 @@ describe('a keyed send through the bridge', () => {
     // Settled: nothing left on the device.
     await motor.gravado();
     expect(enviosNoAparelho()).toEqual([]);
+  });
+
+  it('each step replaces the record, with one notification; a record already read never changes', async () => {
+    servidor.roteirizar(`GET ${pos('comandas/7')}`, emUso());
+    postarLancamento(status(201));
+    const antes = motor.estado;
+    const vistos: EstadoEnvios[] = [];
+    const parar = motor.adicionarOuvinte(() => vistos.push(motor.estado));
+    expect((await lancar()).desfecho).toBe('registrado');
+    // Forgetting a send that is not there is no change.
+    motor.descartar('pagamento', 99);
+    parar();
+    expect(antes.registros).toEqual([]);
+    expect(antes.etapas.size + antes.resultados.size).toBe(0);
+    expect(new Set([antes, ...vistos]).size).toBe(vistos.length + 1);
+    const id = idDoEnvio('lancamento', 7);
+    expect(vistos.map((e) => [e.registros.length, e.etapas.get(id)])).toEqual([
+      [0, 'enviando'],
+      [1, 'enviando'],
+      [0, undefined],
+    ]);
+    // Settled, the outcome stays readable for the screen that drew the send.
+    expect(vistos.at(-1)?.resultados.get(id)?.desfecho).toBe('registrado');
   });
 
   it('two sends get two keys', async () => {
@@ -236,9 +260,8 @@ describe('after a reload in flight', () => {
     void lancar();
     await expect.poll(() => posts().length).toBe(1);
     // The page reloads while the POST waits: memory gone, the store stays.
-    reiniciarSessao(servidor);
+    reiniciarSessao(servidor, criarTransportePonte(servidor.url, '/ponte/'));
     logar();
-    usarPonte(servidor.url, '/ponte/');
     await motor.restaurar();
     expect(motor.pendentes('lancamento')).toHaveLength(1);
     memoria = () => naPonte('respondido', { status: 201, corpo: '' });

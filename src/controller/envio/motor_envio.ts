@@ -1,9 +1,9 @@
 import { StatusComanda } from '../../model/comanda_base';
 import type { Comanda } from '../../model/comanda_modelo';
 import { centavosDe } from '../../model/total_comanda';
-import { ponteEmUso } from '../../plataforma/http';
 import { Dono } from '../../plataforma/dono';
 import { ComandasController } from '../comandas_controller';
+import { Configuracoes } from '../configuracoes';
 import { GUARDADOS, Guardados } from '../guardados';
 import { TipoRequisicao, requisitarJson } from '../requisicao_controller';
 import { novaChaveEnvio } from './chave_envio';
@@ -332,8 +332,8 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
           !this.registros.some((r) => idDe(r) === idDe(g)),
       );
       if (novos.length > 0) this.mudar((e) => ({ ...e, registros: [...e.registros, ...novos] }));
-      // Carried over into this version's record, once.
-      if (antigos) {
+      // Carried over into this version's record, once; what cannot be read goes too.
+      if (aparelho.tem(GUARDADOS.pagamentosAntigos)) {
         await this.gravar();
         await aparelho.gravar(GUARDADOS.pagamentosAntigos, undefined);
       }
@@ -477,7 +477,9 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
     const chave = r.chaves.at(-1) ?? '';
     // The key and the comanda's marks go only through the bridge: straight to a POS they
     // would make the browser ask first (a preflight) and mean nothing there.
-    const cabecalhos = ponteEmUso() ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave } : {};
+    const cabecalhos = Configuracoes.instancia.transporte.ponte
+      ? { ...r.cabecalhos, 'X-Pedivo-Envio': chave }
+      : {};
     return enviarComDesfecho(r.caminho, r.corpo, (status) => textoDaFalha(r, status), {
       metodo: r.metodo === 'get' ? TipoRequisicao.get : TipoRequisicao.post,
       cabecalhos,
@@ -492,7 +494,7 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
   private async verificar(r: RegistroEnvio): Promise<ResultadoConferido> {
     const id = idDe(r);
     this.etapaAgora(id, 'conferindo');
-    if (!ponteEmUso() || r.semChaveNoServidor) {
+    if (!Configuracoes.instancia.transporte.ponte || r.semChaveNoServidor) {
       // Straight to the POS, or kept from before keys: the POS never saw a key.
       await esperar(this.esperaConferenciaMs);
       return this.porContagem(r);
@@ -636,6 +638,9 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   private esquecer(id: string, resultadoFinal?: ResultadoConferido): void {
     const havia = this.registros.some((g) => idDe(g) === id);
+    const { etapas, resultados } = this.estado;
+    // Nothing of it held and nothing to keep: the record stays, and nobody is told.
+    if (!havia && !etapas.has(id) && !resultados.has(id) && !resultadoFinal) return;
     this.mudar((e) => ({
       registros: e.registros.filter((g) => idDe(g) !== id),
       etapas: comChave(e.etapas, id, undefined),

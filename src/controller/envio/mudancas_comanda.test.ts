@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonComanda } from '../../../test/fixtures/modelo';
 import type { Resposta } from '../../../test/fixtures/servidor_roteirizado';
 import { ServidorRoteirizado, json, status } from '../../../test/fixtures/servidor_roteirizado';
-import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
-import { usarPonte } from '../../plataforma/ponte';
+import { logar, reiniciarSessao, usarTransporte } from '../../../test/fixtures/sessao';
+import { criarTransportePonte } from '../../plataforma/ponte';
 import { MotorEnvio } from './motor_envio';
 
 let servidor: ServidorRoteirizado;
@@ -86,7 +86,7 @@ describe('a move, straight to a POS', () => {
 
 describe('through the bridge', () => {
   const pos = (caminho: string) => `/ponte/127.0.0.1:${servidor.porta}/${caminho}`;
-  beforeEach(() => usarPonte(servidor.url, '/ponte/'));
+  beforeEach(() => usarTransporte(criarTransportePonte(servidor.url, '/ponte/')));
 
   it('a field change carries the version read; the POS\'s "changed elsewhere" is said as it says it', async () => {
     const mensagem = 'A comanda foi alterada em outro aparelho. Confira e tente de novo.';

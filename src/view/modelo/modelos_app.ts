@@ -1,12 +1,21 @@
+import { Abertura } from '../../controller/abertura';
+import { AcoesConfiguracoes } from '../../controller/acoes_configuracoes';
+import { carregarConfiguracoes } from '../../controller/carga_configuracoes';
+import { configuracoesDaExecucao } from '../../controller/configuracoes';
+import type { Configuracoes } from '../../controller/configuracoes';
+import { sessaoDaExecucao } from '../../controller/sessao_pedivo';
+import type { Sessao } from '../../controller/sessao_pedivo';
 import type { DonosApp } from '../../donos_app';
 import type { TelasLancamento } from '../registro_telas_lancamento';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
-import { ConfiguracoesModelo } from './configuracoes_modelo';
-import { UsuarioModelo } from './usuario_modelo';
+
+/** What a tree of screens is given: owners instead of the process-wide ones, its own opening. */
+export type OpcoesModelos = Partial<DonosApp> & { readonly abertura?: Abertura };
 
 /**
- * The three observable models shared by the whole screen tree. Each is created on first use:
- * reading `configuracoes` the first time starts the start-up load.
+ * What the whole screen tree shares: the owners of the state (reached through the hooks of
+ * src/view/ganchos), the opening's flags and the observable models. Reading `configuracoes` or
+ * `inicializacao` the first time starts the start-up load.
  */
 export class ModelosApp {
   /**
@@ -14,21 +23,23 @@ export class ModelosApp {
    * which the hooks take for any not given here).
    */
   readonly donos: Partial<DonosApp>;
+  /** How this tree is being opened: loading, settings asked for, reconnecting. */
+  readonly abertura: Abertura;
   /** How the item-entry screens open one another: given by the app's root and the tests' fixtures. */
   readonly telasLancamento: TelasLancamento | undefined;
+  private _inicializacao: Promise<void> | undefined;
+  private _acoesConfiguracoes: AcoesConfiguracoes | undefined;
+  private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
 
-  constructor(donos: Partial<DonosApp> = {}, telasLancamento?: TelasLancamento) {
+  constructor({ abertura, ...donos }: OpcoesModelos = {}, telasLancamento?: TelasLancamento) {
     this.donos = donos;
+    this.abertura = abertura ?? new Abertura();
     this.telasLancamento = telasLancamento;
   }
 
-  private _usuario: UsuarioModelo | undefined;
-  private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
-  private _configuracoes: ConfiguracoesModelo | undefined;
-
-  get usuario(): UsuarioModelo {
-    this._usuario ??= new UsuarioModelo();
-    return this._usuario;
+  /** Who is logged in, for the router (drawn before the process-wide table of owners loads). */
+  get sessao(): Sessao {
+    return this.donos.sessao ?? sessaoDaExecucao();
   }
 
   get aplicacaoInfo(): AplicacaoInfoModelo {
@@ -36,8 +47,27 @@ export class ModelosApp {
     return this._aplicacaoInfo;
   }
 
-  get configuracoes(): ConfiguracoesModelo {
-    this._configuracoes ??= new ConfiguracoesModelo();
-    return this._configuracoes;
+  /**
+   * The settings' owner, for the start-up load and the router (both in the first load, which
+   * the process-wide table of owners is not).
+   */
+  get configuracoes(): Configuracoes {
+    void this.inicializacao;
+    return this.donos.configuracoes ?? configuracoesDaExecucao();
+  }
+
+  /** The start-up load of the settings, begun at the first read of this or `configuracoes`. */
+  get inicializacao(): Promise<void> {
+    this._inicializacao ??= carregarConfiguracoes(
+      this.donos.configuracoes ?? configuracoesDaExecucao(),
+      this.abertura,
+    );
+    return this._inicializacao;
+  }
+
+  /** The settings screen's verbs over the settings' owner. */
+  get acoesConfiguracoes(): AcoesConfiguracoes {
+    this._acoesConfiguracoes ??= new AcoesConfiguracoes(this.configuracoes);
+    return this._acoesConfiguracoes;
   }
 }

@@ -1,3 +1,5 @@
+import { configurado } from '../../controller/configuracoes';
+import { logado } from '../../controller/sessao_pedivo';
 import type { ModelosApp } from './modelos_app';
 
 /** The base screens the navigation can show. */
@@ -8,12 +10,11 @@ export type TelaBase = 'carregamento' | 'configuracoes' | 'principal' | 'login';
  * closed by the back action, so the loading screen never comes back.
  */
 export function telaBase(modelos: ModelosApp, retornou = false): TelaBase {
-  const configuracoes = modelos.configuracoes;
-  const configurado = configuracoes.configurado();
-  const logado = modelos.usuario.logado();
-  if (!retornou && configuracoes.carregando) return 'carregamento';
-  if (!configurado) return 'configuracoes';
-  if (logado) return 'principal';
-  if (configuracoes.configurar) return 'configuracoes';
+  const { carregando, configurar } = modelos.abertura.estado;
+  const entrou = logado(modelos.sessao.estado);
+  if (!retornou && carregando) return 'carregamento';
+  if (!configurado(modelos.configuracoes.estado)) return 'configuracoes';
+  if (entrou) return 'principal';
+  if (configurar) return 'configuracoes';
   return 'login';
 }

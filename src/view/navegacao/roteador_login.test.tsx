@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { jsonPdv } from '../../../test/fixtures/modelo';
-import { reiniciarSessao } from '../../../test/fixtures/sessao';
-import { Sessao } from '../../controller/sessao_pedivo';
+import { logar, reiniciarSessao } from '../../../test/fixtures/sessao';
+import { Abertura } from '../../controller/abertura';
+import { Configuracoes } from '../../controller/configuracoes';
 import { Empresa } from '../../model/empresa';
 import { Pdv } from '../../model/pdv';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
@@ -35,7 +36,7 @@ describe('RoteadorLogin', () => {
     reiniciarSessao();
     definirAbridorArmazenamento(() => Promise.resolve(new ArmazenamentoMemoria()));
     modelos = new ModelosApp();
-    await modelos.configuracoes.inicializacao;
+    await modelos.inicializacao;
     roteador = new RoteadorLogin(modelos);
     avisosRoteador = 0;
     avisosConfiguracoes = 0;
@@ -44,11 +45,20 @@ describe('RoteadorLogin', () => {
   });
 
   function completarConfiguracao(): void {
-    const s = Sessao.instancia;
-    s.servidor = '192.168.0.10';
-    s.porta = '8083';
-    s.empresa = new Empresa(1, 'Bar');
-    s.pdv = Pdv.fromJson(jsonPdv());
+    const configuracoes = Configuracoes.instancia;
+    configuracoes.apontar({ servidor: '192.168.0.10', porta: '8083' });
+    configuracoes.atualizar({ empresa: new Empresa(1, 'Bar'), pdv: Pdv.fromJson(jsonPdv()) });
+    // Setting the stage is not what the tests count.
+    avisosConfiguracoes = 0;
+  }
+
+  /** A tree whose opening is still loading, or done, with the settings screen asked for or not. */
+  function abrirCom(carregando: boolean, configurar: boolean): void {
+    const abertura = new Abertura();
+    if (!carregando) abertura.concluirCarga(false, false);
+    abertura.pedirConfiguracao(configurar);
+    modelos = new ModelosApp({ abertura });
+    roteador = new RoteadorLogin(modelos);
   }
 
   interface Caso {
@@ -127,9 +137,8 @@ describe('RoteadorLogin', () => {
     },
   ])('$caso → $tela', ({ retornou, carregando, configurado, logado, configurar, tela }) => {
     if (configurado) completarConfiguracao();
-    if (logado) modelos.usuario.login = 'garcom';
-    modelos.configuracoes.carregando = carregando;
-    modelos.configuracoes.configurar = configurar;
+    abrirCom(carregando, configurar);
+    if (logado) logar();
     roteador.retornou = retornou;
     expect(roteador.escolherTela()).toBe(tela);
     // The flags are copies of the model's, refreshed at each choice.
@@ -139,7 +148,7 @@ describe('RoteadorLogin', () => {
 
   it('an incoming location is overridden by the model at the next choice', async () => {
     completarConfiguracao();
-    modelos.configuracoes.configurar = false;
+    modelos.abertura.pedirConfiguracao(false);
     await roteador.definirCaminho(await new LeitorCaminhoLogin().ler('/configurar'));
     expect(roteador.configurar).toBe(true);
     expect(roteador.escolherTela()).toBe('login');
@@ -147,10 +156,10 @@ describe('RoteadorLogin', () => {
 
   it('closing the base page: configurar off without waking the model, router notified', () => {
     completarConfiguracao();
-    modelos.configuracoes.configurar = true;
+    modelos.abertura.pedirConfiguracao(true);
     expect(roteador.escolherTela()).toBe('configuracoes');
     expect(roteador.aoFecharPagina()).toBe(true);
-    expect(modelos.configuracoes.configurar).toBe(false);
+    expect(modelos.abertura.estado.configurar).toBe(false);
     expect(roteador.retornou).toBe(true);
     expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
@@ -158,18 +167,17 @@ describe('RoteadorLogin', () => {
   });
 
   it('closing the settings page with incomplete settings shows them again', () => {
-    Sessao.instancia.servidor = '192.168.0.10';
-    Sessao.instancia.porta = '8083';
+    Configuracoes.instancia.apontar({ servidor: '192.168.0.10', porta: '8083' });
     roteador.aoFecharPagina();
     expect(roteador.escolherTela()).toBe('configuracoes');
   });
 
   it('the login screen settings action asks for the settings screen', () => {
     completarConfiguracao();
-    modelos.configuracoes.configurar = false;
+    modelos.abertura.pedirConfiguracao(false);
     expect(roteador.escolherTela()).toBe('login');
     roteador.abrirConfiguracoes();
-    expect(modelos.configuracoes.configurar).toBe(true);
+    expect(modelos.abertura.estado.configurar).toBe(true);
     expect(avisosRoteador).toBe(1);
     expect(avisosConfiguracoes).toBe(0);
     expect(roteador.escolherTela()).toBe('configuracoes');

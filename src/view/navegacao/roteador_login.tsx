@@ -89,8 +89,7 @@ export class RoteadorLogin extends Observavel {
 
   /** Reads the models, refreshes the copied flags and picks the screen. */
   escolherTela(): TelaBase {
-    this.carregando = this.modelos.configuracoes.carregando;
-    this.configurar = this.modelos.configuracoes.configurar;
+    ({ carregando: this.carregando, configurar: this.configurar } = this.modelos.abertura.estado);
     return telaBase(this.modelos, this.retornou);
   }
 
@@ -121,7 +120,7 @@ export class RoteadorLogin extends Observavel {
 
   /** The base page was closed (back button of the settings screen). */
   readonly aoFecharPagina = (): boolean => {
-    this.modelos.configuracoes.configurar = false;
+    this.modelos.abertura.pedirConfiguracao(false);
     this.retornou = true;
     this.notificar();
     return true;
@@ -129,7 +128,7 @@ export class RoteadorLogin extends Observavel {
 
   /** The login screen's settings button. */
   readonly abrirConfiguracoes = (): void => {
-    this.modelos.configuracoes.configurar = true;
+    this.modelos.abertura.pedirConfiguracao(true);
     this.notificar();
   };
 }

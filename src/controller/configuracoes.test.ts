@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonPdv } from '../../../test/fixtures/modelo';
+import { jsonPdv } from '../../test/fixtures/modelo';
 import {
   ServidorRoteirizado,
   json,
   portaFechada,
   status,
-} from '../../../test/fixtures/servidor_roteirizado';
-import { abrirGuardados, reiniciarSessao } from '../../../test/fixtures/sessao';
-import { ConfiguracoesController } from '../../controller/configuracoes_controller';
-import { Guardados } from '../../controller/guardados';
-import { Sessao } from '../../controller/sessao_pedivo';
-import { Conexao } from '../../model/conexao';
-import { Empresa } from '../../model/empresa';
-import { Pdv } from '../../model/pdv';
-import type { Armazenamento } from '../../plataforma/armazenamento';
-import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
-import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
-import { ConfiguracoesModelo } from './configuracoes_modelo';
-import { UsuarioModelo } from './usuario_modelo';
+} from '../../test/fixtures/servidor_roteirizado';
+import { abrirGuardados, reiniciarSessao } from '../../test/fixtures/sessao';
+import { Conexao } from '../model/conexao';
+import { Empresa } from '../model/empresa';
+import { Pdv } from '../model/pdv';
+import type { Armazenamento } from '../plataforma/armazenamento';
+import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
+import { Abertura } from './abertura';
+import { carregarConfiguracoes } from './carga_configuracoes';
+import { Configuracoes, configurado } from './configuracoes';
+import { ConfiguracoesController } from './configuracoes_controller';
+import { Guardados } from './guardados';
+import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;
 let loja: ArmazenamentoMemoria;
@@ -39,15 +39,20 @@ function usarLoja(valores: Record<string, string | number>): void {
   definirAbridorArmazenamento(() => Promise.resolve(loja));
 }
 
-/** Creates the model (which starts the load) and waits for the load, counting notifications. */
-async function carregar(): Promise<{ modelo: ConfiguracoesModelo; notificacoes: number }> {
-  const modelo = new ConfiguracoesModelo();
+/** Runs the start-up load on the run's settings, counting the opening's notifications. */
+async function carregar(): Promise<{
+  modelo: Configuracoes;
+  abertura: Abertura;
+  notificacoes: number;
+}> {
+  const modelo = Configuracoes.instancia;
+  const abertura = new Abertura();
   let notificacoes = 0;
-  modelo.adicionarOuvinte(() => notificacoes++);
-  expect(modelo.carregando).toBe(true);
-  expect(modelo.configurar).toBe(true);
-  await modelo.inicializacao;
-  return { modelo, notificacoes };
+  abertura.adicionarOuvinte(() => notificacoes++);
+  expect(abertura.estado.carregando).toBe(true);
+  expect(abertura.estado.configurar).toBe(true);
+  await carregarConfiguracoes(modelo, abertura);
+  return { modelo, abertura, notificacoes };
 }
 
 beforeEach(async () => {
@@ -62,10 +67,10 @@ afterEach(async () => {
 describe('start-up load', () => {
   it('first run, empty store: no request, settings asked for', async () => {
     usarLoja({});
-    const { modelo, notificacoes } = await carregar();
+    const { abertura, notificacoes } = await carregar();
     expect(servidor.requisicoes).toHaveLength(0);
-    expect(modelo.carregando).toBe(false);
-    expect(modelo.configurar).toBe(true);
+    expect(abertura.estado.carregando).toBe(false);
+    expect(abertura.estado.configurar).toBe(true);
     expect(notificacoes).toBe(1);
     expect(Sessao.instancia.servidor).toBe('');
   });
@@ -75,13 +80,13 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
-    const { modelo, notificacoes } = await carregar();
+    const { modelo, abertura, notificacoes } = await carregar();
     expect(caminhos()).toEqual(['/conectado', '/empresas/3', '/pdv/7']);
     expect(Sessao.instancia.empresa?.id).toBe(3);
     expect(Sessao.instancia.pdv?.id).toBe(7);
     expect(Sessao.instancia.conexao?.bancoDadosConectado).toBe(true);
-    expect(modelo.configurado()).toBe(true);
-    expect(modelo.configurar).toBe(false);
+    expect(configurado(modelo.estado)).toBe(true);
+    expect(abertura.estado.configurar).toBe(false);
     expect(notificacoes).toBe(1);
   });
 
@@ -89,9 +94,9 @@ describe('start-up load', () => {
     usarLoja({ servidor: '127.0.0.1', porta: servidor.porta, pdv: 7 });
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
-    const { modelo } = await carregar();
+    const { abertura } = await carregar();
     expect(caminhos()).toEqual(['/conectado', '/pdv/7']);
-    expect(modelo.configurar).toBe(true);
+    expect(abertura.estado.configurar).toBe(true);
   });
 
   it('answers arriving out of order are all placed, with one notification', async () => {
@@ -102,10 +107,10 @@ describe('start-up load', () => {
     });
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
-    const { modelo, notificacoes } = await carregar();
+    const { abertura, notificacoes } = await carregar();
     expect([Sessao.instancia.empresa?.id, Sessao.instancia.pdv?.id]).toEqual([3, 7]);
     expect(Sessao.instancia.conexao?.conectado).toBe(true);
-    expect(modelo.configurar).toBe(false);
+    expect(abertura.estado.configurar).toBe(false);
     expect(notificacoes).toBe(1);
   });
 
@@ -140,37 +145,37 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     servidor.roteirizar(caso.falha, caso.resposta);
-    const { modelo, notificacoes } = await carregar();
+    const { modelo, abertura, notificacoes } = await carregar();
     // Sent before the failure was known: they reach the server even when the load is over.
     await expect.poll(caminhos).toEqual(['/conectado', '/empresas/3', '/pdv/7']);
     expect(Sessao.instancia.empresa?.id).toBe(caso.empresa);
     expect(Sessao.instancia.pdv?.id).toBe(caso.pdv);
     expect(Sessao.instancia.conexao).toBeUndefined();
-    expect(modelo.carregando).toBe(false);
-    expect(modelo.configurar).toBe(!modelo.configurado());
-    expect(modelo.configurar).toBe(caso.pdv === undefined);
+    expect(abertura.estado.carregando).toBe(false);
+    expect(abertura.estado.configurar).toBe(!configurado(modelo.estado));
+    expect(abertura.estado.configurar).toBe(caso.pdv === undefined);
     expect(notificacoes).toBe(1);
     expect([loja.lerTexto('empresa'), loja.lerTexto('pdv')]).toEqual(['3', '7']);
   });
 
   it('an unreachable server still completes the load', async () => {
     usarLoja({ servidor: '127.0.0.1', porta: await portaFechada(), empresa: 3, pdv: 7 });
-    const { modelo } = await carregar();
-    expect(modelo.carregando).toBe(false);
-    expect(modelo.configurado()).toBe(false);
+    const { modelo, abertura } = await carregar();
+    expect(abertura.estado.carregando).toBe(false);
+    expect(configurado(modelo.estado)).toBe(false);
   });
 
   it('a store that will not open: the load ends and the settings work in memory', async () => {
     definirAbridorArmazenamento(() => Promise.reject(new Error('bloqueado')));
-    const { modelo } = await carregar();
-    expect(modelo.carregando).toBe(false);
-    modelo.servidor = '10.0.0.2';
+    const { modelo, abertura } = await carregar();
+    expect(abertura.estado.carregando).toBe(false);
+    modelo.definirServidor('10.0.0.2');
     expect(Sessao.instancia.servidor).toBe('10.0.0.2');
   });
 });
 
-describe('properties write through to session and store', () => {
-  let modelo: ConfiguracoesModelo;
+describe('each change writes through to session and store', () => {
+  let modelo: Configuracoes;
   let notificacoes: number;
 
   beforeEach(async () => {
@@ -180,13 +185,13 @@ describe('properties write through to session and store', () => {
     modelo.adicionarOuvinte(() => notificacoes++);
   });
 
-  it.each<[string, (m: ConfiguracoesModelo) => void, string, string | number]>([
-    ['servidor', (m) => (m.servidor = '192.168.0.1'), 'servidor', '192.168.0.1'],
-    ['porta', (m) => (m.porta = '8083'), 'porta', '8083'],
-    ['empresa', (m) => (m.empresa = new Empresa(3, 'Bar')), 'empresa', 3],
-    ['pdv', (m) => (m.pdv = Pdv.fromJson(jsonPdv({ id: 7 }))), 'pdv', 7],
-    ['empresa cleared', (m) => (m.empresa = undefined), 'empresa', -1],
-    ['pdv cleared', (m) => (m.pdv = undefined), 'pdv', -1],
+  it.each<[string, (m: Configuracoes) => void, string, string | number]>([
+    ['servidor', (m) => m.definirServidor('192.168.0.1'), 'servidor', '192.168.0.1'],
+    ['porta', (m) => m.definirPorta('8083'), 'porta', '8083'],
+    ['empresa', (m) => m.definirEmpresa(new Empresa(3, 'Bar')), 'empresa', 3],
+    ['pdv', (m) => m.definirPdv(Pdv.fromJson(jsonPdv({ id: 7 }))), 'pdv', 7],
+    ['empresa cleared', (m) => m.definirEmpresa(undefined), 'empresa', -1],
+    ['pdv cleared', (m) => m.definirPdv(undefined), 'pdv', -1],
   ])('%s', (_n, atribuir, chave, guardado) => {
     atribuir(modelo);
     expect(loja.lerTexto(chave)).toBe(String(guardado));
@@ -195,16 +200,16 @@ describe('properties write through to session and store', () => {
 
   it('the session holds what the model was given', () => {
     const pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
-    modelo.pdv = pdv;
-    modelo.porta = '8083';
+    modelo.definirPdv(pdv);
+    modelo.definirPorta('8083');
     expect(Sessao.instancia.pdv).toBe(pdv);
-    expect(modelo.porta).toBe('8083');
+    expect(modelo.estado.porta).toBe('8083');
     expect(Sessao.instancia.porta).toBe('8083');
   });
 
   it('conexao goes to the session and the listeners, never to the store', () => {
     const c = new Conexao(true, 'SQLite', '1.0', false);
-    modelo.conexao = c;
+    modelo.definirConexao(c);
     expect(Sessao.instancia.conexao).toBe(c);
     expect(notificacoes).toBe(1);
     expect([...loja.valores.keys()]).toEqual([]);
@@ -216,48 +221,15 @@ describe('properties write through to session and store', () => {
       gravarTexto: () => Promise.reject(new Error('cheio')),
     };
     await abrirGuardados(quebrada);
-    modelo.servidor = 'pos.local';
+    modelo.definirServidor('pos.local');
     await new Promise((ok) => setTimeout(ok, 10));
     expect(Sessao.instancia.servidor).toBe('pos.local');
   });
 
   it('before the store is open a write fails and the session is untouched', () => {
     Guardados.instancia.esquecer();
-    expect(() => (modelo.porta = '9000')).toThrow('Preferências ainda não abertas');
+    expect(() => modelo.definirPorta('9000')).toThrow('Preferências ainda não abertas');
     expect(Sessao.instancia.porta).toBe('');
     expect(notificacoes).toBe(0);
-  });
-});
-
-describe('UsuarioModelo and AplicacaoInfoModelo', () => {
-  it('UsuarioModelo notifies on login and logado follows it', () => {
-    const u = new UsuarioModelo();
-    let n = 0;
-    u.adicionarOuvinte(() => n++);
-    expect(u.logado()).toBe(false);
-    u.login = 'garcom';
-    expect([u.logado(), u.login, n]).toEqual([true, 'garcom', 1]);
-    u.login = '';
-    expect([u.logado(), n]).toEqual([false, 2]);
-  });
-
-  it('AplicacaoInfoModelo starts Unknown and update takes name, build, package, version', () => {
-    const a = new AplicacaoInfoModelo();
-    expect([a.nomeAplicacao, a.nomePacote, a.versao, a.numeroBuild]).toEqual([
-      'Unknown',
-      'Unknown',
-      'Unknown',
-      'Unknown',
-    ]);
-    let n = 0;
-    a.adicionarOuvinte(() => n++);
-    a.definir('pedivo', '42', 'br.com.pedivo', '1.2.0');
-    expect([a.nomeAplicacao, a.numeroBuild, a.nomePacote, a.versao, n]).toEqual([
-      'pedivo',
-      '42',
-      'br.com.pedivo',
-      '1.2.0',
-      1,
-    ]);
   });
 });
