@@ -21,7 +21,7 @@ import {
   montarTransacao,
 } from '../src/view/modelo/pagamento_valores';
 import { avaliarChaves, verificarChaves } from './verificacao_chaves';
-import type { Conversa } from './verificacao_pedido';
+import type { Conversa, Metodo } from './verificacao_pedido';
 import type { OpcoesVerificacao } from './verificacao_relatorio';
 
 /** The payer's name on the checker's payments, so the POS's owner can tell them apart. */
@@ -70,24 +70,49 @@ const conexao: Passo = async (c) => {
   return 'seguir';
 };
 
+/** The app's read, at each start, of what was chosen on the settings screen. */
+const lerAoIniciar = <T>(
+  c: Conversa,
+  caminho: string,
+  decodificador: (json: unknown) => T,
+  escolhido: string,
+) =>
+  c.ler(
+    'GET',
+    caminho,
+    200,
+    decodificador,
+    `a cada início o aplicativo perde ${escolhido} e volta à tela de configurações.`,
+  );
+
+/** A list, each element through the app's decoder. */
+const lerLista = <T>(
+  c: Conversa,
+  metodo: Metodo,
+  caminho: string,
+  nome: string,
+  decodificador: (json: unknown) => T,
+  efeito: string,
+) => c.ler(metodo, caminho, 200, (j) => listaDe(j, nome, decodificador), efeito);
+
 const empresas: Passo = async (c, visto) => {
-  const lista = await c.ler(
+  const lista = await lerLista(
+    c,
     'GET',
     'empresas',
-    200,
-    (j) => listaDe(j, 'Empresas', (e) => Empresa.fromJson(e)),
+    'Empresas',
+    (e) => Empresa.fromJson(e),
     'a lista de empresas da tela de configurações fica vazia.',
   );
   visto.empresa = lista?.[0];
   if (lista && !visto.empresa)
     c.diferenca('GET empresas', 'a lista está vazia', 'não há empresa a escolher: ninguém entra.');
   if (visto.empresa)
-    await c.ler(
-      'GET',
+    await lerAoIniciar(
+      c,
       `empresas/${visto.empresa.id}`,
-      200,
       (j) => Empresa.fromJson(j),
-      'a cada início o aplicativo perde a empresa escolhida e volta à tela de configurações.',
+      'a empresa escolhida',
     );
   return 'seguir';
 };
@@ -109,24 +134,19 @@ function pdvsUtilizaveis(c: Conversa, lista: unknown[]): Pdv[] {
 }
 
 const pdvs: Passo = async (c, visto) => {
-  const lista = await c.ler(
+  const lista = await lerLista(
+    c,
     'GET',
     'pdv',
-    200,
-    (j) => listaDe(j, 'PDVs', (p) => p),
+    'PDVs',
+    (p) => p,
     'a lista de PDVs da tela de configurações fica vazia.',
   );
   visto.pdv = pdvsUtilizaveis(c, lista ?? [])[0];
   if (lista && !visto.pdv)
     c.diferenca('GET pdv', 'nenhum PDV utilizável', 'não há PDV a escolher: ninguém entra.');
   if (visto.pdv)
-    await c.ler(
-      'GET',
-      `pdv/${visto.pdv.id}`,
-      200,
-      (j) => Pdv.fromJson(j),
-      'a cada início o aplicativo perde o PDV escolhido e volta à tela de configurações.',
-    );
+    await lerAoIniciar(c, `pdv/${visto.pdv.id}`, (j) => Pdv.fromJson(j), 'o PDV escolhido');
   return visto.empresa && visto.pdv ? 'seguir' : 'parar';
 };
 
@@ -163,14 +183,15 @@ const login: Passo = async (c, visto, opcoes) => {
 /** The comanda screens. */
 const comandas: Passo = async (c, visto, opcoes) => {
   const lista = (caminho: string, efeito: string) =>
-    c.ler('GET', caminho, 200, (j) => listaDe(j, 'Comandas', (x) => Comanda.fromJson(x)), efeito);
+    lerLista(c, 'GET', caminho, 'Comandas', (x) => Comanda.fromJson(x), efeito);
   const usadas = await lista('comandas/utilizadas', 'a tela inicial mostra a lista vazia.');
   visto.vazias = await lista('comandas/vazias', 'a tela das comandas livres mostra a lista vazia.');
-  await c.ler(
+  await lerLista(
+    c,
     'GET',
     'comandas/mesas',
-    200,
-    (j) => listaDe(j, 'Mesas', (m) => inteiro(objeto(m, 'Mesa'), 'id', 'Mesa')),
+    'Mesas',
+    (m) => inteiro(objeto(m, 'Mesa'), 'id', 'Mesa'),
     'ao escolher a mesa de uma comanda aparece "Nenhuma Mesa Encontrada!!".',
   );
   visto.idComanda = opcoes.comanda ?? usadas?.[0]?.id ?? visto.vazias?.[0]?.id;
@@ -204,11 +225,12 @@ async function abrirSecao(
 
 /** The catalogue, as the item list opens it. */
 const catalogo: Passo = async (c, visto) => {
-  const secoes = await c.ler(
+  const secoes = await lerLista(
+    c,
     'POST',
     'produtos/secoes',
-    200,
-    (j) => listaDe(j, 'Seções', (s) => NivelAgrupamento.fromJson(s)),
+    'Seções',
+    (s) => NivelAgrupamento.fromJson(s),
     SEM_CATALOGO,
   );
   for (const secao of secoes ?? []) {
@@ -222,18 +244,20 @@ const catalogo: Passo = async (c, visto) => {
 
 /** What the payment sheet offers. */
 const pagamentoLeitura: Passo = async (c, visto) => {
-  visto.formas = await c.ler(
+  visto.formas = await lerLista(
+    c,
     'GET',
     'formas_pagto',
-    200,
-    (j) => listaDe(j, 'Formas de pagamento', (f) => FormaPagamento.fromJson(f)),
+    'Formas de pagamento',
+    (f) => FormaPagamento.fromJson(f),
     'a tela de pagamento não oferece formas de pagamento.',
   );
-  await c.ler(
+  await lerLista(
+    c,
     'GET',
     'clientes',
-    200,
-    (j) => listaDe(j, 'Clientes', (x) => ClientePreview.fromJson(x)),
+    'Clientes',
+    (x) => ClientePreview.fromJson(x),
     'a lista de clientes da tela de pagamento fica vazia.',
   );
   return 'seguir';
