@@ -45,8 +45,10 @@ interface Resultado extends Passo {
   idEnviado: number | null;
   /** Rows the action added to the POS. */
   noServidor: number;
-  /** Rows the POS holds for the id sent (only when the id is known). */
+  /** Of those, the rows with the id sent (only when the id is known). */
   comEsseId: number | null;
+  /** Rows the POS holds under the send key forwarded, on any comanda (only when one went). */
+  comEssaChave: number | null;
 }
 
 const FALHAS_LANCAMENTO: (Falha | null)[] = [
@@ -126,16 +128,44 @@ const CAMINHO: Record<Acao, string> = {
   pagamento: 'comandas/pagamentos/',
 };
 
-/** Launches or payment lines the POS holds for a comanda, all or those of one id. */
-function linhasNoServidor(arquivo: string, acao: Acao, comanda: number, id?: number): number {
+const TABELA: Record<Acao, { tabela: string; id: string }> = {
+  lancamento: { tabela: 'lancamentos', id: 'id_lancamento' },
+  pagamento: { tabela: 'pagamentos', id: 'id_transacao' },
+};
+
+/** The last row of the action's table: what a step adds comes after it. */
+function ultimaLinha(arquivo: string, acao: Acao): number {
   const banco = abrirBancoSomenteLeitura(arquivo);
   try {
-    const [tabela, coluna] =
-      acao === 'lancamento' ? ['lancamentos', 'id_lancamento'] : ['pagamentos', 'id_transacao'];
-    const porId = id === undefined ? '' : ` AND ${coluna} = ?`;
-    const sql = `SELECT COUNT(*) AS n FROM ${tabela} WHERE id_comanda = ?${porId}`;
-    const args = id === undefined ? [comanda] : [comanda, id];
-    return (banco.prepare(sql).get(...args) as { n: number }).n;
+    const sql = `SELECT COALESCE(MAX(id), 0) AS n FROM ${TABELA[acao].tabela}`;
+    return (banco.prepare(sql).get() as { n: number }).n;
+  } finally {
+    banco.close();
+  }
+}
+
+/**
+ * The ids the app sent of the launches or payment lines the POS holds for a comanda after row
+ * `depois`. Ids are built from the clock and repeat (0:00:10 and 0:01:00 both give 10): an
+ * earlier row of the comanda may carry this one's.
+ */
+function idsNovos(arquivo: string, acao: Acao, comanda: number, depois: number): number[] {
+  const banco = abrirBancoSomenteLeitura(arquivo);
+  try {
+    const { tabela, id } = TABELA[acao];
+    const sql = `SELECT ${id} AS id FROM ${tabela} WHERE id_comanda = ? AND id > ? ORDER BY id`;
+    return (banco.prepare(sql).all(comanda, depois) as { id: number }[]).map((l) => l.id);
+  } finally {
+    banco.close();
+  }
+}
+
+/** Launches or payment lines the POS holds under a send key, on any comanda. */
+function linhasDaChave(arquivo: string, acao: Acao, chave: string): number {
+  const banco = abrirBancoSomenteLeitura(arquivo);
+  try {
+    const sql = `SELECT COUNT(*) AS n FROM ${TABELA[acao].tabela} WHERE chave = ?`;
+    return (banco.prepare(sql).get(chave) as { n: number }).n;
   } finally {
     banco.close();
   }
@@ -204,7 +234,7 @@ describe('a night of faults between the app and the POS', () => {
     else await prepararPagamentoPix(p, passo.comanda);
 
     const caminho = `${CAMINHO[passo.acao]}${passo.comanda}`;
-    const linhasAntes = linhasNoServidor(amb.pos.arquivoBanco, passo.acao, passo.comanda);
+    const linhaAntes = ultimaLinha(amb.pos.arquivoBanco, passo.acao);
     proxy.definirPlano(passo.falha ? [{ caminho, metodo: 'POST', falha: passo.falha }] : []);
     const antes = proxy.registro.length;
     const vistosAntes = (await avisos()).length;
@@ -251,6 +281,7 @@ describe('a night of faults between the app and the POS', () => {
       ? (JSON.parse(envio.corpoPedido) as { id: number }).id
       : null;
     const arquivo = amb.pos.arquivoBanco;
+    const idsDoPasso = idsNovos(arquivo, passo.acao, passo.comanda, linhaAntes);
     return {
       ...passo,
       avisos: vistos,
@@ -258,9 +289,9 @@ describe('a night of faults between the app and the POS', () => {
       naoChegou,
       envio,
       idEnviado,
-      noServidor: linhasNoServidor(arquivo, passo.acao, passo.comanda) - linhasAntes,
-      comEsseId:
-        idEnviado === null ? null : linhasNoServidor(arquivo, passo.acao, passo.comanda, idEnviado),
+      noServidor: idsDoPasso.length,
+      comEsseId: idEnviado === null ? null : idsDoPasso.filter((id) => id === idEnviado).length,
+      comEssaChave: envio.chave === null ? null : linhasDaChave(arquivo, passo.acao, envio.chave),
     };
   }
 
@@ -284,9 +315,13 @@ describe('a night of faults between the app and the POS', () => {
     for (const r of resultados) {
       const onde = `${r.acao} na comanda ${r.comanda} com ${JSON.stringify(r.falha)}`;
       const aceitou = r.envio.alvoProcessou && r.envio.statusAlvo === 201;
-      // Never twice; there exactly when the POS accepted it.
-      expect(r.noServidor, onde).toBe(aceitou ? 1 : 0);
-      if (r.comEsseId !== null) expect(r.comEsseId, onde).toBe(aceitou ? 1 : 0);
+      // Never twice; there exactly when the POS accepted it, under the id and the key sent.
+      expect(r.noServidor, `${onde}: linhas novas na comanda`).toBe(aceitou ? 1 : 0);
+      if (r.comEsseId !== null)
+        expect(r.comEsseId, `${onde}: linhas novas com o id enviado`).toBe(aceitou ? 1 : 0);
+      // Every send goes through the bridge, which hands the POS its key.
+      expect(r.envio.chave, `${onde}: chave do envio`).toMatch(/^[0-9a-f]{32}$/);
+      expect(r.comEssaChave, `${onde}: linhas com a chave enviada`).toBe(aceitou ? 1 : 0);
       // Reported done only when the POS has it, by its answer or by a re-read.
       if (r.sucesso) expect(r.noServidor, onde).toBe(1);
       // Said not there only when it is not, and it did not arrive afterwards.
