@@ -3,6 +3,7 @@ import { corpoDasEntradas } from '../src/controller/corpo_lancamento';
 import { idLancamentoDe } from '../src/controller/lancamento_controller';
 import { gerarIdTransacao, transacaoJson } from '../src/controller/pagamento_controller';
 import { ClientePreview } from '../src/model/cliente_preview';
+import type { FonteConfiguracoes } from '../src/model/comanda_base';
 import { Comanda } from '../src/model/comanda_modelo';
 import { Conexao } from '../src/model/conexao';
 import { Empresa } from '../src/model/empresa';
@@ -23,6 +24,9 @@ import {
 import { avaliarChaves, verificarChaves } from './verificacao_chaves';
 import type { Conversa, Metodo } from './verificacao_pedido';
 import type { OpcoesVerificacao } from './verificacao_relatorio';
+
+// The check keeps no PDV's settings: the comandas it reads are priced by their items alone.
+const SEM_PDV: FonteConfiguracoes = { configuracoes: () => undefined };
 
 /** The payer's name on the checker's payments, so the POS's owner can tell them apart. */
 export const NOME_PAGADOR = 'Verificação do PDV';
@@ -58,7 +62,7 @@ const lerComanda = (c: Conversa, id: number) =>
     'GET',
     `comandas/${id}`,
     200,
-    (j) => Comanda.fromJson(j),
+    (j) => Comanda.fromJson(j, SEM_PDV),
     'a tela da comanda mostra "Erro ao requisitar comanda!".',
   );
 
@@ -183,7 +187,7 @@ const login: Passo = async (c, visto, opcoes) => {
 /** The comanda screens. */
 const comandas: Passo = async (c, visto, opcoes) => {
   const lista = (caminho: string, efeito: string) =>
-    lerLista(c, 'GET', caminho, 'Comandas', (x) => Comanda.fromJson(x), efeito);
+    lerLista(c, 'GET', caminho, 'Comandas', (x) => Comanda.fromJson(x, SEM_PDV), efeito);
   const usadas = await lista('comandas/utilizadas', 'a tela inicial mostra a lista vazia.');
   visto.vazias = await lista('comandas/vazias', 'a tela das comandas livres mostra a lista vazia.');
   await lerLista(
