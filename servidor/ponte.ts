@@ -71,6 +71,15 @@ interface Passos {
   limiteCorpoBytes: number;
 }
 
+/** A request to the bridge as it arrived, and when. */
+interface Chegada {
+  req: IncomingMessage;
+  res: ServerResponse;
+  /** The address after "/ponte/". */
+  resto: string;
+  inicio: number;
+}
+
 /** "Sair": this token is refused from now on; 204 whatever it was, so nothing is told. */
 function sair(passos: Passos, req: IncomingMessage, res: ServerResponse): string {
   verificarOrigem(req);
@@ -83,13 +92,8 @@ function sair(passos: Passos, req: IncomingMessage, res: ServerResponse): string
 }
 
 /** A request for the POS, from its target's checks to its answer; the log line's tail. */
-async function encaminhar(
-  passos: Passos,
-  req: IncomingMessage,
-  res: ServerResponse,
-  resto: string,
-  inicio: number,
-): Promise<string> {
+async function encaminhar(passos: Passos, chegada: Chegada): Promise<string> {
+  const { req, res, resto, inicio } = chegada;
   const metodo = metodoDoPedido(req);
   const alvo = passos.comoFixado(alvoDoPedido(resto, metodo));
   const envio = passos.envios.doPedido(req, alvo, metodo);
@@ -126,13 +130,8 @@ async function encaminhar(
   return `${destino} ${resultado.status ?? 'sem resposta'} ${resultado.bytes}B ${Date.now() - inicio}ms${fim}`;
 }
 
-async function tratar(
-  passos: Passos,
-  req: IncomingMessage,
-  res: ServerResponse,
-  resto: string,
-  inicio: number,
-): Promise<string> {
+async function tratar(passos: Passos, chegada: Chegada): Promise<string> {
+  const { req, res, resto, inicio } = chegada;
   if (resto === 'sair') return sair(passos, req, res);
   verificarOrigem(req);
   if (passos.encerradas.encerrada(req.headers.authorization))
@@ -141,7 +140,7 @@ async function tratar(
     const estado = await passos.envios.consultar(req, res, resto);
     return `GET envios ${estado} ${Date.now() - inicio}ms`;
   }
-  return encaminhar(passos, req, res, resto, inicio);
+  return encaminhar(passos, chegada);
 }
 
 /** The bridge: named steps from the request's checks to the POS's answer handed back. */
@@ -159,7 +158,7 @@ export function criarPonte(opcoes: OpcoesPonte): TratadorPonte {
   const recusar = criarRecusa(opcoes.limiteCorpoBytes);
   return (req, res, resto) => {
     const inicio = Date.now();
-    tratar(passos, req, res, resto, inicio).then(
+    tratar(passos, { req, res, resto, inicio }).then(
       (linha) => opcoes.registrar(`ponte ${linha}`),
       (erro: unknown) => {
         const recusa = erro instanceof ErroPonte ? erro : new ErroPonte('erro_interno');
