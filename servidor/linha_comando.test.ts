@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ErroOpcao, lerLinhaComando } from './linha_comando';
+import { createServer } from 'node:http';
+import { ErroOpcao, escutar, lerLinhaComando } from './linha_comando';
 
 const OPCOES = {
   port: { type: 'string', default: '8080' },
@@ -28,5 +29,19 @@ describe('lerLinhaComando', () => {
   ])('%j is refused: %s', (args, texto) => {
     expect(() => lerLinhaComando(args, OPCOES)).toThrow(ErroOpcao);
     expect(() => lerLinhaComando(args, OPCOES)).toThrow(texto);
+  });
+});
+
+describe('escutar', () => {
+  it('leaves no error listener behind, listening or refused', async () => {
+    const ocupante = createServer();
+    const porta = await escutar(ocupante, 0, '127.0.0.1', '--port');
+    expect(ocupante.listenerCount('error')).toBe(0);
+    const segundo = createServer();
+    await expect(escutar(segundo, porta, '127.0.0.1', '--port')).rejects.toThrow(
+      `A porta ${porta} (--port) já está em uso por outro programa: escolha outra.`,
+    );
+    expect(segundo.listenerCount('error')).toBe(0);
+    await new Promise<void>((r) => ocupante.close(() => r()));
   });
 });

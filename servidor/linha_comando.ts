@@ -210,6 +210,28 @@ export async function perguntarSimNao(
   }
 }
 
+/** A listening error in words: a port in use, a foreign address, a port below 1024. */
+function erroDeEscuta(
+  erro: NodeJS.ErrnoException,
+  porta: number,
+  host: string,
+  opcao: string,
+): Error {
+  switch (erro.code) {
+    case 'EADDRINUSE':
+      return new ErroOpcao(
+        `A porta ${porta} (${opcao}) já está em uso por outro programa: escolha outra.`,
+      );
+    case 'EADDRNOTAVAIL':
+      return new ErroOpcao(`O endereço ${host} não é desta máquina (--host).`);
+    case 'EACCES':
+      return new ErroOpcao(
+        `Sem permissão para escutar na porta ${porta} (${opcao}): use uma acima de 1023.`,
+      );
+  }
+  return erro;
+}
+
 /** Listens on `host`:`porta`; a port in use or a foreign address is an ErroOpcao naming `opcao`. */
 export function escutar(
   servidor: Server,
@@ -218,22 +240,13 @@ export function escutar(
   opcao: string,
 ): Promise<number> {
   return new Promise((resolver, rejeitar) => {
-    servidor.once('error', (erro: NodeJS.ErrnoException) =>
-      rejeitar(
-        erro.code === 'EADDRINUSE'
-          ? new ErroOpcao(
-              `A porta ${porta} (${opcao}) já está em uso por outro programa: escolha outra.`,
-            )
-          : erro.code === 'EADDRNOTAVAIL'
-            ? new ErroOpcao(`O endereço ${host} não é desta máquina (--host).`)
-            : erro.code === 'EACCES'
-              ? new ErroOpcao(
-                  `Sem permissão para escutar na porta ${porta} (${opcao}): use uma acima de 1023.`,
-                )
-              : erro,
-      ),
-    );
-    servidor.listen(porta, host, () => resolver((servidor.address() as AddressInfo).port));
+    const falhou = (erro: NodeJS.ErrnoException): void =>
+      rejeitar(erroDeEscuta(erro, porta, host, opcao));
+    servidor.once('error', falhou);
+    servidor.listen(porta, host, () => {
+      servidor.off('error', falhou);
+      resolver((servidor.address() as AddressInfo).port);
+    });
   });
 }
 

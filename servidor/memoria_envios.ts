@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { abrirBanco, prepararConsultas } from './memoria_envios_banco';
+import type { Consultas, EstadoEnvio, Linha } from './memoria_envios_banco';
 
-/** What became of a keyed send. */
-export type EstadoEnvio = 'encaminhando' | 'respondido' | 'nao_encaminhado' | 'incerto';
+export type { EstadoEnvio } from './memoria_envios_banco';
 
 /** The request a key is claimed for. */
 export interface PedidoEnvio {
@@ -78,44 +76,6 @@ export interface MemoriaEnvios {
   fechar(): void;
 }
 
-const ESQUEMA = `
-CREATE TABLE IF NOT EXISTS envios (
-  chave TEXT PRIMARY KEY,
-  escopo TEXT NOT NULL,
-  metodo TEXT NOT NULL,
-  alvo TEXT NOT NULL,
-  caminho TEXT NOT NULL,
-  hash_corpo TEXT,
-  estado TEXT NOT NULL,
-  status INTEGER,
-  tipo TEXT,
-  corpo BLOB,
-  criado INTEGER NOT NULL,
-  atualizado INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS envios_por_atualizacao ON envios (atualizado);
-CREATE INDEX IF NOT EXISTS envios_por_escopo ON envios (escopo, atualizado);
-CREATE TABLE IF NOT EXISTS herancas (
-  token TEXT PRIMARY KEY,
-  escopo TEXT NOT NULL,
-  atualizado INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS herancas_por_atualizacao ON herancas (atualizado);
-`;
-
-interface Linha {
-  chave: string;
-  escopo: string;
-  metodo: string;
-  alvo: string;
-  caminho: string;
-  hash_corpo: string | null;
-  estado: EstadoEnvio;
-  status: number | null;
-  tipo: string | null;
-  corpo: Buffer | null;
-}
-
 const paraEnvio = (l: Linha): Envio => ({
   chave: l.chave,
   escopo: l.escopo,
@@ -129,24 +89,115 @@ const paraEnvio = (l: Linha): Envio => ({
   corpo: l.corpo,
 });
 
-/** The database in `pasta` (in memory without one), its schema in place. */
-function abrirBanco(pasta: string | undefined): Database.Database {
-  const arquivo = pasta === undefined ? ':memory:' : join(pasta, 'envios.db');
-  try {
-    if (pasta !== undefined) mkdirSync(pasta, { recursive: true });
-    const banco = new Database(arquivo);
-    banco.pragma('journal_mode = WAL');
-    // A state is on disk before the bridge goes on: the POS is asked only after "encaminhando" is.
-    banco.pragma('synchronous = FULL');
-    banco.pragma('busy_timeout = 5000');
-    banco.exec(ESQUEMA);
-    return banco;
-  } catch (erro) {
-    throw new Error(
-      `Não foi possível abrir os dados da ponte em ${arquivo}: ${erro instanceof Error ? erro.message : String(erro)}`,
-      { cause: erro },
-    );
+/** Expired sends are swept at most this often; a read never sees one, swept or not. */
+const VARREDURA_MS = 60_000;
+
+/** Sends in flight in this process, each with the promise its retries wait on. */
+function criarVoos() {
+  const emVoo = new Map<string, { mudanca: Promise<void>; avisar: () => void }>();
+  const pousar = (chave: string): void => {
+    emVoo.get(chave)?.avisar();
+    emVoo.delete(chave);
+  };
+  return {
+    noAr: (chave: string): void => {
+      let avisar = (): void => undefined;
+      const mudanca = new Promise<void>((r) => (avisar = r));
+      emVoo.set(chave, { mudanca, avisar });
+    },
+    pousar,
+    mudanca: (chave: string): Promise<void> | undefined => emVoo.get(chave)?.mudanca,
+    pousarTodos: (): void => {
+      for (const chave of [...emVoo.keys()]) pousar(chave);
+    },
+  };
+}
+
+/** The rows' count and its limits: expired rows swept now and then, the oldest finished forgotten. */
+function criarLotacao(sql: Consultas, opcoes: OpcoesMemoria) {
+  const limite = (): number => opcoes.agora() - opcoes.guardaMs;
+  let total = 0;
+  let varridaEm = -Infinity;
+  const varrer = (): void => {
+    varridaEm = opcoes.agora();
+    total -= sql.expirar.run(limite()).changes;
+    sql.expirarHerancas.run(limite());
+  };
+  const cheio = (escopo: string): boolean =>
+    (sql.contarEscopo.get(escopo) ?? 0) >= opcoes.maxPorEscopo || total >= opcoes.maxTotal;
+  const abrirEspaco = (escopo: string): boolean => {
+    if (opcoes.agora() - varridaEm >= VARREDURA_MS || cheio(escopo)) varrer();
+    const doEscopo = sql.contarEscopo.get(escopo) ?? 0;
+    if (doEscopo >= opcoes.maxPorEscopo)
+      total -= sql.esquecerDoEscopo.run(escopo, doEscopo - opcoes.maxPorEscopo + 1).changes;
+    if (total >= opcoes.maxTotal)
+      total -= sql.esquecerQualquer.run(total - opcoes.maxTotal + 1).changes;
+    return !cheio(escopo);
+  };
+  return {
+    limite,
+    /** Counts the rows anew, after sweeping. */
+    recontar: (): void => {
+      total = sql.contar.get() ?? 0;
+      varrer();
+    },
+    /** Room for one more row of `escopo`, counted as taken; false if none can go. */
+    reservar: (escopo: string): boolean => {
+      if (!abrirEspaco(escopo)) return false;
+      total += 1;
+      return true;
+    },
+    apagar: (chave: string): void => {
+      total -= sql.apagar.run(chave).changes;
+    },
+  };
+}
+
+/** What a retry of a known send gets, by what became of the first. */
+function decidirRepeticao(
+  linha: Linha,
+  pedido: PedidoEnvio,
+  emVoo: Promise<void> | undefined,
+): Reivindicacao | 'reencaminhar' {
+  if (linha.escopo !== pedido.escopo) return { tipo: 'outro_token' };
+  const mesmoCorpo =
+    linha.hash_corpo === pedido.hashCorpo ||
+    (linha.estado === 'nao_encaminhado' && linha.hash_corpo === null);
+  if (
+    linha.metodo !== pedido.metodo ||
+    linha.alvo !== pedido.alvo ||
+    linha.caminho !== pedido.caminho ||
+    !mesmoCorpo
+  )
+    return { tipo: 'reutilizada' };
+  switch (linha.estado) {
+    case 'nao_encaminhado':
+      return 'reencaminhar';
+    case 'respondido':
+      return { tipo: 'repetir', envio: paraEnvio(linha) };
+    case 'encaminhando':
+      // In flight here: wait for it. Left by an earlier process: its outcome is unknown.
+      return emVoo ? { tipo: 'esperar', mudanca: emVoo } : { tipo: 'incerto' };
+    case 'incerto':
+      return { tipo: 'incerto' };
   }
+}
+
+/** The row's columns for a send's end; a body past `maxCorpoBytes` keeps only its status. */
+function colunasDoDesfecho(
+  desfecho: Exclude<Desfecho, { estado: 'esquecido' }>,
+  maxCorpoBytes: number,
+) {
+  const respondido = desfecho.estado === 'respondido';
+  return {
+    estado: desfecho.estado,
+    status: respondido ? desfecho.status : null,
+    tipo: respondido ? (desfecho.tipo ?? null) : null,
+    corpo:
+      respondido && desfecho.corpo && desfecho.corpo.length <= maxCorpoBytes
+        ? desfecho.corpo
+        : null,
+  };
 }
 
 /**
@@ -157,85 +208,17 @@ function abrirBanco(pasta: string | undefined): Database.Database {
  */
 export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
   const banco = abrirBanco(opcoes.pasta);
-
-  const sql = {
-    ler: banco.prepare<[string, number], Linha>(
-      'SELECT * FROM envios WHERE chave = ? AND atualizado >= ?',
-    ),
-    inserir: banco.prepare(
-      `INSERT OR REPLACE INTO envios (chave, escopo, metodo, alvo, caminho, hash_corpo, estado, criado, atualizado)
-       VALUES (@chave, @escopo, @metodo, @alvo, @caminho, @hashCorpo, @estado, @agora, @agora)`,
-    ),
-    reencaminhar: banco.prepare(
-      "UPDATE envios SET estado = 'encaminhando', hash_corpo = ?, atualizado = ? WHERE chave = ?",
-    ),
-    concluir: banco.prepare(
-      `UPDATE envios SET estado = @estado, status = @status, tipo = @tipo, corpo = @corpo, atualizado = @agora
-       WHERE chave = @chave AND estado = 'encaminhando'`,
-    ),
-    apagar: banco.prepare('DELETE FROM envios WHERE chave = ?'),
-    expirar: banco.prepare('DELETE FROM envios WHERE atualizado < ?'),
-    contarEscopo: banco
-      .prepare<[string], number>('SELECT COUNT(*) FROM envios WHERE escopo = ?')
-      .pluck(),
-    contar: banco.prepare<[], number>('SELECT COUNT(*) FROM envios').pluck(),
-    esquecerDoEscopo: banco.prepare(
-      `DELETE FROM envios WHERE chave IN (SELECT chave FROM envios
-         WHERE escopo = ? AND estado <> 'encaminhando'
-         ORDER BY estado = 'incerto', atualizado LIMIT ?)`,
-    ),
-    esquecerQualquer: banco.prepare(
-      `DELETE FROM envios WHERE chave IN (SELECT chave FROM envios
-         WHERE estado <> 'encaminhando' ORDER BY estado = 'incerto', atualizado LIMIT ?)`,
-    ),
-    escopo: banco
-      .prepare<[string, number], string>(
-        'SELECT escopo FROM herancas WHERE token = ? AND atualizado >= ?',
-      )
-      .pluck(),
-    herdar: banco.prepare(
-      'INSERT OR REPLACE INTO herancas (token, escopo, atualizado) VALUES (?, ?, ?)',
-    ),
-    expirarHerancas: banco.prepare('DELETE FROM herancas WHERE atualizado < ?'),
-  };
-
-  // What an earlier process left in flight may or may not have reached the POS.
-  banco
-    .prepare("UPDATE envios SET estado = 'incerto', atualizado = ? WHERE estado = 'encaminhando'")
-    .run(opcoes.agora());
-  sql.expirar.run(opcoes.agora() - opcoes.guardaMs);
-  let total = sql.contar.get() ?? 0;
-
-  const emVoo = new Map<string, { mudanca: Promise<void>; avisar: () => void }>();
+  const sql = prepararConsultas(banco);
+  const voos = criarVoos();
+  const lotacao = criarLotacao(sql, opcoes);
+  sql.tornarIncertos.run(opcoes.agora());
+  lotacao.recontar();
   let fechada = false;
 
-  const limite = (): number => opcoes.agora() - opcoes.guardaMs;
-  const ler = (chave: string): Linha | undefined => sql.ler.get(chave, limite());
-  const noAr = (chave: string): void => {
-    let avisar = (): void => undefined;
-    const mudanca = new Promise<void>((r) => (avisar = r));
-    emVoo.set(chave, { mudanca, avisar });
-  };
-  const pousar = (chave: string): void => {
-    emVoo.get(chave)?.avisar();
-    emVoo.delete(chave);
-  };
-
-  /** Room for one more row of `escopo`, forgetting the oldest finished ones; false if none can go. */
-  const abrirEspaco = (escopo: string): boolean => {
-    total -= sql.expirar.run(limite()).changes;
-    const doEscopo = sql.contarEscopo.get(escopo) ?? 0;
-    if (doEscopo >= opcoes.maxPorEscopo)
-      total -= sql.esquecerDoEscopo.run(escopo, doEscopo - opcoes.maxPorEscopo + 1).changes;
-    if (total >= opcoes.maxTotal)
-      total -= sql.esquecerQualquer.run(total - opcoes.maxTotal + 1).changes;
-    return (sql.contarEscopo.get(escopo) ?? 0) < opcoes.maxPorEscopo && total < opcoes.maxTotal;
-  };
-
+  const ler = (chave: string): Linha | undefined => sql.ler.get(chave, lotacao.limite());
   const inserir = (pedido: PedidoEnvio, estado: EstadoEnvio): boolean => {
-    if (!abrirEspaco(pedido.escopo)) return false;
+    if (!lotacao.reservar(pedido.escopo)) return false;
     sql.inserir.run({ ...pedido, estado, agora: opcoes.agora() });
-    total += 1;
     return true;
   };
 
@@ -243,35 +226,14 @@ export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
     const linha = ler(pedido.chave);
     if (!linha) {
       if (!inserir(pedido, 'encaminhando')) return { tipo: 'cheio' };
-      noAr(pedido.chave);
+      voos.noAr(pedido.chave);
       return { tipo: 'encaminhar' };
     }
-    if (linha.escopo !== pedido.escopo) return { tipo: 'outro_token' };
-    const mesmoCorpo =
-      linha.hash_corpo === pedido.hashCorpo ||
-      (linha.estado === 'nao_encaminhado' && linha.hash_corpo === null);
-    if (
-      linha.metodo !== pedido.metodo ||
-      linha.alvo !== pedido.alvo ||
-      linha.caminho !== pedido.caminho ||
-      !mesmoCorpo
-    )
-      return { tipo: 'reutilizada' };
-    switch (linha.estado) {
-      case 'nao_encaminhado':
-        sql.reencaminhar.run(pedido.hashCorpo, opcoes.agora(), pedido.chave);
-        noAr(pedido.chave);
-        return { tipo: 'encaminhar' };
-      case 'respondido':
-        return { tipo: 'repetir', envio: paraEnvio(linha) };
-      case 'encaminhando': {
-        const voo = emVoo.get(pedido.chave);
-        // In flight here: wait for it. Left by an earlier process: its outcome is unknown.
-        return voo ? { tipo: 'esperar', mudanca: voo.mudanca } : { tipo: 'incerto' };
-      }
-      case 'incerto':
-        return { tipo: 'incerto' };
-    }
+    const decisao = decidirRepeticao(linha, pedido, voos.mudanca(pedido.chave));
+    if (decisao !== 'reencaminhar') return decisao;
+    sql.reencaminhar.run(pedido.hashCorpo, opcoes.agora(), pedido.chave);
+    voos.noAr(pedido.chave);
+    return { tipo: 'encaminhar' };
   });
 
   const recusado = banco.transaction((pedido: PedidoEnvio): void => {
@@ -280,7 +242,7 @@ export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
 
   const escopoDe = (token: string): string => {
     const hash = hashDe(token);
-    return sql.escopo.get(hash, limite()) ?? hash;
+    return sql.escopo.get(hash, lotacao.limite()) ?? hash;
   };
 
   return {
@@ -289,43 +251,32 @@ export function abrirMemoriaEnvios(opcoes: OpcoesMemoria): MemoriaEnvios {
     concluir: (chave, desfecho) => {
       try {
         if (fechada) return;
-        if (desfecho.estado === 'esquecido') {
-          total -= sql.apagar.run(chave).changes;
-          return;
-        }
-        const respondido = desfecho.estado === 'respondido';
-        const corpo =
-          respondido && desfecho.corpo && desfecho.corpo.length <= opcoes.maxCorpoBytes
-            ? desfecho.corpo
-            : null;
-        sql.concluir.run({
-          chave,
-          estado: desfecho.estado,
-          status: respondido ? desfecho.status : null,
-          tipo: respondido ? (desfecho.tipo ?? null) : null,
-          corpo,
-          agora: opcoes.agora(),
-        });
+        if (desfecho.estado === 'esquecido') lotacao.apagar(chave);
+        else
+          sql.concluir.run({
+            chave,
+            ...colunasDoDesfecho(desfecho, opcoes.maxCorpoBytes),
+            agora: opcoes.agora(),
+          });
       } finally {
-        pousar(chave);
+        voos.pousar(chave);
       }
     },
     consultar: (chave) => {
       const linha = ler(chave);
       return linha ? paraEnvio(linha) : undefined;
     },
-    mudanca: (chave) => emVoo.get(chave)?.mudanca,
+    mudanca: voos.mudanca,
     escopoDe,
     herdar: (novo, antigo) => {
       const escopo = escopoDe(antigo);
-      sql.expirarHerancas.run(limite());
       const hashNovo = hashDe(novo);
       if (escopo !== hashNovo) sql.herdar.run(hashNovo, escopo, opcoes.agora());
     },
     fechar: () => {
       if (fechada) return;
       fechada = true;
-      for (const chave of [...emVoo.keys()]) pousar(chave);
+      voos.pousarTodos();
       banco.close();
     },
   };

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comanda } from '../src/model/comanda_modelo';
-import { definirFonteConfiguracoes } from '../src/model/fonte_configuracoes';
 import { ConfiguracoesPdv } from '../src/model/pdv';
 import { reaisDe } from '../src/model/total_comanda';
 import {
@@ -21,6 +20,7 @@ import {
   PDV_MESA,
   PDV_SEM_CONFIGURACAO,
 } from './dados_demo';
+import { fonteDe } from '../test/fixtures/modelo';
 
 /** Matches any string (typed unknown so it can sit inside expected objects). */
 const UM_TEXTO: unknown = expect.any(String);
@@ -67,12 +67,12 @@ const lerComanda = async (id: number, pdv = PDV_COMANDA) =>
 async function totalDoApp(id: number, pdv: number): Promise<number> {
   const j = (await chamar(pos.url, `pdv/${pdv}`)).json as { configuracoes: unknown };
   const config = j.configuracoes === null ? undefined : ConfiguracoesPdv.fromJson(j.configuracoes);
-  definirFonteConfiguracoes(() => config);
-  try {
-    return reaisDe(Comanda.fromJson(await lerComanda(id, pdv)).devido);
-  } finally {
-    definirFonteConfiguracoes(() => undefined);
-  }
+  return reaisDe(
+    Comanda.fromJson(
+      await lerComanda(id, pdv),
+      fonteDe(() => config),
+    ).devido,
+  );
 }
 
 describe('numbers outside the bounds', () => {

@@ -11,6 +11,7 @@ import {
 import { buscarProduto, chamar, iniciarPos, obterToken } from '../test/fixtures/pos';
 import type { PosEmExecucao } from '../test/fixtures/pos';
 import { COMPLEMENTO_ADICIONAL, COMPLEMENTO_OPCIONAL, HAMBURGUER, PORCAO_PMG } from './dados_demo';
+import { fonteDe } from '../test/fixtures/modelo';
 
 // Portions are built with the app's own model and sent as the app sends them, so the totals
 // compared below are the ones the waiter sees before the launch and on the comanda afterwards.
@@ -127,7 +128,10 @@ describe('half portions launched to a comanda', () => {
     });
     expect(r.status).toBe(201);
 
-    const comanda = Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json);
+    const comanda = Comanda.fromJson(
+      (await chamar(pos.url, `comandas/${id}`, { token })).json,
+      fonteDe(),
+    );
     // One stored item per part, in order, each with the quantity the half-portion screen showed.
     expect(comanda.itens.map((i) => [i.id, i.tipoPreco])).toEqual(
       porcao.itens.map((i) => [i.id, i.tipoPreco]),
@@ -153,7 +157,7 @@ describe('half portions launched to a comanda', () => {
     });
     expect(recusa.status).toBe(400);
     expect(
-      Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json).itens,
+      Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json, fonteDe()).itens,
     ).toEqual([]);
 
     const inteira = new Porcao(partes, TipoSumarizacao.porcaoInteiraMontada);
@@ -162,7 +166,10 @@ describe('half portions launched to a comanda', () => {
       corpo: { id: 77, itens: [inteira.toJson()] },
     });
     expect(aceito.status).toBe(201);
-    const comanda = Comanda.fromJson((await chamar(pos.url, `comandas/${id}`, { token })).json);
+    const comanda = Comanda.fromJson(
+      (await chamar(pos.url, `comandas/${id}`, { token })).json,
+      fonteDe(),
+    );
     expect(comanda.itens).toHaveLength(5);
     expect(comanda.conta.itens).toBe(5 * 6790);
   });

@@ -7,6 +7,7 @@ import { ItensFachadaController } from './controller/itensfachada_controller';
 import { LancamentoController } from './controller/lancamento_controller';
 import { LoginController } from './controller/login_controller';
 import { PagamentoController } from './controller/pagamento_controller';
+import { PdvsDasComandas } from './controller/pdvs_das_comandas';
 import { Sessao } from './controller/sessao_pedivo';
 import { Mensagens } from './plataforma/mensagens';
 import { Navegador } from './plataforma/navegador';
@@ -23,6 +24,8 @@ export interface DonosApp {
   readonly mensagens: Mensagens;
   /** The comandas' reads from the POS. */
   readonly comandas: ComandasController;
+  /** The settings of the PDVs the comandas opened under, which price them. */
+  readonly pdvsDasComandas: PdvsDasComandas;
   /** Payment methods and customers. */
   readonly pagamentos: PagamentoController;
   /** This device's launches to each comanda. */
@@ -47,6 +50,7 @@ const DO_PROCESSO: { readonly [K in keyof DonosApp]: () => DonosApp[K] } = {
   mensagens: () => Mensagens.instancia,
   comandas: () => ComandasController.instancia,
   pagamentos: () => PagamentoController.instancia,
+  pdvsDasComandas: () => PdvsDasComandas.instancia,
   historico: () => HistoricoLancamentos.instancia,
   lancamento: () => LancamentoController.instancia,
   catalogo: () => CatalogoController.instancia,

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { aposPintura } from './plataforma/apos_pintura';
+import { useAposPrimeiraPintura } from './plataforma/apos_pintura';
 import { FilaMensagensTardia } from './plataforma/fila_mensagens_tardia';
+import { criarTelasLancamento } from './view/abridores_telas_lancamento';
 import { ErroBoundary } from './view/erro_boundary';
 import type { ModelosApp } from './view/modelo/modelos_app';
 import { ProvedorModelos } from './view/ganchos/provedor_modelos';
@@ -12,8 +12,7 @@ import { PedivoApp } from './view/pedivo_app';
  * once that screen is on the glass (a message asked for before then waits in the queue).
  */
 function RaizApp({ modelos }: { modelos: ModelosApp }) {
-  const [pintada, definirPintada] = useState(false);
-  useEffect(() => aposPintura(() => definirPintada(true)), []);
+  const pintada = useAposPrimeiraPintura();
   return (
     <>
       <ErroBoundary>
@@ -28,5 +27,6 @@ function RaizApp({ modelos }: { modelos: ModelosApp }) {
 
 /** Draws the application root into `raiz`, with the models above the whole tree. */
 export function montarApp(raiz: HTMLElement, modelos: ModelosApp): void {
+  modelos.telasLancamento ??= criarTelasLancamento();
   createRoot(raiz).render(<RaizApp modelos={modelos} />);
 }

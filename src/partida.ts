@@ -2,7 +2,6 @@
 // requests leave as soon as the first load has been evaluated, while React draws nothing yet.
 import { Configuracoes } from './controller/configuracoes';
 import { transporteDaPagina } from './plataforma/ponte';
-import { criarTelasLancamento } from './view/abridores_telas_lancamento';
 import { ModelosApp } from './view/modelo/modelos_app';
 
 /**
@@ -12,7 +11,7 @@ import { ModelosApp } from './view/modelo/modelos_app';
 const configuracoes = Configuracoes.iniciar({ transporte: transporteDaPagina() });
 
 /** The models above the whole screen tree. */
-export const modelos = new ModelosApp({ configuracoes }, criarTelasLancamento());
+export const modelos = new ModelosApp({ configuracoes });
 
 // Reading the settings starts the start-up load.
 void modelos.inicializacao;

@@ -31,7 +31,7 @@ export class ComandasController {
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {
     const lista = await requisitarLista(caminhoLista(tipo), get, FALHA_LISTA, 'Comandas', (c) =>
-      Comanda.fromJson(c),
+      Comanda.fromJson(c, PdvsDasComandas.instancia),
     );
     await PdvsDasComandas.instancia.garantir(lista);
     return lista;
@@ -50,7 +50,7 @@ export class ComandasController {
       get,
       FALHA_LISTA,
       'Comandas',
-      (c) => Comanda.fromJson(c),
+      (c) => Comanda.fromJson(c, PdvsDasComandas.instancia),
       anterior,
     );
     if (lida) await PdvsDasComandas.instancia.garantir(lida.lista);
@@ -74,7 +74,7 @@ export class ComandasController {
       `comandas/${id}`,
       get,
       `Falha ao requisitar Comanda ${id}`,
-      (j) => Comanda.fromJson(j),
+      (j) => Comanda.fromJson(j, PdvsDasComandas.instancia),
     );
     await PdvsDasComandas.instancia.garantir([comanda]);
     return comanda;

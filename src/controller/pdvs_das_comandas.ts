@@ -1,5 +1,5 @@
 import type { Comanda } from '../model/comanda_modelo';
-import { definirFonteConfiguracoes } from '../model/fonte_configuracoes';
+import type { FonteConfiguracoes } from '../model/comanda_base';
 import type { ConfiguracoesPdv } from '../model/pdv';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Configuracoes } from './configuracoes';
@@ -7,9 +7,10 @@ import { Configuracoes } from './configuracoes';
 /**
  * The settings of the PDVs the comandas opened under, which price what they owe: the session's
  * own, and any other read once from `pdv/<id>` and kept for this server. A comanda is handed
- * out by the comandas service only once its PDV's settings are here.
+ * out by the comandas service only once its PDV's settings are here; each comanda it builds
+ * is given this as where its PDV's settings are found.
  */
-export class PdvsDasComandas {
+export class PdvsDasComandas implements FonteConfiguracoes {
   private static _instancia: PdvsDasComandas | undefined;
   private servidor = '';
   private readonly lidos = new Map<number, ConfiguracoesPdv>();
@@ -70,6 +71,3 @@ export class PdvsDasComandas {
     this.esquecer();
   }
 }
-
-// The comanda totals read the PDV settings from here, without importing the controllers.
-definirFonteConfiguracoes((id) => PdvsDasComandas.instancia.configuracoes(id));

@@ -1,6 +1,6 @@
-import { configuracoesDoPdv } from './fonte_configuracoes';
 import { ListaItens } from './lista_itens';
 import type { PagamentoParcial } from './pagamento';
+import type { ConfiguracoesPdv } from './pdv';
 import type { Item } from './produto_modelo';
 import { contaEmCentavos } from './total_comanda';
 import type { ContaEmCentavos } from './total_comanda';
@@ -9,7 +9,17 @@ export const StatusComanda = { EmUso: 'EmUso', Vazia: 'Vazia' } as const;
 export type StatusComanda = (typeof StatusComanda)[keyof typeof StatusComanda];
 export const textosStatusComanda: readonly StatusComanda[] = ['EmUso', 'Vazia'];
 
+/**
+ * Where a comanda finds the settings (service, cover charge) of the PDV it opened under: the
+ * session's own for undefined; undefined when they are not known.
+ */
+export interface FonteConfiguracoes {
+  configuracoes(idPdv: number | undefined): ConfiguracoesPdv | undefined;
+}
+
 export interface CamposComandaBase {
+  /** Where its PDV's settings are found; given by whoever builds the comanda. */
+  fonte: FonteConfiguracoes;
   id: number;
   descritivo: string;
   obs?: string | undefined;
@@ -33,6 +43,7 @@ export class ComandaBase {
   pagamentosParciais: PagamentoParcial[] | undefined;
   /** The PDV whose service and cover charge price the comanda; the session's when undefined. */
   pdv: number | undefined;
+  private readonly fonte: FonteConfiguracoes;
 
   constructor(campos: CamposComandaBase) {
     this.id = campos.id;
@@ -44,6 +55,7 @@ export class ComandaBase {
     this.status = campos.status;
     this.pagamentosParciais = campos.pagamentosParciais;
     this.pdv = campos.pdv;
+    this.fonte = campos.fonte;
   }
 
   /** Every item's record (each built on the first read); the screen reads them one by one. */
@@ -65,7 +77,7 @@ export class ComandaBase {
       this.listaItens.cobrados(),
       this.numeroPessoas,
       (this.pagamentosParciais ?? []).map((p) => p.valor),
-      configuracoesDoPdv(this.pdv),
+      this.fonte.configuracoes(this.pdv),
     );
   }
 

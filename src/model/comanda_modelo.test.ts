@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { definirFonteConfiguracoes } from './fonte_configuracoes';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StatusComanda } from './comanda_base';
 import { Comanda } from './comanda_modelo';
 import type { ConfiguracoesPdv } from './pdv';
 import {
   criarComanda,
+  fonteDe,
   criarConfiguracoes,
   criarItem,
   criarItemDeValor,
@@ -15,15 +15,16 @@ import {
 import { Qtde, Unidade } from './produto_modelo';
 
 let configuracoes: ConfiguracoesPdv | undefined;
+let fonte = fonteDe(() => configuracoes);
 beforeEach(() => {
   configuracoes = undefined;
-  definirFonteConfiguracoes(() => configuracoes);
+  fonte = fonteDe(() => configuracoes);
 });
-afterEach(() => definirFonteConfiguracoes(() => undefined));
+const lerComanda = (json: unknown) => Comanda.fromJson(json, fonte);
 
 describe('Comanda JSON', () => {
   it('decodes the minimal object with defaults and writes it back without mesa or payments', () => {
-    const comanda = Comanda.fromJson({ id: 3, descritivo: 'C3', itens: [], status: 'Vazia' });
+    const comanda = lerComanda({ id: 3, descritivo: 'C3', itens: [], status: 'Vazia' });
     expect(comanda).toMatchObject({ obs: '', numeroPessoas: 1, status: StatusComanda.Vazia });
     expect(comanda.mesa).toBeUndefined();
     expect(comanda.pagamentosParciais).toBeUndefined();
@@ -62,7 +63,7 @@ describe('Comanda JSON', () => {
       status: 'EmUso',
       ...extra,
     };
-    const comanda = Comanda.fromJson(json);
+    const comanda = lerComanda(json);
     expect({ abertura: comanda.abertura, versao: comanda.versao, pdv: comanda.pdv }).toEqual(lido);
     expect(comanda.itens).toHaveLength(1);
     expect(comanda.pagamentosParciais?.[0]?.valor).toBe(20);
@@ -72,7 +73,7 @@ describe('Comanda JSON', () => {
   });
 
   it('writes every key in order when all are present', () => {
-    const json = Comanda.fromJson(
+    const json = lerComanda(
       jsonComanda({
         mesa: 4,
         obs: 'perto da janela',
@@ -102,7 +103,7 @@ describe('Comanda JSON', () => {
     ['null obs becomes empty text', { obs: null }, 'obs', ''],
     ['null numeroPessoas becomes 1', { numeroPessoas: null }, 'numeroPessoas', 1],
   ])('%s', (_caso, extra, chave, esperado) => {
-    const json = Comanda.fromJson(jsonComanda(extra)).toJson();
+    const json = lerComanda(jsonComanda(extra)).toJson();
     if (esperado === undefined) expect(json).not.toHaveProperty(chave);
     else expect(json[chave]).toEqual(esperado);
   });
@@ -122,7 +123,7 @@ describe('Comanda JSON', () => {
   ])('rejects %s with the enumeration message', (_caso, extra, mensagem) => {
     const json = jsonComanda(extra);
     if (extra.status === undefined) delete json['status'];
-    expect(() => Comanda.fromJson(json)).toThrow(mensagem);
+    expect(() => lerComanda(json)).toThrow(mensagem);
   });
 
   it.each([
@@ -140,11 +141,11 @@ describe('Comanda JSON', () => {
   ])('fails to decode with %s', (_caso, extra, mensagem) => {
     const json = jsonComanda(extra);
     for (const [chave, valor] of Object.entries(extra)) if (valor === undefined) delete json[chave];
-    expect(() => Comanda.fromJson(json)).toThrow(mensagem);
+    expect(() => lerComanda(json)).toThrow(mensagem);
   });
 
   it.each([null, [], 'comanda', 7])('fails to decode a non-object %j', (valor) => {
-    expect(() => Comanda.fromJson(valor)).toThrow(/Comanda: esperado um objeto/);
+    expect(() => lerComanda(valor)).toThrow(/Comanda: esperado um objeto/);
   });
 });
 
@@ -159,6 +160,7 @@ describe('Comanda totals', () => {
       usarCouvert: true,
     });
     const comanda = criarComanda({
+      fonte,
       itens: itensDe100(),
       numeroPessoas: 2,
       pagamentosParciais: [criarPagamentoParcial(50)],
@@ -178,13 +180,13 @@ describe('Comanda totals', () => {
     ['no configuration', undefined],
   ])('service and couvert are 0 with %s', (_caso, cfg) => {
     configuracoes = cfg;
-    const comanda = criarComanda({ itens: itensDe100(), numeroPessoas: 4 });
+    const comanda = criarComanda({ fonte, itens: itensDe100(), numeroPessoas: 4 });
     const { servicos, couvert, devido } = comanda.conta;
     expect([servicos, couvert, devido]).toEqual([0, 0, 10_000]);
   });
 
   it('reads the configuration at every read, not once', () => {
-    const comanda = criarComanda({ itens: itensDe100() });
+    const comanda = criarComanda({ fonte, itens: itensDe100() });
     expect(comanda.conta.servicos).toBe(0);
     configuracoes = criarConfiguracoes({ percentual: 12.5, usarGarcom: true });
     expect(comanda.conta.servicos).toBe(1250);
@@ -192,6 +194,7 @@ describe('Comanda totals', () => {
 
   it('does not clamp a total paid beyond what is due', () => {
     const comanda = criarComanda({
+      fonte,
       itens: [criarItemDeValor(50)],
       pagamentosParciais: [criarPagamentoParcial(30), criarPagamentoParcial(50)],
     });
@@ -201,7 +204,7 @@ describe('Comanda totals', () => {
   it('counts entries, not quantities, and follows changes to the items', () => {
     const item = criarItemDeValor(8);
     item.qtde = new Qtde(3, new Unidade('UN'));
-    const comanda = criarComanda({ itens: [item, criarItemDeValor(2)] });
+    const comanda = criarComanda({ fonte, itens: [item, criarItemDeValor(2)] });
     expect(comanda.numeroItens).toBe(2);
     expect(comanda.conta.itens).toBe(2600);
     item.qtde.qtde = 1;
@@ -215,13 +218,13 @@ describe('Comanda totals', () => {
       couvert: 20,
       usarCouvert: true,
     });
-    const comanda = criarComanda({ itens: [criarItemDeValor(30)], numeroPessoas: 1 });
+    const comanda = criarComanda({ fonte, itens: [criarItemDeValor(30)], numeroPessoas: 1 });
     expect(comanda.conta.servicos).toBe(300);
     expect(comanda.devido).toBe(5300);
   });
 
   it('has zero totals without items or payments', () => {
-    const comanda = criarComanda();
+    const comanda = criarComanda({ fonte });
     const { itens, pago, devido } = comanda.conta;
     expect([comanda.numeroItens, itens, pago, devido]).toEqual([0, 0, 0, 0]);
   });
@@ -237,13 +240,13 @@ describe('the PDV a comanda opened under prices it', () => {
   const varanda = criarConfiguracoes({ percentual: 10, usarGarcom: true });
   beforeEach(() => {
     // The session stands on PDV 2 (Varanda); PDV 1 (Salão) has a cover charge.
-    definirFonteConfiguracoes((id) =>
+    fonte = fonteDe((id) =>
       id === 1 ? salao : id === undefined || id === 2 ? varanda : undefined,
     );
   });
 
   const duasCocas = (pdv?: number) =>
-    Comanda.fromJson(
+    lerComanda(
       jsonComanda({
         itens: [
           jsonItem({ precos: { unitario: 6.5, pequena: 0, media: 0, grande: 0 } }),
@@ -274,10 +277,16 @@ describe('the PDV a comanda opened under prices it', () => {
 
 describe('Comanda.copiar', () => {
   it('takes everything but id and status, sharing the lists', () => {
-    const destino = criarComanda({ id: 1, status: StatusComanda.Vazia, descritivo: 'Antiga' });
+    const destino = criarComanda({
+      fonte,
+      id: 1,
+      status: StatusComanda.Vazia,
+      descritivo: 'Antiga',
+    });
     const itens = [criarItem()];
     const pagamentos = [criarPagamentoParcial(5)];
     const origem = criarComanda({
+      fonte,
       id: 2,
       status: StatusComanda.EmUso,
       descritivo: 'Nova',
@@ -301,8 +310,8 @@ describe('Comanda.copiar', () => {
   });
 
   it('takes an absent mesa and absent payments as absent', () => {
-    const destino = criarComanda({ mesa: 3, pagamentosParciais: [] });
-    destino.copiar(criarComanda());
+    const destino = criarComanda({ fonte, mesa: 3, pagamentosParciais: [] });
+    destino.copiar(criarComanda({ fonte }));
     expect(destino.mesa).toBeUndefined();
     expect(destino.pagamentosParciais).toBeUndefined();
   });

@@ -1,4 +1,9 @@
-import { ComandaBase, textosStatusComanda, type CamposComandaBase } from './comanda_base';
+import {
+  ComandaBase,
+  textosStatusComanda,
+  type CamposComandaBase,
+  type FonteConfiguracoes,
+} from './comanda_base';
 import {
   enumeracaoDe,
   inteiro,
@@ -37,9 +42,11 @@ export class Comanda extends ComandaBase {
     this.versao = campos.versao;
   }
 
-  static fromJson(json: unknown): Comanda {
+  /** The comanda the POS sent, priced by the PDV settings `fonte` finds. */
+  static fromJson(json: unknown, fonte: FonteConfiguracoes): Comanda {
     const o = objeto(json, 'Comanda');
     return new Comanda({
+      fonte,
       id: inteiro(o, 'id', 'Comanda'),
       descritivo: texto(o, 'descritivo', 'Comanda'),
       obs: textoOpcional(o, 'obs', 'Comanda'),

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fonteDe } from '../../test/fixtures/modelo';
 import { ClientePreview } from './cliente_preview';
 import { Comanda } from './comanda_modelo';
 import { Conexao } from './conexao';
@@ -23,7 +24,7 @@ interface Decodificador {
 
 /** A comanda with every item's record read: those are built when first asked for. */
 function comandaLida(json: unknown): Comanda {
-  const comanda = Comanda.fromJson(json);
+  const comanda = Comanda.fromJson(json, fonteDe());
   comanda.listaItens.todos();
   return comanda;
 }
@@ -173,7 +174,7 @@ const idaEVolta: IdaEVolta[] = [
   { nome: 'Produto', fromJson: (j) => Produto.fromJson(j), valido: arb.produtoJson },
   { nome: 'Complemento', fromJson: (j) => Complemento.fromJson(j), valido: arb.complementoJson },
   { nome: 'Item', fromJson: (j) => Item.fromJson(j), valido: arb.itemJson },
-  { nome: 'Comanda', fromJson: (j) => Comanda.fromJson(j), valido: arb.comandaJson },
+  { nome: 'Comanda', fromJson: (j) => Comanda.fromJson(j, fonteDe()), valido: arb.comandaJson },
   {
     nome: 'PagamentoParcial',
     fromJson: (j) => PagamentoParcial.fromJson(j),
@@ -203,7 +204,7 @@ describe.each(idaEVolta)('$nome written and read back', (d) => {
 it('keeps the values of a comanda through decoding and encoding', () => {
   fc.assert(
     fc.property(arb.comandaJson, (json) => {
-      const escrito = Comanda.fromJson(json).toJson();
+      const escrito = Comanda.fromJson(json, fonteDe()).toJson();
       expect(escrito['id']).toBe(json['id']);
       expect(escrito['descritivo']).toBe(json['descritivo']);
       expect(escrito['obs']).toBe(json['obs'] ?? '');

@@ -36,12 +36,12 @@ export async function abrirComandaPorNumero(
 ): Promise<void> {
   const listada = listadas.find((c) => c.id === numero);
   if (listada) return abrirComanda(alcance, listada);
-  const { comandas, mensagens, sessao } = alcance.donos;
+  const { comandas, mensagens, configuracoes } = alcance.donos;
   let comanda: Comanda;
   try {
     comanda = await comandas.requisitarComanda(numero);
   } catch {
-    mensagens.mostrar(`${rotuloComanda(sessao.pdv)} ${numero} não encontrada`, {
+    mensagens.mostrar(`${rotuloComanda(configuracoes.estado.pdv)} ${numero} não encontrada`, {
       cor: 'vermelho',
     });
     return;

@@ -20,7 +20,7 @@ export type DonosComanda = Pick<
   | 'mensagens'
   | 'lancamento'
   | 'itensFachada'
-  | 'sessao'
+  | 'configuracoes'
 >;
 
 /** What the actions need from the comanda screen that runs them. */
@@ -48,7 +48,9 @@ export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] 
   const item = (texto: string, acao: () => Promise<void>) =>
     new MoreMenuItem(texto, COR_ITEM.normal, () => void acao());
   const itens = [
-    item(`Alterar ${rotuloComanda(tela.donos.sessao.pdv)}`, () => alterarComanda(comanda, tela)),
+    item(`Alterar ${rotuloComanda(tela.donos.configuracoes.estado.pdv)}`, () =>
+      alterarComanda(comanda, tela),
+    ),
   ];
   if (comanda.mesa !== undefined) {
     itens.push(
@@ -97,7 +99,7 @@ async function aoConferirAvise(
 
 /** Moves the comanda to another number; any failure closes the screen. */
 export async function alterarComanda(comanda: Comanda, tela: TelaComanda): Promise<void> {
-  const rotulo = rotuloComanda(tela.donos.sessao.pdv);
+  const rotulo = rotuloComanda(tela.donos.configuracoes.estado.pdv);
   const atual = comanda.id;
   let escolhido = atual;
   await tela.dialogo.pedirTexto(

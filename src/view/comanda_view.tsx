@@ -19,6 +19,7 @@ import { useAlcance } from './ganchos/use_alcance';
 import { useLeituraComanda } from './ganchos/use_comanda';
 import type { SituacaoComanda } from './ganchos/use_comanda';
 import { useNavegador } from './ganchos/use_navegador';
+import { preCarregarTelasLancamento } from './abridores_telas_lancamento';
 import { ItensComanda } from './itens_comanda';
 import { useTelasLancamento } from './registro_telas_lancamento';
 import { abrirMoreMenu } from './widgets/moremenu';
@@ -196,6 +197,7 @@ function useTelaComanda(comanda: Comanda, pedido: Promise<Comanda> | undefined) 
   const retornos = useRetornoDeRota();
   const { situacao, reler } = useLeituraComanda(comanda, pedido);
   useEffect(() => reler(), [reler, retornos]);
+  useEffect(preCarregarTelasLancamento, []);
   useReleitura(reler, () => rota.id !== undefined && navegador.topo?.id === rota.id);
   const { fechar } = rota;
   const tela = useMemo<TelaComanda>(

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { dobrarTexto } from '../model/chaves_pesquisa';
 import { StatusComanda } from '../model/comanda_base';
+import type { FonteConfiguracoes } from '../model/comanda_base';
 import { Comanda } from '../model/comanda_modelo';
 import type { TipoComandas } from '../model/comanda_modelo';
 import { IconePessoas } from '../plataforma/icones';
@@ -139,8 +140,9 @@ async function liberarItens(
 }
 
 /** The comanda of a card, for the screens it opens: they read its items anew. */
-function comandaDe(item: ComandaIndexada): Comanda {
+function comandaDe(item: ComandaIndexada, fonte: FonteConfiguracoes): Comanda {
   return new Comanda({
+    fonte,
     id: item.id,
     descritivo: item.titulo,
     obs: item.textoObs,
@@ -249,14 +251,18 @@ const CelulaComanda = memo(function CelulaComanda({
 /** A card's tap opens its comanda; Enter on the search opens what the text points at. */
 function useAberturaNaGrade() {
   const alcance = useAlcance();
-  return useMemo(
-    () => ({
-      abrir: (item: ComandaIndexada) => void abrirComanda(alcance, comandaDe(item)),
-      abrirTexto: (texto: string, listadas: readonly Comanda[], mostradas: readonly Comanda[]) =>
-        abrirPeloTexto(alcance, texto, listadas, mostradas),
-    }),
-    [alcance],
-  );
+  return useMemo(() => {
+    // The cards' comandas are priced as the comandas service's are.
+    const comanda = (item: ComandaIndexada) => comandaDe(item, alcance.donos.pdvsDasComandas);
+    return {
+      abrir: (item: ComandaIndexada) => void abrirComanda(alcance, comanda(item)),
+      abrirTexto: (
+        texto: string,
+        listadas: readonly ComandaIndexada[],
+        mostradas: readonly ComandaIndexada[],
+      ) => abrirPeloTexto(alcance, texto, listadas.map(comanda), mostradas.map(comanda)),
+    };
+  }, [alcance]);
 }
 
 const ESTILO_CONTEUDO: CSSProperties = {
@@ -403,8 +409,7 @@ const ConteudoComandas = memo(function ConteudoComandas({
   });
   // Enter opens what the text points at: a comanda's number, or the only card shown.
   const aoConfirmar = useCallback(
-    (texto: string): boolean =>
-      abrirTexto(texto, indiceRef.current.map(comandaDe), filtradasRef.current.map(comandaDe)),
+    (texto: string): boolean => abrirTexto(texto, indiceRef.current, filtradasRef.current),
     [abrirTexto],
   );
 

@@ -19,30 +19,30 @@ import { useAcoesConfiguracoes, useConfiguracoes } from './ganchos/use_configura
 import { ComboBox } from './widgets/combobox';
 import type { PropsComboBox } from './widgets/combobox';
 import { useDialogo } from './ganchos/use_dialogo';
+import type { OpcoesTexto } from './widgets/dialogos';
 
 const SUBCABECALHO = { ...estilosTexto.subcabecalho, lineHeight: '32px' };
 
+/** The two settings typed in a dialog: its title and what the keyboard offers. */
+const EDICOES = {
+  servidor: {
+    titulo: 'Servidor',
+    opcoes: { descricao: 'Endereço IP ou nome do servidor', hint: 'Ex: 192.168.0.1' },
+  },
+  porta: { titulo: 'Porta', opcoes: { hint: 'Ex: 8083', soDigitos: true, tipoTexto: 'numero' } },
+} as const satisfies Record<string, { titulo: string; opcoes: OpcoesTexto }>;
+
+type CampoEditavel = keyof typeof EDICOES;
+
 /** The settings screen: server, port, company and PDV, each stored as soon as it changes. */
 export function ConfiguracoesView() {
-  const { servidor, porta, conexao } = useConfiguracoes();
+  const configuracoes = useConfiguracoes();
   const acoes = useAcoesConfiguracoes();
   const dialogo = useDialogo();
   const rota = useRota();
   const [verificando, definirVerificando] = useState(false);
-  // Filled by the drop-downs from the server's answers; they live as long as the screen.
-  const empresas = useRef<Listavel[]>([]);
-  const pdvs = useRef<Listavel[]>([]);
-  // Asked once per server, port and pull; a failed list waits for the next pull.
-  const [, definirPuxadas] = useState(0);
-  const conectado = conexao !== undefined && conexao.bancoDadosConectado;
-  const pedidos = conectado ? acoes.pedidosListas() : undefined;
-  // Leaving the screen forgets the lists: the next visit asks again.
-  useEffect(() => () => acoes.renovarListas(), [acoes]);
-
-  const esquecerListas = () => {
-    empresas.current.length = 0;
-    pdvs.current.length = 0;
-  };
+  const conectado = configuracoes.conexao?.bancoDadosConectado === true;
+  const listas = useListas(conectado);
 
   // While the connection is checked, the screen does not say the server is unreachable.
   const verificar = async (verificacao: Promise<void>): Promise<void> => {
@@ -50,34 +50,20 @@ export function ConfiguracoesView() {
     await verificacao.finally(() => definirVerificando(false));
   };
 
-  const editar = (campo: 'servidor' | 'porta'): Promise<void> => {
+  const editar = (campo: CampoEditavel): Promise<void> => {
     const escolher = (texto: string) => {
-      esquecerListas();
-      void verificar(
-        campo === 'servidor' ? acoes.escolherServidor(texto) : acoes.escolherPorta(texto),
-      );
+      listas.esquecer();
+      const escolha =
+        campo === 'servidor' ? acoes.escolherServidor(texto) : acoes.escolherPorta(texto);
+      void verificar(escolha);
     };
-    return campo === 'servidor'
-      ? dialogo.pedirTexto('Servidor', servidor, escolher, {
-          descricao: 'Endereço IP ou nome do servidor',
-          hint: 'Ex: 192.168.0.1',
-        })
-      : dialogo.pedirTexto('Porta', porta, escolher, {
-          hint: 'Ex: 8083',
-          soDigitos: true,
-          tipoTexto: 'numero',
-        });
+    const { titulo, opcoes } = EDICOES[campo];
+    return dialogo.pedirTexto(titulo, configuracoes[campo], escolher, opcoes);
   };
 
   // A pull asks for both lists again, or checks the connection again when there is none.
-  const atualizar = async (): Promise<void> => {
-    if (!conectado) return verificar(acoes.verificarConexao());
-    esquecerListas();
-    acoes.renovarListas();
-    definirPuxadas((n) => n + 1);
-    const novos = acoes.pedidosListas();
-    await Promise.allSettled([novos.empresas, novos.pdvs]);
-  };
+  const atualizar = (): Promise<void> =>
+    conectado ? listas.pedirDeNovo() : verificar(acoes.verificarConexao());
 
   return (
     <>
@@ -91,9 +77,9 @@ export function ConfiguracoesView() {
             <SecaoServidor verificando={verificando} onEditar={editar} />
             <SecaoPdv
               conectado={conectado}
-              pedidos={pedidos}
-              empresas={empresas.current}
-              pdvs={pdvs.current}
+              pedidos={listas.pedidos}
+              empresas={listas.empresas}
+              pdvs={listas.pdvs}
             />
           </List>
         </PuxarParaAtualizar>
@@ -102,13 +88,47 @@ export function ConfiguracoesView() {
   );
 }
 
+/**
+ * The company and PDV lists of the screen: asked once per server, port and pull (a failed one
+ * waits for the next pull), forgotten when the screen is left.
+ */
+function useListas(conectado: boolean) {
+  const acoes = useAcoesConfiguracoes();
+  // Filled by the drop-downs from the server's answers; they live as long as the screen.
+  const empresas = useRef<Listavel[]>([]);
+  const pdvs = useRef<Listavel[]>([]);
+  const [, definirPuxadas] = useState(0);
+  useEffect(() => () => acoes.renovarListas(), [acoes]);
+
+  const esquecer = () => {
+    empresas.current.length = 0;
+    pdvs.current.length = 0;
+  };
+
+  const pedirDeNovo = async (): Promise<void> => {
+    esquecer();
+    acoes.renovarListas();
+    definirPuxadas((n) => n + 1);
+    const novos = acoes.pedidosListas();
+    await Promise.allSettled([novos.empresas, novos.pdvs]);
+  };
+
+  return {
+    pedidos: conectado ? acoes.pedidosListas() : undefined,
+    empresas: empresas.current,
+    pdvs: pdvs.current,
+    esquecer,
+    pedirDeNovo,
+  };
+}
+
 /** Server and port, each a button that opens its dialog, and whether the server answers. */
 function SecaoServidor({
   verificando,
   onEditar,
 }: {
   verificando: boolean;
-  onEditar: (campo: 'servidor' | 'porta') => Promise<void>;
+  onEditar: (campo: CampoEditavel) => Promise<void>;
 }) {
   const { servidor, porta, conexao } = useConfiguracoes();
   const { reconectando } = useAbertura();

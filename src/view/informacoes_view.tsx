@@ -5,13 +5,13 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { Sessao } from '../controller/sessao_pedivo';
+import type { EstadoConfiguracoes } from '../controller/configuracoes';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { BotaoIcone } from '../plataforma/botao_icone';
 import { enderecoDeConfianca, enderecoDoApp } from '../plataforma/padroes_pagina';
 import { estilosTexto } from '../plataforma/tema';
 import { IconeMenu } from '../plataforma/icones';
-import { useDono } from './ganchos/donos';
+import { useConfiguracoes } from './ganchos/use_configuracoes';
 
 // Shown when start-up could not learn the server's connection status.
 const SEM_CONEXAO = 'Sem conexão com o servidor';
@@ -22,7 +22,7 @@ interface Linha {
   justificado?: boolean;
 }
 
-function lerLinhas(s: Sessao): Linha[] {
+function lerLinhas(s: EstadoConfiguracoes): Linha[] {
   return [
     { titulo: 'Servidor', valor: s.servidor },
     { titulo: 'Porta', valor: s.porta },
@@ -71,8 +71,8 @@ export type DesenharDrawer = (aberto: boolean, onFechar: () => void) => ReactNod
 
 /** The current configuration and the server's version; read once when opened. */
 export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
-  const sessao = useDono('sessao');
-  const [linhas] = useState(() => lerLinhas(sessao));
+  const configuracoes = useConfiguracoes();
+  const [linhas] = useState(() => lerLinhas(configuracoes));
   const [endereco] = useState(enderecoDoApp);
   const [confianca] = useState(enderecoDeConfianca);
   const [drawerAberto, definirDrawerAberto] = useState(false);

@@ -15,6 +15,7 @@ import { useObservavel } from '../plataforma/use_observavel';
 import { InformacoesView } from './informacoes_view';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useAlcance } from './ganchos/use_alcance';
+import { useConfiguracoes } from './ganchos/use_configuracoes';
 import { useSessao } from './ganchos/use_sessao';
 import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/icones';
 
@@ -93,7 +94,7 @@ export interface PropsMainDrawer {
 export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
   const rota = useRota();
   const { donos, dialogo } = useAlcance();
-  const mesas = donos.sessao.pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
+  const mesas = useConfiguracoes().pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
 
   const irParaLista = () => {
     // On the home screen itself nothing changes and the drawer stays open.

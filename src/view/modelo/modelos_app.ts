@@ -25,8 +25,11 @@ export class ModelosApp {
   readonly donos: Partial<DonosApp>;
   /** How this tree is being opened: loading, settings asked for, reconnecting. */
   readonly abertura: Abertura;
-  /** How the item-entry screens open one another: given by the app's root and the tests' fixtures. */
-  readonly telasLancamento: TelasLancamento | undefined;
+  /**
+   * How the item-entry screens open one another: given by the app's root when it mounts (their
+   * imports belong to its chunk, not the entry's) and by the tests' fixtures.
+   */
+  telasLancamento: TelasLancamento | undefined;
   private _inicializacao: Promise<void> | undefined;
   private _acoesConfiguracoes: AcoesConfiguracoes | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
