@@ -84,7 +84,7 @@ export class LoginController {
     } catch (erro) {
       const texto =
         erro instanceof LoginAdiado ? mensagemLoginAdiado(erro.segundos) : MENSAGEM_FALHA_LOGIN;
-      Mensagens.instancia.mostrar(texto, { cor: 'vermelho', duracaoMs: 5000 });
+      Mensagens.instancia.informarFalha(texto, { duracaoMs: 5000 });
       return;
     }
     sessao.entrar(login, token);

@@ -41,9 +41,7 @@ export async function abrirComandaPorNumero(
   try {
     comanda = await comandas.requisitarComanda(numero);
   } catch {
-    mensagens.mostrar(`${rotuloComanda(configuracoes.estado.pdv)} ${numero} não encontrada`, {
-      cor: 'vermelho',
-    });
+    mensagens.informarFalha(`${rotuloComanda(configuracoes.estado.pdv)} ${numero} não encontrada`);
     return;
   }
   return abrirComanda(alcance, comanda);

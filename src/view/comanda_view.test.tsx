@@ -28,9 +28,8 @@ import { Configuracoes } from '../controller/configuracoes';
 import { Dialogo } from './widgets/dialogos';
 import { donosCom } from '../donos_app';
 import { criarTelasLancamento } from './abridores_telas_lancamento';
-import { Mensagens } from '../plataforma/mensagens';
 
-const dialogo = new Dialogo(Navegador.instancia, Mensagens.instancia);
+const dialogo = new Dialogo(Navegador.instancia);
 const alcance = { donos: donosCom(), dialogo };
 const semTela = {
   reler: () => undefined,

@@ -25,8 +25,7 @@ export function useInformarDesfecho(naFinalizacao = false): (desfecho: DesfechoC
         // The review screen keeps the POS's own words on it: no snack bar over them.
         if (naFinalizacao && lancamento.recusaDoServidor) return;
         // The POS's own words when it gave them (the comanda closed or moved): the launch is kept.
-        const texto = lancamento.mensagem ?? MENSAGEM_ERRO_LANCAMENTO;
-        mensagens.mostrar(texto, { duracaoMs: 4000, cor: 'vermelho' });
+        mensagens.informarFalha(lancamento.mensagem ?? MENSAGEM_ERRO_LANCAMENTO);
       }
       // Not arrived, or not known: the screen shows it and keeps everything.
     },

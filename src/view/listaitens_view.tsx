@@ -18,7 +18,7 @@ import { useItensFachada } from './ganchos/use_itens_fachada';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { informarFalha, useTelasLancamento } from './registro_telas_lancamento';
+import { useTelasLancamento } from './registro_telas_lancamento';
 import type { AcoesLinha } from './linhas_catalogo';
 import { PesquisaELista, ehRaiz, indicesProntos, prepararIndice } from './pesquisa_catalogo';
 import type { EntradaIndice } from './pesquisa_catalogo';
@@ -147,9 +147,9 @@ function useAcoesLinha(
           await abrirNivel();
           definirCarga(false);
         })
-        .catch((erro: unknown) => {
+        .catch(() => {
           definirCarga(false);
-          informarFalha(mensagens, erro, `Não foi possível abrir a seção ${nivel.descritivo}`);
+          mensagens.informarFalha(`Não foi possível abrir a seção ${nivel.descritivo}`);
         });
     };
     return {

@@ -3,11 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Mensagens } from '../../plataforma/mensagens';
 import { Dialogo } from './dialogos';
 
 const nav = Navegador.instancia;
-const dialogo = new Dialogo(nav, Mensagens.instancia);
+const dialogo = new Dialogo(nav);
 
 async function abrirDialogoTexto(...args: Parameters<Dialogo['pedirTexto']>) {
   let fim!: Promise<void>;

@@ -3,12 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Mensagens } from '../../plataforma/mensagens';
 import { Dialogo } from './dialogos';
 import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu';
 
 const nav = Navegador.instancia;
-const dialogo = new Dialogo(nav, Mensagens.instancia);
+const dialogo = new Dialogo(nav);
 
 async function abrir(itens: MoreMenuItem[]) {
   let fim!: Promise<void>;
