@@ -285,7 +285,7 @@ describe('ComandaView against a scripted server', () => {
     await expect.poll(() => servidor.de('POST /produtos/secoes').length).toBe(1);
     // The item list opened over the comanda; closing it asks for the comanda again.
     await expect.poll(() => Navegador.instancia.quantidade).toBe(2);
-    act(() => void Navegador.instancia.pop());
+    act(() => void Navegador.instancia.fecharTopo());
     await expect.poll(() => servidor.de('GET /comandas/7').length).toBeGreaterThanOrEqual(2);
 
     await usuario.click(screen.getByRole('button', { name: 'Voltar' }));

@@ -103,7 +103,7 @@ export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
 /** Opens the detailed total in a bottom sheet; resolves when it closes. */
 export function abrirTotalizador(navegador: Navegador, comanda: Comanda): Promise<void> {
   return navegador
-    .push(() => <TotalDetalhado comanda={comanda} />, {
+    .abrir(() => <TotalDetalhado comanda={comanda} />, {
       tipo: 'folha',
       telaCheia: true,
       rotulo: 'Total detalhado',

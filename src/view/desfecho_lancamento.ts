@@ -20,7 +20,7 @@ export function useInformarDesfecho(naFinalizacao = false): (desfecho: DesfechoC
     (desfecho: DesfechoConferido) => {
       if (desfecho === 'registrado') {
         mensagens.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, { duracaoMs: 4000, cor: 'verde' });
-        navegador.popAteBase();
+        navegador.voltarAoInicio();
       } else if (desfecho === 'recusado' || desfecho === 'ocupado') {
         // The review screen keeps the POS's own words on it: no snack bar over them.
         if (naFinalizacao && lancamento.recusaDoServidor) return;
@@ -42,7 +42,7 @@ export function useCancelarLancamento(): () => void {
     void dialogo.pergunta((sim) => {
       if (!sim) return;
       lancamento.cancelar();
-      navegador.popAteBase();
+      navegador.voltarAoInicio();
     }, 'Deseja realmente cancelar?');
   }, [lancamento, navegador, dialogo]);
 }

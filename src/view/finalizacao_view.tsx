@@ -123,5 +123,5 @@ function FinalizacaoView() {
 
 /** Opens the review of the launch in progress, with a new launch id. */
 export function abrirFinalizacao(navegador: Navegador): Promise<void> {
-  return navegador.push(() => <FinalizacaoView />).then(() => undefined);
+  return navegador.abrir(() => <FinalizacaoView />).then(() => undefined);
 }

@@ -237,5 +237,5 @@ function ItemView({ item }: { item: Item }) {
 
 /** Opens the item editor for `item`; resolves when it closes. */
 export function abrirItem(navegador: Navegador, item: Item): Promise<void> {
-  return navegador.push(() => <ItemView item={item} />).then(() => undefined);
+  return navegador.abrir(() => <ItemView item={item} />).then(() => undefined);
 }

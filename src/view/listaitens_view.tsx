@@ -165,7 +165,7 @@ function useAcoesLinha(
       alternarProduto: alternar,
       tocarSecao,
       detalhar: (entrada) =>
-        void navegador.push(() => <DetalheItemFachada entrada={entrada} />, {
+        void navegador.abrir(() => <DetalheItemFachada entrada={entrada} />, {
           tipo: 'folha',
           rotulo: entrada.produto.descritivo,
         }),
@@ -266,6 +266,6 @@ export function abrirListaItens(
   secao?: NivelAgrupamento,
 ): Promise<void> {
   return navegador
-    .push(() => <ListaItensView titulo={titulo} itens={itens} secao={secao} />)
+    .abrir(() => <ListaItensView titulo={titulo} itens={itens} secao={secao} />)
     .then(() => undefined);
 }

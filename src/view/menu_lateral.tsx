@@ -24,13 +24,13 @@ import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/ico
  * shows the login screen) and drops the token. Settings and the launch in progress stay.
  */
 export function deslogar(donos: Pick<DonosApp, 'navegador' | 'login'>): void {
-  donos.navegador.popAteBase();
+  donos.navegador.voltarAoInicio();
   donos.login.sair();
 }
 
 /** Opens an information screen over the current one. */
 export function abrirInformacoes(navegador: Navegador): Promise<unknown> {
-  return navegador.push(() => (
+  return navegador.abrir(() => (
     <InformacoesView
       menuLateral={(aberto, onFechar) => <MenuLateral aberto={aberto} onFechar={onFechar} />}
     />
@@ -99,7 +99,7 @@ export function MenuLateral({ aberto, onFechar }: PropsMenuLateral) {
   const irParaLista = () => {
     // On the home screen itself nothing changes and the drawer stays open.
     if (rota.id === undefined) return;
-    donos.navegador.popAteBase();
+    donos.navegador.voltarAoInicio();
   };
 
   const informacoes = () => {

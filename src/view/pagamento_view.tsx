@@ -260,7 +260,7 @@ export class PagamentoView {
     const idAbaixo = navegador.topo?.id;
     const comanda = { id: idComanda, naTela: naTela?.id === idComanda ? naTela : undefined };
     return navegador
-      .push(
+      .abrir(
         () => (
           <FormularioPagamento comanda={comanda} valorMaximo={valorMaximo} idAbaixo={idAbaixo} />
         ),

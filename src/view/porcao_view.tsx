@@ -175,5 +175,5 @@ function PorcaoView() {
 
 /** Opens the half-portion screen over the portion open in the launch; resolves when it closes. */
 export function abrirPorcao(navegador: Navegador): Promise<void> {
-  return navegador.push(() => <PorcaoView />).then(() => undefined);
+  return navegador.abrir(() => <PorcaoView />).then(() => undefined);
 }

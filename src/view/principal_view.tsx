@@ -18,7 +18,7 @@ import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
 
 /** Opens the free comandas; resolves when that screen closes. */
 export function abrirComandasDisponiveis(navegador: Navegador): Promise<unknown> {
-  return navegador.push(() => <ComandasDisponiveis />);
+  return navegador.abrir(() => <ComandasDisponiveis />);
 }
 
 const ESTILO_PRINCIPAL: CSSProperties = {

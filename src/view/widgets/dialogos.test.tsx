@@ -43,7 +43,7 @@ describe('Dialogo.pedirTexto', () => {
     expect(campo.getAttribute('placeholder')).toBe('Ex: 192.168.0.1');
     expect(screen.getByText('Endereço IP ou nome do servidor')).toBeTruthy();
     act(() => {
-      nav.pop();
+      nav.fecharTopo();
     });
 
     await abrirDialogoTexto('Quantidade', '2', () => undefined, {

@@ -158,7 +158,7 @@ export class Dialogo {
     opcoes: OpcoesTexto = {},
   ): Promise<void> {
     return this.navegador
-      .push(
+      .abrir(
         () => (
           <DialogoTexto
             titulo={titulo}
@@ -178,7 +178,7 @@ export class Dialogo {
    */
   pergunta(onResposta: (resposta: boolean) => void, texto: string): Promise<void> {
     return this.navegador
-      .push(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, {
+      .abrir(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, {
         tipo: 'dialogo',
         rotulo: texto,
       })
@@ -192,7 +192,7 @@ export class Dialogo {
   escolher(titulo: string, opcoes: readonly string[]): Promise<number | undefined> {
     let escolhida: number | undefined;
     return this.navegador
-      .push(
+      .abrir(
         () => (
           <>
             <DialogTitle>{titulo}</DialogTitle>

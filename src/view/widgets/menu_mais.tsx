@@ -96,7 +96,7 @@ export function abrirMenuMais(
   largura = 350,
 ): Promise<void> {
   return navegador
-    .push(() => <MenuMais itens={itens} alturaItem={alturaItem} largura={largura} />, {
+    .abrir(() => <MenuMais itens={itens} alturaItem={alturaItem} largura={largura} />, {
       tipo: 'folha',
       transparente: true,
       rotulo: 'Mais opções',
