@@ -118,8 +118,8 @@ export async function gerarExemplosPos(): Promise<string> {
     endereco: { servidor: '127.0.0.1', porta: String(port) },
   });
   try {
-    await percorrer(criarRoteiro(port, gravado, exemplos));
-    return paginaDeExemplos(exemplos, Sessao.instancia.token?.accessToken ?? '');
+    const token = await percorrer(criarRoteiro(port, gravado, exemplos));
+    return paginaDeExemplos(exemplos, token);
   } finally {
     Configuracoes.iniciar();
     Sessao.instancia.sair();

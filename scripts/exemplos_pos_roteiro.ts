@@ -74,8 +74,8 @@ async function configuracao(r: Roteiro): Promise<void> {
   );
 }
 
-/** The login; the session holds the token from here on. */
-async function login(r: Roteiro): Promise<void> {
+/** The login; the session holds the token from here on. Gives the token it got. */
+async function login(r: Roteiro): Promise<string> {
   const body = new BodyToken(LOGIN, SENHA, String(EMPRESA_PRINCIPAL), String(PDV_COMANDA));
   await r.exemplo(
     '`POST oauth/token`: entrar',
@@ -87,6 +87,7 @@ async function login(r: Roteiro): Promise<void> {
     },
     'Formulário multipart (RFC 7578), um campo de texto por linha abaixo; o login vai em maiúsculas. Numa renovação `ultimoToken` leva o token anterior.',
   );
+  return r.sessao.token?.accessToken ?? '';
 }
 
 /** The comanda lists and one comanda. */
@@ -279,10 +280,10 @@ async function recusas(r: Roteiro, nova: number): Promise<void> {
   );
 }
 
-/** Every section, in the page's order. */
-export async function percorrer(r: Roteiro): Promise<void> {
+/** Every section, in the page's order; gives the token the login got. */
+export async function percorrer(r: Roteiro): Promise<string> {
   await configuracao(r);
-  await login(r);
+  const token = await login(r);
   await comandas(r);
   const itens = itensDoLancamento(await catalogo(r));
   const [livre, nova] = COMANDAS_LIVRES;
@@ -290,4 +291,5 @@ export async function percorrer(r: Roteiro): Promise<void> {
   await lancamento(r, alvo, livre, itens);
   await trocaEPagamento(r, alvo, livre, nova);
   await recusas(r, nova);
+  return token;
 }
