@@ -7,7 +7,7 @@ import type { Pdv } from '../model/pdv';
 import type { TelasLancamento } from './registro_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
 import type { Dialogo } from './widgets/dialogos';
-import { COR_ITEM, MoreMenuItem } from './widgets/moremenu';
+import { COR_ITEM, ItemMenuMais } from './widgets/menu_mais';
 
 /** The owners the comanda's actions reach. */
 export type DonosComanda = Pick<
@@ -43,9 +43,9 @@ export function rotuloComanda(pdv: Pdv | undefined): string {
 }
 
 /** The entries of the comanda screen's more menu, as the comanda stands right now. */
-export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] {
+export function montarMais(comanda: Comanda, tela: TelaComanda): ItemMenuMais[] {
   const item = (texto: string, acao: () => Promise<void>) =>
-    new MoreMenuItem(texto, COR_ITEM.normal, () => void acao());
+    new ItemMenuMais(texto, COR_ITEM.normal, () => void acao());
   const itens = [
     item(`Alterar ${rotuloComanda(tela.donos.configuracoes.estado.pdv)}`, () =>
       alterarComanda(comanda, tela),

@@ -23,7 +23,7 @@ import { Navegador } from '../plataforma/navegador';
 import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
 import { centavosDe } from '../model/total_comanda';
-import { COR_ITEM } from './widgets/moremenu';
+import { COR_ITEM } from './widgets/menu_mais';
 import { Configuracoes } from '../controller/configuracoes';
 import { Dialogo } from './widgets/dialogos';
 import { donosCom } from '../donos_app';

@@ -22,8 +22,8 @@ import { useTelasLancamento } from './registro_telas_lancamento';
 import type { AcoesLinha } from './linhas_catalogo';
 import { PesquisaELista, ehRaiz, indicesProntos, prepararIndice } from './pesquisa_catalogo';
 import type { EntradaIndice } from './pesquisa_catalogo';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu';
-import { SelectTipoPreco } from './widgets/pmg';
+import { COR_ITEM, ItemMenuMais, abrirMenuMais } from './widgets/menu_mais';
+import { SeletorTipoPreco } from './widgets/pmg';
 import { Quantidade } from './widgets/quantidade';
 import './lancamento.css';
 
@@ -39,7 +39,7 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
       {item.temPMG && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Typography variant="corpo">Tamanho: </Typography>
-          <SelectTipoPreco item={item} onAlterar={() => undefined} />
+          <SeletorTipoPreco item={item} onAlterar={() => undefined} />
         </Box>
       )}
       <Box sx={{ height: 16 }} />
@@ -207,7 +207,7 @@ function ListaItensView({
 
   const finalizarMultiSelecao = async () => {
     // Copies: the selection's items stay the rows' own, for the detail sheet to change.
-    lancamento.adicionar(...selecionados.map((entrada) => Item.clone(entrada.item)));
+    lancamento.adicionar(...selecionados.map((entrada) => entrada.item.copia()));
     if (lancamento.estado.porcao) await telas.porcao(navegador);
     else await telas.finalizacao(navegador);
     limpar();
@@ -215,11 +215,11 @@ function ListaItensView({
 
   const montarMais = () => {
     const entrada = montandoPorcao
-      ? new MoreMenuItem('Cancelar meia Porção', COR_ITEM.normal, () =>
+      ? new ItemMenuMais('Cancelar meia Porção', COR_ITEM.normal, () =>
           lancamento.cancelarPorcao(true),
         )
-      : new MoreMenuItem('Lançar meia Porção', COR_ITEM.normal, () => lancamento.abrirPorcao());
-    void abrirMoreMenu(navegador, [entrada], 42, 350);
+      : new ItemMenuMais('Lançar meia Porção', COR_ITEM.normal, () => lancamento.abrirPorcao());
+    void abrirMenuMais(navegador, [entrada], 42, 350);
   };
 
   return (
