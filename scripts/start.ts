@@ -50,8 +50,9 @@ Saída: 0 ao parar com Ctrl-C; 2 para uma opção errada; 1 para outra falha.
 
 const DICA_AJUDA = 'npm start -- --help';
 
-async function principal(): Promise<void> {
-  const { values } = lerLinhaComando(process.argv.slice(2), {
+/** The options, read from the command line and the environment's defaults. */
+function lerOpcoes(args: string[]) {
+  return lerLinhaComando(args, {
     port: { type: 'string', default: process.env.PEDIVO_PORTA ?? '8080' },
     'https-port': { type: 'string', default: process.env.PEDIVO_HTTPS_PORTA ?? '8443' },
     'sem-https': { type: 'boolean', default: false },
@@ -67,11 +68,13 @@ async function principal(): Promise<void> {
     'no-build': { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
     help: { type: 'boolean', short: 'h', default: false },
-  });
-  if (values.help) {
-    process.stdout.write(AJUDA);
-    return;
-  }
+  }).values;
+}
+
+type Valores = ReturnType<typeof lerOpcoes>;
+
+/** The three ports, each its own: the app's, the POS's and, with https, the secure one. */
+function lerPortas(values: Valores) {
   const portaApp = lerPorta(values.port, '--port');
   const portaPos = lerPorta(values['pos-port'], '--pos-port');
   if (portaApp !== 0 && portaApp === portaPos)
@@ -84,6 +87,95 @@ async function principal(): Promise<void> {
     throw new ErroOpcao(
       `--https-port (${portaSegura}) é a mesma porta de --port ou --pos-port: cada uma precisa da sua.`,
     );
+  return { portaApp, portaPos, portaSegura, https };
+}
+
+/** A folder given with --dist is served as it is; the project's own dist/ is kept up to date. */
+async function garantirAplicativo(values: Valores, pastaDist: string): Promise<void> {
+  if (values.dist === undefined && !values['no-build'] && precisaCompilar(RAIZ, pastaDist)) {
+    process.stdout.write('Compilando o aplicativo…\n');
+    await compilar(RAIZ);
+  }
+  if (!existsSync(join(pastaDist, 'index.html')))
+    throw new ErroOpcao(
+      `Não há aplicativo compilado em ${pastaDist}: rode "npm run build" ou tire --no-build.`,
+    );
+}
+
+/** The demo POS on 127.0.0.1, its company and PDV checked; closed again if either fails. */
+async function iniciarPos(
+  o: { arquivoBanco: string; reset: boolean; portaPos: number; empresa?: number; pdv?: number },
+  registrar: ((linha: string) => void) | undefined,
+): Promise<{ pos: ServidorPos; posReal: number; conferidos: PadroesConferidos }> {
+  let pos: ServidorPos;
+  try {
+    pos = criarServidorPos({
+      arquivoBanco: o.arquivoBanco,
+      reiniciar: o.reset,
+      registrar: registrar ?? (() => undefined),
+    });
+  } catch (erro) {
+    throw new ErroOpcao(
+      `Não foi possível abrir o banco ${o.arquivoBanco} (--db): ${motivoDoSistema(erro)}.`,
+    );
+  }
+  try {
+    const posReal = await escutar(pos.servidor, o.portaPos, '127.0.0.1', '--pos-port');
+    const conferidos = await conferirEmpresaPdv(`http://127.0.0.1:${posReal}`, o.empresa, o.pdv);
+    return { pos, posReal, conferidos };
+  } catch (erro) {
+    await pos.fechar().catch(() => undefined);
+    throw erro;
+  }
+}
+
+/** Ctrl-C closes both servers; a second one while closing stops at once. */
+function pararAoSinal(pos: ServidorPos, servico: ServicoPedivo): void {
+  let parando = false;
+  const parar = async (): Promise<void> => {
+    if (parando) process.exit(1);
+    parando = true;
+    process.stdout.write('\nParando…\n');
+    pos.servidor.closeAllConnections();
+    await Promise.allSettled([servico.parar(), pos.fechar()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void parar());
+  process.on('SIGTERM', () => void parar());
+}
+
+/** What the terminal shows once both are up. */
+function boasVindas(
+  linhas: { enderecos: string[]; celular: string[] },
+  o: { conferidos: PadroesConferidos; posReal: number; arquivoBanco: string; bancoNovo: boolean },
+): string {
+  const { empresa, pdv } = o.conferidos;
+  return [
+    '',
+    'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
+    ...linhas.enderecos.map((u) => `  ${u}`),
+    '',
+    ...linhas.celular,
+    empresa && pdv
+      ? `Servidor, porta, empresa "${empresa.razao}" e PDV "${pdv.descritivo}" já vêm preenchidos: é só entrar.`
+      : `Servidor e porta já vêm preenchidos (127.0.0.1 ou o endereço da rede, porta ${o.posReal}): escolha a empresa e o PDV.`,
+    '',
+    'Login de demonstração: usuário "garcom", senha "1234"',
+    `Servidor de PDV de demonstração: http://127.0.0.1:${o.posReal}/ (banco ${o.arquivoBanco})`,
+    ...(o.bancoNovo ? [`Banco novo, com os dados de demonstração: ${o.arquivoBanco}`] : []),
+    '',
+    'Ctrl-C para parar.',
+    '',
+  ].join('\n');
+}
+
+async function principal(): Promise<void> {
+  const values = lerOpcoes(process.argv.slice(2));
+  if (values.help) {
+    process.stdout.write(AJUDA);
+    return;
+  }
+  const { portaApp, portaPos, portaSegura, https } = lerPortas(values);
   const empresa = lerIdOpcao(values.empresa, '--empresa');
   const pdv = lerIdOpcao(values.pdv, '--pdv');
   const pastaDist = lerPastaApp(values.dist, join(RAIZ, 'dist'));
@@ -97,99 +189,47 @@ async function principal(): Promise<void> {
   const registrar = values.verbose
     ? (linha: string) => process.stdout.write(`${linha}\n`)
     : undefined;
-
-  // A folder given with --dist is served as it is; the project's own dist/ is kept up to date.
-  if (values.dist === undefined && !values['no-build'] && precisaCompilar(RAIZ, pastaDist)) {
-    process.stdout.write('Compilando o aplicativo…\n');
-    await compilar(RAIZ);
-  }
-  if (!existsSync(join(pastaDist, 'index.html')))
-    throw new ErroOpcao(
-      `Não há aplicativo compilado em ${pastaDist}: rode "npm run build" ou tire --no-build.`,
-    );
-
-  const calado = (): void => undefined;
-  let pos: ServidorPos;
-  try {
-    pos = criarServidorPos({
+  await garantirAplicativo(values, pastaDist);
+  const { pos, posReal, conferidos } = await iniciarPos(
+    {
       arquivoBanco,
-      reiniciar: values.reset,
-      registrar: registrar ?? calado,
-    });
-  } catch (erro) {
-    throw new ErroOpcao(
-      `Não foi possível abrir o banco ${arquivoBanco} (--db): ${motivoDoSistema(erro)}.`,
-    );
-  }
-
-  let posReal: number;
-  let conferidos: PadroesConferidos;
-  try {
-    posReal = await escutar(pos.servidor, portaPos, '127.0.0.1', '--pos-port');
-    conferidos = await conferirEmpresaPdv(`http://127.0.0.1:${posReal}`, empresa, pdv);
-  } catch (erro) {
-    await pos.fechar().catch(() => undefined);
-    throw erro;
-  }
+      reset: values.reset,
+      portaPos,
+      ...(empresa !== undefined ? { empresa } : {}),
+      ...(pdv !== undefined ? { pdv } : {}),
+    },
+    registrar,
+  );
   // The bridge reaches only this POS; phones find it already filled in on the settings screen.
   // The sends' memory and the certificate live beside the POS's data.
-  const pastaDados = dirname(arquivoBanco);
   const escrever = (linha: string): void => void process.stdout.write(`${linha}\n`);
-  let app: ServicoPedivo | undefined;
+  let servico: ServicoPedivo | undefined;
   try {
-    app = await criarServico(
+    servico = await criarServico(
       {
         pastaApp: pastaDist,
         posPermitidos: [`127.0.0.1:${posReal}`],
-        pastaDados,
+        pastaDados: dirname(arquivoBanco),
         ...(empresa !== undefined ? { empresa } : {}),
         ...(pdv !== undefined ? { pdv } : {}),
         ...(registrar ? { registrar } : {}),
       },
       https ? { avisar: escrever } : undefined,
     );
-    await app.escutar(values.host, portaApp, portaSegura);
+    await servico.escutar(values.host, portaApp, portaSegura);
   } catch (erro) {
-    await app?.parar().catch(() => undefined);
+    await servico?.parar().catch(() => undefined);
     await pos.fechar().catch(() => undefined);
     throw erro;
   }
-  const servico = app;
-
-  let parando = false;
-  const parar = async (): Promise<void> => {
-    if (parando) {
-      // A second Ctrl-C while closing: stop at once.
-      process.exit(1);
-    }
-    parando = true;
-    process.stdout.write('\nParando…\n');
-    pos.servidor.closeAllConnections();
-    await Promise.allSettled([servico.parar(), pos.fechar()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void parar());
-  process.on('SIGTERM', () => void parar());
-
-  const { enderecos, celular } = servico.linhas(values.host);
-  const linhas = [
-    '',
-    'Pedivo está no ar. Abra no navegador (celular na mesma rede: use o endereço da rede local):',
-    ...enderecos.map((u) => `  ${u}`),
-    '',
-    ...celular,
-    conferidos.empresa && conferidos.pdv
-      ? `Servidor, porta, empresa "${conferidos.empresa.razao}" e PDV "${conferidos.pdv.descritivo}" já vêm preenchidos: é só entrar.`
-      : `Servidor e porta já vêm preenchidos (127.0.0.1 ou o endereço da rede, porta ${posReal}): escolha a empresa e o PDV.`,
-    '',
-    'Login de demonstração: usuário "garcom", senha "1234"',
-    `Servidor de PDV de demonstração: http://127.0.0.1:${posReal}/ (banco ${arquivoBanco})`,
-    ...(bancoNovo ? [`Banco novo, com os dados de demonstração: ${arquivoBanco}`] : []),
-    '',
-    'Ctrl-C para parar.',
-    '',
-  ];
-  process.stdout.write(linhas.join('\n'));
+  pararAoSinal(pos, servico);
+  const texto = boasVindas(servico.linhas(values.host), {
+    conferidos,
+    posReal,
+    arquivoBanco,
+    bancoNovo,
+  });
+  process.stdout.write(texto);
 }
 
 principal().catch((erro: unknown) => {

@@ -1,7 +1,7 @@
 // The POS checker's checks, in the order the app meets each path: a table of named steps.
 import { corpoDasEntradas } from '../src/controller/corpo_lancamento';
 import { idLancamentoDe } from '../src/controller/lancamento_controller';
-import { gerarIdTransacao, transacaoJson } from '../src/controller/pagamento_controller';
+import { envioDoPagamento, gerarIdTransacao } from '../src/controller/pagamento_controller';
 import { ClientePreview } from '../src/model/cliente_preview';
 import type { FonteConfiguracoes } from '../src/model/comanda_base';
 import { Comanda } from '../src/model/comanda_modelo';
@@ -19,7 +19,7 @@ import {
   definirNomeDigitado,
   definirValorPago,
   estadoInicialPagamento,
-  montarTransacao,
+  montarPagamento,
 } from '../src/view/modelo/pagamento_valores';
 import { avaliarChaves, verificarChaves } from './verificacao_chaves';
 import type { Conversa, Metodo } from './verificacao_pedido';
@@ -397,10 +397,10 @@ const pagamento: Passo = async (c, visto) => {
   const onde = `POST comandas/pagamentos/${idComanda}`;
   const antes = atual.pagamentosParciais?.length ?? 0;
   const agora = new Date();
-  const centavo = montarTransacao(
-    folha(forma, Math.min(1, atual.devido), 1),
-    gerarIdTransacao(agora, idComanda),
+  const centavo = envioDoPagamento(
     idComanda,
+    montarPagamento(folha(forma, Math.min(1, atual.devido), 1)),
+    gerarIdTransacao(agora, idComanda),
   );
   await c.ler(
     'POST',
@@ -408,7 +408,7 @@ const pagamento: Passo = async (c, visto) => {
     201,
     undefined,
     'o pagamento aparece como "Falha ao enviar pagamentos.".',
-    { texto: transacaoJson(centavo) },
+    { texto: centavo.corpo },
   );
   const paga = await lerComanda(c, idComanda);
   if (paga && (paga.pagamentosParciais?.length ?? 0) <= antes)
@@ -417,15 +417,15 @@ const pagamento: Passo = async (c, visto) => {
       'o pagamento foi aceito, mas não aparece em "pagamentosParciais"',
       'o total da comanda não desconta o que foi pago.',
     );
-  const demais = montarTransacao(
-    folha(forma, 9_999_900, 9_999_900),
-    gerarIdTransacao(new Date(agora.getTime() + 1000), idComanda),
+  const demais = envioDoPagamento(
     idComanda,
+    montarPagamento(folha(forma, 9_999_900, 9_999_900)),
+    gerarIdTransacao(new Date(agora.getTime() + 1000), idComanda),
   );
   const acima =
     'o garçom vê "Falha ao enviar pagamentos." em vez de "Valor indisponível para pagamento!".';
   const r = await c.pedir('POST', `comandas/pagamentos/${idComanda}`, acima, {
-    texto: transacaoJson(demais),
+    texto: demais.corpo,
   });
   if (r && r.status !== 403)
     c.diferenca(

@@ -101,6 +101,148 @@ interface Arquivo {
 const dentro = (pasta: string, caminho: string): boolean =>
   caminho === pasta || caminho.startsWith(pasta + sep);
 
+/** What the requests of one app folder share. */
+interface Pasta {
+  raiz: string;
+  pastasOcultas: string[];
+  metasDaPagina: (req: IncomingMessage) => string;
+  /** Gzipped files, each as of its modification time. */
+  comprimidos: Map<string, { mtimeMs: number; corpo: Buffer }>;
+}
+
+async function acharArquivo(raiz: string, caminhoUrl: string): Promise<Arquivo | undefined> {
+  const completo = resolve(raiz, `.${caminhoUrl}`);
+  if (!dentro(raiz, completo)) return undefined;
+  try {
+    const info = await stat(completo);
+    return info.isFile()
+      ? { caminho: completo, tamanho: info.size, mtimeMs: info.mtimeMs }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function aceitaGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+}
+
+function enviar(
+  req: IncomingMessage,
+  res: ServerResponse,
+  corpo: Buffer,
+  cabecalhos: OutgoingHttpHeaders,
+): void {
+  res.writeHead(200, {
+    ...CABECALHOS_SEGURANCA,
+    ...cabecalhos,
+    'Content-Length': String(corpo.length),
+  });
+  res.end(req.method === 'HEAD' ? undefined : corpo);
+}
+
+const naoEncontrado = (res: ServerResponse): void =>
+  responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
+
+async function servirIndex(pasta: Pasta, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const arquivo = await acharArquivo(pasta.raiz, '/index.html');
+  if (!arquivo) {
+    naoEncontrado(res);
+    return;
+  }
+  const html = Buffer.from(
+    marcarIndex(await readFile(arquivo.caminho, 'utf8'), pasta.metasDaPagina(req)),
+    'utf8',
+  );
+  const gzip = aceitaGzip(req);
+  enviar(req, res, gzip ? gzipSync(html) : html, {
+    'Content-Type': TIPOS_MIME['.html'],
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+  });
+}
+
+/** The request's path, decoded; undefined when it cannot name a file of ours. */
+function caminhoDoPedido(pasta: Pasta, req: IncomingMessage): string | undefined {
+  let caminho: string;
+  try {
+    caminho = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0] ?? '/');
+  } catch {
+    return undefined;
+  }
+  if (caminho.includes('\0') || !caminho.startsWith('/')) return undefined;
+  if (pasta.pastasOcultas.some((p) => dentro(p, resolve(pasta.raiz, `.${caminho}`))))
+    return undefined;
+  return caminho;
+}
+
+/** The file gzipped, kept until it changes. */
+async function comprimido(pasta: Pasta, arquivo: Arquivo): Promise<Buffer> {
+  let guardado = pasta.comprimidos.get(arquivo.caminho);
+  if (!guardado || guardado.mtimeMs !== arquivo.mtimeMs) {
+    guardado = { mtimeMs: arquivo.mtimeMs, corpo: gzipSync(await readFile(arquivo.caminho)) };
+    pasta.comprimidos.set(arquivo.caminho, guardado);
+  }
+  return guardado.corpo;
+}
+
+/** A file of the app: hashed assets cached for good, text gzipped when the client takes it. */
+async function servirArquivo(
+  pasta: Pasta,
+  req: IncomingMessage,
+  res: ServerResponse,
+  arquivo: Arquivo,
+  caminho: string,
+): Promise<void> {
+  const extensao = extname(arquivo.caminho).toLowerCase();
+  const cabecalhos: OutgoingHttpHeaders = {
+    'Content-Type': TIPOS_MIME[extensao] ?? 'application/octet-stream',
+    'Cache-Control': COM_HASH.test(caminho) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Last-Modified': new Date(arquivo.mtimeMs).toUTCString(),
+  };
+  if (COMPRIMIVEIS.has(extensao)) {
+    cabecalhos.Vary = 'Accept-Encoding';
+    if (aceitaGzip(req)) {
+      const corpo = await comprimido(pasta, arquivo);
+      enviar(req, res, corpo, { ...cabecalhos, 'Content-Encoding': 'gzip' });
+      return;
+    }
+  }
+  res.writeHead(200, {
+    ...CABECALHOS_SEGURANCA,
+    ...cabecalhos,
+    'Content-Length': String(arquivo.tamanho),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const fluxo = createReadStream(arquivo.caminho);
+  fluxo.on('error', () => res.destroy());
+  fluxo.pipe(res);
+}
+
+async function servir(pasta: Pasta, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    responderErro(res, 'metodo_nao_permitido', { ...CABECALHOS_SEGURANCA, Allow: 'GET, HEAD' });
+    return;
+  }
+  const caminho = caminhoDoPedido(pasta, req);
+  if (caminho === undefined) {
+    naoEncontrado(res);
+    return;
+  }
+  if (caminho === '/' || caminho === '/index.html') return servirIndex(pasta, req, res);
+  const arquivo = await acharArquivo(pasta.raiz, caminho);
+  if (arquivo) return servirArquivo(pasta, req, res, arquivo, caminho);
+  // An app route ("/configurar") gets the app; a missing file ("/assets/x.js") gets a 404,
+  // never HTML that a script tag would choke on.
+  const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
+  if (ultimo.includes('.')) naoEncontrado(res);
+  else await servirIndex(pasta, req, res);
+}
+
 /**
  * Serves the built app from `pastaApp`: its files, and index.html for every app route, with
  * the tags `metasDaPagina` gives for that request in its head. Nothing inside `ocultas` (the
@@ -112,126 +254,15 @@ export function criarEstaticos(
   ocultas: string[] = [],
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const raiz = resolve(pastaApp);
-  // A data folder that holds the app folder has nothing of its own in it to hide.
-  const pastasOcultas = ocultas.map((p) => resolve(p)).filter((p) => !dentro(p, raiz));
-  const comprimidos = new Map<string, { mtimeMs: number; corpo: Buffer }>();
-
-  async function acharArquivo(caminhoUrl: string): Promise<Arquivo | undefined> {
-    const completo = resolve(raiz, `.${caminhoUrl}`);
-    if (!dentro(raiz, completo)) return undefined;
-    try {
-      const info = await stat(completo);
-      return info.isFile()
-        ? { caminho: completo, tamanho: info.size, mtimeMs: info.mtimeMs }
-        : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  function aceitaGzip(req: IncomingMessage): boolean {
-    return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  }
-
-  function enviar(
-    req: IncomingMessage,
-    res: ServerResponse,
-    corpo: Buffer,
-    cabecalhos: OutgoingHttpHeaders,
-  ): void {
-    res.writeHead(200, {
-      ...CABECALHOS_SEGURANCA,
-      ...cabecalhos,
-      'Content-Length': String(corpo.length),
-    });
-    res.end(req.method === 'HEAD' ? undefined : corpo);
-  }
-
-  async function servirIndex(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const arquivo = await acharArquivo('/index.html');
-    if (!arquivo) {
-      responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
-      return;
-    }
-    const html = Buffer.from(
-      marcarIndex(await readFile(arquivo.caminho, 'utf8'), metasDaPagina(req)),
-      'utf8',
-    );
-    const gzip = aceitaGzip(req);
-    enviar(req, res, gzip ? gzipSync(html) : html, {
-      'Content-Type': TIPOS_MIME['.html'],
-      'Cache-Control': 'no-cache',
-      Vary: 'Accept-Encoding',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-    });
-  }
-
-  async function servir(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      responderErro(res, 'metodo_nao_permitido', { ...CABECALHOS_SEGURANCA, Allow: 'GET, HEAD' });
-      return;
-    }
-    let caminho: string;
-    try {
-      caminho = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0] ?? '/');
-    } catch {
-      responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
-      return;
-    }
-    if (caminho.includes('\0') || !caminho.startsWith('/')) {
-      responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
-      return;
-    }
-    if (pastasOcultas.some((p) => dentro(p, resolve(raiz, `.${caminho}`)))) {
-      responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
-      return;
-    }
-    if (caminho === '/' || caminho === '/index.html') return servirIndex(req, res);
-
-    const arquivo = await acharArquivo(caminho);
-    if (!arquivo) {
-      // An app route ("/configurar") gets the app; a missing file ("/assets/x.js") gets a 404,
-      // never HTML that a script tag would choke on.
-      const ultimo = caminho.slice(caminho.lastIndexOf('/') + 1);
-      if (ultimo.includes('.')) responderErro(res, 'nao_encontrado', CABECALHOS_SEGURANCA);
-      else await servirIndex(req, res);
-      return;
-    }
-
-    const extensao = extname(arquivo.caminho).toLowerCase();
-    const cabecalhos: OutgoingHttpHeaders = {
-      'Content-Type': TIPOS_MIME[extensao] ?? 'application/octet-stream',
-      'Cache-Control': COM_HASH.test(caminho) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'Last-Modified': new Date(arquivo.mtimeMs).toUTCString(),
-    };
-    if (COMPRIMIVEIS.has(extensao)) {
-      cabecalhos.Vary = 'Accept-Encoding';
-      if (aceitaGzip(req)) {
-        let guardado = comprimidos.get(arquivo.caminho);
-        if (!guardado || guardado.mtimeMs !== arquivo.mtimeMs) {
-          guardado = { mtimeMs: arquivo.mtimeMs, corpo: gzipSync(await readFile(arquivo.caminho)) };
-          comprimidos.set(arquivo.caminho, guardado);
-        }
-        enviar(req, res, guardado.corpo, { ...cabecalhos, 'Content-Encoding': 'gzip' });
-        return;
-      }
-    }
-    res.writeHead(200, {
-      ...CABECALHOS_SEGURANCA,
-      ...cabecalhos,
-      'Content-Length': String(arquivo.tamanho),
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const fluxo = createReadStream(arquivo.caminho);
-    fluxo.on('error', () => res.destroy());
-    fluxo.pipe(res);
-  }
-
+  const pasta: Pasta = {
+    raiz,
+    // A data folder that holds the app folder has nothing of its own in it to hide.
+    pastasOcultas: ocultas.map((p) => resolve(p)).filter((p) => !dentro(p, raiz)),
+    metasDaPagina,
+    comprimidos: new Map(),
+  };
   return (req, res) => {
-    servir(req, res).catch(() => {
+    servir(pasta, req, res).catch(() => {
       if (!res.headersSent) responderErro(res, 'erro_interno', CABECALHOS_SEGURANCA);
       else res.destroy();
     });

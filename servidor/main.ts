@@ -38,6 +38,29 @@ Saída: 0 ao parar com Ctrl-C; 2 para uma opção errada; 1 para outra falha.
 
 const DICA_AJUDA = 'npm run serve -- --help';
 
+/** --empresa and --pdv, checked on the fixed POS; one not answering yet is only a warning. */
+async function conferirFixados(
+  fixados: string[],
+  empresa: number | undefined,
+  pdv: number | undefined,
+): Promise<void> {
+  if (empresa === undefined && pdv === undefined) return;
+  const [primeiro] = fixados;
+  if (primeiro === undefined)
+    throw new ErroOpcao(
+      '--empresa e --pdv valem para o servidor de PDV fixado: use também --pos HOST:PORTA.',
+    );
+  try {
+    await conferirEmpresaPdv(`http://${primeiro}`, empresa, pdv);
+  } catch (erro) {
+    if (!(erro instanceof PosSemResposta)) throw erro;
+    // A POS that starts later is fine: the phones ask it themselves.
+    process.stdout.write(
+      `Aviso: --empresa e --pdv não foram conferidos, o servidor de PDV ${primeiro} não respondeu (${erro.message}).\n`,
+    );
+  }
+}
+
 async function principal(): Promise<void> {
   const { values } = lerLinhaComando(process.argv.slice(2), {
     host: { type: 'string', default: '0.0.0.0' },
@@ -68,22 +91,7 @@ async function principal(): Promise<void> {
   const fixados = lerServidoresPos(values.pos);
   const empresa = lerIdOpcao(values.empresa, '--empresa');
   const pdv = lerIdOpcao(values.pdv, '--pdv');
-  const [primeiro] = fixados;
-  if ((empresa !== undefined || pdv !== undefined) && primeiro === undefined)
-    throw new ErroOpcao(
-      '--empresa e --pdv valem para o servidor de PDV fixado: use também --pos HOST:PORTA.',
-    );
-  if (primeiro !== undefined && (empresa !== undefined || pdv !== undefined)) {
-    try {
-      await conferirEmpresaPdv(`http://${primeiro}`, empresa, pdv);
-    } catch (erro) {
-      if (!(erro instanceof PosSemResposta)) throw erro;
-      // A POS that starts later is fine: the phones ask it themselves.
-      process.stdout.write(
-        `Aviso: --empresa e --pdv não foram conferidos, o servidor de PDV ${primeiro} não respondeu (${erro.message}).\n`,
-      );
-    }
-  }
+  await conferirFixados(fixados, empresa, pdv);
   const pastaDados = values.dados
     ? resolve(values.dados)
     : fileURLToPath(new URL('../.pedivo', import.meta.url));

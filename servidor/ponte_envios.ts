@@ -128,131 +128,163 @@ function tokenDaResposta(resposta: RespostaRetida): string | undefined {
   }
 }
 
+/** A keyed send as claimed, answered and concluded in the memory. */
+class EnvioComChave implements EnvioEmCurso {
+  private fase: 'antes' | 'reivindicando' | 'encaminhado' | 'concluido' = 'antes';
+
+  constructor(
+    private readonly memoria: MemoriaEnvios,
+    private readonly pedido: PedidoEnvio,
+  ) {}
+
+  get chave(): string {
+    return this.pedido.chave;
+  }
+
+  async reivindicar(corpo: Buffer, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    this.fase = 'reivindicando';
+    this.pedido.hashCorpo = hashDe(corpo);
+    for (;;) {
+      const r = this.memoria.reivindicar(this.pedido);
+      switch (r.tipo) {
+        case 'encaminhar':
+          this.fase = 'encaminhado';
+          return true;
+        case 'repetir':
+          this.fase = 'concluido';
+          responderGuardada(res, r.envio);
+          return false;
+        case 'esperar':
+          // Quiet while the first one is at the POS, as the repasse is.
+          req.socket.setTimeout(0);
+          await r.mudanca;
+          if (req.socket.destroyed) {
+            this.fase = 'concluido';
+            return false;
+          }
+          continue;
+        default:
+          throw RECUSAS_DA_REIVINDICACAO[r.tipo]();
+      }
+    }
+  }
+
+  readonly aoReter = (resposta: RespostaRetida): void => {
+    this.fase = 'concluido';
+    this.memoria.concluir(
+      this.chave,
+      // A token the POS refused did nothing there: the resend with a renewed one must go.
+      resposta.status === 401 ? { estado: 'esquecido' } : { estado: 'respondido', ...resposta },
+    );
+  };
+
+  falhou(erro: unknown): void {
+    if (this.fase === 'antes' && erro instanceof ErroPonte) this.memoria.recusado(this.pedido);
+    else if (this.fase === 'encaminhado')
+      this.memoria.concluir(this.chave, {
+        estado: erro instanceof ErroNaoEnviado ? 'nao_encaminhado' : 'incerto',
+      });
+    this.fase = 'concluido';
+  }
+}
+
+/** The refusal of each claim that cannot go on. */
+const RECUSAS_DA_REIVINDICACAO: Record<
+  'incerto' | 'outro_token' | 'reutilizada' | 'cheio',
+  () => ErroPonte
+> = {
+  incerto: () => new ErroPonte('envio_incerto'),
+  outro_token: () => new ErroPonte('chave_de_outro_token'),
+  reutilizada: () => new ErroPonte('chave_reutilizada'),
+  cheio: () => new ErroPonte('envios_demais', { 'Retry-After': '5' }),
+};
+
+function doPedido(
+  memoria: MemoriaEnvios,
+  req: IncomingMessage,
+  alvo: Alvo,
+  metodo: Metodo,
+): EnvioEmCurso | undefined {
+  const cabecalho = req.headers['x-pedivo-envio'];
+  if (cabecalho === undefined) return undefined;
+  if (!ENVIOS_COM_CHAVE.some((e) => e.metodo === metodo && e.padrao.test(alvo.caminho)))
+    return undefined;
+  const chave = Array.isArray(cabecalho) ? '' : cabecalho;
+  if (!FORMATO_CHAVE.test(chave)) throw new ErroPonte('chave_invalida');
+  return new EnvioComChave(memoria, {
+    chave,
+    escopo: memoria.escopoDe(tokenDe(req)),
+    metodo,
+    alvo: formatarAutoridade(alvo.host, alvo.porta),
+    caminho: alvo.caminho,
+    hashCorpo: null,
+  });
+}
+
+async function doLogin(
+  memoria: MemoriaEnvios,
+  req: IncomingMessage,
+  alvo: Alvo,
+  corpo: Buffer,
+): Promise<((resposta: RespostaRetida) => void) | undefined> {
+  if (alvo.caminho !== 'oauth/token') return undefined;
+  const antigo = await ultimoTokenDe(req.headers['content-type'], corpo);
+  if (antigo === '') return undefined;
+  return (resposta) => {
+    const novo = tokenDaResposta(resposta);
+    if (novo !== undefined) memoria.herdar(novo, antigo);
+  };
+}
+
+const CONSULTA = /^envios\/([^/?#]*)(?:\?(.*))?$/;
+
+/** The key asked for and how long the query may wait (s), from "envios/<key>[?aguardar=S]". */
+function lerConsulta(resto: string): { chave: string; aguardarS: number } {
+  const [, chave = '', busca] = CONSULTA.exec(resto) ?? [];
+  if (!FORMATO_CHAVE.test(chave)) throw new ErroPonte('chave_invalida');
+  if (busca === undefined) return { chave, aguardarS: 0 };
+  const achado = /^aguardar=(\d{1,5})$/.exec(busca);
+  if (!achado) throw new ErroPonte('consulta_invalida');
+  return { chave, aguardarS: Math.min(AGUARDAR_MAXIMO_S, Number(achado[1])) };
+}
+
+async function consultar(
+  memoria: MemoriaEnvios,
+  req: IncomingMessage,
+  res: ServerResponse,
+  resto: string,
+): Promise<string> {
+  if (req.method !== 'GET') throw new ErroMetodo('GET');
+  const { chave, aguardarS } = lerConsulta(resto);
+  const escopo = memoria.escopoDe(tokenDe(req));
+  let envio = memoria.consultar(chave);
+  if (!envio) throw new ErroPonte('envio_desconhecido');
+  if (envio.escopo !== escopo) throw new ErroPonte('chave_de_outro_token');
+  const mudanca = memoria.mudanca(chave);
+  if (envio.estado === 'encaminhando' && aguardarS > 0 && mudanca) {
+    req.socket.setTimeout(0);
+    const espera = new AbortController();
+    await Promise.race([mudanca, esperar(aguardarS * 1000, req, espera.signal)]);
+    espera.abort();
+    envio = memoria.consultar(chave);
+    if (!envio) throw new ErroPonte('envio_desconhecido');
+  }
+  const corpo = textoDe(envio);
+  responderJson(res, {
+    chave,
+    estado: envio.estado,
+    ...(envio.status !== null ? { status: envio.status } : {}),
+    ...(corpo !== undefined ? { corpo } : {}),
+  });
+  return envio.estado;
+}
+
 /** The steps over one outcome memory. */
 export function criarPassosEnvios(memoria: MemoriaEnvios): PassosEnvios {
-  function doPedido(req: IncomingMessage, alvo: Alvo, metodo: Metodo): EnvioEmCurso | undefined {
-    const cabecalho = req.headers['x-pedivo-envio'];
-    if (cabecalho === undefined) return undefined;
-    if (!ENVIOS_COM_CHAVE.some((e) => e.metodo === metodo && e.padrao.test(alvo.caminho)))
-      return undefined;
-    const chave = Array.isArray(cabecalho) ? '' : cabecalho;
-    if (!FORMATO_CHAVE.test(chave)) throw new ErroPonte('chave_invalida');
-    const pedido: PedidoEnvio = {
-      chave,
-      escopo: memoria.escopoDe(tokenDe(req)),
-      metodo,
-      alvo: formatarAutoridade(alvo.host, alvo.porta),
-      caminho: alvo.caminho,
-      hashCorpo: null,
-    };
-    let fase: 'antes' | 'reivindicando' | 'encaminhado' | 'concluido' = 'antes';
-
-    return {
-      chave,
-      async reivindicar(corpo, req, res) {
-        fase = 'reivindicando';
-        pedido.hashCorpo = hashDe(corpo);
-        for (;;) {
-          const r = memoria.reivindicar(pedido);
-          switch (r.tipo) {
-            case 'encaminhar':
-              fase = 'encaminhado';
-              return true;
-            case 'repetir':
-              fase = 'concluido';
-              responderGuardada(res, r.envio);
-              return false;
-            case 'esperar':
-              // Quiet while the first one is at the POS, as the repasse is.
-              req.socket.setTimeout(0);
-              await r.mudanca;
-              if (req.socket.destroyed) {
-                fase = 'concluido';
-                return false;
-              }
-              continue;
-            case 'incerto':
-              throw new ErroPonte('envio_incerto');
-            case 'outro_token':
-              throw new ErroPonte('chave_de_outro_token');
-            case 'reutilizada':
-              throw new ErroPonte('chave_reutilizada');
-            case 'cheio':
-              throw new ErroPonte('envios_demais', { 'Retry-After': '5' });
-          }
-        }
-      },
-      aoReter: (resposta) => {
-        fase = 'concluido';
-        memoria.concluir(
-          chave,
-          // A token the POS refused did nothing there: the resend with a renewed one must go.
-          resposta.status === 401 ? { estado: 'esquecido' } : { estado: 'respondido', ...resposta },
-        );
-      },
-      falhou(erro) {
-        if (fase === 'antes' && erro instanceof ErroPonte) memoria.recusado(pedido);
-        else if (fase === 'encaminhado')
-          memoria.concluir(chave, {
-            estado: erro instanceof ErroNaoEnviado ? 'nao_encaminhado' : 'incerto',
-          });
-        fase = 'concluido';
-      },
-    };
-  }
-
-  async function doLogin(
-    req: IncomingMessage,
-    alvo: Alvo,
-    corpo: Buffer,
-  ): Promise<((resposta: RespostaRetida) => void) | undefined> {
-    if (alvo.caminho !== 'oauth/token') return undefined;
-    const antigo = await ultimoTokenDe(req.headers['content-type'], corpo);
-    if (antigo === '') return undefined;
-    return (resposta) => {
-      const novo = tokenDaResposta(resposta);
-      if (novo !== undefined) memoria.herdar(novo, antigo);
-    };
-  }
-
-  const CONSULTA = /^envios\/([^/?#]*)(?:\?(.*))?$/;
-
-  async function consultar(
-    req: IncomingMessage,
-    res: ServerResponse,
-    resto: string,
-  ): Promise<string> {
-    if (req.method !== 'GET') throw new ErroMetodo('GET');
-    const [, chave = '', busca] = CONSULTA.exec(resto) ?? [];
-    if (!FORMATO_CHAVE.test(chave)) throw new ErroPonte('chave_invalida');
-    let aguardarS = 0;
-    if (busca !== undefined) {
-      const achado = /^aguardar=(\d{1,5})$/.exec(busca);
-      if (!achado) throw new ErroPonte('consulta_invalida');
-      aguardarS = Math.min(AGUARDAR_MAXIMO_S, Number(achado[1]));
-    }
-    const escopo = memoria.escopoDe(tokenDe(req));
-    let envio = memoria.consultar(chave);
-    if (!envio) throw new ErroPonte('envio_desconhecido');
-    if (envio.escopo !== escopo) throw new ErroPonte('chave_de_outro_token');
-    const mudanca = memoria.mudanca(chave);
-    if (envio.estado === 'encaminhando' && aguardarS > 0 && mudanca) {
-      req.socket.setTimeout(0);
-      const espera = new AbortController();
-      await Promise.race([mudanca, esperar(aguardarS * 1000, req, espera.signal)]);
-      espera.abort();
-      envio = memoria.consultar(chave);
-      if (!envio) throw new ErroPonte('envio_desconhecido');
-    }
-    const corpo = textoDe(envio);
-    responderJson(res, {
-      chave,
-      estado: envio.estado,
-      ...(envio.status !== null ? { status: envio.status } : {}),
-      ...(corpo !== undefined ? { corpo } : {}),
-    });
-    return envio.estado;
-  }
-
-  return { doPedido, doLogin, ehConsulta: (resto) => resto.startsWith('envios/'), consultar };
+  return {
+    doPedido: (req, alvo, metodo) => doPedido(memoria, req, alvo, metodo),
+    doLogin: (req, alvo, corpo) => doLogin(memoria, req, alvo, corpo),
+    ehConsulta: (resto) => resto.startsWith('envios/'),
+    consultar: (req, res, resto) => consultar(memoria, req, res, resto),
+  };
 }

@@ -1,7 +1,12 @@
 import { request as pedirHttp } from 'node:http';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { ErroPonte } from './erros';
+import type {
+  ClientRequest,
+  IncomingMessage,
+  OutgoingHttpHeaders,
+  ServerResponse,
+} from 'node:http';
 import { grupoCliente } from './cliente_rede';
+import { ErroPonte } from './erros';
 import { formatarAutoridade } from './regras_ponte';
 import type { Alvo, Metodo } from './regras_ponte';
 
@@ -89,6 +94,207 @@ function cabecalhosParaPos({ alvo, metodo, req, corpo, chave }: Repasse): Outgoi
   return cabecalhos;
 }
 
+/** One exchange with the POS, from the request sent to the answer handed back or dropped. */
+class Transmissao {
+  /** Waiting for the POS (the answer held), sending it to the client, or done. */
+  private fase: 'esperando' | 'enviando' | 'fim' = 'esperando';
+  private conectado = false;
+  private status: number | undefined;
+  private bytes = 0;
+  private relogioPos: NodeJS.Timeout | undefined;
+  private relogioLeitura: NodeJS.Timeout | undefined;
+  private pedido: ClientRequest | undefined;
+  private retidos: Buffer[] = [];
+  private tamanhoRetido = 0;
+  private posTerminou = false;
+
+  constructor(
+    private readonly opcoes: OpcoesRepasse,
+    private readonly repasse: Repasse,
+    private readonly resolver: (resultado: ResultadoRepasse) => void,
+    private readonly rejeitar: (erro: unknown) => void,
+  ) {}
+
+  iniciar(): void {
+    const { alvo, endereco, metodo, corpo, req, res } = this.repasse;
+    // While the POS works the client's connection is quiet, not idle: the limits here apply.
+    req.socket.setTimeout(0);
+    const pedido = pedirHttp(
+      {
+        host: endereco,
+        port: alvo.porta,
+        method: metodo,
+        path: `/${alvo.caminho}`,
+        headers: cabecalhosParaPos(this.repasse),
+        agent: false,
+        setHost: false,
+      },
+      (resposta) => this.aoResponder(resposta),
+    );
+    this.pedido = pedido;
+    this.esperarPos();
+    pedido.on('socket', (socket) => {
+      if (!socket.connecting) this.conectado = true;
+      else socket.once('connect', () => (this.conectado = true));
+    });
+    pedido.on('error', () => this.falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'));
+    res.on('finish', () => {
+      if (this.fase === 'fim') return;
+      this.encerrar();
+      this.resolver({ status: this.status, bytes: this.bytes });
+    });
+    res.on('close', () => this.aoFecharCliente());
+    pedido.end(metodo === 'POST' ? corpo : undefined);
+  }
+
+  private encerrar(): void {
+    this.fase = 'fim';
+    clearTimeout(this.relogioPos);
+    clearTimeout(this.relogioLeitura);
+    this.pedido?.destroy();
+  }
+
+  private falhar(erro: ErroPonte, motivo: string = erro.codigo): void {
+    if (this.fase === 'fim') return;
+    const enviado = this.fase === 'enviando';
+    this.encerrar();
+    if (!enviado) {
+      this.rejeitar(this.conectado ? erro : new ErroNaoEnviado(erro.codigo, erro.cabecalhos));
+      return;
+    }
+    this.repasse.res.destroy();
+    this.resolver({ status: this.status, bytes: this.bytes, interrompido: motivo });
+  }
+
+  private esperarPos(): void {
+    clearTimeout(this.relogioPos);
+    this.relogioPos = setTimeout(
+      () => this.falhar(new ErroPonte('tempo_esgotado')),
+      this.opcoes.limiteTempoMs,
+    );
+  }
+
+  private esperarLeitura(): void {
+    clearTimeout(this.relogioLeitura);
+    this.relogioLeitura = setTimeout(
+      () => this.falhar(new ErroPonte('alvo_inacessivel'), 'cliente parado'),
+      this.opcoes.limiteLeituraMs,
+    );
+  }
+
+  /** The app gave up (its own time limit) or went away: stop the POS too. */
+  private aoFecharCliente(): void {
+    const { res, aoReter } = this.repasse;
+    if (this.fase === 'fim' || res.writableFinished) return;
+    // The outcome is still wanted: the POS is heard out (within its own time limit).
+    if (aoReter && this.fase === 'esperando') return;
+    this.encerrar();
+    this.resolver({ status: this.status, bytes: this.bytes, interrompido: 'cliente desistiu' });
+  }
+
+  private aoResponder(resposta: IncomingMessage): void {
+    this.status = resposta.statusCode ?? 502;
+    const cabecalhoTamanho = resposta.headers['content-length'];
+    const declarado = cabecalhoTamanho === undefined ? undefined : Number(cabecalhoTamanho);
+    if (declarado !== undefined && declarado > this.opcoes.limiteRespostaBytes) {
+      this.falhar(new ErroPonte('resposta_grande'));
+      return;
+    }
+    const interrompeu = (): void =>
+      this.falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu');
+    resposta.on('data', (parte: Buffer) => this.aoReceber(resposta, parte, declarado));
+    this.repasse.res.on('drain', () => this.aoDrenar(resposta));
+    resposta.on('end', () => this.aoTerminarPos(resposta));
+    resposta.on('aborted', interrompeu);
+    resposta.on('error', interrompeu);
+  }
+
+  /** The headers handed back: the bridge's own, then those of DO_POS as the POS sent them. */
+  private cabecalhosDeVolta(resposta: IncomingMessage, tamanho: number | undefined) {
+    const c: OutgoingHttpHeaders = { ...SO_DA_PONTE };
+    if (tamanho !== undefined && !this.semCorpo()) c['Content-Length'] = String(tamanho);
+    for (const nome of DO_POS) {
+      const valor = resposta.headers[nome];
+      if (valor !== undefined) c[nome] = valor;
+    }
+    return c;
+  }
+
+  private semCorpo(): boolean {
+    return this.status === 304 || this.status === 204;
+  }
+
+  /** Tells `aoReter` the answer; false when the client has left meanwhile (the exchange ends). */
+  private reter(resposta: IncomingMessage, corpo: Buffer | undefined): boolean {
+    const codigo = this.status ?? 502;
+    this.repasse.aoReter?.({ status: codigo, tipo: resposta.headers['content-type'], corpo });
+    if (!this.repasse.res.destroyed) return true;
+    // The client left while the POS was heard out: nothing more to send.
+    this.encerrar();
+    this.resolver({ status: this.status, bytes: this.bytes, interrompido: 'cliente desistiu' });
+    return false;
+  }
+
+  private escrever(resposta: IncomingMessage, parte: Buffer): void {
+    if (this.repasse.res.write(parte)) return;
+    // The client is behind: stop reading the POS until it catches up.
+    resposta.pause();
+    clearTimeout(this.relogioPos);
+    this.esperarLeitura();
+  }
+
+  private aoReceber(resposta: IncomingMessage, parte: Buffer, declarado: number | undefined) {
+    if (this.fase === 'fim') return;
+    this.bytes += parte.length;
+    if (this.bytes > this.opcoes.limiteRespostaBytes) {
+      this.falhar(new ErroPonte('resposta_grande'));
+      return;
+    }
+    if (this.fase === 'enviando') {
+      this.esperarPos();
+      this.escrever(resposta, parte);
+      return;
+    }
+    this.retidos.push(parte);
+    this.tamanhoRetido += parte.length;
+    if (this.tamanhoRetido <= this.opcoes.limiteRetidoBytes) return;
+    // Too big to hold: from here on the answer streams.
+    if (!this.reter(resposta, undefined)) return;
+    this.fase = 'enviando';
+    this.repasse.res.writeHead(this.status ?? 502, this.cabecalhosDeVolta(resposta, declarado));
+    const juntos = Buffer.concat(this.retidos);
+    this.retidos = [];
+    this.esperarPos();
+    this.escrever(resposta, juntos);
+  }
+
+  private aoDrenar(resposta: IncomingMessage): void {
+    if (this.fase !== 'enviando') return;
+    clearTimeout(this.relogioLeitura);
+    if (this.posTerminou) return;
+    this.esperarPos();
+    resposta.resume();
+  }
+
+  private aoTerminarPos(resposta: IncomingMessage): void {
+    if (this.fase === 'fim') return;
+    const { res } = this.repasse;
+    this.posTerminou = true;
+    clearTimeout(this.relogioPos);
+    if (this.fase === 'esperando') {
+      const juntos = Buffer.concat(this.retidos);
+      if (!this.reter(resposta, juntos)) return;
+      this.fase = 'enviando';
+      res.writeHead(this.status ?? 502, this.cabecalhosDeVolta(resposta, this.bytes));
+      res.end(this.semCorpo() ? undefined : juntos);
+    } else {
+      res.end();
+    }
+    // The last part may still wait for the client.
+    if (res.writableLength > 0) this.esperarLeitura();
+  }
+}
+
 /**
  * The step that sends a request to the POS and hands its answer back. An answer up to
  * limiteRetidoBytes is held and sent whole, so a POS that fails before its end still gets a
@@ -102,170 +308,6 @@ export function criarRepasse(
 ): (repasse: Repasse) => Promise<ResultadoRepasse> {
   return (repasse) =>
     new Promise((resolver, rejeitar) => {
-      const { alvo, endereco, metodo, corpo, req, res } = repasse;
-      // While the POS works the client's connection is quiet, not idle: the limits here apply.
-      req.socket.setTimeout(0);
-
-      const { aoReter } = repasse;
-      let fase: 'esperando' | 'enviando' | 'fim' = 'esperando';
-      let conectado = false;
-      let status: number | undefined;
-      let bytes = 0;
-      let relogioPos: NodeJS.Timeout | undefined;
-      let relogioLeitura: NodeJS.Timeout | undefined;
-
-      const encerrar = (): void => {
-        fase = 'fim';
-        clearTimeout(relogioPos);
-        clearTimeout(relogioLeitura);
-        pedido.destroy();
-      };
-      const falhar = (erro: ErroPonte, motivo: string = erro.codigo): void => {
-        if (fase === 'fim') return;
-        const enviado = fase === 'enviando';
-        encerrar();
-        if (!enviado) {
-          rejeitar(conectado ? erro : new ErroNaoEnviado(erro.codigo, erro.cabecalhos));
-          return;
-        }
-        res.destroy();
-        resolver({ status, bytes, interrompido: motivo });
-      };
-      const esperarPos = (): void => {
-        clearTimeout(relogioPos);
-        relogioPos = setTimeout(
-          () => falhar(new ErroPonte('tempo_esgotado')),
-          opcoes.limiteTempoMs,
-        );
-      };
-      const esperarLeitura = (): void => {
-        clearTimeout(relogioLeitura);
-        relogioLeitura = setTimeout(
-          () => falhar(new ErroPonte('alvo_inacessivel'), 'cliente parado'),
-          opcoes.limiteLeituraMs,
-        );
-      };
-
-      const pedido = pedirHttp(
-        {
-          host: endereco,
-          port: alvo.porta,
-          method: metodo,
-          path: `/${alvo.caminho}`,
-          headers: cabecalhosParaPos(repasse),
-          agent: false,
-          setHost: false,
-        },
-        (resposta) => {
-          status = resposta.statusCode ?? 502;
-          const codigo = status;
-          const cabecalhoTamanho = resposta.headers['content-length'];
-          const declarado = cabecalhoTamanho === undefined ? undefined : Number(cabecalhoTamanho);
-          if (declarado !== undefined && declarado > opcoes.limiteRespostaBytes) {
-            falhar(new ErroPonte('resposta_grande'));
-            return;
-          }
-          const semCorpo = codigo === 304 || codigo === 204;
-          const cabecalhos = (tamanho: number | undefined): OutgoingHttpHeaders => {
-            const c: OutgoingHttpHeaders = { ...SO_DA_PONTE };
-            if (tamanho !== undefined && !semCorpo) c['Content-Length'] = String(tamanho);
-            for (const nome of DO_POS) {
-              const valor = resposta.headers[nome];
-              if (valor !== undefined) c[nome] = valor;
-            }
-            return c;
-          };
-          const reter = (corpo: Buffer | undefined): boolean => {
-            aoReter?.({ status: codigo, tipo: resposta.headers['content-type'], corpo });
-            if (!res.destroyed) return true;
-            // The client left while the POS was heard out: nothing more to send.
-            encerrar();
-            resolver({ status, bytes, interrompido: 'cliente desistiu' });
-            return false;
-          };
-          const escrever = (parte: Buffer): void => {
-            if (res.write(parte)) return;
-            // The client is behind: stop reading the POS until it catches up.
-            resposta.pause();
-            clearTimeout(relogioPos);
-            esperarLeitura();
-          };
-          let retidos: Buffer[] = [];
-          let tamanhoRetido = 0;
-
-          resposta.on('data', (parte: Buffer) => {
-            if (fase === 'fim') return;
-            bytes += parte.length;
-            if (bytes > opcoes.limiteRespostaBytes) {
-              falhar(new ErroPonte('resposta_grande'));
-              return;
-            }
-            if (fase === 'enviando') {
-              esperarPos();
-              escrever(parte);
-              return;
-            }
-            retidos.push(parte);
-            tamanhoRetido += parte.length;
-            if (tamanhoRetido <= opcoes.limiteRetidoBytes) return;
-            // Too big to hold: from here on the answer streams.
-            if (!reter(undefined)) return;
-            fase = 'enviando';
-            res.writeHead(codigo, cabecalhos(declarado));
-            const juntos = Buffer.concat(retidos);
-            retidos = [];
-            esperarPos();
-            escrever(juntos);
-          });
-          let posTerminou = false;
-          res.on('drain', () => {
-            if (fase !== 'enviando') return;
-            clearTimeout(relogioLeitura);
-            if (posTerminou) return;
-            esperarPos();
-            resposta.resume();
-          });
-          resposta.on('end', () => {
-            if (fase === 'fim') return;
-            posTerminou = true;
-            clearTimeout(relogioPos);
-            if (fase === 'esperando') {
-              const juntos = Buffer.concat(retidos);
-              if (!reter(juntos)) return;
-              fase = 'enviando';
-              res.writeHead(codigo, cabecalhos(bytes));
-              res.end(semCorpo ? undefined : juntos);
-            } else {
-              res.end();
-            }
-            // The last part may still wait for the client.
-            if (res.writableLength > 0) esperarLeitura();
-          });
-          resposta.on('aborted', () =>
-            falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'),
-          );
-          resposta.on('error', () => falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'));
-        },
-      );
-      esperarPos();
-      pedido.on('socket', (socket) => {
-        if (!socket.connecting) conectado = true;
-        else socket.once('connect', () => (conectado = true));
-      });
-      pedido.on('error', () => falhar(new ErroPonte('alvo_inacessivel'), 'PDV interrompeu'));
-      res.on('finish', () => {
-        if (fase === 'fim') return;
-        encerrar();
-        resolver({ status, bytes });
-      });
-      // The app gave up (its own time limit) or went away: stop the POS too.
-      res.on('close', () => {
-        if (fase === 'fim' || res.writableFinished) return;
-        // The outcome is still wanted: the POS is heard out (within its own time limit).
-        if (aoReter && fase === 'esperando') return;
-        encerrar();
-        resolver({ status, bytes, interrompido: 'cliente desistiu' });
-      });
-      pedido.end(metodo === 'POST' ? corpo : undefined);
+      new Transmissao(opcoes, repasse, resolver, rejeitar).iniciar();
     });
 }

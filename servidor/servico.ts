@@ -43,37 +43,32 @@ function fechar(servidor: Server): Promise<void> {
   return fechado;
 }
 
-/**
- * The servers for `opcoes`, on HTTPS when `https` is given: the certificates, made or renewed
- * first, live in the data folder's https/ folder.
- */
-export async function criarServico(
-  opcoes: OpcoesPedivo & { pastaDados: string },
-  https?: OpcoesHttpsServico,
-): Promise<ServicoPedivo> {
-  if (!https) {
-    const app = criarServidorPedivo(opcoes);
-    let porta = 0;
-    return {
-      app,
-      async escutar(host, p) {
-        porta = await escutar(app, p, host, '--port');
-        return { app: porta };
-      },
-      linhas(host) {
-        const enderecos = enderecosParaAbrir(host, porta);
-        return { enderecos, celular: linhasDoCelular(enderecos) };
-      },
-      parar: () => fechar(app),
-    };
-  }
+type OpcoesServico = OpcoesPedivo & { pastaDados: string };
 
-  const nomes = opcoes.nomesHost ?? [];
-  let maquina: HttpsDaMaquina;
+/** Plain http: the app and the bridge on one port. */
+function servicoSimples(opcoes: OpcoesServico): ServicoPedivo {
+  const app = criarServidorPedivo(opcoes);
+  let porta = 0;
+  return {
+    app,
+    async escutar(host, p) {
+      porta = await escutar(app, p, host, '--port');
+      return { app: porta };
+    },
+    linhas(host) {
+      const enderecos = enderecosParaAbrir(host, porta);
+      return { enderecos, celular: linhasDoCelular(enderecos) };
+    },
+    parar: () => fechar(app),
+  };
+}
+
+/** The machine's certificates, made or renewed in the data folder's https/ folder. */
+async function prepararCertificados(opcoes: OpcoesServico): Promise<HttpsDaMaquina> {
   try {
-    maquina = await prepararHttps({
+    return await prepararHttps({
       pastaDados: opcoes.pastaDados,
-      nomes,
+      nomes: opcoes.nomesHost ?? [],
       ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
     });
   } catch (erro) {
@@ -82,6 +77,31 @@ export async function criarServico(
       { cause: erro },
     );
   }
+}
+
+/** What the owner is told about a certificate made on this start, before the phone's lines. */
+function avisoDeCertificado(maquina: HttpsDaMaquina, pastaDados: string): string[] {
+  const { criados } = maquina.certificados;
+  const pasta = pastaHttps(pastaDados);
+  if (criados.substituida)
+    return [
+      `A autoridade de certificados anterior não servia mais (vencida, ilegível ou sem a sua chave): outra foi criada em ${pasta}, e cada celular precisa confiar nela de novo.`,
+      '',
+    ];
+  if (criados.autoridade)
+    return [
+      `Certificado deste computador criado em ${pasta}: cada celular confia nele uma vez.`,
+      '',
+    ];
+  return [];
+}
+
+/** HTTPS: the app on TLS, and the plain trust page that tells a phone how to trust it. */
+function servicoSeguro(
+  opcoes: OpcoesServico,
+  maquina: HttpsDaMaquina,
+  https: OpcoesHttpsServico,
+): ServicoPedivo {
   let portas: PortasServico | undefined;
   const app = criarServidorPedivo({
     ...opcoes,
@@ -91,7 +111,7 @@ export async function criarServico(
   const confianca = criarServidorConfianca({
     autoridade: maquina.certificados.autoridade,
     portaSegura: () => portas?.app,
-    nomesHost: nomes,
+    nomesHost: opcoes.nomesHost ?? [],
     ...(opcoes.enderecosDaMaquina ? { enderecosDaMaquina: opcoes.enderecosDaMaquina } : {}),
     ...(opcoes.registrar ? { registrar: opcoes.registrar } : {}),
     ...(opcoes.limitesConexao ? { limitesConexao: opcoes.limitesConexao } : {}),
@@ -111,24 +131,12 @@ export async function criarServico(
     linhas(host) {
       const enderecos = enderecosParaAbrir(host, portas?.app ?? 0, 'https');
       const pagina = enderecosParaAbrir(host, portas?.confianca ?? 0);
-      const { criados } = maquina.certificados;
-      const pasta = pastaHttps(opcoes.pastaDados);
-      const novo = criados.substituida
-        ? [
-            `A autoridade de certificados anterior não servia mais (vencida, ilegível ou sem a sua chave): outra foi criada em ${pasta}, e cada celular precisa confiar nela de novo.`,
-            '',
-          ]
-        : criados.autoridade
-          ? [
-              `Certificado deste computador criado em ${pasta}: cada celular confia nele uma vez.`,
-              '',
-            ]
-          : [];
+      const { impressao } = maquina.certificados.autoridade;
       return {
         enderecos,
         celular: [
-          ...novo,
-          ...linhasDoCelularSeguro(enderecos, pagina, maquina.certificados.autoridade.impressao),
+          ...avisoDeCertificado(maquina, opcoes.pastaDados),
+          ...linhasDoCelularSeguro(enderecos, pagina, impressao),
         ],
       };
     },
@@ -137,4 +145,16 @@ export async function criarServico(
       await Promise.all([fechar(app), fechar(confianca)]);
     },
   };
+}
+
+/**
+ * The servers for `opcoes`, on HTTPS when `https` is given: the certificates, made or renewed
+ * first, live in the data folder's https/ folder.
+ */
+export async function criarServico(
+  opcoes: OpcoesServico,
+  https?: OpcoesHttpsServico,
+): Promise<ServicoPedivo> {
+  if (!https) return servicoSimples(opcoes);
+  return servicoSeguro(opcoes, await prepararCertificados(opcoes), https);
 }

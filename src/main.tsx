@@ -1,6 +1,5 @@
 import { modelos } from './partida';
 import { Mensagens } from './plataforma/mensagens';
-import { textoDoErro } from './plataforma/texto_erro';
 import './plataforma/tema_pedivo.css';
 // The styles of the first screens, in the entry's one stylesheet: the loading screen, which the
 // build writes into the page and is shown before any script runs, and the login screen.
@@ -26,9 +25,7 @@ async function iniciar(): Promise<void> {
   // A failure nobody handled still reaches the waiter, instead of vanishing.
   window.addEventListener('unhandledrejection', (evento) => {
     evento.preventDefault();
-    Mensagens.instancia.mostrar(textoDoErro(evento.reason, 'Erro inesperado: '), {
-      cor: 'vermelho',
-    });
+    Mensagens.instancia.informarFalha(evento.reason, { prefixo: 'Erro inesperado: ' });
   });
 
   const raiz = document.getElementById('root');

@@ -17,7 +17,6 @@ import { carregarConfiguracoes } from './carga_configuracoes';
 import { Configuracoes, configurado } from './configuracoes';
 import { ConfiguracoesController } from './configuracoes_controller';
 import { Guardados } from './guardados';
-import { Sessao } from './sessao_pedivo';
 
 let servidor: ServidorRoteirizado;
 let loja: ArmazenamentoMemoria;
@@ -72,7 +71,7 @@ describe('start-up load', () => {
     expect(abertura.estado.carregando).toBe(false);
     expect(abertura.estado.configurar).toBe(true);
     expect(notificacoes).toBe(1);
-    expect(Sessao.instancia.servidor).toBe('');
+    expect(Configuracoes.instancia.estado.servidor).toBe('');
   });
 
   it('complete settings and a server that answers: company, PDV and connection, then login', async () => {
@@ -82,9 +81,9 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     const { modelo, abertura, notificacoes } = await carregar();
     expect(caminhos()).toEqual(['/conectado', '/empresas/3', '/pdv/7']);
-    expect(Sessao.instancia.empresa?.id).toBe(3);
-    expect(Sessao.instancia.pdv?.id).toBe(7);
-    expect(Sessao.instancia.conexao?.bancoDadosConectado).toBe(true);
+    expect(Configuracoes.instancia.estado.empresa?.id).toBe(3);
+    expect(Configuracoes.instancia.estado.pdv?.id).toBe(7);
+    expect(Configuracoes.instancia.estado.conexao?.bancoDadosConectado).toBe(true);
     expect(configurado(modelo.estado)).toBe(true);
     expect(abertura.estado.configurar).toBe(false);
     expect(notificacoes).toBe(1);
@@ -108,13 +107,13 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     const { abertura, notificacoes } = await carregar();
-    expect([Sessao.instancia.empresa?.id, Sessao.instancia.pdv?.id]).toEqual([3, 7]);
-    expect(Sessao.instancia.conexao?.conectado).toBe(true);
+    expect([Configuracoes.instancia.estado.empresa?.id, Configuracoes.instancia.estado.pdv?.id]).toEqual([3, 7]);
+    expect(Configuracoes.instancia.estado.conexao?.conectado).toBe(true);
     expect(abertura.estado.configurar).toBe(false);
     expect(notificacoes).toBe(1);
   });
 
-  // The three requests are sent together; a failure keeps every later answer out of the session.
+  // The three requests are sent together; a failure keeps every later answer out of the settings.
   it.each([
     {
       falha: 'GET /empresas/3',
@@ -148,9 +147,9 @@ describe('start-up load', () => {
     const { modelo, abertura, notificacoes } = await carregar();
     // Sent before the failure was known: they reach the server even when the load is over.
     await expect.poll(caminhos).toEqual(['/conectado', '/empresas/3', '/pdv/7']);
-    expect(Sessao.instancia.empresa?.id).toBe(caso.empresa);
-    expect(Sessao.instancia.pdv?.id).toBe(caso.pdv);
-    expect(Sessao.instancia.conexao).toBeUndefined();
+    expect(Configuracoes.instancia.estado.empresa?.id).toBe(caso.empresa);
+    expect(Configuracoes.instancia.estado.pdv?.id).toBe(caso.pdv);
+    expect(Configuracoes.instancia.estado.conexao).toBeUndefined();
     expect(abertura.estado.carregando).toBe(false);
     expect(abertura.estado.configurar).toBe(!configurado(modelo.estado));
     expect(abertura.estado.configurar).toBe(caso.pdv === undefined);
@@ -170,11 +169,11 @@ describe('start-up load', () => {
     const { modelo, abertura } = await carregar();
     expect(abertura.estado.carregando).toBe(false);
     modelo.definirServidor('10.0.0.2');
-    expect(Sessao.instancia.servidor).toBe('10.0.0.2');
+    expect(Configuracoes.instancia.estado.servidor).toBe('10.0.0.2');
   });
 });
 
-describe('each change writes through to session and store', () => {
+describe('each change writes through to the settings and the store', () => {
   let modelo: Configuracoes;
   let notificacoes: number;
 
@@ -198,24 +197,24 @@ describe('each change writes through to session and store', () => {
     expect(notificacoes).toBe(1);
   });
 
-  it('the session holds what the model was given', () => {
+  it('the settings hold what the verbs were given', () => {
     const pdv = Pdv.fromJson(jsonPdv({ id: 7 }));
     modelo.definirPdv(pdv);
     modelo.definirPorta('8083');
-    expect(Sessao.instancia.pdv).toBe(pdv);
+    expect(Configuracoes.instancia.estado.pdv).toBe(pdv);
     expect(modelo.estado.porta).toBe('8083');
-    expect(Sessao.instancia.porta).toBe('8083');
+    expect(Configuracoes.instancia.estado.porta).toBe('8083');
   });
 
-  it('conexao goes to the session and the listeners, never to the store', () => {
+  it('conexao goes to the settings and the listeners, never to the store', () => {
     const c = new Conexao(true, 'SQLite', '1.0', false);
     modelo.definirConexao(c);
-    expect(Sessao.instancia.conexao).toBe(c);
+    expect(Configuracoes.instancia.estado.conexao).toBe(c);
     expect(notificacoes).toBe(1);
     expect([...loja.valores.keys()]).toEqual([]);
   });
 
-  it('a failed store write does not surface and the session keeps the value', async () => {
+  it('a failed store write does not surface and the settings keep the value', async () => {
     const quebrada: Armazenamento = {
       lerTexto: () => undefined,
       gravarTexto: () => Promise.reject(new Error('cheio')),
@@ -223,13 +222,13 @@ describe('each change writes through to session and store', () => {
     await abrirGuardados(quebrada);
     modelo.definirServidor('pos.local');
     await new Promise((ok) => setTimeout(ok, 10));
-    expect(Sessao.instancia.servidor).toBe('pos.local');
+    expect(Configuracoes.instancia.estado.servidor).toBe('pos.local');
   });
 
-  it('before the store is open a write fails and the session is untouched', () => {
+  it('before the store is open a write fails and the settings are untouched', () => {
     Guardados.instancia.esquecer();
     expect(() => modelo.definirPorta('9000')).toThrow('Preferências ainda não abertas');
-    expect(Sessao.instancia.porta).toBe('');
+    expect(Configuracoes.instancia.estado.porta).toBe('');
     expect(notificacoes).toBe(0);
   });
 });

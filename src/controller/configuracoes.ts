@@ -52,8 +52,8 @@ export function configuracoesDaExecucao(): Configuracoes {
 
 /**
  * The one owner of the settings: the POS server's address (kept here only), company, PDV and
- * the connection check. Each verb is one change: one new record, one
- * notification and, for what the waiter chooses, one write to the store.
+ * the connection check. Each verb is one change: one new record, one notification and, for
+ * what the waiter chooses, one write to the store.
  */
 export class Configuracoes extends Dono<EstadoConfiguracoes> {
   /** How this run's requests reach the POS. */

@@ -13,7 +13,6 @@ import { Pdv, TipoComanda } from '../model/pdv';
 import { TempoEsgotado } from '../plataforma/http';
 import { ConexaoController } from './conexao_controller';
 import { ConfiguracoesController } from './configuracoes_controller';
-import { Sessao } from './sessao_pedivo';
 import { ArmazenamentoMemoria } from '../plataforma/armazenamento';
 import { Configuracoes } from './configuracoes';
 
@@ -137,8 +136,8 @@ describe('definirEmpresaPorId / definirPdvPorId', () => {
       Configuracoes.instancia.atualizar({ empresa: new Empresa(1, 'x') });
       await configuracoes.definirPdvPorId(id);
       await configuracoes.definirEmpresaPorId(id);
-      expect(Sessao.instancia.pdv).toBeUndefined();
-      expect(Sessao.instancia.empresa).toBeUndefined();
+      expect(Configuracoes.instancia.estado.pdv).toBeUndefined();
+      expect(Configuracoes.instancia.estado.empresa).toBeUndefined();
       expect(servidor.requisicoes).toHaveLength(0);
     },
   );
@@ -148,8 +147,8 @@ describe('definirEmpresaPorId / definirPdvPorId', () => {
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
     await configuracoes.definirPdvPorId(7);
     await configuracoes.definirEmpresaPorId(3);
-    expect(Sessao.instancia.pdv?.descritivo).toBe('Salão');
-    expect(Sessao.instancia.empresa?.razao).toBe('Bar do Zé');
+    expect(Configuracoes.instancia.estado.pdv?.descritivo).toBe('Salão');
+    expect(Configuracoes.instancia.estado.empresa?.razao).toBe('Bar do Zé');
   });
 
   it('a failed fetch keeps the session value it had', async () => {
@@ -159,7 +158,7 @@ describe('definirEmpresaPorId / definirPdvPorId', () => {
     await expect(configuracoes.definirEmpresaPorId(3)).rejects.toThrow(
       'Falha ao requisitar Empresa 3',
     );
-    expect(Sessao.instancia.empresa).toBe(antes);
+    expect(Configuracoes.instancia.estado.empresa).toBe(antes);
   });
 });
 
@@ -240,11 +239,11 @@ describe('start-up with the POS the page names', () => {
         { servidor: 'localhost', porta: String(servidor.porta) },
       ],
     });
-    expect([Sessao.instancia.servidor, Sessao.instancia.porta]).toEqual([
+    expect([Configuracoes.instancia.estado.servidor, Configuracoes.instancia.estado.porta]).toEqual([
       'localhost',
       String(servidor.porta),
     ]);
-    expect(Sessao.instancia.pdv?.id).toBe(2);
+    expect(Configuracoes.instancia.estado.pdv?.id).toBe(2);
   });
 
   it.each(casos)('$caso', async ({ guardado, pagina, esperado }) => {
@@ -262,7 +261,7 @@ describe('start-up with the POS the page names', () => {
       ],
       ...pagina,
     });
-    const s = Sessao.instancia;
+    const s = Configuracoes.instancia.estado;
     expect([s.servidor, s.porta]).toEqual([servidor.host, String(servidor.porta)]);
     expect(s.empresa?.id).toBe(esperado.empresa);
     expect(s.pdv?.id).toBe(esperado.pdv);

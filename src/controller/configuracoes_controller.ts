@@ -67,10 +67,12 @@ export class ConfiguracoesController {
       try {
         pdvs.push(Pdv.fromJson(elemento));
       } catch {
-        Mensagens.instancia.mostrar(`O PDV "${descritivoDe(elemento)}" não está configurado!`, {
-          cor: 'vermelho',
-          duracaoMs: 5000,
-        });
+        Mensagens.instancia.informarFalha(
+          `O PDV "${descritivoDe(elemento)}" não está configurado!`,
+          {
+            duracaoMs: 5000,
+          },
+        );
       }
     }
     return pdvs;

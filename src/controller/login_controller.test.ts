@@ -63,9 +63,9 @@ describe('requisitarToken', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7, descritivo: 'Salão' })));
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
     await login.requisitarToken(new BodyToken('a', 'b', '3', '7'));
-    await ate(() => Sessao.instancia.pdv !== undefined && Sessao.instancia.empresa !== undefined);
-    expect(Sessao.instancia.pdv?.descritivo).toBe('Salão');
-    expect(Sessao.instancia.empresa?.razao).toBe('Bar do Zé');
+    await ate(() => Configuracoes.instancia.estado.pdv !== undefined && Configuracoes.instancia.estado.empresa !== undefined);
+    expect(Configuracoes.instancia.estado.pdv?.descritivo).toBe('Salão');
+    expect(Configuracoes.instancia.estado.empresa?.razao).toBe('Bar do Zé');
   });
 
   it('a failing background refresh does not touch the token request or the session', async () => {
@@ -80,7 +80,7 @@ describe('requisitarToken', () => {
       () => servidor.de('GET /pdv/7').length === 1 && servidor.de('GET /empresas/3').length === 1,
     );
     await new Promise((ok) => setTimeout(ok, 30));
-    expect(Sessao.instancia.pdv).toBe(pdv);
+    expect(Configuracoes.instancia.estado.pdv).toBe(pdv);
   });
 
   it.each<[string, Resposta]>([

@@ -75,7 +75,7 @@ export class LoginController {
   /** One login attempt; a failure shows the red snack bar and changes nothing. */
   async tentarLogin(login: string, senha: string): Promise<void> {
     const sessao = Sessao.instancia;
-    const { empresa, pdv } = sessao;
+    const { empresa, pdv } = Configuracoes.instancia.estado;
     let token: TokenAcesso;
     try {
       if (!empresa || !pdv) throw new Error('Empresa ou PDV não selecionados');
@@ -84,7 +84,7 @@ export class LoginController {
     } catch (erro) {
       const texto =
         erro instanceof LoginAdiado ? mensagemLoginAdiado(erro.segundos) : MENSAGEM_FALHA_LOGIN;
-      Mensagens.instancia.mostrar(texto, { cor: 'vermelho', duracaoMs: 5000 });
+      Mensagens.instancia.informarFalha(texto, { duracaoMs: 5000 });
       return;
     }
     sessao.entrar(login, token);

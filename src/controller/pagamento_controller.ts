@@ -39,14 +39,15 @@ export function gerarIdTransacao(agora: Date, idComanda: number): number {
 
 /**
  * What one payment line to the comanda puts on the wire: the transaction's exact bytes, its id
- * read from `agora`, and the line in cents (what the engine checks the comanda's counts by).
+ * (read from the clock unless given), and the line in cents (what the engine checks the
+ * comanda's counts by).
  */
 export function envioDoPagamento(
   idComanda: number,
   pagamento: Pagamento,
-  agora: Date = new Date(),
+  idTransacao: number = gerarIdTransacao(new Date(), idComanda),
 ): { corpo: string; centavos: number } {
-  const transacao = new Transacao(gerarIdTransacao(agora, idComanda), idComanda, [pagamento]);
+  const transacao = new Transacao(idTransacao, idComanda, [pagamento]);
   return { corpo: transacaoJson(transacao), centavos: centavosDe(pagamento.valor) };
 }
 

@@ -1,14 +1,10 @@
 import type { Adicionavel } from '../model/adicionavel';
 import type { Comanda } from '../model/comanda_modelo';
-import type { Conexao } from '../model/conexao';
-import type { Empresa } from '../model/empresa';
-import type { Pdv } from '../model/pdv';
 import type { Porcao } from '../model/produto_modelo';
 import { LANCAMENTO_VAZIO } from './registro_lancamento';
 import type { RegistroLancamento } from './registro_lancamento';
 import type { BodyToken, TokenAcesso } from '../model/token_modelo';
 import { Dono } from '../plataforma/dono';
-import { Configuracoes } from './configuracoes';
 
 /** Obtains a token for a body: the login controller's token request. */
 export type RenovadorToken = (body: BodyToken) => Promise<TokenAcesso>;
@@ -29,7 +25,8 @@ export function logado(e: EstadoSessao): boolean {
 
 /**
  * The one owner of the run's session: who is logged in and their token, always changed
- * together. The settings and the launch in progress are read through from their owners.
+ * together. The launch in progress is read through from its owner; the settings are
+ * `Configuracoes`'.
  */
 export class Sessao extends Dono<EstadoSessao> {
   private static _instancia: Sessao | undefined;
@@ -93,27 +90,6 @@ export class Sessao extends Dono<EstadoSessao> {
   /** Where newly chosen items go: the open half portion's items, else the launch list. */
   get listaFinal(): readonly Adicionavel[] {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
-  }
-
-  // The settings' fields, read where the session was read before; only their owner changes them.
-  get servidor(): string {
-    return Configuracoes.instancia.estado.servidor;
-  }
-
-  get porta(): string {
-    return Configuracoes.instancia.estado.porta;
-  }
-
-  get pdv(): Pdv | undefined {
-    return Configuracoes.instancia.estado.pdv;
-  }
-
-  get empresa(): Empresa | undefined {
-    return Configuracoes.instancia.estado.empresa;
-  }
-
-  get conexao(): Conexao | undefined {
-    return Configuracoes.instancia.estado.conexao;
   }
 
   /** A token is held but no longer valid: `validarToken` renews it before the next send. */

@@ -209,7 +209,7 @@ describe('cloning', () => {
       tipoPreco: TipoPreco.grande,
       precos: criarPrecos({ grande: 40 }),
     });
-    const copia = Item.clone(original);
+    const copia = original.copia();
     expect(copia.complementos[0]).toBe(bacon);
     expect(copia.precos).toBe(original.precos);
     expect(copia.qtde.unidade).toBe(original.qtde.unidade);
@@ -228,7 +228,7 @@ describe('cloning', () => {
   it('a chosen complement is recognised by identity in the product offer', () => {
     const bacon = criarComplemento();
     const item = Item.novoDeProduto(criarProduto({ complementosPadrao: [bacon] }));
-    const copia = Item.clone(item);
+    const copia = item.copia();
     copia.complementos.push(bacon);
     expect(copia.complementosPadrao.filter((c) => copia.complementos.includes(c))).toEqual([bacon]);
     expect(copia.complementos.includes(criarComplemento())).toBe(false);

@@ -407,13 +407,13 @@ export class Item extends Produto implements Adicionavel {
   }
 
   /** A copy to edit: own quantity and complement list, shared complement objects. */
-  static clone(outra: Item): Item {
+  copia(): Item {
     return new Item({
-      ...camposProduto(outra),
-      qtde: new Qtde(outra.qtde.qtde, outra.qtde.unidade),
-      complementos: [...outra.complementos],
-      obs: outra.obs,
-      tipoPreco: outra.tipoPreco,
+      ...camposProduto(this),
+      qtde: new Qtde(this.qtde.qtde, this.qtde.unidade),
+      complementos: [...this.complementos],
+      obs: this.obs,
+      tipoPreco: this.tipoPreco,
     });
   }
 

@@ -1,3 +1,5 @@
+import { textoDoErro } from './texto_erro';
+
 /** Background colours a snack bar may take. */
 export type CorMensagem = 'padrao' | 'vermelho' | 'verde';
 
@@ -37,6 +39,17 @@ export class Mensagens {
     };
     if (this.exibidor) this.exibidor(mensagem);
     else this.pendentes.push(mensagem);
+  }
+
+  /**
+   * A failure the user meets, as a red snack bar: `falha` is an error (its text by
+   * `textoDoErro`, after `prefixo`) or the words to say.
+   */
+  informarFalha(falha: unknown, opcoes: { prefixo?: string; duracaoMs?: number } = {}): void {
+    this.mostrar(textoDoErro(falha, opcoes.prefixo), {
+      duracaoMs: opcoes.duracaoMs,
+      cor: 'vermelho',
+    });
   }
 
   /** Registers the drawer of snack bars; returns the function that unregisters it. */

@@ -26,7 +26,7 @@ function Pagina({ nome, resultado }: { nome: string; resultado?: string }) {
   );
 }
 
-/** Pushes a page (or dialog, sheet) and lets it render; returns the push's promise in a box. */
+/** Opens a page (or dialog, sheet) and lets it render; returns the opening's promise in a box. */
 async function abrir(
   nome: string,
   resultado?: string,
@@ -34,14 +34,14 @@ async function abrir(
 ) {
   let promessa!: Promise<unknown>;
   await act(async () => {
-    promessa = nav.push(() => <Pagina nome={nome} resultado={resultado} />, { tipo });
+    promessa = nav.abrir(() => <Pagina nome={nome} resultado={resultado} />, { tipo });
     await Promise.resolve();
   });
   return { promessa };
 }
 
 describe('page stack', () => {
-  it('push resolves with the result the route closes with, and the screens below keep their state', async () => {
+  it('abrir resolves with the result the route closes with, and the screens below keep their state', async () => {
     const user = userEvent.setup();
     montarTela(<Campo rotulo="campo base" />);
     await user.type(screen.getByLabelText('campo base'), 'mesa 4');
@@ -60,19 +60,19 @@ describe('page stack', () => {
     expect(screen.getByLabelText('campo base')).toHaveProperty('value', 'mesa 4');
   });
 
-  it('popUntil and popAteBase close from the top and resolve every closed route', async () => {
+  it('fecharAte and voltarAoInicio close from the top and resolve every closed route', async () => {
     montarTela(<p>base</p>);
     const { promessa: a } = await abrir('A');
     const { promessa: b } = await abrir('B');
     const { promessa: c } = await abrir('C', undefined, 'folha');
     act(() => {
-      nav.popUntil((rota) => rota.id === nav.rotas[0]!.id);
+      nav.fecharAte((rota) => rota.id === nav.rotas[0]!.id);
     });
     expect(nav.quantidade).toBe(1);
     await expect(b).resolves.toBeUndefined();
     await expect(c).resolves.toBeUndefined();
     act(() => {
-      nav.popAteBase();
+      nav.voltarAoInicio();
     });
     await expect(a).resolves.toBeUndefined();
     expect(nav.quantidade).toBe(0);
@@ -83,7 +83,7 @@ describe('page stack', () => {
     await abrir('A');
     const antigo = nav.topo!.id;
     act(() => {
-      nav.popAteBase();
+      nav.voltarAoInicio();
     });
     await abrir('B');
     let fechou = true;
@@ -95,7 +95,7 @@ describe('page stack', () => {
     expect(screen.getByText('B')).toBeTruthy();
   });
 
-  it('pop on an empty stack asks the base screen to close', () => {
+  it('fecharTopo on an empty stack asks the base screen to close', () => {
     const pedidos: string[] = [];
     montarTela(<p>base</p>, {
       onFecharBase: () => {
@@ -103,7 +103,7 @@ describe('page stack', () => {
         return false;
       },
     });
-    expect(nav.pop()).toBe(false);
+    expect(nav.fecharTopo()).toBe(false);
     expect(pedidos).toEqual(['fechar base']);
   });
 
@@ -149,7 +149,7 @@ describe('browser back action', () => {
     expect(nav.quantidade).toBe(0);
   });
 
-  it('history follows closes made in code, so back after pop-then-push closes the new route', async () => {
+  it('history follows closes made in code, so back after fecharTopo-then-abrir closes the new route', async () => {
     const user = userEvent.setup();
     montarTela(<p>base</p>);
     await abrir('A');
@@ -185,14 +185,14 @@ describe('coming back to a route', () => {
     await abrir('A');
     await abrir('B');
     act(() => {
-      nav.pop();
+      nav.fecharTopo();
     });
     expect(agora()).toEqual([0, 0]);
     await user.click(screen.getByText('fechar A'));
     expect(agora()).toEqual([1, 1]);
     await abrir('D', undefined, 'dialogo');
     act(() => {
-      nav.pop();
+      nav.fecharTopo();
     });
     expect(agora()).toEqual([1, 2]);
   });

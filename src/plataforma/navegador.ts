@@ -46,7 +46,7 @@ export class Navegador extends Observavel {
   private pilha: RotaInterna[] = [];
   private proximoId = 1;
   private retornosBase = SEM_RETORNOS();
-  /** Called by pop() on an empty stack: closing the base screen. Returns whether it closed. */
+  /** Called by fecharTopo() on an empty stack: closing the base screen. Returns whether it closed. */
   onFecharBase: (() => boolean) | undefined;
 
   private historico: HistoricoNavegador | undefined;
@@ -82,7 +82,7 @@ export class Navegador extends Observavel {
   }
 
   /** Opens a route over everything; resolves with its result when it closes (undefined without one). */
-  push<T = unknown>(construir: () => ReactNode, opcoes: OpcoesRota = {}): Promise<T | undefined> {
+  abrir<T = unknown>(construir: () => ReactNode, opcoes: OpcoesRota = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolver) => {
       const rota: RotaInterna = {
         id: this.proximoId++,
@@ -102,7 +102,7 @@ export class Navegador extends Observavel {
    * Closes the topmost route with the given result. With no route above the base, asks the
    * base screen to close (onFecharBase). Returns whether something closed.
    */
-  pop(resultado?: unknown): boolean {
+  fecharTopo(resultado?: unknown): boolean {
     const topo = this.pilha[this.pilha.length - 1];
     if (!topo) return this.onFecharBase?.() ?? false;
     this.remover(this.pilha.length - 1, resultado);
@@ -110,7 +110,7 @@ export class Navegador extends Observavel {
   }
 
   /** Closes routes from the top until `manter` holds for the topmost one (or none is left). */
-  popUntil(manter: (rota: Rota, indice: number) => boolean): void {
+  fecharAte(manter: (rota: Rota, indice: number) => boolean): void {
     let alvo = this.pilha.length;
     while (alvo > 0) {
       const rota = this.pilha[alvo - 1];
@@ -121,7 +121,7 @@ export class Navegador extends Observavel {
   }
 
   /** Closes every route: only the base screen remains. */
-  popAteBase(): void {
+  voltarAoInicio(): void {
     if (this.pilha.length > 0) this.remover(0, undefined);
   }
 

@@ -18,7 +18,7 @@ export interface PropsNavegadorHost {
    * over the old base belong to it (logout from a screen over the home screen...).
    */
   chaveBase?: string;
-  /** Closing the base screen (pop() on an empty stack); returns whether it closed. */
+  /** Closing the base screen (fecharTopo() on an empty stack); returns whether it closed. */
   onFecharBase?: () => boolean;
   /** Ties the browser's back action to the stack (default true). */
   historico?: boolean;
@@ -50,7 +50,7 @@ export function NavegadorHost({
   useLayoutEffect(() => {
     if (chaveAnterior.current === chaveBase) return;
     chaveAnterior.current = chaveBase;
-    navegador.popAteBase();
+    navegador.voltarAoInicio();
   }, [navegador, chaveBase]);
 
   const coberta = rotas.some((r) => r.tipo === 'pagina');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServidorRoteirizado } from '../../test/fixtures/servidor_roteirizado';
+import { ServidorRoteirizado, json } from '../../test/fixtures/servidor_roteirizado';
 import { iniciarPedivo } from '../../test/fixtures/pedivo';
 import type { PedivoEmTeste } from '../../test/fixtures/pedivo';
 import { SemConexao, get, postTexto } from './http';
@@ -129,5 +129,21 @@ describe('the bridge transport over real HTTP', () => {
       ['GET', '/conectado', null, ''],
       ['POST', '/comandas/adicionar/7', 'Bearer tk', '{"itens":[]}'],
     ]);
+  });
+
+  it('reaches a POS on the IPv6 loopback, the literal typed without brackets', async () => {
+    const v6 = await ServidorRoteirizado.iniciar('::1');
+    try {
+      v6.roteirizar('GET /conectado', json({ conectado: true }));
+      const r = await get({
+        transporte: criarTransportePonte(app.url),
+        pos: { servidor: '::1', porta: String(v6.porta) },
+        caminho: 'conectado',
+      });
+      expect([r.statusCode, r.body]).toEqual([200, '{"conectado":true}']);
+      expect(v6.requisicoes.map((q) => [q.metodo, q.caminho])).toEqual([['GET', '/conectado']]);
+    } finally {
+      await v6.parar();
+    }
   });
 });

@@ -65,11 +65,11 @@ describe('a screen on show reads its data again', () => {
     expect(chamadas).toBe(0);
 
     visibilidade = 'visible';
-    act(() => void Navegador.instancia.push(() => <p>comanda</p>));
+    act(() => void Navegador.instancia.abrir(() => <p>comanda</p>));
     await passar(INTERVALO_RELEITURA_MS * 2);
     expect(chamadas).toBe(0);
 
-    act(() => Navegador.instancia.popAteBase());
+    act(() => Navegador.instancia.voltarAoInicio());
     await passar(INTERVALO_RELEITURA_MS);
     expect(chamadas).toBe(1);
   });

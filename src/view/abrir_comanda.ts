@@ -15,7 +15,7 @@ export async function abrirComanda({ donos }: Alcance, comanda: Comanda): Promis
   const pedido = donos.comandas.preencheComanda(comanda);
   // The screen follows the outcome; a failure before it mounts is not left unhandled.
   pedido.catch(() => undefined);
-  await donos.navegador.push(() => createElement(ComandaView, { comanda, pedido }));
+  await donos.navegador.abrir(() => createElement(ComandaView, { comanda, pedido }));
 }
 
 /** The comanda number a search text stands for ("5", " 12 "), or undefined. */
@@ -41,9 +41,7 @@ export async function abrirComandaPorNumero(
   try {
     comanda = await comandas.requisitarComanda(numero);
   } catch {
-    mensagens.mostrar(`${rotuloComanda(configuracoes.estado.pdv)} ${numero} não encontrada`, {
-      cor: 'vermelho',
-    });
+    mensagens.informarFalha(`${rotuloComanda(configuracoes.estado.pdv)} ${numero} não encontrada`);
     return;
   }
   return abrirComanda(alcance, comanda);

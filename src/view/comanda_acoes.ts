@@ -4,11 +4,10 @@ import type { DonosApp } from '../donos_app';
 import type { Comanda } from '../model/comanda_modelo';
 import { TipoComanda } from '../model/pdv';
 import type { Pdv } from '../model/pdv';
-import { informarFalha } from './registro_telas_lancamento';
 import type { TelasLancamento } from './registro_telas_lancamento';
 import { PagamentoView } from './pagamento_view';
 import type { Dialogo } from './widgets/dialogos';
-import { COR_ITEM, MoreMenuItem } from './widgets/moremenu';
+import { COR_ITEM, ItemMenuMais } from './widgets/menu_mais';
 
 /** The owners the comanda's actions reach. */
 export type DonosComanda = Pick<
@@ -44,9 +43,9 @@ export function rotuloComanda(pdv: Pdv | undefined): string {
 }
 
 /** The entries of the comanda screen's more menu, as the comanda stands right now. */
-export function montarMais(comanda: Comanda, tela: TelaComanda): MoreMenuItem[] {
+export function montarMais(comanda: Comanda, tela: TelaComanda): ItemMenuMais[] {
   const item = (texto: string, acao: () => Promise<void>) =>
-    new MoreMenuItem(texto, COR_ITEM.normal, () => void acao());
+    new ItemMenuMais(texto, COR_ITEM.normal, () => void acao());
   const itens = [
     item(`Alterar ${rotuloComanda(tela.donos.configuracoes.estado.pdv)}`, () =>
       alterarComanda(comanda, tela),
@@ -262,7 +261,7 @@ export async function abrirPagamentoParcial(comanda: Comanda, tela: TelaComanda)
   try {
     await tela.donos.comandas.preencheComanda(comanda);
   } catch (erro) {
-    informarFalha(tela.donos.mensagens, erro);
+    tela.donos.mensagens.informarFalha(erro);
     return;
   }
   tela.reler();
@@ -296,7 +295,7 @@ async function resolverPagamentoPendente(idComanda: number, tela: TelaComanda): 
     return true;
   }
   if (desfecho === 'recusado') {
-    informarFalha(tela.donos.mensagens, erro, mensagem);
+    tela.donos.mensagens.informarFalha(mensagem ?? erro);
     return true;
   }
   if (desfecho === 'naoChegou' || desfecho === 'naoEncontrado' || desfecho === 'indefinido') {
@@ -311,7 +310,7 @@ async function resolverPagamentoPendente(idComanda: number, tela: TelaComanda): 
     if (descartar) motor.descartar('pagamento', idComanda);
     return descartar;
   }
-  informarFalha(tela.donos.mensagens, erro);
+  tela.donos.mensagens.informarFalha(erro);
   return false;
 }
 
@@ -323,7 +322,7 @@ export async function repetirRodada(comanda: Comanda, tela: TelaComanda): Promis
   const { historico, lancamento } = tela.donos;
   const entradas = historico.ultimaRodada(comanda.id);
   if (!entradas) {
-    informarFalha(tela.donos.mensagens, undefined, 'Não há rodada anterior para repetir');
+    tela.donos.mensagens.informarFalha('Não há rodada anterior para repetir');
     return;
   }
   if (!iniciarLancamento(tela)) return;
@@ -339,9 +338,7 @@ function iniciarLancamento(tela: TelaComanda): boolean {
   const { lancamento } = tela.donos;
   if (lancamento.iniciar()) return true;
   const pendente = lancamento.pendente;
-  informarFalha(
-    tela.donos.mensagens,
-    undefined,
+  tela.donos.mensagens.informarFalha(
     `Há um lançamento pendente na ${pendente?.comanda.descritivo ?? 'comanda'}: confira-o na tela inicial antes de lançar outro.`,
   );
   return false;
@@ -357,6 +354,6 @@ export async function abrirLancamento(tela: TelaComanda): Promise<void> {
   } catch {
     // Opens nothing, but the waiter must know why the tap did nothing; whatever the cause
     // (refusal, time-out, broken answer), the same plain words.
-    informarFalha(tela.donos.mensagens, undefined, 'Falha ao requisitar Seções');
+    tela.donos.mensagens.informarFalha('Falha ao requisitar Seções');
   }
 }

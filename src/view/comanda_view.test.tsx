@@ -23,14 +23,13 @@ import { Navegador } from '../plataforma/navegador';
 import { abrirComanda } from './abrir_comanda';
 import { montarMais } from './comanda_acoes';
 import { centavosDe } from '../model/total_comanda';
-import { COR_ITEM } from './widgets/moremenu';
+import { COR_ITEM } from './widgets/menu_mais';
 import { Configuracoes } from '../controller/configuracoes';
 import { Dialogo } from './widgets/dialogos';
 import { donosCom } from '../donos_app';
 import { criarTelasLancamento } from './abridores_telas_lancamento';
-import { Mensagens } from '../plataforma/mensagens';
 
-const dialogo = new Dialogo(Navegador.instancia, Mensagens.instancia);
+const dialogo = new Dialogo(Navegador.instancia);
 const alcance = { donos: donosCom(), dialogo };
 const semTela = {
   reler: () => undefined,
@@ -286,7 +285,7 @@ describe('ComandaView against a scripted server', () => {
     await expect.poll(() => servidor.de('POST /produtos/secoes').length).toBe(1);
     // The item list opened over the comanda; closing it asks for the comanda again.
     await expect.poll(() => Navegador.instancia.quantidade).toBe(2);
-    act(() => void Navegador.instancia.pop());
+    act(() => void Navegador.instancia.fecharTopo());
     await expect.poll(() => servidor.de('GET /comandas/7').length).toBeGreaterThanOrEqual(2);
 
     await usuario.click(screen.getByRole('button', { name: 'Voltar' }));

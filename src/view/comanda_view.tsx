@@ -22,7 +22,7 @@ import { useNavegador } from './ganchos/use_navegador';
 import { preCarregarTelasLancamento } from './abridores_telas_lancamento';
 import { ItensComanda } from './itens_comanda';
 import { useTelasLancamento } from './registro_telas_lancamento';
-import { abrirMoreMenu } from './widgets/moremenu';
+import { abrirMenuMais } from './widgets/menu_mais';
 import { IconeAdicionar, IconeComandaContorno, IconeMais } from '../plataforma/icones';
 
 function LinhaValor({
@@ -103,7 +103,7 @@ export function TotalDetalhado({ comanda }: { comanda: Comanda }) {
 /** Opens the detailed total in a bottom sheet; resolves when it closes. */
 export function abrirTotalizador(navegador: Navegador, comanda: Comanda): Promise<void> {
   return navegador
-    .push(() => <TotalDetalhado comanda={comanda} />, {
+    .abrir(() => <TotalDetalhado comanda={comanda} />, {
       tipo: 'folha',
       telaCheia: true,
       rotulo: 'Total detalhado',
@@ -215,7 +215,7 @@ export function ComandaView({ comanda, pedido }: PropsComandaView) {
   const { situacao, tela } = useTelaComanda(comanda, pedido);
   const navegador = tela.donos.navegador;
   const abrirMais = useCallback(
-    () => void abrirMoreMenu(navegador, montarMais(comanda, tela), 42, 350),
+    () => void abrirMenuMais(navegador, montarMais(comanda, tela), 42, 350),
     [navegador, comanda, tela],
   );
 

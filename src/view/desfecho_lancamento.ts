@@ -20,13 +20,12 @@ export function useInformarDesfecho(naFinalizacao = false): (desfecho: DesfechoC
     (desfecho: DesfechoConferido) => {
       if (desfecho === 'registrado') {
         mensagens.mostrar(MENSAGEM_SUCESSO_LANCAMENTO, { duracaoMs: 4000, cor: 'verde' });
-        navegador.popAteBase();
+        navegador.voltarAoInicio();
       } else if (desfecho === 'recusado' || desfecho === 'ocupado') {
         // The review screen keeps the POS's own words on it: no snack bar over them.
         if (naFinalizacao && lancamento.recusaDoServidor) return;
         // The POS's own words when it gave them (the comanda closed or moved): the launch is kept.
-        const texto = lancamento.mensagem ?? MENSAGEM_ERRO_LANCAMENTO;
-        mensagens.mostrar(texto, { duracaoMs: 4000, cor: 'vermelho' });
+        mensagens.informarFalha(lancamento.mensagem ?? MENSAGEM_ERRO_LANCAMENTO);
       }
       // Not arrived, or not known: the screen shows it and keeps everything.
     },
@@ -43,7 +42,7 @@ export function useCancelarLancamento(): () => void {
     void dialogo.pergunta((sim) => {
       if (!sim) return;
       lancamento.cancelar();
-      navegador.popAteBase();
+      navegador.voltarAoInicio();
     }, 'Deseja realmente cancelar?');
   }, [lancamento, navegador, dialogo]);
 }

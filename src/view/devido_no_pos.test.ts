@@ -22,7 +22,7 @@ import {
   definirNomeDigitado,
   definirValorPago,
   estadoInicialPagamento,
-  montarTransacao,
+  montarPagamento,
 } from './modelo/pagamento_valores';
 import { CatalogoController } from '../controller/catalogo_controller';
 import { ComandasController } from '../controller/comandas_controller';
@@ -31,7 +31,7 @@ import { ConfiguracoesController } from '../controller/configuracoes_controller'
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { ItensFachadaController } from '../controller/itensfachada_controller';
 import { MotorEnvio } from '../controller/envio/motor_envio';
-import { transacaoJson } from '../controller/pagamento_controller';
+import { envioDoPagamento } from '../controller/pagamento_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 
 const PIX = new FormaPagamento(FORMA_PIX, 'Pix', false, false);
@@ -141,11 +141,8 @@ async function lancarEPagarOQueSeVe(entradas: Adicionavel[], pessoas = 1, pagarN
   let estado = definirFormaPagamento(estadoInicialPagamento(devido), PIX);
   estado = definirNomeDigitado(estado, 'Ana');
   estado = definirValorPago(estado, lerMascaraDinheiro(mostrado) ?? 0);
-  const transacao = montarTransacao(estado, proximoId++, COMANDA);
-  const pago = await motor.enviarPagamento({
-    comanda: alvo,
-    montar: () => ({ corpo: transacaoJson(transacao), centavos: devido }),
-  });
+  const transacao = envioDoPagamento(COMANDA, montarPagamento(estado), proximoId++);
+  const pago = await motor.enviarPagamento({ comanda: alvo, montar: () => transacao });
   const depois = await comandas.requisitarComanda(COMANDA);
   if (depois.status !== StatusComanda.Vazia) livres.shift();
   return { lida: comanda, mostrado, pago: pago.desfecho, depois };

@@ -17,7 +17,7 @@ import { detalhesEntrada } from './detalhes_lancamento';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useNavegador } from './ganchos/use_navegador';
 import { useAberturaSecoes, useTelasLancamento } from './registro_telas_lancamento';
-import { abrirMenuEditarExcluir } from './widgets/moremenu';
+import { abrirMenuEditarExcluir } from './widgets/menu_mais';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 import './lancamento.css';
@@ -123,5 +123,5 @@ function FinalizacaoView() {
 
 /** Opens the review of the launch in progress, with a new launch id. */
 export function abrirFinalizacao(navegador: Navegador): Promise<void> {
-  return navegador.push(() => <FinalizacaoView />).then(() => undefined);
+  return navegador.abrir(() => <FinalizacaoView />).then(() => undefined);
 }

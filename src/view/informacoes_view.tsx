@@ -67,21 +67,21 @@ function EnderecoEmQr({
 }
 
 /** How the screen draws its drawer (given by whoever opens it, to keep the modules apart). */
-export type DesenharDrawer = (aberto: boolean, onFechar: () => void) => ReactNode;
+export type DesenharMenuLateral = (aberto: boolean, onFechar: () => void) => ReactNode;
 
 /** The current configuration and the server's version; read once when opened. */
-export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
+export function InformacoesView({ menuLateral }: { menuLateral: DesenharMenuLateral }) {
   const configuracoes = useConfiguracoes();
   const [linhas] = useState(() => lerLinhas(configuracoes));
   const [endereco] = useState(enderecoDoApp);
   const [confianca] = useState(enderecoDeConfianca);
-  const [drawerAberto, definirDrawerAberto] = useState(false);
+  const [menuAberto, definirMenuAberto] = useState(false);
   return (
     <>
       <BarraTitulo
         titulo="Informações"
         inicio={
-          <BotaoIcone aria-label="Abrir menu" onClick={() => definirDrawerAberto(true)}>
+          <BotaoIcone aria-label="Abrir menu" onClick={() => definirMenuAberto(true)}>
             <IconeMenu />
           </BotaoIcone>
         }
@@ -118,7 +118,7 @@ export function InformacoesView({ drawer }: { drawer: DesenharDrawer }) {
           )}
         </List>
       </Box>
-      {drawer(drawerAberto, () => definirDrawerAberto(false))}
+      {menuLateral(menuAberto, () => definirMenuAberto(false))}
     </>
   );
 }

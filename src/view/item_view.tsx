@@ -6,7 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
-import { Item } from '../model/produto_modelo';
+import type { Item } from '../model/produto_modelo';
 import type { Complemento, TipoComplemento } from '../model/produto_modelo';
 import { centavosDe } from '../model/total_comanda';
 import { BarraTitulo } from '../plataforma/barra_titulo';
@@ -15,7 +15,7 @@ import { useRota } from '../plataforma/navegador';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useNavegador } from './ganchos/use_navegador';
 import { useTelasLancamento } from './registro_telas_lancamento';
-import { SelectTipoPreco } from './widgets/pmg';
+import { SeletorTipoPreco } from './widgets/pmg';
 import { Quantidade } from './widgets/quantidade';
 import { IconeObservacao } from '../plataforma/icones';
 
@@ -95,7 +95,7 @@ function CabecalhoItem({ item, onTamanho }: { item: Item; onTamanho: () => void 
         >
           {Dinheiro.deCentavos(item.valorEmCentavos)}
         </Typography>
-        {item.temPMG && <SelectTipoPreco item={item} onAlterar={onTamanho} />}
+        {item.temPMG && <SeletorTipoPreco item={item} onAlterar={onTamanho} />}
       </Box>
     </Box>
   );
@@ -170,10 +170,10 @@ function ItemView({ item }: { item: Item }) {
   const navegador = useNavegador();
   const lancamento = useAcoesLancamento();
   const montandoPorcao = useLancamento().porcao !== undefined;
-  const [editado, definirEditado] = useState(() => Item.clone(item));
+  const [editado, definirEditado] = useState(() => item.copia());
   const editar = (mudar: (copia: Item) => void) =>
     definirEditado((atual) => {
-      const copia = Item.clone(atual);
+      const copia = atual.copia();
       mudar(copia);
       return copia;
     });
@@ -237,5 +237,5 @@ function ItemView({ item }: { item: Item }) {
 
 /** Opens the item editor for `item`; resolves when it closes. */
 export function abrirItem(navegador: Navegador, item: Item): Promise<void> {
-  return navegador.push(() => <ItemView item={item} />).then(() => undefined);
+  return navegador.abrir(() => <ItemView item={item} />).then(() => undefined);
 }

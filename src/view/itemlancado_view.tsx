@@ -95,5 +95,5 @@ export function ItemLancadoView({ item }: { item: Item }) {
 
 /** Opens the launched item view as a full page; resolves when it closes. */
 export function abrirItemLancado(navegador: Navegador, item: Item): Promise<void> {
-  return navegador.push(() => <ItemLancadoView item={item} />).then(() => undefined);
+  return navegador.abrir(() => <ItemLancadoView item={item} />).then(() => undefined);
 }

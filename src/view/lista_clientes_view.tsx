@@ -172,7 +172,7 @@ export class ListaClientesView {
 
   /** Opens the list as a full page; resolves with the customer tapped, or undefined on back. */
   static selecionarCliente(navegador: Navegador): Promise<ClientePreview | undefined> {
-    return navegador.push<ClientePreview>(() => <TelaClientes />, {
+    return navegador.abrir<ClientePreview>(() => <TelaClientes />, {
       tipo: 'pagina',
       rotulo: 'Clientes',
     });

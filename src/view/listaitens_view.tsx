@@ -18,12 +18,12 @@ import { useItensFachada } from './ganchos/use_itens_fachada';
 import { useAcoesLancamento, useLancamento } from './ganchos/use_lancamento';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
-import { informarFalha, useTelasLancamento } from './registro_telas_lancamento';
+import { useTelasLancamento } from './registro_telas_lancamento';
 import type { AcoesLinha } from './linhas_catalogo';
 import { PesquisaELista, ehRaiz, indicesProntos, prepararIndice } from './pesquisa_catalogo';
 import type { EntradaIndice } from './pesquisa_catalogo';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './widgets/moremenu';
-import { SelectTipoPreco } from './widgets/pmg';
+import { COR_ITEM, ItemMenuMais, abrirMenuMais } from './widgets/menu_mais';
+import { SeletorTipoPreco } from './widgets/pmg';
 import { Quantidade } from './widgets/quantidade';
 import './lancamento.css';
 
@@ -39,7 +39,7 @@ function DetalheItemFachada({ entrada }: { entrada: ProdutoFachada }) {
       {item.temPMG && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Typography variant="corpo">Tamanho: </Typography>
-          <SelectTipoPreco item={item} onAlterar={() => undefined} />
+          <SeletorTipoPreco item={item} onAlterar={() => undefined} />
         </Box>
       )}
       <Box sx={{ height: 16 }} />
@@ -147,9 +147,9 @@ function useAcoesLinha(
           await abrirNivel();
           definirCarga(false);
         })
-        .catch((erro: unknown) => {
+        .catch(() => {
           definirCarga(false);
-          informarFalha(mensagens, erro, `Não foi possível abrir a seção ${nivel.descritivo}`);
+          mensagens.informarFalha(`Não foi possível abrir a seção ${nivel.descritivo}`);
         });
     };
     return {
@@ -165,7 +165,7 @@ function useAcoesLinha(
       alternarProduto: alternar,
       tocarSecao,
       detalhar: (entrada) =>
-        void navegador.push(() => <DetalheItemFachada entrada={entrada} />, {
+        void navegador.abrir(() => <DetalheItemFachada entrada={entrada} />, {
           tipo: 'folha',
           rotulo: entrada.produto.descritivo,
         }),
@@ -207,7 +207,7 @@ function ListaItensView({
 
   const finalizarMultiSelecao = async () => {
     // Copies: the selection's items stay the rows' own, for the detail sheet to change.
-    lancamento.adicionar(...selecionados.map((entrada) => Item.clone(entrada.item)));
+    lancamento.adicionar(...selecionados.map((entrada) => entrada.item.copia()));
     if (lancamento.estado.porcao) await telas.porcao(navegador);
     else await telas.finalizacao(navegador);
     limpar();
@@ -215,11 +215,11 @@ function ListaItensView({
 
   const montarMais = () => {
     const entrada = montandoPorcao
-      ? new MoreMenuItem('Cancelar meia Porção', COR_ITEM.normal, () =>
+      ? new ItemMenuMais('Cancelar meia Porção', COR_ITEM.normal, () =>
           lancamento.cancelarPorcao(true),
         )
-      : new MoreMenuItem('Lançar meia Porção', COR_ITEM.normal, () => lancamento.abrirPorcao());
-    void abrirMoreMenu(navegador, [entrada], 42, 350);
+      : new ItemMenuMais('Lançar meia Porção', COR_ITEM.normal, () => lancamento.abrirPorcao());
+    void abrirMenuMais(navegador, [entrada], 42, 350);
   };
 
   return (
@@ -266,6 +266,6 @@ export function abrirListaItens(
   secao?: NivelAgrupamento,
 ): Promise<void> {
   return navegador
-    .push(() => <ListaItensView titulo={titulo} itens={itens} secao={secao} />)
+    .abrir(() => <ListaItensView titulo={titulo} itens={itens} secao={secao} />)
     .then(() => undefined);
 }

@@ -39,7 +39,7 @@ async function abrirSobreComanda(devido = 5000) {
   let comanda!: Promise<unknown>;
   let folha!: Promise<void>;
   await act(async () => {
-    comanda = nav.push(() => <p>tela da comanda</p>);
+    comanda = nav.abrir(() => <p>tela da comanda</p>);
     folha = PagamentoView.pagar(nav, 12, devido);
     await Promise.resolve();
   });

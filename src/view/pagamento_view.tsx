@@ -6,13 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import type { EtapaEnvio, ResultadoConferido } from '../controller/envio/desfecho';
-import { MENSAGENS_OCUPADO } from '../controller/envio/motor_envio';
+import { MENSAGEM_SUCESSO_PAGAMENTO, MENSAGENS_OCUPADO } from '../controller/envio/motor_envio';
 import { devidoMudou, envioDoPagamento } from '../controller/pagamento_controller';
 import type { Comanda } from '../model/comanda_modelo';
+import type { Mensagens } from '../plataforma/mensagens';
 import type { Navegador, RotaAtual } from '../plataforma/navegador';
 import { useRota } from '../plataforma/navegador';
 import { textoDoErro } from '../plataforma/texto_erro';
-import { useDialogo } from './ganchos/use_dialogo';
+import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
 import { useAcoesPagamento, useCadastrosPagamento, usePagamento } from './ganchos/use_pagamento';
 import { ListaClientesView } from './lista_clientes_view';
@@ -22,7 +23,6 @@ import { CamposPagamento } from './pagamento_campos';
 import { CabecalhoPagamento } from './pagamento_divisao';
 import { useFormularioPagamento } from './pagamento_formulario';
 import type { FormularioPagamento as Formulario } from './pagamento_formulario';
-import type { Dialogo } from './widgets/dialogos';
 import { SituacaoEnvio } from './widgets/situacao_envio';
 
 const PREFIXO_FALHA = 'Exception: ';
@@ -77,14 +77,14 @@ function concluirPagamento(
     formulario: Formulario;
     rota: RotaAtual;
     navegador: Navegador;
-    dialogo: Dialogo;
+    mensagens: Mensagens;
     idAbaixo: number | undefined;
   },
 ): void {
-  const { formulario, rota, navegador, dialogo, idAbaixo } = contexto;
+  const { formulario, rota, navegador, mensagens, idAbaixo } = contexto;
   const { desfecho } = resultado;
   if (desfecho === 'registrado') {
-    dialogo.mostrarSucesso();
+    mensagens.mostrar(MENSAGEM_SUCESSO_PAGAMENTO, { cor: 'verde' });
     // Dismissed meanwhile: the outcome is reported, and no screen but the sheet closes.
     if (rota.id === undefined || !navegador.contem(rota.id)) return;
     // A divided bill: the sheet stays for the next part, on what is still due.
@@ -94,9 +94,9 @@ function concluirPagamento(
   } else if (desfecho === 'recusado') {
     rota.fechar();
     // The POS's own words when it gave them (the comanda closed, moved, or not in use).
-    dialogo.mostrarErro(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
+    mensagens.informarFalha(resultado.mensagem ?? textoDoErro(resultado.erro, PREFIXO_FALHA));
   } else if (desfecho === 'ocupado') {
-    dialogo.mostrarErro(resultado.mensagem ?? '');
+    mensagens.informarFalha(resultado.mensagem ?? '');
   }
   // Not arrived, or not known: the sheet stays, with everything, and says which.
 }
@@ -105,18 +105,18 @@ function concluirPagamento(
 function useEnvioPagamento(formulario: Formulario, comanda: ComandaPaga, idAbaixo?: number) {
   const rota = useRota();
   const navegador = useNavegador();
-  const dialogo = useDialogo();
+  const mensagens = useMensagens();
   const motor = useAcoesPagamento();
   const { estado } = formulario;
   const concluir = (r: ResultadoConferido) =>
-    concluirPagamento(r, { formulario, rota, navegador, dialogo, idAbaixo });
+    concluirPagamento(r, { formulario, rota, navegador, mensagens, idAbaixo });
   const { id, naTela } = comanda;
 
   /** Sends the payment unless it is refused or one is out; true when it went. */
   const confirmar = (enviouDaqui: boolean): boolean => {
     if (motor.etapa('pagamento', id) !== 'editando') {
       // This sheet's own payment on its way: a tap more changes nothing; another sheet's is said.
-      if (!enviouDaqui) dialogo.mostrarErro(MENSAGENS_OCUPADO.pagamento);
+      if (!enviouDaqui) mensagens.informarFalha(MENSAGENS_OCUPADO.pagamento);
       return false;
     }
     const faltando = recusaDoPagamento(estado, dadosValidos);
@@ -260,7 +260,7 @@ export class PagamentoView {
     const idAbaixo = navegador.topo?.id;
     const comanda = { id: idComanda, naTela: naTela?.id === idComanda ? naTela : undefined };
     return navegador
-      .push(
+      .abrir(
         () => (
           <FormularioPagamento comanda={comanda} valorMaximo={valorMaximo} idAbaixo={idAbaixo} />
         ),

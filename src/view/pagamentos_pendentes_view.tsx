@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
 import type { ResultadoConferido } from '../controller/envio/desfecho';
-import { textoDoErro } from '../plataforma/texto_erro';
 import { useAcoesPagamento, usePagamentosPendentes } from './ganchos/use_pagamento';
 import { AvisoPendente } from './widgets/aviso_pendente';
 import { useDialogo } from './ganchos/use_dialogo';
-import type { Dialogo } from './widgets/dialogos';
+import { useMensagens } from './ganchos/use_mensagens';
+import type { Mensagens } from '../plataforma/mensagens';
+import { MENSAGEM_SUCESSO_PAGAMENTO } from '../controller/envio/motor_envio';
 
-function informar(dialogo: Dialogo, { desfecho, erro, mensagem }: ResultadoConferido): void {
-  if (desfecho === 'registrado') dialogo.mostrarSucesso();
-  else if (desfecho === 'recusado') dialogo.mostrarErro(mensagem ?? textoDoErro(erro));
+function informar(mensagens: Mensagens, { desfecho, erro, mensagem }: ResultadoConferido): void {
+  if (desfecho === 'registrado') mensagens.mostrar(MENSAGEM_SUCESSO_PAGAMENTO, { cor: 'verde' });
+  else if (desfecho === 'recusado') mensagens.informarFalha(mensagem ?? erro);
   // Not arrived, or not known: the notice says so and stays.
 }
 
@@ -21,7 +22,8 @@ export function PagamentosPendentesView() {
   const motor = useAcoesPagamento();
   const pendentes = usePagamentosPendentes();
   const dialogo = useDialogo();
-  const informarAqui = (r: ResultadoConferido) => informar(dialogo, r);
+  const mensagens = useMensagens();
+  const informarAqui = (r: ResultadoConferido) => informar(mensagens, r);
   useEffect(() => void motor.restaurar(), [motor]);
 
   return pendentes.map(({ registro: { comanda }, etapa }) => {

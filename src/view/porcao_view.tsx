@@ -19,7 +19,7 @@ import { useMensagens } from './ganchos/use_mensagens';
 import { useNavegador } from './ganchos/use_navegador';
 import { useAberturaSecoes, useTelasLancamento } from './registro_telas_lancamento';
 import { MENSAGEM_LIMITE_MEIO_VALOR, corrigirQtde, corrigirValor } from './lancamento_regras';
-import { abrirMenuEditarExcluir } from './widgets/moremenu';
+import { abrirMenuEditarExcluir } from './widgets/menu_mais';
 import { BotaoNovoItem, RodapeLancamento } from './widgets/rodape_lancamento';
 import './lancamento.css';
 
@@ -175,5 +175,5 @@ function PorcaoView() {
 
 /** Opens the half-portion screen over the portion open in the launch; resolves when it closes. */
 export function abrirPorcao(navegador: Navegador): Promise<void> {
-  return navegador.push(() => <PorcaoView />).then(() => undefined);
+  return navegador.abrir(() => <PorcaoView />).then(() => undefined);
 }

@@ -2,9 +2,7 @@ import { useMemo } from 'react';
 import type { ItemFachada } from '../model/item_fachada';
 import type { NivelAgrupamento } from '../model/nivelagrupamento_modelo';
 import type { Item } from '../model/produto_modelo';
-import type { Mensagens } from '../plataforma/mensagens';
 import type { Navegador } from '../plataforma/navegador';
-import { textoDoErro } from '../plataforma/texto_erro';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useItensFachada } from './ganchos/use_itens_fachada';
 import { useMensagens } from './ganchos/use_mensagens';
@@ -37,11 +35,6 @@ export function useTelasLancamento(): TelasLancamento {
   return telas;
 }
 
-/** Shows a failure the waiter can meet as a red snack bar. */
-export function informarFalha(mensagens: Mensagens, erro: unknown, texto?: string): void {
-  mensagens.mostrar(texto ?? textoDoErro(erro), { cor: 'vermelho' });
-}
-
 /** The ways "Novo Item" opens the item list, for the screen that calls it. */
 export interface AberturaSecoes {
   /** The top-level sections, in the item list titled "Seção"; a failed fetch opens nothing and says so. */
@@ -57,7 +50,7 @@ export function useAberturaSecoes(): AberturaSecoes {
   const itensFachada = useItensFachada();
   const telas = useTelasLancamento();
   return useMemo(() => {
-    const falhou = (erro: unknown) => informarFalha(mensagens, erro);
+    const falhou = (erro: unknown) => mensagens.informarFalha(erro);
     const abrirSecoes = () => {
       itensFachada
         .carregarSecoes((itens) => {

@@ -74,7 +74,7 @@ describe('the first screen', () => {
   it('fetches the other screens by itself once the login is shown', async () => {
     await expect
       .poll(async () => (await scriptsCarregados(amb)).join(' '), { timeout: 10_000 })
-      .toMatch(/main_view-.*configuracoes_view-|configuracoes_view-.*main_view-/);
+      .toMatch(/principal_view-.*configuracoes_view-|configuracoes_view-.*principal_view-/);
     const scripts = await scriptsCarregados(amb);
     for (const parte of ['navegador_camadas-', 'fila_mensagens-', 'tema_pedivo-']) {
       expect(

@@ -75,6 +75,8 @@ export const MENSAGENS_OCUPADO: Record<TipoEnvio, string> = {
   troca: 'Uma troca desta comanda ainda está sendo enviada. Aguarde.',
   atualizacao: 'Uma alteração desta comanda ainda está sendo enviada. Aguarde.',
 };
+/** Said, in green, when a payment is registered. */
+export const MENSAGEM_SUCESSO_PAGAMENTO = 'Pagamento lançado com sucesso!';
 
 /** What the engine holds: the sends written ahead, where each stands and how its last step ended. */
 export interface EstadoEnvios {

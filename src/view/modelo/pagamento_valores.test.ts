@@ -11,8 +11,9 @@ import {
   definirValorAPagar,
   definirValorPago,
   estadoInicialPagamento,
-  montarTransacao,
+  montarPagamento,
 } from './pagamento_valores';
+import { envioDoPagamento } from '../../controller/pagamento_controller';
 
 const DINHEIRO = new FormaPagamento(1, 'Dinheiro', false, true);
 const CARTAO = new FormaPagamento(2, 'Cartão de débito', false, false);
@@ -379,8 +380,7 @@ describe('the payment line', () => {
       json: { valor: 50, idFormaPagto: 1, nomePagador: 'Caio', troco: 0.01 },
     },
   ])('$caso', ({ estado, json }) => {
-    const t = montarTransacao(estado, 712, 12);
-    expect(t.idComanda).toBe(12);
-    expect(t.toJson()).toEqual({ id: 712, pagamentos: [json] });
+    const { corpo } = envioDoPagamento(12, montarPagamento(estado), 712);
+    expect(JSON.parse(corpo)).toEqual({ id: 712, pagamentos: [json] });
   });
 });

@@ -1,6 +1,6 @@
 import type { ClientePreview } from '../../model/cliente_preview';
 import type { FormaPagamento } from '../../model/forma_pagamento';
-import { Pagamento, Transacao } from '../../model/pagamento';
+import { Pagamento } from '../../model/pagamento';
 import { centavosDe, reaisDe } from '../../model/total_comanda';
 
 /**
@@ -131,12 +131,4 @@ export function montarPagamento(e: EstadoPagamento): Pagamento {
     pagador(e),
     e.troco > 0 ? reaisDe(e.troco) : undefined,
   );
-}
-
-export function montarTransacao(
-  e: EstadoPagamento,
-  idTransacao: number,
-  idComanda: number,
-): Transacao {
-  return new Transacao(idTransacao, idComanda, [montarPagamento(e)]);
 }

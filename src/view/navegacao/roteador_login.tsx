@@ -14,11 +14,11 @@ import type { TelaBase } from '../modelo/tela_base';
 // drawn with Material UI arrive while they are shown, each under the app's theme.
 const tema = () => import('../../plataforma/tema_pedivo').then((m) => m.TemaPedivo);
 const Principal = componenteTardio(async () => {
-  const [TemaPedivo, { MainView }] = await Promise.all([tema(), import('../main_view')]);
+  const [TemaPedivo, { PrincipalView }] = await Promise.all([tema(), import('../principal_view')]);
   return function PrincipalComTema() {
     return (
       <TemaPedivo>
-        <MainView />
+        <PrincipalView />
       </TemaPedivo>
     );
   };

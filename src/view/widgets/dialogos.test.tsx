@@ -3,11 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Mensagens } from '../../plataforma/mensagens';
 import { Dialogo } from './dialogos';
 
 const nav = Navegador.instancia;
-const dialogo = new Dialogo(nav, Mensagens.instancia);
+const dialogo = new Dialogo(nav);
 
 async function abrirDialogoTexto(...args: Parameters<Dialogo['pedirTexto']>) {
   let fim!: Promise<void>;
@@ -44,7 +43,7 @@ describe('Dialogo.pedirTexto', () => {
     expect(campo.getAttribute('placeholder')).toBe('Ex: 192.168.0.1');
     expect(screen.getByText('Endereço IP ou nome do servidor')).toBeTruthy();
     act(() => {
-      nav.pop();
+      nav.fecharTopo();
     });
 
     await abrirDialogoTexto('Quantidade', '2', () => undefined, {

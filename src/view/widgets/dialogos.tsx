@@ -5,7 +5,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Mensagens } from '../../plataforma/mensagens';
 import { useRota } from '../../plataforma/navegador';
 import type { Navegador } from '../../plataforma/navegador';
 import { modoEntrada, somenteDigitos } from '../modelo/config_campo_texto';
@@ -141,14 +140,11 @@ function DialogoEscolha({
 }
 
 /**
- * The shared prompts over a page stack: a text-entry dialog, a yes/no question, a choice, and
- * the outcome snack bars. Screens take theirs from `useDialogo()`.
+ * The shared prompts over a page stack: a text-entry dialog, a yes/no question and a choice.
+ * Screens take theirs from `useDialogo()`.
  */
 export class Dialogo {
-  constructor(
-    private readonly navegador: Navegador,
-    private readonly mensagens: Mensagens,
-  ) {}
+  constructor(private readonly navegador: Navegador) {}
 
   /**
    * Asks for a text. "Submeter" calls onConfirmar with the field's text (possibly empty) and then
@@ -162,7 +158,7 @@ export class Dialogo {
     opcoes: OpcoesTexto = {},
   ): Promise<void> {
     return this.navegador
-      .push(
+      .abrir(
         () => (
           <DialogoTexto
             titulo={titulo}
@@ -182,7 +178,7 @@ export class Dialogo {
    */
   pergunta(onResposta: (resposta: boolean) => void, texto: string): Promise<void> {
     return this.navegador
-      .push(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, {
+      .abrir(() => <DialogoPergunta texto={texto} onResposta={onResposta} />, {
         tipo: 'dialogo',
         rotulo: texto,
       })
@@ -196,7 +192,7 @@ export class Dialogo {
   escolher(titulo: string, opcoes: readonly string[]): Promise<number | undefined> {
     let escolhida: number | undefined;
     return this.navegador
-      .push(
+      .abrir(
         () => (
           <>
             <DialogTitle>{titulo}</DialogTitle>
@@ -206,15 +202,5 @@ export class Dialogo {
         { tipo: 'dialogo', rotulo: titulo },
       )
       .then(() => escolhida);
-  }
-
-  /** The green snack bar "Pagamento lançado com sucesso!". */
-  mostrarSucesso(): void {
-    this.mensagens.mostrar('Pagamento lançado com sucesso!', { cor: 'verde' });
-  }
-
-  /** A red snack bar with the given text. */
-  mostrarErro(mensagem: string): void {
-    this.mensagens.mostrar(mensagem, { cor: 'vermelho' });
   }
 }

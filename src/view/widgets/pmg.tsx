@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Item, TipoPreco } from '../../model/produto_modelo';
 
-export interface PropsSelectTipoPreco {
+export interface PropsSeletorTipoPreco {
   /** The item whose size the selector sets. */
   item: Item;
   /** Called after every change of size. */
@@ -19,7 +19,7 @@ const TAMANHOS: readonly { rotulo: string; tipo: TipoPreco; preco: (i: Item) => 
 const NOMES: Record<string, string> = { P: 'Pequeno', M: 'Médio', G: 'Grande' };
 
 /** The size buttons "P", "M", "G": one for each size that has a price; the chosen one filled. */
-export function SelectTipoPreco({ item, onAlterar }: PropsSelectTipoPreco) {
+export function SeletorTipoPreco({ item, onAlterar }: PropsSeletorTipoPreco) {
   const [selecionado, definirSelecionado] = useState<TipoPreco>(item.tipoPreco);
   const mostrados = TAMANHOS.filter((t) => t.preco(item) > 0);
   return (

@@ -6,7 +6,8 @@ export const DURACAO_PRESSAO_LONGA_MS = 500;
 // A finger that moves further than this is scrolling, not pressing.
 const TOLERANCIA_MOVIMENTO_PX = 10;
 
-export interface HandlersPressao {
+/** The DOM listeners an element spreads to be tapped and long-pressed. */
+export interface OuvintesPressao {
   onPointerDown: (e: PointerEvent) => void;
   onPointerMove: (e: PointerEvent) => void;
   onPointerUp: () => void;
@@ -25,7 +26,7 @@ export interface HandlersPressao {
 export function usePressaoLonga(
   aoTocar: (() => void) | undefined,
   aoPressionarLongo: (() => void) | undefined,
-): HandlersPressao {
+): OuvintesPressao {
   const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const inicio = useRef<{ x: number; y: number } | undefined>(undefined);
   const disparou = useRef(false);
@@ -41,7 +42,7 @@ export function usePressaoLonga(
   }, []);
   useEffect(() => cancelar, [cancelar]);
 
-  return useMemo<HandlersPressao>(
+  return useMemo<OuvintesPressao>(
     () => ({
       onPointerDown: (e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;

@@ -3,17 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { montarTela } from '../../../test/fixtures/montar_tela';
 import { Navegador } from '../../plataforma/navegador';
-import { Mensagens } from '../../plataforma/mensagens';
 import { Dialogo } from './dialogos';
-import { COR_ITEM, MoreMenuItem, abrirMoreMenu } from './moremenu';
+import { COR_ITEM, ItemMenuMais, abrirMenuMais } from './menu_mais';
 
 const nav = Navegador.instancia;
-const dialogo = new Dialogo(nav, Mensagens.instancia);
+const dialogo = new Dialogo(nav);
 
-async function abrir(itens: MoreMenuItem[]) {
+async function abrir(itens: ItemMenuMais[]) {
   let fim!: Promise<void>;
   await act(async () => {
-    fim = abrirMoreMenu(nav, itens, 42, 350);
+    fim = abrirMenuMais(nav, itens, 42, 350);
     await Promise.resolve();
   });
   return { fim };
@@ -22,10 +21,10 @@ async function abrir(itens: MoreMenuItem[]) {
 const entradas = (n: number) =>
   Array.from(
     { length: n },
-    (_, i) => new MoreMenuItem(`Opção ${i + 1}`, COR_ITEM.normal, () => undefined),
+    (_, i) => new ItemMenuMais(`Opção ${i + 1}`, COR_ITEM.normal, () => undefined),
   );
 
-describe('MoreMenu', () => {
+describe('MenuMais', () => {
   it.each([
     [0, '0px'],
     [1, '42px'],
@@ -49,11 +48,11 @@ describe('MoreMenu', () => {
     montarTela(<p>tela</p>);
     const vistos: number[] = [];
     const { fim } = await abrir([
-      new MoreMenuItem('Alterar Observação', COR_ITEM.normal, () => {
+      new ItemMenuMais('Alterar Observação', COR_ITEM.normal, () => {
         vistos.push(nav.quantidade);
         void dialogo.pedirTexto('Observação', '', () => undefined);
       }),
-      new MoreMenuItem('Excluir', COR_ITEM.destrutivo, () => undefined),
+      new ItemMenuMais('Excluir', COR_ITEM.destrutivo, () => undefined),
     ]);
     await user.click(await screen.findByRole('menuitem', { name: 'Alterar Observação' }));
     await fim;
@@ -67,7 +66,7 @@ describe('MoreMenu', () => {
     const user = userEvent.setup();
     montarTela(<p>tela</p>);
     let acoes = 0;
-    const item = new MoreMenuItem('Editar', COR_ITEM.normal, () => (acoes += 1));
+    const item = new ItemMenuMais('Editar', COR_ITEM.normal, () => (acoes += 1));
     const primeiro = await abrir([item]);
     await user.click(await screen.findByRole('menuitem', { name: 'Cancelar' }));
     await primeiro.fim;

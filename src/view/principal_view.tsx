@@ -11,14 +11,14 @@ import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view'
 import { ComandasView } from './comandas_view';
 import { LancamentoPendente } from './lancamento_pendente_view';
 import { PagamentosPendentesView } from './pagamentos_pendentes_view';
-import { MainDrawer } from './main_drawer';
+import { MenuLateral } from './menu_lateral';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useNavegador } from './ganchos/use_navegador';
 import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
 
 /** Opens the free comandas; resolves when that screen closes. */
 export function abrirComandasDisponiveis(navegador: Navegador): Promise<unknown> {
-  return navegador.push(() => <ComandasDisponiveis />);
+  return navegador.abrir(() => <ComandasDisponiveis />);
 }
 
 const ESTILO_PRINCIPAL: CSSProperties = {
@@ -29,10 +29,10 @@ const ESTILO_PRINCIPAL: CSSProperties = {
 };
 
 /** The home screen: the comandas in use, the drawer and the way to the free ones. */
-export function MainView() {
+export function PrincipalView() {
   const modelos = useModelos();
   const navegador = useNavegador();
-  const [drawerAberto, definirDrawerAberto] = useState(false);
+  const [menuAberto, definirMenuAberto] = useState(false);
   useInfoPacote(modelos);
   // The button and the closed drawer come a frame later: the first paint is the bar and the grid.
   const pintado = useAposPrimeiraPintura();
@@ -41,7 +41,7 @@ export function MainView() {
       <BarraTitulo
         titulo=""
         inicio={
-          <BotaoIcone aria-label="Abrir menu" onClick={() => definirDrawerAberto(true)}>
+          <BotaoIcone aria-label="Abrir menu" onClick={() => definirMenuAberto(true)}>
             <IconeMenu />
           </BotaoIcone>
         }
@@ -67,7 +67,7 @@ export function MainView() {
               <IconeAdicionar />
             </Fab>
           </Tooltip>
-          <MainDrawer aberto={drawerAberto} onFechar={() => definirDrawerAberto(false)} />
+          <MenuLateral aberto={menuAberto} onFechar={() => definirMenuAberto(false)} />
         </>
       )}
     </>

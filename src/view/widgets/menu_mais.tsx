@@ -5,7 +5,7 @@ import type { Navegador } from '../../plataforma/navegador';
 import { CORES, estilosTexto } from '../../plataforma/tema';
 
 /** One entry of the more menu: its label, the label's colour and what it does. */
-export class MoreMenuItem {
+export class ItemMenuMais {
   constructor(
     readonly texto: string,
     readonly cor: string,
@@ -16,8 +16,8 @@ export class MoreMenuItem {
 /** Label colours the screens use: white for ordinary entries, red for a destructive one. */
 export const COR_ITEM = { normal: '#FFFFFF', destrutivo: '#FF6B6B' } as const;
 
-export interface PropsMoreMenu {
-  itens: readonly MoreMenuItem[];
+export interface PropsMenuMais {
+  itens: readonly ItemMenuMais[];
   /** Height of one entry (the screens pass 42). */
   alturaItem?: number;
   /** The menu's width (the screens pass 350); never wider than the screen. */
@@ -31,10 +31,10 @@ const CAIXA = {
 } as const;
 
 /**
- * The menu's content, to be drawn in a transparent bottom sheet (see abrirMoreMenu): the entries
+ * The menu's content, to be drawn in a transparent bottom sheet (see abrirMenuMais): the entries
  * box and, under it, the "Cancelar" bar. An entry closes the sheet first and then runs its action.
  */
-export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMenu) {
+export function MenuMais({ itens, alturaItem = 42, largura = 350 }: PropsMenuMais) {
   const rota = useRota();
   const larguraCaixa = `min(${largura}px, calc(100vw - 10px))`;
   return (
@@ -89,14 +89,14 @@ export function MoreMenu({ itens, alturaItem = 42, largura = 350 }: PropsMoreMen
 }
 
 /** Opens the more menu in a transparent bottom sheet; resolves once the sheet has closed. */
-export function abrirMoreMenu(
+export function abrirMenuMais(
   navegador: Navegador,
-  itens: readonly MoreMenuItem[],
+  itens: readonly ItemMenuMais[],
   alturaItem = 42,
   largura = 350,
 ): Promise<void> {
   return navegador
-    .push(() => <MoreMenu itens={itens} alturaItem={alturaItem} largura={largura} />, {
+    .abrir(() => <MenuMais itens={itens} alturaItem={alturaItem} largura={largura} />, {
       tipo: 'folha',
       transparente: true,
       rotulo: 'Mais opções',
@@ -110,8 +110,8 @@ export function abrirMenuEditarExcluir(
   editar: () => void,
   excluir: () => void,
 ): Promise<void> {
-  return abrirMoreMenu(navegador, [
-    new MoreMenuItem('Editar', COR_ITEM.normal, editar),
-    new MoreMenuItem('Excluir', COR_ITEM.destrutivo, excluir),
+  return abrirMenuMais(navegador, [
+    new ItemMenuMais('Editar', COR_ITEM.normal, editar),
+    new ItemMenuMais('Excluir', COR_ITEM.destrutivo, excluir),
   ]);
 }

@@ -24,20 +24,20 @@ import { IconeInformacoes, IconeNovaComanda, IconeSair } from '../plataforma/ico
  * shows the login screen) and drops the token. Settings and the launch in progress stay.
  */
 export function deslogar(donos: Pick<DonosApp, 'navegador' | 'login'>): void {
-  donos.navegador.popAteBase();
+  donos.navegador.voltarAoInicio();
   donos.login.sair();
 }
 
 /** Opens an information screen over the current one. */
 export function abrirInformacoes(navegador: Navegador): Promise<unknown> {
-  return navegador.push(() => (
+  return navegador.abrir(() => (
     <InformacoesView
-      drawer={(aberto, onFechar) => <MainDrawer aberto={aberto} onFechar={onFechar} />}
+      menuLateral={(aberto, onFechar) => <MenuLateral aberto={aberto} onFechar={onFechar} />}
     />
   ));
 }
 
-function CabecalhoDrawer() {
+function CabecalhoMenuLateral() {
   const modelos = useModelos();
   const info = useObservavel(modelos.aplicacaoInfo);
   const usuario = useSessao();
@@ -85,13 +85,13 @@ function CabecalhoDrawer() {
   );
 }
 
-export interface PropsMainDrawer {
+export interface PropsMenuLateral {
   aberto: boolean;
   onFechar: () => void;
 }
 
 /** The side drawer of the working screens: user, the comanda list, information, logout. */
-export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
+export function MenuLateral({ aberto, onFechar }: PropsMenuLateral) {
   const rota = useRota();
   const { donos, dialogo } = useAlcance();
   const mesas = useConfiguracoes().pdv?.configuracoes.tipoComanda === TipoComanda.MESA;
@@ -99,7 +99,7 @@ export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
   const irParaLista = () => {
     // On the home screen itself nothing changes and the drawer stays open.
     if (rota.id === undefined) return;
-    donos.navegador.popAteBase();
+    donos.navegador.voltarAoInicio();
   };
 
   const informacoes = () => {
@@ -121,7 +121,7 @@ export function MainDrawer({ aberto, onFechar }: PropsMainDrawer) {
       // The paper is the role="dialog" element: it needs a name of its own.
       slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 300, maxWidth: '85vw' } } }}
     >
-      <CabecalhoDrawer />
+      <CabecalhoMenuLateral />
       <List component="nav" aria-label="Menu principal">
         <ListItemButton onClick={irParaLista} sx={{ minHeight: 48 }}>
           <ListItemIcon>
