@@ -12,12 +12,6 @@ const proibir = (grupos) => ({
   ],
 });
 
-/**
- * Screens still reaching an owner by `.instancia` while they move to the hooks; each leaves
- * this list when it no longer does.
- */
-const AINDA_POR_INSTANCIA = [];
-
 /** What only the screens may import. */
 const REACT_E_ESTILOS = ['react', 'react-dom', '@mui/*', '@emotion/*'];
 
@@ -65,7 +59,7 @@ export default tseslint.config(
   },
   {
     files: ['src/view/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...AINDA_POR_INSTANCIA],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
