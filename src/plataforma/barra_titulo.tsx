@@ -35,7 +35,7 @@ export function BarraTitulo({ titulo, subtitulo, onVoltar, inicio, acoes }: Prop
               : 'barra-titulo__textos barra-titulo__textos--sozinho'
           }
         >
-          <h1 className="barra-titulo__titulo">{titulo}</h1>
+          <h1 className="barra-titulo__titulo pedivo-duas-linhas">{titulo}</h1>
           {subtitulo !== undefined && <p className="barra-titulo__subtitulo">{subtitulo}</p>}
         </div>
         {acoes}

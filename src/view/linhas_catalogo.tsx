@@ -13,12 +13,16 @@ export interface AcoesLinha {
   detalhar: (entrada: ProdutoFachada) => void;
 }
 
+const classeTitulo = (textoGrande: boolean): string =>
+  textoGrande ? 'lanc-cartao__titulo pedivo-duas-linhas' : 'lanc-cartao__titulo';
+
 export const LinhaProduto = memo(function LinhaProduto({
   entrada,
   secao,
   multiSelecao,
   selecionado,
   acoes,
+  textoGrande,
 }: {
   entrada: ProdutoFachada;
   /** The section a product found elsewhere in the catalogue sits in. */
@@ -26,6 +30,8 @@ export const LinhaProduto = memo(function LinhaProduto({
   multiSelecao: boolean;
   selecionado: boolean;
   acoes: AcoesLinha;
+  /** Large text: the name may take a second line. */
+  textoGrande: boolean;
 }) {
   const pressao = usePressaoLonga(
     () => acoes.tocarProduto(entrada),
@@ -51,7 +57,7 @@ export const LinhaProduto = memo(function LinhaProduto({
           />
         )}
         <div className="lanc-cartao__textos">
-          <div className="lanc-cartao__titulo">{entrada.produto.descritivo}</div>
+          <div className={classeTitulo(textoGrande)}>{entrada.produto.descritivo}</div>
           <div className="lanc-cartao__detalhe lanc-cartao__linha">
             <span className="lanc-cartao__corte">
               Código: {entrada.produto.id}
@@ -80,11 +86,13 @@ export const LinhaSecao = memo(function LinhaSecao({
   entrada,
   secao,
   acoes,
+  textoGrande,
 }: {
   entrada: GrupoFachada;
   /** The section it sits in, for one found below this level. */
   secao?: string;
   acoes: AcoesLinha;
+  textoGrande: boolean;
 }) {
   // A long press on a section does nothing; the hook still keeps the context menu away.
   const pressao = usePressaoLonga(() => acoes.tocarSecao(entrada), undefined);
@@ -92,7 +100,7 @@ export const LinhaSecao = memo(function LinhaSecao({
     <div className="lanc-cartao">
       <div className="lanc-cartao__principal" role="button" tabIndex={0} {...pressao}>
         <div className="lanc-cartao__textos">
-          <div className="lanc-cartao__titulo">{entrada.descritivo}</div>
+          <div className={classeTitulo(textoGrande)}>{entrada.descritivo}</div>
           {secao !== undefined && (
             <div className="lanc-cartao__detalhe lanc-cartao__corte">{`Seção em ${secao}`}</div>
           )}

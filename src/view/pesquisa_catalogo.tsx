@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ProdutoCatalogo, SecaoCatalogo } from '../controller/catalogo_controller';
@@ -111,7 +111,7 @@ function useEntradasPesquisa(
   raiz: boolean,
   dentroDe: number | undefined,
   textoPesquisa: string,
-): { entradas: EntradaIndice[]; procurando: boolean } {
+): { entradas: EntradaIndice[]; procurando: boolean; comSecao: boolean } {
   const catalogo = useCatalogo();
   const porcao = useLancamento().porcao;
   const locais = useMemo(() => filtrarPorTexto(indice, textoPesquisa), [indice, textoPesquisa]);
@@ -126,17 +126,23 @@ function useEntradasPesquisa(
     );
   }, [locais, doCatalogo, aceita]);
   const procurando = noCatalogo && textoPesquisa !== '' && catalogo.situacao === 'carregando';
-  return { entradas, procurando };
+  const comSecao = useMemo(() => entradas.some((e) => e.secao !== undefined), [entradas]);
+  return { entradas, procurando, comSecao };
 }
 
+/** Line heights in rem: the name (1rem at 1.35) and a line of code and price (0.9375rem at 1.35). */
+const LINHA_NOME_REM = 1.35;
+const LINHA_DETALHE_REM = 0.9375 * 1.35;
+
 /**
- * A row's height: two text lines (1rem and 0.875rem at 1.35) plus the card's 16 px and the
- * row's 8 px of padding; with large text, up to five lines.
+ * A row's height: two text lines plus the card's 16 px and the row's 8 px of padding. With large
+ * text, up to two lines for the name and two for code and price; a third for them where rows
+ * also name their section (a search beyond this level).
  */
-function alturaLinha({ fonteRaiz }: { fonteRaiz: number }): number {
-  return fonteRaiz >= FONTE_TEXTO_GRANDE
-    ? Math.ceil(6.6 * fonteRaiz + 24)
-    : Math.max(64, Math.ceil(3 * fonteRaiz + 24));
+function alturaLinha(fonteRaiz: number, comSecao: boolean): number {
+  if (fonteRaiz < FONTE_TEXTO_GRANDE) return Math.max(64, Math.ceil(3 * fonteRaiz + 24));
+  const linhas = 2 * LINHA_NOME_REM + (comSecao ? 3 : 2) * LINHA_DETALHE_REM;
+  return Math.ceil(linhas * fonteRaiz + 24);
 }
 
 /** The row of one entry found: a product or a section. */
@@ -145,6 +151,7 @@ function linhaDe(
   multiSelecao: boolean,
   selecionados: readonly ProdutoFachada[],
   acoes: AcoesLinha,
+  textoGrande: boolean,
 ): ReactNode {
   const entrada = achado?.entrada;
   if (entrada instanceof ProdutoFachada)
@@ -155,10 +162,13 @@ function linhaDe(
         multiSelecao={multiSelecao}
         selecionado={selecionados.includes(entrada)}
         acoes={acoes}
+        textoGrande={textoGrande}
       />
     );
   if (entrada instanceof GrupoFachada)
-    return <LinhaSecao entrada={entrada} secao={achado?.secao} acoes={acoes} />;
+    return (
+      <LinhaSecao entrada={entrada} secao={achado?.secao} acoes={acoes} textoGrande={textoGrande} />
+    );
   return null;
 }
 
@@ -189,15 +199,25 @@ export function PesquisaELista({
   carregando: boolean;
 }) {
   const [textoPesquisa, definirTextoPesquisa] = useState('');
-  const { entradas: listaFachada, procurando } = useEntradasPesquisa(
-    indice,
-    raiz,
-    dentroDe,
-    textoPesquisa,
-  );
+  const {
+    entradas: listaFachada,
+    procurando,
+    comSecao,
+  } = useEntradasPesquisa(indice, raiz, dentroDe, textoPesquisa);
 
-  const lista = useListaVirtual({ quantidade: listaFachada.length, altura: alturaLinha });
-  // From 150 % text a row takes up to two lines for the name and two for code and price.
+  const lista = useListaVirtual({
+    quantidade: listaFachada.length,
+    altura: ({ fonteRaiz }) => alturaLinha(fonteRaiz, comSecao),
+  });
+  // A new search shows its first results: a list scrolled down starts again from the top.
+  const pesquisaAnterior = useRef(textoPesquisa);
+  const { virtualizador } = lista;
+  useEffect(() => {
+    if (pesquisaAnterior.current === textoPesquisa) return;
+    pesquisaAnterior.current = textoPesquisa;
+    virtualizador.scrollToOffset(0);
+  }, [textoPesquisa, virtualizador]);
+  // From 150 % text a row's name, code and price may each take more lines (alturaLinha).
   const textoGrande = lista.medida.fonteRaiz >= FONTE_TEXTO_GRANDE;
 
   return (
@@ -218,7 +238,9 @@ export function PesquisaELista({
           <LinhasVirtuais
             lista={lista}
             classeLinha="lanc-linha lanc-linha--fixa"
-            desenhar={(i) => linhaDe(listaFachada[i], multiSelecao, selecionados, acoes)}
+            desenhar={(i) =>
+              linhaDe(listaFachada[i], multiSelecao, selecionados, acoes, textoGrande)
+            }
           />
         </Rolagem>
         {carregando && (

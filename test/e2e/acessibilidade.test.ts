@@ -14,6 +14,7 @@ import {
   entrada,
   entrar,
   escolherNaLista,
+  iniciarLancamento,
   itemLancado,
   titulo,
   topo,
@@ -334,5 +335,45 @@ describe('the main flows at 200 % text size', () => {
     }
     const erros = amb.errosConsole.splice(0);
     expect(erros.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it('the item list: a new search starts from the top; rows as tall as their text needs', async () => {
+    await iniciarLancamento(p(), 21);
+    const campo = p().getByRole('searchbox', { name: 'Pesquisar' });
+    // Scrolled down through the sections, then a search: its first result is on screen.
+    const secoes = topo(p()).locator('.lanc-linha--fixa');
+    const caixa = (await secoes.first().boundingBox())!;
+    await p().mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await p().mouse.wheel(0, 3000);
+    await expect.poll(async () => (await secoes.first().boundingBox())?.y ?? 0).toBeLessThan(0);
+    await campo.fill('pizza');
+    const primeira = entrada(p(), 'Pizza de mussarela');
+    await primeira.waitFor();
+    const baseCampo = await campo.evaluate((c) => c.getBoundingClientRect().bottom);
+    await expect
+      .poll(async () => (await primeira.boundingBox())!.y)
+      .toBeGreaterThanOrEqual(baseCampo);
+    await campo.fill('');
+
+    // The pizzas: the longest name takes two lines and "a partir de" a line of its own.
+    await entrada(p(), 'Pizzas').click();
+    await titulo(p(), 'Pizzas').waitFor();
+    await entrada(p(), 'Pizza de frango com catupiry').waitFor();
+    const medidas = await topo(p())
+      .locator('.lanc-linha--fixa')
+      .evaluateAll((linhas) =>
+        linhas.map((l) => ({
+          linha: l.getBoundingClientRect().height,
+          texto: l.querySelector('.lanc-cartao__textos')!.getBoundingClientRect().height,
+        })),
+      );
+    expect(medidas.length).toBeGreaterThan(3);
+    const alturaLinha = medidas[0]!.linha;
+    // Every row's text fits its row (card and row padding: 24 px)...
+    for (const m of medidas) expect(m.texto + 24).toBeLessThanOrEqual(m.linha + 1);
+    // ...and the row is no taller than the tallest text needs: less than half a line to spare.
+    const maior = Math.max(...medidas.map((m) => m.texto));
+    expect(alturaLinha - (maior + 24)).toBeLessThan(20);
+    await capturar(p(), 'texto-200-pizzas');
   });
 });

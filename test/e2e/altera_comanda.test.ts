@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMANDAS_EM_USO, COUVERT_POR_PESSOA, MESA_LIVRE } from '../../simulador/dados_demo';
-import { abrirAmbiente, semErrosNoConsole } from './ambiente';
+import { abrirAmbiente, esperarSemAvisos, semErrosNoConsole } from './ambiente';
 import type { Ambiente } from './ambiente';
 import {
   descartarErrosDaConfiguracao,
   esperarFolhaTotal,
-  esperarSemAvisos,
   lerComanda,
   reais,
   totaisEsperados,

@@ -144,17 +144,29 @@ export async function capturar(
   return arquivo;
 }
 
+/** Waits until no snack bar is on screen (each stays 4 or 5 s, one after the other). */
+export async function esperarSemAvisos(pagina: Page): Promise<void> {
+  await pagina
+    .locator('[data-mensagens] .MuiSnackbar-root')
+    .first()
+    .waitFor({ state: 'detached', timeout: 15_000 });
+}
+
 const PASTA_DOCS = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
 
 /**
  * A screenshot the README shows: always in test-results/, and in docs/screenshots/ when the
  * run was asked to refresh them (`npm run capturas`), so an ordinary test run changes no file.
+ * A journey runs faster than a waiter, so a snack bar from an earlier screen (the settings'
+ * unusable PDV, a launch's success) would still show: the picture waits for it to go, unless
+ * the snack bar is what it shows (`aviso`).
  */
 export async function capturarParaDocs(
   pagina: Page,
   nome: string,
-  opcoes: { inteira?: boolean } = {},
+  opcoes: { inteira?: boolean; aviso?: boolean } = {},
 ): Promise<string> {
+  if (!opcoes.aviso) await esperarSemAvisos(pagina);
   const arquivo = await capturar(pagina, nome, opcoes);
   if (process.env.PEDIVO_CAPTURAS === '1') {
     mkdirSync(PASTA_DOCS, { recursive: true });

@@ -418,7 +418,7 @@ describe('the waiter on a busy evening', () => {
         `a barra cobre ${(await controle.getAttribute('aria-label')) ?? 'Confirmar'}`,
       ).toBe(false);
     }
-    await capturarParaDocs(p(), 'pagamento-parte-2');
+    await capturarParaDocs(p(), 'pagamento-parte-2', { aviso: true });
     const caixa = (await confirmar.boundingBox())!;
     const noPonto = await p().evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,

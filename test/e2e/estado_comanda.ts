@@ -101,11 +101,6 @@ export function descartarErrosDaConfiguracao(amb: Pick<Ambiente, 'errosConsole'>
   expect(erros.filter((e) => !/status of 502 \(Bad Gateway\)/.test(e))).toEqual([]);
 }
 
-/** Waits until no snack bar is on screen (each stays 4 s). */
-export async function esperarSemAvisos(pagina: Page): Promise<void> {
-  await pagina.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 /** Waits for the detailed-total sheet to finish sliding up. */
 export async function esperarFolhaTotal(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => {
