@@ -53,13 +53,12 @@ export const CabecalhoPagamento = memo(function CabecalhoPagamento({
   const rapido = (DIVISORES_RAPIDOS as readonly number[]).includes(partes);
   return (
     <Box sx={{ mb: 1 }}>
-      <Box
-        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}
-      >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 2 }}>
         <Typography component="h2" variant="cabecalho">
           Valor devido
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', whiteSpace: 'nowrap' }}>
+        {/* Beside the heading, or under it on the right where both do not fit (large text). */}
+        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', whiteSpace: 'nowrap', ml: 'auto' }}>
           {Dinheiro.deCentavos(devido)}
         </Typography>
       </Box>

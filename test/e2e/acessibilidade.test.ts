@@ -337,7 +337,37 @@ describe('the main flows at 200 % text size', () => {
     expect(erros.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 
-  it('the item list: a new search starts from the top; rows as tall as their text needs', async () => {
+  it('on a 360 px phone the payment sheet shows its amounts whole', async () => {
+    await p().setViewportSize({ width: 360, height: 780 });
+    try {
+      await abrirComandaPeloNome(p(), 'Comanda 33');
+      await p()
+        .getByText(/^Valor total: /)
+        .waitFor();
+      const folha = await abrirFolhaPagamento(p());
+      await folha.getByRole('button', { name: 'Dividir por 3' }).click();
+      await esperarAnimacoes(p());
+      const foraDaTela = await folha.evaluate((f) =>
+        [...f.querySelectorAll<HTMLElement>('*')]
+          .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '')
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.left < 0 || r.right > window.innerWidth;
+          })
+          .map((e) => e.textContent),
+      );
+      expect(foraDaTela).toEqual([]);
+      await capturar(p(), 'texto-200-pagamento-360');
+      await p().keyboard.press('Escape');
+      await folha.waitFor({ state: 'detached' });
+      await p().getByRole('button', { name: 'Voltar' }).click();
+      await expect.poll(() => p().locator('[data-rota]').count()).toBe(0);
+    } finally {
+      await p().setViewportSize({ width: 412, height: 915 });
+    }
+  });
+
+  it('the item list: a new search from the top, rows as tall as their text needs, size buttons', async () => {
     await iniciarLancamento(p(), 21);
     const campo = p().getByRole('searchbox', { name: 'Pesquisar' });
     // Scrolled down through the sections, then a search: its first result is on screen.
@@ -375,5 +405,9 @@ describe('the main flows at 200 % text size', () => {
     const maior = Math.max(...medidas.map((m) => m.texto));
     expect(alturaLinha - (maior + 24)).toBeLessThan(20);
     await capturar(p(), 'texto-200-pizzas');
+    // A product with sizes: the size buttons' letters grow with the text too.
+    await entrada(p(), 'Pizza de calabresa').click();
+    await titulo(p(), 'Produto Selecionado').waitFor();
+    await semTransbordoLateral('editor com tamanhos');
   });
 });

@@ -36,15 +36,18 @@ export function SeletorTipoPreco({ item, onAlterar }: PropsSeletorTipoPreco) {
               definirSelecionado(t.tipo);
               onAlterar();
             }}
-            // 48 px to touch, the 25 px pill inside.
-            sx={{ minWidth: 48, height: 48, borderRadius: '6px' }}
+            // 48 px to touch, the 25 px pill inside; both grow with the reader's text size.
+            sx={{ minWidth: 48, minHeight: 48, borderRadius: '6px' }}
           >
             <Box
               component="span"
               sx={{
                 minWidth: 36,
-                height: 25,
+                minHeight: 25,
                 px: 1,
+                // A button does not inherit the page's text size on its own.
+                fontSize: '0.8125rem',
+                lineHeight: 1.5,
                 display: 'inline-flex',
                 alignItems: 'center',
                 justifyContent: 'center',
