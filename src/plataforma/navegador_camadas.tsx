@@ -1,11 +1,11 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Portal from '@mui/material/Portal';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { aposPintura } from './apos_pintura';
 import { Navegador, RotaContexto } from './navegador';
-import type { Rota } from './navegador';
+import type { ContextoRota, Rota } from './navegador';
 import { TemaPedivo } from './tema_pedivo';
 import './navegador_camadas.css';
 
@@ -18,6 +18,19 @@ export const Z_ROTAS = 1200;
 const Conteudo = memo(function Conteudo({ construir }: { construir: () => ReactNode }) {
   return <>{construir()}</>;
 });
+
+/**
+ * The route's context and element: the context's value is kept from draw to draw, so a change of
+ * the stack (a route opened above) redraws none of the screens that read it.
+ */
+function ConteudoRota({ rota, tipo }: { rota: Rota; tipo: ContextoRota['tipo'] }) {
+  const contexto = useMemo(() => ({ id: rota.id, tipo }), [rota.id, tipo]);
+  return (
+    <RotaContexto.Provider value={contexto}>
+      <Conteudo construir={rota.construir} />
+    </RotaContexto.Provider>
+  );
+}
 
 function CamadaPagina({ rota, indice, coberta }: { rota: Rota; indice: number; coberta: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -47,9 +60,7 @@ function CamadaPagina({ rota, indice, coberta }: { rota: Rota; indice: number; c
         className="navegador-camada"
         style={{ zIndex: Z_ROTAS + indice }}
       >
-        <RotaContexto.Provider value={{ id: rota.id, tipo: 'pagina' }}>
-          <Conteudo construir={rota.construir} />
-        </RotaContexto.Provider>
+        <ConteudoRota rota={rota} tipo="pagina" />
       </div>
     </Portal>
   );
@@ -73,9 +84,7 @@ function CamadaDialogo({ rota, indice, topo }: { rota: Rota; indice: number; top
       slotProps={{ paper: { 'aria-label': rota.opcoes.rotulo } }}
       sx={{ zIndex: Z_ROTAS + indice }}
     >
-      <RotaContexto.Provider value={{ id: rota.id, tipo: 'dialogo' }}>
-        <Conteudo construir={rota.construir} />
-      </RotaContexto.Provider>
+      <ConteudoRota rota={rota} tipo="dialogo" />
     </Dialog>
   );
 }
@@ -117,9 +126,7 @@ function CamadaFolha({ rota, indice, topo }: { rota: Rota; indice: number; topo:
         },
       }}
     >
-      <RotaContexto.Provider value={{ id: rota.id, tipo: 'folha' }}>
-        <Conteudo construir={rota.construir} />
-      </RotaContexto.Provider>
+      <ConteudoRota rota={rota} tipo="folha" />
     </SwipeableDrawer>
   );
 }
