@@ -35,13 +35,8 @@ export class RequisicaoController {
   /** Wait for a complete answer, from the start of each send. */
   limiteMs = LIMITE_PADRAO_MS;
 
-  constructor() {
-    if (RequisicaoController._instancia) return RequisicaoController._instancia;
-    RequisicaoController._instancia = this;
-  }
-
   static get instancia(): RequisicaoController {
-    return new RequisicaoController();
+    return (RequisicaoController._instancia ??= new RequisicaoController());
   }
 
   /**

@@ -33,12 +33,10 @@ export class Sessao extends Dono<EstadoSessao> {
 
   constructor() {
     super(SEM_USUARIO);
-    if (Sessao._instancia) return Sessao._instancia;
-    Sessao._instancia = this;
   }
 
   static get instancia(): Sessao {
-    return new Sessao();
+    return (Sessao._instancia ??= new Sessao());
   }
 
   get token(): TokenAcesso | undefined {
