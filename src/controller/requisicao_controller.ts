@@ -86,7 +86,7 @@ export class RequisicaoController {
         estado = EstadoRequisicao.finalizada;
       } else if (resposta.statusCode === 401 && estado === EstadoRequisicao.primeira) {
         // Forces the next call to renew; this one resends with the header it already has.
-        if (sessao.token) sessao.token.expiresIn = 0;
+        sessao.vencerToken();
         estado = EstadoRequisicao.ultima;
       } else {
         estado = EstadoRequisicao.finalizada;

@@ -90,6 +90,12 @@ export class Sessao extends Dono<EstadoSessao> {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
   }
 
+  /** The POS refused the token: it counts as expired from now on, so the next send renews it. */
+  vencerToken(): void {
+    const token = this.token;
+    if (token) this.renovar(token.vencido());
+  }
+
   /** A token is held but no longer valid: `validarToken` renews it before the next send. */
   get tokenVencido(): boolean {
     return this.token !== undefined && !this.token.valido;
