@@ -33,12 +33,10 @@ export class Sessao extends Dono<EstadoSessao> {
 
   constructor() {
     super(SEM_USUARIO);
-    if (Sessao._instancia) return Sessao._instancia;
-    Sessao._instancia = this;
   }
 
   static get instancia(): Sessao {
-    return new Sessao();
+    return (Sessao._instancia ??= new Sessao());
   }
 
   get token(): TokenAcesso | undefined {
@@ -90,6 +88,12 @@ export class Sessao extends Dono<EstadoSessao> {
   /** Where newly chosen items go: the open half portion's items, else the launch list. */
   get listaFinal(): readonly Adicionavel[] {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
+  }
+
+  /** The POS refused the token: it counts as expired from now on, so the next send renews it. */
+  vencerToken(): void {
+    const token = this.token;
+    if (token) this.renovar(token.vencido());
   }
 
   /** A token is held but no longer valid: `validarToken` renews it before the next send. */
