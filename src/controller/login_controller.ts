@@ -107,8 +107,3 @@ export class LoginController {
 
 /** The session's token renewal: a new token request with the old token's body. */
 export const renovarToken: RenovadorToken = (body) => LoginController.instancia.tokenComBody(body);
-
-/** The run's logins (`LoginController.instancia`): the default of a tree of screens. */
-export function loginDaExecucao(): LoginController {
-  return LoginController.instancia;
-}

@@ -114,8 +114,3 @@ export class Sessao extends Dono<EstadoSessao> {
     this.renovar(await renovar(body));
   }
 }
-
-/** The run's session (`Sessao.instancia`): the default of a tree of screens. */
-export function sessaoDaExecucao(): Sessao {
-  return Sessao.instancia;
-}

@@ -1,14 +1,12 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { montarTela } from '../../test/fixtures/montar_tela';
+import { modelosDoProcesso, montarTela } from '../../test/fixtures/montar_tela';
 import { logar, reiniciarSessao } from '../../test/fixtures/sessao';
 import { LoginController } from '../controller/login_controller';
 import { Sessao } from '../controller/sessao_pedivo';
 import { TokenAcesso } from '../model/token_modelo';
-import { criarTelasLancamento } from './abridores_telas_lancamento';
 import { MenuLateral } from './menu_lateral';
-import { ModelosApp } from './modelo/modelos_app';
 
 describe('MenuLateral over the owners its tree was given', () => {
   beforeEach(() => reiniciarSessao());
@@ -18,7 +16,7 @@ describe('MenuLateral over the owners its tree was given', () => {
     sessao.entrar('ana', new TokenAcesso('tk-ana', 'Bearer', 3600));
     logar('tk1');
     const login = new LoginController(sessao);
-    const modelos = new ModelosApp({ sessao, login }, criarTelasLancamento());
+    const modelos = modelosDoProcesso({ sessao, login });
     const user = userEvent.setup();
     montarTela(<MenuLateral aberto onFechar={() => undefined} />, { modelos });
 
