@@ -88,13 +88,14 @@ export function ConfiguracoesView() {
  */
 function useListas(conectado: boolean) {
   const acoes = useAcoesConfiguracoes();
-  const [, definirPuxadas] = useState(0);
+  // The requests of the last pull: setting them draws the screen over them.
+  const [, definirPuxados] = useState<PedidosListas>();
   useEffect(() => () => acoes.renovarListas(), [acoes]);
 
   const pedirDeNovo = async (): Promise<void> => {
     acoes.renovarListas();
-    definirPuxadas((n) => n + 1);
     const novos = acoes.pedidosListas();
+    definirPuxados(novos);
     await Promise.allSettled([novos.empresas, novos.pdvs]);
   };
 
