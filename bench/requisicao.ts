@@ -45,7 +45,7 @@ export async function prepararBancadaRequisicao(
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', () => r()));
   const porta = (servidor.address() as AddressInfo).port;
 
-  Configuracoes.iniciar({ endereco: { servidor: '127.0.0.1', porta: String(porta) } });
+  Configuracoes.instancia.recomecar({ endereco: { servidor: '127.0.0.1', porta: String(porta) } });
   const sessao = Sessao.instancia;
   sessao.entrar('bench', new TokenAcesso('bench', 'Bearer', 86_400));
   const camada = RequisicaoController.instancia;

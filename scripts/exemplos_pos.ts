@@ -113,7 +113,7 @@ export async function gerarExemplosPos(): Promise<string> {
   const { port } = pos.servidor.address() as AddressInfo;
   const gravado = gravador();
   const exemplos: Exemplo[] = [];
-  Configuracoes.iniciar({
+  Configuracoes.instancia.recomecar({
     transporte: gravado.transporte,
     endereco: { servidor: '127.0.0.1', porta: String(port) },
   });
@@ -121,7 +121,7 @@ export async function gerarExemplosPos(): Promise<string> {
     const token = await percorrer(criarRoteiro(port, gravado, exemplos));
     return paginaDeExemplos(exemplos, token);
   } finally {
-    Configuracoes.iniciar();
+    Configuracoes.instancia.recomecar();
     Sessao.instancia.sair();
     await pos.fechar();
     rmSync(pasta, { recursive: true, force: true });

@@ -87,14 +87,8 @@ export class CatalogoController extends Observavel {
   /** Settles when the walk under way has its first section's answer, or has ended. */
   private primeiraResposta: Promise<void> = Promise.resolve();
 
-  constructor() {
-    super();
-    if (CatalogoController._instancia) return CatalogoController._instancia;
-    CatalogoController._instancia = this;
-  }
-
   static get instancia(): CatalogoController {
-    return new CatalogoController();
+    return (CatalogoController._instancia ??= new CatalogoController());
   }
 
   get produtos(): readonly ProdutoCatalogo[] {

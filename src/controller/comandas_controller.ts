@@ -20,13 +20,8 @@ function caminhoLista(tipo: TipoComandas): string {
 export class ComandasController {
   private static _instancia: ComandasController | undefined;
 
-  constructor() {
-    if (ComandasController._instancia) return ComandasController._instancia;
-    ComandasController._instancia = this;
-  }
-
   static get instancia(): ComandasController {
-    return new ComandasController();
+    return (ComandasController._instancia ??= new ComandasController());
   }
 
   async requisitarComandas(tipo: TipoComandas): Promise<Comanda[]> {

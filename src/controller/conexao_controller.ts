@@ -10,13 +10,8 @@ export class ConexaoController {
   // The server sets no limit of its own; start-up and the settings screen wait for this.
   limiteMs = LIMITE_PADRAO_MS;
 
-  constructor() {
-    if (ConexaoController._instancia) return ConexaoController._instancia;
-    ConexaoController._instancia = this;
-  }
-
   static get instancia(): ConexaoController {
-    return new ConexaoController();
+    return (ConexaoController._instancia ??= new ConexaoController());
   }
 
   /**

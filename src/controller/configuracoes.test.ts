@@ -176,13 +176,16 @@ describe('start-up load', () => {
 describe('each change writes through to the settings and the store', () => {
   let modelo: Configuracoes;
   let notificacoes: number;
+  let sair: () => void;
 
   beforeEach(async () => {
     usarLoja({});
     ({ modelo } = await carregar());
     notificacoes = 0;
-    modelo.adicionarOuvinte(() => notificacoes++);
+    sair = modelo.adicionarOuvinte(() => notificacoes++);
   });
+
+  afterEach(() => sair());
 
   it.each<[string, (m: Configuracoes) => void, string, string | number]>([
     ['servidor', (m) => m.definirServidor('192.168.0.1'), 'servidor', '192.168.0.1'],

@@ -42,12 +42,15 @@ export interface OpcoesConfiguracoes {
   endereco?: EnderecoPos;
 }
 
-let vigente: Configuracoes | undefined;
-
-/** The run's settings (`Configuracoes.instancia`): the default of a tree of screens. */
-export function configuracoesDaExecucao(): Configuracoes {
-  vigente ??= new Configuracoes();
-  return vigente;
+// Before anything is read from the store: the address given, if any.
+function inicioDe(opcoes: OpcoesConfiguracoes): EstadoConfiguracoes {
+  return {
+    servidor: opcoes.endereco?.servidor ?? '',
+    porta: opcoes.endereco?.porta ?? '',
+    empresa: undefined,
+    pdv: undefined,
+    conexao: undefined,
+  };
 }
 
 /**
@@ -56,32 +59,31 @@ export function configuracoesDaExecucao(): Configuracoes {
  * what the waiter chooses, one write to the store.
  */
 export class Configuracoes extends Dono<EstadoConfiguracoes> {
-  /** How this run's requests reach the POS. */
-  readonly transporte: Transporte;
+  private static _instancia: Configuracoes | undefined;
+  private _transporte: Transporte;
 
   constructor(opcoes: OpcoesConfiguracoes = {}) {
-    super({
-      servidor: opcoes.endereco?.servidor ?? '',
-      porta: opcoes.endereco?.porta ?? '',
-      empresa: undefined,
-      pdv: undefined,
-      conexao: undefined,
-    });
-    this.transporte = opcoes.transporte ?? transporteDireto();
+    super(inicioDe(opcoes));
+    this._transporte = opcoes.transporte ?? transporteDireto();
   }
 
-  /** The run's settings, for the controllers; straight to the POS unless `iniciar` chose. */
+  /** The process-wide settings, which the controllers reach; straight to the POS until `recomecar`. */
   static get instancia(): Configuracoes {
-    return configuracoesDaExecucao();
+    return (Configuracoes._instancia ??= new Configuracoes());
+  }
+
+  /** How this run's requests reach the POS. */
+  get transporte(): Transporte {
+    return this._transporte;
   }
 
   /**
-   * Begins a run's settings (the app's start, each test): a new owner, with the transport
-   * given, becomes the one the controllers reach.
+   * Starts over (the app's start, each test): requests go through the transport given, to the
+   * address given, and nothing else is known yet. Nothing stored changes.
    */
-  static iniciar(opcoes: OpcoesConfiguracoes = {}): Configuracoes {
-    vigente = new Configuracoes(opcoes);
-    return vigente;
+  recomecar(opcoes: OpcoesConfiguracoes = {}): void {
+    this._transporte = opcoes.transporte ?? transporteDireto();
+    this.substituir(inicioDe(opcoes));
   }
 
   /** Where a request to `caminho` on this run's POS goes. */

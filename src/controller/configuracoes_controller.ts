@@ -29,13 +29,8 @@ export class ConfiguracoesController {
 
   limiteMs = LIMITE_PADRAO_MS;
 
-  constructor() {
-    if (ConfiguracoesController._instancia) return ConfiguracoesController._instancia;
-    ConfiguracoesController._instancia = this;
-  }
-
   static get instancia(): ConfiguracoesController {
-    return new ConfiguracoesController();
+    return (ConfiguracoesController._instancia ??= new ConfiguracoesController());
   }
 
   // `pos`: the settings' server unless the start-up load names the one it is trying.

@@ -116,13 +116,8 @@ export class Guardados {
   /** The text last read per key: what it lost is said once, not at every read. */
   private readonly lidos = new Map<string, string>();
 
-  constructor() {
-    if (Guardados._instancia) return Guardados._instancia;
-    Guardados._instancia = this;
-  }
-
   static get instancia(): Guardados {
-    return new Guardados();
+    return (Guardados._instancia ??= new Guardados());
   }
 
   /**

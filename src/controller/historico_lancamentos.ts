@@ -60,13 +60,8 @@ function produtosDe(entradas: readonly Adicionavel[]): Item[] {
 export class HistoricoLancamentos {
   private static _instancia: HistoricoLancamentos | undefined;
 
-  constructor() {
-    if (HistoricoLancamentos._instancia) return HistoricoLancamentos._instancia;
-    HistoricoLancamentos._instancia = this;
-  }
-
   static get instancia(): HistoricoLancamentos {
-    return new HistoricoLancamentos();
+    return (HistoricoLancamentos._instancia ??= new HistoricoLancamentos());
   }
 
   /** Notes a launch the POS registered. */

@@ -15,13 +15,8 @@ export class ItensFachadaController {
   private readonly secoes = new Map<string, Promise<NivelAgrupamento>>();
   private sessaoSecoes = '';
 
-  constructor() {
-    if (ItensFachadaController._instancia) return ItensFachadaController._instancia;
-    ItensFachadaController._instancia = this;
-  }
-
   static get instancia(): ItensFachadaController {
-    return new ItensFachadaController();
+    return (ItensFachadaController._instancia ??= new ItensFachadaController());
   }
 
   /** The top-level sections, in server order. */

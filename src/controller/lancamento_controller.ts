@@ -44,17 +44,19 @@ export class LancamentoController extends Dono<RegistroLancamento> {
 
   private restauracao: Promise<void> | undefined;
 
-  constructor() {
+  /** A launch owner read by `sessao`, sending through `motor`. */
+  constructor(
+    sessao: Sessao = Sessao.instancia,
+    private readonly motor: MotorEnvio = MotorEnvio.instancia,
+  ) {
     super(LANCAMENTO_VAZIO);
-    if (LancamentoController._instancia) return LancamentoController._instancia;
-    LancamentoController._instancia = this;
-    Sessao.instancia.lerLancamentoDe(() => this.estado);
+    sessao.lerLancamentoDe(() => this.estado);
     // The send's progress is the engine's: the record follows it.
-    MotorEnvio.instancia.adicionarOuvinte(() => this.mudar((r) => this.comEnvio(r)));
+    motor.adicionarOuvinte(() => this.mudar((r) => this.comEnvio(r)));
   }
 
   static get instancia(): LancamentoController {
-    return new LancamentoController();
+    return (LancamentoController._instancia ??= new LancamentoController());
   }
 
   get etapa(): EtapaEnvio {
@@ -210,7 +212,7 @@ export class LancamentoController extends Dono<RegistroLancamento> {
   cancelar(): void {
     // Whatever was written ahead for it goes too: the waiter chose to drop it.
     const { comanda } = this.estado;
-    if (comanda) MotorEnvio.instancia.descartar('lancamento', comanda.id);
+    if (comanda) this.motor.descartar('lancamento', comanda.id);
     this.mudarLancamento(LANCAMENTO_VAZIO);
   }
 
@@ -230,7 +232,7 @@ export class LancamentoController extends Dono<RegistroLancamento> {
   /** A tap while the engine already has this launch under way waits for that same outcome. */
   private juntarAoMotor(): Promise<DesfechoConferido> | undefined {
     const { comanda } = this.estado;
-    const motor = MotorEnvio.instancia;
+    const motor = this.motor;
     if (!comanda || !motor.emAndamento('lancamento', comanda.id)) return undefined;
     return motor.conferir('lancamento', comanda.id).then((r) => this.concluir(r));
   }
@@ -243,7 +245,7 @@ export class LancamentoController extends Dono<RegistroLancamento> {
     const corpo = r.corpoEnviado ?? JSON.stringify(corpoLancamento(r.id, pendente.itens));
     this.mudarLancamento({ ...r, corpoEnviado: corpo, recusado: false });
     const naTela = r.comandaAtual;
-    const resultado = await MotorEnvio.instancia.enviarLancamento({
+    const resultado = await this.motor.enviarLancamento({
       comanda: pendente.comanda,
       corpo,
       produtos: produtosDoLancamento(JSON.parse(corpo) as unknown),
@@ -277,8 +279,7 @@ export class LancamentoController extends Dono<RegistroLancamento> {
     const pendente = this.estado.emEspera;
     if (!pendente || !this.incerto) return this.enviar();
     return (
-      this.juntarAoMotor() ??
-      acao(MotorEnvio.instancia, pendente.comanda.id).then((r) => this.concluir(r))
+      this.juntarAoMotor() ?? acao(this.motor, pendente.comanda.id).then((r) => this.concluir(r))
     );
   }
 
@@ -293,7 +294,7 @@ export class LancamentoController extends Dono<RegistroLancamento> {
       const aparelho = Guardados.instancia;
       await aparelho.abrir();
       const guardado = aparelho.ler(GUARDADOS.lancamento);
-      const motor = MotorEnvio.instancia;
+      const motor = this.motor;
       await motor.restaurar();
       if (!guardado || this.estado.emEspera) return;
       // Kept as sent by a version before keys, with no record of its own: uncertain all the same.
@@ -349,7 +350,7 @@ export class LancamentoController extends Dono<RegistroLancamento> {
 
   /** `r` with the send engine's view of its send. */
   private comEnvio(r: RegistroLancamento): RegistroLancamento {
-    const motor = MotorEnvio.instancia;
+    const motor = this.motor;
     const comanda = r.comanda;
     const etapa = comanda ? motor.etapa('lancamento', comanda.id) : 'editando';
     const incerto = comanda !== undefined && motor.registro('lancamento', comanda.id) !== undefined;

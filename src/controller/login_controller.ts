@@ -36,13 +36,11 @@ export class LoginController {
   // The server sets no limit; without one a silent server would hold the login for ever.
   limiteMs = LIMITE_PADRAO_MS;
 
-  constructor() {
-    if (LoginController._instancia) return LoginController._instancia;
-    LoginController._instancia = this;
-  }
+  /** Logins into `sessao`. */
+  constructor(private readonly sessao: Sessao = Sessao.instancia) {}
 
   static get instancia(): LoginController {
-    return new LoginController();
+    return (LoginController._instancia ??= new LoginController());
   }
 
   /**
@@ -74,7 +72,6 @@ export class LoginController {
 
   /** One login attempt; a failure shows the red snack bar and changes nothing. */
   async tentarLogin(login: string, senha: string): Promise<void> {
-    const sessao = Sessao.instancia;
     const { empresa, pdv } = Configuracoes.instancia.estado;
     let token: TokenAcesso;
     try {
@@ -87,7 +84,7 @@ export class LoginController {
       Mensagens.instancia.informarFalha(texto, { duracaoMs: 5000 });
       return;
     }
-    sessao.entrar(login, token);
+    this.sessao.entrar(login, token);
   }
 
   /**
@@ -102,17 +99,11 @@ export class LoginController {
 
   /** Logout: no user, no token; the bridge is told, so the token ends there too. */
   sair(): void {
-    const sessao = Sessao.instancia;
-    const token = sessao.token;
-    sessao.sair();
+    const token = this.sessao.token;
+    this.sessao.sair();
     if (token) encerrarSessaoNaPonte(token.authorization);
   }
 }
 
 /** The session's token renewal: a new token request with the old token's body. */
 export const renovarToken: RenovadorToken = (body) => LoginController.instancia.tokenComBody(body);
-
-/** The run's logins (`LoginController.instancia`): the default of a tree of screens. */
-export function loginDaExecucao(): LoginController {
-  return LoginController.instancia;
-}

@@ -63,13 +63,8 @@ export function devidoMudou(lida: Comanda | undefined, devido: number): number |
 export class PagamentoController {
   private static _instancia: PagamentoController | undefined;
 
-  constructor() {
-    if (PagamentoController._instancia) return PagamentoController._instancia;
-    PagamentoController._instancia = this;
-  }
-
   static get instancia(): PagamentoController {
-    return new PagamentoController();
+    return (PagamentoController._instancia ??= new PagamentoController());
   }
 
   async requisitarFormasPagamento(): Promise<FormaPagamento[]> {

@@ -16,13 +16,8 @@ export class PdvsDasComandas implements FonteConfiguracoes {
   private readonly lidos = new Map<number, ConfiguracoesPdv>();
   private readonly pedidos = new Map<number, Promise<void>>();
 
-  constructor() {
-    if (PdvsDasComandas._instancia) return PdvsDasComandas._instancia;
-    PdvsDasComandas._instancia = this;
-  }
-
   static get instancia(): PdvsDasComandas {
-    return new PdvsDasComandas();
+    return (PdvsDasComandas._instancia ??= new PdvsDasComandas());
   }
 
   /** The settings of PDV `id` (the session's own when undefined); undefined when not read yet. */

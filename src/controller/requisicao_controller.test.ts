@@ -102,7 +102,7 @@ describe('overlapping calls', () => {
 });
 
 describe('token after a 401', () => {
-  it('sets the lifetime to 0 and the next call renews before it sends', async () => {
+  it('counts the token expired and the next call renews before it sends', async () => {
     const antigo = logar('tk1');
     servidor.roteirizar('GET /comandas/mesas', status(401), json([]), json([]));
     servidor.roteirizar(
@@ -110,7 +110,10 @@ describe('token after a 401', () => {
       json({ access_token: 'tk2', token_type: 'Bearer', expires_in: 3600 }),
     );
     await chamar(200, 'comandas/mesas', TipoRequisicao.get);
-    expect(antigo.expiresIn).toBe(0);
+    expect(Sessao.instancia.tokenVencido).toBe(true);
+    expect(Sessao.instancia.token?.accessToken).toBe('tk1');
+    // The session's record was replaced, not changed in place.
+    expect(antigo.valido).toBe(true);
     expect(servidor.de('POST /oauth/token')).toHaveLength(0);
 
     await chamar(200, 'comandas/mesas', TipoRequisicao.get);

@@ -35,13 +35,8 @@ export class RequisicaoController {
   /** Wait for a complete answer, from the start of each send. */
   limiteMs = LIMITE_PADRAO_MS;
 
-  constructor() {
-    if (RequisicaoController._instancia) return RequisicaoController._instancia;
-    RequisicaoController._instancia = this;
-  }
-
   static get instancia(): RequisicaoController {
-    return new RequisicaoController();
+    return (RequisicaoController._instancia ??= new RequisicaoController());
   }
 
   /**
@@ -91,7 +86,7 @@ export class RequisicaoController {
         estado = EstadoRequisicao.finalizada;
       } else if (resposta.statusCode === 401 && estado === EstadoRequisicao.primeira) {
         // Forces the next call to renew; this one resends with the header it already has.
-        if (sessao.token) sessao.token.expiresIn = 0;
+        sessao.vencerToken();
         estado = EstadoRequisicao.ultima;
       } else {
         estado = EstadoRequisicao.finalizada;

@@ -33,12 +33,10 @@ export class Sessao extends Dono<EstadoSessao> {
 
   constructor() {
     super(SEM_USUARIO);
-    if (Sessao._instancia) return Sessao._instancia;
-    Sessao._instancia = this;
   }
 
   static get instancia(): Sessao {
-    return new Sessao();
+    return (Sessao._instancia ??= new Sessao());
   }
 
   get token(): TokenAcesso | undefined {
@@ -92,6 +90,12 @@ export class Sessao extends Dono<EstadoSessao> {
     return this.porcaoAtual ? this.porcaoAtual.itens : this.itensLancamento;
   }
 
+  /** The POS refused the token: it counts as expired from now on, so the next send renews it. */
+  vencerToken(): void {
+    const token = this.token;
+    if (token) this.renovar(token.vencido());
+  }
+
   /** A token is held but no longer valid: `validarToken` renews it before the next send. */
   get tokenVencido(): boolean {
     return this.token !== undefined && !this.token.valido;
@@ -109,9 +113,4 @@ export class Sessao extends Dono<EstadoSessao> {
     if (!body) throw new Error('Falha ao requisitar Token');
     this.renovar(await renovar(body));
   }
-}
-
-/** The run's session (`Sessao.instancia`): the default of a tree of screens. */
-export function sessaoDaExecucao(): Sessao {
-  return Sessao.instancia;
 }

@@ -21,11 +21,16 @@ describe('TokenAcesso', () => {
     expect(criadoAs10(expiresIn).valido).toBe(esperado);
   });
 
-  it('becomes invalid when the request layer zeroes expiresIn', () => {
+  it('vencido(): an invalid copy with the same token and body; the original stays valid', () => {
     vi.setSystemTime(new Date(2024, 0, 1, 10, 0, 0));
     const token = criadoAs10(3600);
-    token.expiresIn = 0;
-    expect(token.valido).toBe(false);
+    const body = new BodyToken('garcom', '1234', '3', '7');
+    token.bodyToken = body;
+    const vencido = token.vencido();
+    expect(vencido.valido).toBe(false);
+    expect(vencido.authorization).toBe('Bearer abc');
+    expect(vencido.bodyToken).toBe(body);
+    expect(token.valido).toBe(true);
   });
 
   it('builds the authorization header from the scheme and the token', () => {

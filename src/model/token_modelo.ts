@@ -24,10 +24,10 @@ export class BodyToken {
 
 /** Bearer token issued by the server. */
 export class TokenAcesso {
-  accessToken: string;
-  tokenType: string;
-  expiresIn: number;
-  dataCriacao: Date;
+  readonly accessToken: string;
+  readonly tokenType: string;
+  readonly expiresIn: number;
+  readonly dataCriacao: Date;
   private _bodyToken: BodyToken | undefined = undefined;
   /** The token counts as expired this many seconds before its real end. */
   readonly margemRenovacao = 600;
@@ -54,6 +54,13 @@ export class TokenAcesso {
       token_type: this.tokenType,
       expires_in: this.expiresIn,
     };
+  }
+
+  /** This token counted as expired (the POS refused it), with the same body for its renewal. */
+  vencido(): TokenAcesso {
+    const copia = new TokenAcesso(this.accessToken, this.tokenType, 0, this.dataCriacao);
+    copia._bodyToken = this._bodyToken;
+    return copia;
   }
 
   get valido(): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emFatias, lerListaEmFatias, lerObjetoEmFatias } from './json_em_fatias';
+import { emFatias, filtrarEmFatias, lerListaEmFatias, lerObjetoEmFatias } from './json_em_fatias';
 
 const identidade = (j: unknown) => j;
 
@@ -161,5 +161,36 @@ describe('emFatias', () => {
     );
     expect(vistos).toEqual(lista);
     expect(tarefas).toBeGreaterThan(0);
+  });
+});
+
+describe('filtrarEmFatias', () => {
+  const lista = Array.from({ length: 50_000 }, (_, i) => i);
+  const par = (i: number) => i % 2 === 0;
+
+  it('keeps what the test accepts, in order, handing the thread back on a long list', async () => {
+    let filtrados: number[] | undefined;
+    const tarefas = await tarefasDuranteOTrabalho(async () => {
+      filtrados = await filtrarEmFatias(lista, par, () => true, 0);
+    });
+    expect(filtrados).toEqual(lista.filter(par));
+    expect(tarefas).toBeGreaterThan(0);
+  });
+
+  it('gives up after the slice in which it stopped being wanted', async () => {
+    let vigente = true;
+    let vistos = 0;
+    const filtrando = filtrarEmFatias(
+      lista,
+      (i) => {
+        vistos++;
+        return par(i);
+      },
+      () => vigente,
+      0,
+    );
+    vigente = false;
+    await expect(filtrando).resolves.toBeUndefined();
+    expect(vistos).toBeLessThan(lista.length);
   });
 });

@@ -51,6 +51,30 @@ export async function emFatias<T>(
   }
 }
 
+/**
+ * The elements of `lista` that `aceita` keeps, in order, worked out in slices as emFatias does;
+ * undefined as soon as `vigente` says, after a slice, that the answer is no longer wanted.
+ */
+export async function filtrarEmFatias<T>(
+  lista: readonly T[],
+  aceita: (elemento: T) => boolean,
+  vigente: () => boolean,
+  fatiaMs = FATIA_MS,
+): Promise<T[] | undefined> {
+  const aceitos: T[] = [];
+  let prazo = performance.now() + fatiaMs;
+  for (let i = 0; i < lista.length; i++) {
+    const elemento = lista[i] as T;
+    if (aceita(elemento)) aceitos.push(elemento);
+    if ((i + 1) % 256 === 0 && performance.now() >= prazo) {
+      await cederVez();
+      if (!vigente()) return undefined;
+      prazo = performance.now() + fatiaMs;
+    }
+  }
+  return aceitos;
+}
+
 const ehEspaco = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 function pularEspacos(texto: string, i: number): number {

@@ -4,7 +4,6 @@ import { Mensagens } from './mensagens';
 describe('Mensagens', () => {
   it('holds messages until a drawer registers, then hands them over in order', () => {
     const m = new Mensagens();
-    expect(new Mensagens()).toBe(m);
     m.mostrar('primeira');
     m.mostrar('segunda', { cor: 'vermelho', duracaoMs: 5000 });
     const vistas: string[] = [];

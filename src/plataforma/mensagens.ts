@@ -21,13 +21,8 @@ export class Mensagens {
   private exibidor: Exibidor | undefined;
   private pendentes: Mensagem[] = [];
 
-  constructor() {
-    if (Mensagens._instancia) return Mensagens._instancia;
-    Mensagens._instancia = this;
-  }
-
   static get instancia(): Mensagens {
-    return new Mensagens();
+    return (Mensagens._instancia ??= new Mensagens());
   }
 
   /** Asks for a snack bar (4 s and the default colour unless told otherwise). */

@@ -51,14 +51,8 @@ export class Navegador extends Observavel {
 
   private historico: HistoricoNavegador | undefined;
 
-  constructor() {
-    super();
-    if (Navegador._instancia) return Navegador._instancia;
-    Navegador._instancia = this;
-  }
-
   static get instancia(): Navegador {
-    return new Navegador();
+    return (Navegador._instancia ??= new Navegador());
   }
 
   /** How many routes stand above the base screen. */

@@ -1,12 +1,13 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Portal from '@mui/material/Portal';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { aposPintura } from './apos_pintura';
 import { Navegador, RotaContexto } from './navegador';
-import type { Rota } from './navegador';
+import type { ContextoRota, Rota } from './navegador';
 import { TemaPedivo } from './tema_pedivo';
+import './navegador_camadas.css';
 
 // The layers of the routes opened over the base screen: Material UI, fetched after the first paint.
 
@@ -18,39 +19,49 @@ const Conteudo = memo(function Conteudo({ construir }: { construir: () => ReactN
   return <>{construir()}</>;
 });
 
-const ESTILO_CAMADA = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-  bgcolor: 'background.default',
-} as const;
+/**
+ * The route's context and element: the context's value is kept from draw to draw, so a change of
+ * the stack (a route opened above) redraws none of the screens that read it.
+ */
+function ConteudoRota({ rota, tipo }: { rota: Rota; tipo: ContextoRota['tipo'] }) {
+  const contexto = useMemo(() => ({ id: rota.id, tipo }), [rota.id, tipo]);
+  return (
+    <RotaContexto.Provider value={contexto}>
+      <Conteudo construir={rota.construir} />
+    </RotaContexto.Provider>
+  );
+}
 
 function CamadaPagina({ rota, indice, coberta }: { rota: Rota; indice: number; coberta: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const camada = ref.current;
-    if (camada && !camada.contains(document.activeElement)) camada.focus({ preventScroll: true });
+    let viva = true;
+    // Focused after the first frame: focusing asks for a layout the first paint need not wait for.
+    aposPintura(() => {
+      const camada = ref.current;
+      if (viva && camada && !camada.contains(document.activeElement))
+        camada.focus({ preventScroll: true });
+    });
     return () => {
+      viva = false;
       if (anterior?.isConnected) anterior.focus({ preventScroll: true });
     };
   }, []);
+  // A plain element with a CSS class: the layer is in the first paint of every page.
   return (
     <Portal>
-      <Box
+      <div
         ref={ref}
         tabIndex={-1}
         data-rota={rota.id}
         aria-hidden={coberta || undefined}
         inert={coberta}
-        sx={{ ...ESTILO_CAMADA, zIndex: Z_ROTAS + indice, outline: 'none' }}
+        className="navegador-camada"
+        style={{ zIndex: Z_ROTAS + indice }}
       >
-        <RotaContexto.Provider value={{ id: rota.id, tipo: 'pagina' }}>
-          <Conteudo construir={rota.construir} />
-        </RotaContexto.Provider>
-      </Box>
+        <ConteudoRota rota={rota} tipo="pagina" />
+      </div>
     </Portal>
   );
 }
@@ -73,9 +84,7 @@ function CamadaDialogo({ rota, indice, topo }: { rota: Rota; indice: number; top
       slotProps={{ paper: { 'aria-label': rota.opcoes.rotulo } }}
       sx={{ zIndex: Z_ROTAS + indice }}
     >
-      <RotaContexto.Provider value={{ id: rota.id, tipo: 'dialogo' }}>
-        <Conteudo construir={rota.construir} />
-      </RotaContexto.Provider>
+      <ConteudoRota rota={rota} tipo="dialogo" />
     </Dialog>
   );
 }
@@ -117,9 +126,7 @@ function CamadaFolha({ rota, indice, topo }: { rota: Rota; indice: number; topo:
         },
       }}
     >
-      <RotaContexto.Provider value={{ id: rota.id, tipo: 'folha' }}>
-        <Conteudo construir={rota.construir} />
-      </RotaContexto.Provider>
+      <ConteudoRota rota={rota} tipo="folha" />
     </SwipeableDrawer>
   );
 }

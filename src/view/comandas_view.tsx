@@ -366,6 +366,43 @@ export function ComandasView({ tipoComandas }: PropsComandasView) {
   );
 }
 
+/** The grid's rows: columns by width, one fixed height in rem terms (nothing measured while typing). */
+function useGradeVirtual(quantidade: number, retanguloInicial: Retangulo | undefined) {
+  const lista = useListaVirtual({
+    quantidade,
+    colunas: ({ fonteRaiz, largura }) => colunasPara(largura, fonteRaiz),
+    altura: ({ fonteRaiz }) => Math.ceil(ALTURA_CELULA_REM * fonteRaiz + ALTURA_CELULA_FIXA_PX),
+    alem: 2,
+    retanguloInicial,
+  });
+  // The cells' content width, which sets their type (see comandas_view.css).
+  const larguraCelula = lista.medida.largura / lista.colunas - MARGENS_CELULA_PX;
+  return { lista, larguraCelula };
+}
+
+/**
+ * Enter's handler: opens what the text points at (a comanda's number, or the only card shown)
+ * among the comandas as they are when it is pressed, without redrawing the field for each list.
+ */
+function useConfirmarTexto(
+  indice: readonly ComandaIndexada[],
+  filtradas: readonly ComandaIndexada[],
+  abrirTexto: ReturnType<typeof useAberturaNaGrade>['abrirTexto'],
+): (texto: string) => boolean {
+  const indiceRef = useRef(indice);
+  useEffect(() => {
+    indiceRef.current = indice;
+  });
+  const filtradasRef = useRef(filtradas);
+  useEffect(() => {
+    filtradasRef.current = filtradas;
+  });
+  return useCallback(
+    (texto: string): boolean => abrirTexto(texto, indiceRef.current, filtradasRef.current),
+    [abrirTexto],
+  );
+}
+
 // Unchanged props (a refresh answered 304, a request started) draw nothing again.
 const ConteudoComandas = memo(function ConteudoComandas({
   indice,
@@ -388,30 +425,9 @@ const ConteudoComandas = memo(function ConteudoComandas({
   // The field is uncontrolled: handing it each new text would redraw it at every keystroke.
   const [filtroInicial] = useState(filtro);
   const filtradas = useMemo(() => filtrarIndexadas(indice, filtro), [indice, filtro]);
-  const lista = useListaVirtual({
-    quantidade: filtradas.length,
-    colunas: ({ fonteRaiz, largura }) => colunasPara(largura, fonteRaiz),
-    // One fixed height in rem terms: nothing is measured while typing.
-    altura: ({ fonteRaiz }) => Math.ceil(ALTURA_CELULA_REM * fonteRaiz + ALTURA_CELULA_FIXA_PX),
-    alem: 2,
-    retanguloInicial,
-  });
+  const { lista, larguraCelula } = useGradeVirtual(filtradas.length, retanguloInicial);
   const { colunas } = lista;
-  // The cells' content width, which sets their type (see comandas_view.css).
-  const larguraCelula = lista.medida.largura / colunas - MARGENS_CELULA_PX;
-  const indiceRef = useRef(indice);
-  useEffect(() => {
-    indiceRef.current = indice;
-  });
-  const filtradasRef = useRef(filtradas);
-  useEffect(() => {
-    filtradasRef.current = filtradas;
-  });
-  // Enter opens what the text points at: a comanda's number, or the only card shown.
-  const aoConfirmar = useCallback(
-    (texto: string): boolean => abrirTexto(texto, indiceRef.current, filtradasRef.current),
-    [abrirTexto],
-  );
+  const aoConfirmar = useConfirmarTexto(indice, filtradas, abrirTexto);
 
   return (
     <div style={ESTILO_CONTEUDO}>

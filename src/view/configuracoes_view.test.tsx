@@ -2,12 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonPdv } from '../../test/fixtures/modelo';
-import { montarTela } from '../../test/fixtures/montar_tela';
+import { modelosDoProcesso, montarTela } from '../../test/fixtures/montar_tela';
 import { ServidorRoteirizado, json } from '../../test/fixtures/servidor_roteirizado';
 import { reiniciarSessao } from '../../test/fixtures/sessao';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../plataforma/armazenamento';
 import { ConfiguracoesView } from './configuracoes_view';
-import { ModelosApp } from './modelo/modelos_app';
+import type { ModelosApp } from './modelo/modelos_app';
 import { ProvedorModelos } from './ganchos/provedor_modelos';
 
 const conexao = (bancoDadosConectado: boolean) => ({
@@ -49,7 +49,7 @@ afterEach(async () => {
 
 async function abrir(bancoDadosConectado = true): Promise<ModelosApp> {
   servidor.roteirizar('GET /conectado', json(conexao(bancoDadosConectado)));
-  const modelos = new ModelosApp();
+  const modelos = modelosDoProcesso();
   await act(() => modelos.inicializacao);
   montarTela(
     <ProvedorModelos modelos={modelos}>

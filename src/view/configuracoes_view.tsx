@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -52,7 +52,6 @@ export function ConfiguracoesView() {
 
   const editar = (campo: CampoEditavel): Promise<void> => {
     const escolher = (texto: string) => {
-      listas.esquecer();
       const escolha =
         campo === 'servidor' ? acoes.escolherServidor(texto) : acoes.escolherPorta(texto);
       void verificar(escolha);
@@ -75,12 +74,7 @@ export function ConfiguracoesView() {
         <PuxarParaAtualizar onAtualizar={atualizar}>
           <List dense>
             <SecaoServidor verificando={verificando} onEditar={editar} />
-            <SecaoPdv
-              conectado={conectado}
-              pedidos={listas.pedidos}
-              empresas={listas.empresas}
-              pdvs={listas.pdvs}
-            />
+            <SecaoPdv conectado={conectado} pedidos={listas.pedidos} />
           </List>
         </PuxarParaAtualizar>
       </Box>
@@ -94,30 +88,19 @@ export function ConfiguracoesView() {
  */
 function useListas(conectado: boolean) {
   const acoes = useAcoesConfiguracoes();
-  // Filled by the drop-downs from the server's answers; they live as long as the screen.
-  const empresas = useRef<Listavel[]>([]);
-  const pdvs = useRef<Listavel[]>([]);
-  const [, definirPuxadas] = useState(0);
+  // The requests of the last pull: setting them draws the screen over them.
+  const [, definirPuxados] = useState<PedidosListas>();
   useEffect(() => () => acoes.renovarListas(), [acoes]);
 
-  const esquecer = () => {
-    empresas.current.length = 0;
-    pdvs.current.length = 0;
-  };
-
   const pedirDeNovo = async (): Promise<void> => {
-    esquecer();
     acoes.renovarListas();
-    definirPuxadas((n) => n + 1);
     const novos = acoes.pedidosListas();
+    definirPuxados(novos);
     await Promise.allSettled([novos.empresas, novos.pdvs]);
   };
 
   return {
     pedidos: conectado ? acoes.pedidosListas() : undefined,
-    empresas: empresas.current,
-    pdvs: pdvs.current,
-    esquecer,
     pedirDeNovo,
   };
 }
@@ -190,13 +173,9 @@ function ItemEditavel({
 function SecaoPdv({
   conectado,
   pedidos,
-  empresas,
-  pdvs,
 }: {
   conectado: boolean;
   pedidos: PedidosListas | undefined;
-  empresas: Listavel[];
-  pdvs: Listavel[];
 }) {
   const { empresa, pdv } = useConfiguracoes();
   const acoes = useAcoesConfiguracoes();
@@ -208,25 +187,22 @@ function SecaoPdv({
       {[
         {
           rotulo: 'Empresa',
-          lista: empresas,
           futura: pedidos?.empresas,
           atual: empresa,
           escolher: (e: Listavel) => acoes.escolherEmpresa(e as Empresa),
         },
         {
           rotulo: 'PDV de referência',
-          lista: pdvs,
           futura: pedidos?.pdvs,
           atual: pdv,
           escolher: (e: Listavel) => acoes.escolherPdv(e as Pdv),
         },
-      ].map(({ rotulo, lista, futura, atual, escolher }) => (
+      ].map(({ rotulo, futura, atual, escolher }) => (
         <CampoLista
           key={rotulo}
           rotulo={rotulo}
           conectado={conectado}
           listaFutura={futura}
-          lista={lista}
           selecionado={atual}
           onAlterar={escolher}
         />

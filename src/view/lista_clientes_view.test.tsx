@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { montarTela } from '../../test/fixtures/montar_tela';
 import { ServidorRoteirizado, json, status } from '../../test/fixtures/servidor_roteirizado';
@@ -6,7 +6,12 @@ import { gravarMensagens, logar, reiniciarSessao } from '../../test/fixtures/ses
 import { PessoaFisica, PessoaJuridica } from '../model/cliente_preview';
 import type { ClientePreview } from '../model/cliente_preview';
 import { Navegador } from '../plataforma/navegador';
-import { ListaClientesView, filtrarClientes, indexarClientes } from './lista_clientes_view';
+import {
+  ListaClientesView,
+  filtrarClientes,
+  indexarClientes,
+  useClientesFiltrados,
+} from './lista_clientes_view';
 
 const CLIENTES = [
   new PessoaFisica(1, 30, 'Ana Paula', '111.222.333-44'),
@@ -31,6 +36,42 @@ describe('filtrarClientes', () => {
     { filtro: '/0001', esperado: [6], caso: 'a document as stored' },
   ])('"$filtro": $caso', ({ filtro, esperado }) => {
     expect(ids(filtro)).toEqual(esperado);
+  });
+});
+
+describe('useClientesFiltrados', () => {
+  // Enough customers that a search takes several slices.
+  const NOMES = ['Ana Paula', 'José Lima', 'Joana Alves', 'Mariana Souza', 'Carlos'];
+  const indice = indexarClientes(
+    Array.from(
+      { length: 200_000 },
+      (_, i) => new PessoaFisica(i + 1, undefined, `${NOMES[i % 5]} ${i}`, `${i % 997}`),
+    ),
+  );
+  const ids = (entradas: readonly { cliente: ClientePreview }[]) =>
+    entradas.map((e) => e.cliente.id);
+
+  it('typed text after text, narrowing and widening, ends as one search of the last text', async () => {
+    const { result, rerender } = renderHook(({ filtro }) => useClientesFiltrados(indice, filtro), {
+      initialProps: { filtro: '' },
+    });
+    expect(result.current).toBe(indice);
+    for (const passos of [
+      ['j', 'jo', 'jos', 'jose 1'],
+      ['jose 1', 'jo', 'a'],
+      ['an', '12'],
+    ]) {
+      // Each text but the last typed before the search before it has ended.
+      for (const filtro of passos) rerender({ filtro });
+      const ultimo = passos[passos.length - 1] ?? '';
+      const esperado = ids(filtrarClientes(indice, ultimo));
+      await waitFor(() => expect(ids(result.current)).toEqual(esperado));
+      // No older search arrives afterwards.
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(ids(result.current)).toEqual(esperado);
+    }
+    rerender({ filtro: '' });
+    expect(result.current).toBe(indice);
   });
 });
 

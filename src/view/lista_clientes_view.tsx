@@ -1,5 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Dinheiro } from '../controller/dinheiro_controller';
 import { centavosDe } from '../model/total_comanda';
@@ -13,7 +12,7 @@ import type { Navegador } from '../plataforma/navegador';
 import { LinhasVirtuais, useListaVirtual } from '../plataforma/lista_virtual';
 import { textoDoErro } from '../plataforma/texto_erro';
 import { useFuturo } from '../plataforma/use_futuro';
-import { emFatias } from '../plataforma/json_em_fatias';
+import { emFatias, filtrarEmFatias } from '../plataforma/json_em_fatias';
 import { useMensagens } from './ganchos/use_mensagens';
 import { useCadastrosPagamento } from './ganchos/use_pagamento';
 import { CampoPesquisa } from './widgets/campo_pesquisa';
@@ -26,6 +25,10 @@ interface Entrada {
   codigo: string;
 }
 
+/** Whether the customer matches the folded search text `f` (see filtrarClientes). */
+const casa = (e: Entrada, f: string): boolean =>
+  e.nomeDobrado.includes(f) || e.codigo.includes(f) || e.cliente.documento.includes(f);
+
 /**
  * The customers matching the search text, in their order: the name folded (lower case, no
  * accents) contains the folded text, or the code or the tax number as stored contains it.
@@ -36,9 +39,59 @@ export function filtrarClientes<T extends Entrada>(
 ): readonly T[] {
   if (filtro === '') return entradas;
   const f = dobrarTexto(filtro);
-  return entradas.filter(
-    (e) => e.nomeDobrado.includes(f) || e.codigo.includes(f) || e.cliente.documento.includes(f),
-  );
+  return entradas.filter((e) => casa(e, f));
+}
+
+/** A search's result: the folded text ('' for none) and the customers of `indice` it kept. */
+interface Filtrado {
+  indice: readonly Entrada[];
+  dobrado: string;
+  entradas: readonly Entrada[];
+}
+
+/**
+ * The customers matching `filtro`, as filtrarClientes, worked out in slices that hand the thread
+ * back, so 200,000 customers searched hold no keystroke up; the newest text wins. A text holding
+ * the one last shown searches only what that one kept. Until a search ends the result before it
+ * stays on screen.
+ */
+export function useClientesFiltrados(
+  indice: readonly Entrada[],
+  filtro: string,
+): readonly Entrada[] {
+  const [mostrado, definirMostrado] = useState<Filtrado>(() => ({
+    indice,
+    dobrado: '',
+    entradas: indice,
+  }));
+  const ultimo = useRef(mostrado);
+  useEffect(() => {
+    const mostrar = (filtrado: Filtrado) => {
+      ultimo.current = filtrado;
+      definirMostrado(filtrado);
+    };
+    if (filtro === '') {
+      mostrar({ indice, dobrado: '', entradas: indice });
+      return undefined;
+    }
+    // A later text or closing the screen stops this search.
+    let vigente = true;
+    const dobrado = dobrarTexto(filtro);
+    const anterior = ultimo.current;
+    const base =
+      anterior.indice === indice && dobrado.includes(anterior.dobrado) ? anterior.entradas : indice;
+    void filtrarEmFatias(
+      base,
+      (e) => casa(e, dobrado),
+      () => vigente,
+    ).then((entradas) => {
+      if (entradas && vigente) mostrar({ indice, dobrado, entradas });
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [indice, filtro]);
+  return filtro === '' ? indice : mostrado.entradas;
 }
 
 const entradaDe = (cliente: ClientePreview): Entrada => ({
@@ -87,7 +140,7 @@ const Linha = memo(function Linha({
   );
 });
 
-function ListaDeClientes({
+const ListaDeClientes = memo(function ListaDeClientes({
   entradas,
   onEscolher,
 }: {
@@ -113,7 +166,7 @@ function ListaDeClientes({
       />
     </div>
   );
-}
+});
 
 /** Search field and list; the search text lives here, so a keystroke redraws only this part. */
 function PesquisaEClientes({
@@ -126,14 +179,14 @@ function PesquisaEClientes({
   onEscolher: (c: ClientePreview) => void;
 }) {
   const [filtro, definirFiltro] = useState('');
-  const clientesFiltrados = useMemo(() => filtrarClientes(indice, filtro), [indice, filtro]);
+  const clientesFiltrados = useClientesFiltrados(indice, filtro);
   return (
     <>
       <CampoPesquisa onAlterar={definirFiltro} arredondado margem="10px" />
       {carregando ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="clientes-carregando">
           <CircularProgress aria-label="Carregando clientes" />
-        </Box>
+        </div>
       ) : (
         <ListaDeClientes entradas={clientesFiltrados} onEscolher={onEscolher} />
       )}
@@ -159,10 +212,10 @@ function TelaClientes() {
   const escolher = rota.fechar as (c: ClientePreview) => void;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="clientes-tela">
       <BarraTitulo titulo="Clientes" onVoltar={() => rota.fechar()} />
       <PesquisaEClientes indice={indice} carregando={carregando} onEscolher={escolher} />
-    </Box>
+    </div>
   );
 }
 

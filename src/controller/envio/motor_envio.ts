@@ -138,12 +138,10 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
 
   constructor() {
     super(SEM_ENVIOS);
-    if (MotorEnvio._instancia) return MotorEnvio._instancia;
-    MotorEnvio._instancia = this;
   }
 
   static get instancia(): MotorEnvio {
-    return new MotorEnvio();
+    return (MotorEnvio._instancia ??= new MotorEnvio());
   }
 
   // ---- what screens draw

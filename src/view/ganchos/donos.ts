@@ -5,7 +5,8 @@ import { useModelos } from './provedor_modelos';
 
 /** The owner `nome` of the app's models: the one a test gave, else the process-wide one. */
 export function useDono<K extends keyof DonosApp>(nome: K): DonosApp[K] {
-  return useModelos().donos[nome] ?? donoDoProcesso(nome);
+  const dados: Partial<DonosApp> = useModelos().donos;
+  return dados[nome] ?? donoDoProcesso(nome);
 }
 
 /** Every owner of the app's models, for actions that run outside a screen's render. */

@@ -1,10 +1,10 @@
-import { loginDaExecucao } from '../../controller/login_controller';
 import type { LoginController } from '../../controller/login_controller';
 import type { EstadoSessao } from '../../controller/sessao_pedivo';
 import { useEstado } from '../../plataforma/use_observavel';
 import { useModelos } from './provedor_modelos';
 
-// Not through the table of owners: the login screen is drawn before that loads.
+// Through the models' first owners, not the table of owners: the login screen is drawn before
+// that loads.
 
 /** Who is logged in, and their token; the screen draws again at each login and logout. */
 export function useSessao(): EstadoSessao {
@@ -13,5 +13,5 @@ export function useSessao(): EstadoSessao {
 
 /** Logging in and out. */
 export function useAcoesSessao(): Pick<LoginController, 'tentarLogin' | 'sair'> {
-  return useModelos().donos.login ?? loginDaExecucao();
+  return useModelos().login;
 }

@@ -1,16 +1,21 @@
 import { Abertura } from '../../controller/abertura';
 import { AcoesConfiguracoes } from '../../controller/acoes_configuracoes';
 import { carregarConfiguracoes } from '../../controller/carga_configuracoes';
-import { configuracoesDaExecucao } from '../../controller/configuracoes';
 import type { Configuracoes } from '../../controller/configuracoes';
-import { sessaoDaExecucao } from '../../controller/sessao_pedivo';
+import type { LoginController } from '../../controller/login_controller';
 import type { Sessao } from '../../controller/sessao_pedivo';
 import type { DonosApp } from '../../donos_app';
 import type { TelasLancamento } from '../registro_telas_lancamento';
 import { AplicacaoInfoModelo } from './aplicacao_info_modelo';
 
-/** What a tree of screens is given: owners instead of the process-wide ones, its own opening. */
-export type OpcoesModelos = Partial<DonosApp> & { readonly abertura?: Abertura };
+/**
+ * The owners the first screens draw from, given by whoever builds the tree (the app's root, a
+ * test): the process-wide table of owners is not in the first load.
+ */
+export type DonosPartida = Pick<DonosApp, 'configuracoes' | 'sessao' | 'login'>;
+
+/** What a tree of screens is given: the first screens' owners, any others, its own opening. */
+export type OpcoesModelos = Partial<DonosApp> & DonosPartida & { readonly abertura?: Abertura };
 
 /**
  * What the whole screen tree shares: the owners of the state (reached through the hooks of
@@ -22,7 +27,7 @@ export class ModelosApp {
    * The owners a test gives its screens instead of the process-wide ones (`donoDoProcesso`,
    * which the hooks take for any not given here).
    */
-  readonly donos: Partial<DonosApp>;
+  readonly donos: Partial<DonosApp> & DonosPartida;
   /** How this tree is being opened: loading, settings asked for, reconnecting. */
   readonly abertura: Abertura;
   /**
@@ -34,15 +39,20 @@ export class ModelosApp {
   private _acoesConfiguracoes: AcoesConfiguracoes | undefined;
   private _aplicacaoInfo: AplicacaoInfoModelo | undefined;
 
-  constructor({ abertura, ...donos }: OpcoesModelos = {}, telasLancamento?: TelasLancamento) {
+  constructor({ abertura, ...donos }: OpcoesModelos, telasLancamento?: TelasLancamento) {
     this.donos = donos;
     this.abertura = abertura ?? new Abertura();
     this.telasLancamento = telasLancamento;
   }
 
-  /** Who is logged in, for the router (drawn before the process-wide table of owners loads). */
+  /** Who is logged in, for the router. */
   get sessao(): Sessao {
-    return this.donos.sessao ?? sessaoDaExecucao();
+    return this.donos.sessao;
+  }
+
+  /** Logging in and out, for the login screen. */
+  get login(): LoginController {
+    return this.donos.login;
   }
 
   get aplicacaoInfo(): AplicacaoInfoModelo {
@@ -50,21 +60,15 @@ export class ModelosApp {
     return this._aplicacaoInfo;
   }
 
-  /**
-   * The settings' owner, for the start-up load and the router (both in the first load, which
-   * the process-wide table of owners is not).
-   */
+  /** The settings' owner, for the start-up load and the router. */
   get configuracoes(): Configuracoes {
     void this.inicializacao;
-    return this.donos.configuracoes ?? configuracoesDaExecucao();
+    return this.donos.configuracoes;
   }
 
   /** The start-up load of the settings, begun at the first read of this or `configuracoes`. */
   get inicializacao(): Promise<void> {
-    this._inicializacao ??= carregarConfiguracoes(
-      this.donos.configuracoes ?? configuracoesDaExecucao(),
-      this.abertura,
-    );
+    this._inicializacao ??= carregarConfiguracoes(this.donos.configuracoes, this.abertura);
     return this._inicializacao;
   }
 

@@ -6,7 +6,8 @@ import { Configuracoes } from '../../controller/configuracoes';
 import { Empresa } from '../../model/empresa';
 import { Pdv } from '../../model/pdv';
 import { ArmazenamentoMemoria, definirAbridorArmazenamento } from '../../plataforma/armazenamento';
-import { ModelosApp } from '../modelo/modelos_app';
+import type { ModelosApp } from '../modelo/modelos_app';
+import { modelosDoProcesso } from '../../../test/fixtures/montar_tela';
 import { LeitorCaminhoLogin, RoteadorLogin } from './roteador_login';
 import type { TelaBase } from '../modelo/tela_base';
 
@@ -35,7 +36,7 @@ describe('RoteadorLogin', () => {
   beforeEach(async () => {
     reiniciarSessao();
     definirAbridorArmazenamento(() => Promise.resolve(new ArmazenamentoMemoria()));
-    modelos = new ModelosApp();
+    modelos = modelosDoProcesso();
     await modelos.inicializacao;
     roteador = new RoteadorLogin(modelos);
     avisosRoteador = 0;
@@ -57,7 +58,7 @@ describe('RoteadorLogin', () => {
     const abertura = new Abertura();
     if (!carregando) abertura.concluirCarga(false, false);
     abertura.pedirConfiguracao(configurar);
-    modelos = new ModelosApp({ abertura });
+    modelos = modelosDoProcesso({ abertura });
     roteador = new RoteadorLogin(modelos);
   }
 

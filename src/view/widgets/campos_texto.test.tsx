@@ -153,7 +153,6 @@ const pagamento: Montar = ({ listaFutura, selecionado }) => (
 const configuracao: Montar = ({ listaFutura, selecionado }) => (
   <ComboBox
     rotulo="Forma de pagamento"
-    lista={[]}
     listaFutura={listaFutura}
     selecionado={selecionado}
     onAlterar={() => undefined}
@@ -234,24 +233,30 @@ describe('drop-down choices and lists', () => {
     expect(combo.textContent).not.toContain('Cartão');
   });
 
-  it('the settings drop-down refills the owner list from what arrives, and empties it on failure', async () => {
-    const lista: Listavel[] = [item(7, 'antiga')];
+  it('the settings drop-down lists what arrives, and nothing once a newer list fails', async () => {
+    const user = userEvent.setup();
     const primeira = adiado<readonly Listavel[]>();
     const { rerender } = render(
-      <ComboBox lista={lista} listaFutura={primeira.promessa} onAlterar={() => undefined} />,
+      <ComboBox rotulo="Empresa" listaFutura={primeira.promessa} onAlterar={() => undefined} />,
     );
     await act(async () => {
       primeira.resolver([DINHEIRO, CARTAO]);
       await Promise.resolve();
     });
-    expect(lista).toEqual([DINHEIRO, CARTAO]);
+    const opcoes = async () => {
+      await user.click(screen.getByRole('combobox', { name: 'Empresa' }));
+      const nomes = screen.queryAllByRole('option').map((o) => o.textContent);
+      await user.keyboard('{Escape}');
+      return nomes;
+    };
+    expect(await opcoes()).toEqual(['Dinheiro', 'Cartão']);
     const segunda = Promise.reject(new Error('x'));
-    rerender(<ComboBox lista={lista} listaFutura={segunda} onAlterar={() => undefined} />);
+    rerender(<ComboBox rotulo="Empresa" listaFutura={segunda} onAlterar={() => undefined} />);
     await act(async () => {
       segunda.catch(() => undefined);
       await Promise.resolve();
     });
-    expect(lista).toEqual([]);
+    expect(await opcoes()).toEqual([]);
   });
 
   it('the payment drop-down keeps showing its list while a newer request is pending, and ignores an older answer', async () => {

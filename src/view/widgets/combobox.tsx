@@ -99,8 +99,8 @@ export function CarregandoLista() {
 export interface PropsComboBox {
   /** The pending list; keep the same Promise object between renders (useMemo). */
   listaFutura?: ListaFutura;
-  /** The owner's list, emptied and refilled by the control from what listaFutura delivers. */
-  lista: Listavel[];
+  /** The entries while no listaFutura is given. */
+  lista?: readonly Listavel[];
   selecionado?: Listavel | null;
   onAlterar: (escolhido: Listavel) => void;
   /** Accessible name of the drop-down. */
@@ -108,17 +108,19 @@ export interface PropsComboBox {
 }
 
 /**
- * The settings drop-down: waits on listaFutura with a progress indicator, then lists `lista`.
- * A failed list leaves the drop-down empty, without a message.
+ * The settings drop-down: waits on listaFutura with a progress indicator, then lists what it
+ * delivered (or `lista` without one). A failed list leaves the drop-down empty, without a message.
  */
 export function ComboBox({ listaFutura, lista, selecionado, onAlterar, rotulo }: PropsComboBox) {
   const futuro = useFuturo(listaFutura);
-  // Refilling is idempotent, so doing it while drawing is safe.
-  if (futuro.temDado) lista.splice(0, lista.length, ...futuro.dado!);
-  else if (futuro.temErro) lista.length = 0;
-  const escolhido = lista.length > 0 ? acharSelecionado(lista, selecionado) : undefined;
-  if (!futuro.temDado && !futuro.temErro && listaFutura) return <CarregandoLista />;
+  if (listaFutura && !futuro.temDado && !futuro.temErro) return <CarregandoLista />;
+  const entradas = (listaFutura ? futuro.dado : lista) ?? [];
   return (
-    <ListaSuspensa lista={lista} escolhido={escolhido} onAlterar={onAlterar} rotulo={rotulo} />
+    <ListaSuspensa
+      lista={entradas}
+      escolhido={acharSelecionado(entradas, selecionado)}
+      onAlterar={onAlterar}
+      rotulo={rotulo}
+    />
   );
 }
