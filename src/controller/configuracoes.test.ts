@@ -107,7 +107,10 @@ describe('start-up load', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7 })));
     servidor.roteirizar('GET /conectado', json(conexaoJson));
     const { abertura, notificacoes } = await carregar();
-    expect([Configuracoes.instancia.estado.empresa?.id, Configuracoes.instancia.estado.pdv?.id]).toEqual([3, 7]);
+    expect([
+      Configuracoes.instancia.estado.empresa?.id,
+      Configuracoes.instancia.estado.pdv?.id,
+    ]).toEqual([3, 7]);
     expect(Configuracoes.instancia.estado.conexao?.conectado).toBe(true);
     expect(abertura.estado.configurar).toBe(false);
     expect(notificacoes).toBe(1);

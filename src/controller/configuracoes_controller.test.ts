@@ -239,10 +239,9 @@ describe('start-up with the POS the page names', () => {
         { servidor: 'localhost', porta: String(servidor.porta) },
       ],
     });
-    expect([Configuracoes.instancia.estado.servidor, Configuracoes.instancia.estado.porta]).toEqual([
-      'localhost',
-      String(servidor.porta),
-    ]);
+    expect([Configuracoes.instancia.estado.servidor, Configuracoes.instancia.estado.porta]).toEqual(
+      ['localhost', String(servidor.porta)],
+    );
     expect(Configuracoes.instancia.estado.pdv?.id).toBe(2);
   });
 

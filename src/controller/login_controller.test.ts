@@ -63,7 +63,11 @@ describe('requisitarToken', () => {
     servidor.roteirizar('GET /pdv/7', json(jsonPdv({ id: 7, descritivo: 'Salão' })));
     servidor.roteirizar('GET /empresas/3', json({ id: 3, razao: 'Bar do Zé' }));
     await login.requisitarToken(new BodyToken('a', 'b', '3', '7'));
-    await ate(() => Configuracoes.instancia.estado.pdv !== undefined && Configuracoes.instancia.estado.empresa !== undefined);
+    await ate(
+      () =>
+        Configuracoes.instancia.estado.pdv !== undefined &&
+        Configuracoes.instancia.estado.empresa !== undefined,
+    );
     expect(Configuracoes.instancia.estado.pdv?.descritivo).toBe('Salão');
     expect(Configuracoes.instancia.estado.empresa?.razao).toBe('Bar do Zé');
   });

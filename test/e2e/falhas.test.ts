@@ -1,6 +1,7 @@
 // A busy night on a bad network: launches and payments through a fault-injecting proxy, then the
 // POS database is audited against what the app told the waiter. An outcome the app could not
-// hear is settled by re-reading the comanda; when the send is not there the waiter cancels.
+// hear is settled by the send's key (the bridge, then the POS); when it is not there the waiter
+// cancels.
 import { abrirAmbienteComProxy, fecharAmbienteComProxy } from './ambiente_proxy';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
