@@ -1,3 +1,4 @@
+import { BotaoAbrirMenu } from './widgets/botao_abrir_menu';
 import { Suspense, lazy, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -7,10 +8,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { EstadoConfiguracoes } from '../controller/configuracoes';
 import { BarraTitulo } from '../plataforma/barra_titulo';
-import { BotaoIcone } from '../plataforma/botao_icone';
 import { enderecoDeConfianca, enderecoDoApp } from '../plataforma/padroes_pagina';
 import { estilosTexto } from '../plataforma/tema';
-import { IconeMenu } from '../plataforma/icones';
 import { useConfiguracoes } from './ganchos/use_configuracoes';
 
 // Shown when start-up could not learn the server's connection status.
@@ -80,11 +79,7 @@ export function InformacoesView({ menuLateral }: { menuLateral: DesenharMenuLate
     <>
       <BarraTitulo
         titulo="Informações"
-        inicio={
-          <BotaoIcone aria-label="Abrir menu" onClick={() => definirMenuAberto(true)}>
-            <IconeMenu />
-          </BotaoIcone>
-        }
+        inicio={<BotaoAbrirMenu onAbrir={() => definirMenuAberto(true)} />}
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <List dense>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -123,29 +124,37 @@ export function MenuLateral({ aberto, onFechar }: PropsMenuLateral) {
     >
       <CabecalhoMenuLateral />
       <List component="nav" aria-label="Menu principal">
-        <ListItemButton onClick={irParaLista} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <IconeNovaComanda />
-          </ListItemIcon>
-          <ListItemText
-            primary={mesas ? 'Mesas' : 'Comandas'}
-            slotProps={{ primary: { sx: estilosTexto.corpo } }}
-          />
-        </ListItemButton>
-        <ListItemButton onClick={informacoes} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <IconeInformacoes />
-          </ListItemIcon>
-          <ListItemText primary="Informações" slotProps={{ primary: { sx: estilosTexto.corpo } }} />
-        </ListItemButton>
+        <ItemMenuLateral
+          icone={<IconeNovaComanda />}
+          texto={mesas ? 'Mesas' : 'Comandas'}
+          onEscolher={irParaLista}
+        />
+        <ItemMenuLateral
+          icone={<IconeInformacoes />}
+          texto="Informações"
+          onEscolher={informacoes}
+        />
         <Divider />
-        <ListItemButton onClick={sair} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <IconeSair />
-          </ListItemIcon>
-          <ListItemText primary="Sair" slotProps={{ primary: { sx: estilosTexto.corpo } }} />
-        </ListItemButton>
+        <ItemMenuLateral icone={<IconeSair />} texto="Sair" onEscolher={sair} />
       </List>
     </Drawer>
+  );
+}
+
+/** One entry of the side menu: its icon and its words. */
+function ItemMenuLateral({
+  icone,
+  texto,
+  onEscolher,
+}: {
+  icone: ReactNode;
+  texto: string;
+  onEscolher: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onEscolher} sx={{ minHeight: 48 }}>
+      <ListItemIcon>{icone}</ListItemIcon>
+      <ListItemText primary={texto} slotProps={{ primary: { sx: estilosTexto.corpo } }} />
+    </ListItemButton>
   );
 }

@@ -1,3 +1,4 @@
+import { BotaoAbrirMenu } from './widgets/botao_abrir_menu';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import Fab from '@mui/material/Fab';
@@ -5,7 +6,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { TipoComandas } from '../model/comanda_modelo';
 import { BarraTitulo } from '../plataforma/barra_titulo';
 import { useAposPrimeiraPintura } from '../plataforma/apos_pintura';
-import { BotaoIcone } from '../plataforma/botao_icone';
 import type { Navegador } from '../plataforma/navegador';
 import { ComandasDisponiveis, useInfoPacote } from './comandas_disponiveis_view';
 import { ComandasView } from './comandas_view';
@@ -14,7 +14,7 @@ import { PagamentosPendentesView } from './pagamentos_pendentes_view';
 import { MenuLateral } from './menu_lateral';
 import { useModelos } from './ganchos/provedor_modelos';
 import { useNavegador } from './ganchos/use_navegador';
-import { IconeAdicionar, IconeMenu } from '../plataforma/icones';
+import { IconeAdicionar } from '../plataforma/icones';
 
 /** Opens the free comandas; resolves when that screen closes. */
 export function abrirComandasDisponiveis(navegador: Navegador): Promise<unknown> {
@@ -38,14 +38,7 @@ export function PrincipalView() {
   const pintado = useAposPrimeiraPintura();
   return (
     <>
-      <BarraTitulo
-        titulo=""
-        inicio={
-          <BotaoIcone aria-label="Abrir menu" onClick={() => definirMenuAberto(true)}>
-            <IconeMenu />
-          </BotaoIcone>
-        }
-      />
+      <BarraTitulo titulo="" inicio={<BotaoAbrirMenu onAbrir={() => definirMenuAberto(true)} />} />
       <main style={ESTILO_PRINCIPAL}>
         <LancamentoPendente />
         <PagamentosPendentesView />
