@@ -183,17 +183,17 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
     produtos: number[];
     vista?: ComandaVista | undefined;
   }): Promise<ResultadoConferido> {
-    return this.novo('lancamento', p.comanda, async () => {
-      const lida = await this.lerOuNada(p.comanda.id);
-      if (aberturaMudou(p.vista, lida)) return this.recusaAntes(p.comanda.id);
-      return this.executar({
-        ...this.base('lancamento', p.comanda, 'post', `comandas/adicionar/${p.comanda.id}`),
+    return this.sobreAbertura(
+      'lancamento',
+      p,
+      'post',
+      `comandas/adicionar/${p.comanda.id}`,
+      (lida) => ({
         corpo: p.corpo,
-        cabecalhos: abertura(p.vista ?? lida),
         retrato: lida && retratar(lida),
         produtos: p.produtos,
-      });
-    });
+      }),
+    );
   }
 
   /**
@@ -206,19 +206,22 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
     montar: (lida: Comanda | undefined) => { corpo: string; centavos: number } | undefined;
     vista?: ComandaVista | undefined;
   }): Promise<ResultadoConferido> {
-    return this.novo('pagamento', p.comanda, async () => {
-      const lida = await this.lerOuNada(p.comanda.id);
-      if (aberturaMudou(p.vista, lida)) return this.recusaAntes(p.comanda.id);
-      const montado = p.montar(lida);
-      if (!montado) return this.concluir(idDoEnvio('pagamento', p.comanda.id), resultado('parado'));
-      return this.executar({
-        ...this.base('pagamento', p.comanda, 'post', `comandas/pagamentos/${p.comanda.id}`),
-        corpo: montado.corpo,
-        cabecalhos: abertura(p.vista ?? lida),
-        retrato: lida && retratar(lida),
-        centavos: montado.centavos,
-      });
-    });
+    return this.sobreAbertura(
+      'pagamento',
+      p,
+      'post',
+      `comandas/pagamentos/${p.comanda.id}`,
+      (lida) => {
+        const montado = p.montar(lida);
+        return (
+          montado && {
+            corpo: montado.corpo,
+            retrato: lida && retratar(lida),
+            centavos: montado.centavos,
+          }
+        );
+      },
+    );
   }
 
   /** Moves the comanda to `destino`. Never sent twice. */
@@ -227,15 +230,8 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
     destino: number;
     vista?: ComandaVista | undefined;
   }): Promise<ResultadoConferido> {
-    return this.novo('troca', p.comanda, async () => {
-      const lida = await this.lerOuNada(p.comanda.id);
-      if (aberturaMudou(p.vista, lida)) return this.recusaAntes(p.comanda.id);
-      return this.executar({
-        ...this.base('troca', p.comanda, 'get', `comandas/trocar/${p.comanda.id}/${p.destino}`),
-        cabecalhos: abertura(p.vista ?? lida),
-        destino: p.destino,
-      });
-    });
+    const caminho = `comandas/trocar/${p.comanda.id}/${p.destino}`;
+    return this.sobreAbertura('troca', p, 'get', caminho, () => ({ destino: p.destino }));
   }
 
   /**
@@ -400,6 +396,31 @@ export class MotorEnvio extends Dono<EstadoEnvios> {
       inicio: new Date().toISOString(),
       saida: Date.now(),
     };
+  }
+
+  /**
+   * A send that must still find the comanda as the screen saw it opened: reads it, refuses
+   * before sending when it was closed or moved meanwhile, else sends with the opening read and
+   * `completar`'s fields (built over that read; undefined stops the send, the screen says why).
+   */
+  private sobreAbertura(
+    tipo: TipoEnvio,
+    p: { comanda: { id: number; descritivo: string }; vista?: ComandaVista | undefined },
+    metodo: 'get' | 'post',
+    caminho: string,
+    completar: (lida: Comanda | undefined) => Partial<RegistroEnvio> | undefined,
+  ): Promise<ResultadoConferido> {
+    return this.novo(tipo, p.comanda, async () => {
+      const lida = await this.lerOuNada(p.comanda.id);
+      if (aberturaMudou(p.vista, lida)) return this.recusaAntes(p.comanda.id);
+      const campos = completar(lida);
+      if (!campos) return this.concluir(idDoEnvio(tipo, p.comanda.id), resultado('parado'));
+      return this.executar({
+        ...this.base(tipo, p.comanda, metodo, caminho),
+        cabecalhos: abertura(p.vista ?? lida),
+        ...campos,
+      });
+    });
   }
 
   /** A new send: refused while one of its kind to the comanda is under way or unsettled. */
